@@ -1,0 +1,30 @@
+import { mkdirSync } from 'node:fs';
+import { ApiRouter, sendJson } from './http/api_router';
+import { type RunningHttpServer, startHttpServer, type UpgradeHandler } from './http/http_server';
+
+export interface BackendOptions {
+  dataDir: string;
+  host: string;
+  port: number;
+  staticDir: string;
+}
+
+export interface RunningBackend {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Wires the engine, the functions and the push sender behind one HTTP + WebSocket server. */
+export async function startBackend(options: BackendOptions): Promise<RunningBackend> {
+  mkdirSync(options.dataDir, { recursive: true });
+  const router = new ApiRouter();
+  router.add('GET', '/api/health', (_req, res) => sendJson(res, 200, { ok: true }));
+  const onUpgrade: UpgradeHandler | undefined = undefined;
+  const http: RunningHttpServer = await startHttpServer({ ...options, router, onUpgrade });
+  return {
+    url: http.url,
+    close: async () => {
+      await http.close();
+    },
+  };
+}

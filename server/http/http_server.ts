@@ -1,0 +1,62 @@
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { type ApiRouter, sendJson } from './api_router';
+import { serveStatic } from './static_files';
+
+export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => void;
+
+export interface HttpServerOptions {
+  host: string;
+  port: number;
+  staticDir: string;
+  router: ApiRouter;
+  /** WebSocket upgrades on /ws. */
+  onUpgrade?: UpgradeHandler;
+}
+
+export interface RunningHttpServer {
+  server: Server;
+  url: string;
+  close(): Promise<void>;
+}
+
+export async function startHttpServer(options: HttpServerOptions): Promise<RunningHttpServer> {
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    if (!url.pathname.startsWith('/api/')) {
+      if (req.method === 'GET' || req.method === 'HEAD') serveStatic(options.staticDir, req, res);
+      else res.writeHead(405).end();
+      return;
+    }
+    const handler = options.router.find(req.method ?? 'GET', url.pathname);
+    if (!handler) {
+      sendJson(res, 404, { error: { code: 'not-found', message: 'Unbekannter Endpunkt.' } });
+      return;
+    }
+    Promise.resolve(handler(req, res, url)).catch((error: unknown) => {
+      console.error('Halvista Backend: Anfrage fehlgeschlagen', url.pathname, error);
+      if (!res.headersSent) sendJson(res, 500, { error: { code: 'internal', message: 'internal' } });
+      else res.end();
+    });
+  });
+  server.on('upgrade', (req, socket, head) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    if (url.pathname === '/ws' && options.onUpgrade) options.onUpgrade(req, socket, head);
+    else socket.destroy();
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, options.host, () => resolve());
+  });
+  const address = server.address() as AddressInfo;
+  return {
+    server,
+    url: `http://${options.host}:${address.port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

@@ -1,0 +1,17 @@
+// Starts the embedded backend: `PORT`, `HOST` and `HALVISTA_DATA_DIR` override the defaults.
+import { resolve } from 'node:path';
+import { startBackend } from './backend';
+
+const backend = await startBackend({
+  dataDir: resolve(process.env.HALVISTA_DATA_DIR ?? '.data'),
+  host: process.env.HOST ?? '127.0.0.1',
+  port: Number(process.env.PORT ?? 8080),
+  staticDir: resolve('dist'),
+});
+console.log(`Halvista Pelmo läuft auf ${backend.url}`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    void backend.close().then(() => process.exit(0));
+  });
+}
