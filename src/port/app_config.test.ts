@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import { AppConfig, readBuildSettings } from './app_config';
+
+const HOSTS = ['updates.example.org', 'mirror.example.org', 'cdn.example.org'];
+
+describe('AppConfig update addresses', () => {
+  it.each([
+    ['https://updates.example.org/download/app.APK?t=1', true, false],
+    ['  https://CDN.example.org/x/halvista_pelmo.apk  ', true, false],
+    ['https://updates.example.org/download/version.json', false, true],
+    ['https://updates.example.org/download/VERSION.JSON?t=5', false, true],
+    ['http://updates.example.org/download/app.apk', false, false],
+    ['https://evil.example.com/download/app.apk', false, false],
+    ['https://updates.example.org/download/app.zip', false, false],
+    ['', false, false],
+    ['kein link', false, false],
+  ])('%j: download %s, version check %s', (address, download, versionCheck) => {
+    expect(AppConfig.isAllowedApkUpdateDownloadUrl(address, HOSTS)).toBe(download);
+    expect(AppConfig.isAllowedApkUpdateVersionCheckUrl(address, HOSTS)).toBe(versionCheck);
+  });
+
+  it('parses an allowed address and refuses everything else', () => {
+    expect(AppConfig._parseHttpsUpdateUri(' https://mirror.example.org/a ', HOSTS)?.hostname).toBe(
+      'mirror.example.org',
+    );
+    expect(AppConfig._parseHttpsUpdateUri('ftp://mirror.example.org/a', HOSTS)).toBeNull();
+  });
+});
+
+describe('AppConfig pseudo addresses', () => {
+  it.each([
+    ['0042@kunde1.login.invalid', true],
+    ['  0042@KUNDE1.Login.Invalid ', true],
+    ['anna@example.org', false],
+    ['login.invalid', false],
+    ['', false],
+    [null, false],
+    [undefined, false],
+  ])('isPseudoOrAliasEmail(%j) is %s', (address, expected) => {
+    expect(AppConfig.isPseudoOrAliasEmail(address, 'login.invalid')).toBe(expected);
+  });
+
+  it('forms the pseudo address from staff number and tenant', () => {
+    expect(AppConfig.pseudoEmailForPersonalnummer(' 0042 ', ' Kunde1 ', 'login.invalid')).toBe(
+      '0042@kunde1.login.invalid',
+    );
+  });
+});
+
+describe('readBuildSettings', () => {
+  it('falls back to the local defaults and the page origin', () => {
+    const settings = readBuildSettings({}, 'http://127.0.0.1:8080');
+    expect(settings).toMatchObject({
+      cloudDriver: 'local',
+      backendUrl: 'http://127.0.0.1:8080',
+      updateHosts: ['127.0.0.1'],
+      updateVersionCheckUrl: 'http://127.0.0.1:8080/download/version.json',
+      pseudoEmailDomain: 'login.invalid',
+      superadminEmail: 'superadmin@operator.invalid',
+      adminAliasPersonalnummer: '',
+    });
+    expect(settings.firebase.projectId).toBe('halvista-local');
+  });
+
+  it('takes the deployment values of the build', () => {
+    const settings = readBuildSettings(
+      {
+        VITE_CLOUD_DRIVER: 'firebase',
+        VITE_FIREBASE_PROJECT_ID: 'demo-project',
+        VITE_UPDATE_HOSTS: ' Updates.Example.org, mirror.example.org ,',
+        VITE_PSEUDO_EMAIL_DOMAIN: 'Pn.Example.org',
+      },
+      'https://app.example.org',
+    );
+    expect(settings.cloudDriver).toBe('firebase');
+    expect(settings.firebase.projectId).toBe('demo-project');
+    expect(settings.updateHosts).toEqual(['updates.example.org', 'mirror.example.org']);
+    expect(settings.updateDefaultApkUrl).toBe('https://updates.example.org/download/halvista_pelmo.apk');
+    expect(settings.pseudoEmailDomain).toBe('pn.example.org');
+  });
+});

@@ -1,0 +1,136 @@
+// Build settings (Vite's `VITE_*` values) and the small static configuration built on them.
+// Only local defaults live here; a deployment supplies its own values at build time.
+
+export type CloudDriver = 'local' | 'firebase';
+
+export interface FirebaseOptions {
+  readonly apiKey: string;
+  readonly appId: string;
+  readonly messagingSenderId: string;
+  readonly projectId: string;
+  readonly storageBucket: string;
+}
+
+export interface BuildSettings {
+  readonly cloudDriver: CloudDriver;
+  /** Origin of the embedded backend (no trailing slash). */
+  readonly backendUrl: string;
+  readonly firebase: FirebaseOptions;
+  /** Host names on which the self-update may fetch its version file and package, lower-cased. */
+  readonly updateHosts: readonly string[];
+  readonly updateVersionCheckUrl: string;
+  readonly updateDefaultApkUrl: string;
+  readonly postcodeLookupUrl: string;
+  readonly pseudoEmailDomain: string;
+  /** The operator's global superadmin address, lower-cased. */
+  readonly superadminEmail: string;
+  /** Staff number of the operator tenant's login alias; empty when there is none. */
+  readonly adminAliasPersonalnummer: string;
+  readonly adminAliasEmail: string;
+}
+
+export type BuildEnv = Readonly<Record<string, string | boolean | undefined>>;
+
+const LOCAL_PROJECT_ID = 'halvista-local';
+const LOCAL_PSEUDO_EMAIL_DOMAIN = 'login.invalid';
+const LOCAL_SUPERADMIN_EMAIL = 'superadmin@operator.invalid';
+
+function envText(env: BuildEnv, key: string): string {
+  const value = env[key];
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+function hostOf(address: string): string | null {
+  try {
+    return new URL(address).hostname.toLowerCase();
+  } catch {
+    return null;
+  }
+}
+
+/** Reads the settings from a build environment; `pageOrigin` is the default backend address. */
+export function readBuildSettings(env: BuildEnv, pageOrigin: string | null): BuildSettings {
+  const cloudDriver: CloudDriver = envText(env, 'VITE_CLOUD_DRIVER') === 'firebase' ? 'firebase' : 'local';
+  const backendUrl = (envText(env, 'VITE_BACKEND_URL') || pageOrigin || '').replace(/\/+$/, '');
+  const listedHosts = envText(env, 'VITE_UPDATE_HOSTS')
+    .split(',')
+    .map((host) => host.trim().toLowerCase())
+    .filter((host) => host.length > 0);
+  const backendHost = hostOf(backendUrl);
+  const updateHosts = listedHosts.length > 0 ? listedHosts : backendHost ? [backendHost] : [];
+  const firstHostUrl = listedHosts.length > 0 ? `https://${listedHosts[0]}` : backendUrl;
+  const localProjectId = cloudDriver === 'local' ? LOCAL_PROJECT_ID : '';
+  return {
+    cloudDriver,
+    backendUrl,
+    firebase: {
+      apiKey: envText(env, 'VITE_FIREBASE_API_KEY'),
+      appId: envText(env, 'VITE_FIREBASE_APP_ID'),
+      messagingSenderId: envText(env, 'VITE_FIREBASE_MESSAGING_SENDER_ID'),
+      projectId: envText(env, 'VITE_FIREBASE_PROJECT_ID') || localProjectId,
+      storageBucket: envText(env, 'VITE_FIREBASE_STORAGE_BUCKET'),
+    },
+    updateHosts,
+    updateVersionCheckUrl: envText(env, 'VITE_UPDATE_VERSION_URL') || `${firstHostUrl}/download/version.json`,
+    updateDefaultApkUrl: envText(env, 'VITE_UPDATE_APK_URL') || `${firstHostUrl}/download/halvista_pelmo.apk`,
+    postcodeLookupUrl: envText(env, 'VITE_POSTCODE_LOOKUP_URL') || backendUrl,
+    pseudoEmailDomain: (envText(env, 'VITE_PSEUDO_EMAIL_DOMAIN') || LOCAL_PSEUDO_EMAIL_DOMAIN).toLowerCase(),
+    superadminEmail: (envText(env, 'VITE_SUPERADMIN_EMAIL') || LOCAL_SUPERADMIN_EMAIL).toLowerCase(),
+    adminAliasPersonalnummer: envText(env, 'VITE_ADMIN_ALIAS_PERSONALNUMMER'),
+    adminAliasEmail: envText(env, 'VITE_ADMIN_ALIAS_EMAIL').toLowerCase(),
+  };
+}
+
+let cachedSettings: BuildSettings | null = null;
+
+/** The settings of this build, read once. */
+export function buildSettings(): BuildSettings {
+  if (!cachedSettings) {
+    const origin = typeof globalThis.location?.origin === 'string' ? globalThis.location.origin : null;
+    cachedSettings = readBuildSettings(import.meta.env, origin && origin !== 'null' ? origin : null);
+  }
+  return cachedSettings;
+}
+
+// biome-ignore lint/complexity/noStaticOnlyClass: callers across the app use these as `AppConfig.x(...)`.
+export class AppConfig {
+  static _parseHttpsUpdateUri(address: string, updateHosts = buildSettings().updateHosts): URL | null {
+    const text = address.trim();
+    if (!text) return null;
+    let uri: URL;
+    try {
+      uri = new URL(text);
+    } catch {
+      return null;
+    }
+    if (uri.protocol.toLowerCase() !== 'https:') return null;
+    if (!updateHosts.includes(uri.hostname.toLowerCase())) return null;
+    return uri;
+  }
+
+  static isAllowedApkUpdateDownloadUrl(address: string, updateHosts = buildSettings().updateHosts): boolean {
+    const uri = AppConfig._parseHttpsUpdateUri(address, updateHosts);
+    return uri?.pathname.toLowerCase().endsWith('.apk') === true;
+  }
+
+  static isAllowedApkUpdateVersionCheckUrl(address: string, updateHosts = buildSettings().updateHosts): boolean {
+    const uri = AppConfig._parseHttpsUpdateUri(address, updateHosts);
+    return uri?.pathname.toLowerCase().endsWith('version.json') === true;
+  }
+
+  static isPseudoOrAliasEmail(
+    address: string | null | undefined,
+    pseudoEmailDomain = buildSettings().pseudoEmailDomain,
+  ): boolean {
+    if (!address?.includes('@')) return false;
+    return address.trim().toLowerCase().endsWith(`.${pseudoEmailDomain}`);
+  }
+
+  static pseudoEmailForPersonalnummer(
+    personalnummer: string,
+    companyId: string,
+    pseudoEmailDomain = buildSettings().pseudoEmailDomain,
+  ): string {
+    return `${personalnummer.trim()}@${companyId.trim().toLowerCase()}.${pseudoEmailDomain}`;
+  }
+}
