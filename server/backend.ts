@@ -1,5 +1,9 @@
 import { mkdirSync } from 'node:fs';
+import { AccountStore } from './engine/account_store';
+import './functions/index';
 import { ApiRouter, sendJson } from './http/api_router';
+import { addAuthRoutes } from './http/auth_routes';
+import { addFunctionRoutes } from './http/function_routes';
 import { type RunningHttpServer, startHttpServer, type UpgradeHandler } from './http/http_server';
 
 export interface BackendOptions {
@@ -19,12 +23,16 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   mkdirSync(options.dataDir, { recursive: true });
   const router = new ApiRouter();
   router.add('GET', '/api/health', (_req, res) => sendJson(res, 200, { ok: true }));
+  const accounts = new AccountStore({ dataDir: options.dataDir });
+  addAuthRoutes(router, accounts);
+  addFunctionRoutes(router, { accounts }, accounts.verifyIdToken);
   const onUpgrade: UpgradeHandler | undefined = undefined;
   const http: RunningHttpServer = await startHttpServer({ ...options, router, onUpgrade });
   return {
     url: http.url,
     close: async () => {
       await http.close();
+      accounts.close();
     },
   };
 }

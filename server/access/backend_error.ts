@@ -1,0 +1,75 @@
+// The backend's one error type: a Firebase-style code, a German message for the user, optional details.
+
+export type BackendErrorCode =
+  | 'cancelled'
+  | 'unknown'
+  | 'invalid-argument'
+  | 'deadline-exceeded'
+  | 'not-found'
+  | 'already-exists'
+  | 'permission-denied'
+  | 'resource-exhausted'
+  | 'failed-precondition'
+  | 'aborted'
+  | 'out-of-range'
+  | 'unimplemented'
+  | 'internal'
+  | 'unavailable'
+  | 'data-loss'
+  | 'unauthenticated'
+  // sign-in failures, as the app tests them
+  | 'invalid-email'
+  | 'invalid-credential'
+  | 'user-disabled'
+  | 'user-not-found'
+  | 'wrong-password'
+  | 'too-many-requests'
+  | 'email-already-in-use'
+  | 'weak-password';
+
+export class BackendError extends Error {
+  readonly code: BackendErrorCode;
+  readonly details?: unknown;
+  constructor(code: BackendErrorCode, message: string, details?: unknown) {
+    super(message);
+    this.name = 'BackendError';
+    this.code = code;
+    this.details = details;
+  }
+}
+
+const HTTP_STATUS: Record<BackendErrorCode, number> = {
+  cancelled: 499,
+  unknown: 500,
+  'invalid-argument': 400,
+  'deadline-exceeded': 504,
+  'not-found': 404,
+  'already-exists': 409,
+  'permission-denied': 403,
+  'resource-exhausted': 429,
+  'failed-precondition': 400,
+  aborted: 409,
+  'out-of-range': 400,
+  unimplemented: 501,
+  internal: 500,
+  unavailable: 503,
+  'data-loss': 500,
+  unauthenticated: 401,
+  'invalid-email': 400,
+  'invalid-credential': 400,
+  'user-disabled': 400,
+  'user-not-found': 400,
+  'wrong-password': 400,
+  'too-many-requests': 429,
+  'email-already-in-use': 400,
+  'weak-password': 400,
+};
+
+/** The HTTP status Firebase answers for a code. */
+export function httpStatusFor(code: BackendErrorCode): number {
+  return HTTP_STATUS[code];
+}
+
+export function isBackendErrorCode(value: unknown): value is BackendErrorCode {
+  return typeof value === 'string' && Object.hasOwn(HTTP_STATUS, value);
+}

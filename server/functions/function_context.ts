@@ -1,0 +1,18 @@
+import type { Caller } from '../access/authorize';
+import type { AccountStore } from '../engine/account_store';
+
+/**
+ * The backend's own handles, past the authorisation hook: functions check the caller
+ * themselves before they use them.
+ */
+export interface FunctionAdmin {
+  accounts: AccountStore;
+}
+
+export interface FunctionContext {
+  /** The verified caller; null only for public functions. */
+  caller: Caller | null;
+  /** Identifies the client for rate limits (its address), never shown. */
+  clientKey: string;
+  admin: FunctionAdmin;
+}

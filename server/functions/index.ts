@@ -1,0 +1,3 @@
+// The callable functions: each group file registers its functions with `registerFunction` when
+// it is imported, so the backend imports this module once and adds one import per group here.
+export { type FunctionDefinition, invokeFunction, lookupFunction, registerFunction } from './registry';

@@ -1,0 +1,94 @@
+import { BackendError, type BackendErrorCode } from '../access/backend_error';
+import { describeWithoutMessage } from '../http/request_body';
+import type { FunctionContext } from './function_context';
+import { type FunctionsErrorCode, HttpsError } from './https_error';
+
+export const DEFAULT_MAX_BODY_BYTES = 1024 * 1024;
+
+export interface FunctionDefinition {
+  /** Open before sign-in; every other function requires a verified caller. */
+  public?: boolean;
+  /** Cap of the request body; larger payloads are refused before they are read whole. */
+  maxBodyBytes?: number;
+  /** Validates `data` itself and throws `HttpsError` for every expected failure. */
+  handler(data: unknown, context: FunctionContext): unknown;
+}
+
+const definitions = new Map<string, FunctionDefinition>();
+const NAME_PATTERN = /^[A-Za-z][A-Za-z0-9_]{0,99}$/;
+
+export function registerFunction(name: string, definition: FunctionDefinition): void {
+  if (!NAME_PATTERN.test(name)) throw new Error(`Ungültiger Funktionsname: ${name}`);
+  if (definitions.has(name)) throw new Error(`Funktion ${name} ist schon registriert.`);
+  definitions.set(name, definition);
+}
+
+/** The definition of a registered function, or "not-found". */
+export function lookupFunction(name: string): FunctionDefinition {
+  const definition = NAME_PATTERN.test(name) ? definitions.get(name) : undefined;
+  if (!definition) throw new HttpsError('not-found', `Unbekannte Funktion: ${name.slice(0, 100)}`);
+  return definition;
+}
+
+/** Error codes of account operations, as a callable function answers them. */
+const ACCOUNT_TO_FUNCTION_CODE: Partial<Record<BackendErrorCode, FunctionsErrorCode>> = {
+  'email-already-in-use': 'already-exists',
+  'user-not-found': 'not-found',
+  'invalid-email': 'invalid-argument',
+  'weak-password': 'invalid-argument',
+  'too-many-requests': 'resource-exhausted',
+};
+
+const FUNCTION_CODES: ReadonlySet<string> = new Set<FunctionsErrorCode>([
+  'cancelled',
+  'unknown',
+  'invalid-argument',
+  'deadline-exceeded',
+  'not-found',
+  'already-exists',
+  'permission-denied',
+  'resource-exhausted',
+  'failed-precondition',
+  'aborted',
+  'out-of-range',
+  'unimplemented',
+  'internal',
+  'unavailable',
+  'data-loss',
+  'unauthenticated',
+]);
+
+function functionCodeOf(code: BackendErrorCode): FunctionsErrorCode {
+  const mapped = ACCOUNT_TO_FUNCTION_CODE[code];
+  if (mapped) return mapped;
+  return FUNCTION_CODES.has(code) ? (code as FunctionsErrorCode) : 'failed-precondition';
+}
+
+function asHttpsError(error: unknown, name: string): HttpsError {
+  if (error instanceof HttpsError) return error;
+  if (error instanceof BackendError) return new HttpsError(functionCodeOf(error.code), error.message, error.details);
+  console.error(`Halvista Backend: Funktion ${name} fehlgeschlagen: ${describeWithoutMessage(error)}`);
+  return new HttpsError('internal', 'internal');
+}
+
+/**
+ * Calls a function as its HTTP route does, without HTTP: services and tests use this in-process.
+ * Resolves to the JSON-safe result; fails with an `HttpsError`.
+ */
+export async function invokeFunction(name: string, data: unknown, context: FunctionContext): Promise<unknown> {
+  const definition = lookupFunction(name);
+  if (!definition.public && context.caller === null) {
+    throw new HttpsError('unauthenticated', 'Bitte melde dich an, um diese Funktion aufzurufen.');
+  }
+  try {
+    // Both ways through JSON, so an in-process call sees exactly what the HTTP route would.
+    const result = await definition.handler(jsonCopy(data), context);
+    return jsonCopy(result);
+  } catch (error) {
+    throw asHttpsError(error, name);
+  }
+}
+
+function jsonCopy(value: unknown): unknown {
+  return value === undefined ? null : JSON.parse(JSON.stringify(value));
+}

@@ -1,0 +1,42 @@
+import type { IncomingMessage } from 'node:http';
+import type { Caller } from '../access/authorize';
+import { BackendError } from '../access/backend_error';
+import type { FunctionAdmin } from '../functions/function_context';
+import { DEFAULT_MAX_BODY_BYTES, invokeFunction, lookupFunction } from '../functions/registry';
+import { type ApiRouter, sendJson } from './api_router';
+import { bearerToken, readJsonObject, sendError } from './request_body';
+
+export type TokenVerifier = (token: string) => Promise<Caller | null>;
+
+/** The caller of a request: null without a token, "unauthenticated" for a token that does not verify. */
+export async function requestCaller(req: IncomingMessage, verifyIdToken: TokenVerifier): Promise<Caller | null> {
+  const token = bearerToken(req);
+  if (token === null) return null;
+  const caller = await verifyIdToken(token);
+  if (!caller) throw new BackendError('unauthenticated', 'Sitzung abgelaufen. Bitte erneut anmelden.');
+  return caller;
+}
+
+export function clientKeyOf(req: IncomingMessage): string {
+  return req.socket.remoteAddress ?? 'unknown';
+}
+
+/** POST /api/functions/<name> with `{data}` answers `{result}` or `{error: {code, message, details}}`. */
+export function addFunctionRoutes(router: ApiRouter, admin: FunctionAdmin, verifyIdToken: TokenVerifier): void {
+  router.add('POST', '/api/functions/', async (req, res, url) => {
+    try {
+      const name = decodeURIComponent(url.pathname.slice('/api/functions/'.length));
+      const definition = lookupFunction(name);
+      const caller = await requestCaller(req, verifyIdToken);
+      if (!definition.public && caller === null) {
+        throw new BackendError('unauthenticated', 'Bitte melde dich an, um diese Funktion aufzurufen.');
+      }
+      const body = await readJsonObject(req, definition.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES);
+      if (!('data' in body)) throw new BackendError('invalid-argument', 'Die Anfrage enthält kein Feld "data".');
+      const result = await invokeFunction(name, body.data, { caller, clientKey: clientKeyOf(req), admin });
+      sendJson(res, 200, { result });
+    } catch (error) {
+      sendError(res, error, 'Funktionsaufruf');
+    }
+  });
+}
