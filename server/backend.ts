@@ -1,8 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { AccountStore } from './engine/account_store';
+import { FileStore } from './engine/file_store';
 import './functions/index';
 import { ApiRouter, sendJson } from './http/api_router';
 import { addAuthRoutes } from './http/auth_routes';
+import { addFileRoutes } from './http/file_routes';
 import { addFunctionRoutes } from './http/function_routes';
 import { type RunningHttpServer, startHttpServer, type UpgradeHandler } from './http/http_server';
 
@@ -25,13 +27,16 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   router.add('GET', '/api/health', (_req, res) => sendJson(res, 200, { ok: true }));
   const accounts = new AccountStore({ dataDir: options.dataDir });
   addAuthRoutes(router, accounts);
-  addFunctionRoutes(router, { accounts }, accounts.verifyIdToken);
+  const files = new FileStore({ dataDir: options.dataDir });
+  addFileRoutes(router, { files, verifyIdToken: accounts.verifyIdToken });
+  addFunctionRoutes(router, { accounts, files }, accounts.verifyIdToken);
   const onUpgrade: UpgradeHandler | undefined = undefined;
   const http: RunningHttpServer = await startHttpServer({ ...options, router, onUpgrade });
   return {
     url: http.url,
     close: async () => {
       await http.close();
+      files.close();
       accounts.close();
     },
   };

@@ -1,5 +1,6 @@
 import type { Caller } from '../access/authorize';
 import type { AccountStore } from '../engine/account_store';
+import type { FileStore } from '../engine/file_store';
 
 /**
  * The backend's own handles, past the authorisation hook: functions check the caller
@@ -7,6 +8,7 @@ import type { AccountStore } from '../engine/account_store';
  */
 export interface FunctionAdmin {
   accounts: AccountStore;
+  files: FileStore;
 }
 
 export interface FunctionContext {
