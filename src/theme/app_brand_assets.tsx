@@ -1,0 +1,41 @@
+// The wordmark images of the top bar and the sign-in card.
+import Box from '@mui/material/Box';
+
+type WordmarkVariant = 'mark' | 'login';
+
+const WORDMARK_FILES: Readonly<Record<WordmarkVariant, string>> = {
+  mark: 'assets/brand/app_logo_wordmark.png',
+  login: 'assets/brand/app_logo_wordmark_tight.png',
+};
+
+export const APP_DISPLAY_NAME = 'Pelmo';
+
+export function assetUrl(path: string): string {
+  return `${import.meta.env.BASE_URL ?? '/'}${path}`;
+}
+
+function Wordmark({ variant }: { variant: WordmarkVariant }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <img
+        key={`wordmark-${variant}-26`}
+        src={assetUrl(WORDMARK_FILES[variant])}
+        alt={APP_DISPLAY_NAME}
+        height={44}
+        decoding="async"
+        style={{ height: 44, width: 'auto', objectFit: 'contain', imageRendering: 'auto' }}
+      />
+    </Box>
+  );
+}
+
+// biome-ignore lint/complexity/noStaticOnlyClass: views use these as `AppBrandAssets.x()`.
+export class AppBrandAssets {
+  static wordmarkMark() {
+    return <Wordmark variant="mark" />;
+  }
+
+  static wordmarkLogin() {
+    return <Wordmark variant="login" />;
+  }
+}
