@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import type { WireValue } from '../local/document_transport';
+import { compareDocumentPaths, compareStrings, compareValues } from './value_order';
+
+describe('compareValues', () => {
+  it('orders mixed types as Firestore does', () => {
+    const values: WireValue[] = [
+      { m: { a: 1 } },
+      ['a'],
+      'b',
+      { t: [5, 0] },
+      2.5,
+      { d: 'NaN' },
+      true,
+      null,
+      { d: '-Infinity' },
+      -3,
+      false,
+      'a',
+      [],
+      { m: {} },
+    ];
+    expect([...values].sort(compareValues)).toEqual([
+      null,
+      false,
+      true,
+      { d: 'NaN' },
+      { d: '-Infinity' },
+      -3,
+      2.5,
+      { t: [5, 0] },
+      'a',
+      'b',
+      [],
+      ['a'],
+      { m: {} },
+      { m: { a: 1 } },
+    ]);
+  });
+
+  it.each<[string, WireValue, WireValue, number]>([
+    ['integer and double numerically', 1, 1.0, 0],
+    ['NaN equals NaN', { d: 'NaN' }, { d: 'NaN' }, 0],
+    ['timestamps by nanoseconds', { t: [1, 2] }, { t: [1, 1] }, 1],
+    ['arrays element-wise before length', [1, 3], [2], -1],
+    ['arrays by length on a common prefix', [1], [1, 0], -1],
+    ['maps by sorted keys', { m: { b: 1 } }, { m: { a: 9, c: 1 } }, 1],
+    ['maps by value on equal keys', { m: { a: 1 } }, { m: { a: 2 } }, -1],
+  ])('compares %s', (_name, a, b, expected) => {
+    expect(compareValues(a, b)).toBe(expected);
+  });
+});
+
+describe('compareStrings', () => {
+  it('uses code point order, so a supplementary character sorts after U+FFFD', () => {
+    expect(compareStrings('\u{1F600}', '\uFFFD')).toBe(1);
+    expect('\u{1F600}' < '\uFFFD').toBe(true);
+  });
+
+  it('sorts "ä" after "z"', () => {
+    expect(compareStrings('ä', 'z')).toBe(1);
+  });
+});
+
+describe('compareDocumentPaths', () => {
+  it('compares segment by segment', () => {
+    expect(compareDocumentPaths('c/a/x/1', 'c/a-b')).toBe(-1);
+  });
+});

@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { arrayUnion, FieldPath, increment, serverTimestamp, Timestamp } from '../documents';
+import { assertWireValue, decodeFields, decodeValue, encodeFields, encodeValue } from './wire_values';
+
+describe('encodeValue / decodeValue', () => {
+  it.each([
+    ['null', null, null],
+    ['string with umlaut', 'zähler', 'zähler'],
+    ['NaN', Number.NaN, { d: 'NaN' }],
+    ['-Infinity', Number.NEGATIVE_INFINITY, { d: '-Infinity' }],
+    ['timestamp', new Timestamp(10, 5), { t: [10, 5] }],
+    ['nested map in array', [{ a: 1 }], [{ m: { a: 1 } }]],
+  ])('round-trips %s', (_name, value, wire) => {
+    expect(encodeValue(value)).toEqual(wire);
+    expect(decodeValue(encodeValue(value))).toEqual(value);
+  });
+
+  it('encodes a Date as a timestamp and decodes it to a Timestamp', () => {
+    const decoded = decodeValue(encodeValue(new Date(1500)));
+    expect(decoded).toBeInstanceOf(Timestamp);
+    expect((decoded as Timestamp).toMillis()).toBe(1500);
+  });
+
+  it('encodes sentinels with their operands', () => {
+    expect(encodeFields({ at: serverTimestamp(), ids: arrayUnion('a', new Timestamp(1, 0)), n: increment(2) })).toEqual(
+      {
+        at: { sv: 'serverTimestamp' },
+        ids: { sv: 'arrayUnion', a: ['a', { t: [1, 0] }] },
+        n: { sv: 'increment', n: 2 },
+      },
+    );
+  });
+
+  it.each([
+    ['undefined', { a: { b: undefined } }],
+    ['a class instance', { a: new FieldPath('x') }],
+    ['a function', { a: () => 1 }],
+    ['a sentinel inside an array', { a: [serverTimestamp()] }],
+    ['an increment by NaN', { a: increment(Number.NaN) }],
+  ])('rejects %s with invalid-argument', (_name, data) => {
+    expect(() => encodeFields(data)).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+  });
+
+  it('keeps a "__proto__" key as a plain field instead of changing the prototype', () => {
+    const wire = JSON.parse('{"__proto__":{"m":{"polluted":true}}}');
+    const decoded = decodeFields(wire);
+    expect(Object.getPrototypeOf(decoded)).toBe(Object.prototype);
+    expect(Object.keys(decoded)).toEqual(['__proto__']);
+  });
+});
+
+describe('assertWireValue', () => {
+  it.each([[{ m: { a: [1, { t: [1, 0] }] } }], [{ sv: 'arrayRemove', a: ['x'] }], [{ d: 'NaN' }]])(
+    'accepts %j',
+    (value) => {
+      expect(() => assertWireValue(value)).not.toThrow();
+    },
+  );
+
+  it.each([[{ m: 1 }], [{ t: [1, 1e9] }], [{ sv: 'eval' }], [{ m: {}, t: [1, 0] }], [{ d: 'NaN', x: 1 }]])(
+    'rejects %j',
+    (value) => {
+      expect(() => assertWireValue(value)).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+    },
+  );
+});

@@ -1,0 +1,197 @@
+import { CloudError, type DocumentData, type FieldValue, isFieldValue, Timestamp } from '../documents';
+import type { WireValue } from '../local/document_transport';
+
+export type WireFields = Record<string, WireValue>;
+export type WireMap = { m: WireFields };
+export type WireTimestamp = [number, number];
+export type WireSentinel = Extract<WireValue, { sv: string }>;
+
+function invalid(message: string): CloudError {
+  return new CloudError('invalid-argument', message);
+}
+
+/** Adds an own property even for keys like "__proto__", which plain assignment would turn into a prototype change. */
+export function defineOwn<T>(target: Record<string, T>, key: string, value: T): void {
+  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
+export function readOwn<T>(source: Record<string, T>, key: string): T | undefined {
+  return Object.hasOwn(source, key) ? source[key] : undefined;
+}
+
+function isPlainObject(value: object): boolean {
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+function encodeNumber(value: number): WireValue {
+  if (Number.isNaN(value)) return { d: 'NaN' };
+  if (value === Number.POSITIVE_INFINITY) return { d: 'Infinity' };
+  if (value === Number.NEGATIVE_INFINITY) return { d: '-Infinity' };
+  return value;
+}
+
+function encodeSentinel(value: FieldValue, path: string): WireValue {
+  switch (value.__fieldValue) {
+    case 'serverTimestamp':
+    case 'deleteField':
+      return { sv: value.__fieldValue };
+    case 'arrayUnion':
+    case 'arrayRemove':
+      return { sv: value.__fieldValue, a: value.elements.map((e, i) => encodeInArray(e, `${path}[${i}]`)) };
+    case 'increment':
+      if (typeof value.operand !== 'number' || !Number.isFinite(value.operand)) {
+        throw invalid(`increment() braucht eine endliche Zahl (Feld ${path}).`);
+      }
+      return { sv: 'increment', n: value.operand };
+    default:
+      throw invalid(`Unbekannter Feldwert im Feld ${path}.`);
+  }
+}
+
+function encodeInArray(value: unknown, path: string): WireValue {
+  if (isFieldValue(value))
+    throw invalid(`Feldwerte wie serverTimestamp() sind in Listen nicht erlaubt (Feld ${path}).`);
+  return encodeAt(value, path);
+}
+
+function encodeAt(value: unknown, path: string): WireValue {
+  if (value === undefined) throw invalid(`Der Wert undefined ist nicht erlaubt (Feld ${path}).`);
+  if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
+  if (typeof value === 'number') return encodeNumber(value);
+  if (typeof value !== 'object') throw invalid(`Nicht unterstützter Wert vom Typ ${typeof value} (Feld ${path}).`);
+  if (value instanceof Timestamp) return { t: [value.seconds, value.nanoseconds] };
+  if (value instanceof Date) {
+    if (Number.isNaN(value.getTime())) throw invalid(`Ungültiges Datum (Feld ${path}).`);
+    const ts = Timestamp.fromDate(value);
+    return { t: [ts.seconds, ts.nanoseconds] };
+  }
+  if (Array.isArray(value)) return value.map((e, i) => encodeInArray(e, `${path}[${i}]`));
+  if (isFieldValue(value)) return encodeSentinel(value, path);
+  if (!isPlainObject(value)) throw invalid(`Nur einfache Objekte können gespeichert werden (Feld ${path}).`);
+  return { m: encodeFieldsAt(value as DocumentData, `${path}.`) };
+}
+
+function encodeFieldsAt(data: DocumentData, prefix: string): WireFields {
+  const out: WireFields = {};
+  for (const [key, value] of Object.entries(data)) defineOwn(out, key, encodeAt(value, `${prefix}${key}`));
+  return out;
+}
+
+/** App value → wire form; `undefined`, functions and class instances fail with "invalid-argument" as in Firestore. */
+export function encodeValue(value: unknown): WireValue {
+  return encodeAt(value, '');
+}
+
+export function encodeFields(data: DocumentData): WireFields {
+  if (typeof data !== 'object' || data === null || Array.isArray(data) || !isPlainObject(data)) {
+    throw invalid('Dokumentdaten müssen ein einfaches Objekt sein.');
+  }
+  return encodeFieldsAt(data, '');
+}
+
+export function isWireMap(value: WireValue | undefined): value is WireMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && 'm' in value;
+}
+
+export function isWireTimestamp(value: WireValue | undefined): value is { t: WireTimestamp } {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && 't' in value;
+}
+
+export function isWireSentinel(value: WireValue | undefined): value is WireSentinel {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && 'sv' in value;
+}
+
+/** The number a wire value stands for, or undefined when it is no number. */
+export function wireNumber(value: WireValue | undefined): number | undefined {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'object' && value !== null && !Array.isArray(value) && 'd' in value) return Number(value.d);
+  return undefined;
+}
+
+export function numberToWire(value: number): WireValue {
+  return encodeNumber(value);
+}
+
+function decodeSentinel(value: WireSentinel): FieldValue {
+  switch (value.sv) {
+    case 'serverTimestamp':
+    case 'deleteField':
+      return { __fieldValue: value.sv };
+    case 'arrayUnion':
+    case 'arrayRemove':
+      return { __fieldValue: value.sv, elements: value.a.map(decodeValue) };
+    case 'increment':
+      return { __fieldValue: 'increment', operand: value.n };
+  }
+}
+
+/** Wire form → app value: maps become plain objects, timestamps `Timestamp` instances. */
+export function decodeValue(value: WireValue): unknown {
+  if (value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) return value.map(decodeValue);
+  if ('m' in value) return decodeFields(value.m);
+  if ('t' in value) return new Timestamp(value.t[0], value.t[1]);
+  if ('d' in value) return Number(value.d);
+  return decodeSentinel(value);
+}
+
+export function decodeFields(fields: WireFields): DocumentData {
+  const out: DocumentData = {};
+  for (const [key, value] of Object.entries(fields)) defineOwn(out, key, decodeValue(value));
+  return out;
+}
+
+const NON_FINITE = new Set(['NaN', 'Infinity', '-Infinity']);
+const PLAIN_SENTINELS = new Set(['serverTimestamp', 'deleteField']);
+const ARRAY_SENTINELS = new Set(['arrayUnion', 'arrayRemove']);
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function hasOnlyKeys(value: Record<string, unknown>, keys: string[]): boolean {
+  const own = Object.keys(value);
+  return own.length === keys.length && keys.every((k) => Object.hasOwn(value, k));
+}
+
+function isNanoseconds(value: unknown): boolean {
+  return Number.isInteger(value) && (value as number) >= 0 && (value as number) < 1e9;
+}
+
+/** Checks that outside input (parsed JSON) is a well-formed wire value; fails with "invalid-argument". */
+export function assertWireValue(value: unknown, depth = 0): asserts value is WireValue {
+  if (depth > 100) throw invalid('Werte sind zu tief verschachtelt.');
+  if (value === null || typeof value === 'boolean' || typeof value === 'string') return;
+  if (typeof value === 'number') {
+    if (Number.isFinite(value)) return;
+    throw invalid('Ungültige Zahl.');
+  }
+  if (Array.isArray(value)) {
+    for (const element of value) assertWireValue(element, depth + 1);
+    return;
+  }
+  if (!isRecord(value)) throw invalid('Ungültiger Wert.');
+  if (hasOnlyKeys(value, ['m']) && isRecord(value.m)) {
+    assertWireFields(value.m, depth + 1);
+    return;
+  }
+  if (hasOnlyKeys(value, ['t']) && Array.isArray(value.t) && value.t.length === 2) {
+    if (Number.isInteger(value.t[0]) && isNanoseconds(value.t[1])) return;
+  }
+  if (hasOnlyKeys(value, ['d']) && typeof value.d === 'string' && NON_FINITE.has(value.d)) return;
+  if (hasOnlyKeys(value, ['sv']) && typeof value.sv === 'string' && PLAIN_SENTINELS.has(value.sv)) return;
+  if (hasOnlyKeys(value, ['sv', 'a']) && typeof value.sv === 'string' && ARRAY_SENTINELS.has(value.sv)) {
+    if (Array.isArray(value.a)) {
+      for (const element of value.a) assertWireValue(element, depth + 1);
+      return;
+    }
+  }
+  if (hasOnlyKeys(value, ['sv', 'n']) && value.sv === 'increment' && Number.isFinite(value.n)) return;
+  throw invalid('Ungültiger Wert.');
+}
+
+export function assertWireFields(value: unknown, depth = 0): asserts value is WireFields {
+  if (!isRecord(value)) throw invalid('Ungültige Felder.');
+  for (const key of Object.keys(value)) assertWireValue(value[key], depth + 1);
+}
