@@ -23,7 +23,7 @@ export type FieldUpdate = readonly [string | FieldPath, unknown];
 /** The alternating field/value arguments of `update`. */
 export function updateArgs(updates: readonly FieldUpdate[]): [string | FieldPath, unknown, ...unknown[]] {
   const [first, ...rest] = updates;
-  return [first[0], first[1], ...rest.flatMap(([field, value]) => [field, value])];
+  return [first[0], first[1], ...rest.flat()];
 }
 
 const updatedAtNow = (): FieldUpdate => ['updatedAt', serverTimestamp()];
