@@ -1,0 +1,121 @@
+import { describe, expect, it } from 'vitest';
+import { BrowserHostBridge } from './browser_host_bridge';
+import { CapacitorHostBridge } from './capacitor_host_bridge';
+import { HostChannel } from './host_channel';
+import {
+  HOST_ALARM_CHANNEL,
+  HOST_ALARM_NATIVE_CHANNEL,
+  HOST_ALARM_VOLUME_CHANNEL,
+  HOST_APP_CHANNEL,
+  type HostChannelName,
+} from './host_channel_names';
+import { MissingHostMethodException, PlatformException } from './host_errors';
+import { hostInt } from './host_values';
+import { RecordingHostBridge } from './recording_host_bridge';
+
+describe('browser host', () => {
+  it.each<[HostChannelName, string]>([
+    [HOST_APP_CHANNEL, 'launchTeldraAlarmFullScreen'],
+    [HOST_APP_CHANNEL, 'getDeviceBadgeInfo'],
+    [HOST_APP_CHANNEL, 'getVersionCode'],
+    [HOST_APP_CHANNEL, 'canInstallPackages'],
+    [HOST_APP_CHANNEL, 'installApk'],
+    [HOST_ALARM_NATIVE_CHANNEL, 'showTeldraAlarmNotification'],
+    [HOST_ALARM_VOLUME_CHANNEL, 'beginBoost'],
+  ])('answers %s %s as an absent host', async (channel, method) => {
+    const rejection = new HostChannel(channel, new BrowserHostBridge()).invokeMethod(method, { path: '/x' });
+    await expect(rejection).rejects.toBeInstanceOf(MissingHostMethodException);
+    await expect(rejection).rejects.toMatchObject({ channel, method });
+  });
+
+  it('runs a registered browser behaviour and falls back to absence once it is removed', async () => {
+    const bridge = new BrowserHostBridge();
+    const channel = new HostChannel(HOST_APP_CHANNEL, bridge);
+    const remove = bridge.register(HOST_APP_CHANNEL, 'dismissChatNotifications', (args) => args?.chatId ?? null);
+    expect(await channel.invokeMethod('dismissChatNotifications', { chatId: 'c1', clearAll: false })).toBe('c1');
+    remove();
+    await expect(channel.invokeMethod('dismissChatNotifications')).rejects.toBeInstanceOf(MissingHostMethodException);
+  });
+
+  it('routes inbound calls to the installed handler only', async () => {
+    const bridge = new BrowserHostBridge();
+    const channel = new HostChannel(HOST_ALARM_CHANNEL, bridge);
+    await expect(bridge.deliverInbound(HOST_ALARM_CHANNEL, 'onAlarmBannerTap', {})).rejects.toBeInstanceOf(
+      MissingHostMethodException,
+    );
+    const seen: unknown[] = [];
+    channel.setMethodCallHandler((method, args) => {
+      seen.push([method, args]);
+      return null;
+    });
+    await bridge.deliverInbound(HOST_ALARM_CHANNEL, 'onAlarmBannerTap', { companyId: 'k', einsatzId: 'e' });
+    expect(seen).toEqual([['onAlarmBannerTap', { companyId: 'k', einsatzId: 'e' }]]);
+  });
+});
+
+describe('recording host', () => {
+  it('records calls without undefined fields and answers scripted methods through a reader', async () => {
+    const bridge = new RecordingHostBridge().answer(HOST_APP_CHANNEL, 'getVersionCode', 42);
+    const channel = new HostChannel(HOST_APP_CHANNEL, bridge);
+    expect(await channel.invokeMethod('getVersionCode', undefined, hostInt)).toBe(42);
+    await expect(
+      channel.invokeMethod('launchTeldraAlarmFullScreen', { notificationId: 1, notfallort: undefined }),
+    ).rejects.toBeInstanceOf(MissingHostMethodException);
+    expect(bridge.callsOf(HOST_APP_CHANNEL, 'launchTeldraAlarmFullScreen')).toEqual([
+      { channel: HOST_APP_CHANNEL, method: 'launchTeldraAlarmFullScreen', args: { notificationId: 1 } },
+    ]);
+  });
+
+  it('fails a method with the scripted platform error', async () => {
+    const bridge = new RecordingHostBridge().fail(
+      HOST_APP_CHANNEL,
+      'installApk',
+      new PlatformException('INSTALL_PERMISSION_REQUIRED', 'Berechtigung fehlt'),
+    );
+    await expect(
+      new HostChannel(HOST_APP_CHANNEL, bridge).invokeMethod('installApk', { path: 'a' }),
+    ).rejects.toMatchObject({
+      code: 'INSTALL_PERMISSION_REQUIRED',
+      message: 'Berechtigung fehlt',
+    });
+  });
+});
+
+describe('Capacitor host', () => {
+  function pluginAnswering(outcome: () => Promise<{ value?: unknown }>) {
+    const answers: unknown[] = [];
+    let listener: ((event: { callId: string; channel: string; method: string; args?: unknown }) => void) | null = null;
+    const plugin = {
+      invoke: outcome,
+      answerInbound: async (answer: unknown) => {
+        answers.push(answer);
+      },
+      addListener: async (_name: 'inboundCall', fn: typeof listener) => {
+        listener = fn;
+        return { remove: async () => undefined };
+      },
+    };
+    return { plugin, answers, raise: (event: Parameters<NonNullable<typeof listener>>[0]) => listener?.(event) };
+  }
+
+  it.each([
+    ['UNIMPLEMENTED', MissingHostMethodException],
+    ['INSTALL_PERMISSION_REQUIRED', PlatformException],
+  ])('maps a plug-in rejection with code %s', async (code, type) => {
+    const { plugin } = pluginAnswering(() => Promise.reject(Object.assign(new Error('nein'), { code })));
+    const rejection = new CapacitorHostBridge(plugin).invoke(HOST_APP_CHANNEL, 'installApk', { path: 'p' });
+    await expect(rejection).rejects.toBeInstanceOf(type);
+  });
+
+  it('answers inbound calls with the handler result, or as not implemented without a handler', async () => {
+    const { plugin, answers, raise } = pluginAnswering(async () => ({}));
+    const bridge = new CapacitorHostBridge(plugin);
+    bridge.setInboundHandler(HOST_ALARM_CHANNEL, () => null);
+    raise({ callId: '1', channel: HOST_ALARM_CHANNEL, method: 'onAlarmBannerTap', args: {} });
+    raise({ callId: '2', channel: 'unknown/channel', method: 'x' });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(answers).toHaveLength(2);
+    expect(answers).toContainEqual({ callId: '1', value: null });
+    expect(answers).toContainEqual({ callId: '2', error: expect.objectContaining({ code: 'UNIMPLEMENTED' }) });
+  });
+});
