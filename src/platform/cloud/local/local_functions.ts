@@ -1,0 +1,42 @@
+// Callable functions of the embedded backend: POST /api/functions/<name> with the caller's ID token.
+import { CloudError } from '../documents';
+import type { CallOptions, Functions } from '../functions';
+import { backendJson, DEFAULT_TIMEOUT_MS, type FetchFunction } from './backend_http';
+
+export interface LocalFunctionsOptions {
+  baseUrl: string;
+  /** The signed-in user's ID token, or null before sign-in (public functions only). */
+  idToken: () => Promise<string | null>;
+  fetch?: FetchFunction;
+}
+
+export class LocalFunctions implements Functions {
+  constructor(private readonly options: LocalFunctionsOptions) {}
+
+  async call<T = unknown>(name: string, data?: unknown, callOptions: CallOptions = {}): Promise<T> {
+    const started = Date.now();
+    const timeoutMs = callOptions.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    let idToken: string | null;
+    try {
+      idToken = await this.options.idToken();
+    } catch {
+      // A session that cannot be refreshed calls as signed out; the backend answers "unauthenticated".
+      idToken = null;
+    }
+    const answer = await backendJson(
+      this.options.baseUrl,
+      {
+        method: 'POST',
+        path: `/api/functions/${encodeURIComponent(name)}`,
+        idToken,
+        json: { data: data ?? null },
+        timeoutMs: Math.max(1, timeoutMs - (Date.now() - started)),
+      },
+      this.options.fetch,
+    );
+    if (typeof answer !== 'object' || answer === null || !('result' in answer)) {
+      throw new CloudError('internal', 'Ungültige Antwort des Servers.');
+    }
+    return (answer as { result: T }).result;
+  }
+}
