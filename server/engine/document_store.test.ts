@@ -1,0 +1,262 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import type {
+  WireListenEvent,
+  WireQuery,
+  WireValue,
+  WireWrite,
+} from '../../src/platform/cloud/local/document_transport';
+import { type DocumentStore, openDocumentStore } from './document_store';
+
+const stores: DocumentStore[] = [];
+const folders: string[] = [];
+
+function memoryStore(clock?: () => number): DocumentStore {
+  const store = openDocumentStore({ dataDir: ':memory:', clock });
+  stores.push(store);
+  return store;
+}
+
+function tempFolder(): string {
+  const folder = mkdtempSync(join(tmpdir(), 'documents-'));
+  folders.push(folder);
+  return folder;
+}
+
+afterEach(() => {
+  for (const store of stores.splice(0)) store.close();
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+});
+
+const set = (path: string, fields: Record<string, WireValue>): WireWrite => ({ kind: 'set', path, fields });
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('DocumentStore commits', () => {
+  it('keeps a commit after closing and reopening the file', async () => {
+    const dataDir = tempFolder();
+    const first = openDocumentStore({ dataDir });
+    const { version } = await first.commit([set('alarmierung-nfs-zähler/2025', { wert: 7 })]);
+    first.close();
+    const second = openDocumentStore({ dataDir });
+    stores.push(second);
+    const [doc] = await second.getDocuments(['alarmierung-nfs-zähler/2025']);
+    expect(doc).toMatchObject({ fields: { wert: 7 }, version });
+    const next = await second.commit([]);
+    expect(next.version).toBeGreaterThan(version);
+  });
+
+  it('changes nothing when one write of a batch fails', async () => {
+    const store = memoryStore();
+    await store.commit([set('c/a', { n: 1 })]);
+    const failing: WireWrite[] = [
+      { kind: 'update', path: 'c/a', fields: [{ path: ['n'], value: 2 }] },
+      set('c/b', { n: 1 }),
+      { kind: 'update', path: 'c/missing', fields: [{ path: ['n'], value: 1 }] },
+    ];
+    await expect(store.commit(failing)).rejects.toMatchObject({ code: 'not-found' });
+    expect((await store.getDocuments(['c/a', 'c/b'])).map((d) => d?.fields ?? null)).toEqual([{ n: 1 }, null]);
+  });
+
+  it.each<[string, WireWrite, string]>([
+    ['a stale version', { kind: 'delete', path: 'c/a', precondition: { version: 0 } }, 'aborted'],
+    ['exists:false on an existing document', { ...set('c/a', {}), precondition: { exists: false } }, 'already-exists'],
+    ['exists:true on a missing document', { kind: 'delete', path: 'c/x', precondition: { exists: true } }, 'not-found'],
+    ['an odd document path', set('c', {}), 'invalid-argument'],
+    ['a ".." segment', set('c/..', {}), 'invalid-argument'],
+    ['an empty segment', set('c//d/e', {}), 'invalid-argument'],
+  ])('fails on %s', async (_name, write, code) => {
+    const store = memoryStore();
+    await store.commit([set('c/a', { n: 1 })]);
+    await expect(store.commit([write])).rejects.toMatchObject({ code });
+  });
+
+  it('refuses more than 500 writes', async () => {
+    const store = memoryStore();
+    const writes = Array.from({ length: 501 }, (_, i) => set(`c/d${i}`, {}));
+    await expect(store.commit(writes)).rejects.toMatchObject({ code: 'invalid-argument' });
+    await expect(store.commit(writes.slice(0, 500))).resolves.toBeDefined();
+  });
+
+  it('stamps server timestamps and keeps the create time on later writes', async () => {
+    let now = 5_000;
+    const store = memoryStore(() => now);
+    await store.commit([{ kind: 'set', path: 'c/a', fields: { at: { sv: 'serverTimestamp' } } }]);
+    now = 7_250;
+    await store.commit([{ kind: 'update', path: 'c/a', fields: [{ path: ['n'], value: 1 }] }]);
+    const [doc] = await store.getDocuments(['c/a']);
+    expect(doc).toMatchObject({
+      fields: { at: { t: [5, 0] }, n: 1 },
+      createTime: [5, 0],
+      updateTime: [7, 250_000_000],
+    });
+  });
+
+  it('ends 50 concurrent optimistic increments at exactly +50', async () => {
+    const store = memoryStore();
+    await store.commit([set('zaehler/z', { wert: 0 })]);
+    const incrementOnce = async () => {
+      for (let attempt = 0; attempt < 500; attempt++) {
+        const [doc] = await store.getDocuments(['zaehler/z']);
+        await new Promise((resolve) => setTimeout(resolve, Math.random() * 2));
+        const wert = (doc?.fields.wert as number) + 1;
+        try {
+          await store.commit([{ ...set('zaehler/z', { wert }), precondition: { version: doc?.version ?? 0 } }]);
+          return;
+        } catch (error) {
+          if ((error as { code?: string }).code !== 'aborted') throw error;
+        }
+      }
+      throw new Error('too many attempts');
+    };
+    await Promise.all(Array.from({ length: 50 }, incrementOnce));
+    const [doc] = await store.getDocuments(['zaehler/z']);
+    expect(doc?.fields.wert).toBe(50);
+  });
+});
+
+describe('DocumentStore queries', () => {
+  it('reads only the collection itself, in query order', async () => {
+    const store = memoryStore();
+    await store.commit([
+      set('k/a/m/x', { n: 2 }),
+      set('k/a/m/y', { n: 1 }),
+      set('k/a/m/x/sub/z', { n: 0 }),
+      set('k/b/m/w', { n: 0 }),
+    ]);
+    const docs = await store.runQuery({
+      collection: 'k/a/m',
+      filters: [],
+      orderBy: [{ field: ['n'], direction: 'asc' }],
+    });
+    expect(docs.map((d) => d.path)).toEqual(['k/a/m/y', 'k/a/m/x']);
+  });
+
+  it('rejects malformed queries from outside', async () => {
+    const store = memoryStore();
+    const bad = { collection: 'k/a', filters: [], orderBy: [] } as WireQuery;
+    await expect(store.runQuery(bad)).rejects.toMatchObject({ code: 'invalid-argument' });
+  });
+});
+
+function record(store: DocumentStore, query: WireQuery) {
+  const events: WireListenEvent[] = [];
+  const stop = store.listen(
+    { kind: 'query', query },
+    (e) => events.push(e),
+    () => {},
+  );
+  const ids = (event: WireListenEvent) => event.changes.map((c) => `${c.type}:${c.document.path.split('/').pop()}`);
+  return { events, stop, ids };
+}
+
+describe('DocumentStore listeners', () => {
+  const offen: WireQuery = {
+    collection: 'e',
+    filters: [{ field: ['offen'], op: '==', value: true }],
+    orderBy: [],
+  };
+
+  it('sends a first snapshot, then added, modified and removed changes', async () => {
+    const store = memoryStore();
+    await store.commit([set('e/a', { offen: true }), set('e/b', { offen: false })]);
+    const { events, ids } = record(store, offen);
+    await store.commit([set('e/b', { offen: true })]);
+    await store.commit([set('e/a', { offen: true, titel: 'x' })]);
+    await store.commit([set('e/a', { offen: false })]);
+    await store.commit([set('e/c', { offen: false })]);
+    await flush();
+    expect(events.map(ids)).toEqual([['added:a'], ['added:b'], ['modified:a'], ['removed:a']]);
+  });
+
+  it('sends nothing for a write that leaves the fields as they were', async () => {
+    const store = memoryStore();
+    await store.commit([set('e/a', { offen: true })]);
+    const { events } = record(store, offen);
+    await store.commit([set('e/a', { offen: true })]);
+    await flush();
+    expect(events).toHaveLength(1);
+  });
+
+  it('keeps the right window of a limit query', async () => {
+    const store = memoryStore();
+    await store.commit([set('e/a', { n: 1 }), set('e/b', { n: 2 }), set('e/c', { n: 3 })]);
+    const query: WireQuery = { collection: 'e', filters: [], orderBy: [{ field: ['n'], direction: 'asc' }], limit: 2 };
+    const { events, ids } = record(store, query);
+    await store.commit([{ kind: 'delete', path: 'e/a' }]);
+    await store.commit([set('e/d', { n: 0 })]);
+    await store.commit([set('e/e', { n: 9 })]);
+    await flush();
+    expect(events.map(ids)).toEqual([
+      ['added:a', 'added:b'],
+      ['removed:a', 'added:c'],
+      ['removed:c', 'added:d'],
+    ]);
+  });
+
+  it('evaluates a shared query once per commit for 200 listeners, one event each', async () => {
+    const store = memoryStore();
+    const recorders = Array.from({ length: 200 }, () => record(store, offen));
+    for (let i = 0; i < 3; i++) await store.commit([set(`e/d${i}`, { offen: true })]);
+    await flush();
+    for (const { events } of recorders) expect(events.map((e) => e.changes.length)).toEqual([0, 1, 1, 1]);
+    expect(recorders[0].events[1]).toBe(recorders[199].events[1]);
+  });
+
+  it('never replays a commit that a later registration already contains', async () => {
+    const store = memoryStore();
+    const early = record(store, offen);
+    await store.commit([set('e/a', { offen: true })]);
+    const late = record(store, offen);
+    await flush();
+    expect(early.events.map(early.ids)).toEqual([[], ['added:a']]);
+    expect(late.events.map(late.ids)).toEqual([['added:a']]);
+  });
+
+  it('follows one document and stops after unsubscribe', async () => {
+    const store = memoryStore();
+    const events: WireListenEvent[] = [];
+    const stop = store.listen(
+      { kind: 'document', path: 'e/a' },
+      (e) => events.push(e),
+      () => {},
+    );
+    await store.commit([set('e/a', { n: 1 })]);
+    await store.commit([{ kind: 'delete', path: 'e/a' }]);
+    await flush();
+    stop();
+    await store.commit([set('e/a', { n: 2 })]);
+    await flush();
+    expect(events.map((e) => e.changes.map((c) => c.type))).toEqual([[], ['added'], ['removed']]);
+  });
+
+  it('reports a bad target through the error callback', async () => {
+    const store = memoryStore();
+    const errors: string[] = [];
+    store.listen(
+      { kind: 'document', path: 'e' },
+      () => {},
+      (e) => errors.push(e.code),
+    );
+    await flush();
+    expect(errors).toEqual(['invalid-argument']);
+  });
+
+  it('tells commit observers each change with the fields before and after', async () => {
+    const store = memoryStore();
+    const seen: unknown[] = [];
+    store.addCommitObserver((changes) => seen.push(changes));
+    await store.commit([set('e/a', { n: 1 })]);
+    await store.commit([{ kind: 'update', path: 'e/a', fields: [{ path: ['n'], value: 2 }] }, set('e/b', {})]);
+    await flush();
+    expect(seen).toEqual([
+      [{ path: 'e/a', before: null, after: { n: 1 } }],
+      [
+        { path: 'e/a', before: { n: 1 }, after: { n: 2 } },
+        { path: 'e/b', before: null, after: {} },
+      ],
+    ]);
+  });
+});

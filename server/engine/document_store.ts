@@ -1,0 +1,193 @@
+import { applyWrite } from '../../src/platform/cloud/document_model/apply_write';
+import {
+  evaluateQuery,
+  normaliseQuery,
+  parentCollectionPath,
+} from '../../src/platform/cloud/document_model/query_eval';
+import { compareValues } from '../../src/platform/cloud/document_model/value_order';
+import type { WireFields } from '../../src/platform/cloud/document_model/wire_values';
+import { CloudError } from '../../src/platform/cloud/documents';
+import type {
+  DocumentTransport,
+  WireCommitResult,
+  WireDocument,
+  WireError,
+  WireListenEvent,
+  WireListenTarget,
+  WirePrecondition,
+  WireQuery,
+  WireWrite,
+} from '../../src/platform/cloud/local/document_transport';
+import { ListenerRegistry, type StoredChange } from './document_listeners';
+import { assertDocumentPath } from './document_paths';
+import { DocumentTable, openDocumentDatabase } from './document_table';
+import { assertListenTarget, assertQuery, assertWrites } from './document_wire_checks';
+
+/** One document as a commit changed it, for the push sender and other server-side followers. */
+export interface CommittedChange {
+  path: string;
+  before: WireFields | null;
+  after: WireFields | null;
+}
+
+export type CommitObserver = (changes: CommittedChange[]) => void;
+
+export interface DocumentStoreOptions {
+  /** The data folder (the file is `documents.sqlite` in it), or ':memory:' for a throw-away store. */
+  dataDir: string;
+  /** Milliseconds since the epoch; commit times never go backwards even if it does. */
+  clock?: () => number;
+  commitObservers?: CommitObserver[];
+}
+
+function timeOf(ms: number): [number, number] {
+  const seconds = Math.floor(ms / 1000);
+  return [seconds, Math.round((ms - seconds * 1000) * 1e6)];
+}
+
+function sameFields(a: WireFields, b: WireFields): boolean {
+  return compareValues({ m: a }, { m: b }) === 0;
+}
+
+function checkPrecondition(path: string, current: WireDocument | null, precondition?: WirePrecondition): void {
+  if (!precondition) return;
+  if ('exists' in precondition) {
+    if (precondition.exists && !current) throw new CloudError('not-found', `Dokument ${path} existiert nicht.`);
+    if (!precondition.exists && current) throw new CloudError('already-exists', `Dokument ${path} existiert bereits.`);
+    return;
+  }
+  if (current?.version !== precondition.version) {
+    throw new CloudError('aborted', `Dokument ${path} wurde zwischenzeitlich geändert.`);
+  }
+}
+
+/** The embedded document database over one SQLite file; every commit is one durable SQLite transaction. */
+export class DocumentStore implements DocumentTransport {
+  readonly online = true;
+  private readonly table: DocumentTable;
+  private readonly listeners: ListenerRegistry;
+  private readonly observers = new Set<CommitObserver>();
+  private readonly clock: () => number;
+  private version: number;
+  private lastCommitMs = 0;
+  private closed = false;
+  private readonly commitTransaction: (writes: WireWrite[], time: [number, number]) => StoredChange[];
+
+  constructor(options: DocumentStoreOptions) {
+    this.table = new DocumentTable(openDocumentDatabase(options.dataDir));
+    this.listeners = new ListenerRegistry(this.table);
+    this.clock = options.clock ?? Date.now;
+    this.version = this.table.version();
+    for (const observer of options.commitObservers ?? []) this.observers.add(observer);
+    this.commitTransaction = this.table.db.transaction((writes, time) => this.writeAll(writes, time));
+  }
+
+  async getDocuments(paths: string[]): Promise<(WireDocument | null)[]> {
+    this.checkOpen();
+    if (!Array.isArray(paths)) throw new CloudError('invalid-argument', 'Ungültige Pfade.');
+    for (const path of paths) assertDocumentPath(path);
+    return paths.map((path) => this.table.get(path));
+  }
+
+  async runQuery(query: WireQuery): Promise<WireDocument[]> {
+    this.checkOpen();
+    assertQuery(query);
+    const normalised = normaliseQuery(query);
+    return evaluateQuery(this.table.children(normalised.collection), normalised);
+  }
+
+  async commit(writes: WireWrite[]): Promise<WireCommitResult> {
+    return this.commitNow(writes);
+  }
+
+  /** The synchronous core of `commit`, for callers on the server that need no promise. */
+  commitNow(writes: WireWrite[]): WireCommitResult {
+    this.checkOpen();
+    assertWrites(writes);
+    this.lastCommitMs = Math.max(this.lastCommitMs, this.clock());
+    const commitTime = timeOf(this.lastCommitMs);
+    const version = this.version + 1;
+    const changes = this.commitTransaction(writes, commitTime);
+    this.version = version;
+    if (changes.length > 0) this.announce(version, changes);
+    return { version, commitTime };
+  }
+
+  listen(
+    target: WireListenTarget,
+    onEvent: (event: WireListenEvent) => void,
+    onError: (error: WireError) => void,
+  ): () => void {
+    try {
+      this.checkOpen();
+      assertListenTarget(target);
+      return this.listeners.listen(target, this.version, onEvent, onError);
+    } catch (error) {
+      const { code, message } = error instanceof CloudError ? error : new CloudError('internal', String(error));
+      this.listeners.afterPending(() => onError({ code, message }));
+      return () => {};
+    }
+  }
+
+  onConnectionChange(_listener: (online: boolean) => void): () => void {
+    return () => {};
+  }
+
+  /** Called after every commit that changed documents, in commit order; returns the unsubscribe. */
+  addCommitObserver(observer: CommitObserver): () => void {
+    this.observers.add(observer);
+    return () => this.observers.delete(observer);
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.listeners.closeAll({ code: 'cancelled', message: 'Die Dokumentdatenbank wurde geschlossen.' });
+    this.table.db.close();
+  }
+
+  private checkOpen(): void {
+    if (this.closed) throw new CloudError('unavailable', 'Die Dokumentdatenbank ist geschlossen.');
+  }
+
+  /** Runs inside the SQLite transaction: any throw rolls back every write of the commit. */
+  private writeAll(writes: WireWrite[], time: [number, number]): StoredChange[] {
+    const version = this.version + 1;
+    const touched = new Map<string, { before: WireDocument | null; after: WireDocument | null }>();
+    for (const write of writes) {
+      const entry = touched.get(write.path);
+      const current = entry ? entry.after : this.table.get(write.path);
+      checkPrecondition(write.path, current, write.precondition);
+      const fields = applyWrite(current?.fields ?? null, write, { commitTime: time });
+      const after: WireDocument | null = fields
+        ? { path: write.path, fields, version, createTime: current?.createTime ?? time, updateTime: time }
+        : null;
+      touched.set(write.path, { before: entry ? entry.before : current, after });
+    }
+    const changes: StoredChange[] = [];
+    for (const [path, { before, after }] of touched) {
+      if (after) this.table.put(after, parentCollectionPath(path));
+      else if (before) this.table.delete(path);
+      const unchanged = before && after ? sameFields(before.fields, after.fields) : before === after;
+      if (!unchanged) changes.push({ path, before, after });
+    }
+    this.table.setVersion(version);
+    return changes;
+  }
+
+  private announce(version: number, changes: StoredChange[]): void {
+    this.listeners.committed(version, changes);
+    if (this.observers.size === 0) return;
+    const committed = changes.map((c) => ({
+      path: c.path,
+      before: c.before?.fields ?? null,
+      after: c.after?.fields ?? null,
+    }));
+    for (const observer of this.observers) this.listeners.afterPending(() => observer(committed));
+  }
+}
+
+/** Opens (or creates) the store in the data folder; ':memory:' gives a throw-away store for tests. */
+export function openDocumentStore(options: DocumentStoreOptions): DocumentStore {
+  return new DocumentStore(options);
+}

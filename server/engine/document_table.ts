@@ -1,0 +1,111 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { WireFields } from '../../src/platform/cloud/document_model/wire_values';
+import type { WireDocument } from '../../src/platform/cloud/local/document_transport';
+
+export const IN_MEMORY = ':memory:';
+export const DOCUMENTS_FILE = 'documents.sqlite';
+
+interface DocumentRow {
+  path: string;
+  fields: string;
+  version: number;
+  create_s: number;
+  create_ns: number;
+  update_s: number;
+  update_ns: number;
+}
+
+/** Durable by default: every committed transaction is synced to disk before it counts. */
+export function openDocumentDatabase(dataDir: string): Database.Database {
+  if (dataDir !== IN_MEMORY) mkdirSync(dataDir, { recursive: true });
+  const db = new Database(dataDir === IN_MEMORY ? IN_MEMORY : join(dataDir, DOCUMENTS_FILE));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  return db;
+}
+
+function toDocument(row: DocumentRow): WireDocument {
+  return {
+    path: row.path,
+    fields: JSON.parse(row.fields) as WireFields,
+    version: row.version,
+    createTime: [row.create_s, row.create_ns],
+    updateTime: [row.update_s, row.update_ns],
+  };
+}
+
+/** The documents table: one row per document keyed by its full path, indexed by its parent collection. */
+export class DocumentTable {
+  private readonly selectOne: Database.Statement<[string], DocumentRow>;
+  private readonly selectChildren: Database.Statement<[string], DocumentRow>;
+  private readonly upsert: Database.Statement<[string, string, string, number, number, number, number, number]>;
+  private readonly remove: Database.Statement<[string]>;
+  private readonly selectVersion: Database.Statement<[], { value: number }>;
+  private readonly storeVersion: Database.Statement<[number]>;
+
+  constructor(readonly db: Database.Database) {
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS documents (
+        path TEXT PRIMARY KEY,
+        parent TEXT NOT NULL,
+        fields TEXT NOT NULL,
+        version INTEGER NOT NULL,
+        create_s INTEGER NOT NULL,
+        create_ns INTEGER NOT NULL,
+        update_s INTEGER NOT NULL,
+        update_ns INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      CREATE INDEX IF NOT EXISTS documents_by_parent ON documents (parent);
+      CREATE TABLE IF NOT EXISTS engine_state (key TEXT PRIMARY KEY, value INTEGER NOT NULL) WITHOUT ROWID;
+      INSERT OR IGNORE INTO engine_state (key, value) VALUES ('version', 0);
+    `);
+    const columns = 'path, fields, version, create_s, create_ns, update_s, update_ns';
+    this.selectOne = db.prepare(`SELECT ${columns} FROM documents WHERE path = ?`);
+    this.selectChildren = db.prepare(`SELECT ${columns} FROM documents WHERE parent = ?`);
+    this.upsert = db.prepare(
+      `INSERT INTO documents (path, parent, fields, version, create_s, create_ns, update_s, update_ns)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (path) DO UPDATE SET fields = excluded.fields, version = excluded.version,
+         update_s = excluded.update_s, update_ns = excluded.update_ns`,
+    );
+    this.remove = db.prepare('DELETE FROM documents WHERE path = ?');
+    this.selectVersion = db.prepare("SELECT value FROM engine_state WHERE key = 'version'");
+    this.storeVersion = db.prepare("UPDATE engine_state SET value = ? WHERE key = 'version'");
+  }
+
+  get(path: string): WireDocument | null {
+    const row = this.selectOne.get(path);
+    return row ? toDocument(row) : null;
+  }
+
+  children(collection: string): WireDocument[] {
+    return this.selectChildren.all(collection).map(toDocument);
+  }
+
+  put(doc: WireDocument, parent: string): void {
+    this.upsert.run(
+      doc.path,
+      parent,
+      JSON.stringify(doc.fields),
+      doc.version,
+      doc.createTime[0],
+      doc.createTime[1],
+      doc.updateTime[0],
+      doc.updateTime[1],
+    );
+  }
+
+  delete(path: string): void {
+    this.remove.run(path);
+  }
+
+  version(): number {
+    return this.selectVersion.get()?.value ?? 0;
+  }
+
+  setVersion(version: number): void {
+    this.storeVersion.run(version);
+  }
+}
