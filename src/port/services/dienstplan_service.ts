@@ -2,6 +2,7 @@
 // availability reports of a tenant, and the approval that turns a report into entries.
 import { map, type Observable } from 'rxjs';
 import { dateFromKey, dateKey, dateKeysInRange } from '../../dienstplan/dienstplan_date_keys';
+import { daySlotsFromEintraege } from '../../dienstplan/dienstplan_day_slots';
 import { cloudApp } from '../../platform/cloud/cloud_app';
 import {
   arrayUnion,
@@ -15,7 +16,6 @@ import { appFirestoreRunWithRetry } from '../../util/app_firestore_errors';
 import type { DienstplanDaySlot } from '../models/dienstplan_day_slot';
 import { DienstplanEintrag } from '../models/dienstplan_eintrag';
 import { DienstplanMeldung } from '../models/dienstplan_meldung';
-import { DienstplanSchichtPalette } from '../models/dienstplan_schicht_palette';
 import { DienstplanSchichtart } from '../models/dienstplan_schichtart';
 
 const compareText = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
@@ -132,22 +132,7 @@ export class DienstplanService {
     eintraege: readonly DienstplanEintrag[],
     schichtarten: readonly DienstplanSchichtart[],
   ): DienstplanDaySlot[] {
-    const byId = new Map(schichtarten.map((schichtart) => [schichtart.id, schichtart]));
-    const colors = DienstplanSchichtPalette.mapFromSchichtarten(schichtarten);
-    return eintraege.map((eintrag) => {
-      const schichtart = byId.get(eintrag.schichtartId);
-      return {
-        eintragId: eintrag.id,
-        schichtartId: eintrag.schichtartId,
-        startMinute: eintrag.startMinute,
-        endMinute: eintrag.endMinute,
-        label: schichtart ? schichtart.name : 'Schicht',
-        color: colors.get(eintrag.schichtartId) ?? null,
-        mitarbeiterIds: eintrag.mitarbeiterIds,
-        sortIndex: schichtart?.sortIndex ?? 0,
-        eintragIds: [eintrag.id],
-      };
-    });
+    return daySlotsFromEintraege(eintraege, schichtarten);
   }
 
   // Availability reports
