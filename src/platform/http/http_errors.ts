@@ -1,0 +1,20 @@
+export type HttpFailureKind = 'blocked' | 'timeout' | 'too-large' | 'network';
+
+const MESSAGES: Record<HttpFailureKind, string> = {
+  blocked: 'Adresse nicht erlaubt',
+  timeout: 'Zeitüberschreitung beim Laden',
+  'too-large': 'Datei ist zu groß',
+  network: 'Netzwerkfehler',
+};
+
+/** A request the guarded client refused or could not finish; the message is German user text. */
+export class HttpRequestError extends Error {
+  constructor(
+    readonly kind: HttpFailureKind,
+    readonly url: string,
+    options?: { cause?: unknown },
+  ) {
+    super(MESSAGES[kind], options);
+    this.name = 'HttpRequestError';
+  }
+}

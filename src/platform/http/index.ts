@@ -1,0 +1,5 @@
+export { FakeHttpClient, type RecordedHttpRequest } from './fake_http_client';
+export { GuardedHttpClient } from './guarded_http_client';
+export * from './http_client';
+export { type HttpFailureKind, HttpRequestError } from './http_errors';
+export { allowedRemoteUrl, type RemoteUrlPolicy } from './remote_url_policy';
