@@ -1,6 +1,8 @@
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import type {
   WireListenEvent,
@@ -46,6 +48,22 @@ describe('DocumentStore commits', () => {
     expect(doc).toMatchObject({ fields: { wert: 7 }, version });
     const next = await second.commit([]);
     expect(next.version).toBeGreaterThan(version);
+  });
+
+  it('keeps every acknowledged commit when the process is killed right after it', async () => {
+    const dataDir = tempFolder();
+    const storeModule = fileURLToPath(new URL('./document_store.ts', import.meta.url));
+    const child = [
+      `const { openDocumentStore } = await import(${JSON.stringify(storeModule)});`,
+      `const store = openDocumentStore({ dataDir: ${JSON.stringify(dataDir)} });`,
+      "for (let i = 0; i < 20; i++) store.commitNow([{ kind: 'set', path: 'c/d' + i, fields: { i } }]);",
+      "process.kill(process.pid, 'SIGKILL');",
+    ].join('\n');
+    const run = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', child]);
+    expect(run.signal).toBe('SIGKILL');
+    const store = openDocumentStore({ dataDir });
+    stores.push(store);
+    expect(await store.runQuery({ collection: 'c', filters: [], orderBy: [] })).toHaveLength(20);
   });
 
   it('changes nothing when one write of a batch fails', async () => {
