@@ -1,0 +1,97 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppHeartbeat, type AppLifecycleSource, type AppLifecycleState } from './app_heartbeat';
+import { MemoryPreferences } from './platform/preferences';
+
+class FakeLifecycle implements AppLifecycleSource {
+  private listeners = new Set<(state: AppLifecycleState) => void>();
+  constructor(public state: AppLifecycleState) {}
+  onChange(listener: (state: AppLifecycleState) => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  move(state: AppLifecycleState) {
+    this.state = state;
+    for (const listener of this.listeners) listener(state);
+  }
+  get listenerCount() {
+    return this.listeners.size;
+  }
+}
+
+let clock = 1_000_000;
+const now = () => clock;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  clock = 1_000_000;
+});
+afterEach(() => vi.useRealTimers());
+
+async function flush() {
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+describe('AppHeartbeat', () => {
+  it('stamps alive at start and every 4 s, and foreground while resumed', async () => {
+    const preferences = new MemoryPreferences();
+    const polling = vi.fn();
+    const heartbeat = new AppHeartbeat({
+      preferences,
+      lifecycle: new FakeLifecycle('resumed'),
+      hooks: { startApkUpdatePolling: polling },
+      now,
+    });
+    heartbeat.start();
+    await flush();
+    expect(await preferences.getInt('hv_app_alive_ms')).toBe(1_000_000);
+    expect(await preferences.getInt('hv_app_foreground_ms')).toBe(1_000_000);
+    expect(polling).toHaveBeenCalledTimes(1);
+    clock += 4000;
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(await preferences.getInt('hv_app_alive_ms')).toBe(1_004_000);
+    heartbeat.stop();
+  });
+
+  it.each<AppLifecycleState>(['paused', 'inactive', 'hidden'])(
+    'writes 0 on %s and the time on resume, then retries the token and the update flow',
+    async (state) => {
+      const preferences = new MemoryPreferences();
+      const lifecycle = new FakeLifecycle('resumed');
+      const hooks = { retrySaveTokenIfNeeded: vi.fn(), handleApkUpdateLifecycleResumed: vi.fn() };
+      const heartbeat = new AppHeartbeat({ preferences, lifecycle, hooks, now });
+      heartbeat.start();
+      lifecycle.move(state);
+      await flush();
+      expect(await preferences.getInt('hv_app_foreground_ms')).toBe(0);
+      clock = 2_000_000;
+      lifecycle.move('resumed');
+      await flush();
+      expect(await preferences.getInt('hv_app_foreground_ms')).toBe(2_000_000);
+      expect(hooks.retrySaveTokenIfNeeded).toHaveBeenCalledTimes(1);
+      expect(hooks.handleApkUpdateLifecycleResumed).toHaveBeenCalledTimes(1);
+      heartbeat.stop();
+    },
+  );
+
+  it('does not stamp foreground when started in the background', async () => {
+    const preferences = new MemoryPreferences();
+    new AppHeartbeat({ preferences, lifecycle: new FakeLifecycle('hidden'), now }).start();
+    await flush();
+    expect(await preferences.getInt('hv_app_alive_ms')).toBe(1_000_000);
+    expect(await preferences.containsKey('hv_app_foreground_ms')).toBe(false);
+  });
+
+  it('swallows failed writes and stops its timer and listener', async () => {
+    const preferences = new MemoryPreferences();
+    vi.spyOn(preferences, 'setInt').mockRejectedValue(new Error('voll'));
+    const lifecycle = new FakeLifecycle('resumed');
+    const heartbeat = new AppHeartbeat({ preferences, lifecycle, now });
+    heartbeat.start();
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(preferences.setInt).toHaveBeenCalledTimes(4);
+    heartbeat.stop();
+    expect(lifecycle.listenerCount).toBe(0);
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(preferences.setInt).toHaveBeenCalledTimes(4);
+  });
+});

@@ -1,0 +1,92 @@
+// Stamps two preference keys that tell the native host the app is alive and in the foreground,
+// and forwards every resume to the push-token retry and the self-update flow.
+import type { Preferences } from './platform/preferences';
+
+export const HV_APP_ALIVE_MS = 'hv_app_alive_ms';
+export const HV_APP_FOREGROUND_MS = 'hv_app_foreground_ms';
+export const HEARTBEAT_INTERVAL_MS = 4000;
+
+export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'hidden';
+
+export interface AppLifecycleSource {
+  readonly state: AppLifecycleState;
+  /** Calls the listener on every change of state; answers the unsubscribe function. */
+  onChange(listener: (state: AppLifecycleState) => void): () => void;
+}
+
+/** What the heartbeat calls of the push and self-update services, once they are wired. */
+export interface HeartbeatHooks {
+  retrySaveTokenIfNeeded?: () => unknown;
+  handleApkUpdateLifecycleResumed?: () => unknown;
+  startApkUpdatePolling?: () => unknown;
+}
+
+export interface AppHeartbeatOptions {
+  preferences: Preferences;
+  lifecycle: AppLifecycleSource;
+  hooks?: HeartbeatHooks;
+  now?: () => number;
+}
+
+function runUnawaited(step: (() => unknown) | undefined): void {
+  if (!step) return;
+  try {
+    Promise.resolve(step()).catch(() => {});
+  } catch {
+    // The hooks guard themselves; a throw must not stop the heartbeat.
+  }
+}
+
+export class AppHeartbeat {
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private unsubscribe: (() => void) | null = null;
+  private readonly now: () => number;
+
+  constructor(private readonly options: AppHeartbeatOptions) {
+    this.now = options.now ?? Date.now;
+  }
+
+  start(): void {
+    if (this.timer) return;
+    const { lifecycle, hooks } = this.options;
+    this.writeAlive();
+    if (lifecycle.state === 'resumed') this.writeForeground(this.now());
+    this.timer = setInterval(() => this.writeAlive(), HEARTBEAT_INTERVAL_MS);
+    this.unsubscribe = lifecycle.onChange((state) => this.onLifecycleChange(state));
+    runUnawaited(hooks?.startApkUpdatePolling);
+  }
+
+  /** Cancels the timer and the lifecycle listener; the update polling keeps running. */
+  stop(): void {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+  }
+
+  private onLifecycleChange(state: AppLifecycleState): void {
+    if (state !== 'resumed') {
+      this.writeForeground(0);
+      return;
+    }
+    this.writeForeground(this.now());
+    runUnawaited(this.options.hooks?.retrySaveTokenIfNeeded);
+    runUnawaited(this.options.hooks?.handleApkUpdateLifecycleResumed);
+  }
+
+  private writeAlive(): void {
+    this.writeInt(HV_APP_ALIVE_MS, this.now());
+  }
+
+  private writeForeground(value: number): void {
+    this.writeInt(HV_APP_FOREGROUND_MS, value);
+  }
+
+  private writeInt(key: string, value: number): void {
+    try {
+      this.options.preferences.setInt(key, value).catch(() => {});
+    } catch {
+      // A failed stamp is simply missed; the next tick writes again.
+    }
+  }
+}
