@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { AccountStore } from './engine/account_store';
+import { openDocumentStore } from './engine/document_store';
 import { FileStore } from './engine/file_store';
 import './functions/index';
 import { ApiRouter, sendJson } from './http/api_router';
@@ -7,6 +8,7 @@ import { addAuthRoutes } from './http/auth_routes';
 import { addFileRoutes } from './http/file_routes';
 import { addFunctionRoutes } from './http/function_routes';
 import { type RunningHttpServer, startHttpServer, type UpgradeHandler } from './http/http_server';
+import { runFirstStart } from './seed/first_start';
 
 export interface BackendOptions {
   dataDir: string;
@@ -26,10 +28,12 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   const router = new ApiRouter();
   router.add('GET', '/api/health', (_req, res) => sendJson(res, 200, { ok: true }));
   const accounts = new AccountStore({ dataDir: options.dataDir });
+  const documents = openDocumentStore({ dataDir: options.dataDir });
+  await runFirstStart({ dataDir: options.dataDir, accounts, documents });
   addAuthRoutes(router, accounts);
   const files = new FileStore({ dataDir: options.dataDir });
   addFileRoutes(router, { files, verifyIdToken: accounts.verifyIdToken });
-  addFunctionRoutes(router, { accounts, files }, accounts.verifyIdToken);
+  addFunctionRoutes(router, { accounts, files, documents }, accounts.verifyIdToken);
   const onUpgrade: UpgradeHandler | undefined = undefined;
   const http: RunningHttpServer = await startHttpServer({ ...options, router, onUpgrade });
   return {
@@ -37,6 +41,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     close: async () => {
       await http.close();
       files.close();
+      documents.close();
       accounts.close();
     },
   };

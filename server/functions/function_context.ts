@@ -1,5 +1,6 @@
 import type { Caller } from '../access/authorize';
 import type { AccountStore } from '../engine/account_store';
+import type { DocumentStore } from '../engine/document_store';
 import type { FileStore } from '../engine/file_store';
 
 /**
@@ -8,6 +9,8 @@ import type { FileStore } from '../engine/file_store';
  */
 export interface FunctionAdmin {
   accounts: AccountStore;
+  /** The document engine itself, past the authorisation hook. */
+  documents: DocumentStore;
   files: FileStore;
 }
 

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AccountStore } from '../engine/account_store';
+import { openDocumentStore } from '../engine/document_store';
 import { FileStore } from '../engine/file_store';
 import { HttpsError } from '../functions/https_error';
 import { registerFunction } from '../functions/registry';
@@ -38,7 +39,11 @@ describe('function and auth routes', () => {
     await accounts.createAccount({ email: 'anna@example.org', password: 'richtig123' });
     const router = new ApiRouter();
     addAuthRoutes(router, accounts);
-    addFunctionRoutes(router, { accounts, files: new FileStore({ dataDir }) }, accounts.verifyIdToken);
+    addFunctionRoutes(
+      router,
+      { accounts, files: new FileStore({ dataDir }), documents: openDocumentStore({ dataDir: ':memory:' }) },
+      accounts.verifyIdToken,
+    );
     http = await startHttpServer({ host: '127.0.0.1', port: 0, staticDir: dataDir, router });
     const signIn = await post('/api/auth/signIn', { email: 'anna@example.org', password: 'richtig123' });
     idToken = signIn.body.idToken as string;

@@ -1,0 +1,112 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { encodeFields } from '../../src/platform/cloud/document_model/wire_values';
+import { type DocumentData, serverTimestamp, Timestamp } from '../../src/platform/cloud/documents';
+import type { WireCommitResult, WireWrite } from '../../src/platform/cloud/local/document_transport';
+import { AppConfig } from '../../src/port/app_config';
+import { BackendError } from '../access/backend_error';
+import type { AccountStore } from '../engine/account_store';
+import { parseSeedFile, type SeedAccount, type SeedFile } from './seed_format';
+
+/** What seeding needs of the document engine: one atomic commit. */
+export interface SeedDocumentWriter {
+  commit(writes: WireWrite[]): Promise<WireCommitResult> | WireCommitResult;
+}
+
+export interface SeedTarget {
+  accounts: AccountStore;
+  documents: SeedDocumentWriter;
+  pseudoEmailDomain: string;
+}
+
+const SEED_NAME = /^[a-z0-9][a-z0-9_-]{0,63}$/;
+
+/** `server/seed/<name>.json`, parsed and checked; the name is one plain word, never a path. */
+export function readSeedFile(name: string, seedDir: string): SeedFile {
+  if (!SEED_NAME.test(name)) throw new BackendError('invalid-argument', `Ungültiger Seed-Name "${name}".`);
+  let text: string;
+  try {
+    text = readFileSync(join(seedDir, `${name}.json`), 'utf8');
+  } catch {
+    throw new BackendError('not-found', `Seed-Datei ${name}.json nicht gefunden.`);
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new BackendError('invalid-argument', `Seed-Datei ${name}.json ist kein gültiges JSON.`);
+  }
+  return parseSeedFile(parsed);
+}
+
+/** JSON of the seed file → document values: `{"$timestamp": "<ISO>"}` and `{"$serverTimestamp": true}`. */
+function seedValue(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(seedValue);
+  if (typeof value !== 'object' || value === null) return value;
+  const record = value as Record<string, unknown>;
+  if (typeof record.$timestamp === 'string') {
+    const ms = Date.parse(record.$timestamp);
+    if (Number.isNaN(ms))
+      throw new BackendError('invalid-argument', `Seed-Datei: ungültige Zeit ${record.$timestamp}.`);
+    return Timestamp.fromMillis(ms);
+  }
+  if (record.$serverTimestamp === true) return serverTimestamp();
+  return Object.fromEntries(Object.entries(record).map(([key, inner]) => [key, seedValue(inner)]));
+}
+
+function setWrite(path: string, data: DocumentData): WireWrite {
+  return { kind: 'set', path, fields: encodeFields(seedValue(data) as DocumentData), merge: true };
+}
+
+function signInAddress(account: SeedAccount, pseudoEmailDomain: string): string {
+  if (account.email) return account.email.trim().toLowerCase();
+  return AppConfig.pseudoEmailForPersonalnummer(account.personalnummer ?? '', account.tenant, pseudoEmailDomain);
+}
+
+/**
+ * Creates the seed's accounts (an existing address is kept as it is) and writes its tenants,
+ * member records, user index entries and documents in one commit.
+ */
+export async function applySeed(seed: SeedFile, target: SeedTarget): Promise<void> {
+  const writes: WireWrite[] = seed.tenants.map((tenant) =>
+    setWrite(`kunden/${tenant.id}`, { kundenId: tenant.id, subdomain: tenant.id, active: true, ...tenant.fields }),
+  );
+  for (const account of seed.accounts) {
+    const email = signInAddress(account, target.pseudoEmailDomain);
+    const displayName = `${account.vorname} ${account.nachname}`;
+    const existing = target.accounts.getByEmail(email);
+    const { uid } =
+      existing ??
+      (await target.accounts.createAccount({ email, password: account.password, displayName, uid: account.uid }));
+    const isPseudo = account.email === undefined;
+    const member: DocumentData = {
+      uid,
+      vorname: account.vorname,
+      nachname: account.nachname,
+      name: `${account.nachname}, ${account.vorname}`,
+      role: account.role,
+      active: true,
+      createdAt: { $serverTimestamp: true },
+      updatedAt: { $serverTimestamp: true },
+      ...(isPseudo ? { pseudoEmail: email } : { email }),
+      ...(account.personalnummer ? { personalnummer: account.personalnummer } : {}),
+      ...account.member,
+    };
+    writes.push(setWrite(`kunden/${account.tenant}/mitarbeiter/${uid}`, member));
+    writes.push(
+      setWrite(`kunden/${account.tenant}/users/${uid}`, {
+        companyId: account.tenant,
+        role: account.role,
+        mitarbeiterDocId: uid,
+        email,
+        vorname: account.vorname,
+        nachname: account.nachname,
+        displayName,
+        status: true,
+        updatedAt: { $serverTimestamp: true },
+      }),
+    );
+  }
+  for (const document of seed.documents) writes.push(setWrite(document.path, document.fields));
+  if (writes.length > 0) await target.documents.commit(writes);
+}
