@@ -1,0 +1,438 @@
+// The heart of the local driver: cache, pending writes and shared listen targets over one
+// transport. Every read, write and listener goes through here; views are recomputed from the
+// cache with the pending writes laid over it.
+import { applyWrite, PENDING_COMMIT_TIME } from '../document_model/apply_write';
+import {
+  evaluateQuery,
+  type NormalisedQuery,
+  normaliseQuery,
+  parentCollectionPath,
+  queryKey,
+} from '../document_model/query_eval';
+import type { WireFields } from '../document_model/wire_values';
+import { CloudError, type ReadSource } from '../documents';
+import { DocumentCache } from './document_cache';
+import type {
+  DocumentTransport,
+  WireCommitResult,
+  WireDocument,
+  WireError,
+  WireListenEvent,
+  WireListenTarget,
+  WireQuery,
+  WireWrite,
+} from './document_transport';
+import { type PendingBatch, PendingWrites } from './pending_writes';
+
+/** A document as the app sees it now: server state with the client's pending writes applied. */
+export interface ViewDocument {
+  path: string;
+  fields: WireFields;
+  pending: boolean;
+}
+
+export interface LocalView {
+  /** In query order; at most one for a document target. */
+  docs: ViewDocument[];
+  fromCache: boolean;
+  hasPendingWrites: boolean;
+  /** A first snapshot may be given: the server answered, the client is offline, or the cache has documents. */
+  raisable: boolean;
+}
+
+export interface ViewListener {
+  onView(view: LocalView): void;
+  onError(error: CloudError): void;
+}
+
+interface Target {
+  readonly key: string;
+  readonly wire: WireListenTarget;
+  readonly query: NormalisedQuery | null;
+  /** Paths in the server's current result (query targets). */
+  readonly serverPaths: Set<string>;
+  readonly listeners: Set<ViewListener>;
+  /** The server's result has arrived since the listen or the last connection loss. */
+  synced: boolean;
+  /** The next event replaces the whole result (first one after a listen or a reconnect). */
+  awaitingFirst: boolean;
+  stop: () => void;
+}
+
+/** A server state to take into the cache once the writes that were in flight when it arrived have settled. */
+interface RemoteUpdate {
+  waitFor: number[];
+  apply(): string[];
+}
+
+const NOT_CACHED = 'Das Dokument ist nicht im Zwischenspeicher.';
+const OFFLINE = 'Keine Verbindung zum Server.';
+
+export class DocumentSync {
+  private readonly cache = new DocumentCache();
+  private readonly pending = new PendingWrites();
+  private readonly targets = new Map<string, Target>();
+  private readonly inFlight = new Set<number>();
+  private readonly remoteQueue: RemoteUpdate[] = [];
+  /** Paths whose cached state may be a deleted document (it left a query without a new state). */
+  private readonly uncertain = new Set<string>();
+  private readonly stopConnectionWatch: () => void;
+
+  constructor(private readonly transport: DocumentTransport) {
+    this.stopConnectionWatch = transport.onConnectionChange((online) => this.connectionChanged(online));
+  }
+
+  close(): void {
+    this.stopConnectionWatch();
+    for (const target of this.targets.values()) target.stop();
+    this.targets.clear();
+  }
+
+  // Reads
+
+  async getDocument(path: string, source: ReadSource): Promise<{ doc: ViewDocument | null; fromCache: boolean }> {
+    if (source !== 'cache' && this.transport.online) {
+      const before = this.cache.get(path);
+      try {
+        const [doc] = await this.transport.getDocuments([path]);
+        this.takeRemote(() => {
+          if (doc) this.putCertain(doc);
+          else if (this.cache.get(path) === before) this.cache.markMissing(path, before?.version ?? 0);
+          return [path];
+        });
+        const overlaid = this.pending.overlay(path, doc?.fields ?? null);
+        return {
+          doc: overlaid.fields ? { path, fields: overlaid.fields, pending: overlaid.pending } : null,
+          fromCache: false,
+        };
+      } catch (error) {
+        if (source === 'server' || !isUnavailable(error)) throw error;
+      }
+    } else if (source === 'server') {
+      throw new CloudError('unavailable', OFFLINE);
+    }
+    const doc = this.localDocument(path);
+    if (doc === undefined) throw new CloudError('unavailable', NOT_CACHED);
+    return { doc, fromCache: true };
+  }
+
+  async runQuery(wireQuery: WireQuery, source: ReadSource): Promise<{ docs: ViewDocument[]; fromCache: boolean }> {
+    const query = normaliseQuery(wireQuery);
+    if (source !== 'cache' && this.transport.online) {
+      try {
+        const found = await this.transport.runQuery(wireQuery);
+        this.takeRemote(() => {
+          for (const doc of found) this.putCertain(doc);
+          return found.map((doc) => doc.path);
+        });
+        const bases = new Map<string, WireFields | null | undefined>(found.map((doc) => [doc.path, doc.fields]));
+        for (const path of this.pending.pathsIn(query.collection)) {
+          if (!bases.has(path)) bases.set(path, this.cachedFields(path));
+        }
+        return { docs: this.evaluate(query, bases), fromCache: false };
+      } catch (error) {
+        if (source === 'server' || !isUnavailable(error)) throw error;
+      }
+    } else if (source === 'server') {
+      throw new CloudError('unavailable', OFFLINE);
+    }
+    return { docs: this.evaluate(query, this.cachedCandidates(query.collection)), fromCache: true };
+  }
+
+  /** A read for a transaction: always the server, and the version it was read at. */
+  async readForTransaction(path: string): Promise<WireDocument | null> {
+    if (!this.transport.online) throw new CloudError('unavailable', OFFLINE);
+    const [doc] = await this.transport.getDocuments([path]);
+    if (doc) {
+      this.takeRemote(() => {
+        this.putCertain(doc);
+        return [path];
+      });
+    }
+    return doc;
+  }
+
+  // Writes
+
+  /** Latency-compensated: listeners see the writes at once, then the server's answer. */
+  async write(writes: WireWrite[]): Promise<void> {
+    checkWrites(writes);
+    if (!this.transport.online) throw new CloudError('unavailable', OFFLINE);
+    const batch = this.pending.add(writes);
+    this.inFlight.add(batch.id);
+    this.recompute(writes.map((write) => write.path));
+    let result: WireCommitResult | null = null;
+    try {
+      result = await this.transport.commit(writes);
+    } finally {
+      this.settle(batch, result);
+    }
+  }
+
+  /** A commit without local estimate (transactions): the cache follows the server's answer. */
+  async commitDirect(writes: WireWrite[]): Promise<void> {
+    checkWrites(writes);
+    if (!this.transport.online) throw new CloudError('unavailable', OFFLINE);
+    const result = await this.transport.commit(writes);
+    this.recompute(this.applyAcknowledged(writes, result));
+  }
+
+  // Listeners
+
+  listen(wire: WireListenTarget, listener: ViewListener): () => void {
+    const query = wire.kind === 'query' ? normaliseQuery(wire.query) : null;
+    const key = query ? `q:${queryKey(query)}` : `d:${wire.kind === 'document' ? wire.path : ''}`;
+    let target = this.targets.get(key);
+    if (!target) {
+      target = this.startTarget(key, wire, query);
+    }
+    target.listeners.add(listener);
+    const started = target;
+    queueMicrotask(() => {
+      if (started.listeners.has(listener) && this.targets.get(key) === started) listener.onView(this.viewOf(started));
+    });
+    return () => {
+      if (!started.listeners.delete(listener) || started.listeners.size > 0) return;
+      if (this.targets.get(key) === started) this.targets.delete(key);
+      started.stop();
+    };
+  }
+
+  private startTarget(key: string, wire: WireListenTarget, query: NormalisedQuery | null): Target {
+    const target: Target = {
+      key,
+      wire,
+      query,
+      serverPaths: new Set(),
+      listeners: new Set(),
+      synced: false,
+      awaitingFirst: true,
+      stop: () => undefined,
+    };
+    this.targets.set(key, target);
+    const stop = this.transport.listen(
+      wire,
+      (event) => this.targetEvent(target, event),
+      (error) => this.targetError(target, error),
+    );
+    if (this.targets.get(key) === target) target.stop = stop;
+    else stop();
+    return target;
+  }
+
+  private targetEvent(target: Target, event: WireListenEvent): void {
+    if (this.targets.get(target.key) !== target) return;
+    const reset = target.awaitingFirst;
+    target.awaitingFirst = false;
+    this.takeRemote(() => this.applyEvent(target, event, reset));
+  }
+
+  private applyEvent(target: Target, event: WireListenEvent, reset: boolean): string[] {
+    const touched: string[] = [];
+    if (!target.query) {
+      const path = target.wire.kind === 'document' ? target.wire.path : '';
+      const current = event.changes.find((change) => change.type !== 'removed');
+      if (current) this.putCertain(current.document);
+      else if (reset || event.changes.length > 0) this.markMissing(path, event.version);
+      touched.push(path);
+    } else {
+      if (reset) {
+        touched.push(...target.serverPaths);
+        target.serverPaths.clear();
+      }
+      for (const { type, document } of event.changes) {
+        touched.push(document.path);
+        if (type === 'removed') {
+          target.serverPaths.delete(document.path);
+          this.takeRemoved(document, event.version);
+        } else {
+          target.serverPaths.add(document.path);
+          this.putCertain(document);
+        }
+      }
+    }
+    target.synced = true;
+    return touched;
+  }
+
+  private targetError(target: Target, error: WireError): void {
+    if (this.targets.get(target.key) !== target) return;
+    this.targets.delete(target.key);
+    target.stop();
+    const cloudError = new CloudError(error.code, error.message);
+    for (const listener of [...target.listeners]) listener.onError(cloudError);
+  }
+
+  private connectionChanged(online: boolean): void {
+    if (!online) {
+      for (const target of this.targets.values()) {
+        target.synced = false;
+        target.awaitingFirst = true;
+      }
+    }
+    this.recomputeAll();
+  }
+
+  // Cache upkeep
+
+  private putCertain(doc: WireDocument): void {
+    this.cache.put(doc);
+    if (this.cache.get(doc.path)?.document === doc) this.uncertain.delete(doc.path);
+  }
+
+  private markMissing(path: string, version: number): void {
+    this.cache.markMissing(path, version);
+    this.uncertain.delete(path);
+  }
+
+  /** A document left a query: with its new state it still exists; an older state may mean it was deleted. */
+  private takeRemoved(doc: WireDocument, eventVersion: number): void {
+    if (doc.version >= eventVersion) {
+      this.putCertain(doc);
+      return;
+    }
+    const entry = this.cache.get(doc.path);
+    if (entry && entry.version <= doc.version) this.uncertain.add(doc.path);
+  }
+
+  /** Server states wait behind the writes in flight when they came, so no write is counted twice. */
+  private takeRemote(apply: () => string[]): void {
+    this.remoteQueue.push({ waitFor: [...this.inFlight], apply });
+    this.recompute(this.drainRemoteQueue());
+  }
+
+  private drainRemoteQueue(): string[] {
+    const touched: string[] = [];
+    while (this.remoteQueue.length > 0 && !this.remoteQueue[0].waitFor.some((id) => this.inFlight.has(id))) {
+      touched.push(...(this.remoteQueue.shift()?.apply() ?? []));
+    }
+    return touched;
+  }
+
+  private settle(batch: PendingBatch, result: WireCommitResult | null): void {
+    this.inFlight.delete(batch.id);
+    const touched = this.drainRemoteQueue();
+    if (result) touched.push(...this.applyAcknowledged(batch.writes, result));
+    this.pending.remove(batch);
+    touched.push(...batch.writes.map((write) => write.path));
+    this.recompute(touched);
+  }
+
+  /** The cache's estimate of confirmed writes, for documents it knows and has no newer state of. */
+  private applyAcknowledged(writes: readonly WireWrite[], result: WireCommitResult): string[] {
+    const next = new Map<string, WireFields | null | undefined>();
+    const skipped = new Set<string>();
+    for (const write of writes) {
+      if (skipped.has(write.path)) continue;
+      let base = next.get(write.path);
+      if (!next.has(write.path)) {
+        const entry = this.cache.get(write.path);
+        if (entry && entry.version >= result.version) {
+          skipped.add(write.path);
+          continue;
+        }
+        base = entry ? (entry.document?.fields ?? null) : undefined;
+      }
+      const known = write.kind === 'delete' || (write.kind === 'set' && !write.merge) || base !== undefined;
+      const canApply = known && !(write.kind === 'update' && !base);
+      next.set(write.path, canApply ? applyWrite(base ?? null, write, { commitTime: result.commitTime }) : undefined);
+    }
+    for (const [path, fields] of next) {
+      if (fields === undefined) continue;
+      if (fields === null) {
+        this.markMissing(path, result.version);
+        continue;
+      }
+      const createTime = this.cache.get(path)?.document?.createTime ?? result.commitTime;
+      this.putCertain({ path, fields, version: result.version, createTime, updateTime: result.commitTime });
+    }
+    return [...next.keys()];
+  }
+
+  // Views
+
+  private cachedFields(path: string): WireFields | null | undefined {
+    const entry = this.cache.get(path);
+    return entry ? (entry.document?.fields ?? null) : undefined;
+  }
+
+  private localDocument(path: string): ViewDocument | null | undefined {
+    const { fields, pending } = this.pending.overlay(path, this.cachedFields(path));
+    if (fields === undefined) return undefined;
+    return fields === null ? null : { path, fields, pending };
+  }
+
+  private cachedCandidates(collection: string): Map<string, WireFields | null | undefined> {
+    const bases = new Map<string, WireFields | null | undefined>();
+    for (const path of this.cache.pathsIn(collection)) {
+      if (!this.uncertain.has(path)) bases.set(path, this.cachedFields(path));
+    }
+    for (const path of this.pending.pathsIn(collection)) bases.set(path, this.cachedFields(path));
+    return bases;
+  }
+
+  private evaluate(query: NormalisedQuery, bases: Map<string, WireFields | null | undefined>): ViewDocument[] {
+    const docs: ViewDocument[] = [];
+    for (const [path, base] of bases) {
+      const { fields, pending } = this.pending.overlay(path, base);
+      if (fields) docs.push({ path, fields, pending });
+    }
+    return evaluateQuery(docs, query);
+  }
+
+  private viewOf(target: Target): LocalView {
+    const fromCache = !target.synced || !this.transport.online;
+    let docs: ViewDocument[];
+    if (!target.query) {
+      const doc = this.localDocument(target.wire.kind === 'document' ? target.wire.path : '');
+      docs = doc ? [doc] : [];
+    } else if (target.synced) {
+      const bases = new Map<string, WireFields | null | undefined>();
+      for (const path of target.serverPaths) bases.set(path, this.cachedFields(path));
+      for (const path of this.pending.pathsIn(target.query.collection)) bases.set(path, this.cachedFields(path));
+      docs = this.evaluate(target.query, bases);
+    } else {
+      docs = this.evaluate(target.query, this.cachedCandidates(target.query.collection));
+    }
+    return {
+      docs,
+      fromCache,
+      hasPendingWrites: docs.some((doc) => doc.pending),
+      raisable: !fromCache || !this.transport.online || docs.length > 0,
+    };
+  }
+
+  private recompute(paths: readonly string[]): void {
+    if (paths.length === 0) return;
+    const touchedPaths = new Set(paths);
+    const touchedCollections = new Set(paths.map(parentCollectionPath));
+    for (const target of [...this.targets.values()]) {
+      const affected = target.query
+        ? touchedCollections.has(target.query.collection)
+        : target.wire.kind === 'document' && touchedPaths.has(target.wire.path);
+      if (affected) this.deliver(target);
+    }
+  }
+
+  private recomputeAll(): void {
+    for (const target of [...this.targets.values()]) this.deliver(target);
+  }
+
+  private deliver(target: Target): void {
+    if (target.listeners.size === 0) return;
+    const view = this.viewOf(target);
+    for (const listener of [...target.listeners]) listener.onView(view);
+  }
+}
+
+/** Refuses writes the server would refuse for their form alone, before they reach the cache. */
+function checkWrites(writes: readonly WireWrite[]): void {
+  for (const write of writes) {
+    if (write.kind !== 'delete')
+      applyWrite(write.kind === 'update' ? {} : null, write, { commitTime: PENDING_COMMIT_TIME });
+  }
+}
+
+function isUnavailable(error: unknown): boolean {
+  return error instanceof CloudError && error.code === 'unavailable';
+}

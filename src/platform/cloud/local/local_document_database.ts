@@ -1,0 +1,37 @@
+// The `local` driver's document database: the Firestore-style API over any document transport
+// (the backend socket in the app, the engine in-process in tests).
+import type { CollectionReference, DocumentDatabase, DocumentReference, Transaction, WriteBatch } from '../documents';
+import { DocumentSync } from './document_sync';
+import type { DocumentTransport } from './document_transport';
+import { LocalCollectionReference, LocalDocumentReference } from './references';
+import { runTransaction } from './transaction_runner';
+import { LocalWriteBatch } from './write_batch';
+
+export class LocalDocumentDatabase implements DocumentDatabase {
+  readonly sync: DocumentSync;
+
+  constructor(transport: DocumentTransport) {
+    this.sync = new DocumentSync(transport);
+  }
+
+  collection(path: string): CollectionReference {
+    return new LocalCollectionReference(this, path);
+  }
+
+  doc(path: string): DocumentReference {
+    return new LocalDocumentReference(this, path);
+  }
+
+  batch(): WriteBatch {
+    return new LocalWriteBatch(this.sync);
+  }
+
+  runTransaction<T>(update: (transaction: Transaction) => Promise<T>): Promise<T> {
+    return runTransaction(this.sync, update);
+  }
+
+  /** Ends every listener; the database is not used afterwards. */
+  terminate(): void {
+    this.sync.close();
+  }
+}

@@ -1,0 +1,33 @@
+// The one thing the backend socket needs of a WebSocket implementation, so the same client
+// runs on the browser's WebSocket and, in Node tests and tools, on the `ws` package.
+
+export interface SocketCallbacks {
+  open(): void;
+  message(text: string): void;
+  close(code: number, reason: string): void;
+}
+
+export interface SocketConnection {
+  send(text: string): void;
+  close(code?: number, reason?: string): void;
+}
+
+export type SocketFactory = (url: string, callbacks: SocketCallbacks) => SocketConnection;
+
+export const browserSocketFactory: SocketFactory = (url, callbacks) => {
+  const socket = new WebSocket(url);
+  socket.onopen = () => callbacks.open();
+  socket.onmessage = (event) => callbacks.message(typeof event.data === 'string' ? event.data : '');
+  socket.onclose = (event) => callbacks.close(event.code, event.reason);
+  return {
+    send: (text) => socket.send(text),
+    close: (code, reason) => socket.close(code, reason),
+  };
+};
+
+/** `http://host:port` (or a page origin) → `ws://host:port/ws`. */
+export function socketUrlFor(backendUrl: string): string {
+  const url = new URL('/ws', backendUrl);
+  url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
+  return url.toString();
+}

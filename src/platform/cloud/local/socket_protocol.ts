@@ -1,0 +1,35 @@
+// The frames of the one WebSocket between the app and the embedded backend (JSON text frames).
+import type { WireError } from './document_transport';
+
+/** A request; the server answers with the same id. */
+export interface SocketRequest {
+  id: number;
+  channel: string;
+  op: string;
+  payload: unknown;
+}
+
+/** Sets the caller of the connection; sent first on every connection and whenever the token changes. */
+export interface SocketAuthMessage {
+  id: number;
+  channel: 'auth';
+  token: string | null;
+}
+
+export type ClientFrame = SocketRequest | SocketAuthMessage;
+
+export type ServerFrame =
+  { id: number; result: unknown } | { id: number; error: WireError } | { channel: string; event: unknown };
+
+/** What the server answers to the auth message. */
+export interface SocketAuthResult {
+  uid: string | null;
+}
+
+export const AUTH_CHANNEL = 'auth';
+
+/** Frames above this size are refused: Firestore's own request limit. */
+export const DEFAULT_MAX_FRAME_BYTES = 10 * 1024 * 1024;
+
+/** WebSocket close code for a frame that is too big. */
+export const CLOSE_FRAME_TOO_BIG = 1009;

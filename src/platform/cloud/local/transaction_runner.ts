@@ -1,0 +1,116 @@
+// Transactions as Firestore runs them on a client: reads go to the server and remember the
+// version they saw, writes are committed with those versions as preconditions, and a commit
+// that lost a race is tried again with backoff, up to five attempts.
+import {
+  CloudError,
+  type DocumentData,
+  type DocumentReference,
+  type DocumentSnapshot,
+  type FieldPath,
+  type SetOptions,
+  type Transaction,
+} from '../documents';
+import type { DocumentSync } from './document_sync';
+import type { WirePrecondition, WireWrite } from './document_transport';
+import { LocalDocumentSnapshot } from './snapshots';
+import { WriteCollector } from './write_batch';
+import { deleteWrite, setWrite, updateWrite } from './write_builder';
+
+const MAX_ATTEMPTS = 5;
+const INITIAL_BACKOFF_MS = 1000;
+const BACKOFF_FACTOR = 1.5;
+
+/** Codes after which Firestore tries a transaction again. */
+const RETRYABLE = new Set([
+  'aborted',
+  'failed-precondition',
+  'already-exists',
+  'cancelled',
+  'unknown',
+  'deadline-exceeded',
+  'resource-exhausted',
+  'internal',
+  'unavailable',
+  'unauthenticated',
+]);
+
+class LocalTransaction implements Transaction {
+  /** What each read saw: the version, or null for a missing document. */
+  private readonly readVersions = new Map<string, number | null>();
+  private readonly reads = new Map<string, DocumentSnapshot>();
+  private readonly collector = new WriteCollector();
+
+  constructor(private readonly sync: DocumentSync) {}
+
+  async get(ref: DocumentReference): Promise<DocumentSnapshot> {
+    if (this.collector.writes.length > 0) {
+      throw new CloudError(
+        'invalid-argument',
+        'In einer Transaktion müssen alle Lesezugriffe vor den Schreibzugriffen stehen.',
+      );
+    }
+    const known = this.reads.get(ref.path);
+    if (known) return known;
+    const doc = await this.sync.readForTransaction(ref.path);
+    this.readVersions.set(ref.path, doc ? doc.version : null);
+    const snapshot = new LocalDocumentSnapshot(ref, doc?.fields ?? null, { fromCache: false, hasPendingWrites: false });
+    this.reads.set(ref.path, snapshot);
+    return snapshot;
+  }
+
+  set(ref: DocumentReference, data: DocumentData, options?: SetOptions): Transaction {
+    this.collector.add(setWrite(ref.path, data, options));
+    return this;
+  }
+
+  update(ref: DocumentReference, data: DocumentData): Transaction;
+  update(ref: DocumentReference, field: string | FieldPath, value: unknown, ...more: unknown[]): Transaction;
+  update(ref: DocumentReference, ...args: unknown[]): Transaction {
+    this.collector.add(updateWrite(ref.path, args));
+    return this;
+  }
+
+  delete(ref: DocumentReference): Transaction {
+    this.collector.add(deleteWrite(ref.path));
+    return this;
+  }
+
+  /** The writes, each of a read document bound to the state the read saw. */
+  writesToCommit(): WireWrite[] {
+    const bound = new Set<string>();
+    return this.collector.close().map((write) => {
+      if (bound.has(write.path) || !this.readVersions.has(write.path)) return write;
+      bound.add(write.path);
+      const version = this.readVersions.get(write.path);
+      if (version === null && write.kind === 'update') return write;
+      const precondition: WirePrecondition =
+        version === null || version === undefined ? { exists: false } : { version };
+      return { ...write, precondition };
+    });
+  }
+}
+
+export async function runTransaction<T>(
+  sync: DocumentSync,
+  update: (transaction: Transaction) => Promise<T>,
+): Promise<T> {
+  let delayMs = 0;
+  for (let attempt = 1; ; attempt++) {
+    if (delayMs > 0) await sleep(delayMs * (0.5 + Math.random()));
+    delayMs = delayMs === 0 ? INITIAL_BACKOFF_MS : delayMs * BACKOFF_FACTOR;
+    const transaction = new LocalTransaction(sync);
+    try {
+      const result = await update(transaction);
+      const writes = transaction.writesToCommit();
+      if (writes.length > 0) await sync.commitDirect(writes);
+      return result;
+    } catch (error) {
+      const retryable = error instanceof CloudError && RETRYABLE.has(error.code);
+      if (!retryable || attempt >= MAX_ATTEMPTS) throw error;
+    }
+  }
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}

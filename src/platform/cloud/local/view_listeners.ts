@@ -1,0 +1,146 @@
+// Turns the views of a shared target into one listener's snapshots, as Firestore raises them:
+// a snapshot per change of the result, with `docChanges` against the listener's previous one;
+// changes of metadata only when the listener asked for them.
+
+import { compareDocuments, type NormalisedQuery } from '../document_model/query_eval';
+import { valuesEqual } from '../document_model/value_order';
+import type { CloudError, DocumentChangeType, DocumentReference, DocumentSnapshot, QuerySnapshot } from '../documents';
+import type { LocalView, ViewDocument, ViewListener } from './document_sync';
+import { LocalDocumentSnapshot, LocalQueryDocumentSnapshot, LocalQuerySnapshot } from './snapshots';
+
+export interface ListenerCallbacks<S> {
+  next(snapshot: S): void;
+  error?(error: CloudError): void;
+  includeMetadataChanges: boolean;
+}
+
+function sameFields(a: ViewDocument, b: ViewDocument): boolean {
+  return a.fields === b.fields || valuesEqual({ m: a.fields }, { m: b.fields });
+}
+
+export function documentViewListener(
+  ref: DocumentReference,
+  callbacks: ListenerCallbacks<DocumentSnapshot>,
+): ViewListener {
+  let last: LocalView | null = null;
+  return {
+    onView(view) {
+      if (!last && !view.raisable) return;
+      const before = last?.docs[0];
+      const now = view.docs[0];
+      const changed = !last || !before !== !now || (before && now && !sameFields(before, now));
+      const metadataChanged =
+        !!last && (last.fromCache !== view.fromCache || last.hasPendingWrites !== view.hasPendingWrites);
+      last = view;
+      if (!changed && !(metadataChanged && callbacks.includeMetadataChanges)) return;
+      const metadata = { fromCache: view.fromCache, hasPendingWrites: view.hasPendingWrites };
+      callbacks.next(new LocalDocumentSnapshot(ref, now?.fields ?? null, metadata));
+    },
+    onError: (error) => callbacks.error?.(error),
+  };
+}
+
+interface TrackedChange {
+  type: DocumentChangeType;
+  doc: ViewDocument;
+  metadataOnly: boolean;
+}
+
+const CHANGE_ORDER: Record<DocumentChangeType, number> = { removed: 0, added: 1, modified: 2 };
+
+export function queryViewListener(
+  query: NormalisedQuery,
+  refFor: (path: string) => DocumentReference,
+  callbacks: ListenerCallbacks<QuerySnapshot>,
+): ViewListener {
+  let last: LocalView | null = null;
+  const compare = (a: ViewDocument, b: ViewDocument) => compareDocuments(a, b, query);
+  return {
+    onView(view) {
+      if (!last && !view.raisable) return;
+      const changes = last ? diff(last.docs, view.docs) : view.docs.map((doc) => added(doc));
+      const visible = callbacks.includeMetadataChanges ? changes : changes.filter((change) => !change.metadataOnly);
+      const metadataChanged =
+        !!last && (last.fromCache !== view.fromCache || last.hasPendingWrites !== view.hasPendingWrites);
+      const first = !last;
+      const previous = last?.docs ?? [];
+      last = view;
+      if (!first && visible.length === 0 && !(metadataChanged && callbacks.includeMetadataChanges)) return;
+      const snapshotOf = (doc: ViewDocument) =>
+        new LocalQueryDocumentSnapshot(refFor(doc.path), doc.fields, {
+          fromCache: view.fromCache,
+          hasPendingWrites: doc.pending,
+        });
+      const docs = view.docs.map(snapshotOf);
+      const byPath = new Map(docs.map((snapshot) => [snapshot.ref.path, snapshot]));
+      const documentChanges = indexChanges(previous, visible, compare).map((change) => ({
+        ...change,
+        doc: byPath.get(change.doc.path) ?? snapshotOf(change.doc),
+      }));
+      callbacks.next(
+        new LocalQuerySnapshot(
+          docs,
+          { fromCache: view.fromCache, hasPendingWrites: view.hasPendingWrites },
+          documentChanges,
+        ),
+      );
+    },
+    onError: (error) => callbacks.error?.(error),
+  };
+}
+
+function added(doc: ViewDocument): TrackedChange {
+  return { type: 'added', doc, metadataOnly: false };
+}
+
+function diff(before: readonly ViewDocument[], after: readonly ViewDocument[]): TrackedChange[] {
+  const old = new Map(before.map((doc) => [doc.path, doc]));
+  const changes: TrackedChange[] = [];
+  for (const doc of after) {
+    const previous = old.get(doc.path);
+    old.delete(doc.path);
+    if (!previous) changes.push(added(doc));
+    else if (!sameFields(previous, doc)) changes.push({ type: 'modified', doc, metadataOnly: false });
+    else if (previous.pending !== doc.pending) changes.push({ type: 'modified', doc, metadataOnly: true });
+  }
+  for (const doc of old.values()) changes.push({ type: 'removed', doc, metadataOnly: false });
+  return changes;
+}
+
+/** Firestore's indexes: removals first, then additions, then modifications, each applied to the running list. */
+function indexChanges(
+  before: readonly ViewDocument[],
+  changes: readonly TrackedChange[],
+  compare: (a: ViewDocument, b: ViewDocument) => number,
+): { type: DocumentChangeType; doc: ViewDocument; oldIndex: number; newIndex: number }[] {
+  const running = [...before];
+  const ordered = [...changes].sort((a, b) => CHANGE_ORDER[a.type] - CHANGE_ORDER[b.type] || compare(a.doc, b.doc));
+  return ordered.map(({ type, doc }) => {
+    let oldIndex = -1;
+    let newIndex = -1;
+    if (type !== 'added') {
+      oldIndex = running.findIndex((d) => d.path === doc.path);
+      if (oldIndex >= 0) running.splice(oldIndex, 1);
+    }
+    if (type !== 'removed') {
+      newIndex = insertionIndex(running, doc, compare);
+      running.splice(newIndex, 0, doc);
+    }
+    return { type, doc, oldIndex, newIndex };
+  });
+}
+
+function insertionIndex(
+  docs: readonly ViewDocument[],
+  doc: ViewDocument,
+  compare: (a: ViewDocument, b: ViewDocument) => number,
+): number {
+  let low = 0;
+  let high = docs.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (compare(docs[middle], doc) < 0) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}

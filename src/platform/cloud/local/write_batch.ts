@@ -1,0 +1,63 @@
+// Writes collected and committed as one atomic batch.
+import {
+  CloudError,
+  type DocumentData,
+  type DocumentReference,
+  type FieldPath,
+  type SetOptions,
+  type WriteBatch,
+} from '../documents';
+import type { DocumentSync } from './document_sync';
+import type { WireWrite } from './document_transport';
+import { deleteWrite, setWrite, updateWrite } from './write_builder';
+
+/** Firestore's limit of writes per batch or transaction. */
+export const MAX_WRITES_PER_COMMIT = 500;
+
+/** Collects the writes of a batch or transaction; refuses use after the commit. */
+export class WriteCollector {
+  readonly writes: WireWrite[] = [];
+  private closed = false;
+
+  add(write: WireWrite): void {
+    if (this.closed) throw new CloudError('failed-precondition', 'Der Schreibvorgang ist schon abgeschlossen.');
+    this.writes.push(write);
+  }
+
+  close(): WireWrite[] {
+    if (this.closed) throw new CloudError('failed-precondition', 'Der Schreibvorgang ist schon abgeschlossen.');
+    this.closed = true;
+    if (this.writes.length > MAX_WRITES_PER_COMMIT) {
+      throw new CloudError('invalid-argument', `Höchstens ${MAX_WRITES_PER_COMMIT} Schreibvorgänge auf einmal.`);
+    }
+    return this.writes;
+  }
+}
+
+export class LocalWriteBatch implements WriteBatch {
+  private readonly collector = new WriteCollector();
+
+  constructor(private readonly sync: DocumentSync) {}
+
+  set(ref: DocumentReference, data: DocumentData, options?: SetOptions): WriteBatch {
+    this.collector.add(setWrite(ref.path, data, options));
+    return this;
+  }
+
+  update(ref: DocumentReference, data: DocumentData): WriteBatch;
+  update(ref: DocumentReference, field: string | FieldPath, value: unknown, ...more: unknown[]): WriteBatch;
+  update(ref: DocumentReference, ...args: unknown[]): WriteBatch {
+    this.collector.add(updateWrite(ref.path, args));
+    return this;
+  }
+
+  delete(ref: DocumentReference): WriteBatch {
+    this.collector.add(deleteWrite(ref.path));
+    return this;
+  }
+
+  async commit(): Promise<void> {
+    const writes = this.collector.close();
+    if (writes.length > 0) await this.sync.write(writes);
+  }
+}
