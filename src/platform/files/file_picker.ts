@@ -1,0 +1,27 @@
+export interface PickedFile {
+  readonly name: string;
+  readonly bytes: Uint8Array;
+  /** As the system reports it; may be empty. */
+  readonly mimeType: string;
+}
+
+export interface ImagePickOptions {
+  /** 0..100; a browser keeps the original encoding. */
+  readonly imageQuality?: number;
+  /** Largest width in pixels; a browser keeps the original size. */
+  readonly maxWidth?: number;
+}
+
+/** The system's pickers; null when the user cancels. */
+export interface FilePicker {
+  /** One file whose extension (lower-cased, without dot) is in the list. */
+  pickFile(allowedExtensions: readonly string[]): Promise<PickedFile | null>;
+  pickImage(options?: ImagePickOptions): Promise<PickedFile | null>;
+}
+
+export const FILE_TYPE_NOT_ALLOWED = 'Dateityp nicht erlaubt';
+
+export function fileExtension(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
+}

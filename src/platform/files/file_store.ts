@@ -1,0 +1,18 @@
+export type FileStoreArea = 'temporary' | 'documents';
+
+/** A small file system of the app's own: paths are "/"-separated, relative to the area. */
+export interface FileStore {
+  readonly area: FileStoreArea;
+  /** Writes (or overwrites) the whole file; done once the promise resolves. */
+  write(path: string, bytes: Uint8Array): Promise<void>;
+  /** The file's bytes, or null when there is no such file. */
+  read(path: string): Promise<Uint8Array | null>;
+  /** The file's length in bytes, or null when there is no such file. */
+  size(path: string): Promise<number | null>;
+  /** Removes the file; a missing file is no error. */
+  delete(path: string): Promise<void>;
+  /** Paths of all files below the folder, sorted. */
+  list(folder: string): Promise<string[]>;
+  /** A stable address of the file for logs and for naming it to other components. */
+  uriOf(path: string): string;
+}

@@ -1,0 +1,23 @@
+/**
+ * The canonical form of a path inside a file store. Names come from outside (tone ids, file names),
+ * so a path that would leave its folder or is empty is refused instead of being reinterpreted.
+ */
+export function normalizeStorePath(path: string): string {
+  const segments = path.split('/').filter((segment) => segment.length > 0);
+  if (
+    segments.length === 0 ||
+    segments.some((segment) => segment === '.' || segment === '..' || segment.includes('\\'))
+  ) {
+    throw new Error(`Ungültiger Dateipfad: ${path}`);
+  }
+  return segments.join('/');
+}
+
+/** The folder as a key prefix ("" for the whole store). */
+export function folderPrefix(folder: string): string {
+  return folder.split('/').some((segment) => segment.length > 0) ? `${normalizeStorePath(folder)}/` : '';
+}
+
+export function storeUri(area: string, path: string): string {
+  return `hv-file://${area}/${normalizeStorePath(path).split('/').map(encodeURIComponent).join('/')}`;
+}
