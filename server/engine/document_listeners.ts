@@ -15,6 +15,8 @@ import type {
   WireListenTarget,
 } from '../../src/platform/cloud/local/document_transport';
 import { DeliveryQueue } from './document_delivery';
+import { sqlPrefilters } from './document_prefilters';
+import type { SqlPrefilter } from './document_table';
 
 /** One document as a commit changed it; null stands for "did not exist" / "deleted". */
 export interface StoredChange {
@@ -25,7 +27,7 @@ export interface StoredChange {
 
 export interface DocumentSource {
   get(path: string): WireDocument | null;
-  children(collection: string): WireDocument[];
+  children(collection: string, prefilters?: readonly SqlPrefilter[]): WireDocument[];
 }
 
 interface Listener {
@@ -91,7 +93,7 @@ class QueryGroup extends TargetGroup {
     source: DocumentSource,
   ) {
     super();
-    this.results = evaluateQuery(source.children(query.collection), query);
+    this.results = evaluateQuery(source.children(query.collection, sqlPrefilters(query)), query);
   }
 
   current(): WireDocument[] {
@@ -130,7 +132,8 @@ class QueryGroup extends TargetGroup {
       (c) =>
         inWindow.has(c.path) || (this.qualifies(c.after) && (!full || compareDocuments(c.after, last, this.query) < 0)),
     );
-    return affects ? evaluateQuery(source.children(this.query.collection), this.query) : null;
+    if (!affects) return null;
+    return evaluateQuery(source.children(this.query.collection, sqlPrefilters(this.query)), this.query);
   }
 }
 

@@ -20,6 +20,7 @@ import type {
 } from '../../src/platform/cloud/local/document_transport';
 import { ListenerRegistry, type StoredChange } from './document_listeners';
 import { assertDocumentPath } from './document_paths';
+import { sqlPrefilters } from './document_prefilters';
 import { DocumentTable, openDocumentDatabase } from './document_table';
 import { assertListenTarget, assertQuery, assertWrites } from './document_wire_checks';
 
@@ -93,7 +94,7 @@ export class DocumentStore implements DocumentTransport {
     this.checkOpen();
     assertQuery(query);
     const normalised = normaliseQuery(query);
-    return evaluateQuery(this.table.children(normalised.collection), normalised);
+    return evaluateQuery(this.table.children(normalised.collection, sqlPrefilters(normalised)), normalised);
   }
 
   async commit(writes: WireWrite[]): Promise<WireCommitResult> {

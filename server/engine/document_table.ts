@@ -7,6 +7,14 @@ import type { WireDocument } from '../../src/platform/cloud/local/document_trans
 export const IN_MEMORY = ':memory:';
 export const DOCUMENTS_FILE = 'documents.sqlite';
 
+const COLUMNS = 'path, fields, version, create_s, create_ns, update_s, update_ns';
+
+/** An equality condition SQLite can check on the stored JSON: `json_extract(fields, jsonPath) IS value`. */
+export interface SqlPrefilter {
+  jsonPath: string;
+  value: string | number | null;
+}
+
 interface DocumentRow {
   path: string;
   fields: string;
@@ -44,6 +52,7 @@ export class DocumentTable {
   private readonly remove: Database.Statement<[string]>;
   private readonly selectVersion: Database.Statement<[], { value: number }>;
   private readonly storeVersion: Database.Statement<[number]>;
+  private readonly prefilterStatements = new Map<number, Database.Statement<unknown[], DocumentRow>>();
 
   constructor(readonly db: Database.Database) {
     db.exec(`
@@ -61,9 +70,8 @@ export class DocumentTable {
       CREATE TABLE IF NOT EXISTS engine_state (key TEXT PRIMARY KEY, value INTEGER NOT NULL) WITHOUT ROWID;
       INSERT OR IGNORE INTO engine_state (key, value) VALUES ('version', 0);
     `);
-    const columns = 'path, fields, version, create_s, create_ns, update_s, update_ns';
-    this.selectOne = db.prepare(`SELECT ${columns} FROM documents WHERE path = ?`);
-    this.selectChildren = db.prepare(`SELECT ${columns} FROM documents WHERE parent = ?`);
+    this.selectOne = db.prepare(`SELECT ${COLUMNS} FROM documents WHERE path = ?`);
+    this.selectChildren = db.prepare(`SELECT ${COLUMNS} FROM documents WHERE parent = ?`);
     this.upsert = db.prepare(
       `INSERT INTO documents (path, parent, fields, version, create_s, create_ns, update_s, update_ns)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)
@@ -80,8 +88,23 @@ export class DocumentTable {
     return row ? toDocument(row) : null;
   }
 
-  children(collection: string): WireDocument[] {
-    return this.selectChildren.all(collection).map(toDocument);
+  /** The documents of one collection; `prefilters` narrow the rows in SQLite and may let extra ones through. */
+  children(collection: string, prefilters: readonly SqlPrefilter[] = []): WireDocument[] {
+    if (prefilters.length === 0) return this.selectChildren.all(collection).map(toDocument);
+    const statement = this.prefilterStatement(prefilters.length);
+    const parameters = prefilters.flatMap((f) => [f.jsonPath, f.value]);
+    return statement.all(collection, ...parameters).map(toDocument);
+  }
+
+  private prefilterStatement(count: number): Database.Statement<unknown[], DocumentRow> {
+    let statement = this.prefilterStatements.get(count);
+    if (!statement) {
+      // Only placeholders vary: the JSON paths and values are bound, never spliced into the SQL.
+      const conditions = Array.from({ length: count }, () => 'json_extract(fields, ?) IS ?').join(' AND ');
+      statement = this.db.prepare(`SELECT ${COLUMNS} FROM documents WHERE parent = ? AND ${conditions}`);
+      this.prefilterStatements.set(count, statement);
+    }
+    return statement;
   }
 
   put(doc: WireDocument, parent: string): void {
