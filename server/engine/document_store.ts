@@ -177,7 +177,12 @@ export class DocumentStore implements DocumentTransport {
   }
 
   private announce(version: number, changes: StoredChange[]): void {
-    this.listeners.committed(version, changes);
+    try {
+      this.listeners.committed(version, changes);
+    } catch (error) {
+      // The commit is durable already; a listener fault must not report it as failed.
+      console.error('Halvista Backend: Listener nach Commit nicht aktualisiert', error);
+    }
     if (this.observers.size === 0) return;
     const committed = changes.map((c) => ({
       path: c.path,

@@ -37,6 +37,8 @@ describe('encodeValue / decodeValue', () => {
     ['a function', { a: () => 1 }],
     ['a sentinel inside an array', { a: [serverTimestamp()] }],
     ['an increment by NaN', { a: increment(Number.NaN) }],
+    ['an array inside an array', { a: [1, [2]] }],
+    ['an empty field name', { a: { '': 1 } }],
   ])('rejects %s with invalid-argument', (_name, data) => {
     expect(() => encodeFields(data)).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
   });
@@ -57,10 +59,16 @@ describe('assertWireValue', () => {
     },
   );
 
-  it.each([[{ m: 1 }], [{ t: [1, 1e9] }], [{ sv: 'eval' }], [{ m: {}, t: [1, 0] }], [{ d: 'NaN', x: 1 }]])(
-    'rejects %j',
-    (value) => {
-      expect(() => assertWireValue(value)).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
-    },
-  );
+  it.each([
+    [{ m: 1 }],
+    [{ t: [1, 1e9] }],
+    [{ sv: 'eval' }],
+    [{ m: {}, t: [1, 0] }],
+    [{ d: 'NaN', x: 1 }],
+    [[[1]]],
+    [[{ sv: 'deleteField' }]],
+    [{ m: { '': 1 } }],
+  ])('rejects %j', (value) => {
+    expect(() => assertWireValue(value)).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+  });
 });

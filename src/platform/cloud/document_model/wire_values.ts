@@ -52,6 +52,7 @@ function encodeSentinel(value: FieldValue, path: string): WireValue {
 function encodeInArray(value: unknown, path: string): WireValue {
   if (isFieldValue(value))
     throw invalid(`Feldwerte wie serverTimestamp() sind in Listen nicht erlaubt (Feld ${path}).`);
+  if (Array.isArray(value)) throw invalid(`Listen in Listen werden nicht unterstützt (Feld ${path}).`);
   return encodeAt(value, path);
 }
 
@@ -74,7 +75,10 @@ function encodeAt(value: unknown, path: string): WireValue {
 
 function encodeFieldsAt(data: DocumentData, prefix: string): WireFields {
   const out: WireFields = {};
-  for (const [key, value] of Object.entries(data)) defineOwn(out, key, encodeAt(value, `${prefix}${key}`));
+  for (const [key, value] of Object.entries(data)) {
+    if (key.length === 0) throw invalid(`Feldnamen dürfen nicht leer sein (Feld ${prefix}).`);
+    defineOwn(out, key, encodeAt(value, `${prefix}${key}`));
+  }
   return out;
 }
 
@@ -168,7 +172,7 @@ export function assertWireValue(value: unknown, depth = 0): asserts value is Wir
     throw invalid('Ungültige Zahl.');
   }
   if (Array.isArray(value)) {
-    for (const element of value) assertWireValue(element, depth + 1);
+    assertWireElements(value, depth);
     return;
   }
   if (!isRecord(value)) throw invalid('Ungültiger Wert.');
@@ -183,7 +187,7 @@ export function assertWireValue(value: unknown, depth = 0): asserts value is Wir
   if (hasOnlyKeys(value, ['sv']) && typeof value.sv === 'string' && PLAIN_SENTINELS.has(value.sv)) return;
   if (hasOnlyKeys(value, ['sv', 'a']) && typeof value.sv === 'string' && ARRAY_SENTINELS.has(value.sv)) {
     if (Array.isArray(value.a)) {
-      for (const element of value.a) assertWireValue(element, depth + 1);
+      assertWireElements(value.a, depth);
       return;
     }
   }
@@ -191,7 +195,18 @@ export function assertWireValue(value: unknown, depth = 0): asserts value is Wir
   throw invalid('Ungültiger Wert.');
 }
 
+function assertWireElements(elements: unknown[], depth: number): void {
+  for (const element of elements) {
+    if (Array.isArray(element)) throw invalid('Listen in Listen werden nicht unterstützt.');
+    if (isRecord(element) && Object.hasOwn(element, 'sv')) throw invalid('Feldwerte sind in Listen nicht erlaubt.');
+    assertWireValue(element, depth + 1);
+  }
+}
+
 export function assertWireFields(value: unknown, depth = 0): asserts value is WireFields {
   if (!isRecord(value)) throw invalid('Ungültige Felder.');
-  for (const key of Object.keys(value)) assertWireValue(value[key], depth + 1);
+  for (const key of Object.keys(value)) {
+    if (key.length === 0) throw invalid('Feldnamen dürfen nicht leer sein.');
+    assertWireValue(value[key], depth + 1);
+  }
 }
