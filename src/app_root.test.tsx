@@ -1,0 +1,53 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { AppLifecycleSource } from './app_heartbeat';
+import { AppRoot, AppWithHeartbeat } from './app_root';
+import { MemoryPreferences } from './platform/preferences';
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const resumed: AppLifecycleSource = { state: 'resumed', onChange: () => () => {} };
+
+describe('AppRoot', () => {
+  it('shows the themed placeholder home with the title and wordmark', () => {
+    render(<AppRoot />);
+    expect(screen.getByRole('heading', { name: 'Halvista Pelmo' })).toBeTruthy();
+    expect(screen.getByRole('img', { name: 'Pelmo' }).getAttribute('src')).toContain(
+      'assets/brand/app_logo_wordmark.png',
+    );
+    expect(getComputedStyle(document.body).backgroundColor).toBe('rgb(248, 249, 250)');
+  });
+
+  it('puts the update banner above the page', () => {
+    render(<AppRoot home={<p>Seite</p>} updateBanner={<p>Update verfügbar</p>} />);
+    const banner = screen.getByText('Update verfügbar');
+    const page = screen.getByText('Seite');
+    expect(banner.compareDocumentPosition(page) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+});
+
+describe('AppWithHeartbeat', () => {
+  it('stamps while shown and stops when removed', async () => {
+    vi.useFakeTimers();
+    const preferences = new MemoryPreferences();
+    const setInt = vi.spyOn(preferences, 'setInt');
+    const view = render(
+      <AppWithHeartbeat preferences={preferences} lifecycle={resumed}>
+        <AppRoot />
+      </AppWithHeartbeat>,
+    );
+    expect(screen.getByRole('heading', { name: 'Halvista Pelmo' })).toBeTruthy();
+    await act(() => vi.advanceTimersByTimeAsync(4000));
+    expect(setInt.mock.calls.map(([key]) => key)).toEqual([
+      'hv_app_alive_ms',
+      'hv_app_foreground_ms',
+      'hv_app_alive_ms',
+    ]);
+    view.unmount();
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(setInt).toHaveBeenCalledTimes(3);
+  });
+});

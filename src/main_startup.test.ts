@@ -1,0 +1,124 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { AppStartupHooks } from './app_startup_hooks';
+import { _appNativePostRunInit, _firebaseMessagingBackgroundHandler, main } from './main_startup';
+import { type CloudApp, setCloudApp } from './platform/cloud/cloud_app';
+import type { Messaging, RemoteMessage } from './platform/cloud/messaging';
+import { HOST_ALARM_CHANNEL, HostChannel, RecordingHostBridge } from './platform/host';
+
+afterEach(() => setCloudApp(null));
+
+const push = (data: Record<string, string>): RemoteMessage => ({ messageId: 'm', data, sentTime: 0 });
+
+function fakeCloudApp(): CloudApp {
+  const messaging: Pick<Messaging, 'setBackgroundMessageHandler'> = { setBackgroundMessageHandler: vi.fn() };
+  return { messaging, auth: { currentUser: null } } as unknown as CloudApp;
+}
+
+describe('main', () => {
+  it('renders the root even when the database settings fail, then installs the banner handler', async () => {
+    const host = new RecordingHostBridge();
+    const order: string[] = [];
+    await main({
+      initializeCloudApp: async () => fakeCloudApp(),
+      applyDatabaseSettings: () => {
+        throw new Error('Cache nicht verfügbar');
+      },
+      renderRoot: () => order.push('render'),
+      alarmChannel: new HostChannel(HOST_ALARM_CHANNEL, host),
+      hooks: { initializePush: async () => void order.push('push') },
+    });
+    await vi.waitFor(() => expect(host.hasInboundHandler(HOST_ALARM_CHANNEL)).toBe(true));
+    expect(order).toEqual(['render', 'push']);
+  });
+
+  it('never renders when the cloud app cannot start', async () => {
+    const renderRoot = vi.fn();
+    const start = main({
+      initializeCloudApp: async () => {
+        throw new Error('kein Backend');
+      },
+      renderRoot,
+      alarmChannel: new HostChannel(HOST_ALARM_CHANNEL, new RecordingHostBridge()),
+      hooks: {},
+    });
+    await expect(start).rejects.toThrow('kein Backend');
+    expect(renderRoot).not.toHaveBeenCalled();
+  });
+});
+
+describe('_appNativePostRunInit', () => {
+  it('installs the banner handler only after the notification set-up, even when it fails', async () => {
+    const host = new RecordingHostBridge();
+    let finishSetUp: () => void = () => {};
+    const hooks: AppStartupHooks = {
+      initializePush: () => Promise.reject(new Error('kein Token')),
+      initMainNotifications: () =>
+        new Promise<void>((_resolve, reject) => {
+          finishSetUp = () => reject(new Error('kanal'));
+        }),
+      setAlarmContextFromBannerTap: vi.fn(),
+    };
+    const done = _appNativePostRunInit({ alarmChannel: new HostChannel(HOST_ALARM_CHANNEL, host), hooks });
+    await Promise.resolve();
+    expect(host.hasInboundHandler(HOST_ALARM_CHANNEL)).toBe(false);
+    finishSetUp();
+    await done;
+    await host.raiseInbound(HOST_ALARM_CHANNEL, 'onAlarmBannerTap', {
+      companyId: 'k1',
+      einsatzId: 'e1',
+      setStatus: '3',
+    });
+    expect(hooks.setAlarmContextFromBannerTap).toHaveBeenCalledWith('k1', 'e1', 3);
+  });
+
+  it('routes tapped local notifications to the matching setter', async () => {
+    const hooks = {
+      initMainNotifications: vi.fn(async (callbacks) => {
+        callbacks.onAlarm('e1');
+        callbacks.onChat('chat|c1');
+        callbacks.onDienstplan('dienstplan_meldung|x');
+      }),
+      setAlarmContextFromLocalNotification: vi.fn(),
+      setChatContextFromLocalNotification: vi.fn(),
+      setDienstplanContextFromLocalNotification: vi.fn(),
+    } satisfies AppStartupHooks;
+    await _appNativePostRunInit({
+      alarmChannel: new HostChannel(HOST_ALARM_CHANNEL, new RecordingHostBridge()),
+      hooks,
+    });
+    expect(hooks.setAlarmContextFromLocalNotification).toHaveBeenCalledWith('e1');
+    expect(hooks.setChatContextFromLocalNotification).toHaveBeenCalledWith('chat|c1');
+    expect(hooks.setDienstplanContextFromLocalNotification).toHaveBeenCalledWith('dienstplan_meldung|x');
+  });
+});
+
+describe('_firebaseMessagingBackgroundHandler', () => {
+  it.each([
+    ['alarm', 'showAlarmNotificationFromBackground'],
+    ['dienstplan_meldung', 'showDienstplanMeldungFromBackground'],
+    ['chat', 'showChatFromBackground'],
+    ['', null],
+    ['unbekannt', null],
+  ])('type %j sets up the notifications and shows %s', async (type, shown) => {
+    const hooks = {
+      initBackgroundNotifications: vi.fn(async () => {}),
+      showAlarmNotificationFromBackground: vi.fn(async () => {}),
+      showDienstplanMeldungFromBackground: vi.fn(async () => {}),
+      showChatFromBackground: vi.fn(async () => {}),
+    };
+    await _firebaseMessagingBackgroundHandler(push(type ? { type } : {}), hooks);
+    expect(hooks.initBackgroundNotifications).toHaveBeenCalledTimes(1);
+    for (const name of [
+      'showAlarmNotificationFromBackground',
+      'showDienstplanMeldungFromBackground',
+      'showChatFromBackground',
+    ] as const) {
+      expect(hooks[name]).toHaveBeenCalledTimes(name === shown ? 1 : 0);
+    }
+  });
+
+  it('ends silently when showing fails', async () => {
+    const hooks = { showAlarmNotificationFromBackground: () => Promise.reject(new Error('kaputt')) };
+    await expect(_firebaseMessagingBackgroundHandler(push({ type: 'alarm' }), hooks)).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,76 @@
+// The start-up sequence of the app and the background push entry.
+import { createAlarmBannerHandler } from './alarm_banner_handler';
+import type { AppStartupHooks } from './app_startup_hooks';
+import { writeSorvanelAgentDebugLog } from './debug/sorvanel_agent_debug_log';
+import { type CloudApp, setCloudApp } from './platform/cloud/cloud_app';
+import type { RemoteMessage } from './platform/cloud/messaging';
+import type { HostChannel } from './platform/host';
+
+export interface MainDependencies {
+  /** Creates the default cloud app from the build settings; a failure ends start-up. */
+  initializeCloudApp: () => Promise<CloudApp>;
+  /** Turns on offline persistence with an unlimited cache; a failure is ignored. */
+  applyDatabaseSettings?: (app: CloudApp) => void | Promise<void>;
+  renderRoot: () => void;
+  alarmChannel: HostChannel;
+  hooks: AppStartupHooks;
+}
+
+function swallow(step: () => unknown): void {
+  try {
+    Promise.resolve(step()).catch(() => {});
+  } catch {
+    // Secondary start-up steps never stop the app.
+  }
+}
+
+/** The process entry; nothing awaits it. */
+export async function main(deps: MainDependencies): Promise<void> {
+  const app = await deps.initializeCloudApp();
+  setCloudApp(app);
+  app.messaging.setBackgroundMessageHandler((message) => _firebaseMessagingBackgroundHandler(message, deps.hooks));
+  writeSorvanelAgentDebugLog('APP_BOOT', 'main:main', 'firebase_initialized', { kIsWeb: false, platform: 'android' });
+  try {
+    await deps.applyDatabaseSettings?.(app);
+  } catch {
+    // The database then runs with its defaults.
+  }
+  deps.renderRoot();
+  void _appNativePostRunInit(deps);
+}
+
+/** Push service, then the local-notification tap routing, and only then the alarm-banner handler. */
+export async function _appNativePostRunInit(deps: Pick<MainDependencies, 'alarmChannel' | 'hooks'>): Promise<void> {
+  const { hooks } = deps;
+  if (hooks.initializePush) swallow(hooks.initializePush);
+  try {
+    await hooks.initMainNotifications?.({
+      onAlarm: (payload) => hooks.setAlarmContextFromLocalNotification?.(payload),
+      onChat: (payload) => hooks.setChatContextFromLocalNotification?.(payload),
+      onDienstplan: (payload) => hooks.setDienstplanContextFromLocalNotification?.(payload),
+    });
+  } catch {
+    // Taps on local notifications are then not routed; the app still runs.
+  }
+  deps.alarmChannel.setMethodCallHandler(
+    createAlarmBannerHandler((companyId, einsatzId, status) =>
+      hooks.setAlarmContextFromBannerTap?.(companyId, einsatzId, status),
+    ),
+  );
+}
+
+/** The one entry for pushes that arrive while no page of the app is visible. */
+export async function _firebaseMessagingBackgroundHandler(
+  message: RemoteMessage,
+  hooks: AppStartupHooks,
+): Promise<void> {
+  const type = message.data.type ?? '';
+  try {
+    await hooks.initBackgroundNotifications?.();
+    if (type === 'alarm') await hooks.showAlarmNotificationFromBackground?.(message);
+    else if (type === 'dienstplan_meldung') await hooks.showDienstplanMeldungFromBackground?.(message);
+    else if (type === 'chat') await hooks.showChatFromBackground?.(message);
+  } catch {
+    // A background push that cannot be shown is dropped without a message.
+  }
+}
