@@ -1,22 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppHeartbeat, type AppLifecycleSource, type AppLifecycleState } from './app_heartbeat';
+import { AppHeartbeat } from './app_heartbeat';
+import type { AppLifecycleState } from './platform/device/app_lifecycle';
+import { FakeAppLifecycle } from './platform/device/fake_app_lifecycle';
 import { MemoryPreferences } from './platform/preferences';
-
-class FakeLifecycle implements AppLifecycleSource {
-  private listeners = new Set<(state: AppLifecycleState) => void>();
-  constructor(public state: AppLifecycleState) {}
-  onChange(listener: (state: AppLifecycleState) => void) {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-  move(state: AppLifecycleState) {
-    this.state = state;
-    for (const listener of this.listeners) listener(state);
-  }
-  get listenerCount() {
-    return this.listeners.size;
-  }
-}
 
 let clock = 1_000_000;
 const now = () => clock;
@@ -37,7 +23,7 @@ describe('AppHeartbeat', () => {
     const polling = vi.fn();
     const heartbeat = new AppHeartbeat({
       preferences,
-      lifecycle: new FakeLifecycle('resumed'),
+      lifecycle: new FakeAppLifecycle('resumed'),
       hooks: { startApkUpdatePolling: polling },
       now,
     });
@@ -56,15 +42,15 @@ describe('AppHeartbeat', () => {
     'writes 0 on %s and the time on resume, then retries the token and the update flow',
     async (state) => {
       const preferences = new MemoryPreferences();
-      const lifecycle = new FakeLifecycle('resumed');
+      const lifecycle = new FakeAppLifecycle('resumed');
       const hooks = { retrySaveTokenIfNeeded: vi.fn(), handleApkUpdateLifecycleResumed: vi.fn() };
       const heartbeat = new AppHeartbeat({ preferences, lifecycle, hooks, now });
       heartbeat.start();
-      lifecycle.move(state);
+      lifecycle.moveTo(state);
       await flush();
       expect(await preferences.getInt('hv_app_foreground_ms')).toBe(0);
       clock = 2_000_000;
-      lifecycle.move('resumed');
+      lifecycle.moveTo('resumed');
       await flush();
       expect(await preferences.getInt('hv_app_foreground_ms')).toBe(2_000_000);
       expect(hooks.retrySaveTokenIfNeeded).toHaveBeenCalledTimes(1);
@@ -75,7 +61,7 @@ describe('AppHeartbeat', () => {
 
   it('does not stamp foreground when started in the background', async () => {
     const preferences = new MemoryPreferences();
-    new AppHeartbeat({ preferences, lifecycle: new FakeLifecycle('hidden'), now }).start();
+    new AppHeartbeat({ preferences, lifecycle: new FakeAppLifecycle('hidden'), now }).start();
     await flush();
     expect(await preferences.getInt('hv_app_alive_ms')).toBe(1_000_000);
     expect(await preferences.containsKey('hv_app_foreground_ms')).toBe(false);
@@ -84,13 +70,13 @@ describe('AppHeartbeat', () => {
   it('swallows failed writes and stops its timer and listener', async () => {
     const preferences = new MemoryPreferences();
     vi.spyOn(preferences, 'setInt').mockRejectedValue(new Error('voll'));
-    const lifecycle = new FakeLifecycle('resumed');
+    const lifecycle = new FakeAppLifecycle('resumed');
     const heartbeat = new AppHeartbeat({ preferences, lifecycle, now });
     heartbeat.start();
     await vi.advanceTimersByTimeAsync(8000);
     expect(preferences.setInt).toHaveBeenCalledTimes(4);
     heartbeat.stop();
-    expect(lifecycle.listenerCount).toBe(0);
+    lifecycle.moveTo('paused');
     await vi.advanceTimersByTimeAsync(8000);
     expect(preferences.setInt).toHaveBeenCalledTimes(4);
   });

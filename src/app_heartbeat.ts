@@ -1,18 +1,11 @@
 // Stamps two preference keys that tell the native host the app is alive and in the foreground,
 // and forwards every resume to the push-token retry and the self-update flow.
+import type { AppLifecycle, AppLifecycleState } from './platform/device/app_lifecycle';
 import type { Preferences } from './platform/preferences';
 
 export const HV_APP_ALIVE_MS = 'hv_app_alive_ms';
 export const HV_APP_FOREGROUND_MS = 'hv_app_foreground_ms';
 export const HEARTBEAT_INTERVAL_MS = 4000;
-
-export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'hidden';
-
-export interface AppLifecycleSource {
-  readonly state: AppLifecycleState;
-  /** Calls the listener on every change of state; answers the unsubscribe function. */
-  onChange(listener: (state: AppLifecycleState) => void): () => void;
-}
 
 /** What the heartbeat calls of the push and self-update services, once they are wired. */
 export interface HeartbeatHooks {
@@ -23,7 +16,7 @@ export interface HeartbeatHooks {
 
 export interface AppHeartbeatOptions {
   preferences: Preferences;
-  lifecycle: AppLifecycleSource;
+  lifecycle: AppLifecycle;
   hooks?: HeartbeatHooks;
   now?: () => number;
 }
@@ -52,7 +45,7 @@ export class AppHeartbeat {
     this.writeAlive();
     if (lifecycle.state === 'resumed') this.writeForeground(this.now());
     this.timer = setInterval(() => this.writeAlive(), HEARTBEAT_INTERVAL_MS);
-    this.unsubscribe = lifecycle.onChange((state) => this.onLifecycleChange(state));
+    this.unsubscribe = lifecycle.subscribe((state) => this.onLifecycleChange(state));
     runUnawaited(hooks?.startApkUpdatePolling);
   }
 

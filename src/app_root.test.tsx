@@ -1,15 +1,13 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AppLifecycleSource } from './app_heartbeat';
 import { AppRoot, AppWithHeartbeat } from './app_root';
+import { FakeAppLifecycle } from './platform/device/fake_app_lifecycle';
 import { MemoryPreferences } from './platform/preferences';
 
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
 });
-
-const resumed: AppLifecycleSource = { state: 'resumed', onChange: () => () => {} };
 
 describe('AppRoot', () => {
   it('shows the themed placeholder home with the title and wordmark', () => {
@@ -35,7 +33,7 @@ describe('AppWithHeartbeat', () => {
     const preferences = new MemoryPreferences();
     const setInt = vi.spyOn(preferences, 'setInt');
     const view = render(
-      <AppWithHeartbeat preferences={preferences} lifecycle={resumed}>
+      <AppWithHeartbeat preferences={preferences} lifecycle={new FakeAppLifecycle('resumed')}>
         <AppRoot />
       </AppWithHeartbeat>,
     );

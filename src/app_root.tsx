@@ -8,7 +8,8 @@ import { deDE } from '@mui/material/locale';
 import { createTheme, type SxProps, type Theme, ThemeProvider } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect } from 'react';
-import { AppHeartbeat, type AppLifecycleSource, type HeartbeatHooks } from './app_heartbeat';
+import { AppHeartbeat, type HeartbeatHooks } from './app_heartbeat';
+import type { AppLifecycle } from './platform/device/app_lifecycle';
 import type { Preferences } from './platform/preferences';
 import { AppBrand } from './theme/app_brand';
 import { AppBrandAssets } from './theme/app_brand_assets';
@@ -20,7 +21,7 @@ const rootTheme = createTheme(AppBrand.theme(), deDE);
 
 export interface AppWithHeartbeatProps {
   preferences: Preferences;
-  lifecycle: AppLifecycleSource;
+  lifecycle: AppLifecycle;
   hooks?: HeartbeatHooks;
   children: ReactNode;
 }
