@@ -88,6 +88,11 @@ describe('applyWrite', () => {
       { kind: 'set', path, fields: { zaehler: { sv: 'increment', n: 1 } } },
       { zaehler: 1 },
     ],
+    [
+      'a transform inside a map given to update is applied, not stored',
+      { kind: 'update', path, fields: [{ path: ['status'], value: { m: { at: { sv: 'serverTimestamp' } } } }] },
+      { ...current, status: { m: { at: { t: [100, 7] } } } },
+    ],
     ['delete removes the document', { kind: 'delete', path }, null],
   ])('%s', (_name, write, expected) => {
     expect(applyWrite(current, write, at)).toEqual(expected);
@@ -105,10 +110,14 @@ describe('applyWrite', () => {
     );
   });
 
-  it('rejects deleteField in a replacing set', () => {
-    expect(() => applyWrite(null, { kind: 'set', path, fields: { a: { sv: 'deleteField' } } }, at)).toThrow(
-      expect.objectContaining({ code: 'invalid-argument' }),
-    );
+  it.each<[string, WireWrite]>([
+    ['a replacing set', { kind: 'set', path, fields: { a: { sv: 'deleteField' } } }],
+    [
+      'a map given to update',
+      { kind: 'update', path, fields: [{ path: ['a'], value: { m: { b: { sv: 'deleteField' } } } }] },
+    ],
+  ])('rejects deleteField inside %s', (_name, write) => {
+    expect(() => applyWrite(current, write, at)).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
   });
 
   it('reads pending server timestamps as null in a local estimate', () => {

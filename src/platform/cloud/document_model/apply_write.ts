@@ -85,6 +85,14 @@ function splitTransforms(fields: WireFields, prefix: WireFieldPath, transforms: 
   return plain;
 }
 
+/** A map given to update replaces the field as a whole; transforms inside it apply after that. */
+function applyUpdateEntry(fields: WireFields, op: FieldOperation, options: ApplyWriteOptions): WireFields {
+  if (!isWireMap(op.value)) return applyOperation(fields, op, options);
+  const transforms: FieldOperation[] = [];
+  const plain = splitTransforms(op.value.m, op.path, transforms);
+  return transforms.reduce((next, t) => applyOperation(next, t, options), setField(fields, op.path, { m: plain }));
+}
+
 function checkPath(path: WireFieldPath): void {
   if (!Array.isArray(path) || path.length === 0 || path.some((s) => typeof s !== 'string' || s.length === 0)) {
     throw invalid('Ungültiger Feldpfad.');
@@ -116,7 +124,7 @@ export function applyWrite(
     case 'update': {
       if (current === null) throw new CloudError('not-found', `Dokument ${write.path} existiert nicht.`);
       for (const op of write.fields) checkPath(op.path);
-      return write.fields.reduce((fields, op) => applyOperation(fields, op, options), current);
+      return write.fields.reduce((fields, op) => applyUpdateEntry(fields, op, options), current);
     }
   }
 }
