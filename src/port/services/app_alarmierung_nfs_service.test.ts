@@ -114,7 +114,7 @@ describe('close rule', () => {
     expect([...results].sort()).toEqual([false, true]);
     const data = await stored(id);
     expect(data?.status).toBe('abgeschlossen');
-    expect([...(data?.alarmierteMitarbeiterIds as string[])].sort()).toEqual(['m1', 'm2']);
+    expect([...((data?.alarmierteMitarbeiterIds ?? []) as string[])].sort()).toEqual(['m1', 'm2']);
   });
 
   it('stores an unknown code without a time and never closes', async () => {
@@ -140,7 +140,7 @@ describe('members', () => {
     expect(data?.alarmierteMitarbeiterIds).toEqual(['m2', 'm1']);
     expect(data?.alarmierteMitarbeiterStatus).toEqual({});
     expect(data?.alarmierteMitarbeiterZeiten).toHaveProperty('m1.uhrzeitZuHause');
-    expect((data?.massnahmen as DocumentData[]).at(-1)).toMatchObject({
+    expect(((data?.massnahmen ?? []) as DocumentData[]).at(-1)).toMatchObject({
       benutzer: 'Koordinator',
       eintrag: 'Einsatzkraft zugeordnet: Muster, Erika',
     });
