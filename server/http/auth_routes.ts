@@ -14,7 +14,8 @@ function stringField(body: Record<string, unknown>, key: string): string {
   return value;
 }
 
-function sessionBody(session: SessionTokens): Record<string, unknown> {
+/** A session as the sign-in routes answer it. */
+export function sessionBody(session: SessionTokens): Record<string, unknown> {
   const { uid, email, displayName } = session.user;
   return {
     idToken: session.idToken,

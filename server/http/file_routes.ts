@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { type AccessOperation, type Authorizer, authorize as defaultAuthorize } from '../access/authorize';
 import { BackendError } from '../access/backend_error';
+import { checkFileAccess } from '../engine/file_access';
 import type { FileMetadata, FileStore } from '../engine/file_store';
 import { type ApiRouter, sendJson } from './api_router';
 import { requestCaller, type TokenVerifier } from './function_routes';
@@ -46,11 +47,7 @@ export function addFileRoutes(router: ApiRouter, options: FileRouteOptions): voi
   const authorize = options.authorize ?? defaultAuthorize;
 
   async function checkAccess(req: IncomingMessage, operation: AccessOperation, path: string): Promise<void> {
-    const caller = await requestCaller(req, verifyIdToken);
-    if (caller === null) throw new BackendError('unauthenticated', 'Bitte melde dich an.');
-    if (!(await authorize({ caller, operation, path }))) {
-      throw new BackendError('permission-denied', 'Keine Berechtigung für diese Datei.');
-    }
+    await checkFileAccess(authorize, await requestCaller(req, verifyIdToken), operation, path);
   }
 
   function handle(

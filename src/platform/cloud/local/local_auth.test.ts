@@ -8,7 +8,7 @@ import { addAuthRoutes } from '../../../../server/http/auth_routes';
 import { type RunningHttpServer, startHttpServer } from '../../../../server/http/http_server';
 import type { AuthUser } from '../auth';
 import { memoryKeyValueStore } from './key_value_store';
-import { AUTH_SESSION_KEY, LocalAuth } from './local_auth';
+import { AUTH_SESSION_KEY, httpAuthTransport, LocalAuth } from './local_auth';
 
 describe('LocalAuth against the backend', () => {
   let http: RunningHttpServer;
@@ -37,7 +37,7 @@ describe('LocalAuth against the backend', () => {
   });
 
   const newAuth = (store = memoryKeyValueStore()) =>
-    new LocalAuth({ baseUrl: http.url, keyValueStore: store, now: () => clock });
+    new LocalAuth({ transport: httpAuthTransport(http.url), keyValueStore: store, now: () => clock });
 
   async function codeOf(promise: Promise<unknown>): Promise<string> {
     return promise.then(
@@ -120,7 +120,10 @@ describe('LocalAuth against the backend', () => {
   });
 
   it('answers "unavailable" when the backend cannot be reached', async () => {
-    const auth = new LocalAuth({ baseUrl: 'http://127.0.0.1:9', keyValueStore: memoryKeyValueStore() });
+    const auth = new LocalAuth({
+      transport: httpAuthTransport('http://127.0.0.1:9'),
+      keyValueStore: memoryKeyValueStore(),
+    });
     expect(await codeOf(auth.signInWithEmailAndPassword('anna@example.org', 'x'))).toBe('unavailable');
   });
 });

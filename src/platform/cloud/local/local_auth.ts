@@ -8,10 +8,21 @@ import { type KeyValueStore, readStoredJson } from './key_value_store';
 
 export const AUTH_SESSION_KEY = 'halvista.local_auth.session';
 
+/** Sign-in, refresh and sign-out requests; answers the backend's session JSON or fails with a `CloudError`. */
+export type AuthTransport = (op: 'signIn' | 'refresh' | 'signOut', body: Record<string, string>) => Promise<unknown>;
+
+export function httpAuthTransport(baseUrl: string, fetchFn?: FetchFunction): AuthTransport {
+  return (op, body) =>
+    backendJson(
+      baseUrl,
+      { method: 'POST', path: `/api/auth/${op}`, json: body, timeoutMs: op === 'signOut' ? 10_000 : undefined },
+      fetchFn,
+    );
+}
+
 export interface LocalAuthOptions {
-  baseUrl: string;
+  transport: AuthTransport;
   keyValueStore: KeyValueStore;
-  fetch?: FetchFunction;
   now?: () => number;
   /** Refresh this long before the ID token expires. */
   refreshMarginMs?: number;
@@ -72,12 +83,10 @@ export class LocalAuth implements Auth {
   private readonly tokenListeners = new Set<() => void>();
   private refreshing: Promise<string> | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
-  private readonly fetchFn?: FetchFunction;
   private readonly now: () => number;
   private readonly refreshMarginMs: number;
 
   constructor(private readonly options: LocalAuthOptions) {
-    this.fetchFn = options.fetch;
     this.now = options.now ?? Date.now;
     this.refreshMarginMs = options.refreshMarginMs ?? 5 * 60_000;
     // The store is synchronous: the signed-in user is known from the first moment after a reload.
@@ -95,11 +104,7 @@ export class LocalAuth implements Auth {
   }
 
   async signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser> {
-    const answer = await backendJson(
-      this.options.baseUrl,
-      { method: 'POST', path: '/api/auth/signIn', json: { email, password } },
-      this.fetchFn,
-    );
+    const answer = await this.options.transport('signIn', { email, password });
     this.setSession(this.sessionOf(answer));
     return this.user!;
   }
@@ -109,11 +114,7 @@ export class LocalAuth implements Auth {
     this.setSession(null);
     if (!session) return;
     try {
-      await backendJson(
-        this.options.baseUrl,
-        { method: 'POST', path: '/api/auth/signOut', json: { refreshToken: session.refreshToken }, timeoutMs: 10_000 },
-        this.fetchFn,
-      );
+      await this.options.transport('signOut', { refreshToken: session.refreshToken });
     } catch {
       // Signed out here either way; the backend forgets the refresh token when it can.
     }
@@ -173,11 +174,7 @@ export class LocalAuth implements Auth {
     if (!session) throw new CloudError('user-token-expired', 'Sitzung abgelaufen. Bitte erneut anmelden.');
     let answer: unknown;
     try {
-      answer = await backendJson(
-        this.options.baseUrl,
-        { method: 'POST', path: '/api/auth/refresh', json: { refreshToken: session.refreshToken } },
-        this.fetchFn,
-      );
+      answer = await this.options.transport('refresh', { refreshToken: session.refreshToken });
     } catch (error) {
       const code = error instanceof CloudError ? error.code : '';
       // The backend no longer knows the session: the user is signed out, as Firebase does it.

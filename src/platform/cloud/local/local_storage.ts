@@ -3,9 +3,20 @@ import { CloudError } from '../documents';
 import type { Storage, StorageReference, UploadMetadata } from '../storage';
 import { backendFetch, backendJson, type FetchFunction } from './backend_http';
 
+/** The object operations; each fails with a `CloudError`. */
+export interface StorageTransport {
+  put(path: string, bytes: Uint8Array, contentType: string | undefined, idToken: string | null): Promise<void>;
+  downloadToken(path: string, idToken: string | null): Promise<string>;
+  /** Fails with "resource-exhausted" when the object is larger than `maxSize`. */
+  get(path: string, maxSize: number | undefined, idToken: string | null): Promise<Uint8Array>;
+  delete(path: string, idToken: string | null): Promise<void>;
+}
+
 export interface LocalStorageOptions {
+  /** The backend's address; download URLs point there. */
   baseUrl: string;
   idToken: () => Promise<string | null>;
+  transport?: StorageTransport;
   fetch?: FetchFunction;
 }
 
@@ -38,23 +49,19 @@ class LocalStorageReference implements StorageReference {
   }
 
   async putBytes(bytes: Uint8Array, metadata: UploadMetadata = {}): Promise<void> {
-    await this.storage.send('PUT', this.objectPath(), { body: bytes, contentType: metadata.contentType });
+    const path = this.objectPath();
+    await this.storage.transport.put(path, bytes, metadata.contentType, await this.storage.idToken());
   }
 
   async getDownloadURL(): Promise<string> {
-    const meta = await this.storage.json('GET', `${this.objectPath()}?alt=meta`);
-    const token =
-      typeof meta === 'object' && meta !== null ? (meta as { downloadToken?: unknown }).downloadToken : null;
-    if (typeof token !== 'string') throw new CloudError('internal', 'Ungültige Antwort des Servers.');
-    return `${this.storage.baseUrl}${this.objectPath()}?${new URLSearchParams({ token })}`;
+    const path = this.objectPath();
+    const token = await this.storage.transport.downloadToken(path, await this.storage.idToken());
+    return downloadUrl(this.storage.baseUrl, path, token);
   }
 
   async getBytes(maxSize?: number): Promise<Uint8Array> {
-    const query = maxSize === undefined ? '' : `?${new URLSearchParams({ maxSize: String(maxSize) })}`;
-    const response = await this.storage.send('GET', `${this.objectPath()}${query}`);
-    const declared = Number(response.headers.get('content-length'));
-    if (maxSize !== undefined && Number.isFinite(declared) && declared > maxSize) throw tooLarge(maxSize);
-    const bytes = new Uint8Array(await response.arrayBuffer());
+    const path = this.objectPath();
+    const bytes = await this.storage.transport.get(path, maxSize, await this.storage.idToken());
     if (maxSize !== undefined && bytes.length > maxSize) throw tooLarge(maxSize);
     return bytes;
   }
@@ -65,20 +72,23 @@ class LocalStorageReference implements StorageReference {
   }
 
   async delete(): Promise<void> {
-    await this.storage.send('DELETE', this.objectPath());
+    await this.storage.transport.delete(this.objectPath(), await this.storage.idToken());
   }
 
   private objectPath(): string {
     if (this.fullPath === '') throw new CloudError('invalid-argument', 'Die Wurzel ist keine Datei.');
-    return `${FILES_PATH}${encodeURIComponent(this.fullPath)}`;
+    return this.fullPath;
   }
 }
 
 export class LocalStorage implements Storage {
   readonly baseUrl: string;
+  /** @internal */
+  readonly transport: StorageTransport;
 
   constructor(private readonly options: LocalStorageOptions) {
-    this.baseUrl = options.baseUrl;
+    this.baseUrl = options.baseUrl.replace(/\/+$/, '');
+    this.transport = options.transport ?? httpStorageTransport(this.baseUrl, options.fetch);
   }
 
   ref(path = ''): StorageReference {
@@ -109,24 +119,57 @@ export class LocalStorage implements Storage {
   }
 
   /** @internal */
-  async send(method: string, path: string, upload?: { body: Uint8Array; contentType?: string }): Promise<Response> {
-    return backendFetch(
-      this.baseUrl,
-      { method, path, idToken: await this.idToken(), body: upload?.body, contentType: upload?.contentType },
-      this.options.fetch,
-    );
-  }
-
-  /** @internal */
-  async json(method: string, path: string): Promise<unknown> {
-    return backendJson(this.baseUrl, { method, path, idToken: await this.idToken() }, this.options.fetch);
-  }
-
-  private async idToken(): Promise<string | null> {
+  async idToken(): Promise<string | null> {
     try {
       return await this.options.idToken();
     } catch {
       return null;
     }
   }
+}
+
+function objectUrlPath(path: string): string {
+  return `${FILES_PATH}${encodeURIComponent(path)}`;
+}
+
+/** The token URL that opens an object without a sign-in, as Firebase's download URLs do. */
+export function downloadUrl(baseUrl: string, path: string, token: string): string {
+  return `${baseUrl}${objectUrlPath(path)}?${new URLSearchParams({ token })}`;
+}
+
+export function httpStorageTransport(baseUrl: string, fetchFn?: FetchFunction): StorageTransport {
+  return {
+    put: async (path, bytes, contentType, idToken) => {
+      await backendFetch(
+        baseUrl,
+        { method: 'PUT', path: objectUrlPath(path), idToken, body: bytes, contentType },
+        fetchFn,
+      );
+    },
+    downloadToken: async (path, idToken) => {
+      const meta = await backendJson(
+        baseUrl,
+        { method: 'GET', path: `${objectUrlPath(path)}?alt=meta`, idToken },
+        fetchFn,
+      );
+      const token =
+        typeof meta === 'object' && meta !== null ? (meta as { downloadToken?: unknown }).downloadToken : null;
+      if (typeof token !== 'string') throw new CloudError('internal', 'Ungültige Antwort des Servers.');
+      return token;
+    },
+    get: async (path, maxSize, idToken) => {
+      const query = maxSize === undefined ? '' : `?${new URLSearchParams({ maxSize: String(maxSize) })}`;
+      const response = await backendFetch(
+        baseUrl,
+        { method: 'GET', path: `${objectUrlPath(path)}${query}`, idToken },
+        fetchFn,
+      );
+      const declared = Number(response.headers.get('content-length'));
+      if (maxSize !== undefined && Number.isFinite(declared) && declared > maxSize) throw tooLarge(maxSize);
+      return new Uint8Array(await response.arrayBuffer());
+    },
+    delete: async (path, idToken) => {
+      await backendFetch(baseUrl, { method: 'DELETE', path: objectUrlPath(path), idToken }, fetchFn);
+    },
+  };
 }
