@@ -3,11 +3,15 @@ import { AccountStore } from './engine/account_store';
 import { openDocumentStore } from './engine/document_store';
 import { FileStore } from './engine/file_store';
 import './functions/index';
+import { DOCS_CHANNEL } from '../src/platform/cloud/local/docs_protocol';
+import { authorize } from './access/authorize';
 import { ApiRouter, sendJson } from './http/api_router';
 import { addAuthRoutes } from './http/auth_routes';
+import { DocsChannel } from './http/docs_channel';
 import { addFileRoutes } from './http/file_routes';
 import { addFunctionRoutes } from './http/function_routes';
-import { type RunningHttpServer, startHttpServer, type UpgradeHandler } from './http/http_server';
+import { type RunningHttpServer, startHttpServer } from './http/http_server';
+import { SocketHub, type TokenVerifier } from './http/socket_hub';
 import { runFirstStart } from './seed/first_start';
 
 export interface BackendOptions {
@@ -15,10 +19,14 @@ export interface BackendOptions {
   host: string;
   port: number;
   staticDir: string;
+  /** Checks the ID token of a socket connection; the accounts' own verifier unless a test gives another. */
+  verifyToken?: TokenVerifier;
 }
 
 export interface RunningBackend {
   url: string;
+  /** The WebSocket hub: push events to a user's connections, or drop every connection. */
+  sockets: SocketHub;
   close(): Promise<void>;
 }
 
@@ -34,11 +42,14 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   const files = new FileStore({ dataDir: options.dataDir });
   addFileRoutes(router, { files, verifyIdToken: accounts.verifyIdToken });
   addFunctionRoutes(router, { accounts, files, documents }, accounts.verifyIdToken);
-  const onUpgrade: UpgradeHandler | undefined = undefined;
-  const http: RunningHttpServer = await startHttpServer({ ...options, router, onUpgrade });
+  const sockets = new SocketHub({ verifyToken: options.verifyToken ?? accounts.verifyIdToken });
+  sockets.registerChannel(DOCS_CHANNEL, new DocsChannel({ store: documents, authorize }));
+  const http: RunningHttpServer = await startHttpServer({ ...options, router, onUpgrade: sockets.onUpgrade });
   return {
     url: http.url,
+    sockets,
     close: async () => {
+      await sockets.close();
       await http.close();
       files.close();
       documents.close();

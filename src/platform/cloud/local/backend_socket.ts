@@ -16,6 +16,7 @@ export interface BackendSocketOptions {
   maxFrameBytes?: number;
   reconnectInitialDelayMs?: number;
   reconnectMaxDelayMs?: number;
+  tokenProvider?: TokenProvider;
 }
 
 interface PendingRequest {
@@ -54,6 +55,7 @@ export class BackendSocket {
     this.maxFrameBytes = options.maxFrameBytes ?? DEFAULT_MAX_FRAME_BYTES;
     this.initialDelayMs = options.reconnectInitialDelayMs ?? 250;
     this.maxDelayMs = options.reconnectMaxDelayMs ?? 10000;
+    if (options.tokenProvider) this.tokenProvider = options.tokenProvider;
     this.connect();
   }
 

@@ -91,7 +91,7 @@ export class DocumentSync {
   // Reads
 
   async getDocument(path: string, source: ReadSource): Promise<{ doc: ViewDocument | null; fromCache: boolean }> {
-    if (source !== 'cache' && this.transport.online) {
+    if (source !== 'cache' && this.reachable()) {
       const before = this.cache.get(path);
       try {
         const [doc] = await this.transport.getDocuments([path]);
@@ -118,7 +118,7 @@ export class DocumentSync {
 
   async runQuery(wireQuery: WireQuery, source: ReadSource): Promise<{ docs: ViewDocument[]; fromCache: boolean }> {
     const query = normaliseQuery(wireQuery);
-    if (source !== 'cache' && this.transport.online) {
+    if (source !== 'cache' && this.reachable()) {
       try {
         const found = await this.transport.runQuery(wireQuery);
         this.takeRemote(() => {
@@ -141,7 +141,7 @@ export class DocumentSync {
 
   /** A read for a transaction: always the server, and the version it was read at. */
   async readForTransaction(path: string): Promise<WireDocument | null> {
-    if (!this.transport.online) throw new CloudError('unavailable', OFFLINE);
+    if (!this.reachable()) throw new CloudError('unavailable', OFFLINE);
     const [doc] = await this.transport.getDocuments([path]);
     if (doc) {
       this.takeRemote(() => {
@@ -152,12 +152,17 @@ export class DocumentSync {
     return doc;
   }
 
+  /** Requests may go out: online, or a connection attempt they can wait for. */
+  private reachable(): boolean {
+    return this.transport.online || this.transport.connecting === true;
+  }
+
   // Writes
 
   /** Latency-compensated: listeners see the writes at once, then the server's answer. */
   async write(writes: WireWrite[]): Promise<void> {
     checkWrites(writes);
-    if (!this.transport.online) throw new CloudError('unavailable', OFFLINE);
+    if (!this.reachable()) throw new CloudError('unavailable', OFFLINE);
     const batch = this.pending.add(writes);
     this.inFlight.add(batch.id);
     this.recompute(writes.map((write) => write.path));
@@ -172,7 +177,7 @@ export class DocumentSync {
   /** A commit without local estimate (transactions): the cache follows the server's answer. */
   async commitDirect(writes: WireWrite[]): Promise<void> {
     checkWrites(writes);
-    if (!this.transport.online) throw new CloudError('unavailable', OFFLINE);
+    if (!this.reachable()) throw new CloudError('unavailable', OFFLINE);
     const result = await this.transport.commit(writes);
     this.recompute(this.applyAcknowledged(writes, result));
   }
@@ -398,7 +403,7 @@ export class DocumentSync {
       docs,
       fromCache,
       hasPendingWrites: docs.some((doc) => doc.pending),
-      raisable: !fromCache || !this.transport.online || docs.length > 0,
+      raisable: !fromCache || !this.reachable() || docs.length > 0,
     };
   }
 

@@ -104,4 +104,6 @@ export interface DocumentTransport {
   /** Online state changes of the connection; an in-process transport is always online. */
   onConnectionChange(listener: (online: boolean) => void): () => void;
   readonly online: boolean;
+  /** While offline: a connection attempt is under way, and requests wait for it instead of failing. */
+  readonly connecting?: boolean;
 }

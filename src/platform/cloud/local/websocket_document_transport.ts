@@ -44,6 +44,10 @@ export class WebSocketDocumentTransport implements DocumentTransport {
     return this.onlineValue;
   }
 
+  get connecting(): boolean {
+    return this.socket.state === 'connecting';
+  }
+
   async getDocuments(paths: string[]): Promise<(WireDocument | null)[]> {
     return (await this.request('getDocuments', { paths })) as (WireDocument | null)[];
   }

@@ -1,0 +1,155 @@
+// The `docs` channel: the document engine behind the socket. Every request passes the access
+// hook with the connection's caller before it touches the engine.
+import { applyWrite } from '../../src/platform/cloud/document_model/apply_write';
+import { decodeFields } from '../../src/platform/cloud/document_model/wire_values';
+import { CloudError, Timestamp } from '../../src/platform/cloud/documents';
+import type { DocsListenPush, DocsRequests } from '../../src/platform/cloud/local/docs_protocol';
+import { DOCS_CHANNEL } from '../../src/platform/cloud/local/docs_protocol';
+import type {
+  DocumentTransport,
+  WireDocument,
+  WireListenTarget,
+  WireWrite,
+} from '../../src/platform/cloud/local/document_transport';
+import type { AccessRequest, Authorizer, Caller } from '../access/authorize';
+import { isDocsOp, readDocsPayload } from './docs_payload';
+import type { ChannelHandler, HubConnection } from './socket_hub';
+import { toWireError } from './wire_error';
+
+/** The fields a write would leave, as the access hook sees them; null where they are not known. */
+export type DocumentAfterWrite = (current: WireDocument | null, write: WireWrite) => Record<string, unknown> | null;
+
+export interface DocsChannelOptions {
+  store: DocumentTransport;
+  authorize: Authorizer;
+  documentAfterWrite?: DocumentAfterWrite;
+}
+
+/** The write applied with the current time for server timestamps; null where it would fail anyway. */
+export const estimateAfterWrite: DocumentAfterWrite = (current, write) => {
+  const now = Timestamp.now();
+  try {
+    const fields = applyWrite(current?.fields ?? null, write, { commitTime: [now.seconds, now.nanoseconds] });
+    return fields ? decodeFields(fields) : null;
+  } catch {
+    return null;
+  }
+};
+
+interface ServerListen {
+  readonly target: WireListenTarget;
+  stop: () => void;
+}
+
+const DENIED_MESSAGE = 'Keine Berechtigung.';
+
+export class DocsChannel implements ChannelHandler {
+  private readonly listens = new Map<number, Map<number, ServerListen>>();
+
+  constructor(private readonly options: DocsChannelOptions) {}
+
+  async request(connection: HubConnection, op: string, payload: unknown): Promise<unknown> {
+    if (!isDocsOp(op)) throw new CloudError('invalid-argument', 'Unbekannte Anfrage.');
+    switch (op) {
+      case 'getDocuments':
+        return this.getDocuments(connection.caller, readDocsPayload(op, payload));
+      case 'runQuery': {
+        const { query } = readDocsPayload(op, payload);
+        await this.check({ caller: connection.caller, operation: 'list', path: query.collection });
+        return this.options.store.runQuery(query);
+      }
+      case 'commit':
+        return this.commit(connection.caller, readDocsPayload(op, payload).writes);
+      case 'listen':
+        return this.listen(connection, readDocsPayload(op, payload));
+      case 'unlisten':
+        this.stopListen(connection, readDocsPayload(op, payload).listenId);
+        return null;
+    }
+  }
+
+  closed(connection: HubConnection): void {
+    for (const listen of this.listens.get(connection.id)?.values() ?? []) listen.stop();
+    this.listens.delete(connection.id);
+  }
+
+  /** Listens the new caller may not read end with "permission-denied". */
+  callerChanged(connection: HubConnection): void {
+    for (const [listenId, listen] of this.listens.get(connection.id) ?? []) {
+      void this.allowed(accessForTarget(connection.caller, listen.target)).then((allowed) => {
+        if (allowed || this.listens.get(connection.id)?.get(listenId) !== listen) return;
+        this.stopListen(connection, listenId);
+        this.push(connection, { listenId, error: { code: 'permission-denied', message: DENIED_MESSAGE } });
+      });
+    }
+  }
+
+  private async getDocuments(caller: Caller | null, { paths }: DocsRequests['getDocuments']) {
+    for (const path of paths) await this.check({ caller, operation: 'get', path });
+    return this.options.store.getDocuments(paths);
+  }
+
+  private async commit(caller: Caller | null, writes: WireWrite[]) {
+    const current = await this.options.store.getDocuments(writes.map((write) => write.path));
+    for (const [index, write] of writes.entries()) {
+      const before = current[index];
+      const data =
+        write.kind === 'delete'
+          ? null
+          : ((this.options.documentAfterWrite ?? estimateAfterWrite)(before, write) ?? null);
+      const operation = write.kind === 'delete' ? 'delete' : before ? 'update' : 'create';
+      await this.check({ caller, operation, path: write.path, ...(data ? { data } : {}) });
+    }
+    return this.options.store.commit(writes);
+  }
+
+  private async listen(connection: HubConnection, { listenId, target }: DocsRequests['listen']) {
+    await this.check(accessForTarget(connection.caller, target));
+    this.stopListen(connection, listenId);
+    let perConnection = this.listens.get(connection.id);
+    if (!perConnection) {
+      perConnection = new Map();
+      this.listens.set(connection.id, perConnection);
+    }
+    // Registered before the engine is asked, so an error it reports at once still finds the entry.
+    const entry: ServerListen = { target, stop: () => undefined };
+    perConnection.set(listenId, entry);
+    const stop = this.options.store.listen(
+      target,
+      (event) => this.push(connection, { listenId, event }),
+      (error) => {
+        this.stopListen(connection, listenId);
+        this.push(connection, { listenId, error: toWireError(error) });
+      },
+    );
+    if (perConnection.get(listenId) === entry) entry.stop = stop;
+    else stop();
+    return null;
+  }
+
+  private stopListen(connection: HubConnection, listenId: number): void {
+    const perConnection = this.listens.get(connection.id);
+    const listen = perConnection?.get(listenId);
+    if (!listen) return;
+    perConnection?.delete(listenId);
+    listen.stop();
+  }
+
+  private push(connection: HubConnection, push: DocsListenPush): void {
+    connection.send(DOCS_CHANNEL, push);
+  }
+
+  private async check(request: AccessRequest): Promise<void> {
+    if (!(await this.allowed(request))) throw new CloudError('permission-denied', DENIED_MESSAGE);
+  }
+
+  private async allowed(request: AccessRequest): Promise<boolean> {
+    return (await this.options.authorize(request)) === true;
+  }
+}
+
+function accessForTarget(caller: Caller | null, target: WireListenTarget): AccessRequest {
+  return target.kind === 'document'
+    ? { caller, operation: 'get', path: target.path }
+    : { caller, operation: 'list', path: target.query.collection };
+}

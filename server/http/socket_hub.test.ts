@@ -1,0 +1,196 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { CloudError } from '../../src/platform/cloud/documents';
+import { BackendSocket } from '../../src/platform/cloud/local/backend_socket';
+import { DOCS_CHANNEL } from '../../src/platform/cloud/local/docs_protocol';
+import { authorize } from '../access/authorize';
+import { type DocumentStore, openDocumentStore } from '../engine/document_store';
+import { wsSocketFactory } from '../testing/ws_socket_factory';
+import { ApiRouter } from './api_router';
+import { DocsChannel } from './docs_channel';
+import { type RunningHttpServer, startHttpServer } from './http_server';
+import { SocketHub } from './socket_hub';
+
+const MAX_FRAME = 4096;
+const callers: Record<string, { uid: string; email: null }> = {
+  'token-a': { uid: 'a', email: null },
+  'token-b': { uid: 'b', email: null },
+};
+
+let store: DocumentStore;
+let hub: SocketHub;
+let http: RunningHttpServer;
+let sockets: BackendSocket[];
+
+function connect(token: string | null): BackendSocket {
+  const socket = new BackendSocket({
+    backendUrl: http.url,
+    socketFactory: wsSocketFactory,
+    tokenProvider: async () => token,
+    maxFrameBytes: MAX_FRAME * 2,
+  });
+  sockets.push(socket);
+  return socket;
+}
+
+async function codeOf(promise: Promise<unknown>): Promise<string> {
+  try {
+    await promise;
+    return 'ok';
+  } catch (error) {
+    return error instanceof CloudError ? error.code : String(error);
+  }
+}
+
+/** Sends raw frames and collects the answers, as a client that does not follow the protocol would. */
+async function rawExchange(frames: (string | Buffer)[], answers: number): Promise<unknown[]> {
+  const ws = new WebSocket(`${http.url.replace('http', 'ws')}/ws`);
+  await new Promise((resolve) => ws.once('open', resolve));
+  const received: unknown[] = [];
+  const done = new Promise<void>((resolve) => {
+    ws.on('message', (data) => {
+      received.push(JSON.parse(data.toString()));
+      if (received.length === answers) resolve();
+    });
+  });
+  for (const frame of frames) ws.send(frame);
+  await done;
+  ws.close();
+  return received;
+}
+
+beforeEach(async () => {
+  sockets = [];
+  store = openDocumentStore({ dataDir: ':memory:' });
+  hub = new SocketHub({ verifyToken: async (token) => callers[token] ?? null, maxFrameBytes: MAX_FRAME });
+  hub.registerChannel(DOCS_CHANNEL, new DocsChannel({ store, authorize }));
+  http = await startHttpServer({
+    host: '127.0.0.1',
+    port: 0,
+    staticDir: '.',
+    router: new ApiRouter(),
+    onUpgrade: hub.onUpgrade,
+  });
+});
+
+afterEach(async () => {
+  for (const socket of sockets) socket.close();
+  await hub.close();
+  await http.close();
+  store.close();
+});
+
+const write = { kind: 'set', path: 'k/d', fields: { a: 1 } };
+
+describe('socket hub', () => {
+  it.each([
+    ['no token', null],
+    ['a token the verifier refuses', 'forged'],
+  ])('refuses document requests with %s', async (_label, token) => {
+    const socket = connect(token);
+    expect(await codeOf(socket.request(DOCS_CHANNEL, 'commit', { writes: [write] }))).toBe('permission-denied');
+    expect(await codeOf(socket.request(DOCS_CHANNEL, 'getDocuments', { paths: ['k/d'] }))).toBe('permission-denied');
+    expect(await store.getDocuments(['k/d'])).toEqual([null]);
+  });
+
+  it.each([
+    ['unknown channel', { channel: 'nope', op: 'x', payload: {} }],
+    ['unknown op', { channel: DOCS_CHANNEL, op: 'drop', payload: {} }],
+    ['writes that are no list', { channel: DOCS_CHANNEL, op: 'commit', payload: { writes: 'x' } }],
+    [
+      'a write with a bad value',
+      { channel: DOCS_CHANNEL, op: 'commit', payload: { writes: [{ ...write, fields: { a: { q: 1 } } }] } },
+    ],
+    [
+      'a query with a bad operator',
+      {
+        channel: DOCS_CHANNEL,
+        op: 'runQuery',
+        payload: { query: { collection: 'k', filters: [{ field: ['a'], op: 'like', value: 1 }], orderBy: [] } },
+      },
+    ],
+  ])('answers %s with "invalid-argument" and changes nothing', async (_label, frame) => {
+    const socket = connect('token-a');
+    const { op, payload } = frame as { op: string; payload: unknown };
+    expect(await codeOf(socket.request(frame.channel, op, payload))).toBe('invalid-argument');
+    expect(await store.getDocuments(['k/d'])).toEqual([null]);
+  });
+
+  it('answers frames that are no JSON request with "invalid-argument"', async () => {
+    const answers = await rawExchange(['not json', '[1,2]', JSON.stringify({ channel: 'docs' })], 3);
+    expect(answers).toEqual(
+      Array(3).fill({ id: 0, error: { code: 'invalid-argument', message: 'Ungültige Nachricht.' } }),
+    );
+  });
+
+  it('refuses oversized requests: in the client before sending, and on the server by closing', async () => {
+    const socket = connect('token-a');
+    const huge = { writes: [{ ...write, fields: { a: 'x'.repeat(MAX_FRAME * 2) } }] };
+    expect(await codeOf(socket.request(DOCS_CHANNEL, 'commit', huge))).toBe('resource-exhausted');
+    expect(await codeOf(socket.request(DOCS_CHANNEL, 'getDocuments', { paths: ['k/d'] }))).toBe('ok');
+
+    const ws = new WebSocket(`${http.url.replace('http', 'ws')}/ws`);
+    await new Promise((resolve) => ws.once('open', resolve));
+    const closed = new Promise<number>((resolve) => ws.once('close', resolve));
+    ws.send(JSON.stringify({ id: 1, channel: DOCS_CHANNEL, op: 'commit', payload: huge }));
+    expect(await closed).toBe(1009);
+    expect(await store.getDocuments(['k/d'])).toEqual([null]);
+  });
+
+  it('applies a new token to the requests sent after it', async () => {
+    let token = 'token-a';
+    const socket = connect(null);
+    await socket.setTokenProvider(async () => token);
+    expect(await codeOf(socket.request(DOCS_CHANNEL, 'commit', { writes: [write] }))).toBe('ok');
+    token = '';
+    const signedOut = socket.tokenChanged();
+    const refused = socket.request(DOCS_CHANNEL, 'getDocuments', { paths: ['k/d'] });
+    await signedOut;
+    expect(await codeOf(refused)).toBe('permission-denied');
+  });
+
+  it('ends listens with "permission-denied" when the caller signs out', async () => {
+    let token = 'token-a';
+    const socket = connect(null);
+    await socket.setTokenProvider(async () => token);
+    const pushes: unknown[] = [];
+    socket.onEvent(DOCS_CHANNEL, (event) => pushes.push(event));
+    await socket.request(DOCS_CHANNEL, 'listen', { listenId: 7, target: { kind: 'document', path: 'k/d' } });
+    token = '';
+    await socket.tokenChanged();
+    await expect.poll(() => pushes.at(-1)).toMatchObject({ listenId: 7, error: { code: 'permission-denied' } });
+  });
+
+  it('pushes to every connection of one user and to no other', async () => {
+    const firstOfA = connect('token-a');
+    const secondOfA = connect('token-a');
+    const ofB = connect('token-b');
+    const received: string[] = [];
+    for (const [name, socket] of [
+      ['a1', firstOfA],
+      ['a2', secondOfA],
+      ['b', ofB],
+    ] as const) {
+      socket.onEvent('push', () => received.push(name));
+      await socket.request(DOCS_CHANNEL, 'getDocuments', { paths: [] });
+    }
+    expect(hub.sendToUid('a', 'push', { hello: true })).toBe(2);
+    await expect.poll(() => [...received].sort()).toEqual(['a1', 'a2']);
+  });
+
+  it('reconnects by itself after the server drops the connection', async () => {
+    const socket = new BackendSocket({
+      backendUrl: http.url,
+      socketFactory: wsSocketFactory,
+      tokenProvider: async () => 'token-a',
+      reconnectInitialDelayMs: 20,
+    });
+    sockets.push(socket);
+    let connections = 0;
+    socket.onConnected(() => connections++);
+    await socket.request(DOCS_CHANNEL, 'getDocuments', { paths: [] });
+    hub.dropAllConnections();
+    await expect.poll(() => connections).toBe(2);
+    expect(await codeOf(socket.request(DOCS_CHANNEL, 'getDocuments', { paths: ['k/d'] }))).toBe('ok');
+  });
+});

@@ -1,0 +1,203 @@
+// The backend's WebSocket: one connection per app, each with the caller its last auth message
+// proved, requests routed by channel, events pushed to a connection or to every connection of a user.
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { type RawData, type WebSocket, WebSocketServer } from 'ws';
+import {
+  AUTH_CHANNEL,
+  DEFAULT_MAX_FRAME_BYTES,
+  type ServerFrame,
+  type SocketAuthResult,
+} from '../../src/platform/cloud/local/socket_protocol';
+import type { Caller } from '../access/authorize';
+import { toWireError } from './wire_error';
+
+export type TokenVerifier = (token: string) => Promise<Caller | null>;
+
+export interface HubConnection {
+  readonly id: number;
+  readonly caller: Caller | null;
+  send(channel: string, event: unknown): void;
+}
+
+export interface ChannelHandler {
+  request(connection: HubConnection, op: string, payload: unknown): Promise<unknown>;
+  /** The connection is gone: drop what it held. */
+  closed?(connection: HubConnection): void;
+  /** The connection's caller changed (sign-in, sign-out, another user). */
+  callerChanged?(connection: HubConnection): void;
+}
+
+export interface SocketHubOptions {
+  verifyToken: TokenVerifier;
+  maxFrameBytes?: number;
+  /** Dead connections (no pong) are dropped after one interval. */
+  heartbeatMs?: number;
+}
+
+class Connection implements HubConnection {
+  caller: Caller | null = null;
+  alive = true;
+  /** Frames are handled after the auth message before them has been verified. */
+  authDone: Promise<void> = Promise.resolve();
+
+  constructor(
+    readonly id: number,
+    readonly socket: WebSocket,
+  ) {}
+
+  send(channel: string, event: unknown): void {
+    this.sendFrame({ channel, event });
+  }
+
+  sendFrame(frame: ServerFrame): void {
+    if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(frame));
+  }
+}
+
+export class SocketHub {
+  private readonly server: WebSocketServer;
+  private readonly verifyToken: TokenVerifier;
+  private readonly channels = new Map<string, ChannelHandler>();
+  private readonly connections = new Set<Connection>();
+  private readonly heartbeat: ReturnType<typeof setInterval>;
+  private nextConnectionId = 1;
+
+  constructor(options: SocketHubOptions) {
+    this.verifyToken = options.verifyToken;
+    this.server = new WebSocketServer({ noServer: true, maxPayload: options.maxFrameBytes ?? DEFAULT_MAX_FRAME_BYTES });
+    this.server.on('connection', (socket: WebSocket) => this.accept(socket));
+    this.heartbeat = setInterval(() => this.checkAlive(), options.heartbeatMs ?? 30000);
+    this.heartbeat.unref();
+  }
+
+  /** Takes over an HTTP upgrade request for `/ws`. */
+  readonly onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer): void => {
+    this.server.handleUpgrade(req, socket, head, (ws) => this.server.emit('connection', ws, req));
+  };
+
+  registerChannel(name: string, handler: ChannelHandler): void {
+    if (name === AUTH_CHANNEL || this.channels.has(name)) throw new Error(`Kanal ${name} ist schon vergeben.`);
+    this.channels.set(name, handler);
+  }
+
+  /** Pushes an event to every connection signed in as `uid`; returns how many got it. */
+  sendToUid(uid: string, channel: string, event: unknown): number {
+    let sent = 0;
+    for (const connection of this.connections) {
+      if (connection.caller?.uid !== uid) continue;
+      connection.send(channel, event);
+      sent++;
+    }
+    return sent;
+  }
+
+  /** Drops every connection; clients reconnect by themselves. */
+  dropAllConnections(): void {
+    for (const connection of this.connections) connection.socket.terminate();
+  }
+
+  async close(): Promise<void> {
+    clearInterval(this.heartbeat);
+    this.dropAllConnections();
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+
+  private accept(socket: WebSocket): void {
+    const connection = new Connection(this.nextConnectionId++, socket);
+    this.connections.add(connection);
+    socket.on('pong', () => {
+      connection.alive = true;
+    });
+    socket.on('message', (data: RawData, isBinary: boolean) => this.receive(connection, data, isBinary));
+    socket.on('error', () => socket.terminate());
+    socket.on('close', () => {
+      this.connections.delete(connection);
+      for (const handler of this.channels.values()) handler.closed?.(connection);
+    });
+  }
+
+  private receive(connection: Connection, data: RawData, isBinary: boolean): void {
+    const frame = isBinary ? null : parseFrame(data);
+    if (!frame) {
+      connection.sendFrame({ id: 0, error: { code: 'invalid-argument', message: 'Ungültige Nachricht.' } });
+      return;
+    }
+    if (frame.channel === AUTH_CHANNEL) {
+      this.authenticate(connection, frame.id, frame.token);
+      return;
+    }
+    const handler = this.channels.get(frame.channel);
+    const authDone = connection.authDone;
+    void authDone.then(async () => {
+      try {
+        if (!handler || typeof frame.op !== 'string') {
+          connection.sendFrame({ id: frame.id, error: { code: 'invalid-argument', message: 'Unbekannte Anfrage.' } });
+          return;
+        }
+        const result = await handler.request(connection, frame.op, frame.payload);
+        connection.sendFrame({ id: frame.id, result: result ?? null });
+      } catch (error) {
+        connection.sendFrame({ id: frame.id, error: toWireError(error) });
+      }
+    });
+  }
+
+  private authenticate(connection: Connection, id: number, token: unknown): void {
+    const previous = connection.authDone;
+    connection.authDone = previous.then(async () => {
+      const caller = typeof token === 'string' && token.length > 0 ? await this.verifySafely(token) : null;
+      const changed = caller?.uid !== connection.caller?.uid;
+      connection.caller = caller;
+      if (changed) for (const handler of this.channels.values()) handler.callerChanged?.(connection);
+      const result: SocketAuthResult = { uid: caller?.uid ?? null };
+      connection.sendFrame({ id, result });
+    });
+  }
+
+  private async verifySafely(token: string): Promise<Caller | null> {
+    try {
+      return await this.verifyToken(token);
+    } catch {
+      return null;
+    }
+  }
+
+  private checkAlive(): void {
+    for (const connection of this.connections) {
+      if (!connection.alive) {
+        connection.socket.terminate();
+        continue;
+      }
+      connection.alive = false;
+      connection.socket.ping();
+    }
+  }
+}
+
+interface ParsedFrame {
+  id: number;
+  channel: string;
+  op?: unknown;
+  payload?: unknown;
+  token?: unknown;
+}
+
+function parseFrame(data: RawData): ParsedFrame | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(rawText(data));
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const record = value as Record<string, unknown>;
+  if (!Number.isSafeInteger(record.id) || typeof record.channel !== 'string') return null;
+  return record as unknown as ParsedFrame;
+}
+
+function rawText(data: RawData): string {
+  if (Buffer.isBuffer(data)) return data.toString('utf8');
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
+  return Buffer.from(data).toString('utf8');
+}

@@ -1,0 +1,30 @@
+// A document client of a running backend over a real socket, for tests and tools in Node.
+import { BackendSocket, type TokenProvider } from '../../src/platform/cloud/local/backend_socket';
+import { LocalDocumentDatabase } from '../../src/platform/cloud/local/local_document_database';
+import { WebSocketDocumentTransport } from '../../src/platform/cloud/local/websocket_document_transport';
+import { wsSocketFactory } from './ws_socket_factory';
+
+export interface SocketClient {
+  db: LocalDocumentDatabase;
+  socket: BackendSocket;
+  close(): void;
+}
+
+export function connectSocketClient(backendUrl: string, tokenProvider: TokenProvider): SocketClient {
+  const socket = new BackendSocket({
+    backendUrl,
+    socketFactory: wsSocketFactory,
+    tokenProvider,
+    reconnectInitialDelayMs: 50,
+    reconnectMaxDelayMs: 500,
+  });
+  const db = new LocalDocumentDatabase(new WebSocketDocumentTransport(socket));
+  return {
+    db,
+    socket,
+    close: () => {
+      db.terminate();
+      socket.close();
+    },
+  };
+}
