@@ -275,3 +275,36 @@ describe('roster of the hour', () => {
     expect((await service.loadMitarbeiter(K)).map((row) => row.id)).toEqual(['m2', 'm1']);
   });
 });
+
+describe('server-only reads', () => {
+  it('fail while offline, where the live stream still answers from the cache', async () => {
+    const id = await service.create(K, formFields(['m1']), null, null, null);
+    expect((await service.get(K, id))?.id).toBe(id);
+    await firstValueFrom(service.streamEinsatz(K, id).pipe(filter((mission) => mission !== null)));
+    cloud.setOnline(false);
+    await expect(service.get(K, id)).rejects.toMatchObject({ code: 'unavailable' });
+    await expect(service.loadOffeneEinsaetzeZurZuordnung(K)).rejects.toMatchObject({ code: 'unavailable' });
+    await expect(service.getVerfuegbareMitarbeiterMitDetails(K, '03.03.2025', 9)).rejects.toMatchObject({
+      code: 'unavailable',
+    });
+    expect((await firstValueFrom(service.streamEinsatz(K, id)))?.id).toBe(id);
+    cloud.setOnline(true);
+  });
+
+  it('keeps only closed missions among the 50 that list the member', async () => {
+    const ids = await Promise.all(
+      Array.from({ length: 60 }, () => service.create(K, formFields(['m1', 'm2']), null, null, null)),
+    );
+    await Promise.all(
+      ids.slice(0, 10).map((id) => db.doc(`kunden/${K}/alarmierung-nfs/${id}`).update({ status: 'abgeschlossen' })),
+    );
+    const closed = await firstValueFrom(service.streamAbgeschlosseneEinsaetzeForMitarbeiter(K, 'm1'));
+    const firstFifty = [...ids].sort().slice(0, 50);
+    expect(closed.map((mission) => mission.id).sort()).toEqual(
+      ids
+        .slice(0, 10)
+        .filter((id) => firstFifty.includes(id))
+        .sort(),
+    );
+  });
+});
