@@ -1,0 +1,18 @@
+export { type AppBadge, BrowserAppBadge, RecordingAppBadge } from './app_badge';
+export {
+  BrowserLocalNotifications,
+  type BrowserLocalNotificationsOptions,
+  type NotificationApi,
+  NotificationsNotAllowedError,
+} from './browser_local_notifications';
+export type {
+  LocalNotifications,
+  NotificationChannelSpec,
+  NotificationImportance,
+  NotificationInitSettings,
+  NotificationLaunchDetails,
+  NotificationShowOptions,
+  NotificationSound,
+  NotificationTapHandler,
+} from './local_notifications';
+export { type RecordedNotification, RecordingLocalNotifications } from './recording_local_notifications';
