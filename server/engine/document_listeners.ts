@@ -56,12 +56,15 @@ function diffResults(before: WireDocument[], after: WireDocument[]): EventChange
 /** Listeners with the same target share one result, so it is brought up to date once per commit. */
 abstract class TargetGroup {
   readonly listeners = new Set<Listener>();
+  /** The collection whose commits can change this result. */
+  abstract readonly collection: string;
   abstract current(): WireDocument[];
   /** Brings the result up to date; returns the changes, or null when the commit does not touch it. */
   abstract apply(changes: StoredChange[], source: DocumentSource): EventChanges | null;
 }
 
 class DocumentGroup extends TargetGroup {
+  readonly collection: string;
   private doc: WireDocument | null;
 
   constructor(
@@ -69,6 +72,7 @@ class DocumentGroup extends TargetGroup {
     source: DocumentSource,
   ) {
     super();
+    this.collection = parentCollectionPath(path);
     this.doc = source.get(path);
   }
 
@@ -86,6 +90,7 @@ class DocumentGroup extends TargetGroup {
 }
 
 class QueryGroup extends TargetGroup {
+  readonly collection: string;
   private results: WireDocument[];
 
   constructor(
@@ -93,6 +98,7 @@ class QueryGroup extends TargetGroup {
     source: DocumentSource,
   ) {
     super();
+    this.collection = query.collection;
     this.results = evaluateQuery(source.children(query.collection, sqlPrefilters(query)), query);
   }
 
@@ -140,6 +146,8 @@ class QueryGroup extends TargetGroup {
 /** The live listeners of one store; events go out after each commit, in commit order. */
 export class ListenerRegistry {
   private readonly groups = new Map<string, TargetGroup>();
+  /** The same groups by collection, so a commit only visits the results it can change. */
+  private readonly byCollection = new Map<string, Set<TargetGroup>>();
   private readonly queue = new DeliveryQueue();
 
   constructor(private readonly source: DocumentSource) {}
@@ -168,7 +176,7 @@ export class ListenerRegistry {
     let group = this.groups.get(key);
     if (!group) {
       group = create();
-      this.groups.set(key, group);
+      this.addGroup(key, group);
     }
     const listener: Listener = { onEvent, onError, baseVersion: version, active: true };
     group.listeners.add(listener);
@@ -183,12 +191,27 @@ export class ListenerRegistry {
     return () => {
       listener.active = false;
       owner.listeners.delete(listener);
-      if (owner.listeners.size === 0 && this.groups.get(key) === owner) this.groups.delete(key);
+      if (owner.listeners.size === 0 && this.groups.get(key) === owner) this.removeGroup(key, owner);
     };
   }
 
+  private addGroup(key: string, group: TargetGroup): void {
+    this.groups.set(key, group);
+    const siblings = this.byCollection.get(group.collection) ?? new Set();
+    siblings.add(group);
+    this.byCollection.set(group.collection, siblings);
+  }
+
+  private removeGroup(key: string, group: TargetGroup): void {
+    this.groups.delete(key);
+    const siblings = this.byCollection.get(group.collection);
+    siblings?.delete(group);
+    if (siblings?.size === 0) this.byCollection.delete(group.collection);
+  }
+
   committed(version: number, changes: StoredChange[]): void {
-    for (const group of this.groups.values()) {
+    const touched = new Set(changes.map((c) => parentCollectionPath(c.path)));
+    for (const group of [...touched].flatMap((collection) => [...(this.byCollection.get(collection) ?? [])])) {
       const diff = group.apply(changes, this.source);
       if (!diff) continue;
       const event: WireListenEvent = { changes: diff, version };
@@ -204,6 +227,7 @@ export class ListenerRegistry {
   closeAll(error: WireError): void {
     const listeners = [...this.groups.values()].flatMap((g) => [...g.listeners]);
     this.groups.clear();
+    this.byCollection.clear();
     for (const listener of listeners) {
       this.queue.push(() => {
         if (!listener.active) return;

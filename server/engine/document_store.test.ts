@@ -66,6 +66,17 @@ describe('DocumentStore commits', () => {
     expect(await store.runQuery({ collection: 'c', filters: [], orderBy: [] })).toHaveLength(20);
   });
 
+  it('keeps paths byte-exact, so composed and decomposed umlauts are different documents', async () => {
+    const store = memoryStore();
+    const composed = 'alarmierung-nfs-z\u00e4hler/k';
+    const decomposed = 'alarmierung-nfs-za\u0308hler/k';
+    await store.commit([set(composed, { n: 1 }), set(decomposed, { n: 2 })]);
+    const docs = await store.getDocuments([composed, decomposed]);
+    expect(docs.map((d) => d?.fields.n)).toEqual([1, 2]);
+    const listed = await store.runQuery({ collection: 'alarmierung-nfs-z\u00e4hler', filters: [], orderBy: [] });
+    expect(listed.map((d) => d.path)).toEqual([composed]);
+  });
+
   it('changes nothing when one write of a batch fails', async () => {
     const store = memoryStore();
     await store.commit([set('c/a', { n: 1 })]);
