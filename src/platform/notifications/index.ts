@@ -1,4 +1,5 @@
 export { type AppBadge, BrowserAppBadge, RecordingAppBadge } from './app_badge';
+export { appLocalNotifications } from './app_local_notifications';
 export {
   BrowserLocalNotifications,
   type BrowserLocalNotificationsOptions,

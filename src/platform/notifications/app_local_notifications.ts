@@ -1,0 +1,12 @@
+import { BrowserLocalNotifications } from './browser_local_notifications';
+import type { LocalNotifications } from './local_notifications';
+
+let shared: LocalNotifications | null = null;
+
+/** The one local-notifications facility of this page; the badge carrier and the handlers share it. */
+export function appLocalNotifications(): LocalNotifications {
+  shared ??= new BrowserLocalNotifications({
+    iconUrl: `${import.meta.env.BASE_URL}assets/brand/app_logo_wordmark_tight.png`,
+  });
+  return shared;
+}
