@@ -35,6 +35,16 @@ describe('browser host', () => {
     expect(await channel.invokeMethod('dismissChatNotifications', { chatId: 'c1', clearAll: false })).toBe('c1');
     remove();
     await expect(channel.invokeMethod('dismissChatNotifications')).rejects.toBeInstanceOf(MissingHostMethodException);
+    expect(bridge.recentCalls.map((call) => call.served)).toEqual([true, false]);
+  });
+
+  it('keeps only the latest calls', async () => {
+    const bridge = new BrowserHostBridge();
+    for (let index = 0; index < 60; index++) {
+      await bridge.invoke(HOST_ALARM_VOLUME_CHANNEL, 'beginBoost', { index }).catch(() => undefined);
+    }
+    expect(bridge.recentCalls).toHaveLength(50);
+    expect(bridge.recentCalls[0].args).toEqual({ index: 10 });
   });
 
   it('routes inbound calls to the installed handler only', async () => {

@@ -1,4 +1,9 @@
-export { BrowserHostBridge, type BrowserHostMethod, browserHostBridge } from './browser_host_bridge';
+export {
+  BrowserHostBridge,
+  type BrowserHostCall,
+  type BrowserHostMethod,
+  browserHostBridge,
+} from './browser_host_bridge';
 export { CapacitorHostBridge } from './capacitor_host_bridge';
 export { defaultHostBridge } from './default_host_bridge';
 export type { HostBridge, HostInboundHandler } from './host_bridge';
