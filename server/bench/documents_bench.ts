@@ -4,9 +4,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { encodeFields } from '../../src/platform/cloud/document_model/wire_values';
+import { DOCS_CHANNEL } from '../../src/platform/cloud/local/docs_protocol';
 import type { WireWrite } from '../../src/platform/cloud/local/document_transport';
+import { authorize } from '../access/authorize';
 import { openDocumentStore } from '../engine/document_store';
 import { openDocumentDatabase } from '../engine/document_table';
+import { ApiRouter } from '../http/api_router';
+import { DocsChannel } from '../http/docs_channel';
+import { startHttpServer } from '../http/http_server';
+import { SocketHub } from '../http/socket_hub';
+import { connectSocketClient } from '../testing/socket_client';
 
 interface BenchPart {
   name: string;
@@ -84,7 +91,87 @@ async function singleDocumentWrites(): Promise<string[]> {
   ];
 }
 
-const parts: BenchPart[] = [{ name: 'single-document writes', run: singleDocumentWrites }];
+const LISTENERS = Number(process.env.BENCH_LISTENERS ?? 200);
+const LISTENER_CLIENTS = Number(process.env.BENCH_LISTENER_CLIENTS ?? 10);
+const FAN_OUT_WRITES = Number(process.env.BENCH_FAN_OUT_WRITES ?? 100);
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+/** (a) Live listeners on one query, spread over several socket clients; a separate client writes. */
+async function listenerFanOut(): Promise<string[]> {
+  return withTempFolder(async (dataDir) => {
+    const store = openDocumentStore({ dataDir });
+    const hub = new SocketHub({ verifyToken: async () => ({ uid: 'bench', email: null }) });
+    hub.registerChannel(DOCS_CHANNEL, new DocsChannel({ store, authorize }));
+    const http = await startHttpServer({
+      host: '127.0.0.1',
+      port: 0,
+      staticDir: dataDir,
+      router: new ApiRouter(),
+      onUpgrade: hub.onUpgrade,
+    });
+    const connect = () => connectSocketClient(http.url, async () => 'bench');
+    const writer = connect();
+    const readers = Array.from({ length: LISTENER_CLIENTS }, connect);
+    const collection = 'kunden/bench/einsaetze';
+    const batch = writer.db.batch();
+    for (let i = 0; i < 50; i++) batch.set(writer.db.doc(`${collection}/e${i}`), { offen: true, n: -1, i });
+    await batch.commit();
+
+    let expected = -1;
+    let seen = 0;
+    let allSeen: () => void = () => undefined;
+    const stops = Array.from({ length: LISTENERS }, (_, i) =>
+      readers[i % readers.length].db
+        .collection(collection)
+        .where('offen', '==', true)
+        .orderBy('i')
+        .onSnapshot((snapshot) => {
+          if (snapshot.docs[0]?.get('n') !== expected) return;
+          seen++;
+          if (seen === LISTENERS) allSeen();
+        }),
+    );
+    const waitForAll = () =>
+      new Promise<void>((resolve) => {
+        allSeen = resolve;
+        if (seen === LISTENERS) resolve();
+      });
+    await waitForAll();
+
+    const times: number[] = [];
+    const commitTimes: number[] = [];
+    for (let n = 0; n < FAN_OUT_WRITES; n++) {
+      expected = n;
+      seen = 0;
+      const reached = waitForAll();
+      const start = performance.now();
+      await writer.db.doc(`${collection}/e0`).update({ n });
+      commitTimes.push(performance.now() - start);
+      await reached;
+      times.push(performance.now() - start);
+    }
+    for (const stop of stops) stop();
+    for (const client of [writer, ...readers]) client.close();
+    await hub.close();
+    await http.close();
+    store.close();
+    times.sort((a, b) => a - b);
+    commitTimes.sort((a, b) => a - b);
+    return [
+      `(a) listener fan-out: ${LISTENERS} listeners on one query over ${LISTENER_CLIENTS} socket clients, ${FAN_OUT_WRITES} writes from another client`,
+      `(a) write to last snapshot: p50 ${percentile(times, 50).toFixed(2)} ms, p95 ${percentile(times, 95).toFixed(2)} ms`,
+      `(a) of which the durable commit until the writer's answer: p50 ${percentile(commitTimes, 50).toFixed(2)} ms, p95 ${percentile(commitTimes, 95).toFixed(2)} ms`,
+    ];
+  });
+}
+
+const parts: BenchPart[] = [
+  { name: 'listener fan-out', run: listenerFanOut },
+  { name: 'single-document writes', run: singleDocumentWrites },
+];
 
 for (const part of parts) {
   for (const line of await part.run()) console.log(line);
