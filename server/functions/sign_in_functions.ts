@@ -1,0 +1,215 @@
+// The callables of tenant setup, sign-in and the post-login step, and the two e-mail changes.
+// Every function checks its caller from the verified token; tenant ids are stored in lower case.
+import { type DocumentDatabase, serverTimestamp } from '../../src/platform/cloud/documents';
+import { AppRoles } from '../../src/port/app_roles';
+import type { Caller } from '../access/authorize';
+import { BackendError } from '../access/backend_error';
+import { withAdminDatabase } from './admin_database';
+import { CallRateLimit } from './call_rate_limit';
+import type { FunctionContext } from './function_context';
+import { HttpsError } from './https_error';
+import { registerFunction } from './registry';
+import {
+  accountEmailOf,
+  callerMember,
+  firstWhere,
+  isActiveTenant,
+  isPathSegment,
+  isPseudoAddress,
+  isServerSuperadmin,
+  memberDocIdOf,
+  OPERATOR_TENANT,
+  requestOf,
+  tenantDocument,
+  tenantIdOf,
+  tenantOfPseudoAddress,
+  textField,
+} from './sign_in_checks';
+
+const SERVER = { source: 'server' } as const;
+const TENANT_PROBES = new CallRateLimit({ maxCalls: 30, windowMs: 60_000 });
+const LOGIN_LOOKUPS = new CallRateLimit({ maxCalls: 20, windowMs: 60_000 });
+const UNKNOWN_STAFF_NUMBER =
+  'Zu dieser Personalnummer ist keine Anmeldung möglich. Bitte Eingabe prüfen oder mit der E-Mail-Adresse anmelden.';
+
+function signedIn(context: FunctionContext): Caller {
+  if (!context.caller) throw new HttpsError('unauthenticated', 'Bitte melde dich an, um diese Funktion aufzurufen.');
+  return context.caller;
+}
+
+async function findTenant(
+  db: DocumentDatabase,
+  id: string,
+): Promise<{ id: string; data: Record<string, unknown> } | null> {
+  const direct = await tenantDocument(db, id);
+  if (direct) return { id, data: direct };
+  for (const field of ['kundenId', 'subdomain']) {
+    const hit = await firstWhere(db, 'kunden', field, id);
+    if (hit) return { id: hit.id, data: hit.data() };
+  }
+  return null;
+}
+
+async function kundeExists(data: unknown, context: FunctionContext): Promise<Record<string, unknown>> {
+  TENANT_PROBES.take(context.clientKey);
+  const id = textField(requestOf(data), 'companyId', 256).toLowerCase();
+  if (!id) throw new HttpsError('invalid-argument', 'Bitte Kunden-ID eingeben.');
+  if (!isPathSegment(id))
+    return { exists: false, loginAllowed: false, docId: '', queryFailed: false, errorMessage: '' };
+  try {
+    const tenant = await withAdminDatabase(context, (db) => findTenant(db, id));
+    if (!tenant) return { exists: false, loginAllowed: false, docId: '', queryFailed: false, errorMessage: '' };
+    return {
+      exists: true,
+      loginAllowed: isActiveTenant(tenant.data),
+      docId: tenant.id,
+      queryFailed: false,
+      errorMessage: '',
+    };
+  } catch {
+    return {
+      exists: false,
+      queryFailed: true,
+      errorMessage: 'Die Kunden-ID konnte gerade nicht geprüft werden. Bitte in Kürze erneut versuchen.',
+    };
+  }
+}
+
+/**
+ * An address signs in as typed. A staff number answers only the pseudo address of a staff-number
+ * account; a member who signs in by e-mail is not revealed, and unknown numbers get the same answer.
+ */
+async function resolveLoginInfo(data: unknown, context: FunctionContext): Promise<Record<string, unknown>> {
+  const request = requestOf(data);
+  const tenantId = tenantIdOf(request);
+  LOGIN_LOOKUPS.take(`${context.clientKey}|${tenantId}`);
+  const login = textField(request, 'emailOrPersonalnummer', 254);
+  if (!login) throw new HttpsError('invalid-argument', 'Bitte E-Mail oder Personalnummer eingeben.');
+  if (login.includes('@')) return { email: login.toLowerCase(), effectiveCompanyId: tenantId };
+  const email = await withAdminDatabase(context, async (db) => {
+    const members = `kunden/${tenantId}/mitarbeiter`;
+    const number = /^\d{1,15}$/.test(login) ? Number.parseInt(login, 10) : null;
+    const member =
+      (await firstWhere(db, members, 'personalnummer', login)) ??
+      (number === null ? null : await firstWhere(db, members, 'personalnummer', number));
+    const uid = member?.data().uid;
+    const account = typeof uid === 'string' && uid ? context.admin.accounts.getByUid(uid) : null;
+    return account && !account.disabled && isPseudoAddress(account.email) ? account.email : null;
+  });
+  if (!email) throw new HttpsError('not-found', UNKNOWN_STAFF_NUMBER);
+  return { email, effectiveCompanyId: tenantId };
+}
+
+async function ensureUsersDoc(data: unknown, context: FunctionContext): Promise<Record<string, unknown>> {
+  const caller = signedIn(context);
+  const requested = tenantIdOf(requestOf(data));
+  return withAdminDatabase(context, async (db) => {
+    const superadmin = await isServerSuperadmin(db, caller.uid);
+    // Only the account's own pseudo address moves it into another tenant.
+    const named = tenantOfPseudoAddress(caller.email ?? '');
+    const tenantId = named && named !== requested && (await tenantDocument(db, named)) ? named : requested;
+    const tenant = await tenantDocument(db, tenantId);
+    if (!tenant) throw new HttpsError('not-found', 'Diese Kunden-ID ist nicht bekannt.');
+    if (!isActiveTenant(tenant) && !superadmin) throw new HttpsError('failed-precondition', 'Kunde deaktiviert');
+    const member = await callerMember(db, tenantId, caller.uid, caller.email);
+    if (!member && !superadmin) throw new HttpsError('permission-denied', 'Kein Zugang zu diesem Kunden.');
+    if (member && member.data.active === false) throw new HttpsError('failed-precondition', 'Anmeldung nicht möglich');
+    const role = member ? String(member.data.role ?? 'user').toLowerCase() : 'superadmin';
+    const batch = db.batch();
+    batch.set(
+      db.doc(`kunden/${tenantId}/users/${caller.uid}`),
+      {
+        companyId: tenantId,
+        role: superadmin && tenantId === OPERATOR_TENANT ? 'superadmin' : role,
+        mitarbeiterDocId: member?.id ?? null,
+        email: caller.email,
+        vorname: member?.data.vorname ?? null,
+        nachname: member?.data.nachname ?? null,
+        status: true,
+        updatedAt: serverTimestamp(),
+      },
+      { merge: true },
+    );
+    if (member && !member.data.uid) {
+      batch.set(db.doc(`kunden/${tenantId}/mitarbeiter/${member.id}`), { uid: caller.uid }, { merge: true });
+    }
+    await batch.commit();
+    return { resolvedCompanyId: tenantId };
+  });
+}
+
+function changeAccountEmail(context: FunctionContext, uid: string, email: string): void {
+  try {
+    context.admin.accounts.updateEmail(uid, email);
+  } catch (error) {
+    if (error instanceof BackendError && error.code === 'email-already-in-use') {
+      throw new HttpsError('already-exists', 'Diese E-Mail-Adresse wird bereits verwendet.');
+    }
+    throw error;
+  }
+}
+
+async function updateTeldraMemberEmail(data: unknown, context: FunctionContext): Promise<Record<string, unknown>> {
+  const caller = signedIn(context);
+  const request = requestOf(data);
+  const tenantId = tenantIdOf(request);
+  const memberId = memberDocIdOf(request);
+  const email = accountEmailOf(request);
+  await withAdminDatabase(context, async (db) => {
+    const superadmin = await isServerSuperadmin(db, caller.uid);
+    const index = (await db.doc(`kunden/${tenantId}/users/${caller.uid}`).get(SERVER)).data();
+    const own = superadmin ? null : await callerMember(db, tenantId, caller.uid, caller.email);
+    const activeAdmin = own?.data.active !== false && AppRoles.normalize(String(index?.role ?? '')) === 'admin';
+    if (!superadmin && !(own && activeAdmin)) {
+      throw new HttpsError('permission-denied', 'Nur Admins dürfen die E-Mail-Adresse eines Mitglieds ändern.');
+    }
+    const member = (await db.doc(`kunden/${tenantId}/mitarbeiter/${memberId}`).get(SERVER)).data();
+    if (!member) throw new HttpsError('not-found', 'Mitglied nicht gefunden.');
+    const uid = typeof member.uid === 'string' ? member.uid.trim() : '';
+    if (!uid || !context.admin.accounts.getByUid(uid)) {
+      throw new HttpsError('failed-precondition', 'Dieses Mitglied hat noch kein Benutzerkonto.');
+    }
+    if (!superadmin && (await isServerSuperadmin(db, uid))) {
+      throw new HttpsError('permission-denied', 'Die Anmeldung eines Superadmins kann hier nicht geändert werden.');
+    }
+    changeAccountEmail(context, uid, email);
+    await db.doc(`kunden/${tenantId}/users/${uid}`).set({ email, updatedAt: serverTimestamp() }, { merge: true });
+  });
+  return { success: true };
+}
+
+async function updateTeldraOwnProfileEmail(data: unknown, context: FunctionContext): Promise<Record<string, unknown>> {
+  const caller = signedIn(context);
+  const request = requestOf(data);
+  const tenantId = tenantIdOf(request);
+  const memberId = memberDocIdOf(request);
+  const email = accountEmailOf(request);
+  await withAdminDatabase(context, async (db) => {
+    const member = (await db.doc(`kunden/${tenantId}/mitarbeiter/${memberId}`).get(SERVER)).data();
+    if (!member) throw new HttpsError('not-found', 'Mitglied nicht gefunden.');
+    const owner = typeof member.uid === 'string' && member.uid ? member.uid : memberId;
+    if (owner !== caller.uid) {
+      throw new HttpsError('permission-denied', 'Du kannst nur deine eigene E-Mail-Adresse ändern.');
+    }
+    changeAccountEmail(context, caller.uid, email);
+    const batch = db.batch();
+    batch.set(
+      db.doc(`kunden/${tenantId}/mitarbeiter/${memberId}`),
+      { email, updatedAt: serverTimestamp() },
+      { merge: true },
+    );
+    batch.set(
+      db.doc(`kunden/${tenantId}/users/${caller.uid}`),
+      { email, updatedAt: serverTimestamp() },
+      { merge: true },
+    );
+    await batch.commit();
+  });
+  return { success: true };
+}
+
+registerFunction('kundeExists', { public: true, handler: kundeExists });
+registerFunction('resolveLoginInfo', { public: true, handler: resolveLoginInfo });
+registerFunction('ensureUsersDoc', { handler: ensureUsersDoc });
+registerFunction('updateTeldraMemberEmail', { handler: updateTeldraMemberEmail });
+registerFunction('updateTeldraOwnProfileEmail', { handler: updateTeldraOwnProfileEmail });
