@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { AccountStore } from './engine/account_store';
 import { openDocumentStore } from './engine/document_store';
 import { FileStore } from './engine/file_store';
+import type { FunctionAdmin } from './functions/function_context';
 import './functions/index';
 import { DOCS_CHANNEL } from '../src/platform/cloud/local/docs_protocol';
 import { authorize } from './access/authorize';
@@ -12,6 +13,7 @@ import { addFileRoutes } from './http/file_routes';
 import { addFunctionRoutes } from './http/function_routes';
 import { type RunningHttpServer, startHttpServer } from './http/http_server';
 import { SocketHub, type TokenVerifier } from './http/socket_hub';
+import { PUSH_CHANNEL, PushSender, startPushTriggers } from './push/index';
 import { runFirstStart } from './seed/first_start';
 
 export interface BackendOptions {
@@ -27,6 +29,10 @@ export interface RunningBackend {
   url: string;
   /** The WebSocket hub: push events to a user's connections, or drop every connection. */
   sockets: SocketHub;
+  /** The backend's own handles (accounts, documents, files), for tests and tools. */
+  admin: FunctionAdmin;
+  /** The push relay: device tokens and sent messages. */
+  push: PushSender;
   close(): Promise<void>;
 }
 
@@ -41,14 +47,21 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   addAuthRoutes(router, accounts);
   const files = new FileStore({ dataDir: options.dataDir });
   addFileRoutes(router, { files, verifyIdToken: accounts.verifyIdToken });
-  addFunctionRoutes(router, { accounts, files, documents }, accounts.verifyIdToken);
+  const push = new PushSender();
+  const admin: FunctionAdmin = { accounts, files, documents };
+  addFunctionRoutes(router, admin, accounts.verifyIdToken);
   const sockets = new SocketHub({ verifyToken: options.verifyToken ?? accounts.verifyIdToken });
   sockets.registerChannel(DOCS_CHANNEL, new DocsChannel({ store: documents, authorize }));
+  sockets.registerChannel(PUSH_CHANNEL, push);
+  const stopPushTriggers = startPushTriggers({ documents, push });
   const http: RunningHttpServer = await startHttpServer({ ...options, router, onUpgrade: sockets.onUpgrade });
   return {
     url: http.url,
     sockets,
+    admin,
+    push,
     close: async () => {
+      stopPushTriggers();
       await sockets.close();
       await http.close();
       files.close();

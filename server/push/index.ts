@@ -1,0 +1,5 @@
+// The push sender and its triggers: each trigger file registers itself with `registerPushTrigger`
+// when imported; add one import per trigger file here.
+
+export { PUSH_CHANNEL, PushSender } from './push_sender';
+export { type PushTrigger, registerPushTrigger, startPushTriggers } from './push_triggers';

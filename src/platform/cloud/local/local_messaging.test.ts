@@ -1,0 +1,166 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { HubConnection } from '../../../../server/http/socket_hub';
+import { PushSender } from '../../../../server/push/push_sender';
+import type { AuthUser } from '../auth';
+import type { RemoteMessage } from '../messaging';
+import { memoryKeyValueStore } from './key_value_store';
+import { LocalMessaging, MESSAGING_TOKEN_KEY, type PushSocket } from './local_messaging';
+
+/** One app's socket wired straight to the push sender, as the hub would do it. */
+function bridge(sender: PushSender, uid: string | null) {
+  const handlers = new Set<(event: unknown) => void>();
+  const connected = new Set<() => void>();
+  const connection: HubConnection & { caller: { uid: string; email: null } | null } = {
+    id: 1,
+    caller: uid ? { uid, email: null } : null,
+    send: (_channel, event) => {
+      for (const handler of handlers) handler(event);
+    },
+  };
+  const socket: PushSocket = {
+    request: (_channel, op, payload) => sender.request(connection, op, payload),
+    onEvent: (_channel, handler) => {
+      handlers.add(handler);
+      return () => handlers.delete(handler);
+    },
+    onConnected: (listener) => {
+      connected.add(listener);
+      return () => connected.delete(listener);
+    },
+  };
+  const reconnect = () => {
+    for (const listener of connected) listener();
+  };
+  return { socket, connection, reconnect };
+}
+
+function signedInAuth(uid: string | null): { currentUser: AuthUser | null } {
+  return { currentUser: uid ? ({ uid } as AuthUser) : null };
+}
+
+describe('LocalMessaging', () => {
+  it('keeps one token per installation across reloads and registers it for the signed-in user', async () => {
+    const sender = new PushSender();
+    const store = memoryKeyValueStore();
+    const first = new LocalMessaging({
+      socket: bridge(sender, 'anna').socket,
+      keyValueStore: store,
+      auth: signedInAuth('anna'),
+    });
+    const token = await first.getToken();
+    expect(token).toMatch(/^local_[A-Za-z0-9_-]{43}$/);
+    expect(sender.tokensOf('anna')).toEqual([token]);
+    first.dispose();
+
+    const reloaded = new LocalMessaging({
+      socket: bridge(sender, 'anna').socket,
+      keyValueStore: store,
+      auth: signedInAuth('anna'),
+    });
+    expect(await reloaded.getToken()).toBe(token);
+  });
+
+  it('hands a message to the foreground listeners while visible and to the background handler while hidden', async () => {
+    const sender = new PushSender();
+    let visible = true;
+    const messaging = new LocalMessaging({
+      socket: bridge(sender, 'anna').socket,
+      keyValueStore: memoryKeyValueStore(),
+      auth: signedInAuth('anna'),
+      isVisible: () => visible,
+    });
+    const foreground: RemoteMessage[] = [];
+    const background: RemoteMessage[] = [];
+    messaging.onMessage((m) => foreground.push(m));
+    messaging.setBackgroundMessageHandler(async (m) => {
+      background.push(m);
+    });
+    const token = (await messaging.getToken())!;
+    sender.sendToTokens([token], { type: 'alarm', einsatzId: 'e1' });
+    visible = false;
+    sender.sendToUids(['anna'], { type: 'chat' });
+    expect(foreground.map((m) => m.data.type)).toEqual(['alarm']);
+    expect(background.map((m) => m.data.type)).toEqual(['chat']);
+  });
+
+  it('re-registers on reconnect without delivering a message twice', async () => {
+    const sender = new PushSender();
+    const { socket, reconnect } = bridge(sender, 'anna');
+    const messaging = new LocalMessaging({
+      socket,
+      keyValueStore: memoryKeyValueStore(),
+      auth: signedInAuth('anna'),
+      isVisible: () => true,
+    });
+    const received: string[] = [];
+    messaging.onMessage((m) => received.push(m.messageId));
+    await messaging.getToken();
+    reconnect();
+    await Promise.resolve();
+    sender.sendToUids(['anna'], { type: 'alarm' });
+    expect(received).toHaveLength(1);
+  });
+
+  it('deletes the token, announces the next one as a refresh, and ignores messages for the old one', async () => {
+    const sender = new PushSender();
+    const store = memoryKeyValueStore();
+    const messaging = new LocalMessaging({
+      socket: bridge(sender, 'anna').socket,
+      keyValueStore: store,
+      auth: signedInAuth('anna'),
+      isVisible: () => true,
+    });
+    const received: RemoteMessage[] = [];
+    const refreshed: string[] = [];
+    messaging.onMessage((m) => received.push(m));
+    messaging.onTokenRefresh((t) => refreshed.push(t));
+    const old = (await messaging.getToken())!;
+    await messaging.deleteToken();
+    expect(store.getItem(MESSAGING_TOKEN_KEY)).toBeNull();
+    expect(sender.sendToTokens([old], { type: 'alarm' }).delivered).toBe(0);
+    const next = (await messaging.getToken())!;
+    await Promise.resolve();
+    expect(next).not.toBe(old);
+    expect(refreshed).toEqual([next]);
+    expect(received).toEqual([]);
+  });
+
+  it('registers nothing while signed out, and registers once the socket carries a sign-in', async () => {
+    const sender = new PushSender();
+    const { socket, connection } = bridge(sender, null);
+    const auth = signedInAuth(null);
+    let sessionChanged = () => {};
+    const messaging = new LocalMessaging({
+      socket,
+      keyValueStore: memoryKeyValueStore(),
+      auth,
+      onSessionChange: (listener) => {
+        sessionChanged = listener;
+        return () => {};
+      },
+    });
+    const token = (await messaging.getToken())!;
+    expect(sender.sendToTokens([token], { type: 'x' }).delivered).toBe(0);
+    auth.currentUser = { uid: 'anna' } as AuthUser;
+    connection.caller = { uid: 'anna', email: null };
+    sessionChanged();
+    await vi.waitFor(() => expect(sender.tokensOf('anna')).toEqual([token]));
+  });
+
+  it('hands opened and launching messages from the notifications layer to the app, the launching one once', async () => {
+    const sender = new PushSender();
+    const messaging = new LocalMessaging({
+      socket: bridge(sender, 'anna').socket,
+      keyValueStore: memoryKeyValueStore(),
+      auth: signedInAuth('anna'),
+    });
+    const message: RemoteMessage = { messageId: 'm1', data: { type: 'chat' }, sentTime: 1 };
+    const opened: RemoteMessage[] = [];
+    messaging.onMessageOpenedApp((m) => opened.push(m));
+    messaging.deliverOpenedMessage(message);
+    messaging.setInitialMessage(message);
+    expect(opened).toEqual([message]);
+    expect(await messaging.getInitialMessage()).toEqual(message);
+    expect(await messaging.getInitialMessage()).toBeNull();
+  });
+});

@@ -1,0 +1,203 @@
+// Push messaging of the local driver: a device token per installation, registered with the backend
+// over the socket's `push` channel while a user is signed in; messages arrive as socket events.
+import type { AuthUser } from '../auth';
+import type { Unsubscribe } from '../documents';
+import type { Messaging, NotificationPermission, RemoteMessage } from '../messaging';
+import type { KeyValueStore } from './key_value_store';
+
+export const MESSAGING_TOKEN_KEY = 'halvista.local_messaging.token';
+export const MESSAGING_INSTALLATION_KEY = 'halvista.local_messaging.installation';
+const PUSH_CHANNEL = 'push';
+/** Message ids already delivered; a connection registered twice must not ring twice. */
+const SEEN_LIMIT = 200;
+
+/** What messaging needs of the backend socket. */
+export interface PushSocket {
+  request(channel: string, op: string, payload: unknown): Promise<unknown>;
+  onEvent(channel: string, handler: (event: unknown) => void): () => void;
+  onConnected(listener: () => void): () => void;
+}
+
+export interface LocalMessagingOptions {
+  socket: PushSocket;
+  keyValueStore: KeyValueStore;
+  auth: { readonly currentUser: AuthUser | null };
+  /**
+   * Called once the socket carries a new sign-in (or sign-out); registering before that would
+   * reach the backend under the old identity.
+   */
+  onSessionChange?: (listener: () => void) => Unsubscribe;
+  /** Whether a page of the app is visible; a hidden page handles messages in the background path. */
+  isVisible?: () => boolean;
+  requestPermission?: () => Promise<NotificationPermission>;
+}
+
+function randomToken(bytes: number): string {
+  const values = crypto.getRandomValues(new Uint8Array(bytes));
+  return btoa(String.fromCharCode(...values))
+    .replace(/\+/g, '-')
+    .replace(/\//g, '_')
+    .replace(/=+$/, '');
+}
+
+function browserVisible(): boolean {
+  return typeof document === 'undefined' || document.visibilityState !== 'hidden';
+}
+
+async function browserPermission(): Promise<NotificationPermission> {
+  if (typeof Notification === 'undefined') return 'granted';
+  return Notification.requestPermission();
+}
+
+/** A socket event as a message to `token`, or null when it is malformed or for another token. */
+function readMessage(event: unknown, token: string | null): RemoteMessage | null {
+  if (typeof event !== 'object' || event === null || token === null) return null;
+  const { token: to, messageId, data, sentTime } = event as Record<string, unknown>;
+  if (to !== token || typeof messageId !== 'string' || typeof sentTime !== 'number') return null;
+  if (typeof data !== 'object' || data === null) return null;
+  const strings: Record<string, string> = {};
+  for (const [key, value] of Object.entries(data)) if (typeof value === 'string') strings[key] = value;
+  return { messageId, data: strings, sentTime };
+}
+
+export class LocalMessaging implements Messaging {
+  private token: string | null;
+  /** Set by `deleteToken`: the next token is a refresh that listeners hear of. */
+  private replacedToken = false;
+  private backgroundHandler: ((message: RemoteMessage) => Promise<void>) | null = null;
+  private initialMessage: RemoteMessage | null = null;
+  private readonly seen: string[] = [];
+  private readonly messageListeners = new Set<(message: RemoteMessage) => void>();
+  private readonly openedListeners = new Set<(message: RemoteMessage) => void>();
+  private readonly refreshListeners = new Set<(token: string) => void>();
+  private readonly isVisible: () => boolean;
+  private readonly permission: () => Promise<NotificationPermission>;
+  private readonly unsubscribes: (() => void)[];
+
+  constructor(private readonly options: LocalMessagingOptions) {
+    this.isVisible = options.isVisible ?? browserVisible;
+    this.permission = options.requestPermission ?? browserPermission;
+    const stored = options.keyValueStore.getItem(MESSAGING_TOKEN_KEY);
+    this.token = stored && stored.length > 0 ? stored : null;
+    this.unsubscribes = [
+      options.socket.onEvent(PUSH_CHANNEL, (event) => this.receive(event)),
+      options.socket.onConnected(() => void this.registerQuietly()),
+      options.onSessionChange?.(() => void this.registerQuietly()) ?? (() => {}),
+    ];
+  }
+
+  requestPermission(): Promise<NotificationPermission> {
+    return this.permission();
+  }
+
+  async getToken(): Promise<string | null> {
+    if (this.token === null) this.token = this.newToken();
+    await this.registerQuietly();
+    return this.token;
+  }
+
+  async deleteToken(): Promise<void> {
+    const token = this.token;
+    if (token === null) return;
+    this.token = null;
+    this.options.keyValueStore.removeItem(MESSAGING_TOKEN_KEY);
+    this.replacedToken = true;
+    if (!this.options.auth.currentUser) return;
+    try {
+      await this.options.socket.request(PUSH_CHANNEL, 'unregister', { token });
+    } catch {
+      // Offline: the backend forgets the old token's connection when the socket closes.
+    }
+  }
+
+  onTokenRefresh(next: (token: string) => void): Unsubscribe {
+    this.refreshListeners.add(next);
+    return () => {
+      this.refreshListeners.delete(next);
+    };
+  }
+
+  onMessage(next: (message: RemoteMessage) => void): Unsubscribe {
+    this.messageListeners.add(next);
+    return () => {
+      this.messageListeners.delete(next);
+    };
+  }
+
+  onMessageOpenedApp(next: (message: RemoteMessage) => void): Unsubscribe {
+    this.openedListeners.add(next);
+    return () => {
+      this.openedListeners.delete(next);
+    };
+  }
+
+  async getInitialMessage(): Promise<RemoteMessage | null> {
+    const message = this.initialMessage;
+    this.initialMessage = null;
+    return message;
+  }
+
+  setBackgroundMessageHandler(handler: (message: RemoteMessage) => Promise<void>): void {
+    this.backgroundHandler = handler;
+  }
+
+  /** For the notifications layer: the user opened the notification of `message` while the app ran. */
+  deliverOpenedMessage(message: RemoteMessage): void {
+    for (const listener of [...this.openedListeners]) listener(message);
+  }
+
+  /** For the notifications layer: the notification of `message` launched the app. */
+  setInitialMessage(message: RemoteMessage | null): void {
+    this.initialMessage = message;
+  }
+
+  /** A stable id of this app installation, kept across reloads and token changes. */
+  installationId(): string {
+    let id = this.options.keyValueStore.getItem(MESSAGING_INSTALLATION_KEY);
+    if (!id) {
+      id = randomToken(16);
+      this.options.keyValueStore.setItem(MESSAGING_INSTALLATION_KEY, id);
+    }
+    return id;
+  }
+
+  dispose(): void {
+    for (const unsubscribe of this.unsubscribes) unsubscribe();
+  }
+
+  private newToken(): string {
+    const token = `local_${randomToken(32)}`;
+    this.options.keyValueStore.setItem(MESSAGING_TOKEN_KEY, token);
+    if (this.replacedToken) {
+      this.replacedToken = false;
+      queueMicrotask(() => {
+        for (const listener of [...this.refreshListeners]) listener(token);
+      });
+    }
+    return token;
+  }
+
+  /** Registers the token for the signed-in user; failures wait for the next connection. */
+  private async registerQuietly(): Promise<void> {
+    const token = this.token;
+    if (token === null || !this.options.auth.currentUser) return;
+    try {
+      await this.options.socket.request(PUSH_CHANNEL, 'register', { token, installationId: this.installationId() });
+    } catch {
+      // Registered again on the next connection or sign-in.
+    }
+  }
+
+  private receive(event: unknown): void {
+    const message = readMessage(event, this.token);
+    if (!message || this.seen.includes(message.messageId)) return;
+    this.seen.push(message.messageId);
+    if (this.seen.length > SEEN_LIMIT) this.seen.shift();
+    if (this.isVisible()) {
+      for (const listener of [...this.messageListeners]) listener(message);
+      return;
+    }
+    // As on a phone, a failing background handler is the handler's own business.
+    this.backgroundHandler?.(message).catch(() => undefined);
+  }
+}
