@@ -1,9 +1,10 @@
-import type {
-  HttpClient,
-  HttpDownloadOptions,
-  HttpHeadResponse,
-  HttpRequestOptions,
-  HttpResponse,
+import {
+  DEFAULT_HTTP_MAX_BYTES,
+  type HttpClient,
+  type HttpDownloadOptions,
+  type HttpHeadResponse,
+  type HttpRequestOptions,
+  type HttpResponse,
 } from './http_client';
 import { HttpRequestError } from './http_errors';
 import { allowedRemoteUrl, type RemoteUrlPolicy } from './remote_url_policy';
@@ -57,7 +58,7 @@ export class FakeHttpClient implements HttpClient {
     if (scripted instanceof Error) throw scripted;
     const body =
       typeof scripted.body === 'string' ? new TextEncoder().encode(scripted.body) : (scripted.body ?? new Uint8Array());
-    if (method === 'GET' && options.maxBytes !== undefined && body.byteLength > options.maxBytes) {
+    if (method === 'GET' && body.byteLength > (options.maxBytes ?? DEFAULT_HTTP_MAX_BYTES)) {
       throw new HttpRequestError('too-large', url.toString());
     }
     const headers = { 'content-length': String(body.byteLength), ...scripted.headers };
