@@ -1,9 +1,14 @@
 // Width breakpoints and page margins, in CSS pixels.
-import { useSyncExternalStore } from 'react';
+import useMediaQuery from '@mui/material/useMediaQuery';
 
 export interface ScreenSize {
   readonly width: number;
   readonly height: number;
+}
+
+function paddingFor(compact: boolean, narrow: boolean): number {
+  if (compact) return 16;
+  return narrow ? 18 : 24;
 }
 
 // biome-ignore lint/complexity/noStaticOnlyClass: views use these as `Responsive.x(size)`.
@@ -21,26 +26,19 @@ export class Responsive {
   }
 
   static horizontalPadding(size: ScreenSize): number {
-    if (Responsive.isCompact(size)) return 16;
-    return Responsive.isNarrow(size) ? 18 : 24;
+    return paddingFor(Responsive.isCompact(size), Responsive.isNarrow(size));
   }
 }
 
-let lastSize: ScreenSize = { width: 0, height: 0 };
-
-function readWindowSize(): ScreenSize {
-  const width = window.innerWidth;
-  const height = window.innerHeight;
-  if (width !== lastSize.width || height !== lastSize.height) lastSize = { width, height };
-  return lastSize;
-}
-
-function subscribeToResize(onChange: () => void): () => void {
-  window.addEventListener('resize', onChange);
-  return () => window.removeEventListener('resize', onChange);
-}
-
-/** The current screen size; the view renders again when it changes. */
-export function useScreenSize(): ScreenSize {
-  return useSyncExternalStore(subscribeToResize, readWindowSize, readWindowSize);
+/** The breakpoints of the current screen; the view renders again when they change. */
+export function useResponsive(): {
+  isPhone: boolean;
+  isNarrow: boolean;
+  isCompact: boolean;
+  horizontalPadding: number;
+} {
+  const isNarrow = useMediaQuery('(max-width: 599.98px)');
+  const isCompact = useMediaQuery('(max-width: 399.98px)');
+  const isPhone = useMediaQuery('(max-width: 599.98px), (max-height: 599.98px)');
+  return { isPhone, isNarrow, isCompact, horizontalPadding: paddingFor(isCompact, isNarrow) };
 }
