@@ -74,13 +74,15 @@ describe('file routes', () => {
     expect(() => files.metadata(path.startsWith('..') ? 'a.txt' : path)).toThrow();
   });
 
-  it('refuses an oversized chunked upload while streaming and stores nothing', async () => {
+  it('refuses an oversized chunked upload while it streams and stores nothing', async () => {
     const status = await new Promise<number>((resolve, reject) => {
-      const req = request(url('gross.bin'), { method: 'PUT', headers: auth }, (res) => resolve(res.statusCode ?? 0));
+      const req = request(url('gross.bin'), { method: 'PUT', headers: auth }, (res) => {
+        resolve(res.statusCode ?? 0);
+        req.destroy();
+      });
       req.on('error', reject);
-      // No content-length: the cap must hold while the bytes arrive.
-      for (let i = 0; i < 4; i++) req.write(Buffer.alloc(400));
-      req.end();
+      // No content-length and no end: the answer must come while the body is still arriving.
+      req.write(Buffer.alloc(2000));
     });
     expect(status).toBe(429);
     expect(() => files.metadata('gross.bin')).toThrow(expect.objectContaining({ code: 'not-found' }));
