@@ -1,6 +1,6 @@
 // The one way the app reads and writes member records and the identity fields of the user index.
 // Nothing is caught here: every failure of the database or the functions reaches the caller.
-import { concatMap, from, Observable } from 'rxjs';
+import { concatMap, from, map, type Observable } from 'rxjs';
 import { cloudApp } from '../../platform/cloud/cloud_app';
 import {
   type CollectionReference,
@@ -191,20 +191,13 @@ export class AppMitarbeiterService {
   }
 
   watchMitarbeiter(companyId: string): Observable<AppMitarbeiter[]> {
-    return new Observable<AppMitarbeiter[]>((subscriber) =>
-      this.mitarbeiter(companyId)
-        .snapshots()
-        .subscribe({
-          next: (snapshot) =>
-            subscriber.next(
-              snapshot.docs
-                .map((doc) => AppMitarbeiter.fromFirestore(doc.id, doc.data()))
-                .sort(compareMitarbeiterForList),
-            ),
-          error: (error: unknown) => subscriber.error(error),
-          complete: () => subscriber.complete(),
-        }),
-    );
+    return this.mitarbeiter(companyId)
+      .snapshots()
+      .pipe(
+        map((snapshot) =>
+          snapshot.docs.map((doc) => AppMitarbeiter.fromFirestore(doc.id, doc.data())).sort(compareMitarbeiterForList),
+        ),
+      );
   }
 
   watchNfsAlarmVerfuegbarkeit(
