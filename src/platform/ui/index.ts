@@ -1,0 +1,25 @@
+export { AppUiOverlays, type AppUiOverlaysProps } from './app_ui_overlays';
+export { appBackButton, BackButtonDispatcher, browserHistoryPort, type HistoryPort } from './browser_back_button';
+export { appDialogs, type DialogBuilder, DialogStack, showAppDialog } from './dialogs';
+export { SnackBarHost } from './snack_bar_host';
+export {
+  appSnackBars,
+  SNACK_BAR_LONG_MS,
+  SNACK_BAR_SHORT_MS,
+  type SnackBarAction,
+  type SnackBarMessage,
+  type SnackBarOptions,
+  SnackBarQueue,
+} from './snack_bars';
+export {
+  createNavigatorKey,
+  NavigatorController,
+  type NavigatorKey,
+  type NavigatorObserver,
+  type NavigatorRoute,
+  type PageBuilder,
+} from './stack_navigator';
+export { StackNavigator, type StackNavigatorProps, useNavigator, usePopPage } from './stack_navigator_view';
+export { useObservable } from './use_observable';
+export { useValueNotifier } from './use_value_notifier';
+export { type Listener, ValueNotifier } from './value_notifier';
