@@ -265,6 +265,23 @@ export const documentConformanceCases: ConformanceCase[] = [
     },
   },
   {
+    name: 'a transaction runs again when a document it only read changed before its commit',
+    async run(fx, p) {
+      const { db } = fx.client();
+      const other = fx.client().db;
+      await db.doc(`${p}/price`).set({ euro: 10 });
+      let attempts = 0;
+      await db.runTransaction(async (tx) => {
+        attempts++;
+        const price = await tx.get(db.doc(`${p}/price`));
+        if (attempts === 1) await other.doc(`${p}/price`).set({ euro: 12 });
+        tx.set(db.doc(`${p}/order`), { euro: price.get('euro') });
+      });
+      expect(attempts).toBe(2);
+      expect((await db.doc(`${p}/order`).get()).get('euro')).toBe(12);
+    },
+  },
+  {
     name: 'a transaction that reads after writing, or throws, writes nothing',
     async run(fx, p) {
       const { db } = fx.client();

@@ -11,6 +11,7 @@ import type {
   WireListenTarget,
   WireWrite,
 } from '../../src/platform/cloud/local/document_transport';
+import { isReadCheck } from '../../src/platform/cloud/local/read_checks';
 import type { AccessRequest, Authorizer, Caller } from '../access/authorize';
 import { isDocsOp, readDocsPayload } from './docs_payload';
 import type { ChannelHandler, HubConnection } from './socket_hub';
@@ -93,6 +94,10 @@ export class DocsChannel implements ChannelHandler {
     const current = await this.options.store.getDocuments(writes.map((write) => write.path));
     for (const [index, write] of writes.entries()) {
       const before = current[index];
+      if (isReadCheck(write)) {
+        await this.check({ caller, operation: 'get', path: write.path });
+        continue;
+      }
       const data =
         write.kind === 'delete'
           ? null

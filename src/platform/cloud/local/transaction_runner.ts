@@ -11,7 +11,8 @@ import {
   type Transaction,
 } from '../documents';
 import type { DocumentSync } from './document_sync';
-import type { WirePrecondition, WireWrite } from './document_transport';
+import type { WireWrite } from './document_transport';
+import { preconditionFor, readCheck } from './read_checks';
 import { LocalDocumentSnapshot } from './snapshots';
 import { WriteCollector } from './write_batch';
 import { deleteWrite, setWrite, updateWrite } from './write_builder';
@@ -75,18 +76,21 @@ class LocalTransaction implements Transaction {
     return this;
   }
 
-  /** The writes, each of a read document bound to the state the read saw. */
+  /** The writes, each bound to the state its read saw, plus a check for every document only read. */
   writesToCommit(): WireWrite[] {
     const bound = new Set<string>();
-    return this.collector.close().map((write) => {
+    const writes = this.collector.close().map((write) => {
       if (bound.has(write.path) || !this.readVersions.has(write.path)) return write;
       bound.add(write.path);
-      const version = this.readVersions.get(write.path);
+      const version = this.readVersions.get(write.path) ?? null;
       if (version === null && write.kind === 'update') return write;
-      const precondition: WirePrecondition =
-        version === null || version === undefined ? { exists: false } : { version };
-      return { ...write, precondition };
+      return { ...write, precondition: preconditionFor(version) };
     });
+    if (writes.length === 0) return writes;
+    for (const [path, version] of this.readVersions) {
+      if (!bound.has(path)) writes.push(readCheck(path, version));
+    }
+    return writes;
   }
 }
 
