@@ -2,7 +2,7 @@
 // While it has focus it does not rewrite what the user is typing when the owner merely passes
 // back the value parsed from that text; it shows the canonical form on blur.
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { WHITE } from '../theme/app_colors';
 
 export interface ScrollPadding {
@@ -12,7 +12,11 @@ export interface ScrollPadding {
   left: number;
 }
 
-export type FieldDecoration = Omit<TextFieldProps, 'value' | 'onChange' | 'onFocus' | 'onBlur' | 'label'>;
+/** What an owner may set of the field's frame; the typed text itself stays with the field. */
+export type FieldDecoration = Pick<
+  TextFieldProps,
+  'helperText' | 'size' | 'sx' | 'disabled' | 'required' | 'error' | 'name' | 'id' | 'fullWidth'
+> & { prefixIcon?: ReactNode; suffixIcon?: ReactNode };
 
 export interface TypedInlineFieldProps<V> {
   label: string;
@@ -83,12 +87,13 @@ export function TypedInlineField<V>(props: TypedInlineFieldProps<V> & { rules: T
     if (current !== null && rules.same(rules.parse(textRef.current), current)) showText(rules.format(current));
   };
 
+  const { prefixIcon, suffixIcon, ...frame } = decoration ?? {};
   const background = markEmpty && value === null && emptyFillColor ? emptyFillColor : (fillColor ?? WHITE);
 
   return (
     <TextField
       fullWidth
-      {...decoration}
+      {...frame}
       label={label}
       value={text}
       placeholder={rules.hint}
@@ -99,7 +104,7 @@ export function TypedInlineField<V>(props: TypedInlineFieldProps<V> & { rules: T
       onBlur={handleBlur}
       slotProps={{
         inputLabel: { shrink: true },
-        input: { sx: { backgroundColor: background } },
+        input: { sx: { backgroundColor: background }, startAdornment: prefixIcon, endAdornment: suffixIcon },
         htmlInput: {
           inputMode: rules.inputMode,
           enterKeyHint: 'next',
