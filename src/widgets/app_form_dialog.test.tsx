@@ -1,5 +1,5 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -96,6 +96,38 @@ describe('AppAuthScaffold', () => {
     );
     expect(screen.queryByText('Gib deine Kunden-ID ein.') !== null).toBe(shown);
     expect(getComputedStyle(screen.getByTestId('auth-form')).marginTop).toBe(gap);
+  });
+});
+
+describe('AppAuthScaffold with the on-screen keyboard', () => {
+  afterEach(() => {
+    Reflect.deleteProperty(globalThis, 'visualViewport');
+  });
+
+  it('moves the card to the top and keeps the keyboard height plus 24 below while it is open', async () => {
+    const viewport = Object.assign(new EventTarget(), { height: window.innerHeight, offsetTop: 0 });
+    Object.defineProperty(globalThis, 'visualViewport', { value: viewport, configurable: true });
+    themed(
+      <AppAuthScaffold title="Willkommen zurück">
+        <input aria-label="Passwort" />
+      </AppAuthScaffold>,
+    );
+    const page = screen.getByRole('main');
+    const column = page.firstElementChild as HTMLElement;
+    expect(column.dataset.keyboardOpen).toBe('false');
+    expect(getComputedStyle(column).justifyContent).toBe('center');
+    viewport.height = window.innerHeight - 300;
+    await act(async () => {
+      viewport.dispatchEvent(new Event('resize'));
+    });
+    expect(column.dataset.keyboardOpen).toBe('true');
+    expect(getComputedStyle(column).justifyContent).toBe('flex-start');
+    expect(getComputedStyle(page).paddingBottom).toContain('324px');
+    viewport.height = window.innerHeight;
+    await act(async () => {
+      viewport.dispatchEvent(new Event('resize'));
+    });
+    expect(getComputedStyle(column).justifyContent).toBe('center');
   });
 });
 
