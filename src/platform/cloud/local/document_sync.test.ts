@@ -1,0 +1,165 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type DocumentStore, openDocumentStore } from '../../../../server/engine/document_store';
+import { SwitchableTransport } from '../../../../server/testing/switchable_transport';
+import { increment, type QuerySnapshot } from '../documents';
+import type { DocumentTransport } from './document_transport';
+import { LocalDocumentDatabase } from './local_document_database';
+
+let store: DocumentStore;
+let clients: LocalDocumentDatabase[];
+
+beforeEach(() => {
+  store = openDocumentStore({ dataDir: ':memory:' });
+  clients = [];
+});
+
+afterEach(() => {
+  for (const client of clients) client.terminate();
+  store.close();
+});
+
+function client(transport: DocumentTransport = store): LocalDocumentDatabase {
+  const db = new LocalDocumentDatabase(transport);
+  clients.push(db);
+  return db;
+}
+
+function record(snapshots: QuerySnapshot[]) {
+  return (snapshot: QuerySnapshot) => snapshots.push(snapshot);
+}
+
+async function settled(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 20));
+}
+
+const ids = (snapshot: QuerySnapshot | undefined) => snapshot?.docs.map((doc) => doc.id) ?? [];
+
+describe('local document client', () => {
+  it('shares one engine listen between listeners of the same target', async () => {
+    const listens: string[] = [];
+    let stopped = 0;
+    const counting: DocumentTransport = Object.assign(Object.create(store) as DocumentStore, {
+      listen: (...args: Parameters<DocumentStore['listen']>) => {
+        listens.push(JSON.stringify(args[0]));
+        const stop = store.listen(...args);
+        return () => {
+          stopped++;
+          stop();
+        };
+      },
+    });
+    const db = client(counting);
+    const stops = [
+      db
+        .collection('k')
+        .where('a', '==', 1)
+        .onSnapshot(() => undefined),
+      db
+        .collection('k')
+        .where('a', '==', 1)
+        .onSnapshot(() => undefined),
+      db
+        .collection('k')
+        .where('a', '==', 2)
+        .onSnapshot(() => undefined),
+    ];
+    expect(listens).toHaveLength(2);
+    stops[0]();
+    expect(stopped).toBe(0);
+    stops[1]();
+    expect(stopped).toBe(1);
+    stops[2]();
+  });
+
+  it('never counts an increment twice while it is in flight', async () => {
+    const db = client();
+    await db.doc('k/counter').set({ n: 0 });
+    const seen: number[] = [];
+    const stop = db.doc('k/counter').onSnapshot((s) => seen.push(s.get('n') as number), undefined, {
+      includeMetadataChanges: true,
+    });
+    await settled();
+    await Promise.all(Array.from({ length: 5 }, () => db.doc('k/counter').update({ n: increment(1) })));
+    await settled();
+    stop();
+    expect(seen.every((n, i) => n <= 5 && (i === 0 || n >= seen[i - 1]))).toBe(true);
+    expect(seen.at(-1)).toBe(5);
+  });
+
+  it('keeps a document in one query while it leaves another', async () => {
+    const db = client();
+    const writer = client();
+    await writer.doc('k/a').set({ open: true });
+    const all: QuerySnapshot[] = [];
+    const open: QuerySnapshot[] = [];
+    const stops = [
+      db.collection('k').where('open', '==', true).onSnapshot(record(open)),
+      db.collection('k').onSnapshot(record(all)),
+    ];
+    await settled();
+    await writer.doc('k/a').update({ open: false });
+    await settled();
+    for (const stop of stops) stop();
+    expect(ids(open.at(-1))).toEqual([]);
+    expect(all.map(ids)).toEqual(all.map(() => ['a']));
+    expect(all.at(-1)?.docs[0].get('open')).toBe(false);
+  });
+
+  it('leaves out of cached queries a document that left a query without its new state', async () => {
+    const transport = new SwitchableTransport(store);
+    const db = client(transport);
+    const writer = client();
+    await writer.doc('k/gone').set({ open: true });
+    await writer.doc('k/kept').set({ open: true });
+    const open: QuerySnapshot[] = [];
+    const stop = db.collection('k').where('open', '==', true).onSnapshot(record(open));
+    await settled();
+    await writer.doc('k/gone').delete();
+    await settled();
+    transport.setOnline(false);
+    expect(ids(await db.collection('k').get())).toEqual(['kept']);
+    stop();
+  });
+
+  it('gives Firestore indexes when a limited result changes', async () => {
+    const db = client();
+    const writer = client();
+    for (const [id, n] of [
+      ['a', 1],
+      ['b', 2],
+      ['c', 3],
+    ] as const)
+      await writer.doc(`k/${id}`).set({ n });
+    const snapshots: QuerySnapshot[] = [];
+    const stop = db.collection('k').orderBy('n').limit(2).onSnapshot(record(snapshots));
+    await settled();
+    await writer.doc('k/c').update({ n: 0 });
+    await settled();
+    stop();
+    expect(ids(snapshots.at(-1))).toEqual(['c', 'a']);
+    expect(
+      snapshots
+        .at(-1)
+        ?.docChanges()
+        .map((c) => [c.type, c.doc.id, c.oldIndex, c.newIndex]),
+    ).toEqual([
+      ['removed', 'b', 1, -1],
+      ['added', 'c', -1, 0],
+    ]);
+  });
+
+  it('shows a refused write at once and takes it back', async () => {
+    const db = client();
+    const snapshots: QuerySnapshot[] = [];
+    const stop = db.collection('k').onSnapshot(record(snapshots));
+    const batch = db.batch();
+    batch.set(db.doc('k/new'), { a: 1 });
+    batch.update(db.doc('k/missing'), { a: 1 });
+    await expect(batch.commit()).rejects.toMatchObject({ code: 'not-found' });
+    await settled();
+    stop();
+    expect(snapshots.map(ids)).toEqual([['new'], []]);
+    expect(snapshots[0].metadata.hasPendingWrites).toBe(true);
+    await expect(db.doc('k/new').get({ source: 'cache' })).rejects.toMatchObject({ code: 'unavailable' });
+  });
+});
