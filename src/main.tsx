@@ -2,8 +2,9 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot, AppWithHeartbeat } from './app_root';
 import type { AppStartupHooks } from './app_startup_hooks';
+import { FirstPage } from './first_page';
 import { main } from './main_startup';
-import type { CloudApp } from './platform/cloud/cloud_app';
+import { type CloudApp, cloudApp } from './platform/cloud/cloud_app';
 import { createLocalCloudApp } from './platform/cloud/local/local_cloud_app';
 import { BrowserAppLifecycle } from './platform/device';
 import { HOST_ALARM_CHANNEL, HostChannel } from './platform/host';
@@ -15,21 +16,30 @@ const hooks: AppStartupHooks = {};
 
 async function initializeCloudApp(): Promise<CloudApp> {
   const settings = buildSettings();
-  if (settings.cloudDriver !== 'local') {
-    throw new Error('Der Cloud-Treiber "firebase" ist in diesem Build nicht enthalten.');
+  // A build-time constant, so a local build leaves the Firebase SDK out entirely.
+  if (import.meta.env.VITE_CLOUD_DRIVER === 'firebase') {
+    const { createFirebaseCloudApp } = await import('./platform/cloud/firebase/firebase_cloud_app');
+    const app = createFirebaseCloudApp(settings.firebase);
+    await app.auth.ready();
+    return app;
   }
   const app = createLocalCloudApp({ baseUrl: settings.backendUrl, keyValueStore: globalThis.localStorage });
   await app.auth.ready();
   return app;
 }
 
+/** `#verbindungstest`: sign in, then write and read back one document through the cloud driver. */
+const CONNECTION_CHECK_HASH = '#verbindungstest';
+
 function renderRoot(): void {
   const container = document.getElementById('root');
   if (!container) return;
+  const home =
+    location.hash === CONNECTION_CHECK_HASH ? <FirstPage db={cloudApp().db} auth={cloudApp().auth} /> : undefined;
   createRoot(container).render(
     <StrictMode>
       <AppWithHeartbeat preferences={appPreferences()} lifecycle={new BrowserAppLifecycle()} hooks={hooks}>
-        <AppRoot />
+        <AppRoot home={home} />
       </AppWithHeartbeat>
     </StrictMode>,
   );
