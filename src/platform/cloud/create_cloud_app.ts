@@ -1,0 +1,24 @@
+// Picks the cloud driver the build selected. Each driver is imported on demand, so a local build
+// never loads the Firebase SDK and a Firebase build never loads the local client.
+import type { CloudApp } from './cloud_app';
+import type { FirebaseCloudOptions } from './firebase/firebase_cloud_app';
+import type { KeyValueStore } from './local/key_value_store';
+
+export interface CloudAppSettings {
+  readonly cloudDriver: 'local' | 'firebase';
+  /** The embedded backend's address, used by the local driver. */
+  readonly backendUrl: string;
+  readonly firebase: FirebaseCloudOptions;
+}
+
+export async function createCloudApp(
+  settings: CloudAppSettings,
+  keyValueStore: KeyValueStore = globalThis.localStorage,
+): Promise<CloudApp> {
+  if (settings.cloudDriver === 'firebase') {
+    const { createFirebaseCloudApp } = await import('./firebase/firebase_cloud_app');
+    return createFirebaseCloudApp(settings.firebase);
+  }
+  const { createLocalCloudApp } = await import('./local/local_cloud_app');
+  return createLocalCloudApp({ baseUrl: settings.backendUrl, keyValueStore });
+}
