@@ -29,6 +29,7 @@ export interface FirebaseCloudOptions {
 
 export interface FirebaseCloudApp extends CloudApp {
   readonly sdk: FirebaseApp;
+  readonly db: FirebaseDocumentDatabase;
   /** Ends every connection of the app. */
   close(): Promise<void>;
 }
