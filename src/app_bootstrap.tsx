@@ -1,0 +1,106 @@
+// The app's home: tenant setup without a tenant, login without a user, else the post-login router.
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { AppPostLoginRouter, type AppPostLoginRouterProps } from './app_post_login_router';
+import { AppProgressPage } from './app_progress_page';
+import {
+  _KundenIdSetupScreen,
+  PREF_COMPANY_CONFIGURED,
+  PREF_COMPANY_ID,
+  PREF_SUBDOMAIN,
+} from './kunden_id_setup_screen';
+import { _LoginScreen } from './login_screen';
+import type { AuthUser } from './platform/cloud/auth';
+import { appPreferences, type Preferences } from './platform/preferences';
+import { AppSessionService } from './port/services/app_session_service';
+
+export interface AppBootstrapProps {
+  preferences?: Preferences;
+  session?: AppSessionService;
+  renderShell?: AppPostLoginRouterProps['renderShell'];
+  authDataService?: AppPostLoginRouterProps['authDataService'];
+}
+
+/** The tenant id this device starts with, or null when none is configured. */
+export async function readConfiguredCompanyId(preferences: Preferences): Promise<string | null> {
+  const configured = (await preferences.getBool(PREF_COMPANY_CONFIGURED)) ?? false;
+  const id = (await preferences.getString(PREF_COMPANY_ID)) ?? (await preferences.getString(PREF_SUBDOMAIN)) ?? '';
+  return configured && id.trim() ? id.trim() : null;
+}
+
+function AppBootstrapView(props: AppBootstrapProps) {
+  const preferences = useMemo(() => props.preferences ?? appPreferences(), [props.preferences]);
+  const session = useMemo(() => props.session ?? new AppSessionService(), [props.session]);
+  const [loading, setLoading] = useState(true);
+  const [companyId, setCompanyId] = useState<string | null>(null);
+  const [streamUser, setStreamUser] = useState<{ user: AuthUser | null } | null>(null);
+
+  useEffect(() => {
+    let shown = true;
+    readConfiguredCompanyId(preferences).then(
+      (id) => {
+        if (!shown) return;
+        setCompanyId(id);
+        setLoading(false);
+      },
+      () => shown && setLoading(false),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [preferences]);
+
+  useEffect(() => {
+    const subscription = session.authStateChanges().subscribe((user) => setStreamUser({ user }));
+    return () => subscription.unsubscribe();
+  }, [session]);
+
+  const _onCompanyIdConfigured = useCallback((id: string) => setCompanyId(id), []);
+
+  const _clearCompanyAndSignOut = useCallback(async () => {
+    await preferences.remove(PREF_COMPANY_CONFIGURED);
+    await preferences.remove(PREF_COMPANY_ID);
+    await preferences.remove(PREF_SUBDOMAIN);
+    if (session.currentUser) await session.signOut();
+    setCompanyId(null);
+    setLoading(false);
+  }, [preferences, session]);
+
+  const _switchCompanyId = useCallback(
+    async (id: string) => {
+      const next = id.trim().toLowerCase();
+      if (!next) return;
+      await preferences.setBool(PREF_COMPANY_CONFIGURED, true);
+      await preferences.setString(PREF_COMPANY_ID, next);
+      setCompanyId(next);
+    },
+    [preferences],
+  );
+
+  if (loading) return <AppProgressPage />;
+  if (companyId === null) {
+    return <_KundenIdSetupScreen preferences={preferences} onConfigured={_onCompanyIdConfigured} session={session} />;
+  }
+  const user = streamUser?.user ?? session.currentUser;
+  if (!user) {
+    if (streamUser === null) return <AppProgressPage />;
+    return (
+      <_LoginScreen companyId={companyId} onChangeCompany={() => void _clearCompanyAndSignOut()} session={session} />
+    );
+  }
+  return (
+    <AppPostLoginRouter
+      key={`postlogin_${companyId}_${user.uid}`}
+      user={user}
+      companyId={companyId}
+      onBackToLogin={() => void _clearCompanyAndSignOut()}
+      onSwitchCompany={(id) => void _switchCompanyId(id)}
+      session={session}
+      preferences={preferences}
+      renderShell={props.renderShell}
+      authDataService={props.authDataService}
+    />
+  );
+}
+
+/** The component under its own name; React's hook rules need the capital first letter of the function. */
+export const _AppBootstrap = AppBootstrapView;
