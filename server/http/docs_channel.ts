@@ -43,6 +43,8 @@ interface ServerListen {
 }
 
 const DENIED_MESSAGE = 'Keine Berechtigung.';
+/** More live listens than any screen needs; beyond it a connection only costs the server. */
+export const MAX_LISTENS_PER_CONNECTION = 1000;
 
 export class DocsChannel implements ChannelHandler {
   private readonly listens = new Map<number, Map<number, ServerListen>>();
@@ -112,6 +114,9 @@ export class DocsChannel implements ChannelHandler {
     await this.check(accessForTarget(connection.caller, target));
     this.stopListen(connection, listenId);
     let perConnection = this.listens.get(connection.id);
+    if (perConnection && perConnection.size >= MAX_LISTENS_PER_CONNECTION) {
+      throw new CloudError('resource-exhausted', 'Zu viele gleichzeitige Abfragen.');
+    }
     if (!perConnection) {
       perConnection = new Map();
       this.listens.set(connection.id, perConnection);

@@ -17,6 +17,7 @@ const callers: Record<string, { uid: string; email: null }> = {
   'token-b': { uid: 'b', email: null },
 };
 
+const revoked = new Set<string>();
 let store: DocumentStore;
 let hub: SocketHub;
 let http: RunningHttpServer;
@@ -62,7 +63,12 @@ async function rawExchange(frames: (string | Buffer)[], answers: number): Promis
 beforeEach(async () => {
   sockets = [];
   store = openDocumentStore({ dataDir: ':memory:' });
-  hub = new SocketHub({ verifyToken: async (token) => callers[token] ?? null, maxFrameBytes: MAX_FRAME });
+  revoked.clear();
+  hub = new SocketHub({
+    verifyToken: async (token) => (revoked.has(token) ? null : (callers[token] ?? null)),
+    maxFrameBytes: MAX_FRAME,
+    reverifyAfterMs: 0,
+  });
   hub.registerChannel(DOCS_CHANNEL, new DocsChannel({ store, authorize }));
   http = await startHttpServer({
     host: '127.0.0.1',
@@ -159,6 +165,54 @@ describe('socket hub', () => {
     token = '';
     await socket.tokenChanged();
     await expect.poll(() => pushes.at(-1)).toMatchObject({ listenId: 7, error: { code: 'permission-denied' } });
+  });
+
+  it('checks the token again, so a revoked account loses its requests and listens', async () => {
+    const socket = connect('token-a');
+    const pushes: unknown[] = [];
+    socket.onEvent(DOCS_CHANNEL, (event) => pushes.push(event));
+    await socket.request(DOCS_CHANNEL, 'listen', { listenId: 3, target: { kind: 'document', path: 'k/d' } });
+    revoked.add('token-a');
+    expect(await codeOf(socket.request(DOCS_CHANNEL, 'getDocuments', { paths: ['k/d'] }))).toBe('permission-denied');
+    await expect.poll(() => pushes.at(-1)).toMatchObject({ listenId: 3, error: { code: 'permission-denied' } });
+  });
+
+  it('sends a token that changed during the handshake before requests go out', async () => {
+    let token: string | null = null;
+    let calls = 0;
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const socket = new BackendSocket({
+      backendUrl: http.url,
+      socketFactory: wsSocketFactory,
+      tokenProvider: async () => {
+        calls++;
+        const current = token;
+        if (calls === 1) await gate;
+        return current;
+      },
+    });
+    sockets.push(socket);
+    await expect.poll(() => calls).toBe(1);
+    token = 'token-a';
+    void socket.tokenChanged();
+    release();
+    expect(await codeOf(socket.request(DOCS_CHANNEL, 'commit', { writes: [write] }))).toBe('ok');
+  });
+
+  it('gives up a connection attempt that is never answered', async () => {
+    const socket = new BackendSocket({
+      backendUrl: http.url,
+      socketFactory: () => ({ send: () => undefined, close: () => undefined }),
+      connectTimeoutMs: 50,
+      reconnectInitialDelayMs: 60000,
+    });
+    sockets.push(socket);
+    expect(socket.state).toBe('connecting');
+    expect(await codeOf(socket.request(DOCS_CHANNEL, 'getDocuments', { paths: [] }))).toBe('unavailable');
+    expect(socket.state).toBe('offline');
   });
 
   it('pushes to every connection of one user and to no other', async () => {

@@ -33,10 +33,14 @@ export interface SocketHubOptions {
   maxFrameBytes?: number;
   /** Dead connections (no pong) are dropped after one interval. */
   heartbeatMs?: number;
+  /** A caller's token is checked again after this long, so a disabled account or an expired token loses access. */
+  reverifyAfterMs?: number;
 }
 
 class Connection implements HubConnection {
   caller: Caller | null = null;
+  token: string | null = null;
+  verifiedAt = 0;
   alive = true;
   /** Frames are handled after the auth message before them has been verified. */
   authDone: Promise<void> = Promise.resolve();
@@ -61,10 +65,12 @@ export class SocketHub {
   private readonly channels = new Map<string, ChannelHandler>();
   private readonly connections = new Set<Connection>();
   private readonly heartbeat: ReturnType<typeof setInterval>;
+  private readonly reverifyAfterMs: number;
   private nextConnectionId = 1;
 
   constructor(options: SocketHubOptions) {
     this.verifyToken = options.verifyToken;
+    this.reverifyAfterMs = options.reverifyAfterMs ?? 60000;
     this.server = new WebSocketServer({ noServer: true, maxPayload: options.maxFrameBytes ?? DEFAULT_MAX_FRAME_BYTES });
     this.server.on('connection', (socket: WebSocket) => this.accept(socket));
     this.heartbeat = setInterval(() => this.checkAlive(), options.heartbeatMs ?? 30000);
@@ -128,6 +134,7 @@ export class SocketHub {
       return;
     }
     const handler = this.channels.get(frame.channel);
+    this.reverifyIfStale(connection);
     const authDone = connection.authDone;
     void authDone.then(async () => {
       try {
@@ -144,15 +151,31 @@ export class SocketHub {
   }
 
   private authenticate(connection: Connection, id: number, token: unknown): void {
-    const previous = connection.authDone;
-    connection.authDone = previous.then(async () => {
-      const caller = typeof token === 'string' && token.length > 0 ? await this.verifySafely(token) : null;
-      const changed = caller?.uid !== connection.caller?.uid;
-      connection.caller = caller;
-      if (changed) for (const handler of this.channels.values()) handler.callerChanged?.(connection);
-      const result: SocketAuthResult = { uid: caller?.uid ?? null };
+    const text = typeof token === 'string' && token.length > 0 ? token : null;
+    connection.authDone = connection.authDone.then(async () => {
+      await this.setCaller(connection, text);
+      const result: SocketAuthResult = { uid: connection.caller?.uid ?? null };
       connection.sendFrame({ id, result });
     });
+  }
+
+  private reverifyIfStale(connection: Connection): void {
+    if (!connection.token || Date.now() - connection.verifiedAt < this.reverifyAfterMs) return;
+    // Marked fresh at once, so frames arriving meanwhile queue behind this one check.
+    connection.verifiedAt = Date.now();
+    const token = connection.token;
+    connection.authDone = connection.authDone.then(() =>
+      connection.token === token ? this.setCaller(connection, token) : undefined,
+    );
+  }
+
+  private async setCaller(connection: Connection, token: string | null): Promise<void> {
+    const caller = token ? await this.verifySafely(token) : null;
+    const changed = caller?.uid !== connection.caller?.uid;
+    connection.token = caller ? token : null;
+    connection.verifiedAt = Date.now();
+    connection.caller = caller;
+    if (changed) for (const handler of this.channels.values()) handler.callerChanged?.(connection);
   }
 
   private async verifySafely(token: string): Promise<Caller | null> {
@@ -171,6 +194,7 @@ export class SocketHub {
       }
       connection.alive = false;
       connection.socket.ping();
+      this.reverifyIfStale(connection);
     }
   }
 }

@@ -16,6 +16,8 @@ export interface BackendSocketOptions {
   maxFrameBytes?: number;
   reconnectInitialDelayMs?: number;
   reconnectMaxDelayMs?: number;
+  /** A connection attempt that has not been answered by then is given up (and tried again later). */
+  connectTimeoutMs?: number;
   tokenProvider?: TokenProvider;
 }
 
@@ -32,6 +34,7 @@ export class BackendSocket {
   private readonly maxFrameBytes: number;
   private readonly initialDelayMs: number;
   private readonly maxDelayMs: number;
+  private readonly connectTimeoutMs: number;
 
   private stateValue: SocketState = 'offline';
   private connection: SocketConnection | null = null;
@@ -39,6 +42,9 @@ export class BackendSocket {
   private nextId = 1;
   private failedAttempts = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private connectTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Counts token changes, so a change during the handshake is sent before the connection counts as up. */
+  private tokenVersion = 0;
   private networkEnabled = true;
   private closed = false;
   private tokenProvider: TokenProvider = async () => null;
@@ -55,6 +61,7 @@ export class BackendSocket {
     this.maxFrameBytes = options.maxFrameBytes ?? DEFAULT_MAX_FRAME_BYTES;
     this.initialDelayMs = options.reconnectInitialDelayMs ?? 250;
     this.maxDelayMs = options.reconnectMaxDelayMs ?? 10000;
+    this.connectTimeoutMs = options.connectTimeoutMs ?? 10000;
     if (options.tokenProvider) this.tokenProvider = options.tokenProvider;
     this.connect();
   }
@@ -97,6 +104,7 @@ export class BackendSocket {
 
   /** Sends the current token again, e.g. after sign-in, sign-out or a refresh. */
   async tokenChanged(): Promise<void> {
+    this.tokenVersion++;
     if (this.stateValue !== 'online') return;
     try {
       await this.authenticate();
@@ -152,6 +160,11 @@ export class BackendSocket {
     const generation = ++this.generation;
     this.setState('connecting');
     const current = () => generation === this.generation;
+    this.connectTimer = setTimeout(() => {
+      if (!current() || this.stateValue !== 'connecting') return;
+      this.connection?.close(4001, 'connect timeout');
+      this.dropConnection(4001);
+    }, this.connectTimeoutMs);
     this.connection = this.socketFactory(this.url, {
       open: () => {
         if (current()) void this.completeConnect(generation);
@@ -167,12 +180,20 @@ export class BackendSocket {
 
   private async completeConnect(generation: number): Promise<void> {
     try {
-      await this.authenticate();
+      let sentVersion: number;
+      do {
+        sentVersion = this.tokenVersion;
+        await this.authenticate();
+      } while (sentVersion !== this.tokenVersion && generation === this.generation);
     } catch {
-      if (generation === this.generation) this.connection?.close(4000, 'auth failed');
+      if (generation === this.generation) {
+        this.connection?.close(4000, 'auth failed');
+        this.dropConnection(4000);
+      }
       return;
     }
     if (generation !== this.generation) return;
+    this.clearConnectTimer();
     this.failedAttempts = 0;
     this.setState('online');
     for (const listener of [...this.connectedListeners]) listener();
@@ -215,6 +236,7 @@ export class BackendSocket {
 
   private dropConnection(code: number): void {
     if (!this.connection && this.stateValue === 'offline') return;
+    this.clearConnectTimer();
     this.generation++;
     this.connection = null;
     const error =
@@ -240,6 +262,11 @@ export class BackendSocket {
       this.retryTimer = null;
       this.connect();
     }, delay);
+  }
+
+  private clearConnectTimer(): void {
+    if (this.connectTimer) clearTimeout(this.connectTimer);
+    this.connectTimer = null;
   }
 
   private clearRetry(): void {
