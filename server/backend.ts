@@ -12,6 +12,7 @@ import { DocsChannel } from './http/docs_channel';
 import { addFileRoutes } from './http/file_routes';
 import { addFunctionRoutes } from './http/function_routes';
 import { type RunningHttpServer, startHttpServer } from './http/http_server';
+import { addPlzLookupRoutes } from './http/plz_lookup_routes';
 import { SocketHub, type TokenVerifier } from './http/socket_hub';
 import { PUSH_CHANNEL, PushSender, startPushTriggers } from './push/index';
 import { runFirstStart } from './seed/first_start';
@@ -50,6 +51,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   const push = new PushSender();
   const admin: FunctionAdmin = { accounts, files, documents };
   addFunctionRoutes(router, admin, accounts.verifyIdToken);
+  addPlzLookupRoutes(router);
   const sockets = new SocketHub({ verifyToken: options.verifyToken ?? accounts.verifyIdToken });
   sockets.registerChannel(DOCS_CHANNEL, new DocsChannel({ store: documents, authorize }));
   sockets.registerChannel(PUSH_CHANNEL, push);

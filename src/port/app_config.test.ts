@@ -55,6 +55,7 @@ describe('readBuildSettings', () => {
       backendUrl: 'http://127.0.0.1:8080',
       updateHosts: ['127.0.0.1'],
       updateVersionCheckUrl: 'http://127.0.0.1:8080/download/version.json',
+      postcodeLookupUrl: 'http://127.0.0.1:8080/api/plz',
       pseudoEmailDomain: 'login.invalid',
       superadminEmail: 'superadmin@operator.invalid',
       adminAliasPersonalnummer: '',

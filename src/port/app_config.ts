@@ -20,6 +20,7 @@ export interface BuildSettings {
   readonly updateHosts: readonly string[];
   readonly updateVersionCheckUrl: string;
   readonly updateDefaultApkUrl: string;
+  /** Base address of the postcode lookup ("/de/Localities" is appended); locally the backend's stub. */
   readonly postcodeLookupUrl: string;
   readonly pseudoEmailDomain: string;
   /** The operator's global superadmin address, lower-cased. */
@@ -73,7 +74,7 @@ export function readBuildSettings(env: BuildEnv, pageOrigin: string | null): Bui
     updateHosts,
     updateVersionCheckUrl: envText(env, 'VITE_UPDATE_VERSION_URL') || `${firstHostUrl}/download/version.json`,
     updateDefaultApkUrl: envText(env, 'VITE_UPDATE_APK_URL') || `${firstHostUrl}/download/halvista_pelmo.apk`,
-    postcodeLookupUrl: envText(env, 'VITE_POSTCODE_LOOKUP_URL') || backendUrl,
+    postcodeLookupUrl: envText(env, 'VITE_POSTCODE_LOOKUP_URL') || (backendUrl ? `${backendUrl}/api/plz` : ''),
     pseudoEmailDomain: (envText(env, 'VITE_PSEUDO_EMAIL_DOMAIN') || LOCAL_PSEUDO_EMAIL_DOMAIN).toLowerCase(),
     superadminEmail: (envText(env, 'VITE_SUPERADMIN_EMAIL') || LOCAL_SUPERADMIN_EMAIL).toLowerCase(),
     adminAliasPersonalnummer: envText(env, 'VITE_ADMIN_ALIAS_PERSONALNUMMER'),
