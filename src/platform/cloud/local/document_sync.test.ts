@@ -1,3 +1,4 @@
+import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type DocumentStore, openDocumentStore } from '../../../../server/engine/document_store';
 import { SwitchableTransport } from '../../../../server/testing/switchable_transport';
@@ -24,6 +25,28 @@ function client(transport: DocumentTransport = store): LocalDocumentDatabase {
   return db;
 }
 
+/** The store, counting the listens it is asked for and how many were stopped. */
+function countingListens() {
+  const listens: string[] = [];
+  let stops = 0;
+  const transport: DocumentTransport = {
+    online: true,
+    getDocuments: (paths) => store.getDocuments(paths),
+    runQuery: (query) => store.runQuery(query),
+    commit: (writes) => store.commit(writes),
+    onConnectionChange: (listener) => store.onConnectionChange(listener),
+    listen: (target, onEvent, onError) => {
+      listens.push(JSON.stringify(target));
+      const stop = store.listen(target, onEvent, onError);
+      return () => {
+        stops++;
+        stop();
+      };
+    },
+  };
+  return { transport, listens, stopped: () => stops };
+}
+
 function record(snapshots: QuerySnapshot[]) {
   return (snapshot: QuerySnapshot) => snapshots.push(snapshot);
 }
@@ -36,19 +59,8 @@ const ids = (snapshot: QuerySnapshot | undefined) => snapshot?.docs.map((doc) =>
 
 describe('local document client', () => {
   it('shares one engine listen between listeners of the same target', async () => {
-    const listens: string[] = [];
-    let stopped = 0;
-    const counting: DocumentTransport = Object.assign(Object.create(store) as DocumentStore, {
-      listen: (...args: Parameters<DocumentStore['listen']>) => {
-        listens.push(JSON.stringify(args[0]));
-        const stop = store.listen(...args);
-        return () => {
-          stopped++;
-          stop();
-        };
-      },
-    });
-    const db = client(counting);
+    const { transport, listens, stopped } = countingListens();
+    const db = client(transport);
     const stops = [
       db
         .collection('k')
@@ -65,10 +77,19 @@ describe('local document client', () => {
     ];
     expect(listens).toHaveLength(2);
     stops[0]();
-    expect(stopped).toBe(0);
+    expect(stopped()).toBe(0);
     stops[1]();
-    expect(stopped).toBe(1);
+    expect(stopped()).toBe(1);
     stops[2]();
+  });
+
+  it('streams snapshots as an Observable and stops listening on unsubscribe', async () => {
+    const { transport, stopped } = countingListens();
+    const db = client(transport);
+    await db.doc('k/a').set({ n: 1 });
+    const first = await firstValueFrom(db.collection('k').snapshots());
+    expect(first.docs.map((doc) => doc.data())).toEqual([{ n: 1 }]);
+    expect(stopped()).toBe(1);
   });
 
   it('never counts an increment twice while it is in flight', async () => {
