@@ -20,7 +20,7 @@ test('the app starts, shows the themed root page and writes the heartbeat', asyn
   const started = Date.now();
   await page.goto('/');
   await expect(page).toHaveTitle('Halvista Pelmo');
-  await expect(page.getByRole('heading', { name: 'Halvista Pelmo' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Kunden-ID' })).toBeVisible();
   const wordmark = page.getByRole('img', { name: 'Pelmo' });
   await expect(wordmark).toBeVisible();
   expect(await wordmark.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);

@@ -1,11 +1,12 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { _AppBootstrap } from './app_bootstrap';
 import { AppRoot, AppWithHeartbeat } from './app_root';
 import type { AppStartupHooks } from './app_startup_hooks';
 import { FirstPage } from './first_page';
 import { main } from './main_startup';
 import { type CloudApp, cloudApp } from './platform/cloud/cloud_app';
-import { createLocalCloudApp } from './platform/cloud/local/local_cloud_app';
+import { createCloudApp } from './platform/cloud/create_cloud_app';
 import { BrowserAppLifecycle } from './platform/device';
 import { HOST_ALARM_CHANNEL, HostChannel } from './platform/host';
 import { appPreferences } from './platform/preferences';
@@ -14,28 +15,21 @@ import { buildSettings } from './port/app_config';
 // The push, notification and self-update services hook in here once they are wired.
 const hooks: AppStartupHooks = {};
 
+/** The connection check of the backend stays reachable under its own address. */
+const CONNECTION_CHECK_HASH = '#verbindungstest';
+
 async function initializeCloudApp(): Promise<CloudApp> {
-  const settings = buildSettings();
-  // A build-time constant, so a local build leaves the Firebase SDK out entirely.
-  if (import.meta.env.VITE_CLOUD_DRIVER === 'firebase') {
-    const { createFirebaseCloudApp } = await import('./platform/cloud/firebase/firebase_cloud_app');
-    const app = createFirebaseCloudApp(settings.firebase);
-    await app.auth.ready();
-    return app;
-  }
-  const app = createLocalCloudApp({ baseUrl: settings.backendUrl, keyValueStore: globalThis.localStorage });
+  const app = await createCloudApp(buildSettings());
   await app.auth.ready();
   return app;
 }
 
-/** `#verbindungstest`: sign in, then write and read back one document through the cloud driver. */
-const CONNECTION_CHECK_HASH = '#verbindungstest';
-
 function renderRoot(): void {
   const container = document.getElementById('root');
   if (!container) return;
+  const app = cloudApp();
   const home =
-    location.hash === CONNECTION_CHECK_HASH ? <FirstPage db={cloudApp().db} auth={cloudApp().auth} /> : undefined;
+    window.location.hash === CONNECTION_CHECK_HASH ? <FirstPage db={app.db} auth={app.auth} /> : <_AppBootstrap />;
   createRoot(container).render(
     <StrictMode>
       <AppWithHeartbeat preferences={appPreferences()} lifecycle={new BrowserAppLifecycle()} hooks={hooks}>
