@@ -120,7 +120,7 @@ describe('kundeExists', () => {
   it('slows down one client probing many ids', async () => {
     const context: FunctionContext = { caller: null, clientKey: 'prober', admin: { accounts, documents, files } };
     const answers = await Promise.allSettled(
-      Array.from({ length: 31 }, (_, i) => invokeFunction('kundeExists', { companyId: `x${i}` }, context)),
+      Array.from({ length: 61 }, (_, i) => invokeFunction('kundeExists', { companyId: `x${i}` }, context)),
     );
     expect(answers.at(-1)).toMatchObject({ status: 'rejected', reason: { code: 'resource-exhausted' } });
   });
@@ -143,6 +143,15 @@ describe('resolveLoginInfo', () => {
       code: 'not-found',
       message: expect.stringContaining('Personalnummer'),
     });
+  });
+
+  it('limits staff-number look-ups per client and tenant, not sign-ins by address', async () => {
+    const context: FunctionContext = { caller: null, clientKey: 'guesser', admin: { accounts, documents, files } };
+    const lookup = (login: string) =>
+      invokeFunction('resolveLoginInfo', { companyId: 'k1', emailOrPersonalnummer: login }, context);
+    await Promise.allSettled(Array.from({ length: 30 }, (_, i) => lookup(String(i))));
+    await expect(lookup('302')).rejects.toMatchObject({ code: 'resource-exhausted' });
+    await expect(lookup('mia@k1.example')).resolves.toMatchObject({ email: 'mia@k1.example' });
   });
 
   it('refuses a blank login', async () => {

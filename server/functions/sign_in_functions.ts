@@ -27,8 +27,8 @@ import {
 } from './sign_in_checks';
 
 const SERVER = { source: 'server' } as const;
-const TENANT_PROBES = new CallRateLimit({ maxCalls: 30, windowMs: 60_000 });
-const LOGIN_LOOKUPS = new CallRateLimit({ maxCalls: 20, windowMs: 60_000 });
+const TENANT_PROBES = new CallRateLimit({ maxCalls: 60, windowMs: 60_000 });
+const LOGIN_LOOKUPS = new CallRateLimit({ maxCalls: 30, windowMs: 60_000 });
 const UNKNOWN_STAFF_NUMBER =
   'Zu dieser Personalnummer ist keine Anmeldung möglich. Bitte Eingabe prüfen oder mit der E-Mail-Adresse anmelden.';
 
@@ -82,10 +82,11 @@ async function kundeExists(data: unknown, context: FunctionContext): Promise<Rec
 async function resolveLoginInfo(data: unknown, context: FunctionContext): Promise<Record<string, unknown>> {
   const request = requestOf(data);
   const tenantId = tenantIdOf(request);
-  LOGIN_LOOKUPS.take(`${context.clientKey}|${tenantId}`);
   const login = textField(request, 'emailOrPersonalnummer', 254);
   if (!login) throw new HttpsError('invalid-argument', 'Bitte E-Mail oder Personalnummer eingeben.');
   if (login.includes('@')) return { email: login.toLowerCase(), effectiveCompanyId: tenantId };
+  // Only staff-number look-ups can be used to probe; addresses are decided by the sign-in itself.
+  LOGIN_LOOKUPS.take(`${context.clientKey}|${tenantId}`);
   const email = await withAdminDatabase(context, async (db) => {
     const members = `kunden/${tenantId}/mitarbeiter`;
     const number = /^\d{1,15}$/.test(login) ? Number.parseInt(login, 10) : null;
