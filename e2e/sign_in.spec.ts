@@ -1,0 +1,63 @@
+import { expect, type Page, test } from '@playwright/test';
+
+// Accounts of server/seed/e2e.json (demo values only).
+const MEMBER = { login: 'mitglied@e2e.invalid', password: 'e2e-mitglied-passwort' };
+const STAFF_NUMBER = { login: '302', password: 'e2e-personalnummer-passwort' };
+
+async function enterTenant(page: Page, id: string) {
+  await page.getByLabel('Kunden-ID').fill(id);
+  await page.getByRole('button', { name: 'Weiter' }).click();
+}
+
+async function signIn(page: Page, login: string, password: string) {
+  await page.getByLabel('E-Mail oder Personalnummer').fill(login);
+  await page.getByLabel('Passwort', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Anmelden' }).click();
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Kunden-ID' })).toBeVisible();
+});
+
+test('the tenant setup explains blank, unknown and deactivated ids', async ({ page }) => {
+  await page.getByRole('button', { name: 'Weiter' }).click();
+  await expect(page.getByRole('alert')).toHaveText('Bitte Kunden-ID eingeben.');
+  await enterTenant(page, 'gibt-es-nicht');
+  await expect(page.getByRole('alert')).toHaveText(
+    'Diese Kennung ist im Projekt nicht bekannt. Prüfen Sie die Schreibweise der Kunden-ID.',
+  );
+  await enterTenant(page, 'e2e-inaktiv');
+  await expect(page.getByRole('alert')).toHaveText(
+    'Diese Kunden-ID ist deaktiviert. Bitte wenden Sie sich an den technischen Support.',
+  );
+  await enterTenant(page, ' E2E ');
+  await expect(page.getByRole('heading', { name: 'Willkommen zurück' })).toBeVisible();
+});
+
+test('a member signs in by e-mail, stays signed in over a reload and can change the tenant', async ({ page }) => {
+  await enterTenant(page, 'e2e');
+  await signIn(page, MEMBER.login, MEMBER.password);
+  await expect(page.getByTestId('shell-vorname')).toHaveText('Vorname: Mia');
+  await expect(page.getByTestId('shell-role')).toHaveText('Rolle: User');
+
+  await page.reload();
+  await expect(page.getByTestId('shell-vorname')).toHaveText('Vorname: Mia');
+
+  await page.getByRole('button', { name: 'Abmelden' }).click();
+  await expect(page.getByRole('heading', { name: 'Willkommen zurück' })).toBeVisible();
+  await page.getByRole('button', { name: 'Kunden-ID wechseln' }).click();
+  await expect(page.getByRole('heading', { name: 'Kunden-ID' })).toBeVisible();
+  await expect(page.getByLabel('Kunden-ID')).toHaveValue('');
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Kunden-ID' })).toBeVisible();
+});
+
+test('a member signs in by staff number after a wrong password is rejected', async ({ page }) => {
+  await enterTenant(page, 'e2e');
+  await signIn(page, STAFF_NUMBER.login, 'falsches-passwort');
+  await expect(page.getByRole('alert')).toHaveText('E-Mail/Personalnummer oder Passwort stimmt nicht.');
+  await signIn(page, ` ${STAFF_NUMBER.login} `, STAFF_NUMBER.password);
+  await expect(page.getByTestId('shell-vorname')).toHaveText('Vorname: Piet');
+  await expect(page.getByTestId('shell-company')).toHaveText('Kunden-ID: e2e');
+});
