@@ -24,6 +24,8 @@ export interface BackendOptions {
   staticDir: string;
   /** Checks the ID token of a socket connection; the accounts' own verifier unless a test gives another. */
   verifyToken?: TokenVerifier;
+  /** Where the first start prints the generated superadmin password; the console unless a test gives another. */
+  printFirstStart?: (line: string) => void;
 }
 
 export interface RunningBackend {
@@ -44,7 +46,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   router.add('GET', '/api/health', (_req, res) => sendJson(res, 200, { ok: true }));
   const accounts = new AccountStore({ dataDir: options.dataDir });
   const documents = openDocumentStore({ dataDir: options.dataDir });
-  await runFirstStart({ dataDir: options.dataDir, accounts, documents });
+  await runFirstStart({ dataDir: options.dataDir, accounts, documents, print: options.printFirstStart });
   addAuthRoutes(router, accounts);
   const files = new FileStore({ dataDir: options.dataDir });
   addFileRoutes(router, { files, verifyIdToken: accounts.verifyIdToken });

@@ -34,6 +34,7 @@ describe('documents over the backend socket', () => {
       host: '127.0.0.1',
       port: 0,
       staticDir: dataDir,
+      printFirstStart: () => undefined,
       verifyToken: async (token) => (token === 'token-of-tester' ? { uid: 'tester', email: null } : null),
     });
   });
