@@ -1,0 +1,46 @@
+import { cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppMehrTab } from './app_mehr_tab';
+
+afterEach(cleanup);
+
+const headings = () => screen.getAllByRole('heading').map((heading) => heading.textContent);
+
+describe('AppMehrTab', () => {
+  it('leaves out sections without entries and puts dividers only between neighbours', () => {
+    const { container } = render(
+      <AppMehrTab
+        onTelefonliste={vi.fn()}
+        onDokumente={vi.fn()}
+        onProfil={vi.fn()}
+        onSignOut={vi.fn()}
+        hideCustomerModules={false}
+      />,
+    );
+    expect(headings()).toEqual(['WEITERE MODULE', 'WEITERE EINSTELLUNGEN']);
+    expect(container.querySelectorAll('hr')).toHaveLength(2);
+  });
+
+  it('titles member administration "Verwaltung" and shows no customer modules in the reduced shell', () => {
+    render(
+      <AppMehrTab
+        onProtokoll={vi.fn()}
+        onEinsatzverwaltung={vi.fn()}
+        onMitgliederverwaltung={vi.fn()}
+        onSignOut={vi.fn()}
+        hideCustomerModules
+      />,
+    );
+    expect(headings()).toEqual(['VERWALTUNG', 'WEITERE EINSTELLUNGEN']);
+    expect(screen.queryByText('Protokoll')).toBeNull();
+    expect(screen.queryByText('Einsatzverwaltung')).toBeNull();
+  });
+
+  it('runs the callback of the tapped entry', async () => {
+    const onSignOut = vi.fn();
+    render(<AppMehrTab onSignOut={onSignOut} hideCustomerModules={false} />);
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Abmelden' }));
+    expect(onSignOut).toHaveBeenCalledTimes(1);
+  });
+});

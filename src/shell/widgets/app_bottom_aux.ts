@@ -1,0 +1,2 @@
+/** The bottom-bar module that is open above the tabs. */
+export type AppBottomAux = 'dienstplan';

@@ -1,0 +1,71 @@
+import { cleanup, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ValueNotifier } from '../../platform/ui/value_notifier';
+import type { AppBottomAux } from './app_bottom_aux';
+import { AppBottomNav } from './app_bottom_nav';
+import { AppTopBar } from './app_top_bar';
+
+afterEach(cleanup);
+
+function renderBar(options: { tab?: number; aux?: AppBottomAux | null; alarmActive?: boolean; badge?: number } = {}) {
+  render(
+    <AppBottomNav
+      tabIndex={new ValueNotifier(options.tab ?? 0)}
+      bottomAux={new ValueNotifier<AppBottomAux | null>(options.aux ?? null)}
+      alarmActive={options.alarmActive ?? false}
+      chatBadge={options.badge ?? 0}
+      dienstplanBadge={options.badge ?? 0}
+      showChat
+      onHome={vi.fn()}
+      onChat={vi.fn()}
+      onAlarme={vi.fn()}
+      onDienstplan={vi.fn()}
+      onMehr={vi.fn()}
+    />,
+  );
+}
+
+const entry = (label: string) => screen.getByRole('button', { name: new RegExp(label.replace('.', '\\.')) });
+const selectedLabels = () =>
+  screen
+    .getAllByRole('button')
+    .filter((button) => button.getAttribute('aria-current') === 'page')
+    .map((button) => button.textContent);
+
+describe('AppBottomNav', () => {
+  it.each([
+    [0, null],
+    [99, '99'],
+    [100, '99+'],
+  ])('shows a badge count of %i as %s', (count, text) => {
+    renderBar({ badge: count });
+    const chatBadge = entry('Chat').querySelector('.MuiBadge-badge');
+    if (text === null) expect(chatBadge?.classList.contains('MuiBadge-invisible')).toBe(true);
+    else expect(chatBadge?.textContent).toBe(text);
+  });
+
+  it('selects only "Dienstplan" while the roster is open from the bar', () => {
+    renderBar({ tab: 3, aux: 'dienstplan' });
+    expect(selectedLabels()).toEqual([expect.stringContaining('Dienstplan')]);
+  });
+
+  it('selects the tab entry otherwise', () => {
+    renderBar({ tab: 3 });
+    expect(selectedLabels()).toEqual(['...mehr']);
+  });
+
+  it('draws a filled bell for an open mission on any tab', () => {
+    renderBar({ tab: 0, alarmActive: true });
+    expect(within(entry('Alarme')).getByTestId('alarm-bell-active')).toBeTruthy();
+  });
+});
+
+describe('AppTopBar', () => {
+  it('shows the initial without a photo and the versioned photo with one', () => {
+    const { rerender, container } = render(<AppTopBar initial="K" photoUrl={null} photoVersion={0} />);
+    expect(screen.getByRole('button', { name: 'Profil' }).textContent).toBe('K');
+    rerender(<AppTopBar initial="K" photoUrl=" https://bilder.example/p.jpg?v=1 " photoVersion={3} />);
+    const photo = container.querySelector('button img');
+    expect(photo?.getAttribute('src')).toBe('https://bilder.example/p.jpg?v=3');
+  });
+});
