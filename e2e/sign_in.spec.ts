@@ -3,6 +3,7 @@ import { expect, type Page, test } from '@playwright/test';
 // Accounts of server/seed/e2e.json (demo values only).
 const MEMBER = { login: 'mitglied@e2e.invalid', password: 'e2e-mitglied-passwort' };
 const STAFF_NUMBER = { login: '302', password: 'e2e-personalnummer-passwort' };
+const SUPERADMIN = { login: 'superadmin@operator.invalid', password: 'e2e-superadmin-passwort' };
 
 async function enterTenant(page: Page, id: string) {
   await page.getByLabel('Kunden-ID').fill(id);
@@ -59,5 +60,24 @@ test('a member signs in by staff number after a wrong password is rejected', asy
   await expect(page.getByRole('alert')).toHaveText('E-Mail/Personalnummer oder Passwort stimmt nicht.');
   await signIn(page, ` ${STAFF_NUMBER.login} `, STAFF_NUMBER.password);
   await expect(page.getByTestId('shell-vorname')).toHaveText('Vorname: Piet');
+  await expect(page.getByTestId('shell-company')).toHaveText('Kunden-ID: e2e');
+});
+
+test('the superadmin switches into a customer tenant and stays signed in', async ({ page }) => {
+  await enterTenant(page, 'admin');
+  await signIn(page, SUPERADMIN.login, SUPERADMIN.password);
+  await expect(page.getByTestId('shell-role')).toHaveText('Rolle: Superadmin');
+
+  await page.getByRole('button', { name: 'Kunden-ID wechseln' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Kunden-ID wechseln' });
+  await dialog.getByLabel('Kunden-ID').fill('gibt-es-nicht');
+  await dialog.getByRole('button', { name: 'Wechseln' }).click();
+  await expect(dialog.getByRole('alert')).toHaveText('Diese Kunden-ID ist nicht bekannt.');
+  await dialog.getByLabel('Kunden-ID').fill(' E2E ');
+  await dialog.getByRole('button', { name: 'Wechseln' }).click();
+
+  await expect(page.getByTestId('shell-company')).toHaveText('Kunden-ID: e2e');
+  await expect(page.getByTestId('shell-role')).toHaveText('Rolle: Superadmin');
+  await page.reload();
   await expect(page.getByTestId('shell-company')).toHaveText('Kunden-ID: e2e');
 });
