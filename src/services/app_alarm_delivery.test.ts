@@ -1,0 +1,227 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestCloud, type TestCloud } from '../../server/testing/test_cloud';
+import { MemoryFileStore } from '../platform/files';
+import {
+  HOST_ALARM_NATIVE_CHANNEL,
+  HOST_ALARM_VOLUME_CHANNEL,
+  HOST_APP_CHANNEL,
+  PlatformException,
+  RecordingHostBridge,
+} from '../platform/host';
+import { AppNativeHost } from '../platform/host/app_native_host';
+import { FakeHttpClient } from '../platform/http';
+import { RecordingLocalNotifications } from '../platform/notifications';
+import { MemoryPreferences } from '../platform/preferences';
+import { AppAlarmDelivery, type MissionReader } from './app_alarm_delivery';
+import { AppAlarmQuittierungService, QUITTIERTE_EINSAETZE_KEY } from './app_alarm_quittierung_service';
+import { AppAlarmToneCacheService } from './app_alarm_tone_cache_service';
+import { AppNotificationContext } from './app_notification_handler';
+import type { PushData } from './app_push_messages';
+import { ALARM_TONE_PREFERENCE, AppToneSettingsService } from './app_tone_settings_service';
+
+const K = 'kunde1';
+const ALARM: PushData = {
+  type: 'alarm',
+  companyId: K,
+  einsatzId: 'e1',
+  mitarbeiterId: 'm1',
+  alarmPushNonce: 'n1',
+  title: 'Alarmierung',
+  body: 'Neuer Einsatz',
+  einsatzindikation: 'suizid',
+  einsatzort: 'Hauptstr. 1, Musterstadt',
+};
+
+let cloud: TestCloud;
+let preferences: MemoryPreferences;
+let bridge: RecordingHostBridge;
+let plugin: RecordingLocalNotifications;
+let http: FakeHttpClient;
+let files: MemoryFileStore;
+let readMission: MissionReader;
+
+beforeEach(async () => {
+  cloud = await createTestCloud();
+  preferences = new MemoryPreferences();
+  bridge = new RecordingHostBridge()
+    .answer(HOST_ALARM_NATIVE_CHANNEL, 'showTeldraAlarmNotification', null)
+    .answer(HOST_APP_CHANNEL, 'launchTeldraAlarmFullScreen', null);
+  plugin = new RecordingLocalNotifications();
+  http = new FakeHttpClient();
+  files = new MemoryFileStore('documents');
+  readMission = async () => null;
+});
+
+afterEach(async () => {
+  await cloud.close();
+});
+
+function delivery(quittierung = new AppAlarmQuittierungService(preferences)): AppAlarmDelivery {
+  const cache = new AppAlarmToneCacheService({ files, storage: () => cloud.storage, http: () => http });
+  const tones = new AppToneSettingsService({ db: cloud.db, preferences, cache });
+  return new AppAlarmDelivery({
+    tones: () => tones,
+    preferences,
+    host: new AppNativeHost(bridge),
+    context: new AppNotificationContext(plugin),
+    quittierung,
+    readMission: (k, e) => readMission(k, e),
+  });
+}
+
+const hostCalls = () => bridge.calls.map((call) => call.method);
+const ringing = () => bridge.callsOf(HOST_ALARM_NATIVE_CHANNEL, 'showTeldraAlarmNotification')[0]?.args;
+
+describe('a critical alarm', () => {
+  it('rings through the host, then launches the full screen with label and place', async () => {
+    await delivery().showAppAlarmLocalNotification(ALARM);
+    expect(hostCalls()).toEqual(['showTeldraAlarmNotification', 'launchTeldraAlarmFullScreen']);
+    expect(ringing()).toEqual({
+      notificationId: expect.any(Number),
+      title: 'Alarmierung',
+      message: 'Neuer Einsatz',
+      companyId: K,
+      einsatzId: 'e1',
+      einsatzIndikation: 'Suizid',
+      notfallort: 'Hauptstr. 1, Musterstadt',
+      rawSound: 'einsatz_notfallseelsorge',
+      channelId: 'halv_alarm_w6_einsatz_notfallseelsorge',
+    });
+    expect(plugin.channels.map((c) => [c.id, c.sound])).toEqual([
+      ['halv_alarm_w6_einsatz_notfallseelsorge', { kind: 'raw', name: 'einsatz_notfallseelsorge' }],
+    ]);
+    expect(bridge.callsOf(HOST_APP_CHANNEL, 'launchTeldraAlarmFullScreen')[0].args).toMatchObject({
+      einsatzIndikation: 'Suizid',
+      notfallort: 'Hauptstr. 1, Musterstadt',
+    });
+    expect(plugin.posted).toEqual([]);
+  });
+
+  it('with the tone "system" rings on the host channel without a sound of its own', async () => {
+    await preferences.setString(ALARM_TONE_PREFERENCE, 'system');
+    await delivery().showAppAlarmLocalNotification(ALARM);
+    expect(ringing()).toMatchObject({ channelId: 'sorvanel_alarm_fs_v3' });
+    expect(ringing()).not.toHaveProperty('rawSound');
+    expect(ringing()).not.toHaveProperty('soundFileUri');
+  });
+
+  it('rings a cached downloadable tone from its file', async () => {
+    await cloud.db
+      .doc(`kunden/${K}/settings/customer-alarm-tones`)
+      .set({ tones: [{ id: 'g1', customerTone: true, downloadUrl: 'https://t.example.org/g.mp3' }] });
+    await preferences.setString(ALARM_TONE_PREFERENCE, 'customer-tone:g1');
+    await files.write('sorvanel_alarm_tones/customer_toneg1.wav', new Uint8Array(500));
+    await delivery().showAppAlarmLocalNotification(ALARM);
+    expect(ringing()).toMatchObject({
+      channelId: 'halv_alarm_file_customer_toneg1',
+      soundFileUri: files.uriOf('sorvanel_alarm_tones/customer_toneg1.wav'),
+    });
+    expect(ringing()).not.toHaveProperty('rawSound');
+    expect(http.requests).toEqual([]);
+  });
+
+  it('offline with a catalogue tone never read rings on the stored choice’s channel', async () => {
+    await preferences.setString(ALARM_TONE_PREFERENCE, 'Gong - Laut.mp3');
+    cloud.setOnline(false);
+    await delivery().showAppAlarmLocalNotification({ ...ALARM, alarmChannelId: 'alarm_messages' });
+    expect(ringing()).toMatchObject({ channelId: 'halv_alarm_w6_gong_laut', rawSound: 'gong_laut' });
+  });
+
+  it('looks the place up when the push has only the placeholder, and launches the full screen again', async () => {
+    readMission = async (k, e) => (k === K && e === 'e1' ? { ort: ' Marktplatz 3 ', einsatzort: 'x' } : null);
+    await delivery().showAppAlarmLocalNotification({ ...ALARM, einsatzort: 'Neue Alarmierung' });
+    expect(ringing()).not.toHaveProperty('notfallort');
+    await vi.waitFor(() => expect(bridge.callsOf(HOST_APP_CHANNEL, 'launchTeldraAlarmFullScreen')).toHaveLength(2));
+    const [first, second] = bridge.callsOf(HOST_APP_CHANNEL, 'launchTeldraAlarmFullScreen');
+    expect(first.args).not.toHaveProperty('notfallort');
+    expect(second.args).toMatchObject({ notfallort: 'Marktplatz 3' });
+  });
+
+  it('forgets an earlier acknowledgement first, and rings even when the store is broken', async () => {
+    const quittierung = new AppAlarmQuittierungService(preferences);
+    await quittierung.markQuittiert(K, 'e1');
+    await delivery(quittierung).showAppAlarmLocalNotification({ ...ALARM, companyId: ` ${K} ` });
+    expect(await preferences.getString(QUITTIERTE_EINSAETZE_KEY)).toBe('[]');
+
+    preferences.failWith(new Error('Speicher defekt'));
+    bridge.calls.length = 0;
+    await delivery(quittierung).showAppAlarmLocalNotification(ALARM);
+    expect(hostCalls()).toEqual(['showTeldraAlarmNotification', 'launchTeldraAlarmFullScreen']);
+    // Not even the choice is readable: the host rings its own channel with the default alarm sound.
+    expect(ringing()).toMatchObject({ channelId: 'sorvanel_alarm_fs_v3' });
+  });
+});
+
+describe('when the host cannot ring', () => {
+  it('boosts the volume and posts the ongoing fallback on the host channel, without a full screen', async () => {
+    bridge.fail(HOST_ALARM_NATIVE_CHANNEL, 'showTeldraAlarmNotification', new PlatformException('ERROR', 'kaputt'));
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    await delivery().showAppAlarmLocalNotification(ALARM);
+    log.mockRestore();
+    expect(hostCalls()).toEqual(['showTeldraAlarmNotification', 'beginBoost']);
+    expect(bridge.callsOf(HOST_ALARM_VOLUME_CHANNEL, 'beginBoost')).toHaveLength(1);
+    expect(plugin.posted).toHaveLength(1);
+    const [fallback] = plugin.posted;
+    expect(fallback).toMatchObject({
+      title: 'Alarmierung',
+      body: 'Neuer Einsatz',
+      payload: `${K}|e1`,
+      channel: {
+        id: 'halv_alarm_w6_einsatz_notfallseelsorge',
+        name: 'Alarmierungen',
+        description: 'Einsatzalarm (Fallback)',
+        importance: 'max',
+        audioUsage: 'alarm',
+        sound: { kind: 'raw', name: 'einsatz_notfallseelsorge' },
+      },
+      options: { priority: 'max', ongoing: true, category: 'alarm', visibility: 'public', smallIcon: 'ic_alarm_bell' },
+    });
+  });
+
+  it('prints the failed boost and still posts the fallback', async () => {
+    bridge.fail(HOST_ALARM_NATIVE_CHANNEL, 'showTeldraAlarmNotification', new Error('kein Host'));
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    await delivery().showAppAlarmLocalNotification(ALARM);
+    expect(log.mock.calls.flat().join(' ')).toContain('[Halvista] halvista_alarm_volume beginBoost fehlgeschlagen: ');
+    log.mockRestore();
+    expect(plugin.posted.map((n) => n.channel.description)).toEqual(['Einsatzalarm (Fallback)']);
+  });
+});
+
+describe('a non-critical alarm', () => {
+  it('posts a plain high-priority notification titled as the push, without host or full screen', async () => {
+    await delivery().showAppAlarmLocalNotification({ ...ALARM, alarmNonCritical: '1', title: 'Probealarm' });
+    expect(bridge.calls).toEqual([]);
+    expect(plugin.posted).toHaveLength(1);
+    expect(plugin.posted[0]).toMatchObject({
+      title: 'Probealarm',
+      payload: `${K}|e1`,
+      channel: { description: 'Einsatzalarm (ohne Vollbild)', importance: 'high', audioUsage: 'notification' },
+      options: { priority: 'high', ongoing: false, category: 'message', showWhen: true },
+    });
+  });
+});
+
+describe('the background entry', () => {
+  it.each<[string, PushData]>([
+    ['another type', { ...ALARM, type: 'chat' }],
+    ['a type with blanks', { ...ALARM, type: ' alarm' }],
+    ['no data', {}],
+  ])('ignores %s', async (_case, data) => {
+    await delivery().showAppAlarmNotificationFromBackground({ data });
+    expect(bridge.calls).toEqual([]);
+    expect(plugin.posted).toEqual([]);
+  });
+
+  it('takes the title from the notification block', async () => {
+    await delivery().showAppAlarmNotificationFromBackground({
+      data: { ...ALARM, title: '', einsatzindikation: '' },
+      notification: { title: 'utn', body: 'Text' },
+    });
+    expect(ringing()).toMatchObject({
+      title: 'utn',
+      message: 'Neuer Einsatz',
+      einsatzIndikation: 'ÜTN - Überbringen Todesnachricht',
+    });
+  });
+});

@@ -1,0 +1,367 @@
+// Turns an "alarm" push into a ringing phone: tone channel, the host's ringing notification and full-screen
+// alarm, the place looked up later, and a local notification with a volume boost when the host cannot ring.
+
+import type { EinsatzMap } from '../einsatzverwaltung/einsatz_fields';
+import { nfsAlarmierungEinsatzindikationLabel } from '../einsatzverwaltung/nfs_alarmierung_einsatzindikation';
+import {
+  type AlarmNotificationRequest,
+  type AppNativeHost,
+  appNativeHost,
+  HalvistaAlarmVolume,
+} from '../platform/host/app_native_host';
+import type { NotificationChannelSpec } from '../platform/notifications';
+import { appPreferences, type Preferences } from '../platform/preferences';
+import { AppAlarmierungNfsService } from '../port/services/app_alarmierung_nfs_service';
+import { isSafePathSegment } from '../util/path_segment';
+import { AppAlarmQuittierungService } from './app_alarm_quittierung_service';
+import { SYSTEM_ALARM_TONE_ID, toAndroidRawName } from './app_alarm_tone_names';
+import {
+  ALARM_MESSAGES_CHANNEL,
+  alarmSound,
+  alarmToneChannel,
+  FILE_TONE_CHANNEL_PREFIX,
+  HOST_ALARM_CHANNEL_ID,
+  RAW_TONE_CHANNEL_PREFIX,
+} from './app_notification_channels';
+import { type AppNotificationContext, appNotificationContext } from './app_notification_handler';
+import {
+  _alarmNotfallortAnzeige,
+  type AlarmPush,
+  alarmPayload,
+  DEFAULT_ALARM_CHANNEL_ID,
+  type PushData,
+  type PushMessageLike,
+  pushedAlarmChannelId,
+  readAlarmPush,
+} from './app_push_messages';
+import { ALARM_TONE_PREFERENCE, AppToneSettingsService } from './app_tone_settings_service';
+
+const PLACE_LOOKUP_TIMEOUT_MS = 4000;
+const PLACE_FIELDS = ['ort', 'einsatzort', 'adresse'] as const;
+
+export type MissionReader = (companyId: string, einsatzId: string) => Promise<EinsatzMap | null>;
+
+export interface AlarmDeliveryDependencies {
+  readonly tones?: () => AppToneSettingsService;
+  readonly preferences?: Preferences;
+  readonly host?: AppNativeHost;
+  readonly context?: AppNotificationContext;
+  readonly quittierung?: AppAlarmQuittierungService;
+  readonly readMission?: MissionReader;
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T | null> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => resolve(null), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+function rawNameOfChannel(channel: string): string | null {
+  if (!channel.startsWith(RAW_TONE_CHANNEL_PREFIX)) return null;
+  const raw = channel.slice(RAW_TONE_CHANNEL_PREFIX.length);
+  return raw.length === 0 || raw === 'user_device' ? null : raw;
+}
+
+function isToneChannel(channel: string): boolean {
+  return channel.startsWith(RAW_TONE_CHANNEL_PREFIX) || channel.startsWith(FILE_TONE_CHANNEL_PREFIX);
+}
+
+/** One delivery's values, worked out before anything rings. */
+interface AlarmValues extends AlarmPush {
+  readonly label: string;
+}
+
+export class AppAlarmDelivery {
+  private readonly tones: () => AppToneSettingsService;
+  private readonly preferences: Preferences;
+  private readonly host: AppNativeHost;
+  private readonly context: AppNotificationContext;
+  private readonly quittierung: AppAlarmQuittierungService;
+  private readonly readMission: MissionReader;
+
+  constructor(dependencies: AlarmDeliveryDependencies = {}) {
+    let tones: AppToneSettingsService | null = null;
+    this.tones = dependencies.tones ?? (() => (tones ??= new AppToneSettingsService()));
+    this.preferences = dependencies.preferences ?? appPreferences();
+    this.host = dependencies.host ?? appNativeHost();
+    this.context = dependencies.context ?? appNotificationContext();
+    this.quittierung = dependencies.quittierung ?? new AppAlarmQuittierungService(this.preferences);
+    this.readMission = dependencies.readMission ?? ((k, e) => new AppAlarmierungNfsService().get(k, e));
+  }
+
+  /** Foreground entry; the caller has checked both ids. */
+  async showAppAlarmLocalNotification(data: PushData): Promise<void> {
+    await this._showAppAlarmAndroidFromData(data, null);
+  }
+
+  /** Background entry: only an "alarm" as sent; the ids are not required here. */
+  async showAppAlarmNotificationFromBackground(message: PushMessageLike): Promise<void> {
+    if (Object.keys(message.data).length === 0 || message.data.type !== 'alarm') return;
+    await this._showAppAlarmAndroidFromData(message.data, message);
+  }
+
+  async stopAppAndroidAlarmNotification(): Promise<void> {
+    try {
+      await this.host.stopTeldraAlarmNotification();
+    } catch {
+      // Nothing was ringing, or no host.
+    }
+  }
+
+  /** Resolves once the ringing is posted; the place lookup may launch the full screen once more later. */
+  async _showAppAlarmAndroidFromData(data: PushData, message: PushMessageLike | null): Promise<void> {
+    const push = readAlarmPush(data, message?.notification);
+    const alarm: AlarmValues = {
+      ...push,
+      label: nfsAlarmierungEinsatzindikationLabel(push.indicationKey || push.title),
+    };
+    await this._prepareFreshAlarmDelivery(alarm);
+
+    let channel = await this._resolveAndroidChannelId(data).catch(() => DEFAULT_ALARM_CHANNEL_ID);
+    let rawName = rawNameOfChannel(channel);
+    let fileSound: string | null = null;
+    let toneId: string | null = null;
+    if (channel.startsWith(FILE_TONE_CHANNEL_PREFIX)) {
+      try {
+        toneId = await this.tones().getAlarmToneId(alarm.companyId);
+        if (toneId !== SYSTEM_ALARM_TONE_ID) fileSound = await this.cachedToneUri(toneId, alarm.companyId, true);
+      } catch {
+        fileSound = null;
+      }
+      if (fileSound) rawName = null;
+      else channel = DEFAULT_ALARM_CHANNEL_ID;
+    }
+
+    if (alarm.nonCritical) {
+      await this.postNonCritical(alarm, channel, rawName, fileSound);
+      return;
+    }
+
+    const hostChannel = isToneChannel(channel) ? channel : HOST_ALARM_CHANNEL_ID;
+    let soundFileUri: string | null = null;
+    if (hostChannel.startsWith(FILE_TONE_CHANNEL_PREFIX) && toneId) {
+      soundFileUri = await this.cachedToneUri(toneId, alarm.companyId, false).catch(() => null);
+    }
+    const hostRaw = hostChannel.startsWith(RAW_TONE_CHANNEL_PREFIX) ? rawName : null;
+    await this._ensureAppAndroidAlarmToneChannel(hostRaw, hostChannel, soundFileUri);
+
+    try {
+      const request: AlarmNotificationRequest = {
+        notificationId: alarm.notificationId,
+        title: alarm.title,
+        message: alarm.body,
+        companyId: alarm.companyId,
+        einsatzId: alarm.einsatzId,
+        einsatzIndikation: alarm.label,
+        notfallort: alarm.place,
+        rawSound: hostRaw ?? undefined,
+        soundFileUri: soundFileUri ?? undefined,
+        channelId: hostChannel,
+      };
+      await this.host.showTeldraAlarmNotification(request);
+    } catch {
+      await this.postFallback(alarm, hostChannel, hostRaw, soundFileUri);
+      return;
+    }
+    await this._launchAppAlarmFullScreenImmediately(alarm, alarm.place);
+    if (alarm.place.length === 0) void this.completePlace(alarm);
+  }
+
+  /** An alarm raised again must ring again; a broken store never keeps it silent. */
+  async _prepareFreshAlarmDelivery(alarm: AlarmPush): Promise<void> {
+    const companyId = alarm.companyId.trim();
+    const einsatzId = alarm.einsatzId.trim();
+    if (!companyId || !einsatzId) return;
+    try {
+      await this.quittierung.clearQuittiert(companyId, einsatzId);
+    } catch {
+      // The host's list may then still name the mission; the alarm rings anyway.
+    }
+  }
+
+  async _resolveAndroidChannelId(data: PushData): Promise<string> {
+    const tenant = (data.companyId ?? '').trim();
+    const tones = this.tones();
+    let toneId: string | null = null;
+    let channel: string;
+    try {
+      toneId = await tones.getAlarmToneId(tenant);
+      const raw = toAndroidRawName(toneId);
+      channel = raw ? RAW_TONE_CHANNEL_PREFIX + raw : DEFAULT_ALARM_CHANNEL_ID;
+    } catch {
+      channel = pushedAlarmChannelId(data);
+    }
+    if (channel === DEFAULT_ALARM_CHANNEL_ID) {
+      try {
+        const stored = ((await this.preferences.getString(ALARM_TONE_PREFERENCE)) ?? '').trim();
+        const raw = stored && stored !== SYSTEM_ALARM_TONE_ID ? toAndroidRawName(stored) : null;
+        if (raw) channel = RAW_TONE_CHANNEL_PREFIX + raw;
+      } catch {
+        // The default alarm channel rings as well.
+      }
+    }
+    if (toneId === null) {
+      try {
+        toneId = await tones.getAlarmToneId(tenant);
+      } catch {
+        return channel;
+      }
+    }
+    if (toneId !== SYSTEM_ALARM_TONE_ID) {
+      try {
+        if (await this.cachedToneUri(toneId, tenant, true)) {
+          return FILE_TONE_CHANNEL_PREFIX + (toAndroidRawName(toneId) ?? 'tone');
+        }
+      } catch {
+        // Not cached and not downloadable now: the channel resolved so far.
+      }
+    }
+    return channel;
+  }
+
+  private async cachedToneUri(toneId: string, companyId: string, ensure: boolean): Promise<string | null> {
+    const tones = this.tones();
+    if (ensure) {
+      await tones.cache.ensureCachedForAlarmToneId(toneId, companyId, tones.customerTones, tones.globalTones);
+    }
+    return (await tones.cache.cachedFileForAlarmToneId(toneId))?.uri ?? null;
+  }
+
+  async _ensureAppAndroidAlarmToneChannel(
+    rawName: string | null,
+    channelId: string,
+    fileSound: string | null,
+  ): Promise<void> {
+    const channel = alarmToneChannel(channelId, rawName, fileSound);
+    if (!channel || !this.context._plugin.hasChannels) return;
+    try {
+      await this.context._plugin.createChannel(channel);
+    } catch {
+      // The notification creates its channel itself.
+    }
+  }
+
+  async _launchAppAlarmFullScreenImmediately(alarm: AlarmValues, place: string): Promise<void> {
+    try {
+      await this.host.launchTeldraAlarmFullScreen({
+        notificationId: alarm.notificationId,
+        title: alarm.title,
+        message: alarm.body,
+        companyId: alarm.companyId,
+        einsatzId: alarm.einsatzId,
+        einsatzIndikation: alarm.label,
+        notfallort: place,
+      });
+    } catch {
+      // The ringing notification stands on its own.
+    }
+  }
+
+  /** The mission's place, or the empty text on a missing mission, a time-out or any failure. */
+  async _notfallortAusEinsatz(companyId: string, einsatzId: string): Promise<string> {
+    const tenant = companyId.trim().toLowerCase();
+    const mission = einsatzId.trim();
+    if (!isSafePathSegment(tenant) || !isSafePathSegment(mission)) return '';
+    try {
+      const data = await withTimeout(this.readMission(tenant, mission), PLACE_LOOKUP_TIMEOUT_MS);
+      const value = PLACE_FIELDS.map((field) => data?.[field]).find((field) => field !== null && field !== undefined);
+      return value === undefined ? '' : String(value).trim();
+    } catch {
+      return '';
+    }
+  }
+
+  private async completePlace(alarm: AlarmValues): Promise<void> {
+    const found = await this._notfallortAusEinsatz(alarm.companyId, alarm.einsatzId);
+    if (found.length === 0) return;
+    await this._launchAppAlarmFullScreenImmediately(alarm, _alarmNotfallortAnzeige(found));
+  }
+
+  private async postNonCritical(
+    alarm: AlarmValues,
+    channelId: string,
+    rawName: string | null,
+    fileSound: string | null,
+  ): Promise<void> {
+    await this._ensureAppAndroidAlarmToneChannel(rawName, channelId, fileSound);
+    const channel: NotificationChannelSpec = {
+      ...ALARM_MESSAGES_CHANNEL,
+      id: channelId,
+      description: 'Einsatzalarm (ohne Vollbild)',
+      importance: 'high',
+      sound: alarmSound(rawName, fileSound, { kind: 'none' }),
+      audioUsage: 'notification',
+    };
+    await this.postQuietly(alarm, channel, {
+      priority: 'high',
+      ongoing: false,
+      category: 'message',
+      showWhen: true,
+    });
+  }
+
+  private async postFallback(
+    alarm: AlarmValues,
+    channelId: string,
+    rawName: string | null,
+    fileSound: string | null,
+  ): Promise<void> {
+    await HalvistaAlarmVolume.beginBoost(this.host);
+    const channel: NotificationChannelSpec = {
+      ...ALARM_MESSAGES_CHANNEL,
+      id: channelId,
+      description: 'Einsatzalarm (Fallback)',
+      sound: alarmSound(rawName, fileSound, { kind: 'default' }),
+    };
+    await this.postQuietly(alarm, channel, { priority: 'max', ongoing: true, category: 'alarm' });
+  }
+
+  private async postQuietly(
+    alarm: AlarmValues,
+    channel: NotificationChannelSpec,
+    options: { priority: 'high' | 'max'; ongoing: boolean; category: 'alarm' | 'message'; showWhen?: boolean },
+  ): Promise<void> {
+    try {
+      await this.context._plugin.show(
+        alarm.notificationId,
+        alarm.title,
+        alarm.body,
+        alarmPayload(alarm.companyId, alarm.einsatzId),
+        channel,
+        { ...options, smallIcon: 'ic_alarm_bell', autoCancel: true, silent: false, visibility: 'public' },
+      );
+    } catch {
+      // Nothing more this device can do for the alarm.
+    }
+  }
+}
+
+let shared: AppAlarmDelivery | null = null;
+
+function delivery(): AppAlarmDelivery {
+  shared ??= new AppAlarmDelivery();
+  return shared;
+}
+
+export function showAppAlarmLocalNotification(data: PushData): Promise<void> {
+  return delivery().showAppAlarmLocalNotification(data);
+}
+
+export function showAppAlarmNotificationFromBackground(message: PushMessageLike): Promise<void> {
+  return delivery().showAppAlarmNotificationFromBackground(message);
+}
+
+/** First half of silencing a ringing alarm; `HalvistaAlarmVolume.endBoost` is the second. */
+export function stopAppAndroidAlarmNotification(): Promise<void> {
+  return delivery().stopAppAndroidAlarmNotification();
+}
