@@ -1,0 +1,16 @@
+export type {
+  Content,
+  ContentColumns,
+  ContentStack,
+  ContentTable,
+  ContentText,
+  CustomTableLayout,
+  PdfDocumentDefinition,
+  Style,
+  StyleDictionary,
+  TableCell,
+} from './pdf_document';
+export { PDF_STANDARD_FONT_FAMILY, type PdfTextFont, pdfFontFamily } from './pdf_font';
+export { BrowserPdfPrinter, PDF_PRINT_FAILED, type PdfPrinter, RecordingPdfPrinter } from './pdf_printer';
+export { openPdfForView, type PdfViewDocument, type PdfViewOpener, type PdfViewPage } from './pdf_view_document';
+export { writePdfDocument } from './pdf_writer';
