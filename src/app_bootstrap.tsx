@@ -102,5 +102,5 @@ function AppBootstrapView(props: AppBootstrapProps) {
   );
 }
 
-/** The component under its own name; React's hook rules need the capital first letter of the function. */
+/** Exported under the app's name for it; the hook rules need a function name with a capital first letter. */
 export const _AppBootstrap = AppBootstrapView;

@@ -106,5 +106,5 @@ function KundenIdSetupScreenView({ preferences, onConfigured, session }: KundenI
   );
 }
 
-/** The component under its own name; React's hook rules need the capital first letter of the function. */
+/** Exported under the app's name for it; the hook rules need a function name with a capital first letter. */
 export const _KundenIdSetupScreen = KundenIdSetupScreenView;

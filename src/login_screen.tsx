@@ -129,5 +129,5 @@ function LoginScreenView({ companyId, onChangeCompany, session, loginService }: 
   );
 }
 
-/** The component under its own name; React's hook rules need the capital first letter of the function. */
+/** Exported under the app's name for it; the hook rules need a function name with a capital first letter. */
 export const _LoginScreen = LoginScreenView;
