@@ -3,3 +3,5 @@
 
 export { PUSH_CHANNEL, PushSender } from './push_sender';
 export { type PushTrigger, registerPushTrigger, startPushTriggers } from './push_triggers';
+
+import './alarm_push';

@@ -1,0 +1,121 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { encodeFields } from '../../src/platform/cloud/document_model/wire_values';
+import type { DocumentData } from '../../src/platform/cloud/documents';
+import { type DocumentStore, openDocumentStore } from '../engine/document_store';
+import type { HubConnection } from '../http/socket_hub';
+import './index';
+import { PUSH_CHANNEL, type PushEvent, PushSender } from './push_sender';
+import { startPushTriggers } from './push_triggers';
+
+const K = 'kunde1';
+const TOKEN_ANNA = 'local_anna_token_0000000000';
+const TOKEN_BEN = 'local_ben_token_00000000000';
+
+let documents: DocumentStore;
+let push: PushSender;
+let stop: () => void;
+const received = new Map<string, PushEvent[]>();
+
+function device(uid: string): HubConnection {
+  const events: PushEvent[] = [];
+  received.set(uid, events);
+  return {
+    id: received.size,
+    caller: { uid, email: null },
+    send: (channel, event) => {
+      if (channel === PUSH_CHANNEL) events.push(event as PushEvent);
+    },
+  };
+}
+
+async function write(path: string, data: DocumentData): Promise<void> {
+  await documents.commit([{ kind: 'set', path, fields: encodeFields(data) }]);
+}
+
+beforeEach(async () => {
+  documents = openDocumentStore({ dataDir: ':memory:' });
+  push = new PushSender();
+  stop = startPushTriggers({ documents, push });
+  received.clear();
+  await push.request(device('anna'), 'register', { token: TOKEN_ANNA });
+  await push.request(device('ben'), 'register', { token: TOKEN_BEN });
+  await write(`kunden/${K}/mitarbeiter/m-anna`, { uid: 'anna', vorname: 'Anna' });
+  await write(`kunden/${K}/mitarbeiter/m-ben`, { uid: 'ben' });
+  await write(`kunden/${K}/users/anna`, { fcmToken: TOKEN_ANNA, alarmToneId: 'Gong - Laut.mp3' });
+  await write(`kunden/${K}/users/ben`, { fcmToken: TOKEN_BEN, alarmNonCritical: true });
+});
+
+afterEach(() => {
+  stop();
+  documents.close();
+});
+
+const alarmsOf = (uid: string) => (received.get(uid) ?? []).map((event) => event.data);
+
+describe('alarm push', () => {
+  it('alerts each member of a new open mission with the device keys', async () => {
+    await write(`kunden/${K}/alarmierung-nfs/e1`, {
+      status: 'offen',
+      alarmierteMitarbeiterIds: ['m-anna', 'm-ben', 'm-anna'],
+      einsatzindikation: 'suizid',
+      strasse: 'Hauptstr.',
+      hausNr: '1',
+      plz: '12345',
+      ort: 'Musterstadt',
+    });
+    await vi.waitFor(() => expect(alarmsOf('ben')).toHaveLength(1));
+    expect(alarmsOf('anna')).toEqual([
+      {
+        type: 'alarm',
+        companyId: K,
+        einsatzId: 'e1',
+        mitarbeiterId: 'm-anna',
+        alarmPushNonce: expect.stringMatching(/^[0-9a-f-]{36}$/),
+        title: 'Alarmierung',
+        body: 'Neuer Einsatz',
+        einsatzindikation: 'suizid',
+        einsatzort: 'Hauptstr. 1, 12345 Musterstadt',
+        alarmChannelId: 'halv_alarm_w6_gong_laut',
+      },
+    ]);
+    expect(alarmsOf('ben')[0]).toMatchObject({
+      mitarbeiterId: 'm-ben',
+      alarmNonCritical: '1',
+      alarmChannelId: 'alarm_messages',
+    });
+  });
+
+  it('alerts only the members added to an open mission, and nobody on a closed one', async () => {
+    await write(`kunden/${K}/alarmierung-nfs/e1`, { status: 'offen', alarmierteMitarbeiterIds: ['m-anna'] });
+    await vi.waitFor(() => expect(alarmsOf('anna')).toHaveLength(1));
+    await write(`kunden/${K}/alarmierung-nfs/e1`, { status: 'offen', alarmierteMitarbeiterIds: ['m-anna', 'm-ben'] });
+    await vi.waitFor(() => expect(alarmsOf('ben')).toHaveLength(1));
+    await write(`kunden/${K}/alarmierung-nfs/e2`, { status: 'abgeschlossen', alarmierteMitarbeiterIds: ['m-anna'] });
+    await write(`kunden/${K}/alarmierung-nfs/e3`, { alarmierteMitarbeiterIds: [] });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(alarmsOf('anna').map((data) => data.einsatzId)).toEqual(['e1']);
+  });
+
+  it.each([
+    ['a member id of another tenant', `kunden/anders/mitarbeiter/m-x`, { uid: 'anna' }, 'm-x'],
+    ['a member without a login', `kunden/${K}/mitarbeiter/m-x`, { vorname: 'Ohne' }, 'm-x'],
+    [
+      'an id that is no single path segment',
+      `kunden/${K}/mitarbeiter/m-anna`,
+      { uid: 'anna' },
+      '../mitarbeiter/m-anna',
+    ],
+  ])('alerts nobody for %s', async (_case, path, member, id) => {
+    await write(path, member);
+    await write(`kunden/${K}/alarmierung-nfs/e1`, { status: 'offen', alarmierteMitarbeiterIds: [id] });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(alarmsOf('anna')).toEqual([]);
+  });
+
+  it('sends nothing to a token that another account registered', async () => {
+    await write(`kunden/${K}/users/anna`, { fcmToken: TOKEN_BEN });
+    await write(`kunden/${K}/alarmierung-nfs/e1`, { status: 'offen', alarmierteMitarbeiterIds: ['m-anna'] });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(alarmsOf('ben')).toEqual([]);
+  });
+});

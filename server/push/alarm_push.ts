@@ -1,0 +1,101 @@
+// The alarm trigger: a new open mission, and members added to an open mission, send an "alarm" data
+// message to each alerted member's registered device.
+import { randomUUID } from 'node:crypto';
+import { decodeFields } from '../../src/platform/cloud/document_model/wire_values';
+import { toAndroidRawName } from '../../src/services/app_alarm_tone_names';
+import { isSafePathSegment } from '../../src/util/path_segment';
+import type { CommittedChange, DocumentStore } from '../engine/document_store';
+import type { PushSender } from './push_sender';
+import { registerPushTrigger } from './push_triggers';
+
+const MISSION_PATH = /^kunden\/([^/]+)\/alarmierung-nfs\/([^/]+)$/;
+
+type Fields = Record<string, unknown>;
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+function isOpen(mission: Fields): boolean {
+  return mission.status === undefined || mission.status === null || mission.status === 'offen';
+}
+
+function memberIds(mission: Fields | null): string[] {
+  const ids = mission?.alarmierteMitarbeiterIds;
+  return Array.isArray(ids) ? ids.filter((id): id is string => typeof id === 'string').map((id) => id.trim()) : [];
+}
+
+/** Street and number, postcode and place, as one line; the device looks the place up when it is empty. */
+export function missionPlace(mission: Fields): string {
+  const street = [text(mission.strasse), text(mission.hausNr)].filter(Boolean).join(' ');
+  const town = [text(mission.plz), text(mission.ort)].filter(Boolean).join(' ');
+  const composed = [street, town].filter(Boolean).join(', ');
+  return composed || text(mission.einsatzort) || text(mission.adresse);
+}
+
+/** The ids this change alerts: all of a new open mission, or those added to an open one. */
+export function newlyAlertedIds(change: CommittedChange): string[] {
+  if (!change.after) return [];
+  const after = decodeFields(change.after);
+  if (!isOpen(after)) return [];
+  const before = new Set(change.before ? memberIds(decodeFields(change.before)) : []);
+  return [...new Set(memberIds(after))].filter((id) => isSafePathSegment(id) && !before.has(id));
+}
+
+async function documentFields(documents: DocumentStore, path: string): Promise<Fields | null> {
+  const [document] = await documents.getDocuments([path]);
+  return document ? decodeFields(document.fields) : null;
+}
+
+function alarmChannelFor(toneId: string): string {
+  const raw = toneId ? toAndroidRawName(toneId) : null;
+  return raw ? `halv_alarm_w6_${raw}` : 'alarm_messages';
+}
+
+/** Sends the alarm of one mission to the given members; returns how many devices received it. */
+export async function sendMissionAlarm(
+  documents: DocumentStore,
+  push: PushSender,
+  tenantId: string,
+  einsatzId: string,
+  mission: Fields,
+  mitarbeiterIds: readonly string[],
+): Promise<number> {
+  let delivered = 0;
+  for (const mitarbeiterId of mitarbeiterIds) {
+    // Only member records of this tenant are alerted, through the account they name.
+    const member = await documentFields(documents, `kunden/${tenantId}/mitarbeiter/${mitarbeiterId}`);
+    const uid = text(member?.uid);
+    if (!isSafePathSegment(uid)) continue;
+    const registry = await documentFields(documents, `kunden/${tenantId}/users/${uid}`);
+    const token = text(registry?.fcmToken);
+    // A token counts only when that account's own device registered it.
+    if (!token || !push.tokensOf(uid).includes(token)) continue;
+    const data: Record<string, string> = {
+      type: 'alarm',
+      companyId: tenantId,
+      einsatzId,
+      mitarbeiterId,
+      alarmPushNonce: randomUUID(),
+      title: 'Alarmierung',
+      body: 'Neuer Einsatz',
+      einsatzindikation: text(mission.einsatzindikation),
+      alarmChannelId: alarmChannelFor(text(registry?.alarmToneId)),
+    };
+    const place = missionPlace(mission);
+    if (place) data.einsatzort = place;
+    if (registry?.alarmNonCritical === true) data.alarmNonCritical = '1';
+    delivered += push.sendToTokens([token], data).delivered;
+  }
+  return delivered;
+}
+
+registerPushTrigger('alarm', async (changes, { documents, push }) => {
+  for (const change of changes) {
+    const match = MISSION_PATH.exec(change.path);
+    if (!match || !change.after) continue;
+    const ids = newlyAlertedIds(change);
+    if (ids.length === 0) continue;
+    await sendMissionAlarm(documents, push, match[1], match[2], decodeFields(change.after), ids);
+  }
+});
