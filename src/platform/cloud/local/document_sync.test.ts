@@ -92,6 +92,26 @@ describe('local document client', () => {
     expect(stopped()).toBe(1);
   });
 
+  it('gives each listener of a shared target the changes since its own last snapshot', async () => {
+    const db = client();
+    const writer = client();
+    const early: QuerySnapshot[] = [];
+    const late: QuerySnapshot[] = [];
+    const changes = (snapshots: QuerySnapshot[]) =>
+      snapshots.map((s) => s.docChanges().map((c) => `${c.type} ${c.doc.id}`));
+    const stops = [db.collection('k').onSnapshot(record(early))];
+    await settled();
+    await writer.doc('k/a').set({ n: 1 });
+    await settled();
+    stops.push(db.collection('k').onSnapshot(record(late)));
+    await settled();
+    await writer.doc('k/b').set({ n: 2 });
+    await settled();
+    for (const stop of stops) stop();
+    expect(changes(early)).toEqual([[], ['added a'], ['added b']]);
+    expect(changes(late)).toEqual([['added a'], ['added b']]);
+  });
+
   it('never counts an increment twice while it is in flight', async () => {
     const db = client();
     await db.doc('k/counter').set({ n: 0 });

@@ -48,45 +48,69 @@ interface TrackedChange {
 
 const CHANGE_ORDER: Record<DocumentChangeType, number> = { removed: 0, added: 1, modified: 2 };
 
+/** Listeners of one target get the same views; those at the same previous view share one snapshot. */
+type SnapshotMemo = WeakMap<object, WeakMap<LocalView, LocalQuerySnapshot | null>>;
+const FIRST_VIEW = {};
+const memos: Record<'all' | 'data', SnapshotMemo> = { all: new WeakMap(), data: new WeakMap() };
+
 export function queryViewListener(
   query: NormalisedQuery,
   refFor: (path: string) => DocumentReference,
   callbacks: ListenerCallbacks<QuerySnapshot>,
 ): ViewListener {
   let last: LocalView | null = null;
-  const compare = (a: ViewDocument, b: ViewDocument) => compareDocuments(a, b, query);
+  const memo = memos[callbacks.includeMetadataChanges ? 'all' : 'data'];
   return {
     onView(view) {
       if (!last && !view.raisable) return;
-      const changes = last ? diff(last.docs, view.docs) : view.docs.map((doc) => added(doc));
-      const visible = callbacks.includeMetadataChanges ? changes : changes.filter((change) => !change.metadataOnly);
-      const metadataChanged =
-        !!last && (last.fromCache !== view.fromCache || last.hasPendingWrites !== view.hasPendingWrites);
-      const first = !last;
-      const previous = last?.docs ?? [];
+      const previous = last;
       last = view;
-      if (!first && visible.length === 0 && !(metadataChanged && callbacks.includeMetadataChanges)) return;
-      const snapshotOf = (doc: ViewDocument) =>
-        new LocalQueryDocumentSnapshot(refFor(doc.path), doc.fields, {
-          fromCache: view.fromCache,
-          hasPendingWrites: doc.pending,
-        });
-      const docs = view.docs.map(snapshotOf);
-      const byPath = new Map(docs.map((snapshot) => [snapshot.ref.path, snapshot]));
-      const documentChanges = indexChanges(previous, visible, compare).map((change) => ({
-        ...change,
-        doc: byPath.get(change.doc.path) ?? snapshotOf(change.doc),
-      }));
-      callbacks.next(
-        new LocalQuerySnapshot(
-          docs,
-          { fromCache: view.fromCache, hasPendingWrites: view.hasPendingWrites },
-          documentChanges,
-        ),
-      );
+      let byNext = memo.get(previous ?? FIRST_VIEW);
+      if (!byNext) {
+        byNext = new WeakMap();
+        memo.set(previous ?? FIRST_VIEW, byNext);
+      }
+      let snapshot = byNext.get(view);
+      if (snapshot === undefined) {
+        snapshot = querySnapshotFor(previous, view, query, refFor, callbacks.includeMetadataChanges);
+        byNext.set(view, snapshot);
+      }
+      if (snapshot) callbacks.next(snapshot);
     },
     onError: (error) => callbacks.error?.(error),
   };
+}
+
+/** The snapshot a listener at `previous` gets for `view`, or null when Firestore would raise none. */
+function querySnapshotFor(
+  previous: LocalView | null,
+  view: LocalView,
+  query: NormalisedQuery,
+  refFor: (path: string) => DocumentReference,
+  includeMetadataChanges: boolean,
+): LocalQuerySnapshot | null {
+  const changes = previous ? diff(previous.docs, view.docs) : view.docs.map((doc) => added(doc));
+  const visible = includeMetadataChanges ? changes : changes.filter((change) => !change.metadataOnly);
+  const metadataChanged =
+    !!previous && (previous.fromCache !== view.fromCache || previous.hasPendingWrites !== view.hasPendingWrites);
+  if (previous && visible.length === 0 && !(metadataChanged && includeMetadataChanges)) return null;
+  const snapshotOf = (doc: ViewDocument) =>
+    new LocalQueryDocumentSnapshot(refFor(doc.path), doc.fields, {
+      fromCache: view.fromCache,
+      hasPendingWrites: doc.pending,
+    });
+  const docs = view.docs.map(snapshotOf);
+  const byPath = new Map(docs.map((snapshot) => [snapshot.ref.path, snapshot]));
+  const compare = (a: ViewDocument, b: ViewDocument) => compareDocuments(a, b, query);
+  const documentChanges = indexChanges(previous?.docs ?? [], visible, compare).map((change) => ({
+    ...change,
+    doc: byPath.get(change.doc.path) ?? snapshotOf(change.doc),
+  }));
+  return new LocalQuerySnapshot(
+    docs,
+    { fromCache: view.fromCache, hasPendingWrites: view.hasPendingWrites },
+    documentChanges,
+  );
 }
 
 function added(doc: ViewDocument): TrackedChange {
