@@ -1,0 +1,420 @@
+import { act, cleanup, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { BehaviorSubject, Subject } from 'rxjs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { EinsatzMap } from '../einsatzverwaltung/einsatz_fields';
+import type { AuthUser } from '../platform/cloud/auth';
+import { Timestamp } from '../platform/cloud/documents';
+import { FakeAppLifecycle } from '../platform/device/fake_app_lifecycle';
+import { AppMitarbeiter } from '../port/models/app_mitarbeiter';
+import { DienstplanMeldung } from '../port/models/dienstplan_meldung';
+import { AppMainShell } from './app_main_shell';
+import type { AppMainShellServices } from './app_main_shell_state';
+import type { AppShellModuleScreens } from './app_shell_module_screens';
+
+vi.mock('../widgets/app_nfs_alarm_verfuegbarkeit_segmente', () => ({
+  AppNfsAlarmVerfuegbarkeitSegmente: ({ mitarbeiterId }: { mitarbeiterId?: string | null }) => (
+    <div data-testid="verfuegbarkeit">{mitarbeiterId ?? ''}</div>
+  ),
+}));
+
+afterEach(cleanup);
+
+function StubModule({ title, onBack }: { title: string; onBack: (() => void) | null }) {
+  return (
+    <section aria-label={title}>
+      <h1>{title}</h1>
+      {onBack && (
+        <button type="button" onClick={onBack}>
+          Zurück
+        </button>
+      )}
+    </section>
+  );
+}
+
+const stub =
+  (title: string) =>
+  ({ onBack }: { onBack: (() => void) | null }) => <StubModule title={title} onBack={onBack} />;
+
+function allScreens(switchTo: string | null = 'kunde2'): AppShellModuleScreens {
+  return {
+    dienstplan: stub('Dienstplan-Modul'),
+    dienstplanMeldungen: stub('Meldungen-Modul'),
+    einsatzverwaltung: stub('Einsatzverwaltung-Modul'),
+    informationssystem: stub('Informationssystem-Modul'),
+    mitgliederverwaltung: stub('Mitgliederverwaltung-Modul'),
+    telefonliste: stub('Telefonliste-Modul'),
+    dokumente: stub('Dokumente-Modul'),
+    protokoll: stub('Protokoll-Modul'),
+    profil: stub('Profil-Modul'),
+    support: ({ onClose }) => <StubModule title="Support-Modul" onBack={onClose} />,
+    datenschutz: stub('Datenschutz-Modul'),
+    kundenverwaltung: ({ onBack, embedded }) => (
+      <StubModule title={embedded ? 'Kundenliste' : 'Kundenverwaltung-Modul'} onBack={onBack} />
+    ),
+    toneSettings: stub('Töne-Modul'),
+    switchKundenIdDialog: async () => switchTo,
+  };
+}
+
+interface Fixture {
+  services: AppMainShellServices;
+  own: BehaviorSubject<AppMitarbeiter | null>;
+  pending: Subject<DienstplanMeldung[]>;
+  ownMeldungen: Subject<DienstplanMeldung[]>;
+  missions: Subject<EinsatzMap | null>;
+  signOut: ReturnType<typeof vi.fn>;
+  lifecycle: FakeAppLifecycle;
+  streamedTenants: string[];
+}
+
+function fixture(screens: AppShellModuleScreens = allScreens()): Fixture {
+  const member = new AppMitarbeiter({ id: 'm-karl', uid: 'u1', vorname: 'Karl', nachname: 'Koordination' });
+  const own = new BehaviorSubject<AppMitarbeiter | null>(member);
+  const pending = new Subject<DienstplanMeldung[]>();
+  const ownMeldungen = new Subject<DienstplanMeldung[]>();
+  const missions = new Subject<EinsatzMap | null>();
+  const signOut = vi.fn(async () => {});
+  const lifecycle = new FakeAppLifecycle();
+  const streamedTenants: string[] = [];
+  const services: AppMainShellServices = {
+    mitarbeiterService: {
+      loadOwnMitarbeiter: async () => member,
+      watchOwnMitarbeiter: (companyId) => {
+        streamedTenants.push(companyId);
+        return own;
+      },
+    },
+    alarmierungService: { streamActiveEinsatzForMitarbeiter: () => missions },
+    dienstplanService: { watchPendingMeldungen: () => pending, watchOwnMeldungen: () => ownMeldungen },
+    signOut,
+    lifecycle,
+    screens,
+  };
+  return { services, own, pending, ownMeldungen, missions, signOut, lifecycle, streamedTenants };
+}
+
+const user: AuthUser = {
+  uid: 'u1',
+  email: 'koordination@kunde.invalid',
+  displayName: null,
+  getIdToken: async () => 'token',
+};
+
+function renderShell(
+  f: Fixture,
+  props: {
+    companyId?: string;
+    role?: string | null;
+    vorname?: string | null;
+    onSwitchCompany?: (id: string) => void;
+  } = {},
+) {
+  const onSwitchCompany = props.onSwitchCompany ?? vi.fn();
+  const element = (companyId: string) => (
+    <AppMainShell
+      user={user}
+      companyId={companyId}
+      onSwitchCompany={onSwitchCompany}
+      role={props.role === undefined ? 'koordinator' : props.role}
+      vorname={props.vorname === undefined ? 'Karl' : props.vorname}
+      services={f.services}
+    />
+  );
+  const view = render(element(props.companyId ?? 'kunde1'));
+  return { ...view, switchTo: (companyId: string) => view.rerender(element(companyId)) };
+}
+
+const bar = () => within(screen.getByRole('navigation', { name: 'Hauptnavigation' }));
+const barLabels = () =>
+  bar()
+    .getAllByRole('button')
+    .map((button) => button.textContent);
+const menuEntries = () =>
+  screen
+    .getAllByRole('region')
+    .filter((section) => section.tagName === 'SECTION' && !section.textContent?.includes('-Modul'))
+    .map((section) => [
+      within(section).getByRole('heading').textContent,
+      within(section)
+        .getAllByRole('button')
+        .map((button) => button.textContent),
+    ]);
+
+async function openMenu() {
+  await userEvent.setup().click(bar().getByRole('button', { name: '...mehr' }));
+}
+
+const SETTINGS = ['Profil', 'Töne', 'Support', 'Datenschutzerklärung', 'Abmelden'];
+const MODULES = ['Protokoll', 'Telefonliste', 'Dokumente'];
+
+describe('AppMainShell tabs and menu', () => {
+  it.each<[string, string, string, (string | string[])[][], string[]]>([
+    [
+      'a member',
+      'kunde1',
+      'user',
+      [
+        ['WEITERE MODULE', MODULES],
+        ['WEITERE EINSTELLUNGEN', SETTINGS],
+      ],
+      ['Home', 'Dienstplan', '...mehr'],
+    ],
+    [
+      'a coordinator',
+      'kunde1',
+      'koordinator',
+      [
+        ['WEITERE MODULE', [...MODULES, 'Informationssystem']],
+        ['ADMIN / KOORDINATOR', ['Einsatzverwaltung']],
+        ['WEITERE EINSTELLUNGEN', SETTINGS],
+      ],
+      ['Home', 'Dienstplan', '...mehr'],
+    ],
+    [
+      'a legacy leader role',
+      'kunde1',
+      'LeiterSSD',
+      [
+        ['WEITERE MODULE', [...MODULES, 'Informationssystem']],
+        ['ADMIN / KOORDINATOR', ['Einsatzverwaltung']],
+        ['WEITERE EINSTELLUNGEN', SETTINGS],
+      ],
+      ['Home', 'Dienstplan', '...mehr'],
+    ],
+    [
+      'an admin',
+      'kunde1',
+      'admin',
+      [
+        ['WEITERE MODULE', [...MODULES, 'Informationssystem']],
+        ['ADMIN / KOORDINATOR', ['Mitgliederverwaltung', 'Einsatzverwaltung']],
+        ['WEITERE EINSTELLUNGEN', SETTINGS],
+      ],
+      ['Home', 'Dienstplan', '...mehr'],
+    ],
+    [
+      'a superadmin in the operator tenant',
+      'admin',
+      'superadmin',
+      [
+        ['WEITERE MODULE', [...MODULES, 'Informationssystem']],
+        ['SUPERADMIN-BEREICH', ['Kundenverwaltung', 'Kunden-ID wechseln']],
+        ['ADMIN / KOORDINATOR', ['Mitgliederverwaltung', 'Einsatzverwaltung']],
+        ['WEITERE EINSTELLUNGEN', SETTINGS],
+      ],
+      ['Home', 'Dienstplan', '...mehr'],
+    ],
+    [
+      'an admin in the operator tenant',
+      ' Admin ',
+      'admin',
+      [
+        ['VERWALTUNG', ['Mitgliederverwaltung']],
+        ['WEITERE EINSTELLUNGEN', ['Profil', 'Support', 'Datenschutzerklärung', 'Abmelden']],
+      ],
+      ['Home', 'Kunden', '...mehr'],
+    ],
+    [
+      'a member of the operator tenant',
+      'admin',
+      'user',
+      [['WEITERE EINSTELLUNGEN', ['Profil', 'Support', 'Datenschutzerklärung', 'Abmelden']]],
+      ['Home', 'Kunden', '...mehr'],
+    ],
+  ])('gives %s in tenant "%s" (role %s) its menu and bar', async (_who, companyId, role, sections, bar) => {
+    renderShell(fixture(), { companyId, role });
+    expect(barLabels()).toEqual(bar);
+    await openMenu();
+    expect(menuEntries()).toEqual(sections);
+  });
+
+  it('shows greeting, first name and the availability control in a customer tenant', () => {
+    renderShell(fixture(), { vorname: ' Karl ' });
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toMatch(/^(Guten|Mahlzeit)/);
+    expect(screen.getByText('Karl')).toBeTruthy();
+    expect(screen.getByTestId('verfuegbarkeit')).toBeTruthy();
+    expect(screen.getByText('Willkommen bei Halvista Pelmo')).toBeTruthy();
+  });
+
+  it('shows the operator tenant the welcome card without the availability control, and the tenant list as tab 1', async () => {
+    renderShell(fixture(), { companyId: 'admin', role: 'admin', vorname: '   ' });
+    expect(screen.queryByTestId('verfuegbarkeit')).toBeNull();
+    expect(screen.getByText('Willkommen bei Halvista Pelmo')).toBeTruthy();
+    await userEvent.setup().click(bar().getByRole('button', { name: 'Kunden' }));
+    expect(screen.getByRole('heading', { name: 'Kundenliste' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Zurück' })).toBeNull();
+  });
+
+  it('offers only the modules that are part of the app', async () => {
+    renderShell(fixture({}), { role: 'superadmin' });
+    expect(barLabels()).toEqual(['Home', '...mehr']);
+    await openMenu();
+    expect(menuEntries()).toEqual([['WEITERE EINSTELLUNGEN', ['Abmelden']]]);
+  });
+});
+
+describe('AppMainShell home cards', () => {
+  function boardFixture() {
+    const f = fixture({
+      ...allScreens(),
+      infoContainerCard: ({ label, informationen }) => (
+        <article>
+          {label}: {informationen.length}
+        </article>
+      ),
+    });
+    const loads = vi.fn(async () => [null, 'informationen', '', 'termine', null, null] as const);
+    const boardData = {
+      loadContainerOrder: loads,
+      loadInformationen: async () => ['eintrag'],
+      loadContainerTypeLabels: async () => ({ informationen: 'Informationen' }),
+    };
+    return { f: { ...f, services: { ...f.services, boardData } }, loads };
+  }
+
+  it('shows one card per visible slot, labelled by its type or by its id', async () => {
+    const { f } = boardFixture();
+    renderShell(f);
+    const cards = await screen.findAllByRole('article');
+    expect(cards.map((card) => card.textContent)).toEqual(['Informationen: 1', 'termine: 1']);
+    expect(screen.queryByText('Willkommen bei Halvista Pelmo')).toBeNull();
+  });
+
+  it('reloads the cards when Home is chosen and when a module opened from Home closes', async () => {
+    const { f, loads } = boardFixture();
+    const events = userEvent.setup();
+    renderShell(f);
+    await vi.waitFor(() => expect(loads).toHaveBeenCalledTimes(1));
+    await events.click(bar().getByRole('button', { name: 'Home' }));
+    expect(loads).toHaveBeenCalledTimes(2);
+    await events.click(screen.getByRole('button', { name: 'Profil' }));
+    await vi.waitFor(() => expect(loads).toHaveBeenCalledTimes(3));
+    await events.click(screen.getByRole('button', { name: 'Zurück' }));
+    await vi.waitFor(() => expect(loads).toHaveBeenCalledTimes(4));
+  });
+
+  it('leaves the cards alone when the roster of the bar closes', async () => {
+    const { f, loads } = boardFixture();
+    const events = userEvent.setup();
+    renderShell(f);
+    await vi.waitFor(() => expect(loads).toHaveBeenCalledTimes(1));
+    await events.click(bar().getByRole('button', { name: 'Dienstplan' }));
+    await events.click(screen.getByRole('button', { name: 'Zurück' }));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(loads).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('AppMainShell modules', () => {
+  it('pushes a module page above the tabs and pops it with its back action', async () => {
+    const events = userEvent.setup();
+    renderShell(fixture());
+    await openMenu();
+    await events.click(screen.getByRole('button', { name: 'Telefonliste' }));
+    expect(screen.getByRole('heading', { name: 'Telefonliste-Modul' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Dokumente' })).toBeNull();
+    await events.click(screen.getByRole('button', { name: 'Zurück' }));
+    expect(screen.queryByRole('heading', { name: 'Telefonliste-Modul' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Dokumente' })).toBeTruthy();
+  });
+
+  it('marks "Dienstplan" while the roster is open and closes it when a tab is chosen', async () => {
+    const events = userEvent.setup();
+    renderShell(fixture());
+    await events.click(bar().getByRole('button', { name: 'Dienstplan' }));
+    expect(screen.getByRole('heading', { name: 'Dienstplan-Modul' })).toBeTruthy();
+    const selected = () =>
+      bar()
+        .getAllByRole('button')
+        .filter((button) => button.getAttribute('aria-current') === 'page')
+        .map((button) => button.textContent);
+    expect(selected()).toEqual(['Dienstplan']);
+    await events.click(bar().getByRole('button', { name: '...mehr' }));
+    expect(screen.queryByRole('heading', { name: 'Dienstplan-Modul' })).toBeNull();
+    expect(selected()).toEqual(['...mehr']);
+  });
+
+  it('opens the profile from the avatar', async () => {
+    renderShell(fixture());
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Profil' }));
+    expect(screen.getByRole('heading', { name: 'Profil-Modul' })).toBeTruthy();
+  });
+
+  it('signs out from inside a module after returning to Home', async () => {
+    const f = fixture();
+    let shownWhenSignedOut: string[] = [];
+    f.signOut.mockImplementation(async () => {
+      shownWhenSignedOut = screen.queryAllByRole('heading', { level: 1 }).map((heading) => heading.textContent ?? '');
+    });
+    const events = userEvent.setup();
+    renderShell(f);
+    await openMenu();
+    await events.click(screen.getByRole('button', { name: 'Support' }));
+    // the menu tab stays mounted below the module
+    await events.click(bar().getByRole('button', { name: '...mehr' }));
+    await events.click(screen.getByRole('button', { name: 'Abmelden' }));
+    expect(f.signOut).toHaveBeenCalledTimes(1);
+    expect(shownWhenSignedOut.some((text) => text.includes('-Modul'))).toBe(false);
+    expect(screen.getByTestId('verfuegbarkeit')).toBeTruthy();
+  });
+});
+
+describe('AppMainShell badges and tenants', () => {
+  const meldung = (id: string, status: string, noticeShown: boolean) =>
+    DienstplanMeldung.fromFirestore(id, {
+      status,
+      mitarbeiterUid: 'u1',
+      decisionNoticeShownAt: noticeShown ? Timestamp.fromDate(new Date()) : null,
+    });
+
+  const rosterBadge = () =>
+    bar()
+      .getByRole('button', { name: /Dienstplan/ })
+      .querySelector('.MuiBadge-badge');
+
+  it('counts all pending reports of the tenant for a coordinator', async () => {
+    const f = fixture();
+    renderShell(f, { role: 'koordinator' });
+    act(() => f.pending.next([meldung('a', 'pending', false), meldung('b', 'pending', false)]));
+    expect(rosterBadge()?.textContent).toBe('2');
+    act(() => f.pending.error(new Error('offline')));
+    expect(rosterBadge()?.classList.contains('MuiBadge-invisible')).toBe(true);
+  });
+
+  it('counts decided own reports without a shown notice for a member', () => {
+    const f = fixture();
+    renderShell(f, { role: 'user' });
+    act(() =>
+      f.ownMeldungen.next([
+        meldung('a', 'pending', false),
+        meldung('b', 'approved', false),
+        meldung('c', 'rejected', true),
+      ]),
+    );
+    expect(rosterBadge()?.textContent).toBe('1');
+  });
+
+  it('builds a new shell for another tenant and stays signed in', async () => {
+    const f = fixture();
+    const view = renderShell(f);
+    await openMenu();
+    expect(screen.getByRole('button', { name: 'Einsatzverwaltung' })).toBeTruthy();
+    expect(f.pending.observed).toBe(true);
+    view.switchTo('admin');
+    expect(f.pending.observed).toBe(false);
+    await vi.waitFor(() => expect(f.streamedTenants).toEqual(['kunde1', 'admin']));
+    expect(barLabels()).toEqual(['Home', 'Kunden', '...mehr']);
+    expect(screen.queryByTestId('verfuegbarkeit')).toBeNull();
+    expect(f.signOut).not.toHaveBeenCalled();
+  });
+
+  it('hands the checked tenant id of "Kunden-ID wechseln" to the tenant switch', async () => {
+    const onSwitchCompany = vi.fn();
+    renderShell(fixture(allScreens(' Kunde2 ')), { role: 'superadmin', onSwitchCompany });
+    await openMenu();
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Kunden-ID wechseln' }));
+    expect(onSwitchCompany).toHaveBeenCalledWith('kunde2');
+  });
+});

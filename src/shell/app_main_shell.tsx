@@ -1,0 +1,115 @@
+// The signed-in user's workspace in one tenant: top bar, the nested module navigator over the
+// tab stack, and the bottom bar. A new shell is made whenever tenant or user change.
+import Box from '@mui/material/Box';
+import { useEffect, useRef, useState } from 'react';
+import { appLifecycle } from '../platform/device/app_lifecycle_instance';
+import { StackNavigator } from '../platform/ui/stack_navigator_view';
+import { useValueNotifier } from '../platform/ui/use_value_notifier';
+import { AppAlarmierungNfsService } from '../port/services/app_alarmierung_nfs_service';
+import { AppMitarbeiterService } from '../port/services/app_mitarbeiter_service';
+import { AppSessionService } from '../port/services/app_session_service';
+import { DienstplanService } from '../port/services/dienstplan_service';
+import { PAGE_BACKGROUND } from '../theme/app_colors';
+import { useKeyboardInset } from '../widgets/keyboard_inset';
+import { type AppMainShellConfig, type AppMainShellServices, AppMainShellState } from './app_main_shell_state';
+import { AppMainShellTabs, FULL_SHELL_TABS, REDUCED_SHELL_TABS } from './app_main_shell_tabs';
+import { appShellModuleScreens } from './app_shell_module_screens';
+import { AppAdminBottomNav } from './widgets/app_admin_bottom_nav';
+import { AppBottomNav } from './widgets/app_bottom_nav';
+import { AppTopBar } from './widgets/app_top_bar';
+
+export interface AppMainShellProps extends AppMainShellConfig {
+  /** Tests hand in their own; the app builds them on the default cloud app. */
+  readonly services?: AppMainShellServices;
+}
+
+function defaultServices(): AppMainShellServices {
+  const session = new AppSessionService();
+  return {
+    mitarbeiterService: new AppMitarbeiterService(),
+    alarmierungService: new AppAlarmierungNfsService(),
+    dienstplanService: new DienstplanService(),
+    signOut: () => session.signOut(),
+    lifecycle: appLifecycle(),
+    screens: appShellModuleScreens,
+  };
+}
+
+function FullShellBottomNav({ state }: { state: AppMainShellState }) {
+  const mission = useValueNotifier(state.activeMission);
+  const chatBadge = useValueNotifier(state.chatBadgeCount);
+  const dienstplanBadge = useValueNotifier(state.dienstplanBadgeCount);
+  return (
+    <AppBottomNav
+      tabIndex={state.tabIndex}
+      bottomAux={state.bottomAux}
+      alarmActive={AppAlarmierungNfsService.isEinsatzOffen(mission)}
+      chatBadge={chatBadge}
+      dienstplanBadge={dienstplanBadge}
+      showChat={false}
+      onHome={() => state._selectMainTab(FULL_SHELL_TABS.home)}
+      onChat={() => state._selectMainTab(FULL_SHELL_TABS.chat)}
+      onDienstplan={state.screens.dienstplan ? state._openDienstplanModule : undefined}
+      onMehr={() => state._selectMainTab(FULL_SHELL_TABS.mehr)}
+    />
+  );
+}
+
+function ShellFrame({ state }: { state: AppMainShellState }) {
+  useValueNotifier(state.revision);
+  const keyboardOpen = useKeyboardInset() > 0;
+  const [observers] = useState(() => [state.navigatorObserver]);
+  return (
+    <Box
+      sx={{ flex: 1, minHeight: '100dvh', display: 'flex', flexDirection: 'column', backgroundColor: PAGE_BACKGROUND }}
+    >
+      <AppTopBar
+        initial={state._avatarInitial()}
+        photoUrl={state.profilePhotoUrl}
+        photoVersion={state.profilePhotoVersion}
+        onAvatarTap={state.screens.profil ? state._openProfil : undefined}
+      />
+      <StackNavigator navigatorKey={state.shellNavigatorKey} observers={observers}>
+        <AppMainShellTabs state={state} />
+      </StackNavigator>
+      {!keyboardOpen &&
+        (state.reduced ? (
+          <AppAdminBottomNav
+            tabIndex={state.tabIndex}
+            onHome={() => state._selectMainTab(REDUCED_SHELL_TABS.home)}
+            onKunden={
+              state.screens.kundenverwaltung ? () => state._selectMainTab(REDUCED_SHELL_TABS.kunden) : undefined
+            }
+            onMehr={() => state._selectMainTab(REDUCED_SHELL_TABS.mehr)}
+          />
+        ) : (
+          <FullShellBottomNav state={state} />
+        ))}
+    </Box>
+  );
+}
+
+function AppMainShellInstance({ services, ...config }: AppMainShellProps) {
+  const [state] = useState(() => new AppMainShellState(config, services ?? defaultServices()));
+  const { user, companyId, onSwitchCompany, role, vorname } = config;
+  const started = useRef(false);
+
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  useEffect(() => {
+    if (!started.current) {
+      started.current = true;
+      return;
+    }
+    state.update({ user, companyId, onSwitchCompany, role, vorname });
+  }, [state, user, companyId, onSwitchCompany, role, vorname]);
+
+  return <ShellFrame state={state} />;
+}
+
+export function AppMainShell(props: AppMainShellProps) {
+  return <AppMainShellInstance key={`${props.companyId}\n${props.user.uid}`} {...props} />;
+}

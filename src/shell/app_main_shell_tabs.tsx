@@ -1,0 +1,102 @@
+// The tab stack of the shell: every tab view stays mounted, only the selected one is shown.
+import Box from '@mui/material/Box';
+import type { ReactNode } from 'react';
+import { appCanManageDienstplan } from '../dienstplan/app_can_manage_dienstplan';
+import { useValueNotifier } from '../platform/ui/use_value_notifier';
+import { appCanManageMembers, appCanOpenToneSettings, appIsSuperadmin } from './app_access_rules';
+import type { AppMainShellState } from './app_main_shell_state';
+import { AppHomeTab } from './tabs/app_home_tab';
+import { AppMehrTab, type AppMehrTabProps } from './tabs/app_mehr_tab';
+
+/** Index of each tab in the full shell and in the reduced shell. */
+export const FULL_SHELL_TABS = { home: 0, chat: 1, alarm: 2, mehr: 3 } as const;
+export const REDUCED_SHELL_TABS = { home: 0, kunden: 1, mehr: 2 } as const;
+
+const given = <T,>(allowed: boolean, callback: T, exists: unknown): T | undefined =>
+  allowed && exists ? callback : undefined;
+
+/** The menu callbacks the user may use; an entry whose module is not part of the app is left out. */
+export function _buildMehrTabProps(state: AppMainShellState): AppMehrTabProps {
+  const { role, companyId, screens, reduced } = state;
+  const customer = !reduced;
+  const manager = customer && appCanManageDienstplan(role);
+  const superadmin = appIsSuperadmin(role);
+  return {
+    onProtokoll: given(customer, () => void state._openProtokollModule(), screens.protokoll),
+    onDokumente: given(customer, state._openDokumenteModule, screens.dokumente),
+    onTelefonliste: given(customer, state._openTelefonlisteModule, screens.telefonliste),
+    onInformationssystem: given(manager, state._openInformationssystemModule, screens.informationssystem),
+    onEinsatzverwaltung: given(manager, () => state._openEinsatzverwaltungModule(), screens.einsatzverwaltung),
+    onMitgliederverwaltung: given(
+      appCanManageMembers(role),
+      state._openMitgliederverwaltung,
+      screens.mitgliederverwaltung,
+    ),
+    onKundenverwaltung: given(superadmin, state._openKundenverwaltung, screens.kundenverwaltung),
+    onSwitchKundenId: given(superadmin, () => void state._switchKundenId(), screens.switchKundenIdDialog),
+    onToneSettings: given(appCanOpenToneSettings(companyId, role), state._openToneSettings, screens.toneSettings),
+    onProfil: given(true, state._openProfil, screens.profil),
+    onSupport: given(true, state._openSupportModule, screens.support),
+    onDatenschutz: given(true, state._openDatenschutzModule, screens.datenschutz),
+    onSignOut: () => void state._signOut(),
+    hideCustomerModules: reduced,
+  };
+}
+
+function HomeTab({ state }: { state: AppMainShellState }) {
+  return (
+    <AppHomeTab
+      user={state.user}
+      vorname={state.vorname}
+      companyId={state.companyId}
+      homeSlots={state.homeSlots}
+      informationen={state.informationen}
+      containerLabels={state.containerLabels}
+      role={state.role}
+      loading={state.informationLoading}
+      onInformationssystemChanged={state._onInformationssystemChanged}
+      mitarbeiterId={state.ownMitarbeiterId}
+      containerCard={state.screens.infoContainerCard}
+    />
+  );
+}
+
+/** The views by tab index; tabs whose module is not part of the app are missing. */
+function tabViews(state: AppMainShellState): Map<number, ReactNode> {
+  const views = new Map<number, ReactNode>();
+  const menu = <AppMehrTab {..._buildMehrTabProps(state)} />;
+  if (state.reduced) {
+    views.set(REDUCED_SHELL_TABS.home, <HomeTab state={state} />);
+    const kunden = state.screens.kundenverwaltung;
+    if (kunden) {
+      views.set(
+        REDUCED_SHELL_TABS.kunden,
+        kunden({ onBack: null, onSwitchCompany: state.onSwitchCompany, embedded: true }),
+      );
+    }
+    views.set(REDUCED_SHELL_TABS.mehr, menu);
+  } else {
+    views.set(FULL_SHELL_TABS.home, <HomeTab state={state} />);
+    views.set(FULL_SHELL_TABS.mehr, menu);
+  }
+  return views;
+}
+
+export function AppMainShellTabs({ state }: { state: AppMainShellState }) {
+  const selected = useValueNotifier(state.tabIndex);
+  useValueNotifier(state.revision);
+  return (
+    <>
+      {[...tabViews(state)].map(([index, view]) => (
+        <Box
+          key={index}
+          data-tab-index={index}
+          hidden={index !== selected}
+          sx={{ flex: 1, minHeight: 0, display: index === selected ? 'flex' : 'none', flexDirection: 'column' }}
+        >
+          {view}
+        </Box>
+      ))}
+    </>
+  );
+}

@@ -1,0 +1,69 @@
+// The module screens and views the shell can open. Each module adds its entry here when it is
+// built; the shell offers an entry only when its view exists and the access rule allows it.
+import type { ReactNode } from 'react';
+import { showAppKundenIdSwitchDialog } from '../superadmin/app_kunden_id_switch_dialog';
+import type { HomeContainerCardArgs } from './tabs/app_home_tab';
+
+export interface ModuleArgs {
+  readonly companyId: string;
+  readonly onBack: () => void;
+}
+
+export interface ModuleWithRoleArgs extends ModuleArgs {
+  readonly role: string | null;
+}
+
+export interface EinsatzverwaltungArgs extends ModuleWithRoleArgs {
+  readonly oceanStyle: boolean;
+  readonly initialTabIndex: number;
+}
+
+export interface InformationssystemArgs extends ModuleWithRoleArgs {
+  readonly onChanged: () => void;
+  readonly onSettingsChanged: () => void;
+}
+
+export interface ProtokollArgs extends ModuleWithRoleArgs {
+  readonly mitarbeiterId: string | null;
+}
+
+export interface ProfilArgs extends ModuleArgs {
+  readonly onProfilePhotoChanged: (url: string | null) => void;
+}
+
+export interface SupportArgs {
+  readonly companyId: string;
+  readonly userRole: string | null;
+  readonly onClose: () => void;
+}
+
+export interface KundenverwaltungArgs {
+  /** None when shown as the reduced shell's tab. */
+  readonly onBack: (() => void) | null;
+  readonly onSwitchCompany: (companyId: string) => void;
+  readonly embedded: boolean;
+}
+
+export interface AppShellModuleScreens {
+  readonly dienstplan?: (args: ModuleWithRoleArgs) => ReactNode;
+  readonly dienstplanMeldungen?: (args: ModuleWithRoleArgs) => ReactNode;
+  readonly einsatzverwaltung?: (args: EinsatzverwaltungArgs) => ReactNode;
+  readonly informationssystem?: (args: InformationssystemArgs) => ReactNode;
+  readonly mitgliederverwaltung?: (args: ModuleArgs) => ReactNode;
+  readonly telefonliste?: (args: ModuleArgs) => ReactNode;
+  readonly dokumente?: (args: ModuleWithRoleArgs) => ReactNode;
+  readonly protokoll?: (args: ProtokollArgs) => ReactNode;
+  readonly profil?: (args: ProfilArgs) => ReactNode;
+  readonly support?: (args: SupportArgs) => ReactNode;
+  readonly datenschutz?: (args: { readonly onBack: () => void }) => ReactNode;
+  readonly kundenverwaltung?: (args: KundenverwaltungArgs) => ReactNode;
+  readonly toneSettings?: (args: ModuleWithRoleArgs) => ReactNode;
+  readonly infoContainerCard?: (args: HomeContainerCardArgs) => ReactNode;
+  /** "Kunden-ID wechseln": answers the checked tenant id, or none when cancelled. */
+  readonly switchKundenIdDialog?: () => Promise<string | null>;
+}
+
+/** The modules of this build. */
+export const appShellModuleScreens: AppShellModuleScreens = {
+  switchKundenIdDialog: () => showAppKundenIdSwitchDialog(),
+};
