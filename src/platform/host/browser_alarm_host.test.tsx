@@ -1,0 +1,156 @@
+import { cleanup, render, screen as view, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { RecordingAudioPlayer } from '../audio/recording_audio_player';
+import { MemoryFileStore } from '../files/memory_file_store';
+import type { NotificationApi, ShownNotification } from '../notifications/browser_local_notifications';
+import { type BrowserAlarmHost, installBrowserAlarmHost } from './browser_alarm_host';
+import { BrowserAudioUnlockPrompt } from './browser_audio_unlock_prompt';
+import { BrowserHostBridge } from './browser_host_bridge';
+import { HostChannel } from './host_channel';
+import { HOST_ALARM_CHANNEL, HOST_ALARM_NATIVE_CHANNEL, HOST_APP_CHANNEL } from './host_channel_names';
+
+class FakeShown implements ShownNotification {
+  onclick: ((event: Event) => void) | null = null;
+  onclose: ((event: Event) => void) | null = null;
+  closed = false;
+  constructor(
+    readonly title: string,
+    readonly options: NotificationOptions,
+  ) {}
+  close(): void {
+    this.closed = true;
+  }
+}
+
+let bridge: BrowserHostBridge;
+let audio: RecordingAudioPlayer;
+let files: MemoryFileStore;
+let created: FakeShown[];
+let permission: NotificationPermission;
+let host: BrowserAlarmHost;
+let taps: unknown[];
+
+const api: NotificationApi = {
+  get permission() {
+    return permission;
+  },
+  requestPermission: async () => permission,
+  create: (title, options) => {
+    const shown = new FakeShown(title, options);
+    created.push(shown);
+    return shown;
+  },
+};
+
+const ALARM = {
+  notificationId: 4711,
+  title: 'Alarmierung',
+  message: 'Neuer Einsatz',
+  companyId: 'kunde1',
+  einsatzId: 'e1',
+  einsatzIndikation: 'Suizid',
+};
+
+beforeEach(() => {
+  bridge = new BrowserHostBridge();
+  audio = new RecordingAudioPlayer();
+  files = new MemoryFileStore('documents');
+  created = [];
+  permission = 'granted';
+  taps = [];
+  new HostChannel(HOST_ALARM_CHANNEL, bridge).setMethodCallHandler((method, args) => {
+    taps.push([method, args]);
+    return null;
+  });
+  host = installBrowserAlarmHost({ bridge, audio, files, notifications: api });
+});
+
+afterEach(() => {
+  host.uninstall();
+  cleanup();
+});
+
+const app = () => new HostChannel(HOST_APP_CHANNEL, bridge);
+const alarmNative = () => new HostChannel(HOST_ALARM_NATIVE_CHANNEL, bridge);
+
+describe('the full-screen alarm', () => {
+  it('shows indication and place, takes the place of a second call, and routes a status tap', async () => {
+    await app().invokeMethod('launchTeldraAlarmFullScreen', ALARM);
+    const dialog = await view.findByRole('alertdialog', { name: 'Einsatzalarm' });
+    expect(dialog.textContent).toContain('Suizid');
+    await app().invokeMethod('launchTeldraAlarmFullScreen', { ...ALARM, notfallort: 'Marktplatz 3' });
+    expect((await view.findByTestId('alarm-notfallort')).textContent).toBe('Marktplatz 3');
+
+    await userEvent.click(view.getByRole('button', { name: 'Einsatz übernehmen' }));
+    expect(taps).toEqual([['onAlarmBannerTap', { companyId: 'kunde1', einsatzId: 'e1', setStatus: 3 }]]);
+    expect(view.queryByRole('alertdialog')).toBeNull();
+  });
+
+  it('opens without a status', async () => {
+    await app().invokeMethod('launchTeldraAlarmFullScreen', ALARM);
+    await userEvent.click(await view.findByRole('button', { name: 'Einsatz öffnen' }));
+    expect(taps).toEqual([['onAlarmBannerTap', { companyId: 'kunde1', einsatzId: 'e1' }]]);
+  });
+});
+
+describe('the ringing notification', () => {
+  it('posts a persistent notification tagged by the id and loops the built-in tone', async () => {
+    await alarmNative().invokeMethod('showTeldraAlarmNotification', {
+      ...ALARM,
+      rawSound: 'einsatz_notfallseelsorge',
+      channelId: 'halv_alarm_w6_einsatz_notfallseelsorge',
+    });
+    expect(created.map((n) => [n.title, n.options.tag, n.options.requireInteraction])).toEqual([
+      ['Alarmierung', 'hv-alarm:4711', true],
+    ]);
+    expect(audio.played).toEqual([
+      { source: { kind: 'asset', path: 'voices/Einsatz Notfallseelsorge.wav' }, options: { loop: true, volume: 1 } },
+    ]);
+    created[0].onclick?.(new Event('click'));
+    await waitFor(() => expect(taps).toEqual([['onAlarmBannerTap', { companyId: 'kunde1', einsatzId: 'e1' }]]));
+  });
+
+  it('loops a cached tone from its file', async () => {
+    await files.write('sorvanel_alarm_tones/gong.wav', new Uint8Array(300));
+    await alarmNative().invokeMethod('showTeldraAlarmNotification', {
+      ...ALARM,
+      soundFileUri: files.uriOf('sorvanel_alarm_tones/gong.wav'),
+      channelId: 'halv_alarm_file_gong',
+    });
+    expect(audio.played[0].source).toMatchObject({ kind: 'file', path: 'sorvanel_alarm_tones/gong.wav' });
+  });
+
+  it('stops the notification, the tone and the full-screen view', async () => {
+    await app().invokeMethod('launchTeldraAlarmFullScreen', ALARM);
+    await alarmNative().invokeMethod('showTeldraAlarmNotification', { ...ALARM, channelId: 'sorvanel_alarm_fs_v3' });
+    await view.findByRole('alertdialog');
+    await alarmNative().invokeMethod('stopTeldraAlarmNotification');
+    expect(created[0].closed).toBe(true);
+    expect(audio.isPlaying).toBe(false);
+    await waitFor(() => expect(view.queryByRole('alertdialog')).toBeNull());
+  });
+
+  it('rings with the tone alone when notifications are not allowed, and fails only without either', async () => {
+    permission = 'denied';
+    await alarmNative().invokeMethod('showTeldraAlarmNotification', { ...ALARM, channelId: 'x' });
+    expect(audio.isPlaying).toBe(true);
+    audio.playFailure = new Error('NotAllowedError');
+    await expect(
+      alarmNative().invokeMethod('showTeldraAlarmNotification', { ...ALARM, channelId: 'x' }),
+    ).rejects.toThrow();
+  });
+});
+
+describe('the sound prompt', () => {
+  it('asks once and plays silently inside the tap', async () => {
+    render(<BrowserAudioUnlockPrompt host={host} />);
+    await userEvent.click(view.getByRole('button', { name: 'Ton aktivieren' }));
+    expect(view.queryByRole('button', { name: 'Ton aktivieren' })).toBeNull();
+    expect(audio.played[0].options).toEqual({ volume: 0 });
+    await waitFor(() => expect(host.audioUnlocked).toBe(true));
+    cleanup();
+    render(<BrowserAudioUnlockPrompt host={host} />);
+    expect(view.queryByRole('button', { name: 'Ton aktivieren' })).toBeNull();
+  });
+});

@@ -1,0 +1,110 @@
+// The browser's ringing alarm: a persistent notification tagged by the alarm's id while the tone loops in
+// the page, until `stopTeldraAlarmNotification`.
+import type { AudioPlayer, AudioSource } from '../audio/audio_player';
+import type { FileStore } from '../files/file_store';
+import type { NotificationApi, ShownNotification } from '../notifications/browser_local_notifications';
+import type { BrowserAlarmScreen } from './browser_alarm_view';
+import type { BrowserHostBridge } from './browser_host_bridge';
+import { HOST_ALARM_CHANNEL, HOST_ALARM_NATIVE_CHANNEL } from './host_channel_names';
+import type { HostValue } from './host_values';
+
+/** The one raw sound a browser has: the built-in tone, shipped as an asset. */
+export const BUILT_IN_TONE_ASSET = 'voices/Einsatz Notfallseelsorge.wav';
+
+export interface BrowserAlarmNotificationOptions {
+  readonly bridge: BrowserHostBridge;
+  readonly audio: AudioPlayer;
+  readonly screen: BrowserAlarmScreen;
+  /** The store whose file URIs (`hv-file://documents/…`) cached tones carry. */
+  readonly files: FileStore;
+  readonly notifications: NotificationApi | null;
+  readonly iconUrl?: string;
+  readonly focusWindow?: () => void;
+}
+
+function textArg(args: { [key: string]: HostValue } | null, key: string): string {
+  const value = args?.[key];
+  return typeof value === 'string' ? value : '';
+}
+
+/** A cached tone by its file URI, else the built-in tone (also for the device's default sound). */
+export function alarmToneSource(soundFileUri: string, files: FileStore): AudioSource {
+  const prefix = files.uriOf('x').slice(0, -1);
+  if (soundFileUri.startsWith(prefix)) {
+    const path = soundFileUri.slice(prefix.length).split('/').map(decodeURIComponent).join('/');
+    return { kind: 'file', store: files, path };
+  }
+  return { kind: 'asset', path: BUILT_IN_TONE_ASSET };
+}
+
+export class BrowserAlarmRinger {
+  private shown: ShownNotification | null = null;
+
+  constructor(private readonly options: BrowserAlarmNotificationOptions) {}
+
+  /** Fails only when neither the notification nor the tone could start, so the app posts its fallback. */
+  async ring(args: { [key: string]: HostValue } | null): Promise<void> {
+    const companyId = textArg(args, 'companyId');
+    const einsatzId = textArg(args, 'einsatzId');
+    const notified = this.notify(args, companyId, einsatzId);
+    const source = alarmToneSource(textArg(args, 'soundFileUri'), this.options.files);
+    const sounding = await this.loop(source);
+    if (!notified && !sounding) throw new Error('Der Browser lässt weder Benachrichtigung noch Ton zu.');
+  }
+
+  async stop(): Promise<void> {
+    this.shown?.close();
+    this.shown = null;
+    this.options.screen.close();
+    await this.options.audio.stop();
+  }
+
+  private notify(args: { [key: string]: HostValue } | null, companyId: string, einsatzId: string): boolean {
+    const api = this.options.notifications;
+    if (api?.permission !== 'granted') return false;
+    try {
+      this.shown?.close();
+      const shown = api.create(textArg(args, 'title'), {
+        body: [textArg(args, 'einsatzIndikation'), textArg(args, 'notfallort'), textArg(args, 'message')]
+          .filter(Boolean)
+          .join('\n'),
+        tag: `hv-alarm:${String(args?.notificationId ?? '')}`,
+        requireInteraction: true,
+        icon: this.options.iconUrl,
+      });
+      shown.onclick = () => {
+        this.options.focusWindow?.();
+        void this.options.bridge
+          .deliverInbound(HOST_ALARM_CHANNEL, 'onAlarmBannerTap', { companyId, einsatzId })
+          .catch(() => undefined);
+      };
+      this.shown = shown;
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private async loop(source: AudioSource): Promise<boolean> {
+    try {
+      await this.options.audio.play(source, { loop: true, volume: 1 });
+      return true;
+    } catch {
+      if (source.kind === 'asset') return false;
+      // A cached file that cannot be read: the built-in tone still rings.
+      return this.loop({ kind: 'asset', path: BUILT_IN_TONE_ASSET });
+    }
+  }
+}
+
+/** Registers `showTeldraAlarmNotification` and `stopTeldraAlarmNotification`. */
+export function registerBrowserAlarmNotification(bridge: BrowserHostBridge, ringer: BrowserAlarmRinger): () => void {
+  const removeShow = bridge.register(HOST_ALARM_NATIVE_CHANNEL, 'showTeldraAlarmNotification', (args) =>
+    ringer.ring(args),
+  );
+  const removeStop = bridge.register(HOST_ALARM_NATIVE_CHANNEL, 'stopTeldraAlarmNotification', () => ringer.stop());
+  return () => {
+    removeShow();
+    removeStop();
+  };
+}

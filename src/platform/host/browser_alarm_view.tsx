@@ -1,0 +1,181 @@
+// The browser's full-screen alarm: a view over the visible page with the alarm's indication and place,
+// whose buttons answer through the same inbound banner-tap path as the Android host's alarm screen.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { createRoot, type Root } from 'react-dom/client';
+import type { BrowserHostBridge } from './browser_host_bridge';
+import { HOST_ALARM_CHANNEL, HOST_APP_CHANNEL } from './host_channel_names';
+import type { HostValue } from './host_values';
+
+export interface BrowserAlarmViewState {
+  readonly notificationId: number;
+  readonly title: string;
+  readonly message: string;
+  readonly companyId: string;
+  readonly einsatzId: string;
+  readonly einsatzIndikation: string;
+  readonly notfallort: string;
+}
+
+/** Code 3: the member takes the mission on from the alarm screen itself. */
+const STATUS_UEBERNOMMEN = 3;
+const ALARM_RED = '#BA1A1A';
+
+function textArg(args: { [key: string]: HostValue } | null, key: string): string {
+  const value = args?.[key];
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+export function readAlarmViewState(args: { [key: string]: HostValue } | null): BrowserAlarmViewState {
+  const id = args?.notificationId;
+  return {
+    notificationId: typeof id === 'number' ? id : 0,
+    title: textArg(args, 'title'),
+    message: textArg(args, 'message'),
+    companyId: textArg(args, 'companyId'),
+    einsatzId: textArg(args, 'einsatzId'),
+    einsatzIndikation: textArg(args, 'einsatzIndikation'),
+    notfallort: textArg(args, 'notfallort'),
+  };
+}
+
+export interface AlarmViewProps {
+  readonly alarm: BrowserAlarmViewState;
+  readonly onTap: (setStatus: number | null) => void;
+}
+
+export function BrowserAlarmView({ alarm, onTap }: AlarmViewProps) {
+  const heading = alarm.einsatzIndikation || alarm.title;
+  return (
+    <Box
+      role="alertdialog"
+      aria-modal="true"
+      aria-label="Einsatzalarm"
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: 2000,
+        bgcolor: ALARM_RED,
+        color: '#FFFFFF',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        p: 3,
+        textAlign: 'center',
+      }}
+    >
+      <Typography variant="overline" sx={{ fontSize: 16, letterSpacing: 2 }}>
+        {alarm.title}
+      </Typography>
+      <Typography component="h1" variant="h4" sx={{ fontWeight: 700 }}>
+        {heading}
+      </Typography>
+      {alarm.notfallort && (
+        <Typography variant="h6" data-testid="alarm-notfallort">
+          {alarm.notfallort}
+        </Typography>
+      )}
+      <Typography variant="body1">{alarm.message}</Typography>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, mt: 2, width: 'min(100%, 360px)' }}>
+        <Button
+          variant="contained"
+          onClick={() => onTap(STATUS_UEBERNOMMEN)}
+          sx={{
+            bgcolor: '#FFFFFF',
+            color: ALARM_RED,
+            fontWeight: 700,
+            minHeight: 52,
+            '&:hover': { bgcolor: '#F8F9FA' },
+          }}
+        >
+          Einsatz übernehmen
+        </Button>
+        <Button
+          variant="outlined"
+          onClick={() => onTap(null)}
+          sx={{ borderColor: '#FFFFFF', color: '#FFFFFF', minHeight: 48 }}
+        >
+          Einsatz öffnen
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+/** The one alarm view of the page: mounted over everything while an alarm is shown. */
+export class BrowserAlarmScreen {
+  private root: Root | null = null;
+  private container: HTMLElement | null = null;
+  private current: BrowserAlarmViewState | null = null;
+  private wakeLock: { release(): Promise<void> } | null = null;
+
+  constructor(
+    private readonly bridge: BrowserHostBridge,
+    private readonly document: Document = globalThis.document,
+  ) {}
+
+  get shown(): BrowserAlarmViewState | null {
+    return this.current;
+  }
+
+  /** A second call for the same alarm keeps what it knew and takes the new place. */
+  show(next: BrowserAlarmViewState): void {
+    const previous = this.current;
+    this.current =
+      previous && previous.notificationId === next.notificationId && !next.notfallort
+        ? { ...next, notfallort: previous.notfallort }
+        : next;
+    if (!this.root) {
+      this.container = this.document.createElement('div');
+      this.container.dataset.halvistaAlarm = 'true';
+      this.document.body.appendChild(this.container);
+      this.root = createRoot(this.container);
+      void this.keepScreenOn();
+    }
+    const alarm = this.current;
+    this.root.render(<BrowserAlarmView alarm={alarm} onTap={(status) => this.tap(alarm, status)} />);
+  }
+
+  close(): void {
+    this.root?.unmount();
+    this.container?.remove();
+    this.root = null;
+    this.container = null;
+    this.current = null;
+    void this.wakeLock?.release().catch(() => undefined);
+    this.wakeLock = null;
+  }
+
+  private tap(alarm: BrowserAlarmViewState, setStatus: number | null): void {
+    this.close();
+    const args = {
+      companyId: alarm.companyId,
+      einsatzId: alarm.einsatzId,
+      ...(setStatus === null ? {} : { setStatus }),
+    };
+    // Without the app's handler the tap has nowhere to go; the view is closed either way.
+    void this.bridge.deliverInbound(HOST_ALARM_CHANNEL, 'onAlarmBannerTap', args).catch(() => undefined);
+  }
+
+  private async keepScreenOn(): Promise<void> {
+    const wakeLock = (
+      globalThis.navigator as { wakeLock?: { request(type: 'screen'): Promise<{ release(): Promise<void> }> } }
+    )?.wakeLock;
+    try {
+      this.wakeLock = (await wakeLock?.request('screen')) ?? null;
+    } catch {
+      // Only visible pages may hold the screen on; the alarm shows regardless.
+    }
+  }
+}
+
+/** Registers `launchTeldraAlarmFullScreen`; the returned function takes it away again. */
+export function registerBrowserAlarmView(bridge: BrowserHostBridge, screen: BrowserAlarmScreen): () => void {
+  return bridge.register(HOST_APP_CHANNEL, 'launchTeldraAlarmFullScreen', (args) => {
+    screen.show(readAlarmViewState(args));
+    return null;
+  });
+}
