@@ -1,22 +1,9 @@
+import type { CloudErrorCode } from '../../src/platform/cloud/documents';
+
 // The backend's one error type: a Firebase-style code, a German message for the user, optional details.
 
 export type BackendErrorCode =
-  | 'cancelled'
-  | 'unknown'
-  | 'invalid-argument'
-  | 'deadline-exceeded'
-  | 'not-found'
-  | 'already-exists'
-  | 'permission-denied'
-  | 'resource-exhausted'
-  | 'failed-precondition'
-  | 'aborted'
-  | 'out-of-range'
-  | 'unimplemented'
-  | 'internal'
-  | 'unavailable'
-  | 'data-loss'
-  | 'unauthenticated'
+  | CloudErrorCode
   // sign-in failures, as the app tests them
   | 'invalid-email'
   | 'invalid-credential'

@@ -1,24 +1,7 @@
-import { BackendError, type BackendErrorCode } from '../access/backend_error';
+import type { CloudErrorCode } from '../../src/platform/cloud/documents';
+import { BackendError } from '../access/backend_error';
 
-export type FunctionsErrorCode = Extract<
-  BackendErrorCode,
-  | 'cancelled'
-  | 'unknown'
-  | 'invalid-argument'
-  | 'deadline-exceeded'
-  | 'not-found'
-  | 'already-exists'
-  | 'permission-denied'
-  | 'resource-exhausted'
-  | 'failed-precondition'
-  | 'aborted'
-  | 'out-of-range'
-  | 'unimplemented'
-  | 'internal'
-  | 'unavailable'
-  | 'data-loss'
-  | 'unauthenticated'
->;
+export type FunctionsErrorCode = CloudErrorCode;
 
 /** What a callable function throws to answer the caller with a code, a German message and details. */
 export class HttpsError extends BackendError {

@@ -1,3 +1,4 @@
+import { isCloudErrorCode } from '../../src/platform/cloud/documents';
 import { BackendError, type BackendErrorCode } from '../access/backend_error';
 import { describeWithoutMessage } from '../http/request_body';
 import type { FunctionContext } from './function_context';
@@ -39,29 +40,10 @@ const ACCOUNT_TO_FUNCTION_CODE: Partial<Record<BackendErrorCode, FunctionsErrorC
   'too-many-requests': 'resource-exhausted',
 };
 
-const FUNCTION_CODES: ReadonlySet<string> = new Set<FunctionsErrorCode>([
-  'cancelled',
-  'unknown',
-  'invalid-argument',
-  'deadline-exceeded',
-  'not-found',
-  'already-exists',
-  'permission-denied',
-  'resource-exhausted',
-  'failed-precondition',
-  'aborted',
-  'out-of-range',
-  'unimplemented',
-  'internal',
-  'unavailable',
-  'data-loss',
-  'unauthenticated',
-]);
-
 function functionCodeOf(code: BackendErrorCode): FunctionsErrorCode {
   const mapped = ACCOUNT_TO_FUNCTION_CODE[code];
   if (mapped) return mapped;
-  return FUNCTION_CODES.has(code) ? (code as FunctionsErrorCode) : 'failed-precondition';
+  return isCloudErrorCode(code) ? code : 'failed-precondition';
 }
 
 function asHttpsError(error: unknown, name: string): HttpsError {

@@ -4,23 +4,32 @@
 import type { Observable } from 'rxjs';
 
 /** Firestore's error codes; every driver throws `CloudError` with one of them. */
-export type CloudErrorCode =
-  | 'cancelled'
-  | 'unknown'
-  | 'invalid-argument'
-  | 'deadline-exceeded'
-  | 'not-found'
-  | 'already-exists'
-  | 'permission-denied'
-  | 'resource-exhausted'
-  | 'failed-precondition'
-  | 'aborted'
-  | 'out-of-range'
-  | 'unimplemented'
-  | 'internal'
-  | 'unavailable'
-  | 'data-loss'
-  | 'unauthenticated';
+export const CLOUD_ERROR_CODES = [
+  'cancelled',
+  'unknown',
+  'invalid-argument',
+  'deadline-exceeded',
+  'not-found',
+  'already-exists',
+  'permission-denied',
+  'resource-exhausted',
+  'failed-precondition',
+  'aborted',
+  'out-of-range',
+  'unimplemented',
+  'internal',
+  'unavailable',
+  'data-loss',
+  'unauthenticated',
+] as const;
+
+export type CloudErrorCode = (typeof CLOUD_ERROR_CODES)[number];
+
+const CLOUD_ERROR_CODE_SET: ReadonlySet<string> = new Set(CLOUD_ERROR_CODES);
+
+export function isCloudErrorCode(value: unknown): value is CloudErrorCode {
+  return typeof value === 'string' && CLOUD_ERROR_CODE_SET.has(value);
+}
 
 export class CloudError extends Error {
   readonly code: string;
