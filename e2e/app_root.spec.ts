@@ -24,7 +24,10 @@ test('the app starts, shows the themed root page and writes the heartbeat', asyn
   const wordmark = page.getByRole('img', { name: 'Pelmo' });
   await expect(wordmark).toBeVisible();
   expect(await wordmark.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
-  expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(248, 249, 250)');
+  // The theme fades the background in; wait for the settled colour.
+  await expect
+    .poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor))
+    .toBe('rgb(248, 249, 250)');
 
   await expect.poll(() => readIntPreference(page, 'hv_app_alive_ms')).toBeGreaterThanOrEqual(started);
   const firstAlive = (await readIntPreference(page, 'hv_app_alive_ms')) ?? 0;

@@ -3,12 +3,21 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-// Builds the app once and starts the real backend on a free loopback port with a fresh data folder.
+// Builds the app once into a folder of this run and starts the real backend on a free loopback
+// port with a fresh data folder, so parallel runs never share a build or data.
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
-  const dataDir = mkdtempSync(join(tmpdir(), 'halvista-e2e-'));
+  const runDir = mkdtempSync(join(tmpdir(), 'halvista-e2e-'));
+  const staticDir = join(runDir, 'dist');
+  const dataDir = join(runDir, 'data');
+  execSync(`npx vite build --logLevel warn --outDir ${JSON.stringify(staticDir)} --emptyOutDir`, { stdio: 'inherit' });
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', HALVISTA_DATA_DIR: dataDir, HALVISTA_SEED: 'e2e' },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HALVISTA_DATA_DIR: dataDir,
+      HALVISTA_STATIC_DIR: staticDir,
+      HALVISTA_SEED: 'e2e',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = await waitForUrl(child);
@@ -16,7 +25,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   return async () => {
     child.kill('SIGTERM');
     await new Promise((resolve) => child.once('exit', resolve));
-    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(runDir, { recursive: true, force: true });
   };
 }
 

@@ -1,20 +1,10 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { enterTenant, signIn } from './sign_in_steps';
 
 // Accounts of server/seed/e2e.json (demo values only).
 const MEMBER = { login: 'mitglied@e2e.invalid', password: 'e2e-mitglied-passwort' };
 const STAFF_NUMBER = { login: '302', password: 'e2e-personalnummer-passwort' };
 const SUPERADMIN = { login: 'superadmin@operator.invalid', password: 'e2e-superadmin-passwort' };
-
-async function enterTenant(page: Page, id: string) {
-  await page.getByLabel('Kunden-ID').fill(id);
-  await page.getByRole('button', { name: 'Weiter' }).click();
-}
-
-async function signIn(page: Page, login: string, password: string) {
-  await page.getByLabel('E-Mail oder Personalnummer').fill(login);
-  await page.getByLabel('Passwort', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Anmelden' }).click();
-}
 
 test.beforeEach(async ({ page }) => {
   await page.goto('/');
@@ -39,12 +29,13 @@ test('the tenant setup explains blank, unknown and deactivated ids', async ({ pa
 test('a member signs in by e-mail, stays signed in over a reload and can change the tenant', async ({ page }) => {
   await enterTenant(page, 'e2e');
   await signIn(page, MEMBER.login, MEMBER.password);
-  await expect(page.getByTestId('shell-vorname')).toHaveText('Vorname: Mia');
-  await expect(page.getByTestId('shell-role')).toHaveText('Rolle: User');
+  await expect(page.getByText('Mia', { exact: true })).toBeVisible();
 
   await page.reload();
-  await expect(page.getByTestId('shell-vorname')).toHaveText('Vorname: Mia');
+  await expect(page.getByText('Mia', { exact: true })).toBeVisible();
 
+  await page.getByRole('button', { name: '...mehr' }).click();
+  await expect(page.getByRole('button', { name: 'Kunden-ID wechseln' })).toHaveCount(0);
   await page.getByRole('button', { name: 'Abmelden' }).click();
   await expect(page.getByRole('heading', { name: 'Willkommen zurück' })).toBeVisible();
   await page.getByRole('button', { name: 'Kunden-ID wechseln' }).click();
@@ -59,15 +50,15 @@ test('a member signs in by staff number after a wrong password is rejected', asy
   await signIn(page, STAFF_NUMBER.login, 'falsches-passwort');
   await expect(page.getByRole('alert')).toHaveText('E-Mail/Personalnummer oder Passwort stimmt nicht.');
   await signIn(page, ` ${STAFF_NUMBER.login} `, STAFF_NUMBER.password);
-  await expect(page.getByTestId('shell-vorname')).toHaveText('Vorname: Piet');
-  await expect(page.getByTestId('shell-company')).toHaveText('Kunden-ID: e2e');
+  await expect(page.getByText('Piet', { exact: true })).toBeVisible();
 });
 
 test('the superadmin switches into a customer tenant and stays signed in', async ({ page }) => {
   await enterTenant(page, 'admin');
   await signIn(page, SUPERADMIN.login, SUPERADMIN.password);
-  await expect(page.getByTestId('shell-role')).toHaveText('Rolle: Superadmin');
+  await expect(page.getByText('Super', { exact: true })).toBeVisible();
 
+  await page.getByRole('button', { name: '...mehr' }).click();
   await page.getByRole('button', { name: 'Kunden-ID wechseln' }).click();
   const dialog = page.getByRole('dialog', { name: 'Kunden-ID wechseln' });
   await dialog.getByLabel('Kunden-ID').fill('gibt-es-nicht');
@@ -76,8 +67,10 @@ test('the superadmin switches into a customer tenant and stays signed in', async
   await dialog.getByLabel('Kunden-ID').fill(' E2E ');
   await dialog.getByRole('button', { name: 'Wechseln' }).click();
 
-  await expect(page.getByTestId('shell-company')).toHaveText('Kunden-ID: e2e');
-  await expect(page.getByTestId('shell-role')).toHaveText('Rolle: Superadmin');
+  await expect(dialog).toHaveCount(0);
+  const storedTenant = () => page.evaluate(() => localStorage.getItem('hv.prefs.halvista_sorvanel_company_id'));
+  await expect.poll(storedTenant).toContain('"e2e"');
   await page.reload();
-  await expect(page.getByTestId('shell-company')).toHaveText('Kunden-ID: e2e');
+  await expect(page.getByRole('navigation', { name: 'Hauptnavigation' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Willkommen zurück' })).toHaveCount(0);
 });

@@ -1,4 +1,4 @@
-// Starts the embedded backend: `PORT`, `HOST` and `HALVISTA_DATA_DIR` override the defaults.
+// Starts the embedded backend: `PORT`, `HOST`, `HALVISTA_DATA_DIR` and `HALVISTA_STATIC_DIR` override the defaults.
 import { resolve } from 'node:path';
 import { startBackend } from './backend';
 
@@ -6,7 +6,7 @@ const backend = await startBackend({
   dataDir: resolve(process.env.HALVISTA_DATA_DIR ?? '.data'),
   host: process.env.HOST ?? '127.0.0.1',
   port: Number(process.env.PORT ?? 8080),
-  staticDir: resolve('dist'),
+  staticDir: resolve(process.env.HALVISTA_STATIC_DIR ?? 'dist'),
 });
 console.log(`Halvista Pelmo läuft auf ${backend.url}`);
 

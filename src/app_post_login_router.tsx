@@ -6,7 +6,6 @@ import Button from '@mui/material/Button';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
-import { AppMainShellPlaceholder } from './app_main_shell_placeholder';
 import { AppProgressPage } from './app_progress_page';
 import { PREF_COMPANY_ID } from './kunden_id_setup_screen';
 import type { AuthUser } from './platform/cloud/auth';
@@ -14,6 +13,7 @@ import type { Preferences } from './platform/preferences';
 import type { AppSessionService } from './port/services/app_session_service';
 import { AuthDataService } from './port/services/auth_data_service';
 import { EnsureUsersDocError, postLoginErrorMessage } from './post_login_error_message';
+import { AppMainShell } from './shell/app_main_shell';
 import { isCodedError } from './sign_in_messages';
 
 /** The five things the main shell receives. */
@@ -99,11 +99,7 @@ export function AppPostLoginRouter(props: AppPostLoginRouterProps) {
     role: state.role,
     vorname: state.vorname,
   };
-  return props.renderShell ? (
-    props.renderShell(shellProps)
-  ) : (
-    <AppMainShellPlaceholder {...shellProps} session={session} />
-  );
+  return props.renderShell ? props.renderShell(shellProps) : <AppMainShell {...shellProps} />;
 }
 
 function SignInErrorPage({ message, onBack }: { message: string; onBack: () => void }) {

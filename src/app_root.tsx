@@ -11,6 +11,7 @@ import { type ReactNode, useEffect } from 'react';
 import { AppHeartbeat, type HeartbeatHooks } from './app_heartbeat';
 import type { AppLifecycle } from './platform/device/app_lifecycle';
 import type { Preferences } from './platform/preferences';
+import { AppUiOverlays } from './platform/ui/app_ui_overlays';
 import { AppBrand } from './theme/app_brand';
 import { AppBrandAssets } from './theme/app_brand_assets';
 import { INK } from './theme/app_colors';
@@ -72,6 +73,7 @@ export function AppRoot({ home, updateBanner }: AppRootProps) {
       <CssBaseline />
       <title>{APP_TITLE}</title>
       <AppPageWrapper banner={updateBanner}>{home ?? <AppHomePlaceholder />}</AppPageWrapper>
+      <AppUiOverlays />
     </ThemeProvider>
   );
 }

@@ -1,0 +1,33 @@
+import { expect, test } from '@playwright/test';
+import { enterTenant, signIn } from './sign_in_steps';
+
+// The coordinator of server/seed/e2e.json (demo values only).
+const COORDINATOR = { login: 'koordination@e2e.invalid', password: 'e2e-koordination-passwort' };
+
+test('a coordinator finds the greeting, the bottom bar and the menu, and signs out to the login', async ({ page }) => {
+  await page.goto('/');
+  await enterTenant(page, 'e2e');
+  await signIn(page, COORDINATOR.login, COORDINATOR.password);
+
+  await expect(
+    page.getByRole('heading', { level: 1, name: /^(Guten Morgen|Mahlzeit|Guten Nachmittag|Guten Abend)$/ }),
+  ).toBeVisible();
+  await expect(page.getByText('Karl', { exact: true })).toBeVisible();
+  await expect(page.getByRole('group', { name: 'Alarm-Verfügbarkeit' })).toBeVisible();
+  const bar = page.getByRole('navigation', { name: 'Hauptnavigation' });
+  await expect(bar.getByRole('button', { name: 'Home' })).toHaveAttribute('aria-current', 'page');
+
+  await bar.getByRole('button', { name: '...mehr' }).click();
+  await expect(bar.getByRole('button', { name: '...mehr' })).toHaveAttribute('aria-current', 'page');
+  await expect(page.getByRole('heading', { name: 'WEITERE EINSTELLUNGEN' })).toBeVisible();
+  await bar.getByRole('button', { name: 'Home' }).click();
+  await expect(page.getByText('Karl', { exact: true })).toBeVisible();
+
+  await page.reload();
+  await expect(page.getByText('Karl', { exact: true })).toBeVisible();
+
+  await bar.getByRole('button', { name: '...mehr' }).click();
+  await page.getByRole('button', { name: 'Abmelden' }).click();
+  await expect(page.getByRole('heading', { name: 'Willkommen zurück' })).toBeVisible();
+  await expect(bar).toHaveCount(0);
+});
