@@ -131,14 +131,17 @@ describe('the ringing notification', () => {
     await waitFor(() => expect(view.queryByRole('alertdialog')).toBeNull());
   });
 
-  it('rings with the tone alone when notifications are not allowed, and fails only without either', async () => {
+  it('rings with the tone alone when notifications are not allowed, and fails only in a hidden page without either', async () => {
     permission = 'denied';
     await alarmNative().invokeMethod('showTeldraAlarmNotification', { ...ALARM, channelId: 'x' });
     expect(audio.isPlaying).toBe(true);
     audio.playFailure = new Error('NotAllowedError');
+    await alarmNative().invokeMethod('showTeldraAlarmNotification', { ...ALARM, channelId: 'x' });
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
     await expect(
       alarmNative().invokeMethod('showTeldraAlarmNotification', { ...ALARM, channelId: 'x' }),
     ).rejects.toThrow();
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
   });
 });
 

@@ -20,6 +20,12 @@ export interface BrowserAlarmNotificationOptions {
   readonly notifications: NotificationApi | null;
   readonly iconUrl?: string;
   readonly focusWindow?: () => void;
+  /** A visible page shows the full-screen alarm even where it may neither notify nor sound. */
+  readonly isPageVisible?: () => boolean;
+}
+
+function browserPageVisible(): boolean {
+  return typeof document !== 'undefined' && document.visibilityState === 'visible';
 }
 
 function textArg(args: { [key: string]: HostValue } | null, key: string): string {
@@ -42,14 +48,15 @@ export class BrowserAlarmRinger {
 
   constructor(private readonly options: BrowserAlarmNotificationOptions) {}
 
-  /** Fails only when neither the notification nor the tone could start, so the app posts its fallback. */
+  /** Fails only when nothing could alert the user (no notification, no tone, no visible page), so the app posts its fallback. */
   async ring(args: { [key: string]: HostValue } | null): Promise<void> {
     const companyId = textArg(args, 'companyId');
     const einsatzId = textArg(args, 'einsatzId');
     const notified = this.notify(args, companyId, einsatzId);
     const source = alarmToneSource(textArg(args, 'soundFileUri'), this.options.files);
     const sounding = await this.loop(source);
-    if (!notified && !sounding) throw new Error('Der Browser lässt weder Benachrichtigung noch Ton zu.');
+    const visible = (this.options.isPageVisible ?? browserPageVisible)();
+    if (!notified && !sounding && !visible) throw new Error('Der Browser lässt weder Benachrichtigung noch Ton zu.');
   }
 
   async stop(): Promise<void> {
