@@ -15,7 +15,12 @@ import { installBrowserAlarmHost } from './src/platform/host/browser_alarm_host'
 import { browserHostBridge } from './src/platform/host/browser_host_bridge';
 import { HostChannel } from './src/platform/host/host_channel';
 import { HOST_ALARM_CHANNEL } from './src/platform/host/host_channel_names';
-import { showAppAlarmLocalNotification, stopAppAndroidAlarmNotification } from './src/services/app_alarm_delivery';
+import {
+  showAppAlarmLocalNotification,
+  showAppAlarmNotificationFromBackground,
+  stopAppAndroidAlarmNotification,
+} from './src/services/app_alarm_delivery';
+import { initAppBackgroundNotifications } from './src/services/app_notification_handler';
 const app = createLocalCloudApp({ baseUrl: location.origin, keyValueStore: window.localStorage });
 setCloudApp(app);
 installBrowserAlarmHost();
@@ -26,8 +31,16 @@ app.messaging.onMessage((m) => {
     void showAppAlarmLocalNotification(m.data);
   }
 });
+app.messaging.setBackgroundMessageHandler(async (m) => {
+  await initAppBackgroundNotifications();
+  if (m.data.type === 'alarm') await showAppAlarmNotificationFromBackground(m);
+});
 window.alarmPage = {
   taps,
+  setHidden: (hidden) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
+    document.dispatchEvent(new Event('visibilitychange'));
+  },
   hostCalls: () => browserHostBridge().recentCalls.map((c) => c.method),
   stop: () => stopAppAndroidAlarmNotification(),
   signIn: (email, password) => app.auth.signInWithEmailAndPassword(email, password).then((u) => u.uid),
@@ -41,6 +54,7 @@ window.alarmPage = {
 
 interface AlarmPage {
   taps: { method: string; args: Record<string, unknown> }[];
+  setHidden(hidden: boolean): void;
   hostCalls(): string[];
   stop(): Promise<void>;
   signIn(email: string, password: string): Promise<string>;
@@ -150,4 +164,23 @@ test('only a member added to an open mission is alarmed, and stopping the alarm 
 
   await page.evaluate(() => window.alarmPage.stop());
   await expect(alarm).toBeHidden();
+});
+
+test('a hidden page rings through the background entry and shows the alarm when the member returns', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['notifications'], { origin: backend.url });
+  await openMemberPage(page);
+  await page.evaluate(() => window.alarmPage.setHidden(true));
+  await write(`kunden/${TENANT}/alarmierung-nfs/e3`, {
+    status: 'offen',
+    alarmierteMitarbeiterIds: ['m-mia'],
+    einsatzindikation: 'brand_explosion_unwetter',
+  });
+  await expect
+    .poll(() => page.evaluate(() => window.alarmPage.hostCalls()))
+    .toEqual(['showTeldraAlarmNotification', 'launchTeldraAlarmFullScreen']);
+  await page.evaluate(() => window.alarmPage.setHidden(false));
+  await expect(page.getByRole('alertdialog', { name: 'Einsatzalarm' })).toContainText('Brand / Explosion / Unwetter');
 });
