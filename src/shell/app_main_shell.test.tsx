@@ -65,6 +65,7 @@ interface Fixture {
   ownMeldungen: Subject<DienstplanMeldung[]>;
   missions: Subject<EinsatzMap | null>;
   signOut: ReturnType<typeof vi.fn>;
+  launcher: { roster: number[]; chat: number[]; cleared: number };
   lifecycle: FakeAppLifecycle;
   streamedTenants: string[];
 }
@@ -77,6 +78,7 @@ function fixture(screens: AppShellModuleScreens = allScreens()): Fixture {
   const missions = new Subject<EinsatzMap | null>();
   const signOut = vi.fn(async () => {});
   const lifecycle = new FakeAppLifecycle();
+  const launcher = { roster: [] as number[], chat: [] as number[], cleared: 0 };
   const streamedTenants: string[] = [];
   const services: AppMainShellServices = {
     mitarbeiterService: {
@@ -89,10 +91,22 @@ function fixture(screens: AppShellModuleScreens = allScreens()): Fixture {
     alarmierungService: { streamActiveEinsatzForMitarbeiter: () => missions },
     dienstplanService: { watchPendingMeldungen: () => pending, watchOwnMeldungen: () => ownMeldungen },
     signOut,
+    launcherBadge: {
+      hydrateFromStorage: async () => {},
+      updatePendingDienstplanMeldungen: async (count) => {
+        launcher.roster.push(count);
+      },
+      updateUnreadChatMessages: async (count) => {
+        launcher.chat.push(count);
+      },
+      clear: async () => {
+        launcher.cleared += 1;
+      },
+    },
     lifecycle,
     screens,
   };
-  return { services, own, pending, ownMeldungen, missions, signOut, lifecycle, streamedTenants };
+  return { services, own, pending, ownMeldungen, missions, signOut, launcher, lifecycle, streamedTenants };
 }
 
 const user: AuthUser = {
@@ -356,6 +370,7 @@ describe('AppMainShell modules', () => {
     await events.click(bar().getByRole('button', { name: '...mehr' }));
     await events.click(screen.getByRole('button', { name: 'Abmelden' }));
     expect(f.signOut).toHaveBeenCalledTimes(1);
+    expect(f.launcher.cleared).toBe(1);
     expect(shownWhenSignedOut.some((text) => text.includes('-Modul'))).toBe(false);
     expect(screen.getByTestId('verfuegbarkeit')).toBeTruthy();
   });
@@ -381,6 +396,7 @@ describe('AppMainShell badges and tenants', () => {
     expect(rosterBadge()?.textContent).toBe('2');
     act(() => f.pending.error(new Error('offline')));
     expect(rosterBadge()?.classList.contains('MuiBadge-invisible')).toBe(true);
+    expect(f.launcher.roster).toEqual([2, 0]);
   });
 
   it('counts decided own reports without a shown notice for a member', () => {
@@ -408,6 +424,28 @@ describe('AppMainShell badges and tenants', () => {
     expect(barLabels()).toEqual(['Home', 'Kunden', '...mehr']);
     expect(screen.queryByTestId('verfuegbarkeit')).toBeNull();
     expect(f.signOut).not.toHaveBeenCalled();
+    // the reduced shell holds both launcher counts at 0
+    expect(f.launcher.roster.at(-1)).toBe(0);
+    expect(f.launcher.chat).toEqual([0]);
+  });
+
+  it('binds the roster badge again when the app returns to the foreground', () => {
+    const f = fixture();
+    let streams = 0;
+    const failing = new Subject<DienstplanMeldung[]>();
+    f.services = {
+      ...f.services,
+      dienstplanService: {
+        ...f.services.dienstplanService,
+        watchPendingMeldungen: () => (streams++ === 0 ? failing : f.pending),
+      },
+    };
+    renderShell(f, { role: 'koordinator' });
+    act(() => failing.error(new Error('offline')));
+    act(() => f.lifecycle.moveTo('paused'));
+    act(() => f.lifecycle.moveTo('resumed'));
+    act(() => f.pending.next([meldung('a', 'pending', false)]));
+    expect(rosterBadge()?.textContent).toBe('1');
   });
 
   it('hands the checked tenant id of "Kunden-ID wechseln" to the tenant switch', async () => {

@@ -9,6 +9,7 @@ import { AppAlarmierungNfsService } from '../port/services/app_alarmierung_nfs_s
 import { AppMitarbeiterService } from '../port/services/app_mitarbeiter_service';
 import { AppSessionService } from '../port/services/app_session_service';
 import { DienstplanService } from '../port/services/dienstplan_service';
+import { AppIconBadgeService } from '../services/app_icon_badge_service';
 import { PAGE_BACKGROUND } from '../theme/app_colors';
 import { useKeyboardInset } from '../widgets/keyboard_inset';
 import { type AppMainShellConfig, type AppMainShellServices, AppMainShellState } from './app_main_shell_state';
@@ -30,6 +31,7 @@ function defaultServices(): AppMainShellServices {
     alarmierungService: new AppAlarmierungNfsService(),
     dienstplanService: new DienstplanService(),
     signOut: () => session.signOut(),
+    launcherBadge: AppIconBadgeService,
     lifecycle: appLifecycle(),
     screens: appShellModuleScreens,
   };

@@ -31,6 +31,14 @@ export interface HomeBoardDataSource {
   loadContainerTypeLabels(companyId: string): Promise<Readonly<Record<string, string>>>;
 }
 
+/** The counts on the launcher icon (roster and chat), kept across contexts. */
+export interface LauncherBadgeCounts {
+  hydrateFromStorage(): Promise<void>;
+  updatePendingDienstplanMeldungen(count: number): Promise<void>;
+  updateUnreadChatMessages(count: number): Promise<void>;
+  clear(): Promise<void>;
+}
+
 export interface AppMainShellServices {
   readonly mitarbeiterService: {
     loadOwnMitarbeiter(
@@ -48,6 +56,7 @@ export interface AppMainShellServices {
     watchOwnMeldungen(companyId: string, uid: string): Observable<DienstplanMeldung[]>;
   };
   readonly signOut: () => Promise<void>;
+  readonly launcherBadge: LauncherBadgeCounts;
   readonly lifecycle: AppLifecycle;
   readonly screens: AppShellModuleScreens;
   readonly boardData?: HomeBoardDataSource;
@@ -56,6 +65,11 @@ export interface AppMainShellServices {
 export const HOME_SLOT_COUNT = 6;
 const emptySlots = (): (string | null)[] => Array.from({ length: HOME_SLOT_COUNT }, () => null);
 const DEFAULT_CONTAINER_LABELS: Readonly<Record<string, string>> = { informationen: 'Informationen' };
+
+/** Launcher-badge updates are secondary and never awaited; a failure leaves the badge as it was. */
+function quietly(step: Promise<void>): void {
+  step.catch(() => {});
+}
 
 /** Runs once the current frame has been drawn. */
 function afterFrame(run: () => void): void {
@@ -144,7 +158,9 @@ export class AppMainShellState {
     void this._loadProfilePhoto().then(() => this._listenProfilePhoto());
     if (!this.reduced) void this._loadInformationssystemData();
     void this._initPushAndActiveAlarmStream();
+    quietly(this.services.launcherBadge.hydrateFromStorage());
     this._bindDienstplanBadges();
+    this._bindChatBadges();
   }
 
   /** The router handed new values: re-binds when tenant, uid or role changed. */
@@ -160,11 +176,13 @@ export class AppMainShellState {
     void this._initPushAndActiveAlarmStream();
     this._bindDienstplanBadges();
     this.rebuild();
+    this._bindChatBadges();
   }
 
   onLifecycleChanged(state: AppLifecycleState): void {
     if (!this.mounted || state !== 'resumed') return;
     this._bindDienstplanBadges();
+    this._bindChatBadges();
   }
 
   dispose(): void {
@@ -333,7 +351,21 @@ export class AppMainShellState {
   }
 
   _applyDienstplanBadgeCount(count: number): void {
-    if (this.mounted) this.dienstplanBadgeCount.value = count;
+    if (!this.mounted) return;
+    this.dienstplanBadgeCount.value = count;
+    quietly(this.services.launcherBadge.updatePendingDienstplanMeldungen(count));
+  }
+
+  // Chat badge: the reduced shell holds it at 0; the unread count comes with the chat module.
+
+  _bindChatBadges(): void {
+    if (this.mounted && this.reduced) this._applyChatBadgeCount(0);
+  }
+
+  _applyChatBadgeCount(count: number): void {
+    if (!this.mounted) return;
+    this.chatBadgeCount.value = count;
+    quietly(this.services.launcherBadge.updateUnreadChatMessages(count));
   }
 
   // Tabs and route changes
@@ -503,6 +535,7 @@ export class AppMainShellState {
     this.shellNavigatorKey.current?.popToFirst();
     this.bottomAux.value = null;
     this.tabIndex.value = 0;
+    quietly(this.services.launcherBadge.clear());
     await this.services.signOut();
   };
 }
