@@ -1,6 +1,7 @@
 // The module screens and views the shell can open. Each module adds its entry here when it is
 // built; the shell offers an entry only when its view exists and the access rule allows it.
-import type { ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
+import { AppDatenschutzScreen } from '../legal/app_datenschutz_screen';
 import { showAppKundenIdSwitchDialog } from '../superadmin/app_kunden_id_switch_dialog';
 import type { HomeContainerCardArgs } from './tabs/app_home_tab';
 
@@ -65,5 +66,6 @@ export interface AppShellModuleScreens {
 
 /** The modules of this build. */
 export const appShellModuleScreens: AppShellModuleScreens = {
+  datenschutz: ({ onBack }) => createElement(AppDatenschutzScreen, { onBack }),
   switchKundenIdDialog: () => showAppKundenIdSwitchDialog(),
 };
