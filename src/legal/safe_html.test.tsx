@@ -57,4 +57,11 @@ describe('parseSafeHtml shown through SafeHtmlView', () => {
   ])('keeps %s', (_case, html, expected) => {
     expect(shown(html)).toBe(expected);
   });
+
+  it('flattens nesting deeper than the page can need, keeping the text', () => {
+    const markup = shown(`${'<div>'.repeat(5000)}tief`);
+
+    expect(markup.match(/<div>/g)).toHaveLength(64);
+    expect(markup).toContain('tief');
+  });
 });

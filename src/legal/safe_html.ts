@@ -39,22 +39,8 @@ const ALLOWED_TAGS = new Set([
   'ul',
 ]);
 
-const VOID_TAGS = new Set([
-  'area',
-  'base',
-  'br',
-  'col',
-  'embed',
-  'hr',
-  'img',
-  'input',
-  'link',
-  'meta',
-  'param',
-  'source',
-  'track',
-  'wbr',
-]);
+// Never hold content, so they never stay open.
+const VOID_TAGS = new Set(['br', 'hr']);
 
 // Their content is text up to the closing tag, never markup.
 const RAW_TEXT_TAGS = new Set([
@@ -175,84 +161,102 @@ function toNode(element: OpenElement): SafeHtmlNode {
   return { kind: 'element', tag: element.tag, attributes: element.attributes, children: element.children };
 }
 
+/** Builds the tree from the tags as they come, closing what is left open at the end. */
+class SafeTreeBuilder {
+  private readonly root: SafeHtmlNode[] = [];
+  private readonly stack: OpenElement[] = [];
+
+  text(text: string): void {
+    this.append({ kind: 'text', text });
+  }
+
+  start(tag: StartTag): void {
+    if (DROPPED_TAGS.has(tag.name)) {
+      if (!tag.selfClosing) this.stack.push({ tag: tag.name, attributes: {}, children: [], dropped: true });
+      return;
+    }
+    // Any other tag is left out and its content joins the parent.
+    if (!ALLOWED_TAGS.has(tag.name) || this.stack.length >= MAX_DEPTH) return;
+    const element = {
+      tag: tag.name,
+      attributes: safeAttributes(tag.name, tag.attributes),
+      children: [],
+      dropped: false,
+    };
+    if (tag.selfClosing || VOID_TAGS.has(tag.name)) this.append(toNode(element));
+    else this.stack.push(element);
+  }
+
+  /** Closes the innermost open element of that name and all inside it; a stray closing tag is ignored. */
+  end(name: string): void {
+    const index = this.stack.map((element) => element.tag).lastIndexOf(name);
+    if (index >= 0) this.closeFrom(index);
+  }
+
+  finish(): SafeHtmlNode[] {
+    this.closeFrom(0);
+    return this.root;
+  }
+
+  private append(node: SafeHtmlNode): void {
+    if (this.stack.some((element) => element.dropped)) return;
+    const children = this.stack.length > 0 ? this.stack[this.stack.length - 1].children : this.root;
+    const last = children[children.length - 1];
+    if (node.kind === 'text' && last?.kind === 'text') {
+      children[children.length - 1] = { kind: 'text', text: last.text + node.text };
+    } else {
+      children.push(node);
+    }
+  }
+
+  private closeFrom(index: number): void {
+    while (this.stack.length > index) {
+      const element = this.stack.pop();
+      if (element && !element.dropped) this.append(toNode(element));
+    }
+  }
+}
+
+/** Where the markup after a raw-text element's start tag ends: past its closing tag, or the end. */
+function endOfRawText(html: string, name: string, from: number): number {
+  const closing = html.toLowerCase().indexOf(`</${name}`, from);
+  const end = closing < 0 ? -1 : html.indexOf('>', closing);
+  return end < 0 ? html.length : end + 1;
+}
+
+/** Past the next `marker`, or the end of the text. */
+function after(html: string, marker: string, from: number): number {
+  const end = html.indexOf(marker, from);
+  return end < 0 ? html.length : end + marker.length;
+}
+
 /** The allowed part of `html` as a tree; text is decoded, so it must be shown as text. */
 export function parseSafeHtml(html: string): SafeHtmlNode[] {
-  const root: SafeHtmlNode[] = [];
-  const stack: OpenElement[] = [];
-  const childrenOfCurrent = () => (stack.length > 0 ? stack[stack.length - 1].children : root);
-  const insideDropped = () => stack.some((element) => element.dropped);
-
-  const append = (node: SafeHtmlNode) => {
-    if (insideDropped()) return;
-    const children = childrenOfCurrent();
-    const last = children[children.length - 1];
-    if (node.kind === 'text' && last?.kind === 'text')
-      children[children.length - 1] = { kind: 'text', text: last.text + node.text };
-    else children.push(node);
-  };
-
-  const closeFrom = (index: number) => {
-    while (stack.length > index) {
-      const element = stack.pop();
-      if (element && !element.dropped) append(toNode(element));
-    }
-  };
-
+  const tree = new SafeTreeBuilder();
   let at = 0;
   while (at < html.length) {
     const open = html.indexOf('<', at);
     const textEnd = open < 0 ? html.length : open;
-    if (textEnd > at) append({ kind: 'text', text: decodeHtmlEntities(html.slice(at, textEnd)) });
+    if (textEnd > at) tree.text(decodeHtmlEntities(html.slice(at, textEnd)));
     if (open < 0) break;
     const next = html[open + 1];
-
     if (html.startsWith('<!--', open)) {
-      const end = html.indexOf('-->', open + 4);
-      at = end < 0 ? html.length : end + 3;
+      at = after(html, '-->', open + 4);
     } else if (next === '!' || next === '?') {
-      const end = html.indexOf('>', open);
-      at = end < 0 ? html.length : end + 1;
+      at = after(html, '>', open);
     } else if (next === '/' && isTagNameStart(html[open + 2])) {
-      const { name, end: afterName } = readName(html, open + 2);
-      const end = html.indexOf('>', afterName);
-      at = end < 0 ? html.length : end + 1;
-      const index = stack.map((element) => element.tag).lastIndexOf(name);
-      if (index >= 0) closeFrom(index);
+      const { name, end } = readName(html, open + 2);
+      at = after(html, '>', end);
+      tree.end(name);
     } else if (isTagNameStart(next)) {
       const tag = readStartTag(html, open);
       if (!tag) break;
-      at = tag.end;
-      if (RAW_TEXT_TAGS.has(tag.name)) {
-        const closing = html.toLowerCase().indexOf(`</${tag.name}`, at);
-        const end = closing < 0 ? -1 : html.indexOf('>', closing);
-        at = end < 0 ? html.length : end + 1;
-      } else if (VOID_TAGS.has(tag.name)) {
-        if (ALLOWED_TAGS.has(tag.name))
-          append(
-            toNode({
-              tag: tag.name,
-              attributes: safeAttributes(tag.name, tag.attributes),
-              children: [],
-              dropped: false,
-            }),
-          );
-      } else if (DROPPED_TAGS.has(tag.name)) {
-        if (!tag.selfClosing) stack.push({ tag: tag.name, attributes: {}, children: [], dropped: true });
-      } else if (ALLOWED_TAGS.has(tag.name) && stack.length < MAX_DEPTH) {
-        const element = {
-          tag: tag.name,
-          attributes: safeAttributes(tag.name, tag.attributes),
-          children: [],
-          dropped: false,
-        };
-        if (tag.selfClosing) append(toNode(element));
-        else stack.push(element);
-      }
+      at = RAW_TEXT_TAGS.has(tag.name) ? endOfRawText(html, tag.name, tag.end) : tag.end;
+      if (!RAW_TEXT_TAGS.has(tag.name)) tree.start(tag);
     } else {
-      append({ kind: 'text', text: '<' });
+      tree.text('<');
       at = open + 1;
     }
   }
-  closeFrom(0);
-  return root;
+  return tree.finish();
 }
