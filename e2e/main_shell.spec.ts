@@ -4,7 +4,9 @@ import { enterTenant, signIn } from './sign_in_steps';
 // The coordinator of server/seed/e2e.json (demo values only).
 const COORDINATOR = { login: 'koordination@e2e.invalid', password: 'e2e-koordination-passwort' };
 
-test('a coordinator finds the greeting, the bottom bar and the menu, and signs out to the login', async ({ page }) => {
+test('a coordinator finds the greeting, the bottom bar and the menu, opens and closes a module, and signs out', async ({
+  page,
+}) => {
   await page.goto('/');
   await enterTenant(page, 'e2e');
   await signIn(page, COORDINATOR.login, COORDINATOR.password);
@@ -20,6 +22,20 @@ test('a coordinator finds the greeting, the bottom bar and the menu, and signs o
   await bar.getByRole('button', { name: '...mehr' }).click();
   await expect(bar.getByRole('button', { name: '...mehr' })).toHaveAttribute('aria-current', 'page');
   await expect(page.getByRole('heading', { name: 'WEITERE EINSTELLUNGEN' })).toBeVisible();
+
+  // a module opens above the menu and closes by its back button, and by the browser's
+  const privacy = page.getByRole('banner').getByRole('heading', { name: 'Datenschutzerklärung' });
+  await page.getByRole('button', { name: 'Datenschutzerklärung' }).click();
+  await expect(privacy).toBeVisible();
+  await page.getByRole('button', { name: 'Zurück' }).click();
+  await expect(privacy).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Abmelden' })).toBeVisible();
+  await page.getByRole('button', { name: 'Datenschutzerklärung' }).click();
+  await expect(privacy).toBeVisible();
+  await page.goBack();
+  await expect(privacy).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Abmelden' })).toBeVisible();
+
   await bar.getByRole('button', { name: 'Home' }).click();
   await expect(page.getByText('Karl', { exact: true })).toBeVisible();
 
