@@ -1,11 +1,12 @@
-import { act, cleanup, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CloudError } from '../platform/cloud/documents';
+import { AppUiOverlays } from '../platform/ui/app_ui_overlays';
 import { deferred, MemoryAuth, ScriptedFunctions, testSession } from '../sign_in_test_support';
 import { showAppKundenIdSwitchDialog } from './app_kunden_id_switch_dialog';
 
-// The dialog lives in a root of its own: dismiss what a test left open and wait until it is gone.
+// The dialog opens on the page's dialog stack: dismiss what a test left open and wait until it is gone.
 afterEach(async () => {
   if (screen.queryByRole('dialog')) await userEvent.setup().keyboard('{Escape}');
   await waitFor(() => expect(document.querySelector('[role="dialog"]')).toBeNull());
@@ -15,6 +16,7 @@ afterEach(async () => {
 function open(kundeExists: (data: Record<string, unknown>) => unknown) {
   const functions = new ScriptedFunctions({ kundeExists });
   let result!: Promise<string | null>;
+  render(<AppUiOverlays />);
   act(() => {
     result = showAppKundenIdSwitchDialog(testSession(new MemoryAuth(), functions));
   });

@@ -1,11 +1,10 @@
 // "Kunden-ID wechseln": asks for another tenant id, checks that it exists and answers it; changes nothing itself.
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import { ThemeProvider } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type FormEvent, useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { showAppDialog } from '../platform/ui/dialogs';
 import { AppSessionService } from '../port/services/app_session_service';
 import { errorTextWithoutPrefix, isCodedError } from '../sign_in_messages';
 import { AppBrand } from '../theme/app_brand';
@@ -113,25 +112,11 @@ export function AppKundenIdSwitchDialog({ session, onClose }: AppKundenIdSwitchD
 }
 
 /** Shows the dialog over the page; resolves with the checked tenant id, or null when it was dismissed. */
-export function showAppKundenIdSwitchDialog(
+export async function showAppKundenIdSwitchDialog(
   session: AppSessionService = new AppSessionService(),
 ): Promise<string | null> {
-  const host = document.createElement('div');
-  document.body.appendChild(host);
-  const root = createRoot(host);
-  return new Promise((resolve) => {
-    const onClose = (companyId: string | null) => {
-      resolve(companyId);
-      // Let the closing transition run before the dialog's tree goes.
-      setTimeout(() => {
-        root.unmount();
-        host.remove();
-      }, 300);
-    };
-    root.render(
-      <ThemeProvider theme={AppBrand.theme()}>
-        <AppKundenIdSwitchDialog session={session} onClose={onClose} />
-      </ThemeProvider>,
-    );
-  });
+  const companyId = await showAppDialog<string>((close) => (
+    <AppKundenIdSwitchDialog session={session} onClose={(id) => close(id ?? undefined)} />
+  ));
+  return companyId ?? null;
 }
