@@ -1,0 +1,2 @@
+// The state of one's own message as its sender sees it.
+export type AppChatReceiptStatus = 'sent' | 'delivered' | 'read';
