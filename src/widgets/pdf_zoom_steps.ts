@@ -14,10 +14,13 @@ export function nextPdfZoomOut(zoom: number): number {
   return [...PDF_ZOOM_STEPS].reverse().find((step) => step < zoom - TOLERANCE) ?? MIN_ZOOM;
 }
 
-/** The zoom at which a page fills the width, kept within the steps' range; 1 while the width is unknown. */
+// On a wide screen a page filling the width would be far larger than on paper.
+const MAX_FITTED_ZOOM = 1.25;
+
+/** The zoom at which a page fills the width, at most 1.25 and not below the smallest step; 1 while the width is unknown. */
 export function fitPdfWidthZoom(availableWidth: number, pageWidth: number): number {
   if (availableWidth <= 0 || pageWidth <= 0) return 1;
-  return Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, availableWidth / pageWidth));
+  return Math.min(MAX_FITTED_ZOOM, Math.max(MIN_ZOOM, availableWidth / pageWidth));
 }
 
 export function pdfZoomText(zoom: number | null): string {
