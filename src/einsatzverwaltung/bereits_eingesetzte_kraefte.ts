@@ -1,7 +1,12 @@
 // The colleagues who were deployed on the mission before the member, for his mission details.
 import { type EinsatzMap, hinzugefuegtAmMillis, isPlainMap } from './einsatz_fields';
 
-type MemberLike = Readonly<Record<string, unknown>>;
+interface MemberLike {
+  readonly id?: unknown;
+  readonly vorname?: unknown;
+  readonly nachname?: unknown;
+  readonly displayName?: unknown;
+}
 
 const textOf = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 

@@ -1,0 +1,220 @@
+// What an alerted member sees of his active mission: its data, the colleagues already deployed,
+// navigation to the address and the status buttons. Follows the mission live and re-reads it
+// from the server every 3 s, and tells the host when the member was taken off it.
+import NavigationIcon from '@mui/icons-material/Navigation';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { Observable } from 'rxjs';
+import { appSnackBars, type SnackBarQueue } from '../platform/ui';
+import { AppAlarmierungNfsService, type UebernahmeResult } from '../port/services/app_alarmierung_nfs_service';
+import { BRAND_PURPLE, PAGE_BACKGROUND, TEXT_MUTED, WHITE } from '../theme/app_colors';
+import { useMounted } from '../use_mounted';
+import {
+  einsatzHatNavigationsadresse,
+  type NavigationPlatform,
+  zeigeEinsatzortNavigationAuswahl,
+} from '../utils/app_einsatzort_navigation';
+import { bereitsEingesetzteKraefteNamen } from './bereits_eingesetzte_kraefte';
+import type { EinsatzMitarbeiterRow } from './einsatz_dienstplan_rows';
+import type { EinsatzMap } from './einsatz_fields';
+import { wasEntferntVomKoordinator } from './einsatz_predicates';
+import { EINSATZ_CODE_UEBERNOMMEN, EINSATZ_CODE_ZU_HAUSE } from './einsatz_status_codes';
+import { _Statusgeber } from './einsatz_statusgeber';
+import { currentStatusOf, einsatzIstAbgeschlossen, einsatzNachMeldung } from './einsatzdetails_status';
+import { nfsAlarmierungEinsatzindikationLabel } from './nfs_alarmierung_einsatzindikation';
+
+export const RE_READ_INTERVAL_MS = 3000;
+export const STATUS_AKTUALISIERT = 'Status aktualisiert.';
+export const EINSATZ_FUER_SIE_BEENDET = 'Einsatz für Sie beendet. Sie können wieder alarmiert werden.';
+const EINSATZ_OHNE_ID = 'Der Einsatz hat keine ID.';
+
+/** What the details need of the mission service. */
+export interface EinsatzdetailsService {
+  streamEinsatz(companyId: string, einsatzId: string): Observable<EinsatzMap | null>;
+  get(companyId: string, einsatzId: string): Promise<EinsatzMap | null>;
+  loadMitarbeiter(companyId: string): Promise<readonly EinsatzMitarbeiterRow[]>;
+  setAlarmierterStatus(companyId: string, einsatzId: string, mitarbeiterId: string, code: number): Promise<boolean>;
+  uebernehmeEinsatz(companyId: string, einsatzId: string, mitarbeiterId: string): Promise<UebernahmeResult>;
+}
+
+export interface AppEinsatzdetailsNfsScreenProps {
+  readonly companyId: string;
+  /** Already trimmed by the host. */
+  readonly mitarbeiterId: string;
+  readonly einsatz: EinsatzMap;
+  /** A service of the view's own unless given. */
+  readonly service?: EinsatzdetailsService;
+  readonly onKoordinatorEntfernung: () => void;
+  readonly snackBars?: SnackBarQueue;
+  readonly navigation?: NavigationPlatform;
+}
+
+const afterFrame = (run: () => void) => setTimeout(run, 0);
+
+function textOf(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value).trim();
+}
+
+function errorText(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return text.replace(/^Exception: /, '');
+}
+
+function DetailRow({ label, value }: { label: string; value: string }) {
+  return (
+    <Box sx={{ minWidth: 0 }}>
+      <Typography sx={{ fontSize: 12, color: TEXT_MUTED }}>{label}</Typography>
+      <Typography sx={{ fontSize: 15, fontWeight: 500, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
+        {value || '–'}
+      </Typography>
+    </Box>
+  );
+}
+
+function EinsatzKarte({ einsatz, kraefte }: { einsatz: EinsatzMap; kraefte: readonly string[] }) {
+  const indikation = textOf(einsatz.einsatzindikation);
+  return (
+    <Box sx={{ bgcolor: WHITE, borderRadius: '12px', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1.5 }}>
+        {/* a missing number reads "-", an empty one "–" like every empty value */}
+        <DetailRow label="Einsatz-Nr." value={einsatz.einsatzNr === undefined ? '-' : textOf(einsatz.einsatzNr)} />
+        <DetailRow label="Einsatz-Datum" value={textOf(einsatz.einsatzDatum)} />
+        <DetailRow label="Uhrzeit Beginn" value={textOf(einsatz.uhrzeitBeginn)} />
+      </Box>
+      <DetailRow label="Name des Betroffenen" value={textOf(einsatz.nameBetroffener)} />
+      <DetailRow label="Straße, Haus-Nr." value={`${textOf(einsatz.strasse)} ${textOf(einsatz.hausNr)}`.trim()} />
+      <DetailRow label="PLZ, Ort" value={`${textOf(einsatz.plz)} ${textOf(einsatz.ort)}`.trim()} />
+      <DetailRow label="Einsatzindikation" value={indikation && nfsAlarmierungEinsatzindikationLabel(indikation)} />
+      <DetailRow label="Bemerkungen" value={textOf(einsatz.bemerkungen)} />
+      {kraefte.length > 0 && <DetailRow label="Bereits eingesetzte Kräfte" value={kraefte.join('\n')} />}
+    </Box>
+  );
+}
+
+/** The mission copy, replaced by every live update, re-read and own report; reports the removal once. */
+function useEinsatzCopy(
+  props: AppEinsatzdetailsNfsScreenProps,
+  service: EinsatzdetailsService,
+  mounted: { readonly current: boolean },
+) {
+  const { companyId, mitarbeiterId, einsatz, onKoordinatorEntfernung } = props;
+  const [copy, setCopy] = useState<EinsatzMap>(() => ({ ...einsatz }));
+  const copyRef = useRef(copy);
+  const removalRef = useRef(onKoordinatorEntfernung);
+  removalRef.current = onKoordinatorEntfernung;
+  const [docId] = useState(() => (typeof einsatz.id === 'string' ? einsatz.id : null));
+
+  const replaceCopy = useCallback((next: EinsatzMap) => {
+    copyRef.current = next;
+    setCopy(next);
+  }, []);
+
+  const applyEinsatzUpdate = useCallback(
+    (next: EinsatzMap) => {
+      if (!mounted.current) return;
+      const earlier = copyRef.current;
+      replaceCopy({ ...next });
+      if (wasEntferntVomKoordinator(earlier, next, mitarbeiterId)) {
+        afterFrame(() => removalRef.current());
+      }
+    },
+    [mounted, mitarbeiterId, replaceCopy],
+  );
+
+  useEffect(() => {
+    if (!docId) return;
+    const subscription = service.streamEinsatz(companyId, docId).subscribe({
+      next: (next) => {
+        if (next) afterFrame(() => applyEinsatzUpdate(next));
+      },
+      error: (error: unknown) => console.error(`Einsatzdetails stream error: ${String(error)}`),
+    });
+    const timer = setInterval(() => {
+      service.get(companyId, docId).then(
+        (next) => {
+          if (next) applyEinsatzUpdate(next);
+        },
+        () => {},
+      );
+    }, RE_READ_INTERVAL_MS);
+    return () => {
+      subscription.unsubscribe();
+      clearInterval(timer);
+    };
+  }, [service, companyId, docId, applyEinsatzUpdate]);
+
+  return { copy, copyRef, replaceCopy };
+}
+
+export function AppEinsatzdetailsNfsScreen(props: AppEinsatzdetailsNfsScreenProps) {
+  const { companyId, mitarbeiterId } = props;
+  const [service] = useState<EinsatzdetailsService>(() => props.service ?? new AppAlarmierungNfsService());
+  const snackBars = props.snackBars ?? appSnackBars();
+  const mounted = useMounted();
+  const { copy, copyRef, replaceCopy } = useEinsatzCopy(props, service, mounted);
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const [members, setMembers] = useState<readonly EinsatzMitarbeiterRow[]>([]);
+
+  useEffect(() => {
+    service.loadMitarbeiter(companyId).then(
+      (list) => {
+        if (mounted.current) setMembers(list);
+      },
+      () => {},
+    );
+  }, [service, companyId, mounted]);
+
+  const _setStatus = async (code: number) => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      const id = copyRef.current.id;
+      if (typeof id !== 'string' || id.length === 0) throw new Error(EINSATZ_OHNE_ID);
+      // code 3 also ends the member's other active mission, in the same transaction
+      let closed = false;
+      if (code === EINSATZ_CODE_UEBERNOMMEN) await service.uebernehmeEinsatz(companyId, id, mitarbeiterId);
+      else closed = await service.setAlarmierterStatus(companyId, id, mitarbeiterId, code);
+      if (!mounted.current) return;
+      replaceCopy(einsatzNachMeldung(copyRef.current, mitarbeiterId, code, closed));
+      if (!closed) snackBars.show(code === EINSATZ_CODE_ZU_HAUSE ? EINSATZ_FUER_SIE_BEENDET : STATUS_AKTUALISIERT);
+    } catch (error) {
+      if (mounted.current) snackBars.show(`Fehler: ${errorText(error)}`, { error: true });
+    } finally {
+      busyRef.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const kraefte = bereitsEingesetzteKraefteNamen(copy, mitarbeiterId, members);
+  return (
+    <Box sx={{ flex: 1, overflowY: 'auto', bgcolor: PAGE_BACKGROUND, p: 2 }}>
+      <EinsatzKarte einsatz={copy} kraefte={kraefte} />
+      {einsatzHatNavigationsadresse(copy) && (
+        <Button
+          fullWidth
+          variant="contained"
+          startIcon={<NavigationIcon />}
+          onClick={() =>
+            void zeigeEinsatzortNavigationAuswahl({ mounted, platform: props.navigation, snackBars }, copy)
+          }
+          sx={{ mt: 2, bgcolor: BRAND_PURPLE, borderRadius: '12px', minHeight: 48, textTransform: 'none' }}
+        >
+          Navigation starten
+        </Button>
+      )}
+      <Typography component="h2" sx={{ mt: 3, mb: 1.5, fontSize: 16, fontWeight: 600 }}>
+        Status
+      </Typography>
+      <_Statusgeber
+        currentStatus={currentStatusOf(copy, mitarbeiterId)}
+        busy={busy}
+        abgeschlossen={einsatzIstAbgeschlossen(copy)}
+        onStatus={(code) => void _setStatus(code)}
+      />
+    </Box>
+  );
+}
