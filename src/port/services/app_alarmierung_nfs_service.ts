@@ -220,6 +220,23 @@ export class AppAlarmierungNfsService {
     await this.einsatzDoc(companyId, einsatzId).update(...updateArgs(removalUpdates(id)));
   }
 
+  /** Closes the mission from the editor; its list becomes everyone who took part, read in the same transaction. */
+  async abschliessen(companyId: string, einsatzId: string): Promise<void> {
+    const ref = this.einsatzDoc(companyId, einsatzId);
+    await this.runContendedTransaction(async (tx) => {
+      const mission = await this.readInTransaction(tx, ref);
+      tx.update(
+        ref,
+        'status',
+        EINSATZ_STATUS_ABGESCHLOSSEN,
+        'alarmierteMitarbeiterIds',
+        teilnehmerIdsForArchiv(mission),
+        'updatedAt',
+        serverTimestamp(),
+      );
+    });
+  }
+
   async addMassnahme(companyId: string, einsatzId: string, benutzer: string, eintrag: string): Promise<void> {
     await this.einsatzDoc(companyId, einsatzId).update({
       massnahmen: arrayUnion(massnahmeEntry(benutzer, eintrag, new Date())),
