@@ -1,5 +1,6 @@
 // The frame of the text, date, time and choice fields of the mission views.
-import type { SxProps, Theme } from '@mui/material/styles';
+import type { Theme } from '@mui/material/styles';
+import type { SystemStyleObject } from '@mui/system';
 import { BORDER, BRAND_PURPLE, WHITE } from '../theme/app_colors';
 
 export interface AlarmInputDecOptions {
@@ -13,7 +14,7 @@ export const ALARM_INPUT_RADIUS = 10;
 export function _alarmInputDec({
   fillColor = WHITE,
   padding = '14px 16px',
-}: AlarmInputDecOptions = {}): SxProps<Theme> {
+}: AlarmInputDecOptions = {}): SystemStyleObject<Theme> {
   return {
     '& .MuiOutlinedInput-root': {
       borderRadius: `${ALARM_INPUT_RADIUS}px`,

@@ -1,0 +1,119 @@
+// "Einsatzverwaltung": the coordinators' mission management, a frame of tabs over the mission views.
+import Box from '@mui/material/Box';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import { type ReactNode, useRef, useState } from 'react';
+import { cloudApp } from '../platform/cloud/cloud_app';
+import { AppAlarmierungNfsService } from '../port/services/app_alarmierung_nfs_service';
+import { AppMitarbeiterService } from '../port/services/app_mitarbeiter_service';
+import { BRAND_PURPLE, PAGE_BACKGROUND, WHITE } from '../theme/app_colors';
+import { AppTheme } from '../theme/app_theme';
+import { useKeyboardInset } from '../widgets/keyboard_inset';
+import { AppGebaeudeadresseService } from './app_gebaeudeadresse_service';
+import { NeueAlarmierungForm } from './neue_alarmierung_form';
+import { type NeueAlarmierungServices, useNeueAlarmierungForm } from './use_neue_alarmierung_form';
+
+const SLATE = '#64748B';
+export const TAB_NEUE_ALARMIERUNG = 1;
+export const TAB_OFFENE_EINSAETZE = 2;
+
+export interface AppEinsatzverwaltungScreenProps {
+  companyId: string;
+  role: string | null;
+  onBack: () => void;
+  oceanStyle: boolean;
+  initialTabIndex?: number;
+  /** The screen's services; its own on the default cloud app unless given. */
+  services?: NeueAlarmierungServices;
+}
+
+interface EinsatzverwaltungTab {
+  readonly index: number;
+  readonly label: string;
+  readonly content: ReactNode;
+}
+
+function defaultServices(): NeueAlarmierungServices {
+  return {
+    alarmierung: new AppAlarmierungNfsService(),
+    gebaeudeadressen: new AppGebaeudeadresseService(),
+    currentUser: () => cloudApp().auth.currentUser,
+    mitarbeiterSource: new AppMitarbeiterService(),
+  };
+}
+
+/** The tab shown first: the asked index within 0..3, else the nearest tab this build has. */
+export function initialTab(asked: number, present: readonly number[]): number {
+  const clamped = Math.min(Math.max(Math.trunc(asked) || 0, 0), 3);
+  if (present.includes(clamped)) return clamped;
+  return [...present].sort((a, b) => Math.abs(a - clamped) - Math.abs(b - clamped) || a - b)[0] ?? clamped;
+}
+
+export function AppEinsatzverwaltungScreen(props: AppEinsatzverwaltungScreenProps) {
+  const { companyId, onBack, initialTabIndex = 0 } = props;
+  const [services] = useState(() => props.services ?? defaultServices());
+  const keyboard = useKeyboardInset();
+  const pageRef = useRef<HTMLDivElement | null>(null);
+  const [tabIndex, setTabIndex] = useState<number | null>(null);
+
+  const goToTab = (index: number) => {
+    if (tabs.some((tab) => tab.index === index)) setTabIndex(index);
+  };
+  const form = useNeueAlarmierungForm(companyId, services, () => goToTab(TAB_OFFENE_EINSAETZE));
+
+  // The member board and the mission lists join these tabs at their indexes 0, 2 and 3.
+  const tabs: EinsatzverwaltungTab[] = [
+    { index: TAB_NEUE_ALARMIERUNG, label: 'Neue Alarmierung', content: <NeueAlarmierungForm form={form} /> },
+  ];
+  const selected =
+    tabIndex ??
+    initialTab(
+      initialTabIndex,
+      tabs.map((tab) => tab.index),
+    );
+
+  const hideKeyboard = () => {
+    const active = pageRef.current?.ownerDocument.activeElement;
+    if (active instanceof HTMLElement && pageRef.current?.contains(active)) active.blur();
+  };
+
+  const tabBar = (
+    <Box sx={{ bgcolor: WHITE, height: 48 }}>
+      <Tabs
+        value={selected}
+        onChange={(_, index: number) => setTabIndex(index)}
+        variant="scrollable"
+        scrollButtons={false}
+        sx={{
+          minHeight: 48,
+          '& .MuiTabs-indicator': { backgroundColor: BRAND_PURPLE },
+          '& .MuiTab-root': { minHeight: 48, color: SLATE },
+          '& .MuiTab-root.Mui-selected': { color: BRAND_PURPLE },
+        }}
+      >
+        {tabs.map((tab) => (
+          <Tab key={tab.index} value={tab.index} label={tab.label} />
+        ))}
+      </Tabs>
+    </Box>
+  );
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, bgcolor: PAGE_BACKGROUND }}>
+      {AppTheme.buildOceanProfessionalAppBar(onBack, 'Einsatzverwaltung', { bottom: tabBar })}
+      {tabs.map((tab) => (
+        <Box
+          key={tab.index}
+          ref={tab.index === selected ? pageRef : undefined}
+          role="tabpanel"
+          aria-label={tab.label}
+          hidden={tab.index !== selected}
+          onTouchMove={hideKeyboard}
+          sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pt: 2, px: 2, pb: `${16 + keyboard}px` }}
+        >
+          {tab.content}
+        </Box>
+      ))}
+    </Box>
+  );
+}
