@@ -195,13 +195,14 @@ describe('live follow', () => {
 
   it('keeps the last copy when the mission is deleted and stops reading once gone', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
-    const { live, service } = show();
+    const get = vi.fn(async (): Promise<EinsatzMap | null> => null);
+    const { live } = show(MISSION, { get });
     act(() => live.next(null));
     await act(() => vi.advanceTimersByTimeAsync(3100));
     expect(within(document.body).getByText('Hauptstraße 1')).toBeTruthy();
     cleanup();
-    const reads = service.get.mock.calls.length;
+    const reads = get.mock.calls.length;
     await act(() => vi.advanceTimersByTimeAsync(6100));
-    expect(service.get.mock.calls.length).toBe(reads);
+    expect(get.mock.calls.length).toBe(reads);
   });
 });
