@@ -5,3 +5,5 @@ export { PUSH_CHANNEL, PushSender } from './push_sender';
 export { type PushTrigger, registerPushTrigger, startPushTriggers } from './push_triggers';
 
 import './alarm_push';
+import './chat_push';
+import './dienstplan_push';

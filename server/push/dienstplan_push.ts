@@ -1,0 +1,83 @@
+// The roster trigger: a new availability report tells the tenant's roster managers, and a decision or
+// its acknowledged notice updates the reporter's badge (silently on the device).
+import { appCanManageDienstplan } from '../../src/dienstplan/app_can_manage_dienstplan';
+import { decodeFields, encodeValue } from '../../src/platform/cloud/document_model/wire_values';
+import { DienstplanMeldung, dienstplanUnreadOwnDecisionCount } from '../../src/port/models/dienstplan_meldung';
+import type { CommittedChange, DocumentStore } from '../engine/document_store';
+import { sendToRegisteredDevice, textOf } from './push_recipients';
+import type { PushSender } from './push_sender';
+import { registerPushTrigger } from './push_triggers';
+
+const MELDUNG_PATH = /^kunden\/([^/]+)\/dienstplan_meldungen\/([^/]+)$/;
+
+async function meldungen(
+  documents: DocumentStore,
+  tenantId: string,
+  filter: { field: string; value: string },
+): Promise<DienstplanMeldung[]> {
+  const found = await documents.runQuery({
+    collection: `kunden/${tenantId}/dienstplan_meldungen`,
+    filters: [{ field: [filter.field], op: '==', value: encodeValue(filter.value) }],
+    orderBy: [],
+  });
+  return found.map((d) => DienstplanMeldung.fromFirestore(d.path.split('/').pop() ?? '', decodeFields(d.fields)));
+}
+
+/** The accounts whose server-written role in the tenant lets them manage the roster. */
+async function rosterManagers(documents: DocumentStore, tenantId: string): Promise<string[]> {
+  const users = await documents.runQuery({ collection: `kunden/${tenantId}/users`, filters: [], orderBy: [] });
+  return users
+    .filter((user) => appCanManageDienstplan(textOf(decodeFields(user.fields).role) || null))
+    .map((user) => user.path.split('/').pop() ?? '');
+}
+
+export type DienstplanPushEvent = 'created' | 'approved' | 'rejected' | 'decision_acknowledged';
+
+/** What this change means for the roster's pushes, if anything. */
+export function dienstplanEventOf(change: CommittedChange): DienstplanPushEvent | null {
+  if (!change.after) return null;
+  const after = DienstplanMeldung.fromFirestore('', decodeFields(change.after));
+  if (!change.before) return after.status === 'pending' ? 'created' : null;
+  const before = DienstplanMeldung.fromFirestore('', decodeFields(change.before));
+  if (before.status === 'pending' && (after.status === 'approved' || after.status === 'rejected')) return after.status;
+  if (!before.decisionNoticeShownAt && after.decisionNoticeShownAt) return 'decision_acknowledged';
+  return null;
+}
+
+export async function sendDienstplanPush(
+  documents: DocumentStore,
+  push: PushSender,
+  tenantId: string,
+  meldungId: string,
+  report: DienstplanMeldung,
+  event: DienstplanPushEvent,
+): Promise<number> {
+  const base = { type: 'dienstplan_meldung', companyId: tenantId, meldungId, event };
+  if (event === 'created') {
+    const badgeCount = String((await meldungen(documents, tenantId, { field: 'status', value: 'pending' })).length);
+    const name = report.mitarbeiterName.trim();
+    const body = name ? `Neue Verfügbarkeitsmeldung von ${name}` : 'Neue Verfügbarkeitsmeldung';
+    let delivered = 0;
+    for (const uid of await rosterManagers(documents, tenantId)) {
+      const data = { ...base, badgeCount, title: 'Dienstplan', body };
+      delivered += await sendToRegisteredDevice(documents, push, tenantId, uid, data);
+    }
+    return delivered;
+  }
+  const uid = report.mitarbeiterUid.trim();
+  if (!uid) return 0;
+  const own = await meldungen(documents, tenantId, { field: 'mitarbeiterUid', value: uid });
+  const badgeCount = String(dienstplanUnreadOwnDecisionCount(own));
+  return sendToRegisteredDevice(documents, push, tenantId, uid, { ...base, badgeCount });
+}
+
+registerPushTrigger('dienstplan_meldung', async (changes, { documents, push }) => {
+  for (const change of changes) {
+    const match = MELDUNG_PATH.exec(change.path);
+    if (!match || !change.after) continue;
+    const event = dienstplanEventOf(change);
+    if (!event) continue;
+    const report = DienstplanMeldung.fromFirestore(match[2], decodeFields(change.after));
+    await sendDienstplanPush(documents, push, match[1], match[2], report, event);
+  }
+});
