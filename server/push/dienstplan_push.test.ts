@@ -62,7 +62,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
 describe('roster push', () => {
   it('tells the roster managers of a new report with the number of pending reports', async () => {
     await settle();
-    received.forEach((events) => events.splice(0));
+    for (const events of received.values()) events.splice(0);
     await write(`kunden/${K}/dienstplan_meldungen/r1`, report('pending'));
     await vi.waitFor(() => expect(pushesOf('sue')).toHaveLength(1));
     const expected = {
