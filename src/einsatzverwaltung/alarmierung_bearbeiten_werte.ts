@@ -6,7 +6,8 @@ import type { EinsatzMitarbeiterRow } from './einsatz_dienstplan_rows';
 import { EINSATZ_STATUS_ABGESCHLOSSEN, type EinsatzMap, isPlainMap, readStatusCode } from './einsatz_fields';
 import { EINSATZ_STATUS_CODES } from './einsatz_status_codes';
 import type { FieldUpdate } from './einsatz_updates';
-import { _formatDate, _formatTime } from './einsatz_view_texts';
+import { _canEdit, _formatDate, _formatTime } from './einsatz_view_texts';
+import { appCanEditAbgeschlossenenEinsatz } from './einsatzverwaltung_access';
 
 export type Rueckmeldung = Readonly<Record<string, unknown>>;
 
@@ -43,13 +44,9 @@ export function istAbgeschlossen(einsatz: EinsatzMap): boolean {
   return (einsatz.status ?? 'offen') === EINSATZ_STATUS_ABGESCHLOSSEN;
 }
 
-const CLOSED_EDIT_ROLES: ReadonlySet<string> = new Set(['admin', 'superadmin']);
-const OPEN_EDIT_ROLES: ReadonlySet<string> = new Set(['admin', 'koordinator', 'superadmin']);
-
-/** The editor's right: the role as stored, lower-cased and trimmed, not normalised. */
+/** The editor's right: a closed mission only for admins and superadmins; roles are compared as stored. */
 export function canEditEinsatz(role: string | null | undefined, abgeschlossen: boolean): boolean {
-  const text = (role ?? '').toLowerCase().trim();
-  return (abgeschlossen ? CLOSED_EDIT_ROLES : OPEN_EDIT_ROLES).has(text);
+  return abgeschlossen ? appCanEditAbgeschlossenenEinsatz(role) : _canEdit(role);
 }
 
 export function textOf(einsatz: EinsatzMap, key: string): string {
