@@ -38,6 +38,7 @@ async function start(stored: Record<string, string | boolean>, signedInAs?: stri
         session={testSession(auth, functions)}
         renderShell={shell}
         authDataService={authDataService}
+        push={{ initialize: async () => {}, saveToken: async () => false }}
       />
     </ThemeProvider>,
   );

@@ -18,6 +18,7 @@ export interface AppBootstrapProps {
   session?: AppSessionService;
   renderShell?: AppPostLoginRouterProps['renderShell'];
   authDataService?: AppPostLoginRouterProps['authDataService'];
+  push?: AppPostLoginRouterProps['push'];
 }
 
 /** The tenant id this device starts with, or null when none is configured. */
@@ -98,6 +99,7 @@ function AppBootstrapView(props: AppBootstrapProps) {
       preferences={preferences}
       renderShell={props.renderShell}
       authDataService={props.authDataService}
+      push={props.push}
     />
   );
 }

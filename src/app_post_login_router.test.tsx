@@ -38,6 +38,7 @@ function route(
         preferences={preferences}
         authDataService={authDataService}
         renderShell={shell}
+        push={{ initialize: async () => {}, saveToken: async () => false }}
       />
     </ThemeProvider>,
   );

@@ -7,12 +7,14 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { AppProgressPage } from './app_progress_page';
+import { writeSorvanelAgentDebugLog } from './debug/sorvanel_agent_debug_log';
 import { PREF_COMPANY_ID } from './kunden_id_setup_screen';
 import type { AuthUser } from './platform/cloud/auth';
 import type { Preferences } from './platform/preferences';
 import type { AppSessionService } from './port/services/app_session_service';
 import { AuthDataService } from './port/services/auth_data_service';
 import { EnsureUsersDocError, postLoginErrorMessage } from './post_login_error_message';
+import { AppPushNotificationService } from './services/app_push_notification_service';
 import { AppMainShell } from './shell/app_main_shell';
 import { isCodedError } from './sign_in_messages';
 
@@ -34,6 +36,37 @@ export interface AppPostLoginRouterProps {
   preferences: Preferences;
   authDataService?: Pick<AuthDataService, 'getAuthData'>;
   renderShell?: (props: AppMainShellProps) => ReactNode;
+  push?: PostLoginPush;
+}
+
+/** What the router needs of the push service: its one start, and the token save for this user. */
+export interface PostLoginPush {
+  initialize(): Promise<void>;
+  saveToken(companyId: string, uid: string): Promise<boolean>;
+}
+
+const appPush: PostLoginPush = {
+  initialize: () => AppPushNotificationService.initialize(),
+  saveToken: (companyId, uid) => new AppPushNotificationService().saveToken(companyId, uid),
+};
+
+const TOKEN_SAVE_LIMIT_MS = 15000;
+
+/** The save's answer, or no once the limit passes; the save itself keeps running. */
+function savedWithin(save: Promise<boolean>, ms: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(false), ms);
+    save.then(
+      (saved) => {
+        clearTimeout(timer);
+        resolve(saved);
+      },
+      () => {
+        clearTimeout(timer);
+        resolve(false);
+      },
+    );
+  });
 }
 
 interface RouterState {
@@ -52,6 +85,9 @@ function loadingState(companyId: string): RouterState {
 
 export function AppPostLoginRouter(props: AppPostLoginRouterProps) {
   const { user, companyId, session, preferences, onBackToLogin, onSwitchCompany } = props;
+  // A new push object alone does not start the sequence again.
+  const pushRef = useRef(props.push ?? appPush);
+  pushRef.current = props.push ?? appPush;
   const authData = useMemo(() => props.authDataService ?? new AuthDataService(), [props.authDataService]);
   const tenant = normalized(companyId);
   const [state, setState] = useState<RouterState>(() => loadingState(tenant));
@@ -77,6 +113,14 @@ export function AppPostLoginRouter(props: AppPostLoginRouterProps) {
         await preferences.setString(PREF_COMPANY_ID, resolved);
       }
       if (session.currentUser) await session.currentUser.getIdToken(true);
+      const push = pushRef.current;
+      await push.initialize();
+      const tokenSaved = await savedWithin(push.saveToken(current, uid), TOKEN_SAVE_LIMIT_MS);
+      writeSorvanelAgentDebugLog('FCM_TOKEN', 'app_post_login_router:_bootstrap', 'saveToken_after_login', {
+        companyIdLen: current.length,
+        uidLen: uid.length,
+        tokenSaved,
+      });
       const data = await authData.getAuthData(uid, userRef.current.email ?? '', current);
       return { loading: false, error: null, companyId: current, role: data.role, vorname: data.vorname };
     };

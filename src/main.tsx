@@ -11,9 +11,10 @@ import { BrowserAppLifecycle } from './platform/device';
 import { HOST_ALARM_CHANNEL, HostChannel } from './platform/host';
 import { appPreferences } from './platform/preferences';
 import { buildSettings } from './port/app_config';
+import { appPushStartupHooks } from './services/app_push_startup_hooks';
 
-// The push, notification and self-update services hook in here once they are wired.
-const hooks: AppStartupHooks = {};
+// The self-update services hook in here once they are wired.
+const hooks: AppStartupHooks = { ...appPushStartupHooks() };
 
 /** The connection check of the backend stays reachable under its own address. */
 const CONNECTION_CHECK_HASH = '#verbindungstest';
