@@ -9,12 +9,14 @@ import { AppAlarmierungNfsService } from '../port/services/app_alarmierung_nfs_s
 import { AppMitarbeiterService } from '../port/services/app_mitarbeiter_service';
 import { AppSessionService } from '../port/services/app_session_service';
 import { DienstplanService } from '../port/services/dienstplan_service';
+import { AppAlarmQuittierungService } from '../services/app_alarm_quittierung_service';
 import { AppIconBadgeService } from '../services/app_icon_badge_service';
 import { PAGE_BACKGROUND } from '../theme/app_colors';
 import { useKeyboardInset } from '../widgets/keyboard_inset';
 import { type AppMainShellConfig, type AppMainShellServices, AppMainShellState } from './app_main_shell_state';
 import { AppMainShellTabs, FULL_SHELL_TABS, REDUCED_SHELL_TABS } from './app_main_shell_tabs';
 import { appShellModuleScreens } from './app_shell_module_screens';
+import { appShellPushPort } from './app_shell_push_port';
 import { AppAdminBottomNav } from './widgets/app_admin_bottom_nav';
 import { AppBottomNav } from './widgets/app_bottom_nav';
 import { AppTopBar } from './widgets/app_top_bar';
@@ -26,9 +28,11 @@ export interface AppMainShellProps extends AppMainShellConfig {
 
 function defaultServices(): AppMainShellServices {
   const session = new AppSessionService();
+  const alarmierungService = new AppAlarmierungNfsService();
   return {
     mitarbeiterService: new AppMitarbeiterService(),
-    alarmierungService: new AppAlarmierungNfsService(),
+    alarmierungService,
+    alarm: { push: appShellPushPort, alarmierung: alarmierungService, quittierung: new AppAlarmQuittierungService() },
     dienstplanService: new DienstplanService(),
     signOut: () => session.signOut(),
     launcherBadge: AppIconBadgeService,
@@ -51,6 +55,7 @@ function FullShellBottomNav({ state }: { state: AppMainShellState }) {
       showChat={false}
       onHome={() => state._selectMainTab(FULL_SHELL_TABS.home)}
       onChat={() => state._selectMainTab(FULL_SHELL_TABS.chat)}
+      onAlarme={state.services.alarm ? () => state._selectMainTab(FULL_SHELL_TABS.alarm) : undefined}
       onDienstplan={state.screens.dienstplan ? state._openDienstplanModule : undefined}
       onMehr={() => state._selectMainTab(FULL_SHELL_TABS.mehr)}
     />

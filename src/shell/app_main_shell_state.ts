@@ -12,6 +12,7 @@ import { ValueNotifier } from '../platform/ui/value_notifier';
 import type { AppMitarbeiter } from '../port/models/app_mitarbeiter';
 import { type DienstplanMeldung, dienstplanUnreadOwnDecisionCount } from '../port/models/dienstplan_meldung';
 import { appHideCustomerModulesInAdminTenant } from './app_access_rules';
+import { AppShellAlarmOpening, type ShellAlarmServices } from './app_shell_alarm_opening';
 import type { AppShellModuleScreens } from './app_shell_module_screens';
 import type { AppBottomAux } from './widgets/app_bottom_aux';
 
@@ -60,6 +61,8 @@ export interface AppMainShellServices {
   readonly lifecycle: AppLifecycle;
   readonly screens: AppShellModuleScreens;
   readonly boardData?: HomeBoardDataSource;
+  /** Push and alarm opening, and the alarm tab; without them the shell has no alarm tab. */
+  readonly alarm?: ShellAlarmServices;
 }
 
 export const HOME_SLOT_COUNT = 6;
@@ -98,6 +101,9 @@ export class AppMainShellState {
   profilePhotoVersion = 0;
   ownMitarbeiterId: string | null = null;
   shellActive = false;
+  /** The active-mission stream's last emission, also while an alarm opening ignores empty ones. */
+  lastStreamMission: EinsatzMap | null = null;
+  readonly alarmOpeningLogic: AppShellAlarmOpening | null;
 
   private activeMissionSubscription: Subscription | null = null;
   private dienstplanBadgeSubscription: Subscription | null = null;
@@ -113,7 +119,9 @@ export class AppMainShellState {
   constructor(
     private config: AppMainShellConfig,
     readonly services: AppMainShellServices,
-  ) {}
+  ) {
+    this.alarmOpeningLogic = services.alarm ? new AppShellAlarmOpening(this, services.alarm) : null;
+  }
 
   get user(): AuthUser {
     return this.config.user;
@@ -152,15 +160,30 @@ export class AppMainShellState {
     if (this.mounted) this.revision.value += 1;
   }
 
+  rebuildShell(): void {
+    this.rebuild();
+  }
+
+  async loadOwnMitarbeiterId(): Promise<string | null> {
+    const own = await this.services.mitarbeiterService.loadOwnMitarbeiter(this.companyId, this.user.uid, {
+      email: this.user.email,
+    });
+    return own?.id ?? null;
+  }
+
   start(): void {
     this.shellActive = true;
     this.stopLifecycle = this.services.lifecycle.subscribe((state) => this.onLifecycleChanged(state));
+    this.alarmOpeningLogic?.register();
     void this._loadProfilePhoto().then(() => this._listenProfilePhoto());
     if (!this.reduced) void this._loadInformationssystemData();
     void this._initPushAndActiveAlarmStream();
     quietly(this.services.launcherBadge.hydrateFromStorage());
     this._bindDienstplanBadges();
     this._bindChatBadges();
+    afterFrame(() => {
+      if (this.mounted) this.alarmOpeningLogic?._openDienstplanFromPush();
+    });
   }
 
   /** The router handed new values: re-binds when tenant, uid or role changed. */
@@ -183,10 +206,12 @@ export class AppMainShellState {
     if (!this.mounted || state !== 'resumed') return;
     this._bindDienstplanBadges();
     this._bindChatBadges();
+    this.alarmOpeningLogic?.onResumed();
   }
 
   dispose(): void {
     this.shellActive = false;
+    this.alarmOpeningLogic?.unregister();
     this.stopLifecycle?.();
     this.stopLifecycle = null;
     for (const subscription of [
@@ -287,6 +312,8 @@ export class AppMainShellState {
     const tenant = trimmedLower(this.companyId);
     const uid = this.user.uid;
     if (!tenant || !uid || this.reduced) return;
+    // the token save runs beside the binding: an alarm must not wait for a slow or missing token
+    void this.alarmOpeningLogic?.savePushToken();
     this.cancelActiveMissionStream();
     try {
       let memberId = (this.ownMitarbeiterId ?? '').trim();
@@ -304,14 +331,17 @@ export class AppMainShellState {
       this.activeMissionSubscription = this.services.alarmierungService
         .streamActiveEinsatzForMitarbeiter(tenant, memberId)
         .subscribe({
-          next: (mission) =>
+          next: (mission) => {
+            this.lastStreamMission = mission;
             afterFrame(() => {
               if (!this.mounted) return;
               if (mission === null && this.alarmOpening.value) return;
               this.activeMission.value = mission;
-            }),
+            });
+          },
           error: () => {},
         });
+      this.alarmOpeningLogic?._maybeOpenAlarmFromNotification(tenant);
     } catch {
       // without a member id there is no stream
     }

@@ -2,9 +2,11 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import { appCanManageDienstplan } from '../dienstplan/app_can_manage_dienstplan';
+import { AppAlarmTab } from '../einsatzverwaltung/app_alarm_tab';
 import { useValueNotifier } from '../platform/ui/use_value_notifier';
 import { appCanManageMembers, appCanOpenToneSettings, appIsSuperadmin } from './app_access_rules';
 import type { AppMainShellState } from './app_main_shell_state';
+import type { ShellAlarmServices } from './app_shell_alarm_opening';
 import { AppHomeTab } from './tabs/app_home_tab';
 import { AppMehrTab, type AppMehrTabProps } from './tabs/app_mehr_tab';
 
@@ -61,6 +63,23 @@ function HomeTab({ state }: { state: AppMainShellState }) {
   );
 }
 
+function AlarmTab({ state, alarm }: { state: AppMainShellState; alarm: ShellAlarmServices }) {
+  const mayManage = appCanManageDienstplan(state.role) && state.screens.einsatzverwaltung !== undefined;
+  return (
+    <AppAlarmTab
+      companyId={state.companyId}
+      mitarbeiterId={state.ownMitarbeiterId}
+      role={state.role}
+      activeMission={state.activeMission}
+      alarmOpening={state.alarmOpening}
+      onNeueAlarmierung={mayManage ? state._openNeueAlarmierungModule : undefined}
+      onMissionCleared={state.onMissionCleared}
+      stopAlarmTone={() => alarm.push.stopAlarmTone()}
+      service={alarm.alarmierung}
+    />
+  );
+}
+
 /** The views by tab index; tabs whose module is not part of the app are missing. */
 function tabViews(state: AppMainShellState): Map<number, ReactNode> {
   const views = new Map<number, ReactNode>();
@@ -77,6 +96,8 @@ function tabViews(state: AppMainShellState): Map<number, ReactNode> {
     views.set(REDUCED_SHELL_TABS.mehr, menu);
   } else {
     views.set(FULL_SHELL_TABS.home, <HomeTab state={state} />);
+    const alarm = state.services.alarm;
+    if (alarm) views.set(FULL_SHELL_TABS.alarm, <AlarmTab state={state} alarm={alarm} />);
     views.set(FULL_SHELL_TABS.mehr, menu);
   }
   return views;

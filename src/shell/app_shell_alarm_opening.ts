@@ -1,0 +1,241 @@
+// What the main shell does with pushes: opens a tapped alarm on the alarm tab (loading the mission,
+// applying a status chosen on the banner, stopping the tone, remembering the acknowledgement),
+// refreshes the active mission on a foreground alarm, honours a roster open, and saves the push token.
+import { appCanManageDienstplan } from '../dienstplan/app_can_manage_dienstplan';
+import type { AlarmTabService } from '../einsatzverwaltung/app_alarm_tab';
+import { EINSATZ_STATUS_OFFEN, type EinsatzMap, listedMitarbeiterIds } from '../einsatzverwaltung/einsatz_fields';
+import { isEinsatzOffen, isMitarbeiterAktivAmEinsatz } from '../einsatzverwaltung/einsatz_predicates';
+import { EINSATZ_CODE_UEBERNOMMEN, EINSATZ_STATUS_CODES } from '../einsatzverwaltung/einsatz_status_codes';
+import type { AuthUser } from '../platform/cloud/auth';
+import { appSnackBars, SNACK_BAR_LONG_MS, type SnackBarQueue } from '../platform/ui/snack_bars';
+import type { ValueNotifier } from '../platform/ui/value_notifier';
+
+export const PUSH_KEIN_GERAETETOKEN =
+  'Push: Noch kein Gerätetoken – Benachrichtigungen in den Einstellungen erlauben, App neu starten.';
+export const PUSH_GERAETETOKEN_NACHGEHOLT = 'Push: Gerätetoken wurde nachgeholt.';
+export const TOKEN_SAVE_TIMEOUT_MS = 12_000;
+export const TOKEN_RETRY_DELAY_MS = 8_000;
+export const ALARM_TAB_INDEX = 2;
+const HOME_TAB_INDEX = 0;
+
+export interface PendingAlarmOpen {
+  readonly companyId: string;
+  readonly einsatzId: string;
+  readonly setStatus: number | null;
+}
+
+/** The push service as the shell uses it: callback slots, pending opens, the tone and the token. */
+export interface ShellPushPort {
+  onAlarmOpenRequested: (() => void) | null;
+  onAlarmPushReceived: ((companyId: string, einsatzId: string) => void) | null;
+  onDienstplanOpenRequested: (() => void) | null;
+  hasPendingAlarmOpen(): boolean;
+  consumeInitialAlarmOpen(): PendingAlarmOpen | null;
+  consumeInitialDienstplanPushOpen(): object | null;
+  stopAlarmTone(): Promise<void>;
+  initialize(): Promise<void>;
+  saveToken(companyId: string, uid: string): Promise<boolean>;
+}
+
+export interface ShellAlarmServices {
+  readonly push: ShellPushPort;
+  /** Also the alarm tab's service. */
+  readonly alarmierung: AlarmTabService;
+  readonly quittierung: { markQuittiert(companyId: string, einsatzId: string): Promise<void> };
+  readonly snackBars?: SnackBarQueue;
+  readonly sleep?: (ms: number) => Promise<void>;
+}
+
+/** The parts of the shell's state that the opening reads and writes. */
+export interface AlarmOpeningShell {
+  readonly companyId: string;
+  readonly user: AuthUser;
+  readonly role: string | null;
+  readonly reduced: boolean;
+  readonly shellActive: boolean;
+  readonly tabIndex: ValueNotifier<number>;
+  readonly activeMission: ValueNotifier<EinsatzMap | null>;
+  readonly alarmOpening: ValueNotifier<boolean>;
+  /** The active-mission stream's last emission. */
+  readonly lastStreamMission: EinsatzMap | null;
+  ownMitarbeiterId: string | null;
+  loadOwnMitarbeiterId(): Promise<string | null>;
+  rebuildShell(): void;
+  _selectMainTab(index: number): void;
+  _openDienstplanMeldungenInbox(): void;
+}
+
+const normalized = (companyId: string) => companyId.trim().toLowerCase();
+const REPORTABLE_CODES = new Set(EINSATZ_STATUS_CODES.map((entry) => entry.code));
+const defaultSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function withTimeout(step: Promise<boolean>, ms: number): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<boolean>((resolve) => {
+    timer = setTimeout(() => resolve(false), ms);
+  });
+  return Promise.race([step, timeout]).finally(() => clearTimeout(timer));
+}
+
+export class AppShellAlarmOpening {
+  constructor(
+    private readonly shell: AlarmOpeningShell,
+    private readonly services: ShellAlarmServices,
+  ) {}
+
+  private get push(): ShellPushPort {
+    return this.services.push;
+  }
+
+  private get mounted(): boolean {
+    return this.shell.shellActive;
+  }
+
+  private belongsToShell(companyId: string, tenant: string): boolean {
+    return normalized(companyId) === normalized(tenant);
+  }
+
+  /** At the shell's start: the callbacks, and a held alarm shows the alarm tab opening in the first frame. */
+  register(): void {
+    this.push.onAlarmOpenRequested = () => {
+      if (this.mounted) this._maybeOpenAlarmFromNotification(this.shell.companyId);
+    };
+    this.push.onAlarmPushReceived = (companyId, einsatzId) => this._handleAlarmPushReceived(companyId, einsatzId);
+    this.push.onDienstplanOpenRequested = () => this._openDienstplanFromPush();
+    // the reduced shell has no alarm tab: its alarm opens are dropped
+    if (this.push.hasPendingAlarmOpen() && !this.shell.reduced) {
+      this.shell.tabIndex.value = ALARM_TAB_INDEX;
+      this.shell.alarmOpening.value = true;
+    }
+  }
+
+  /** At tear-down: records stored from now on wait for the next shell. */
+  unregister(): void {
+    this.push.onAlarmOpenRequested = null;
+    this.push.onAlarmPushReceived = null;
+    this.push.onDienstplanOpenRequested = null;
+  }
+
+  /** On every return to the foreground. */
+  onResumed(): void {
+    if (!this.mounted) return;
+    if (this.push.hasPendingAlarmOpen()) this._maybeOpenAlarmFromNotification(this.shell.companyId);
+    this._openDienstplanFromPush();
+  }
+
+  _maybeOpenAlarmFromNotification(tenant: string): void {
+    const record = this.push.consumeInitialAlarmOpen();
+    if (record && !this.shell.reduced && this.belongsToShell(record.companyId, tenant)) {
+      void this._openAlarmForEinsatz(tenant, record.einsatzId, record.setStatus);
+      return;
+    }
+    this.shell.alarmOpening.value = false;
+  }
+
+  async _openAlarmForEinsatz(tenant: string, einsatzId: string, status: number | null): Promise<void> {
+    const id = einsatzId.trim();
+    if (!this.mounted || !id) return;
+    const { activeMission, alarmOpening } = this.shell;
+    alarmOpening.value = true;
+    if (String(activeMission.value?.id ?? '').trim() !== id) {
+      activeMission.value = { id, companyId: tenant.trim(), status: EINSATZ_STATUS_OFFEN };
+    }
+    this.shell._selectMainTab(ALARM_TAB_INDEX);
+    let loaded: EinsatzMap | null = null;
+    try {
+      const mission = await this.services.alarmierung.get(tenant, id);
+      if (mission && isEinsatzOffen(mission)) loaded = mission;
+    } catch {
+      // shown from the stream below
+    }
+    // a closed, missing or unreadable mission leaves what the stream knows, not a placeholder
+    if (this.mounted) activeMission.value = loaded ?? this.shell.lastStreamMission;
+    if (status !== null && loaded) await this._applyAlarmStatusOnOpen(tenant, id, status, loaded);
+    alarmOpening.value = false;
+    if (this.mounted) await this._acknowledgeAlarmInEinsatzdetails(tenant, id);
+  }
+
+  /** A status chosen on the banner, for an open mission that lists the member; never fails. */
+  async _applyAlarmStatusOnOpen(tenant: string, einsatzId: string, status: number, loaded: EinsatzMap): Promise<void> {
+    try {
+      if (!REPORTABLE_CODES.has(status)) return;
+      let memberId = (this.shell.ownMitarbeiterId ?? '').trim();
+      if (!memberId) {
+        memberId = ((await this.shell.loadOwnMitarbeiterId().catch(() => null)) ?? '').trim();
+        if (memberId && this.mounted) {
+          this.shell.ownMitarbeiterId = memberId;
+          this.shell.rebuildShell();
+        }
+      }
+      if (!memberId || !listedMitarbeiterIds(loaded).includes(memberId)) return;
+      const { alarmierung } = this.services;
+      // code 3 ends his other active mission in the same transaction, as the details' button does
+      if (status === EINSATZ_CODE_UEBERNOMMEN) await alarmierung.uebernehmeEinsatz(tenant, einsatzId, memberId);
+      else await alarmierung.setAlarmierterStatus(tenant, einsatzId, memberId, status);
+      if (!this.mounted) return;
+      const fresh = await alarmierung.get(tenant, einsatzId);
+      if (!this.mounted) return;
+      this.shell.activeMission.value = fresh && isMitarbeiterAktivAmEinsatz(fresh, memberId) ? fresh : null;
+    } catch {
+      // the status stays unapplied; the member can report it in the details
+    }
+  }
+
+  async _acknowledgeAlarmInEinsatzdetails(tenant: string, einsatzId: string): Promise<void> {
+    const id = einsatzId.trim();
+    if (!id) return;
+    await this.push.stopAlarmTone();
+    try {
+      await this.services.quittierung.markQuittiert(tenant, id);
+    } catch {
+      // the alarm is still stopped; the host may ring for it once more
+    }
+  }
+
+  _handleAlarmPushReceived(companyId: string, einsatzId: string): void {
+    if (this.mounted && this.belongsToShell(companyId, this.shell.companyId)) {
+      void this._refreshActiveEinsatzFromPush(einsatzId);
+    }
+  }
+
+  async _refreshActiveEinsatzFromPush(einsatzId: string): Promise<void> {
+    const id = einsatzId.trim();
+    if (!id) return;
+    try {
+      const mission = await this.services.alarmierung.get(this.shell.companyId, id);
+      if (this.mounted && mission && isEinsatzOffen(mission)) this.shell.activeMission.value = mission;
+    } catch {
+      // the stream brings the mission anyway
+    }
+  }
+
+  _openDienstplanFromPush(): void {
+    const record = this.push.consumeInitialDienstplanPushOpen();
+    if (!record || !this.mounted) return;
+    // honoured in whatever tenant the shell shows; the reduced shell only has its home tab for it
+    if (appCanManageDienstplan(this.shell.role) && !this.shell.reduced) this.shell._openDienstplanMeldungenInbox();
+    else this.shell._selectMainTab(HOME_TAB_INDEX);
+  }
+
+  /** The device token for this tenant and user; a missing one is reported and tried once more. */
+  async savePushToken(): Promise<void> {
+    const tenant = normalized(this.shell.companyId);
+    const uid = this.shell.user.uid;
+    if (!tenant || !uid || this.shell.reduced) return;
+    const snackBars = this.services.snackBars ?? appSnackBars();
+    const sleep = this.services.sleep ?? defaultSleep;
+    try {
+      await this.push.initialize();
+      const saved = await withTimeout(this.push.saveToken(tenant, uid), TOKEN_SAVE_TIMEOUT_MS);
+      if (saved || !this.mounted) return;
+      setTimeout(() => {
+        if (this.mounted) snackBars.show(PUSH_KEIN_GERAETETOKEN, { durationMs: SNACK_BAR_LONG_MS });
+      }, 0);
+      await sleep(TOKEN_RETRY_DELAY_MS);
+      if (!this.mounted) return;
+      if ((await this.push.saveToken(tenant, uid)) && this.mounted) snackBars.show(PUSH_GERAETETOKEN_NACHGEHOLT);
+    } catch {
+      // the push service retries on every resume
+    }
+  }
+}
