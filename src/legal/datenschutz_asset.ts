@@ -1,6 +1,5 @@
 // The privacy notice that ships with the app, and the part of it the screen shows.
-import { decodeText, GuardedHttpClient, type HttpClient } from '../platform/http';
-import { assetUrl } from '../theme/app_brand_assets';
+import { appAssetAddress, decodeText, type HttpClient, pageHttpClient } from '../platform/http';
 
 export const DATENSCHUTZ_ASSET = 'assets/html/datenschutz.html';
 const MAX_ASSET_BYTES = 1024 * 1024;
@@ -13,10 +12,9 @@ export function datenschutzBody(text: string): string {
 }
 
 /** Reads the asset from the app's own files; a missing file fails with its HTTP status. */
-export async function loadDatenschutzAsset(
-  http: HttpClient = new GuardedHttpClient({ allowedHosts: [], ownOrigin: globalThis.location?.origin ?? null }),
-): Promise<string> {
-  const address = new URL(assetUrl(DATENSCHUTZ_ASSET), globalThis.location?.href).toString();
+export async function loadDatenschutzAsset(http: HttpClient = pageHttpClient()): Promise<string> {
+  const address = appAssetAddress(DATENSCHUTZ_ASSET);
+  if (address === null) throw new Error('Datei nicht gefunden.');
   const response = await http.get(address, { maxBytes: MAX_ASSET_BYTES });
   if (response.status !== 200) throw new Error(`Datei nicht gefunden (HTTP ${response.status}).`);
   return decodeText(response);

@@ -1,5 +1,6 @@
 // Build settings (Vite's `VITE_*` values) and the small static configuration built on them.
 // Only local defaults live here; a deployment supplies its own values at build time.
+import { pageOrigin } from '../platform/http/page_address';
 
 export type CloudDriver = 'local' | 'firebase';
 
@@ -87,8 +88,7 @@ let cachedSettings: BuildSettings | null = null;
 /** The settings of this build, read once. */
 export function buildSettings(): BuildSettings {
   if (!cachedSettings) {
-    const origin = typeof globalThis.location?.origin === 'string' ? globalThis.location.origin : null;
-    cachedSettings = readBuildSettings(import.meta.env, origin && origin !== 'null' ? origin : null);
+    cachedSettings = readBuildSettings(import.meta.env, pageOrigin());
   }
   return cachedSettings;
 }

@@ -1,5 +1,6 @@
 // The wordmark images of the top bar and the sign-in card.
 import Box from '@mui/material/Box';
+import { appAssetUrl } from '../platform/http';
 
 type WordmarkVariant = 'mark' | 'login';
 
@@ -10,16 +11,12 @@ const WORDMARK_FILES: Readonly<Record<WordmarkVariant, string>> = {
 
 export const APP_DISPLAY_NAME = 'Pelmo';
 
-export function assetUrl(path: string): string {
-  return `${import.meta.env.BASE_URL ?? '/'}${path}`;
-}
-
 function Wordmark({ variant }: { variant: WordmarkVariant }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <img
         key={`wordmark-${variant}-26`}
-        src={assetUrl(WORDMARK_FILES[variant])}
+        src={appAssetUrl(WORDMARK_FILES[variant])}
         alt={APP_DISPLAY_NAME}
         height={44}
         decoding="async"

@@ -1,6 +1,6 @@
 // The PDF text font: Roboto Regular shipped among the app's assets. Nothing is fetched from elsewhere,
 // so a PDF builds offline and no third party sees it; without the font the writer's standard font serves.
-import { GuardedHttpClient } from '../platform/http';
+import { appAssetAddress, pageHttpClient } from '../platform/http';
 import type { PdfTextFont } from '../platform/pdf';
 
 export const APP_PDF_ROBOTO_ASSET = 'assets/fonts/Roboto-Regular.ttf';
@@ -18,11 +18,9 @@ export function looksLikeFontFile(bytes: Uint8Array): boolean {
 }
 
 async function assetFontBytes(timeoutMs: number): Promise<Uint8Array | null> {
-  const pageOrigin = globalThis.location?.origin;
-  if (!pageOrigin || pageOrigin === 'null') return null;
-  const address = new URL(`${import.meta.env.BASE_URL}${APP_PDF_ROBOTO_ASSET}`, pageOrigin).toString();
-  const http = new GuardedHttpClient({ allowedHosts: [], ownOrigin: pageOrigin });
-  const response = await http.get(address, { timeoutMs, maxBytes: FONT_MAX_BYTES });
+  const address = appAssetAddress(APP_PDF_ROBOTO_ASSET);
+  if (address === null) return null;
+  const response = await pageHttpClient().get(address, { timeoutMs, maxBytes: FONT_MAX_BYTES });
   return response.status === 200 ? response.bytes : null;
 }
 

@@ -1,4 +1,5 @@
 import { normalizeStorePath } from '../files/file_store_paths';
+import { appAssetUrl } from '../http/page_address';
 import { allowedRemoteUrl, type RemoteUrlPolicy } from '../http/remote_url_policy';
 import {
   AudioFileMissingError,
@@ -42,7 +43,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private readonly objectUrls: NonNullable<HtmlAudioPlayerOptions['objectUrls']>;
 
   constructor(private readonly options: HtmlAudioPlayerOptions) {
-    this.assetBase = options.assetBase ?? `${import.meta.env.BASE_URL}assets/`;
+    this.assetBase = options.assetBase ?? appAssetUrl('assets/');
     this.createElement = options.createElement ?? (() => new Audio());
     this.objectUrls = options.objectUrls ?? URL;
   }

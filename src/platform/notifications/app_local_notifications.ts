@@ -1,3 +1,4 @@
+import { appAssetUrl } from '../http/page_address';
 import { BrowserLocalNotifications } from './browser_local_notifications';
 import type { LocalNotifications } from './local_notifications';
 
@@ -6,7 +7,7 @@ let shared: LocalNotifications | null = null;
 /** The one local-notifications facility of this page; the badge carrier and the handlers share it. */
 export function appLocalNotifications(): LocalNotifications {
   shared ??= new BrowserLocalNotifications({
-    iconUrl: `${import.meta.env.BASE_URL}assets/brand/app_logo_wordmark_tight.png`,
+    iconUrl: appAssetUrl('assets/brand/app_logo_wordmark_tight.png'),
   });
   return shared;
 }
