@@ -33,14 +33,15 @@ export interface AlarmTabService extends EinsatzdetailsService {
   streamEinsaetze(companyId: string): Observable<EinsatzMap[]>;
 }
 
-/** Opens the mission editor and completes once it is closed. */
-export type OpenEinsatzBearbeiten = (args: {
+export interface OpenEinsatzBearbeitenArgs {
   readonly companyId: string;
   readonly einsatzId: string;
   readonly einsatz: EinsatzMap;
-  readonly service: AlarmTabService;
   readonly role: string | null;
-}) => Promise<void>;
+}
+
+/** Opens the mission editor and completes once it is closed. */
+export type OpenEinsatzBearbeiten = (args: OpenEinsatzBearbeitenArgs) => Promise<void>;
 
 export interface AppAlarmTabProps {
   readonly companyId: string;
@@ -198,8 +199,7 @@ export function AppAlarmTab(props: AppAlarmTabProps) {
         einsaetze={offene}
         onOpen={
           open
-            ? (einsatz) =>
-                void open({ companyId, einsatzId: trimmedId(einsatz), einsatz: { ...einsatz }, service, role })
+            ? (einsatz) => void open({ companyId, einsatzId: trimmedId(einsatz), einsatz: { ...einsatz }, role })
             : null
         }
       />

@@ -2,6 +2,7 @@
 // tab stack, and the bottom bar. A new shell is made whenever tenant or user change.
 import Box from '@mui/material/Box';
 import { useEffect, useRef, useState } from 'react';
+import { openAlarmierungNfsEinsatzBearbeiten } from '../einsatzverwaltung/open_bearbeiten';
 import { appLifecycle } from '../platform/device/app_lifecycle_instance';
 import { StackNavigator } from '../platform/ui/stack_navigator_view';
 import { useValueNotifier } from '../platform/ui/use_value_notifier';
@@ -32,7 +33,13 @@ function defaultServices(): AppMainShellServices {
   return {
     mitarbeiterService: new AppMitarbeiterService(),
     alarmierungService,
-    alarm: { push: appShellPushPort, alarmierung: alarmierungService, quittierung: new AppAlarmQuittierungService() },
+    alarm: {
+      push: appShellPushPort,
+      alarmierung: alarmierungService,
+      quittierung: new AppAlarmQuittierungService(),
+      openEinsatzBearbeiten: (navigator, { companyId, einsatzId, einsatz, role }) =>
+        openAlarmierungNfsEinsatzBearbeiten(navigator, companyId, einsatzId, einsatz, alarmierungService, role),
+    },
     dienstplanService: new DienstplanService(),
     signOut: () => session.signOut(),
     launcherBadge: AppIconBadgeService,

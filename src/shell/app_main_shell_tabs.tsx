@@ -2,7 +2,7 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import { appCanManageDienstplan } from '../dienstplan/app_can_manage_dienstplan';
-import { AppAlarmTab } from '../einsatzverwaltung/app_alarm_tab';
+import { AppAlarmTab, type OpenEinsatzBearbeitenArgs } from '../einsatzverwaltung/app_alarm_tab';
 import { useValueNotifier } from '../platform/ui/use_value_notifier';
 import { appCanManageMembers, appCanOpenToneSettings, appIsSuperadmin } from './app_access_rules';
 import type { AppMainShellState } from './app_main_shell_state';
@@ -65,6 +65,13 @@ function HomeTab({ state }: { state: AppMainShellState }) {
 
 function AlarmTab({ state, alarm }: { state: AppMainShellState; alarm: ShellAlarmServices }) {
   const mayManage = appCanManageDienstplan(state.role) && state.screens.einsatzverwaltung !== undefined;
+  const open = alarm.openEinsatzBearbeiten;
+  const openEditor = open
+    ? (args: OpenEinsatzBearbeitenArgs) => {
+        const navigator = state.shellNavigatorKey.current;
+        return navigator ? open(navigator, args) : Promise.resolve();
+      }
+    : undefined;
   return (
     <AppAlarmTab
       companyId={state.companyId}
@@ -76,6 +83,7 @@ function AlarmTab({ state, alarm }: { state: AppMainShellState; alarm: ShellAlar
       onMissionCleared={state.onMissionCleared}
       stopAlarmTone={() => alarm.push.stopAlarmTone()}
       service={alarm.alarmierung}
+      openEinsatzBearbeiten={openEditor}
     />
   );
 }

@@ -2,12 +2,13 @@
 // applying a status chosen on the banner, stopping the tone, remembering the acknowledgement),
 // refreshes the active mission on a foreground alarm, honours a roster open, and saves the push token.
 import { appCanManageDienstplan } from '../dienstplan/app_can_manage_dienstplan';
-import type { AlarmTabService } from '../einsatzverwaltung/app_alarm_tab';
+import type { AlarmTabService, OpenEinsatzBearbeitenArgs } from '../einsatzverwaltung/app_alarm_tab';
 import { EINSATZ_STATUS_OFFEN, type EinsatzMap, listedMitarbeiterIds } from '../einsatzverwaltung/einsatz_fields';
 import { isEinsatzOffen, isMitarbeiterAktivAmEinsatz } from '../einsatzverwaltung/einsatz_predicates';
 import { EINSATZ_CODE_UEBERNOMMEN, EINSATZ_STATUS_CODES } from '../einsatzverwaltung/einsatz_status_codes';
 import type { AuthUser } from '../platform/cloud/auth';
 import { appSnackBars, SNACK_BAR_LONG_MS, type SnackBarQueue } from '../platform/ui/snack_bars';
+import type { NavigatorController } from '../platform/ui/stack_navigator';
 import type { ValueNotifier } from '../platform/ui/value_notifier';
 
 export const PUSH_KEIN_GERAETETOKEN =
@@ -42,6 +43,8 @@ export interface ShellAlarmServices {
   /** Also the alarm tab's service. */
   readonly alarmierung: AlarmTabService;
   readonly quittierung: { markQuittiert(companyId: string, einsatzId: string): Promise<void> };
+  /** The mission editor over the shell's module navigator, for the alarm tab's open missions. */
+  readonly openEinsatzBearbeiten?: (navigator: NavigatorController, args: OpenEinsatzBearbeitenArgs) => Promise<void>;
   readonly snackBars?: SnackBarQueue;
   readonly sleep?: (ms: number) => Promise<void>;
 }
