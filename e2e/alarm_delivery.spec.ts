@@ -109,6 +109,8 @@ async function openMemberPage(page: Page): Promise<string> {
   await page.addScriptTag({ content: pageScript });
   const uid = await page.evaluate(() => window.alarmPage.signIn('mia@alarm.invalid', 'demo-alarm-passwort'));
   await write(`kunden/${TENANT}/mitarbeiter/m-mia`, { uid, vorname: 'Mia', nachname: 'Muster' });
+  // The user index entry sign-in writes: it makes her a member of the tenant.
+  await write(`kunden/${TENANT}/users/${uid}`, { role: 'user', mitarbeiterDocId: 'm-mia', status: true });
   const token = await page.evaluate(([tenant, id]) => window.alarmPage.registerToken(tenant, id), [TENANT, uid]);
   await expect.poll(() => backend.push.tokensOf(uid)).toContain(token);
   return uid;

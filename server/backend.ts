@@ -5,7 +5,7 @@ import { FileStore } from './engine/file_store';
 import type { FunctionAdmin } from './functions/function_context';
 import './functions/index';
 import { DOCS_CHANNEL } from '../src/platform/cloud/local/docs_protocol';
-import { authorize } from './access/authorize';
+import { createAccessRules } from './access/access_rules';
 import { ApiRouter, sendJson } from './http/api_router';
 import { addAuthRoutes } from './http/auth_routes';
 import { DocsChannel } from './http/docs_channel';
@@ -49,7 +49,8 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   await runFirstStart({ dataDir: options.dataDir, accounts, documents, print: options.printFirstStart });
   addAuthRoutes(router, accounts);
   const files = new FileStore({ dataDir: options.dataDir });
-  addFileRoutes(router, { files, verifyIdToken: accounts.verifyIdToken });
+  const authorize = createAccessRules(documents);
+  addFileRoutes(router, { files, verifyIdToken: accounts.verifyIdToken, authorize });
   const push = new PushSender();
   const admin: FunctionAdmin = { accounts, files, documents };
   addFunctionRoutes(router, admin, accounts.verifyIdToken);

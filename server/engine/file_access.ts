@@ -1,4 +1,4 @@
-import type { AccessOperation, Authorizer, Caller } from '../access/authorize';
+import type { AccessOperation, Authorizer, Caller, UploadInfo } from '../access/authorize';
 import { BackendError } from '../access/backend_error';
 import { checkStoragePath } from './file_paths';
 
@@ -8,10 +8,11 @@ export async function checkFileAccess(
   caller: Caller | null,
   operation: AccessOperation,
   path: string,
+  file?: UploadInfo,
 ): Promise<void> {
   checkStoragePath(path);
   if (caller === null) throw new BackendError('unauthenticated', 'Bitte melde dich an.');
-  if (!(await authorize({ caller, operation, path }))) {
+  if (!(await authorize({ caller, operation, path, store: 'files', ...(file ? { file } : {}) }))) {
     throw new BackendError('permission-denied', 'Keine Berechtigung für diese Datei.');
   }
 }

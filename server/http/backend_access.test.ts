@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { encodeFields } from '../../src/platform/cloud/document_model/wire_values';
 import { memoryKeyValueStore } from '../../src/platform/cloud/local/key_value_store';
 import { createLocalCloudApp, type LocalCloudApp } from '../../src/platform/cloud/local/local_cloud_app';
 import { type RunningBackend, startBackend } from '../backend';
@@ -20,7 +21,11 @@ describe('the running backend with the local cloud app', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     backend = await startBackend({ dataDir, host: '127.0.0.1', port: 0, staticDir: dataDir });
     log.mockRestore();
-    await backend.admin.accounts.createAccount({ email: 'anna@example.org', password: 'richtig123' });
+    const anna = await backend.admin.accounts.createAccount({ email: 'anna@example.org', password: 'richtig123' });
+    // Anna is a member of the operator tenant, as sign-in would have made her.
+    await backend.admin.documents.commit([
+      { kind: 'set', path: `kunden/admin/users/${anna.uid}`, fields: encodeFields({ role: 'user', status: true }) },
+    ]);
     app = createLocalCloudApp({
       baseUrl: backend.url,
       keyValueStore: memoryKeyValueStore(),

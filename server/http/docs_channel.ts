@@ -1,41 +1,19 @@
 // The `docs` channel: the document engine behind the socket. Every request passes the access
 // hook with the connection's caller before it touches the engine.
-import { applyWrite } from '../../src/platform/cloud/document_model/apply_write';
-import { decodeFields } from '../../src/platform/cloud/document_model/wire_values';
-import { CloudError, Timestamp } from '../../src/platform/cloud/documents';
+import { CloudError } from '../../src/platform/cloud/documents';
 import type { DocsListenPush, DocsRequests } from '../../src/platform/cloud/local/docs_protocol';
 import { DOCS_CHANNEL } from '../../src/platform/cloud/local/docs_protocol';
-import type {
-  DocumentTransport,
-  WireDocument,
-  WireListenTarget,
-  WireWrite,
-} from '../../src/platform/cloud/local/document_transport';
-import { isReadCheck } from '../../src/platform/cloud/local/read_checks';
+import type { DocumentTransport, WireListenTarget, WireWrite } from '../../src/platform/cloud/local/document_transport';
 import type { AccessRequest, Authorizer, Caller } from '../access/authorize';
+import { commitChecked } from '../access/commit_access';
 import { isDocsOp, readDocsPayload } from './docs_payload';
 import type { ChannelHandler, HubConnection } from './socket_hub';
 import { toWireError } from './wire_error';
 
-/** The fields a write would leave, as the access hook sees them; null where they are not known. */
-export type DocumentAfterWrite = (current: WireDocument | null, write: WireWrite) => Record<string, unknown> | null;
-
 export interface DocsChannelOptions {
   store: DocumentTransport;
   authorize: Authorizer;
-  documentAfterWrite?: DocumentAfterWrite;
 }
-
-/** The write applied with the current time for server timestamps; null where it would fail anyway. */
-export const estimateAfterWrite: DocumentAfterWrite = (current, write) => {
-  const now = Timestamp.now();
-  try {
-    const fields = applyWrite(current?.fields ?? null, write, { commitTime: [now.seconds, now.nanoseconds] });
-    return fields ? decodeFields(fields) : null;
-  } catch {
-    return null;
-  }
-};
 
 interface ServerListen {
   readonly target: WireListenTarget;
@@ -58,7 +36,7 @@ export class DocsChannel implements ChannelHandler {
         return this.getDocuments(connection.caller, readDocsPayload(op, payload));
       case 'runQuery': {
         const { query } = readDocsPayload(op, payload);
-        await this.check({ caller: connection.caller, operation: 'list', path: query.collection });
+        await this.check({ caller: connection.caller, operation: 'list', path: query.collection, query });
         return this.options.store.runQuery(query);
       }
       case 'commit':
@@ -92,22 +70,8 @@ export class DocsChannel implements ChannelHandler {
     return this.options.store.getDocuments(paths);
   }
 
-  private async commit(caller: Caller | null, writes: WireWrite[]) {
-    const current = await this.options.store.getDocuments(writes.map((write) => write.path));
-    for (const [index, write] of writes.entries()) {
-      const before = current[index];
-      if (isReadCheck(write)) {
-        await this.check({ caller, operation: 'get', path: write.path });
-        continue;
-      }
-      const data =
-        write.kind === 'delete'
-          ? null
-          : ((this.options.documentAfterWrite ?? estimateAfterWrite)(before, write) ?? null);
-      const operation = write.kind === 'delete' ? 'delete' : before ? 'update' : 'create';
-      await this.check({ caller, operation, path: write.path, ...(data ? { data } : {}) });
-    }
-    return this.options.store.commit(writes);
+  private commit(caller: Caller | null, writes: WireWrite[]) {
+    return commitChecked(this.options.store, caller, writes, (request) => this.check(request));
   }
 
   private async listen(connection: HubConnection, { listenId, target }: DocsRequests['listen']) {
@@ -161,5 +125,5 @@ export class DocsChannel implements ChannelHandler {
 function accessForTarget(caller: Caller | null, target: WireListenTarget): AccessRequest {
   return target.kind === 'document'
     ? { caller, operation: 'get', path: target.path }
-    : { caller, operation: 'list', path: target.query.collection };
+    : { caller, operation: 'list', path: target.query.collection, query: target.query };
 }

@@ -1,5 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { type AccessOperation, type Authorizer, authorize as defaultAuthorize } from '../access/authorize';
+import {
+  type AccessOperation,
+  type Authorizer,
+  authorize as defaultAuthorize,
+  type UploadInfo,
+} from '../access/authorize';
 import { BackendError } from '../access/backend_error';
 import { checkFileAccess } from '../engine/file_access';
 import type { FileMetadata, FileStore } from '../engine/file_store';
@@ -46,8 +51,13 @@ export function addFileRoutes(router: ApiRouter, options: FileRouteOptions): voi
   const { files, verifyIdToken } = options;
   const authorize = options.authorize ?? defaultAuthorize;
 
-  async function checkAccess(req: IncomingMessage, operation: AccessOperation, path: string): Promise<void> {
-    await checkFileAccess(authorize, await requestCaller(req, verifyIdToken), operation, path);
+  async function checkAccess(
+    req: IncomingMessage,
+    operation: AccessOperation,
+    path: string,
+    file?: UploadInfo,
+  ): Promise<void> {
+    await checkFileAccess(authorize, await requestCaller(req, verifyIdToken), operation, path, file);
   }
 
   function handle(
@@ -67,16 +77,18 @@ export function addFileRoutes(router: ApiRouter, options: FileRouteOptions): voi
     'PUT',
     PREFIX,
     handle('upload', async (req, res, _url, path) => {
-      await checkAccess(req, 'upload', path);
       const declared = Number(req.headers['content-length']);
+      const size = req.headers['content-length'] !== undefined && Number.isSafeInteger(declared) ? declared : null;
+      const contentType = req.headers['content-type'];
+      await checkAccess(req, 'upload', path, { contentType: contentType ?? null, size });
       if (Number.isFinite(declared) && declared > files.maxUploadBytes) {
         throw new BackendError(
           'resource-exhausted',
           `Die Datei ist zu groß (höchstens ${files.maxUploadBytes} Bytes).`,
         );
       }
-      const contentType = req.headers['content-type'];
-      const metadata = await files.upload(path, req, { contentType });
+      // The rules judged the declared size: no more than that is stored.
+      const metadata = await files.upload(path, req, { contentType, ...(size === null ? {} : { maxBytes: size }) });
       sendJson(res, 200, metadataBody(metadata));
     }),
   );

@@ -4,7 +4,7 @@ import { CloudError } from '../../src/platform/cloud/documents';
 import type { AuthTransport } from '../../src/platform/cloud/local/local_auth';
 import type { FunctionsTransport } from '../../src/platform/cloud/local/local_functions';
 import type { StorageTransport } from '../../src/platform/cloud/local/local_storage';
-import type { Authorizer, Caller } from '../access/authorize';
+import type { Authorizer, Caller, UploadInfo } from '../access/authorize';
 import { BackendError } from '../access/backend_error';
 import type { AccountStore } from '../engine/account_store';
 import { checkFileAccess } from '../engine/file_access';
@@ -51,12 +51,16 @@ export function inProcessStorageTransport(
   accounts: AccountStore,
   authorize: Authorizer,
 ): StorageTransport {
-  const check = async (idToken: string | null, operation: 'upload' | 'download' | 'delete', path: string) =>
-    checkFileAccess(authorize, await callerOf(accounts, idToken), operation, path);
+  const check = async (
+    idToken: string | null,
+    operation: 'upload' | 'download' | 'delete',
+    path: string,
+    file?: UploadInfo,
+  ) => checkFileAccess(authorize, await callerOf(accounts, idToken), operation, path, file);
   return {
     put: (path, bytes, contentType, idToken) =>
       asCloudErrors(async () => {
-        await check(idToken, 'upload', path);
+        await check(idToken, 'upload', path, { contentType: contentType ?? null, size: bytes.length });
         await files.upload(path, bytes, { contentType });
       }),
     downloadToken: (path, idToken) =>

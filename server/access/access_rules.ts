@@ -1,0 +1,99 @@
+// The backend's rules: which path pattern answers for a request, and the two fallbacks. Paths
+// under `kunden/{k}/...` without a rule of their own are open to that tenant's members; any other
+// path without a rule is refused. A new path gets its rule by adding a pattern here.
+import type { DocumentData } from '../../src/platform/cloud/documents';
+import { AccessContext, type DocumentReader } from './access_context';
+import type { AccessRequest, Authorizer } from './authorize';
+import { connectionCheckRules } from './connection_check_rules';
+import { diagnosticsRules } from './diagnostics_rules';
+import { globalSettingsRules } from './global_settings_rules';
+import { memberRecordRules } from './member_record_rules';
+import { missionCounterRules } from './mission_counter_rules';
+import { missionRules } from './mission_rules';
+import { matchCollection, matchDocument, type PathPattern, pattern } from './path_patterns';
+import { profileImageRules } from './profile_image_rules';
+import { rosterPlanRules, rosterReportRules } from './roster_rules';
+import type { DocumentRule, PathVars, StorageRule } from './rule_types';
+import { tenantDefaultRules, tenantDefaultStorageRules } from './tenant_default_rules';
+import { tenantDocumentRules } from './tenant_document_rules';
+import { tokenRules } from './token_rules';
+import { usersIndexRules } from './users_index_rules';
+
+const DOCUMENT_PATTERNS: readonly PathPattern<DocumentRule>[] = [
+  pattern('kunden/{k}', tenantDocumentRules),
+  pattern('kunden/{k}/users/{uid}', usersIndexRules),
+  pattern('kunden/{k}/mitarbeiter/{id}', memberRecordRules),
+  pattern('kunden/{k}/alarmierung-nfs/{id}', missionRules),
+  pattern('kunden/{k}/alarmierung-nfs-z\u00e4hler/{year}', missionCounterRules),
+  pattern('kunden/{k}/dienstplan_schichtarten/{id}', rosterPlanRules),
+  pattern('kunden/{k}/dienstplan_eintraege/{id}', rosterPlanRules),
+  pattern('kunden/{k}/dienstplan_meldungen/{id}', rosterReportRules),
+  pattern('fcmTokens/{uid}', tokenRules),
+  pattern('sorvanelAgentDebugEvents/{id}', diagnosticsRules),
+  pattern('verbindungstest/{uid}', connectionCheckRules),
+  pattern('settings/{id}', globalSettingsRules),
+];
+
+const STORAGE_PATTERNS: readonly PathPattern<StorageRule>[] = [
+  pattern('kunden/{k}/profile-images/{file}', profileImageRules),
+];
+
+/** `{k}` of a path below a tenant document, for the tenant fallback. */
+function tenantBelow(path: string): PathVars | null {
+  const segments = path.split('/');
+  return segments.length >= 3 && segments[0] === 'kunden' ? { k: segments[1] } : null;
+}
+
+function ruleFor<Rule>(patterns: readonly PathPattern<Rule>[], path: string, collection: boolean, fallback: Rule) {
+  const found = collection ? matchCollection(patterns, path) : matchDocument(patterns, path);
+  if (found) return found;
+  const vars = tenantBelow(path);
+  return vars ? { rule: fallback, vars } : null;
+}
+
+async function decideDocument(context: AccessContext, request: AccessRequest): Promise<boolean> {
+  const found = ruleFor(DOCUMENT_PATTERNS, request.path, request.operation === 'list', tenantDefaultRules);
+  if (!found) return false;
+  const { rule, vars } = found;
+  const before: DocumentData = request.before ?? {};
+  switch (request.operation) {
+    case 'get':
+      return rule.get(context, vars);
+    case 'list':
+      return request.query !== undefined && rule.list(context, vars, request.query);
+    case 'create':
+      return request.data !== undefined && rule.create(context, vars, request.data);
+    case 'update':
+      return request.data !== undefined && request.before != null && rule.update(context, vars, before, request.data);
+    case 'delete':
+      return rule.delete(context, vars, before);
+    default:
+      return false;
+  }
+}
+
+async function decideFile(context: AccessContext, request: AccessRequest): Promise<boolean> {
+  const found = ruleFor(STORAGE_PATTERNS, request.path, false, tenantDefaultStorageRules);
+  if (!found) return false;
+  const { rule, vars } = found;
+  switch (request.operation) {
+    case 'upload':
+      return request.file !== undefined && rule.upload(context, vars, request.file);
+    case 'download':
+      return rule.download(context, vars);
+    case 'delete':
+      return rule.delete(context, vars);
+    default:
+      return false;
+  }
+}
+
+/** The gate of the documents and files of `reader`'s engine. */
+export function createAccessRules(reader: DocumentReader): Authorizer {
+  return async (request) => {
+    if (request.caller === null) return false;
+    const context = new AccessContext(reader, request.caller);
+    const decide = request.store === 'files' ? decideFile : decideDocument;
+    return (await decide(context, request)) === true;
+  };
+}

@@ -1,0 +1,52 @@
+// `kunden/{k}/users/{uid}`: the user index. The server creates it at sign-in and alone writes
+// `role`, `companyId`, `mitarbeiterDocId`, `status` and `email`; its owner keeps his device token,
+// tone choice, availability and names in it; admins of the tenant may correct names and remove it.
+import type { DocumentData } from '../../src/platform/cloud/documents';
+import type { AccessContext } from './access_context';
+import { changesOnly, isBoundedText } from './document_diff';
+import { isLimitedToDocument } from './query_limits';
+import { documentRule, type PathVars } from './rule_types';
+
+const OWNER_FIELDS: ReadonlySet<string> = new Set([
+  'fcmToken',
+  'fcmTokenUpdatedAt',
+  'alarmToneId',
+  'alarmNonCritical',
+  'nfsAlarmVerfuegbarkeit',
+  'vorname',
+  'nachname',
+  'updatedAt',
+]);
+const ADMIN_FIELDS: ReadonlySet<string> = new Set(['vorname', 'nachname', 'displayName', 'updatedAt']);
+
+const optional = (value: unknown, check: (v: unknown) => boolean) => value === undefined || check(value);
+
+function validValues(after: DocumentData): boolean {
+  return (
+    optional(after.fcmToken, (v) => isBoundedText(v, 4096)) &&
+    optional(after.alarmToneId, (v) => isBoundedText(v, 200)) &&
+    optional(after.alarmNonCritical, (v) => typeof v === 'boolean') &&
+    optional(after.nfsAlarmVerfuegbarkeit, (v) => isBoundedText(v, 100)) &&
+    optional(after.vorname, (v) => v === null || isBoundedText(v, 200)) &&
+    optional(after.nachname, (v) => v === null || isBoundedText(v, 200))
+  );
+}
+
+async function mayAdminister(context: AccessContext, k: string, stored: DocumentData): Promise<boolean> {
+  if (!(await context.isAdmin(k))) return false;
+  // Only a superadmin touches a superadmin's entry: in the operator tenant it is what makes one.
+  const role = typeof stored.role === 'string' ? stored.role.trim().toLowerCase() : '';
+  return role !== 'superadmin' || context.isSuperadmin();
+}
+
+export const usersIndexRules = documentRule({
+  get: async (context: AccessContext, { k, uid }: PathVars) => uid === context.uid || context.isAdmin(k),
+  list: async (context: AccessContext, { k }: PathVars, query) =>
+    isLimitedToDocument(query, `kunden/${k}/users/${context.uid}`) || context.isAdmin(k),
+  update: async (context: AccessContext, { k, uid }: PathVars, before, after) => {
+    if (!validValues(after)) return false;
+    if (uid === context.uid && changesOnly(before, after, OWNER_FIELDS)) return true;
+    return changesOnly(before, after, ADMIN_FIELDS) && mayAdminister(context, k, before);
+  },
+  delete: (context: AccessContext, { k }: PathVars, before) => mayAdminister(context, k, before),
+});
