@@ -1,0 +1,90 @@
+import { expect, test } from '@playwright/test';
+import { wsSocketFactory } from '../server/testing/ws_socket_factory';
+import { serverTimestamp } from '../src/platform/cloud/documents';
+import { memoryKeyValueStore } from '../src/platform/cloud/local/key_value_store';
+import { createLocalCloudApp, type LocalCloudApp } from '../src/platform/cloud/local/local_cloud_app';
+import { enterTenant, signIn } from './sign_in_steps';
+
+// Accounts of server/seed/e2e.json (demo values only): Pia receives on the page and reads her own token
+// records from a second client; Karl writes the chat message from a third.
+const PIA = { login: 'push@e2e.invalid', password: 'e2e-push-passwort' };
+const KARL = { login: 'koordination@e2e.invalid', password: 'e2e-koordination-passwort' };
+const TENANT = 'e2e';
+
+const clients: LocalCloudApp[] = [];
+
+test.afterEach(async () => {
+  for (const client of clients.splice(0)) await client.auth.signOut();
+});
+
+async function signedInClient(baseUrl: string, account: { login: string; password: string }) {
+  const app = createLocalCloudApp({ baseUrl, keyValueStore: memoryKeyValueStore(), socketFactory: wsSocketFactory });
+  clients.push(app);
+  const { uid } = await app.auth.signInWithEmailAndPassword(account.login, account.password);
+  return { app, uid };
+}
+
+async function fieldOf(app: LocalCloudApp, path: string, field: string): Promise<unknown> {
+  return (await app.db.doc(path).get({ source: 'server' })).data()?.[field] ?? null;
+}
+
+test('sign-in stores the device token under the user; a chat push on a hidden page counts the badge and writes the receipt', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  await context.grantPermissions(['notifications'], { origin: baseURL });
+  await page.goto('/');
+  await enterTenant(page, TENANT);
+  await signIn(page, PIA.login, PIA.password);
+  await expect(page.getByRole('navigation', { name: 'Hauptnavigation' })).toBeVisible();
+
+  const { app: piaReader, uid: piaUid } = await signedInClient(baseURL ?? '', PIA);
+  const { app: karl, uid: karlUid } = await signedInClient(baseURL ?? '', KARL);
+
+  const token = await page.evaluate(() => localStorage.getItem('halvista.local_messaging.token'));
+  expect(token).toMatch(/^local_/);
+  await expect.poll(() => fieldOf(piaReader, `kunden/${TENANT}/users/${piaUid}`, 'fcmToken')).toBe(token);
+  await expect.poll(() => fieldOf(piaReader, `fcmTokens/${piaUid}`, 'fcmToken')).toBe(token);
+  expect(await fieldOf(piaReader, `fcmTokens/${piaUid}`, 'alarmToneId')).toBe('Einsatz Notfallseelsorge.wav');
+
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  const chat = karl.db
+    .collection('kunden')
+    .doc(TENANT)
+    .collection('chats')
+    .doc(`direct_${[karlUid, piaUid].sort().join('_')}`);
+  const message = chat.collection('messages').doc();
+  const batch = karl.db.batch();
+  batch.set(chat, {
+    type: 'direct',
+    participants: [karlUid, piaUid],
+    participantNames: [
+      { uid: karlUid, name: 'Koordination, Karl' },
+      { uid: piaUid, name: 'Push, Pia' },
+    ],
+    lastMessageText: 'Bin in 10 Minuten da',
+    lastMessageAt: serverTimestamp(),
+    lastMessageFrom: karlUid,
+    unreadCount: { [karlUid]: 0, [piaUid]: 1 },
+    createdAt: serverTimestamp(),
+  });
+  batch.set(message, {
+    from: karlUid,
+    senderName: 'Karl Koordination',
+    text: 'Bin in 10 Minuten da',
+    createdAt: serverTimestamp(),
+    deliveredTo: [karlUid],
+  });
+  await batch.commit();
+
+  await expect.poll(() => fieldOf(karl, message.path, 'deliveredTo')).toEqual([karlUid, piaUid]);
+  await expect
+    .poll(() =>
+      page.evaluate(() => JSON.parse(localStorage.getItem('hv.prefs.hv_badge_chat_count') ?? 'null')?.v ?? null),
+    )
+    .toBe(1);
+});
