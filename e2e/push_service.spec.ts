@@ -28,7 +28,7 @@ async function fieldOf(app: LocalCloudApp, path: string, field: string): Promise
   return (await app.db.doc(path).get({ source: 'server' })).data()?.[field] ?? null;
 }
 
-test('sign-in stores the device token under the user; a chat push on a hidden page counts the badge and writes the receipt', async ({
+test('sign-in stores the device token under the user; a chat push on a hidden page counts the badge and writes the receipt; sign-out removes the token', async ({
   page,
   context,
   baseURL,
@@ -87,4 +87,15 @@ test('sign-in stores the device token under the user; a chat push on a hidden pa
       page.evaluate(() => JSON.parse(localStorage.getItem('hv.prefs.hv_badge_chat_count') ?? 'null')?.v ?? null),
     )
     .toBe(1);
+
+  // Signing out removes this device's token again.
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await page.getByRole('navigation', { name: 'Hauptnavigation' }).getByRole('button', { name: '...mehr' }).click();
+  await page.getByRole('button', { name: 'Abmelden' }).click();
+  await expect(page.getByRole('heading', { name: 'Willkommen zurück' })).toBeVisible();
+  expect(await fieldOf(piaReader, `kunden/${TENANT}/users/${piaUid}`, 'fcmToken')).toBeNull();
+  expect(await fieldOf(piaReader, `fcmTokens/${piaUid}`, 'fcmToken')).toBeNull();
 });

@@ -12,6 +12,7 @@ import { AppSessionService } from '../port/services/app_session_service';
 import { DienstplanService } from '../port/services/dienstplan_service';
 import { AppAlarmQuittierungService } from '../services/app_alarm_quittierung_service';
 import { AppIconBadgeService } from '../services/app_icon_badge_service';
+import { AppPushNotificationService } from '../services/app_push_notification_service';
 import { PAGE_BACKGROUND } from '../theme/app_colors';
 import { useKeyboardInset } from '../widgets/keyboard_inset';
 import { type AppMainShellConfig, type AppMainShellServices, AppMainShellState } from './app_main_shell_state';
@@ -27,7 +28,7 @@ export interface AppMainShellProps extends AppMainShellConfig {
   readonly services?: AppMainShellServices;
 }
 
-function defaultServices(): AppMainShellServices {
+function defaultServices(config: AppMainShellConfig): AppMainShellServices {
   const session = new AppSessionService();
   const alarmierungService = new AppAlarmierungNfsService();
   return {
@@ -41,7 +42,11 @@ function defaultServices(): AppMainShellServices {
         openAlarmierungNfsEinsatzBearbeiten(navigator, companyId, einsatzId, einsatz, alarmierungService, role),
     },
     dienstplanService: new DienstplanService(),
-    signOut: () => session.signOut(),
+    signOut: async () => {
+      // Clears the pending opens and this device's token before the account goes.
+      await new AppPushNotificationService().revokeTokenOnLogout(config.companyId, config.user.uid);
+      await session.signOut();
+    },
     launcherBadge: AppIconBadgeService,
     lifecycle: appLifecycle(),
     screens: appShellModuleScreens,
@@ -104,7 +109,7 @@ function ShellFrame({ state }: { state: AppMainShellState }) {
 }
 
 function AppMainShellInstance({ services, ...config }: AppMainShellProps) {
-  const [state] = useState(() => new AppMainShellState(config, services ?? defaultServices()));
+  const [state] = useState(() => new AppMainShellState(config, services ?? defaultServices(config)));
   const { user, companyId, onSwitchCompany, role, vorname } = config;
   const started = useRef(false);
 
