@@ -1,0 +1,388 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { arrayRemove, DOCUMENT_ID_FIELD, deleteField, serverTimestamp } from '../../src/platform/cloud/documents';
+import { AppAlarmierungNfsService } from '../../src/port/services/app_alarmierung_nfs_service';
+import {
+  type AccessFixture,
+  type CallerKind,
+  OTHER_TENANT,
+  outcomeOf,
+  startAccessFixture,
+  TENANT,
+  tableFor,
+} from './access_test_fixture';
+import { MAX_PROFILE_IMAGE_BYTES } from './profile_image_rules';
+
+let fixture: AccessFixture;
+beforeAll(async () => {
+  fixture = await startAccessFixture();
+});
+afterAll(() => fixture.close());
+
+const everyone: CallerKind[] = ['other tenant', 'member', 'owner', 'coordinator', 'admin', 'superadmin'];
+const tenantMembers: CallerKind[] = ['member', 'owner', 'coordinator', 'admin', 'superadmin'];
+const managers: CallerKind[] = ['coordinator', 'admin', 'superadmin'];
+const admins: CallerKind[] = ['admin', 'superadmin'];
+let serial = 0;
+const freshId = () => `d${++serial}`;
+
+interface Case {
+  name: string;
+  allowed: readonly CallerKind[];
+  run: (caller: CallerKind) => Promise<unknown>;
+}
+
+function runTable(cases: readonly Case[]) {
+  it.each(tableFor(cases))('$name: $caller → $expected', async ({ run, caller, expected }) => {
+    expect(await outcomeOf(run(caller))).toBe(expected);
+  });
+}
+
+describe('tenant document and paths without a rule of their own', () => {
+  const db = (caller: CallerKind) => fixture.db(caller);
+  runTable([
+    { name: 'read the tenant', allowed: tenantMembers, run: (c) => db(c).doc(`kunden/${TENANT}`).get() },
+    { name: 'list the tenants', allowed: ['superadmin'], run: (c) => db(c).collection('kunden').get() },
+    {
+      name: 'write the tenant',
+      allowed: [],
+      run: (c) => db(c).doc(`kunden/${TENANT}`).set({ name: 'x' }, { merge: true }),
+    },
+    {
+      name: 'write a module path of the tenant',
+      allowed: tenantMembers,
+      run: (c) => db(c).doc(`kunden/${TENANT}/chats/${freshId()}`).set({ text: 'hallo' }),
+    },
+    { name: 'write a top-level path', allowed: [], run: (c) => db(c).doc(`irgendwas/${freshId()}`).set({ a: 1 }) },
+  ]);
+});
+
+describe('user index', () => {
+  const entry = (caller: CallerKind) => fixture.db(caller).doc(`kunden/${TENANT}/users/${fixture.uid('owner')}`);
+  const own = (caller: CallerKind) => fixture.db(caller).doc(`kunden/${TENANT}/users/${fixture.uid(caller)}`);
+  const users = (caller: CallerKind) => fixture.db(caller).collection(`kunden/${TENANT}/users`);
+  const afterRestore = async (step: () => Promise<unknown>) => {
+    await fixture.restoreAccount('owner');
+    return step();
+  };
+  runTable([
+    { name: "read the owner's entry", allowed: ['owner', ...admins], run: (c) => entry(c).get() },
+    { name: 'list all entries', allowed: admins, run: (c) => users(c).get() },
+    {
+      name: 'list only the own entry',
+      allowed: everyone,
+      run: (c) => users(c).where(DOCUMENT_ID_FIELD, '==', fixture.uid(c)).get(),
+    },
+    {
+      name: 'store the device token',
+      allowed: ['owner'],
+      run: (c) =>
+        afterRestore(() => entry(c).set({ fcmToken: 'geraet', updatedAt: serverTimestamp() }, { merge: true })),
+    },
+    {
+      name: 'correct the names',
+      allowed: ['owner', ...admins],
+      run: (c) => afterRestore(() => entry(c).set({ nachname: 'Neu' }, { merge: true })),
+    },
+    { name: 'raise the own role', allowed: [], run: (c) => own(c).set({ role: 'superadmin' }, { merge: true }) },
+    {
+      name: 'change the member id',
+      allowed: [],
+      run: (c) => afterRestore(() => entry(c).update({ mitarbeiterDocId: 'm-admin' })),
+    },
+    { name: 'remove the entry', allowed: admins, run: (c) => afterRestore(() => entry(c).delete()) },
+  ]);
+
+  it('fails a batch whole when one of its writes is refused', async () => {
+    await fixture.restoreAccount('owner');
+    const db = fixture.db('owner');
+    const batch = db.batch();
+    batch.set(entry('owner'), { fcmToken: 'im-batch' }, { merge: true });
+    batch.set(entry('owner'), { role: 'admin' }, { merge: true });
+    expect(await outcomeOf(batch.commit())).toBe('permission-denied');
+    expect((await fixture.read(`kunden/${TENANT}/users/${fixture.uid('owner')}`))?.fcmToken).toBeUndefined();
+  });
+});
+
+describe('member records', () => {
+  const record = (caller: CallerKind, id = fixture.memberId('owner')) =>
+    fixture.db(caller).doc(`kunden/${TENANT}/mitarbeiter/${id}`);
+  const afterRestore = async (step: () => Promise<unknown>) => {
+    await fixture.restoreAccount('owner');
+    return step();
+  };
+  runTable([
+    { name: 'read a record', allowed: tenantMembers, run: (c) => record(c).get() },
+    {
+      name: 'list the records',
+      allowed: tenantMembers,
+      run: (c) => fixture.db(c).collection(`kunden/${TENANT}/mitarbeiter`).get(),
+    },
+    {
+      name: "change the owner's phone and photo",
+      allowed: ['owner', ...admins],
+      run: (c) => afterRestore(() => record(c).update({ telefon: '0123', fotoUrl: deleteField() })),
+    },
+    {
+      name: "change the owner's role",
+      allowed: admins,
+      run: (c) => afterRestore(() => record(c).update({ role: 'admin' })),
+    },
+    {
+      name: "change the owner's staff number",
+      allowed: admins,
+      run: (c) => afterRestore(() => record(c).update({ personalnummer: '77' })),
+    },
+    { name: 'add a member', allowed: admins, run: (c) => record(c, freshId()).set({ nachname: 'Neu', role: 'user' }) },
+    {
+      name: 'add a superadmin',
+      allowed: ['superadmin'],
+      run: (c) => record(c, freshId()).set({ nachname: 'Neu', role: 'superadmin' }),
+    },
+    { name: 'remove a member', allowed: admins, run: (c) => afterRestore(() => record(c).delete()) },
+  ]);
+});
+
+describe('missions and their counters', () => {
+  const service = (caller: CallerKind) => new AppAlarmierungNfsService(fixture.db(caller));
+  const ownerId = () => fixture.memberId('owner');
+  const mission = async (fields: Record<string, unknown> = {}) => {
+    const id = freshId();
+    await fixture.put(`kunden/${TENANT}/alarmierung-nfs/${id}`, {
+      status: 'offen',
+      alarmierteMitarbeiterIds: [ownerId(), fixture.memberId('member')],
+      ...fields,
+    });
+    return id;
+  };
+  const missionDoc = (caller: CallerKind, id: string) =>
+    fixture.db(caller).doc(`kunden/${TENANT}/alarmierung-nfs/${id}`);
+  const counter = (caller: CallerKind) => fixture.db(caller).doc(`kunden/${TENANT}/alarmierung-nfs-z\u00e4hler/2026`);
+  const withCounter = async (step: () => Promise<unknown>) => {
+    await fixture.put(`kunden/${TENANT}/alarmierung-nfs-z\u00e4hler/2026`, { lastNumber: 5 });
+    return step();
+  };
+  runTable([
+    { name: 'read a mission', allowed: tenantMembers, run: async (c) => missionDoc(c, await mission()).get() },
+    {
+      name: "list the other tenant's missions",
+      allowed: ['other tenant', 'superadmin'],
+      run: (c) => fixture.db(c).collection(`kunden/${OTHER_TENANT}/alarmierung-nfs`).get(),
+    },
+    {
+      name: 'create a mission',
+      allowed: managers,
+      run: (c) => service(c).create(TENANT, { alarmierteMitarbeiterIds: [ownerId()] }, 'Name', fixture.uid(c), null),
+    },
+    {
+      name: "report the owner's arrival (code 4)",
+      allowed: ['owner', ...managers],
+      run: async (c) => service(c).setAlarmierterStatus(TENANT, await mission(), ownerId(), 4),
+    },
+    {
+      name: 'report a code outside the four',
+      allowed: [],
+      run: async (c) => service(c).setAlarmierterStatus(TENANT, await mission(), ownerId(), 9),
+    },
+    {
+      name: 'the owner goes home while another member stays (code 2)',
+      allowed: ['owner', ...managers],
+      run: async (c) => service(c).setAlarmierterStatus(TENANT, await mission(), ownerId(), 2),
+    },
+    {
+      name: 'the last member goes home and closes the mission',
+      allowed: ['owner', ...managers],
+      run: async (c) =>
+        service(c).setAlarmierterStatus(TENANT, await mission({ alarmierteMitarbeiterIds: [ownerId()] }), ownerId(), 2),
+    },
+    {
+      name: 'close while another member is still listed',
+      allowed: managers,
+      run: async (c) =>
+        missionDoc(c, await mission()).update({
+          status: 'abgeschlossen',
+          [`alarmierteMitarbeiterStatus.${ownerId()}`]: 2,
+        }),
+    },
+    {
+      name: 'take the owner off the list',
+      allowed: ['owner', ...managers],
+      run: async (c) => missionDoc(c, await mission()).update({ alarmierteMitarbeiterIds: arrayRemove(ownerId()) }),
+    },
+    {
+      name: 'alert more members',
+      allowed: managers,
+      run: async (c) => missionDoc(c, await mission()).update({ alarmierteMitarbeiterIds: [ownerId(), 'm-admin'] }),
+    },
+    {
+      name: 'report on a closed mission',
+      allowed: managers,
+      run: async (c) =>
+        service(c).setAlarmierterStatus(TENANT, await mission({ status: 'abgeschlossen' }), ownerId(), 4),
+    },
+    { name: 'delete an open mission', allowed: [], run: async (c) => missionDoc(c, await mission()).delete() },
+    {
+      name: 'delete a closed mission',
+      allowed: managers,
+      run: async (c) => missionDoc(c, await mission({ status: 'abgeschlossen' })).delete(),
+    },
+    { name: 'read the counter', allowed: tenantMembers, run: (c) => withCounter(() => counter(c).get()) },
+    { name: 'raise the counter', allowed: managers, run: (c) => withCounter(() => counter(c).set({ lastNumber: 6 })) },
+    {
+      name: 'reset the counter',
+      allowed: ['superadmin'],
+      run: (c) => withCounter(() => service(c).setCounter(TENANT, 2026)),
+    },
+    { name: 'delete the counter', allowed: ['superadmin'], run: (c) => withCounter(() => counter(c).delete()) },
+  ]);
+});
+
+describe('duty roster', () => {
+  const reports = (caller: CallerKind) => fixture.db(caller).collection(`kunden/${TENANT}/dienstplan_meldungen`);
+  const report = (caller: CallerKind, fields: Record<string, unknown> = {}) => ({
+    mitarbeiterUid: fixture.uid(caller),
+    mitarbeiterId: fixture.memberId(caller),
+    startDateKey: '2026-01-05',
+    status: 'pending',
+    reviewedByUid: null,
+    reviewedAt: null,
+    decisionNoticeShownAt: null,
+    ...fields,
+  });
+  const ownersReport = async (fields: Record<string, unknown> = {}) => {
+    const id = freshId();
+    await fixture.put(`kunden/${TENANT}/dienstplan_meldungen/${id}`, {
+      ...report('owner'),
+      reviewedByUid: fixture.uid('admin'),
+      ...fields,
+    });
+    return id;
+  };
+  runTable([
+    {
+      name: 'read the shift types',
+      allowed: tenantMembers,
+      run: (c) => fixture.db(c).collection(`kunden/${TENANT}/dienstplan_schichtarten`).get(),
+    },
+    {
+      name: 'add a roster entry',
+      allowed: managers,
+      run: (c) =>
+        fixture.db(c).doc(`kunden/${TENANT}/dienstplan_eintraege/${freshId()}`).set({ dateKey: '2026-01-05' }),
+    },
+    {
+      name: 'file a report in the own name',
+      allowed: ['member', 'owner', 'coordinator', 'admin'],
+      run: (c) => reports(c).add(report(c)),
+    },
+    { name: "file a report in the owner's name", allowed: ['owner'], run: (c) => reports(c).add(report('owner')) },
+    {
+      name: 'file a report that is already approved',
+      allowed: [],
+      run: (c) => reports(c).add(report(c, { status: 'approved' })),
+    },
+    {
+      name: 'approve a report, signed by oneself',
+      allowed: managers,
+      run: async (c) =>
+        reports(c)
+          .doc(await ownersReport())
+          .update({ status: 'approved', reviewedByUid: fixture.uid(c) }),
+    },
+    {
+      name: 'acknowledge the decision',
+      allowed: ['owner', ...managers],
+      run: async (c) =>
+        reports(c)
+          .doc(await ownersReport({ status: 'approved' }))
+          .update({ decisionNoticeShownAt: serverTimestamp() }),
+    },
+    {
+      name: 'withdraw a pending report',
+      allowed: ['owner', ...managers],
+      run: async (c) =>
+        reports(c)
+          .doc(await ownersReport())
+          .delete(),
+    },
+    {
+      name: 'withdraw a decided report',
+      allowed: managers,
+      run: async (c) =>
+        reports(c)
+          .doc(await ownersReport({ status: 'rejected' }))
+          .delete(),
+    },
+  ]);
+});
+
+describe('device tokens and diagnostics', () => {
+  const mirror = (caller: CallerKind) => fixture.db(caller).doc(`fcmTokens/${fixture.uid('owner')}`);
+  const events = (caller: CallerKind) => fixture.db(caller).collection('sorvanelAgentDebugEvents');
+  const event = (uid: string, message = 'ok') => ({
+    sessionId: 'eb2c2f',
+    product: 'sorvanel',
+    hypothesisId: 'H1',
+    location: 'test:run',
+    message,
+    data: { laenge: 3 },
+    clientTs: Date.now(),
+    uid,
+    createdAt: serverTimestamp(),
+  });
+  runTable([
+    {
+      name: "store the owner's token mirror",
+      allowed: ['owner'],
+      run: (c) => mirror(c).set({ fcmToken: 't' }, { merge: true }),
+    },
+    { name: "read the owner's token mirror", allowed: ['owner'], run: (c) => mirror(c).get() },
+    { name: 'remove the token mirror', allowed: ['owner'], run: (c) => mirror(c).delete() },
+    { name: 'record an own diagnostic event', allowed: everyone, run: (c) => events(c).add(event(fixture.uid(c))) },
+    {
+      name: 'record an event in the owner’s name',
+      allowed: ['owner'],
+      run: (c) => events(c).add(event(fixture.uid('owner'))),
+    },
+    {
+      name: 'record an oversized event',
+      allowed: [],
+      run: (c) => events(c).add(event(fixture.uid(c), 'x'.repeat(5000))),
+    },
+    { name: 'read the diagnostic events', allowed: [], run: (c) => events(c).get() },
+  ]);
+});
+
+describe('profile images', () => {
+  const photo = (caller: CallerKind, uid = fixture.uid('owner'), extension = 'png') =>
+    fixture.storage(caller).ref(`kunden/${TENANT}/profile-images/${uid}.${extension}`);
+  const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
+  const withPhoto = async (step: () => Promise<unknown>) => {
+    await photo('owner').putBytes(png, { contentType: 'image/png' });
+    return step();
+  };
+  runTable([
+    {
+      name: 'store the own photo',
+      allowed: tenantMembers,
+      run: (c) => photo(c, fixture.uid(c)).putBytes(png, { contentType: 'image/png' }),
+    },
+    {
+      name: "store the owner's photo",
+      allowed: ['owner'],
+      run: (c) => photo(c).putBytes(png, { contentType: 'image/png' }),
+    },
+    {
+      name: 'store a text as the own photo',
+      allowed: [],
+      run: (c) => photo(c, fixture.uid(c)).putBytes(png, { contentType: 'text/html' }),
+    },
+    {
+      name: 'store an oversized photo',
+      allowed: [],
+      run: (c) =>
+        photo(c, fixture.uid(c)).putBytes(new Uint8Array(MAX_PROFILE_IMAGE_BYTES + 1), { contentType: 'image/png' }),
+    },
+    { name: "read the owner's photo", allowed: tenantMembers, run: (c) => withPhoto(() => photo(c).getBytes()) },
+    { name: "remove the owner's photo", allowed: ['owner'], run: (c) => withPhoto(() => photo(c).delete()) },
+  ]);
+});

@@ -1,0 +1,125 @@
+// A running backend with one account per kind of caller, each with its own socket client and
+// storage client, for the rule tables. Tenant "nord" is the one under test; "sued" is the other.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { decodeFields, encodeFields } from '../../src/platform/cloud/document_model/wire_values';
+import type { DocumentData, DocumentDatabase } from '../../src/platform/cloud/documents';
+import { LocalStorage } from '../../src/platform/cloud/local/local_storage';
+import type { Storage } from '../../src/platform/cloud/storage';
+import { type RunningBackend, startBackend } from '../backend';
+import { connectSocketClient, type SocketClient } from '../testing/socket_client';
+
+export const CALLERS = ['other tenant', 'member', 'owner', 'coordinator', 'admin', 'superadmin'] as const;
+export type CallerKind = (typeof CALLERS)[number];
+
+export const TENANT = 'nord';
+export const OTHER_TENANT = 'sued';
+
+interface Account {
+  tenant: string;
+  role: string;
+  memberId: string | null;
+}
+
+const ACCOUNTS: Record<CallerKind, Account> = {
+  'other tenant': { tenant: OTHER_TENANT, role: 'admin', memberId: 'm-fremd' },
+  member: { tenant: TENANT, role: 'user', memberId: 'm-mitglied' },
+  owner: { tenant: TENANT, role: 'user', memberId: 'm-eigen' },
+  coordinator: { tenant: TENANT, role: 'koordinator', memberId: 'm-koordination' },
+  admin: { tenant: TENANT, role: 'admin', memberId: 'm-admin' },
+  superadmin: { tenant: 'admin', role: 'superadmin', memberId: null },
+};
+
+export interface AccessFixture {
+  readonly url: string;
+  uid(caller: CallerKind): string;
+  memberId(caller: CallerKind): string;
+  db(caller: CallerKind): DocumentDatabase;
+  storage(caller: CallerKind): Storage;
+  /** Writes with the backend's own rights, past the rules. */
+  put(path: string, data: DocumentData): Promise<void>;
+  read(path: string): Promise<DocumentData | null>;
+  /** The user index and member record of an account, as sign-in leaves them. */
+  restoreAccount(caller: CallerKind): Promise<void>;
+  close(): Promise<void>;
+}
+
+export type Outcome = 'allowed' | string;
+
+/** "allowed", or the error code of the refusal. */
+export function outcomeOf(step: Promise<unknown>): Promise<Outcome> {
+  return step.then(
+    () => 'allowed',
+    (error: { code?: string }) => error.code ?? String(error),
+  );
+}
+
+/** One row per caller: the outcome expected when only `allowed` may. */
+export function tableFor(cases: readonly { name: string; allowed: readonly CallerKind[] }[]) {
+  return cases.flatMap((entry) =>
+    CALLERS.map((caller) => ({
+      ...entry,
+      caller,
+      expected: entry.allowed.includes(caller) ? 'allowed' : 'permission-denied',
+    })),
+  );
+}
+
+export async function startAccessFixture(): Promise<AccessFixture> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'halvista-access-'));
+  const backend: RunningBackend = await startBackend({
+    dataDir,
+    host: '127.0.0.1',
+    port: 0,
+    staticDir: dataDir,
+    printFirstStart: () => undefined,
+  });
+  const put = async (path: string, data: DocumentData) => {
+    await backend.admin.documents.commit([{ kind: 'set', path, fields: encodeFields(data) }]);
+  };
+  const uids = new Map<CallerKind, string>();
+  const clients = new Map<CallerKind, SocketClient>();
+  const storages = new Map<CallerKind, LocalStorage>();
+  const restoreAccount = async (caller: CallerKind) => {
+    const { tenant, role, memberId } = ACCOUNTS[caller];
+    const uid = uids.get(caller) ?? '';
+    await put(`kunden/${tenant}/users/${uid}`, { companyId: tenant, role, mitarbeiterDocId: memberId, status: true });
+    if (memberId) await put(`kunden/${tenant}/mitarbeiter/${memberId}`, { uid, nachname: caller, role, active: true });
+  };
+  for (const tenant of [TENANT, OTHER_TENANT]) await put(`kunden/${tenant}`, { kundenId: tenant, active: true });
+  for (const caller of CALLERS) {
+    const email = `${caller.replace(' ', '-')}@rules.invalid`;
+    const password = 'regel-test-passwort';
+    const { uid } = await backend.admin.accounts.createAccount({ email, password });
+    uids.set(caller, uid);
+    await restoreAccount(caller);
+    const session = await backend.admin.accounts.signIn(email, password);
+    const idToken = async () => session.idToken;
+    clients.set(caller, connectSocketClient(backend.url, idToken));
+    storages.set(caller, new LocalStorage({ baseUrl: backend.url, idToken }));
+  }
+  const pick = <T>(map: Map<CallerKind, T>, caller: CallerKind): T => {
+    const value = map.get(caller);
+    if (value === undefined) throw new Error(`Kein Konto für ${caller}`);
+    return value;
+  };
+  return {
+    url: backend.url,
+    uid: (caller) => pick(uids, caller),
+    memberId: (caller) => ACCOUNTS[caller].memberId ?? '',
+    db: (caller) => pick(clients, caller).db,
+    storage: (caller) => pick(storages, caller),
+    put,
+    read: async (path) => {
+      const [document] = await backend.admin.documents.getDocuments([path]);
+      return document ? decodeFields(document.fields) : null;
+    },
+    restoreAccount,
+    close: async () => {
+      for (const client of clients.values()) client.close();
+      await backend.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
