@@ -56,7 +56,7 @@ export function outcomeOf(step: Promise<unknown>): Promise<Outcome> {
 }
 
 /** One row per caller: the outcome expected when only `allowed` may. */
-export function tableFor(cases: readonly { name: string; allowed: readonly CallerKind[] }[]) {
+export function tableFor<Case extends { name: string; allowed: readonly CallerKind[] }>(cases: readonly Case[]) {
   return cases.flatMap((entry) =>
     CALLERS.map((caller) => ({
       ...entry,
