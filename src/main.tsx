@@ -9,6 +9,7 @@ import { type CloudApp, cloudApp } from './platform/cloud/cloud_app';
 import { createCloudApp } from './platform/cloud/create_cloud_app';
 import { BrowserAppLifecycle } from './platform/device';
 import { HOST_ALARM_CHANNEL, HostChannel } from './platform/host';
+import { installBrowserAlarmHost } from './platform/host/browser_alarm_host';
 import { appPreferences } from './platform/preferences';
 import { buildSettings } from './port/app_config';
 import { appPushStartupHooks } from './services/app_push_startup_hooks';
@@ -28,6 +29,8 @@ async function initializeCloudApp(): Promise<CloudApp> {
 function renderRoot(): void {
   const container = document.getElementById('root');
   if (!container) return;
+  // a visible page shows the full-screen alarm and rings in place of the Android host
+  installBrowserAlarmHost();
   const app = cloudApp();
   const home =
     window.location.hash === CONNECTION_CHECK_HASH ? <FirstPage db={app.db} auth={app.auth} /> : <_AppBootstrap />;

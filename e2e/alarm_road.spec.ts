@@ -1,0 +1,197 @@
+import { type Browser, expect, type Page, test } from '@playwright/test';
+import { wsSocketFactory } from '../server/testing/ws_socket_factory';
+import { memoryKeyValueStore } from '../src/platform/cloud/local/key_value_store';
+import { createLocalCloudApp } from '../src/platform/cloud/local/local_cloud_app';
+import { enterTenant, signIn } from './sign_in_steps';
+
+// Each test has a tenant of its own in server/seed/e2e.json (demo values only), so parallel runs
+// never ring each other's members.
+interface Team {
+  readonly tenant: string;
+  readonly coordinator: { login: string; password: string };
+  readonly member: { login: string; password: string; name: RegExp };
+}
+
+const ROAD: Team = {
+  tenant: 'e2e-alarmweg',
+  coordinator: { login: 'koordination@alarmweg.e2e.invalid', password: 'e2e-alarmweg-koordination' },
+  member: { login: 'mitglied@alarmweg.e2e.invalid', password: 'e2e-alarmweg-mitglied', name: /Moritz/ },
+};
+
+const ABBRUCH: Team = {
+  tenant: 'e2e-abbruch',
+  coordinator: { login: 'koordination@abbruch.e2e.invalid', password: 'e2e-abbruch-koordination' },
+  member: { login: 'mitglied@abbruch.e2e.invalid', password: 'e2e-abbruch-mitglied', name: /Mara/ },
+};
+
+// Counts what the page's audio elements do, so a test can tell whether the alarm tone rings.
+const TONE_PROBE = `
+window.__tone = { playing: false, plays: 0, pauses: 0 };
+const originalPlay = HTMLMediaElement.prototype.play;
+HTMLMediaElement.prototype.play = function () {
+  window.__tone.playing = true;
+  window.__tone.plays += 1;
+  return originalPlay.call(this).catch(() => undefined);
+};
+const originalPause = HTMLMediaElement.prototype.pause;
+HTMLMediaElement.prototype.pause = function () {
+  window.__tone.playing = false;
+  window.__tone.pauses += 1;
+  return originalPause.call(this);
+};
+`;
+
+interface ToneState {
+  playing: boolean;
+  plays: number;
+  pauses: number;
+}
+
+declare global {
+  interface Window {
+    __tone: ToneState;
+  }
+}
+
+const tone = (page: Page) => page.evaluate(() => window.__tone);
+const bar = (page: Page) => page.getByRole('navigation', { name: 'Hauptnavigation' });
+
+async function openSignedIn(browser: Browser, team: Team, who: 'coordinator' | 'member'): Promise<Page> {
+  const context = await browser.newContext();
+  await context.addInitScript({ content: TONE_PROBE });
+  const page = await context.newPage();
+  await page.goto('/');
+  await enterTenant(page, team.tenant);
+  const account = team[who];
+  await signIn(page, account.login, account.password);
+  await expect(bar(page).getByRole('button', { name: 'Alarme' })).toBeVisible();
+  return page;
+}
+
+/** The coordinator raises an alarm for the member from his alarm tab; answers the mission number. */
+async function alertMember(page: Page, team: Team): Promise<string> {
+  const einsatzNr = String(Date.now()).slice(-7);
+  await bar(page).getByRole('button', { name: 'Alarme' }).click();
+  await page.getByRole('button', { name: 'Neue Alarmierung' }).click();
+  await expect(page.getByRole('tab', { name: 'Neue Alarmierung' })).toHaveAttribute('aria-selected', 'true');
+  await page.getByLabel('Einsatz-Nr.').fill(einsatzNr);
+  await page.getByLabel('Name des Betroffenen').fill('Erika Beispiel');
+  await page.getByLabel('Straße').fill('Hauptstraße');
+  await page.keyboard.press('Escape');
+  await page.getByLabel('Haus-Nr.').fill('1');
+  await page.getByLabel('PLZ').fill('59423');
+  await page.getByLabel('Ort', { exact: true }).fill('Unna');
+  await page.getByRole('combobox', { name: 'Einsatzindikation' }).click();
+  await page.getByRole('option', { name: 'Verkehrsunfall' }).click();
+  await page.getByRole('button', { name: 'Mitarbeiter zuordnen' }).click();
+  await page.getByText(team.member.name).first().click();
+  await page.getByRole('button', { name: 'Zuordnen' }).click();
+  await page.getByRole('button', { name: 'Einsatz eröffnen und alarmieren' }).click();
+  await expect(page.getByText(`Einsatz ${einsatzNr} erstellt. 1 Kräfte alarmiert.`)).toBeVisible();
+  return einsatzNr;
+}
+
+async function readMission(team: Team, einsatzNr: string): Promise<Record<string, unknown>> {
+  const cloud = createLocalCloudApp({
+    baseUrl: process.env.HALVISTA_E2E_URL ?? '',
+    keyValueStore: memoryKeyValueStore(),
+    socketFactory: wsSocketFactory,
+  });
+  try {
+    await cloud.auth.signInWithEmailAndPassword(team.coordinator.login, team.coordinator.password);
+    const find = () =>
+      cloud.db
+        .collection(`kunden/${team.tenant}/alarmierung-nfs`)
+        .where('einsatzNr', '==', einsatzNr)
+        .get({ source: 'server' });
+    // the socket learns the sign-in a moment after it
+    await expect
+      .poll(() =>
+        find().then(
+          (found) => found.docs.length,
+          () => -1,
+        ),
+      )
+      .toBe(1);
+    return (await find()).docs[0].data();
+  } finally {
+    await cloud.auth.signOut();
+    cloud.close();
+  }
+}
+
+test('a coordinator alerts a member who takes the mission on and reports 4, 7 and 2 until it closes', async ({
+  browser,
+}) => {
+  const member = await openSignedIn(browser, ROAD, 'member');
+  const coordinator = await openSignedIn(browser, ROAD, 'coordinator');
+  const einsatzNr = await alertMember(coordinator, ROAD);
+
+  const alarm = member.getByRole('alertdialog', { name: 'Einsatzalarm' });
+  await expect(alarm).toBeVisible({ timeout: 5000 });
+  await expect(alarm).toContainText('Verkehrsunfall');
+  await expect.poll(() => tone(member).then((state) => state.playing)).toBe(true);
+  await alarm.getByRole('button', { name: 'Einsatz öffnen' }).click();
+  await expect(bar(member).getByRole('button', { name: 'Alarme' })).toHaveAttribute('aria-current', 'page');
+  await expect.poll(() => tone(member).then((state) => state.playing)).toBe(false);
+
+  // the coordinator follows the member from his alarm tab in the mission editor
+  await bar(coordinator).getByRole('button', { name: 'Alarme' }).click();
+  await coordinator.getByText(`Einsatz ${einsatzNr}`).click();
+  const memberRow = coordinator.getByTestId(/^kraft-/).filter({ hasText: ROAD.member.name });
+
+  for (const [label, coordinatorSees] of [
+    ['Einsatz übernommen', 'Einsatz übernommen ('],
+    ['Am Einsatzort', 'Am Einsatzort ('],
+    ['Einsatzstelle verlassen', 'Einsatzstelle verlassen ('],
+  ] as const) {
+    await member.getByRole('button', { name: label }).click();
+    await expect(member.getByText('Status aktualisiert.')).toBeVisible();
+    await expect(member.getByRole('button', { name: label })).toHaveAttribute('aria-pressed', 'true');
+    await expect(memberRow).toContainText(coordinatorSees);
+  }
+  await expect(member.getByText('Straße, Haus-Nr.').locator('xpath=..')).toContainText('Hauptstraße 1');
+
+  await member.getByRole('button', { name: 'Einsatz beendet' }).click();
+  await expect(member.getByText('Derzeit kein Alarm ausgelöst')).toBeVisible();
+  await expect(member.getByText('Einsatzabbruch !')).toHaveCount(0);
+
+  const closed = await readMission(ROAD, einsatzNr);
+  const [memberId] = closed.alarmierteMitarbeiterIds as string[];
+  expect(closed.status).toBe('abgeschlossen');
+  expect(closed.alarmierteMitarbeiterIds).toEqual([memberId]);
+  expect(closed.alarmierteMitarbeiterStatus).toEqual({ [memberId]: 2 });
+  await coordinator.getByRole('button', { name: 'Zurück' }).first().click();
+  await expect(coordinator.getByText(`Einsatz ${einsatzNr}`)).toHaveCount(0);
+});
+
+test('a member removed by the coordinator on his way is told "Einsatzabbruch !" and his alarm tone stops', async ({
+  browser,
+}) => {
+  const member = await openSignedIn(browser, ABBRUCH, 'member');
+  const coordinator = await openSignedIn(browser, ABBRUCH, 'coordinator');
+  const einsatzNr = await alertMember(coordinator, ABBRUCH);
+
+  // taking the mission on from the alarm screen itself
+  const alarm = member.getByRole('alertdialog', { name: 'Einsatzalarm' });
+  await alarm.getByRole('button', { name: 'Einsatz übernehmen' }).click();
+  await expect(member.getByRole('button', { name: 'Einsatz übernommen' })).toHaveAttribute('aria-pressed', 'true');
+  const beforeRemoval = await tone(member);
+
+  await bar(coordinator).getByRole('button', { name: 'Alarme' }).click();
+  await coordinator.getByText(`Einsatz ${einsatzNr}`).click();
+  const memberRow = coordinator.getByTestId(/^kraft-/).filter({ hasText: ABBRUCH.member.name });
+  await expect(memberRow).toContainText('Einsatz übernommen (');
+  await memberRow.getByRole('button', { name: 'Von Alarmierung entfernen' }).click();
+
+  const notice = member.getByRole('dialog', { name: 'Einsatzabbruch !' });
+  await expect(notice).toBeVisible();
+  await expect(notice).toContainText(
+    'Der Einsatz wurde vom Koordinator für dich beendet. Danke für deine Einsatzbereitschaft.',
+  );
+  await expect.poll(() => tone(member).then((state) => state.pauses)).toBeGreaterThan(beforeRemoval.pauses);
+  expect((await tone(member)).playing).toBe(false);
+  await notice.getByRole('button', { name: 'OK' }).click();
+  await expect(notice).toHaveCount(0);
+  await expect(member.getByText('Derzeit kein Alarm ausgelöst')).toBeVisible();
+});
