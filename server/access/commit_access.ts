@@ -84,7 +84,7 @@ function changedSince(touched: Map<string, Touched>, now: readonly (WireDocument
  * A conflict with a commit that came between the judging and the writing judges again.
  */
 export async function commitChecked(
-  store: DocumentTransport,
+  store: Pick<DocumentTransport, 'getDocuments' | 'commit'>,
   caller: Caller | null,
   writes: WireWrite[],
   check: (request: AccessRequest) => Promise<void>,
