@@ -1,6 +1,7 @@
 import { normalizeStorePath } from '../files/file_store_paths';
 import { appAssetUrl } from '../http/page_address';
 import { allowedRemoteUrl, type RemoteUrlPolicy } from '../http/remote_url_policy';
+import { ListenerSet } from '../listener_set';
 import {
   AudioFileMissingError,
   type AudioPlayer,
@@ -37,7 +38,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private objectUrl: string | null = null;
   private playing = false;
   private generation = 0;
-  private readonly endedListeners = new Set<() => void>();
+  private readonly endedListeners = new ListenerSet();
   private readonly assetBase: string;
   private readonly createElement: () => AudioElementLike;
   private readonly objectUrls: NonNullable<HtmlAudioPlayerOptions['objectUrls']>;
@@ -90,8 +91,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
 
   onEnded(listener: () => void): () => void {
-    this.endedListeners.add(listener);
-    return () => this.endedListeners.delete(listener);
+    return this.endedListeners.add(listener);
   }
 
   private audioElement(): AudioElementLike {
@@ -101,7 +101,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
         if (!this.playing || element.loop) return;
         this.playing = false;
         this.releaseObjectUrl();
-        for (const listener of [...this.endedListeners]) listener();
+        this.endedListeners.notify();
       });
       this.element = element;
     }

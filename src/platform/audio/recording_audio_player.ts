@@ -1,3 +1,4 @@
+import { ListenerSet } from '../listener_set';
 import { type AudioPlayer, type AudioPlayOptions, type AudioSource, clampVolume } from './audio_player';
 
 /** Player for tests: records what was played and stopped; `finish` plays the current sound to its end. */
@@ -7,7 +8,7 @@ export class RecordingAudioPlayer implements AudioPlayer {
   volume = 1;
   playFailure: Error | null = null;
   private current: AudioPlayOptions | null = null;
-  private readonly endedListeners = new Set<() => void>();
+  private readonly endedListeners = new ListenerSet();
 
   get isPlaying(): boolean {
     return this.current !== null;
@@ -31,13 +32,12 @@ export class RecordingAudioPlayer implements AudioPlayer {
   }
 
   onEnded(listener: () => void): () => void {
-    this.endedListeners.add(listener);
-    return () => this.endedListeners.delete(listener);
+    return this.endedListeners.add(listener);
   }
 
   finish(): void {
     if (!this.current || this.current.loop) return;
     this.current = null;
-    for (const listener of [...this.endedListeners]) listener();
+    this.endedListeners.notify();
   }
 }

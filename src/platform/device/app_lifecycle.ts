@@ -1,3 +1,4 @@
+import { ListenerSet } from '../listener_set';
 /** The app's lifecycle, in the order a page passes through it when it goes away. */
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused';
 
@@ -24,19 +25,18 @@ export function lifecycleSteps(from: AppLifecycleState, to: AppLifecycleState): 
 
 /** Notifies listeners of each step between two states, so every listener sees the same sequence. */
 export class LifecycleEmitter {
-  private readonly listeners = new Set<AppLifecycleListener>();
+  private readonly listeners = new ListenerSet<AppLifecycleState>();
 
   constructor(public state: AppLifecycleState) {}
 
   subscribe(listener: AppLifecycleListener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   moveTo(target: AppLifecycleState): void {
     for (const step of lifecycleSteps(this.state, target)) {
       this.state = step;
-      for (const listener of [...this.listeners]) listener(step);
+      this.listeners.notify(step);
     }
   }
 }

@@ -1,5 +1,6 @@
 // Dialogs opened from code: each one is a promise that settles with the dialog's answer.
 import type { ReactNode } from 'react';
+import { ListenerSet } from '../listener_set';
 
 /** Builds the dialog; `close` ends it with an answer (none for a cancel). */
 export type DialogBuilder<T> = (close: (result?: T) => void) => ReactNode;
@@ -12,7 +13,7 @@ export interface OpenDialog {
 export class DialogStack {
   private open: OpenDialog[] = [];
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
 
   get dialogs(): readonly OpenDialog[] {
     return this.open;
@@ -35,12 +36,11 @@ export class DialogStack {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   private changed(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }
 

@@ -1,4 +1,6 @@
 // Snack bars: short messages shown one after another at the bottom of the page.
+import { ListenerSet } from '../listener_set';
+
 export const SNACK_BAR_SHORT_MS = 4000;
 export const SNACK_BAR_LONG_MS = 8000;
 
@@ -26,7 +28,7 @@ export interface SnackBarMessage {
 export class SnackBarQueue {
   private queue: SnackBarMessage[] = [];
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
 
   /** The message on screen, none while the queue is empty. */
   get current(): SnackBarMessage | null {
@@ -65,12 +67,11 @@ export class SnackBarQueue {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   private changed(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }
 

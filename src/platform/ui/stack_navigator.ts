@@ -1,5 +1,6 @@
 // A page stack: the first route stays, pages are pushed above it and popped with a result.
 import type { ReactNode } from 'react';
+import { ListenerSet } from '../listener_set';
 
 export type PageBuilder = () => ReactNode;
 
@@ -22,7 +23,7 @@ let nextRouteId = 1;
 
 export class NavigatorController {
   private entries: StackEntry[] = [];
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
   private readonly observers = new Set<NavigatorObserver>();
 
   /** The pages above the first route, bottom first. */
@@ -76,12 +77,11 @@ export class NavigatorController {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   private changed(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }
 

@@ -1,9 +1,11 @@
 // A value that views listen to; its owner writes it and disposes it at the end of its life.
+import { ListenerSet } from '../listener_set';
+
 export type Listener = () => void;
 
 export class ValueNotifier<T> {
   private current: T;
-  private readonly listeners = new Set<Listener>();
+  private readonly listeners = new ListenerSet();
   private disposed = false;
 
   constructor(initial: T) {
@@ -18,7 +20,7 @@ export class ValueNotifier<T> {
   set value(next: T) {
     if (this.disposed || Object.is(next, this.current)) return;
     this.current = next;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   get isDisposed(): boolean {
@@ -27,8 +29,7 @@ export class ValueNotifier<T> {
 
   subscribe(listener: Listener): () => void {
     if (this.disposed) return () => {};
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   dispose(): void {

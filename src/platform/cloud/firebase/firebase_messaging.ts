@@ -10,6 +10,7 @@ import {
   onMessage,
   type Messaging as SdkMessaging,
 } from 'firebase/messaging';
+import { ListenerSet } from '../../listener_set';
 import type { Unsubscribe } from '../documents';
 import type { Messaging, NotificationPermission, RemoteMessage } from '../messaging';
 import { withCloudErrors } from './error_mapping';
@@ -44,8 +45,8 @@ export class FirebaseMessaging implements Messaging {
   /** The last token handed out; undefined until the first `getToken`. */
   private knownToken: string | null | undefined;
   private backgroundHandler: ((message: RemoteMessage) => Promise<void>) | null = null;
-  private readonly messageListeners = new Set<(message: RemoteMessage) => void>();
-  private readonly refreshListeners = new Set<(token: string) => void>();
+  private readonly messageListeners = new ListenerSet<RemoteMessage>();
+  private readonly refreshListeners = new ListenerSet<string>();
 
   constructor(app: FirebaseApp, options: FirebaseMessagingOptions = {}) {
     this.isVisible = options.isVisible ?? browserVisible;
@@ -67,7 +68,7 @@ export class FirebaseMessaging implements Messaging {
     const previous = this.knownToken;
     this.knownToken = token;
     if (previous !== undefined && token !== previous) {
-      for (const listener of [...this.refreshListeners]) listener(token);
+      this.refreshListeners.notify(token);
     }
     return token;
   }
@@ -81,17 +82,11 @@ export class FirebaseMessaging implements Messaging {
 
   /** The web SDK announces no new tokens itself; a `getToken` that yields a different one counts as a refresh. */
   onTokenRefresh(next: (token: string) => void): Unsubscribe {
-    this.refreshListeners.add(next);
-    return () => {
-      this.refreshListeners.delete(next);
-    };
+    return this.refreshListeners.add(next);
   }
 
   onMessage(next: (message: RemoteMessage) => void): Unsubscribe {
-    this.messageListeners.add(next);
-    return () => {
-      this.messageListeners.delete(next);
-    };
+    return this.messageListeners.add(next);
   }
 
   /** A web page learns of opened notifications through its notifications layer, not through FCM. */
@@ -109,7 +104,7 @@ export class FirebaseMessaging implements Messaging {
 
   private receive(message: RemoteMessage): void {
     if (this.isVisible()) {
-      for (const listener of [...this.messageListeners]) listener(message);
+      this.messageListeners.notify(message);
       return;
     }
     this.backgroundHandler?.(message).catch(() => undefined);

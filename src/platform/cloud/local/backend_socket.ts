@@ -1,5 +1,7 @@
 // One WebSocket per app to the embedded backend: requests answered by id, events pushed by
 // channel, the caller's token sent first on every connection, reconnect with backoff.
+
+import { ListenerSet } from '../../listener_set';
 import { CloudError } from '../documents';
 import type { WireError } from './document_transport';
 import { browserSocketFactory, type SocketConnection, type SocketFactory, socketUrlFor } from './socket_connection';
@@ -51,8 +53,8 @@ export class BackendSocket {
 
   private readonly pending = new Map<number, PendingRequest>();
   private readonly eventHandlers = new Map<string, Set<EventHandler>>();
-  private readonly stateListeners = new Set<(state: SocketState) => void>();
-  private readonly connectedListeners = new Set<() => void>();
+  private readonly stateListeners = new ListenerSet<SocketState>();
+  private readonly connectedListeners = new ListenerSet();
   private connectWaiters: { resolve(): void; reject(error: CloudError): void }[] = [];
 
   constructor(options: BackendSocketOptions) {
@@ -87,14 +89,12 @@ export class BackendSocket {
   }
 
   onStateChange(listener: (state: SocketState) => void): () => void {
-    this.stateListeners.add(listener);
-    return () => this.stateListeners.delete(listener);
+    return this.stateListeners.add(listener);
   }
 
   /** Called after every successful connection (the caller is set by then): the place to re-establish listens. */
   onConnected(listener: () => void): () => void {
-    this.connectedListeners.add(listener);
-    return () => this.connectedListeners.delete(listener);
+    return this.connectedListeners.add(listener);
   }
 
   setTokenProvider(provider: TokenProvider): Promise<void> {
@@ -196,7 +196,7 @@ export class BackendSocket {
     this.clearConnectTimer();
     this.failedAttempts = 0;
     this.setState('online');
-    for (const listener of [...this.connectedListeners]) listener();
+    this.connectedListeners.notify();
     const waiters = this.connectWaiters;
     this.connectWaiters = [];
     for (const waiter of waiters) waiter.resolve();
@@ -277,7 +277,7 @@ export class BackendSocket {
   private setState(state: SocketState): void {
     if (state === this.stateValue) return;
     this.stateValue = state;
-    for (const listener of [...this.stateListeners]) listener(state);
+    this.stateListeners.notify(state);
   }
 }
 

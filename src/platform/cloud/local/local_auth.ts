@@ -1,6 +1,7 @@
 // The local driver's authentication: sign-in against the embedded backend, the session kept in a
 // key-value store across reloads, the ID token refreshed before it expires.
 import { Observable } from 'rxjs';
+import { ListenerSet } from '../../listener_set';
 import type { Auth, AuthUser } from '../auth';
 import { CloudError, type Unsubscribe } from '../documents';
 import { backendJson, type FetchFunction } from './backend_http';
@@ -79,8 +80,8 @@ class LocalUser implements AuthUser {
 export class LocalAuth implements Auth {
   private session: Session | null;
   private user: LocalUser | null = null;
-  private readonly listeners = new Set<(user: AuthUser | null) => void>();
-  private readonly tokenListeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet<AuthUser | null>();
+  private readonly tokenListeners = new ListenerSet();
   private refreshing: Promise<string> | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private readonly now: () => number;
@@ -121,11 +122,9 @@ export class LocalAuth implements Auth {
   }
 
   onAuthStateChanged(next: (user: AuthUser | null) => void): Unsubscribe {
-    this.listeners.add(next);
+    const remove = this.listeners.add(next);
     next(this.user);
-    return () => {
-      this.listeners.delete(next);
-    };
+    return remove;
   }
 
   authStateChanges(): Observable<AuthUser | null> {
@@ -134,10 +133,7 @@ export class LocalAuth implements Auth {
 
   /** Every new ID token, sign-in and sign-out: the socket sends its token again. */
   onIdTokenChanged(listener: () => void): Unsubscribe {
-    this.tokenListeners.add(listener);
-    return () => {
-      this.tokenListeners.delete(listener);
-    };
+    return this.tokenListeners.add(listener);
   }
 
   /** The current ID token, or null when signed out; for the socket and the other drivers. */
@@ -210,9 +206,9 @@ export class LocalAuth implements Auth {
     if (session) this.scheduleRefresh();
     if (!quiet) {
       this.user = session ? this.userOf(session.user) : null;
-      for (const listener of [...this.listeners]) listener(this.user);
+      this.listeners.notify(this.user);
     }
-    for (const listener of [...this.tokenListeners]) listener();
+    this.tokenListeners.notify();
   }
 
   private userOf(user: StoredUser): LocalUser {

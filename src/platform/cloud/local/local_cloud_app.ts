@@ -1,5 +1,7 @@
 // The `local` driver's cloud app: every service of the embedded backend over one socket whose
 // token comes from the local auth.
+
+import { ListenerSet } from '../../listener_set';
 import type { CloudApp } from '../cloud_app';
 import type { Functions } from '../functions';
 import { BackendSocket } from './backend_socket';
@@ -32,24 +34,19 @@ export function createLocalCloudApp(options: LocalCloudAppOptions): LocalCloudAp
   const socket = new BackendSocket({ backendUrl: baseUrl, socketFactory: options.socketFactory });
   const auth = new LocalAuth({ transport: httpAuthTransport(baseUrl), keyValueStore: options.keyValueStore });
   const idToken = () => auth.currentIdToken();
-  const sessionListeners = new Set<() => void>();
+  const sessionListeners = new ListenerSet();
   void socket.setTokenProvider(idToken);
   // The socket sends the new token first; only then may messaging register under it.
   const stopTokenSync = auth.onIdTokenChanged(() => {
     void socket.tokenChanged().then(() => {
-      for (const listener of [...sessionListeners]) listener();
+      sessionListeners.notify();
     });
   });
   const messaging = new LocalMessaging({
     socket,
     keyValueStore: options.keyValueStore,
     auth,
-    onSessionChange: (listener) => {
-      sessionListeners.add(listener);
-      return () => {
-        sessionListeners.delete(listener);
-      };
-    },
+    onSessionChange: (listener) => sessionListeners.add(listener),
   });
   const db = new LocalDocumentDatabase(new WebSocketDocumentTransport(socket));
   const storage = new LocalStorage({ baseUrl, idToken });

@@ -1,5 +1,7 @@
 // Push messaging of the local driver: a device token per installation, registered with the backend
 // over the socket's `push` channel while a user is signed in; messages arrive as socket events.
+
+import { ListenerSet } from '../../listener_set';
 import type { AuthUser } from '../auth';
 import type { Unsubscribe } from '../documents';
 import type { Messaging, NotificationPermission, RemoteMessage } from '../messaging';
@@ -67,9 +69,9 @@ export class LocalMessaging implements Messaging {
   private backgroundHandler: ((message: RemoteMessage) => Promise<void>) | null = null;
   private initialMessage: RemoteMessage | null = null;
   private readonly seen: string[] = [];
-  private readonly messageListeners = new Set<(message: RemoteMessage) => void>();
-  private readonly openedListeners = new Set<(message: RemoteMessage) => void>();
-  private readonly refreshListeners = new Set<(token: string) => void>();
+  private readonly messageListeners = new ListenerSet<RemoteMessage>();
+  private readonly openedListeners = new ListenerSet<RemoteMessage>();
+  private readonly refreshListeners = new ListenerSet<string>();
   private readonly isVisible: () => boolean;
   private readonly permission: () => Promise<NotificationPermission>;
   private readonly unsubscribes: (() => void)[];
@@ -111,24 +113,15 @@ export class LocalMessaging implements Messaging {
   }
 
   onTokenRefresh(next: (token: string) => void): Unsubscribe {
-    this.refreshListeners.add(next);
-    return () => {
-      this.refreshListeners.delete(next);
-    };
+    return this.refreshListeners.add(next);
   }
 
   onMessage(next: (message: RemoteMessage) => void): Unsubscribe {
-    this.messageListeners.add(next);
-    return () => {
-      this.messageListeners.delete(next);
-    };
+    return this.messageListeners.add(next);
   }
 
   onMessageOpenedApp(next: (message: RemoteMessage) => void): Unsubscribe {
-    this.openedListeners.add(next);
-    return () => {
-      this.openedListeners.delete(next);
-    };
+    return this.openedListeners.add(next);
   }
 
   async getInitialMessage(): Promise<RemoteMessage | null> {
@@ -143,7 +136,7 @@ export class LocalMessaging implements Messaging {
 
   /** For the notifications layer: the user opened the notification of `message` while the app ran. */
   deliverOpenedMessage(message: RemoteMessage): void {
-    for (const listener of [...this.openedListeners]) listener(message);
+    this.openedListeners.notify(message);
   }
 
   /** For the notifications layer: the notification of `message` launched the app. */
@@ -171,7 +164,7 @@ export class LocalMessaging implements Messaging {
     if (this.replacedToken) {
       this.replacedToken = false;
       queueMicrotask(() => {
-        for (const listener of [...this.refreshListeners]) listener(token);
+        this.refreshListeners.notify(token);
       });
     }
     return token;
@@ -194,7 +187,7 @@ export class LocalMessaging implements Messaging {
     this.seen.push(message.messageId);
     if (this.seen.length > SEEN_LIMIT) this.seen.shift();
     if (this.isVisible()) {
-      for (const listener of [...this.messageListeners]) listener(message);
+      this.messageListeners.notify(message);
       return;
     }
     // As on a phone, a failing background handler is the handler's own business.

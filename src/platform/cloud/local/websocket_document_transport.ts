@@ -1,5 +1,7 @@
 // The document transport over the backend socket's `docs` channel. Listens survive reconnects:
 // every active one is sent again on each new connection, and its first event there is a full result.
+
+import { ListenerSet } from '../../listener_set';
 import { CloudError } from '../documents';
 import type { BackendSocket } from './backend_socket';
 import { DOCS_CHANNEL, type DocsOp, type DocsRequests } from './docs_protocol';
@@ -22,7 +24,7 @@ interface ActiveListen {
 
 export class WebSocketDocumentTransport implements DocumentTransport {
   private readonly listens = new Map<number, ActiveListen>();
-  private readonly connectionListeners = new Set<(online: boolean) => void>();
+  private readonly connectionListeners = new ListenerSet<boolean>();
   private nextListenId = 1;
   private onlineValue: boolean;
 
@@ -36,7 +38,7 @@ export class WebSocketDocumentTransport implements DocumentTransport {
       const online = state === 'online';
       if (online === this.onlineValue) return;
       this.onlineValue = online;
-      for (const listener of [...this.connectionListeners]) listener(online);
+      this.connectionListeners.notify(online);
     });
   }
 
@@ -75,8 +77,7 @@ export class WebSocketDocumentTransport implements DocumentTransport {
   }
 
   onConnectionChange(listener: (online: boolean) => void): () => void {
-    this.connectionListeners.add(listener);
-    return () => this.connectionListeners.delete(listener);
+    return this.connectionListeners.add(listener);
   }
 
   private request<Op extends DocsOp>(op: Op, payload: DocsRequests[Op]): Promise<unknown> {
