@@ -17,6 +17,4 @@ export class AppInitialChatPushOpen {
 }
 
 /** Only says that a roster notification was opened; the shell decides where that leads. */
-export class AppInitialDienstplanPushOpen {
-  readonly kind = 'dienstplan';
-}
+export class AppInitialDienstplanPushOpen {}
