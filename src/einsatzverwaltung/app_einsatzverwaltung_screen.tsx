@@ -9,13 +9,23 @@ import { AppMitarbeiterService } from '../port/services/app_mitarbeiter_service'
 import { BRAND_PURPLE, PAGE_BACKGROUND, WHITE } from '../theme/app_colors';
 import { AppTheme } from '../theme/app_theme';
 import { useKeyboardInset } from '../widgets/keyboard_inset';
+import { _AbgeschlosseneEinsaetzeTab, type AbgeschlosseneTabService } from './abgeschlossene_einsaetze_tab';
 import { AppGebaeudeadresseService } from './app_gebaeudeadresse_service';
+import { _canEdit } from './einsatz_view_texts';
+import { MitgliederStatusBoard, type MitgliederStatusBoardService } from './mitglieder_status_board';
 import { NeueAlarmierungForm } from './neue_alarmierung_form';
+import { _OffeneEinsaetzeTab } from './offene_einsaetze_tab';
 import { type NeueAlarmierungServices, useNeueAlarmierungForm } from './use_neue_alarmierung_form';
 
 const SLATE = '#64748B';
 export const TAB_NEUE_ALARMIERUNG = 1;
 export const TAB_OFFENE_EINSAETZE = 2;
+export const TAB_ABGESCHLOSSENE_EINSAETZE = 3;
+
+export interface AppEinsatzverwaltungServices extends NeueAlarmierungServices {
+  /** The board's and the mission lists' service; their tabs are left out without it. */
+  readonly einsaetze?: MitgliederStatusBoardService & AbgeschlosseneTabService;
+}
 
 export interface AppEinsatzverwaltungScreenProps {
   companyId: string;
@@ -24,7 +34,7 @@ export interface AppEinsatzverwaltungScreenProps {
   oceanStyle: boolean;
   initialTabIndex?: number;
   /** The screen's services; its own on the default cloud app unless given. */
-  services?: NeueAlarmierungServices;
+  services?: AppEinsatzverwaltungServices;
 }
 
 interface EinsatzverwaltungTab {
@@ -33,9 +43,11 @@ interface EinsatzverwaltungTab {
   readonly content: ReactNode;
 }
 
-function defaultServices(): NeueAlarmierungServices {
+function defaultServices(): AppEinsatzverwaltungServices {
+  const alarmierung = new AppAlarmierungNfsService();
   return {
-    alarmierung: new AppAlarmierungNfsService(),
+    alarmierung,
+    einsaetze: alarmierung,
     gebaeudeadressen: new AppGebaeudeadresseService(),
     currentUser: () => cloudApp().auth.currentUser,
     mitarbeiterSource: new AppMitarbeiterService(),
@@ -50,7 +62,7 @@ export function initialTab(asked: number, present: readonly number[]): number {
 }
 
 export function AppEinsatzverwaltungScreen(props: AppEinsatzverwaltungScreenProps) {
-  const { companyId, onBack, initialTabIndex = 0 } = props;
+  const { companyId, role, onBack, initialTabIndex = 0 } = props;
   const [services] = useState(() => props.services ?? defaultServices());
   const keyboard = useKeyboardInset();
   const pageRef = useRef<HTMLDivElement | null>(null);
@@ -61,10 +73,50 @@ export function AppEinsatzverwaltungScreen(props: AppEinsatzverwaltungScreenProp
   };
   const form = useNeueAlarmierungForm(companyId, services, () => goToTab(TAB_OFFENE_EINSAETZE));
 
-  // The member board and the mission lists join these tabs at their indexes 0, 2 and 3.
-  const tabs: EinsatzverwaltungTab[] = [
-    { index: TAB_NEUE_ALARMIERUNG, label: 'Neue Alarmierung', content: <NeueAlarmierungForm form={form} /> },
-  ];
+  const einsaetze = services.einsaetze;
+  const canEdit = _canEdit(role);
+  const neueAlarmierung = {
+    index: TAB_NEUE_ALARMIERUNG,
+    label: 'Neue Alarmierung',
+    content: <NeueAlarmierungForm form={form} />,
+  };
+  const tabs: EinsatzverwaltungTab[] = einsaetze
+    ? [
+        {
+          index: 0,
+          label: 'Mitglieder-Status',
+          content: (
+            <MitgliederStatusBoard
+              companyId={companyId}
+              canEdit={canEdit}
+              service={einsaetze}
+              mitarbeiterSource={services.mitarbeiterSource}
+              currentUser={services.currentUser}
+            />
+          ),
+        },
+        neueAlarmierung,
+        {
+          index: TAB_OFFENE_EINSAETZE,
+          label: 'Offene Einsätze',
+          content: (
+            <_OffeneEinsaetzeTab
+              companyId={companyId}
+              canEdit={canEdit}
+              role={role}
+              service={einsaetze}
+              onEditorClosed={() => {}}
+              onEinsatzAbgeschlossen={() => goToTab(TAB_ABGESCHLOSSENE_EINSAETZE)}
+            />
+          ),
+        },
+        {
+          index: TAB_ABGESCHLOSSENE_EINSAETZE,
+          label: 'Abgeschlossene Einsätze',
+          content: <_AbgeschlosseneEinsaetzeTab companyId={companyId} service={einsaetze} role={role} />,
+        },
+      ]
+    : [neueAlarmierung];
   const selected =
     tabIndex ??
     initialTab(
