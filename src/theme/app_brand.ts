@@ -12,11 +12,7 @@ import {
   inkAt,
   OUTLINE,
   PAGE_BACKGROUND,
-  PRIMARY_CONTAINER,
   purpleAt,
-  SECONDARY_CONTAINER,
-  SURFACE_CONTAINER_HIGH,
-  SURFACE_CONTAINER_HIGHEST,
   TEXT_MUTED,
   WHITE,
   withAlpha,
@@ -24,33 +20,6 @@ import {
 
 export const RADIUS = 12;
 export const DIALOG_RADIUS = 20;
-
-/** The Material 3 colour roles the app fixes, for views that need one the palette lacks. */
-export const colorScheme = {
-  primary: BRAND_PURPLE,
-  onPrimary: WHITE,
-  secondary: ACCENT_ORANGE,
-  onSecondary: WHITE,
-  surface: WHITE,
-  onSurface: INK,
-  error: DESTRUCTIVE_RED,
-  onError: WHITE,
-  primaryContainer: PRIMARY_CONTAINER,
-  onPrimaryContainer: INK,
-  secondaryContainer: SECONDARY_CONTAINER,
-  onSecondaryContainer: INK,
-  tertiary: INK,
-  onTertiary: WHITE,
-  surfaceContainerLowest: WHITE,
-  surfaceContainerLow: PAGE_BACKGROUND,
-  surfaceContainer: PAGE_BACKGROUND,
-  surfaceContainerHigh: SURFACE_CONTAINER_HIGH,
-  surfaceContainerHighest: SURFACE_CONTAINER_HIGHEST,
-  onSurfaceVariant: TEXT_MUTED,
-  outline: OUTLINE,
-  outlineVariant: inkAt(0.2),
-  surfaceTint: BRAND_PURPLE,
-} as const;
 
 const DISABLED_ON_COLOR_TEXT = 'rgba(255, 255, 255, 0.55)';
 

@@ -5,10 +5,7 @@ export const INK = '#1A1D20';
 export const PAGE_BACKGROUND = '#F8F9FA';
 export const ACCENT_ORANGE = '#F4A261';
 export const DESTRUCTIVE_RED = '#BA1A1A';
-export const PRIMARY_CONTAINER = '#EDE5F2';
-export const SECONDARY_CONTAINER = '#FFEDE0';
 export const SURFACE_CONTAINER_HIGH = '#EEEFF1';
-export const SURFACE_CONTAINER_HIGHEST = '#E8E8EC';
 export const WHITE = '#FFFFFF';
 
 type Rgb = readonly [number, number, number];
@@ -38,6 +35,5 @@ export const purpleAt = (opacity: number): string => withAlpha(BRAND_PURPLE, opa
 export const TEXT_MUTED = inkAt(0.62);
 export const BORDER = inkAt(0.22);
 export const OUTLINE = inkAt(0.35);
-export const OUTLINE_VARIANT = inkAt(0.2);
 export const DIVIDER = inkAt(0.12);
 export const AUTH_PAGE_BACKDROP = blendColors(PAGE_BACKGROUND, INK, 0.045);
