@@ -101,6 +101,19 @@ describe('AppPdfBytesPreview', () => {
     expect(opener.open).toHaveBeenCalledTimes(2);
   });
 
+  it('closes a document that finishes opening after the file was replaced', async () => {
+    const opener = fakeOpener();
+    const { rerender } = render(
+      <AppPdfBytesPreview bytes={bytes(10)} fileName="a.pdf" backgroundColor="#F8F9FA" openPdf={opener.open} />,
+    );
+    rerender(<AppPdfBytesPreview bytes={bytes(12)} fileName="a.pdf" backgroundColor="#F8F9FA" openPdf={opener.open} />);
+    await opener.finish(1);
+    expect(opener.closed).toEqual([1]);
+    await opener.finish(2);
+    expect(screen.getAllByRole('img')).toHaveLength(2);
+    expect(opener.closed).toEqual([1]);
+  });
+
   it('says so when the file cannot be read', async () => {
     const opener = fakeOpener();
     render(<AppPdfBytesPreview bytes={bytes(3)} fileName="a.pdf" backgroundColor="#F8F9FA" openPdf={opener.open} />);

@@ -94,8 +94,13 @@ function PdfViewer({ bytes, openPdf }: { bytes: Uint8Array; openPdf: PdfViewOpen
     setZoom(null);
     (async () => {
       try {
-        document = await openPdf(bytes);
-        const doc = document;
+        const doc = await openPdf(bytes);
+        // Opened after the view moved on: the clean-up below has already run without it.
+        if (!alive) {
+          doc.close().catch(() => undefined);
+          return;
+        }
+        document = doc;
         const pages = await Promise.all(Array.from({ length: doc.pageCount }, (_, index) => doc.page(index + 1)));
         if (alive) setOpened({ state: 'ready', pages });
       } catch {
