@@ -1,10 +1,16 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { createReadStream, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Readable } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ApiRouter } from './api_router';
 import { type RunningHttpServer, startHttpServer } from './http_server';
+
+vi.mock('node:fs', async (original) => {
+  const fs = await original<typeof import('node:fs')>();
+  return { ...fs, createReadStream: vi.fn(fs.createReadStream) };
+});
 
 describe('static serving', () => {
   let http: RunningHttpServer;
@@ -28,6 +34,17 @@ describe('static serving', () => {
     const res = await rawGet(`${http.url}${path}`);
     expect(res.status).toBe(status);
     expect(res.body).toBe(body);
+  });
+
+  it('drops the one response when the file cannot be read after all, and goes on serving', async () => {
+    const unreadable = new Readable({
+      read() {
+        this.destroy(Object.assign(new Error('EIO: i/o error, read'), { code: 'EIO' }));
+      },
+    });
+    vi.mocked(createReadStream).mockReturnValueOnce(unreadable as ReturnType<typeof createReadStream>);
+    await expect(rawGet(`${http.url}/assets/a.css`)).rejects.toThrow();
+    expect((await rawGet(`${http.url}/assets/a.css`)).body).toBe('body{}');
   });
 });
 

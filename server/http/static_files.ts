@@ -57,7 +57,10 @@ export function serveStatic(root: string, req: IncomingMessage, res: ServerRespo
     'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
     'x-content-type-options': 'nosniff',
   });
-  createReadStream(file).pipe(res);
+  // A file that vanishes or cannot be read after the stat ends this response, not the backend.
+  createReadStream(file)
+    .once('error', () => res.destroy())
+    .pipe(res);
 }
 
 function statOrNull(file: string) {
