@@ -78,6 +78,7 @@ describe('function and auth routes', () => {
     ['no token', '/api/functions/testEcho', { data: {} }, undefined, 401, 'unauthenticated'],
     ['a forged token', '/api/functions/testEcho', { data: {} }, 'a.b.c', 401, 'unauthenticated'],
     ['an unknown function', '/api/functions/gibtEsNicht', { data: {} }, 'token', 404, 'not-found'],
+    ['a name that does not decode', '/api/functions/test%E0%A4', { data: {} }, 'token', 404, 'not-found'],
     ['malformed JSON', '/api/functions/testEcho', '{"data":', 'token', 400, 'invalid-argument'],
     ['a body without data', '/api/functions/testEcho', { daten: 1 }, 'token', 400, 'invalid-argument'],
     ['an oversized payload', '/api/functions/testSmall', { data: 'x'.repeat(100) }, 'token', 429, 'resource-exhausted'],

@@ -21,11 +21,21 @@ export function clientKeyOf(req: IncomingMessage): string {
   return req.socket.remoteAddress ?? 'unknown';
 }
 
+/** The function name of the path; one that does not decode stays as sent, and no function bears it. */
+function functionNameOf(url: URL): string {
+  const encoded = url.pathname.slice('/api/functions/'.length);
+  try {
+    return decodeURIComponent(encoded);
+  } catch {
+    return encoded;
+  }
+}
+
 /** POST /api/functions/<name> with `{data}` answers `{result}` or `{error: {code, message, details}}`. */
 export function addFunctionRoutes(router: ApiRouter, admin: FunctionAdmin, verifyIdToken: TokenVerifier): void {
   router.add('POST', '/api/functions/', async (req, res, url) => {
     try {
-      const name = decodeURIComponent(url.pathname.slice('/api/functions/'.length));
+      const name = functionNameOf(url);
       const definition = lookupFunction(name);
       const caller = await requestCaller(req, verifyIdToken);
       if (!definition.public && caller === null) {
