@@ -384,5 +384,28 @@ describe('profile images', () => {
     },
     { name: "read the owner's photo", allowed: tenantMembers, run: (c) => withPhoto(() => photo(c).getBytes()) },
     { name: "remove the owner's photo", allowed: ['owner'], run: (c) => withPhoto(() => photo(c).delete()) },
+    {
+      name: 'store an object below the photo folder',
+      allowed: [],
+      run: (c) =>
+        fixture
+          .storage(c)
+          .ref(`kunden/${TENANT}/profile-images/${fixture.uid(c)}/bild.png`)
+          .putBytes(png, { contentType: 'image/png' }),
+    },
+    {
+      name: 'store another object of the tenant',
+      allowed: tenantMembers,
+      run: (c) =>
+        fixture
+          .storage(c)
+          .ref(`kunden/${TENANT}/dokumente/${freshId()}.txt`)
+          .putBytes(png, { contentType: 'text/plain' }),
+    },
+    {
+      name: 'store a top-level object',
+      allowed: [],
+      run: (c) => fixture.storage(c).ref(`${freshId()}.txt`).putBytes(png),
+    },
   ]);
 });

@@ -38,21 +38,32 @@ const STORAGE_PATTERNS: readonly PathPattern<StorageRule>[] = [
   pattern('kunden/{k}/profile-images/{file}', profileImageRules),
 ];
 
+/** Storage folders of a tenant whose objects all have their own rule; nothing below them falls back. */
+const RULED_FOLDERS: ReadonlySet<string> = new Set(['profile-images']);
+
 /** `{k}` of a path below a tenant document, for the tenant fallback. */
-function tenantBelow(path: string): PathVars | null {
+function tenantBelow(path: string, ruledFolders: ReadonlySet<string>): PathVars | null {
   const segments = path.split('/');
-  return segments.length >= 3 && segments[0] === 'kunden' ? { k: segments[1] } : null;
+  if (segments.length < 3 || segments[0] !== 'kunden' || ruledFolders.has(segments[2])) return null;
+  return { k: segments[1] };
 }
 
-function ruleFor<Rule>(patterns: readonly PathPattern<Rule>[], path: string, collection: boolean, fallback: Rule) {
-  const found = collection ? matchCollection(patterns, path) : matchDocument(patterns, path);
+function ruleFor<Rule>(
+  patterns: readonly PathPattern<Rule>[],
+  path: string,
+  options: { collection: boolean; fallback: Rule; ruledFolders?: ReadonlySet<string> },
+) {
+  const found = options.collection ? matchCollection(patterns, path) : matchDocument(patterns, path);
   if (found) return found;
-  const vars = tenantBelow(path);
-  return vars ? { rule: fallback, vars } : null;
+  const vars = tenantBelow(path, options.ruledFolders ?? new Set());
+  return vars ? { rule: options.fallback, vars } : null;
 }
 
 async function decideDocument(context: AccessContext, request: AccessRequest): Promise<boolean> {
-  const found = ruleFor(DOCUMENT_PATTERNS, request.path, request.operation === 'list', tenantDefaultRules);
+  const found = ruleFor(DOCUMENT_PATTERNS, request.path, {
+    collection: request.operation === 'list',
+    fallback: tenantDefaultRules,
+  });
   if (!found) return false;
   const { rule, vars } = found;
   const before: DocumentData = request.before ?? {};
@@ -73,7 +84,11 @@ async function decideDocument(context: AccessContext, request: AccessRequest): P
 }
 
 async function decideFile(context: AccessContext, request: AccessRequest): Promise<boolean> {
-  const found = ruleFor(STORAGE_PATTERNS, request.path, false, tenantDefaultStorageRules);
+  const found = ruleFor(STORAGE_PATTERNS, request.path, {
+    collection: false,
+    fallback: tenantDefaultStorageRules,
+    ruledFolders: RULED_FOLDERS,
+  });
   if (!found) return false;
   const { rule, vars } = found;
   switch (request.operation) {
