@@ -21,11 +21,24 @@ export interface RunningHttpServer {
   close(): Promise<void>;
 }
 
+/** The request target as a URL; null for one that does not parse (the request line is the sender's). */
+function requestUrl(req: IncomingMessage): URL | null {
+  try {
+    return new URL(req.url ?? '/', 'http://localhost');
+  } catch {
+    return null;
+  }
+}
+
 export async function startHttpServer(options: HttpServerOptions): Promise<RunningHttpServer> {
   const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
+    const url = requestUrl(req);
+    if (!url) {
+      res.writeHead(400).end();
+      return;
+    }
     if (!url.pathname.startsWith('/api/')) {
-      if (req.method === 'GET' || req.method === 'HEAD') serveStatic(options.staticDir, req, res);
+      if (req.method === 'GET' || req.method === 'HEAD') serveStatic(options.staticDir, url, res);
       else res.writeHead(405).end();
       return;
     }
@@ -41,8 +54,7 @@ export async function startHttpServer(options: HttpServerOptions): Promise<Runni
     });
   });
   server.on('upgrade', (req, socket, head) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    if (url.pathname === '/ws' && options.onUpgrade) options.onUpgrade(req, socket, head);
+    if (requestUrl(req)?.pathname === '/ws' && options.onUpgrade) options.onUpgrade(req, socket, head);
     else socket.destroy();
   });
   await new Promise<void>((resolve, reject) => {

@@ -1,5 +1,6 @@
 import { createReadStream, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
@@ -36,6 +37,15 @@ describe('static serving', () => {
     expect(res.body).toBe(body);
   });
 
+  it.each([
+    ['an address that does not parse', 'GET http://[x/ HTTP/1.1', 'HTTP/1.1 400'],
+    ['an upgrade to one', 'GET http://[x/ws HTTP/1.1\r\nConnection: Upgrade\r\nUpgrade: websocket', ''],
+  ])('refuses %s and goes on serving', async (_, requestLine, answerStart) => {
+    const answer = await rawRequest(http.url, `${requestLine}\r\nHost: a\r\n\r\n`);
+    expect(answer.slice(0, answerStart.length)).toBe(answerStart);
+    expect((await rawGet(`${http.url}/`)).body).toBe('<h1>app</h1>');
+  });
+
   it('drops the one response when the file cannot be read after all, and goes on serving', async () => {
     const unreadable = new Readable({
       read() {
@@ -58,5 +68,19 @@ function rawGet(url: string): Promise<{ status: number; body: string }> {
       });
       res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
     }).on('error', reject);
+  });
+}
+
+/** Sends bytes as written and gives what comes back until the server closes the connection. */
+function rawRequest(serverUrl: string, bytes: string): Promise<string> {
+  const { hostname, port } = new URL(serverUrl);
+  return new Promise((resolve) => {
+    let answer = '';
+    const socket = connect(Number(port), hostname, () => socket.end(bytes));
+    socket.on('data', (chunk: Buffer) => {
+      answer += chunk.toString();
+    });
+    socket.on('close', () => resolve(answer));
+    socket.on('error', () => resolve(answer));
   });
 }

@@ -1,5 +1,5 @@
 import { createReadStream, statSync } from 'node:fs';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -22,8 +22,7 @@ const CONTENT_TYPES: Record<string, string> = {
 };
 
 /** Serves the built app; unknown paths without a file extension get index.html (client-side routes). */
-export function serveStatic(root: string, req: IncomingMessage, res: ServerResponse): void {
-  const url = new URL(req.url ?? '/', 'http://localhost');
+export function serveStatic(root: string, url: URL, res: ServerResponse): void {
   let decoded: string;
   try {
     decoded = decodeURIComponent(url.pathname);
