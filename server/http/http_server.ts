@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { type ApiRouter, sendJson } from './api_router';
+import { describeWithoutMessage } from './request_body';
 import { serveStatic } from './static_files';
 
 export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => void;
@@ -48,7 +49,7 @@ export async function startHttpServer(options: HttpServerOptions): Promise<Runni
       return;
     }
     Promise.resolve(handler(req, res, url)).catch((error: unknown) => {
-      console.error('Halvista Backend: Anfrage fehlgeschlagen', url.pathname, error);
+      console.error(`Halvista Backend: Anfrage an ${url.pathname} fehlgeschlagen: ${describeWithoutMessage(error)}`);
       if (!res.headersSent) sendJson(res, 500, { error: { code: 'internal', message: 'internal' } });
       else res.end();
     });

@@ -1,5 +1,6 @@
 import { isCloudErrorCode } from '../../src/platform/cloud/documents';
 import type { WireError } from '../../src/platform/cloud/local/document_transport';
+import { describeWithoutMessage } from './request_body';
 
 /** The error as the client may see it: our own coded errors pass, anything else stays on the server. */
 export function toWireError(error: unknown): WireError {
@@ -7,6 +8,6 @@ export function toWireError(error: unknown): WireError {
     const { code, message } = error as { code?: unknown; message?: unknown };
     if (isCloudErrorCode(code) && typeof message === 'string') return { code, message };
   }
-  console.error('Halvista Backend: unerwarteter Fehler', error);
+  console.error(`Halvista Backend: unerwarteter Fehler: ${describeWithoutMessage(error)}`);
   return { code: 'internal', message: 'Interner Fehler.' };
 }
