@@ -50,6 +50,14 @@ function trimmedOrEmpty(text: string | null | undefined): string {
   return text?.trim() ?? '';
 }
 
+/** Adds each text that is not blank, trimmed; blank ones stay out of the write and keep the stored value. */
+function setNonBlankTexts(target: DocumentData, texts: Readonly<Record<string, string | null | undefined>>): void {
+  for (const [key, value] of Object.entries(texts)) {
+    const text = trimmedOrEmpty(value);
+    if (text) target[key] = text;
+  }
+}
+
 function byNachnameThenVorname(a: AppMitarbeiter, b: AppMitarbeiter): number {
   return (
     compareText(a.displayNachname.toLowerCase(), b.displayNachname.toLowerCase()) ||
@@ -273,18 +281,8 @@ export class AppMitarbeiterService {
     const nachname = fields.nachname.trim();
     const vorname = trimmedOrEmpty(fields.vorname);
     const member: DocumentData = { nachname, updatedAt: serverTimestamp() };
-    const optional: Array<[string, string | null | undefined]> = [
-      ['vorname', fields.vorname],
-      ['strasse', fields.strasse],
-      ['hausnummer', fields.hausnummer],
-      ['plz', fields.plz],
-      ['ort', fields.ort],
-      ['telefon', fields.telefon],
-    ];
-    for (const [key, value] of optional) {
-      const text = trimmedOrEmpty(value);
-      if (text) member[key] = text;
-    }
+    const { strasse, hausnummer, plz, ort, telefon } = fields;
+    setNonBlankTexts(member, { vorname, strasse, hausnummer, plz, ort, telefon });
     const email = trimmedOrEmpty(fields.email).toLowerCase();
     const writeEmail = !fields.skipEmail && email.length > 0;
     if (writeEmail) member.email = email;
@@ -326,15 +324,7 @@ export class AppMitarbeiterService {
       status: true,
       updatedAt: serverTimestamp(),
     };
-    const optional: Array<[string, string | null | undefined]> = [
-      ['email', identity.email],
-      ['vorname', identity.vorname],
-      ['nachname', identity.nachname],
-    ];
-    for (const [key, value] of optional) {
-      const text = trimmedOrEmpty(value);
-      if (text) map[key] = text;
-    }
+    setNonBlankTexts(map, { email: identity.email, vorname: identity.vorname, nachname: identity.nachname });
     await this.usersDoc(companyId, identity.uid).set(map, { merge: true });
   }
 
