@@ -1,22 +1,12 @@
 // Build settings (Vite's `VITE_*` values) and the small static configuration built on them.
 // Only local defaults live here; a deployment supplies its own values at build time.
+import type { CloudAppSettings } from '../platform/cloud/create_cloud_app';
 import { pageOrigin } from '../platform/http/page_address';
 
-export type CloudDriver = 'local' | 'firebase';
+export type CloudDriver = CloudAppSettings['cloudDriver'];
 
-export interface FirebaseOptions {
-  readonly apiKey: string;
-  readonly appId: string;
-  readonly messagingSenderId: string;
-  readonly projectId: string;
-  readonly storageBucket: string;
-}
-
-export interface BuildSettings {
-  readonly cloudDriver: CloudDriver;
-  /** Origin of the embedded backend (no trailing slash). */
-  readonly backendUrl: string;
-  readonly firebase: FirebaseOptions;
+/** The settings of one build: the cloud driver's (`backendUrl` without a trailing slash) and the app's own. */
+export interface BuildSettings extends CloudAppSettings {
   /** Host names on which the self-update may fetch its version file and package, lower-cased. */
   readonly updateHosts: readonly string[];
   readonly updateVersionCheckUrl: string;
