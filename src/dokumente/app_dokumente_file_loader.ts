@@ -2,7 +2,7 @@
 // on the storage read and on the plain HTTP fallback alike.
 import { cloudApp } from '../platform/cloud/cloud_app';
 import type { Storage } from '../platform/cloud/storage';
-import { GuardedHttpClient, type HttpClient } from '../platform/http';
+import { allowedRemoteUrl, GuardedHttpClient, type HttpClient, type RemoteUrlPolicy } from '../platform/http';
 import { buildSettings } from '../port/app_config';
 
 export const DOKUMENT_DOWNLOAD_MAX_BYTES = 32 * 1024 * 1024;
@@ -28,32 +28,16 @@ export function appDokumentDownloadHosts(): DokumentDownloadHosts {
   return { downloadHost: null, bucketDomainSuffix: null, ownOrigin: settings.backendUrl || null };
 }
 
-function originOf(address: string): string | null {
-  try {
-    return new URL(address).origin;
-  } catch {
-    return null;
-  }
-}
-
 export function isAllowedDokumentDownloadUrl(
   url: string,
   hosts: DokumentDownloadHosts = appDokumentDownloadHosts(),
 ): boolean {
-  const address = url.trim();
-  if (!address) return false;
-  let parsed: URL;
-  try {
-    parsed = new URL(address);
-  } catch {
-    return false;
-  }
-  if (hosts.ownOrigin !== null && parsed.origin === originOf(hosts.ownOrigin)) return true;
-  if (parsed.protocol !== 'https:') return false;
-  const host = parsed.hostname.toLowerCase();
-  if (hosts.downloadHost !== null && host === hosts.downloadHost.toLowerCase()) return true;
-  const suffix = hosts.bucketDomainSuffix?.toLowerCase() ?? '';
-  return suffix.startsWith('.') && host.endsWith(suffix);
+  const policy: RemoteUrlPolicy = {
+    allowedHosts: hosts.downloadHost === null ? [] : [hosts.downloadHost],
+    allowedHostSuffixes: hosts.bucketDomainSuffix === null ? [] : [hosts.bucketDomainSuffix],
+    ownOrigin: hosts.ownOrigin,
+  };
+  return allowedRemoteUrl(url, policy) !== null;
 }
 
 export interface DokumentFileLoaderDependencies {

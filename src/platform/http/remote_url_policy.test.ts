@@ -23,6 +23,17 @@ describe('allowedRemoteUrl', () => {
     expect(allowedRemoteUrl(address, policy) !== null).toBe(allowed);
   });
 
+  it.each([
+    ['https://eu.buckets.example/o/x', true],
+    ['https://EU.Buckets.Example/o/x', true],
+    ['https://buckets.example/o/x', false],
+    ['https://evilbuckets.example/o/x', false],
+    ['http://eu.buckets.example/o/x', false],
+  ])('with the host ending ".buckets.example": %s -> %s', (address, allowed) => {
+    const buckets = { allowedHosts: [], allowedHostSuffixes: ['.buckets.example'], ownOrigin: null };
+    expect(allowedRemoteUrl(address, buckets) !== null).toBe(allowed);
+  });
+
   it('allows only the listed hosts when there is no own origin', () => {
     expect(allowedRemoteUrl('http://127.0.0.1:8080/x', { allowedHosts: [], ownOrigin: null })).toBeNull();
   });

@@ -2,6 +2,8 @@
 export interface RemoteUrlPolicy {
   /** Host names, compared lower-cased without port. */
   readonly allowedHosts: readonly string[];
+  /** Endings of host names, each beginning with "." (a bucket domain); none unless given. */
+  readonly allowedHostSuffixes?: readonly string[];
   /** The embedded backend's origin (any scheme it is served on), or null. */
   readonly ownOrigin: string | null;
 }
@@ -17,7 +19,9 @@ export function allowedRemoteUrl(address: string, policy: RemoteUrlPolicy): URL 
   if (policy.ownOrigin !== null && url.origin === originOf(policy.ownOrigin)) return url;
   if (url.protocol !== 'https:') return null;
   const host = url.hostname.toLowerCase();
-  return policy.allowedHosts.some((allowed) => allowed.trim().toLowerCase() === host) ? url : null;
+  if (policy.allowedHosts.some((allowed) => allowed.trim().toLowerCase() === host)) return url;
+  const suffixes = (policy.allowedHostSuffixes ?? []).map((suffix) => suffix.trim().toLowerCase());
+  return suffixes.some((suffix) => suffix.startsWith('.') && host.endsWith(suffix)) ? url : null;
 }
 
 function originOf(address: string): string | null {
