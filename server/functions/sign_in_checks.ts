@@ -1,5 +1,6 @@
 // What the sign-in functions check and look up: request fields, tenant ids, tenants, superadmins, members.
 import type { DocumentData, DocumentDatabase, QueryDocumentSnapshot } from '../../src/platform/cloud/documents';
+import { isSafePathSegment } from '../../src/util/path_segment';
 import { serverSettings } from '../seed/first_start';
 import { HttpsError } from './https_error';
 
@@ -24,16 +25,9 @@ export function textField(request: Record<string, unknown>, key: string, maxLeng
   return text;
 }
 
-/** One path segment: non-empty, no "/" or "|", not "." or "..", bounded. */
+/** One path segment as the app checks ids from outside, and at most 128 characters. */
 export function isPathSegment(id: string): boolean {
-  return (
-    id.length > 0 &&
-    id.length <= MAX_SEGMENT_LENGTH &&
-    !id.includes('/') &&
-    !id.includes('|') &&
-    id !== '.' &&
-    id !== '..'
-  );
+  return id.length <= MAX_SEGMENT_LENGTH && isSafePathSegment(id);
 }
 
 /** The tenant id of a request, trimmed and lower-cased, checked as one path segment. */
