@@ -44,6 +44,9 @@ test('a coordinator opens a mission with a suggested address and two members fro
   await page.getByRole('navigation', { name: 'Hauptnavigation' }).getByRole('button', { name: '...mehr' }).click();
   await page.getByRole('button', { name: 'Einsatzverwaltung' }).click();
   await expect(page.getByRole('banner').getByRole('heading', { name: 'Einsatzverwaltung' })).toBeVisible();
+  // From the menu the screen opens on the member-status board.
+  await expect(page.getByRole('tab', { name: 'Mitglieder-Status' })).toHaveAttribute('aria-selected', 'true');
+  await page.getByRole('tab', { name: 'Neue Alarmierung' }).click();
   await expect(page.getByRole('tab', { name: 'Neue Alarmierung' })).toHaveAttribute('aria-selected', 'true');
 
   const laufendeNr = page.getByLabel('Laufende-Nr.');
@@ -66,9 +69,10 @@ test('a coordinator opens a mission with a suggested address and two members fro
   await page.getByRole('button', { name: 'Mitarbeiter zuordnen' }).click();
   await expect(page.getByRole('heading', { name: 'Einsatzkräfte zuordnen' })).toBeVisible();
   await page.getByRole('textbox', { name: 'Namen durchsuchen…' }).fill('mi');
-  await page.getByText('Mitglied, Mia').click();
+  const searchList = page.getByRole('list', { name: 'Einsatzkräfte' });
+  await searchList.getByText('Mitglied, Mia').click();
   await page.getByRole('textbox', { name: 'Namen durchsuchen…' }).fill('push');
-  await page.getByText('Push, Pia').click();
+  await searchList.getByText('Push, Pia').click();
   await expect(page.getByText('2 ausgewählt')).toBeVisible();
   await page.getByRole('button', { name: 'Zuordnen' }).click();
   const alerted = page.getByRole('list', { name: 'Alarmierte Mitarbeiter' });
