@@ -1,10 +1,9 @@
 // What the sign-in functions check and look up: request fields, tenant ids, tenants, superadmins, members.
 import type { DocumentData, DocumentDatabase, QueryDocumentSnapshot } from '../../src/platform/cloud/documents';
 import { isSafePathSegment } from '../../src/util/path_segment';
-import { serverSettings } from '../seed/first_start';
+import { OPERATOR_TENANT, serverSettings } from '../seed/first_start';
 import { HttpsError } from './https_error';
 
-export const OPERATOR_TENANT = 'admin';
 const MAX_SEGMENT_LENGTH = 128;
 const SERVER = { source: 'server' } as const;
 

@@ -4,6 +4,7 @@ import { type DocumentDatabase, serverTimestamp } from '../../src/platform/cloud
 import { AppRoles } from '../../src/port/app_roles';
 import type { Caller } from '../access/authorize';
 import { BackendError } from '../access/backend_error';
+import { OPERATOR_TENANT } from '../seed/first_start';
 import { withAdminDatabase } from './admin_database';
 import { CallRateLimit } from './call_rate_limit';
 import type { FunctionContext } from './function_context';
@@ -18,7 +19,6 @@ import {
   isPseudoAddress,
   isServerSuperadmin,
   memberDocIdOf,
-  OPERATOR_TENANT,
   requestOf,
   tenantDocument,
   tenantIdOf,
