@@ -1,0 +1,288 @@
+// `npm run bench:alarm`: how long an alerted member waits for the full-screen alarm. The backend runs on
+// loopback with a tenant of its own; every member signs in to the built app in a browser context of his
+// own; the coordinator saves each new alarm as the app does; each member page notes the moment its alarm
+// view appears. Prints p50 and p95 per number of alerted members.
+import { execSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, chromium, type Page } from '@playwright/test';
+import { findChromium } from '../../scripts/find_chromium.mjs';
+import { encodeFields } from '../../src/platform/cloud/document_model/wire_values';
+import type { DocumentDatabase } from '../../src/platform/cloud/documents';
+import { memoryKeyValueStore } from '../../src/platform/cloud/local/key_value_store';
+import { createLocalCloudApp } from '../../src/platform/cloud/local/local_cloud_app';
+import { AppAlarmierungNfsService } from '../../src/port/services/app_alarmierung_nfs_service';
+import { type RunningBackend, startBackend } from '../backend';
+import { applySeed } from '../seed/seed_loader';
+import { wsSocketFactory } from '../testing/ws_socket_factory';
+
+const TENANT = 'bench-alarm';
+const SIZES = [1, 20, 100];
+const ROUNDS: Readonly<Record<number, number>> = { 1: 20, 20: 5, 100: 3 };
+const ALARM_WAIT_MS = 30_000;
+const SIGN_IN_BATCH = 10;
+
+// Notes when the full-screen alarm view is added to the page, in the clock the bench also reads.
+const ALARM_PROBE = `
+window.__alarmShownAt = 0;
+new MutationObserver(() => {
+  if (window.__alarmShownAt) return;
+  if (document.querySelector('[role="alertdialog"][aria-label="Einsatzalarm"]')) window.__alarmShownAt = Date.now();
+}).observe(document, { childList: true, subtree: true });
+`;
+
+declare global {
+  interface Window {
+    __alarmShownAt: number;
+  }
+}
+
+interface Member {
+  readonly uid: string;
+  readonly email: string;
+  page: Page | null;
+}
+
+function percentile(sorted: readonly number[], p: number): number {
+  const rank = Math.max(1, Math.ceil((p / 100) * sorted.length));
+  return sorted[rank - 1];
+}
+
+async function seedTenant(backend: RunningBackend, password: string): Promise<{ members: Member[] }> {
+  const accounts = [
+    {
+      tenant: TENANT,
+      email: 'koordination@bench.invalid',
+      password,
+      role: 'koordinator',
+      vorname: 'K',
+      nachname: 'Bench',
+    },
+    ...Array.from({ length: Math.max(...SIZES) }, (_, i) => ({
+      tenant: TENANT,
+      email: `mitglied-${i}@bench.invalid`,
+      password,
+      role: 'user',
+      vorname: `M${i}`,
+      nachname: 'Bench',
+    })),
+  ];
+  await applySeed(
+    { tenants: [{ id: TENANT, fields: { name: 'Benchmark' } }], accounts, documents: [] },
+    { accounts: backend.admin.accounts, documents: backend.admin.documents, pseudoEmailDomain: 'login.invalid' },
+  );
+  const members = accounts.slice(1).map((account) => {
+    const uid = backend.admin.accounts.getByEmail(account.email)?.uid;
+    if (!uid) throw new Error(`Konto ${account.email} fehlt.`);
+    return { uid, email: account.email, page: null };
+  });
+  return { members };
+}
+
+/** The tenant choice the first page stored, handed to later pages so only one of them asks the backend. */
+let tenantPreferences: [string, string][] | null = null;
+
+async function openMemberPage(browser: Browser, backend: RunningBackend, member: Member, password: string) {
+  const context = await browser.newContext({ baseURL: backend.url, locale: 'de-DE', timezoneId: 'Europe/Berlin' });
+  await context.addInitScript({ content: ALARM_PROBE });
+  if (tenantPreferences) {
+    await context.addInitScript((entries) => {
+      for (const [key, value] of entries) if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+    }, tenantPreferences);
+  }
+  const page = await context.newPage();
+  await page.goto('/');
+  if (!tenantPreferences) {
+    await page.getByLabel('Kunden-ID').fill(TENANT);
+    await page.getByRole('button', { name: 'Weiter' }).click();
+  }
+  await page.getByLabel('E-Mail oder Personalnummer').fill(member.email);
+  await page.getByLabel('Passwort', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Anmelden' }).click();
+  await page.getByRole('navigation', { name: 'Hauptnavigation' }).waitFor();
+  tenantPreferences ??= await page.evaluate(() =>
+    Object.entries(localStorage).filter(([key]) => key.includes('halvista_sorvanel_')),
+  );
+  const deadline = Date.now() + 20_000;
+  while (backend.push.tokensOf(member.uid).length === 0) {
+    if (Date.now() > deadline) throw new Error(`Kein Gerätetoken für ${member.email}.`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  member.page = page;
+}
+
+async function closeMission(backend: RunningBackend, einsatzId: string, uids: readonly string[]): Promise<void> {
+  // everyone reported 2: the pages see a mission that ended normally, no removal notice
+  const fields = encodeFields({
+    status: 'abgeschlossen',
+    alarmierteMitarbeiterStatus: Object.fromEntries(uids.map((uid) => [uid, 2])),
+  });
+  await backend.admin.documents.commit([
+    { kind: 'set', path: `kunden/${TENANT}/alarmierung-nfs/${einsatzId}`, fields, merge: true },
+  ]);
+}
+
+async function round(
+  service: AppAlarmierungNfsService,
+  coordinatorUid: string,
+  backend: RunningBackend,
+  alerted: readonly Member[],
+  index: number,
+): Promise<Sample[]> {
+  const pages = alerted.map((member) => member.page as Page);
+  await Promise.all(pages.map((page) => page.evaluate(() => (window.__alarmShownAt = 0))));
+  const uids = alerted.map((member) => member.uid);
+  const savedAt = Date.now();
+  const einsatzId = await service.create(
+    TENANT,
+    {
+      einsatzNr: String(9000 + index),
+      einsatzDatum: '01.03.2026',
+      uhrzeitBeginn: '03:00',
+      nameBetroffener: 'Bench',
+      strasse: 'Hauptstraße',
+      hausNr: '1',
+      plz: '59423',
+      ort: 'Unna',
+      einsatzindikation: 'verkehrsunfall',
+      alarmierteMitarbeiterIds: uids,
+    },
+    'Bench',
+    coordinatorUid,
+    null,
+  );
+  const shownAt = await Promise.all(
+    pages.map((page) =>
+      page
+        .waitForFunction(() => window.__alarmShownAt > 0, undefined, { timeout: ALARM_WAIT_MS, polling: 20 })
+        .then(() => page.evaluate(() => window.__alarmShownAt))
+        .catch(() => null),
+    ),
+  );
+  await closeMission(backend, einsatzId, uids);
+  await Promise.all(
+    pages.map((page) =>
+      page
+        .getByRole('alertdialog', { name: 'Einsatzalarm' })
+        .getByRole('button', { name: 'Einsatz öffnen' })
+        .click({ timeout: 5000 })
+        .catch(() => undefined),
+    ),
+  );
+  const missing = shownAt.filter((value) => value === null).length;
+  if (missing > 0) console.log(`  Runde ${index}: ${missing} von ${pages.length} Alarmen nicht angezeigt`);
+  const sentAt = new Map(
+    backend.push
+      .sentMessages()
+      .filter((sent) => sent.data.einsatzId === einsatzId)
+      .map((sent) => [sent.data.mitarbeiterId, sent.sentTime]),
+  );
+  const samples: Sample[] = [];
+  shownAt.forEach((shown, i) => {
+    const sent = sentAt.get(uids[i]);
+    if (shown !== null && sent !== undefined) samples.push({ total: shown - savedAt, server: sent - savedAt });
+  });
+  return samples;
+}
+
+interface Sample {
+  /** From the save to the alarm view. */
+  readonly total: number;
+  /** From the save to the push leaving the backend. */
+  readonly server: number;
+}
+
+function figures(values: number[]): string {
+  values.sort((a, b) => a - b);
+  return `p50 ${percentile(values, 50)} ms, p95 ${percentile(values, 95)} ms`;
+}
+
+/** The socket learns a new sign-in a moment after it; until then its reads are refused. */
+async function untilSocketKnowsSignIn(db: DocumentDatabase): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    try {
+      await db.collection(`kunden/${TENANT}/alarmierung-nfs`).limit(1).get({ source: 'server' });
+      return;
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+}
+
+async function main(): Promise<void> {
+  const runDir = mkdtempSync(join(tmpdir(), 'halvista-alarm-bench-'));
+  const staticDir = join(runDir, 'dist');
+  console.log('Baue die App …');
+  execSync(`npx vite build --logLevel warn --outDir ${JSON.stringify(staticDir)} --emptyOutDir`, { stdio: 'inherit' });
+  const backend = await startBackend({
+    dataDir: join(runDir, 'data'),
+    host: '127.0.0.1',
+    port: 0,
+    staticDir,
+    printFirstStart: () => {},
+  });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-timer-throttling',
+      '--disable-renderer-backgrounding',
+    ],
+  });
+  const coordinator = createLocalCloudApp({
+    baseUrl: backend.url,
+    keyValueStore: memoryKeyValueStore(),
+    socketFactory: wsSocketFactory,
+  });
+  try {
+    // a password of this run only, never stored or printed
+    const password = randomBytes(12).toString('base64url');
+    const { members } = await seedTenant(backend, password);
+    const signedIn = await coordinator.auth.signInWithEmailAndPassword('koordination@bench.invalid', password);
+    const coordinatorUid = signedIn.uid;
+    await untilSocketKnowsSignIn(coordinator.db);
+    const service = new AppAlarmierungNfsService(coordinator.db);
+    let roundIndex = 0;
+    for (const size of SIZES) {
+      const alerted = members.slice(0, size);
+      const toOpen = alerted.filter((member) => member.page === null);
+      for (let start = 0; start < toOpen.length; start += SIGN_IN_BATCH) {
+        await Promise.all(
+          toOpen
+            .slice(start, start + SIGN_IN_BATCH)
+            .map((member) => openMemberPage(browser, backend, member, password)),
+        );
+      }
+      const samples: Sample[] = [];
+      for (let i = 0; i < ROUNDS[size]; i++) {
+        samples.push(...(await round(service, coordinatorUid, backend, alerted, roundIndex++)));
+        await new Promise((resolve) => setTimeout(resolve, 500));
+      }
+      const line = samples.length
+        ? `${figures(samples.map((sample) => sample.total))} (davon bis zum Versand des Push: ${figures(
+            samples.map((sample) => sample.server),
+          )})`
+        : 'keine Messwerte';
+      console.log(`Alarm bis Vollbild, ${size} alarmierte Mitglieder: ${line}, ${samples.length} Messungen`);
+    }
+  } finally {
+    await coordinator.auth.signOut().catch(() => undefined);
+    coordinator.close();
+    await browser.close();
+    await backend.close();
+    rmSync(runDir, { recursive: true, force: true });
+  }
+}
+
+void main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
