@@ -84,7 +84,7 @@ async function alertMember(page: Page, team: Team): Promise<string> {
   await page.getByRole('combobox', { name: 'Einsatzindikation' }).click();
   await page.getByRole('option', { name: 'Verkehrsunfall' }).click();
   await page.getByRole('button', { name: 'Mitarbeiter zuordnen' }).click();
-  await page.getByText(team.member.name).first().click();
+  await page.getByRole('list', { name: 'Einsatzkräfte' }).getByText(team.member.name).click();
   await page.getByRole('button', { name: 'Zuordnen' }).click();
   await page.getByRole('button', { name: 'Einsatz eröffnen und alarmieren' }).click();
   await expect(page.getByText(`Einsatz ${einsatzNr} erstellt. 1 Kräfte alarmiert.`)).toBeVisible();
