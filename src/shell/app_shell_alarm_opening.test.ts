@@ -193,11 +193,12 @@ describe('a status chosen on the banner', () => {
 
 describe('other pushes', () => {
   it.each([
-    [' K1 ', 1],
-    ['k2', 0],
-  ])('a foreground alarm of tenant %j refreshes the mission %i times', async (tenant, reads) => {
+    [' K1 ', 'e1', 1],
+    ['k2', 'e1', 0],
+    ['k1', 'e1/../e2', 0],
+  ])('a foreground alarm of tenant %j for %j refreshes the mission %i times', async (tenant, einsatzId, reads) => {
     const t = setUp({ mission: OPEN });
-    t.opening._handleAlarmPushReceived(tenant, 'e1');
+    t.opening._handleAlarmPushReceived(tenant, einsatzId);
     await vi.waitFor(() => expect(t.alarmierung.get).toHaveBeenCalledTimes(reads));
     expect(t.shell.activeMission.value).toEqual(reads ? OPEN : null);
     expect(t.shell._selectMainTab).not.toHaveBeenCalled();

@@ -10,6 +10,7 @@ import type { AuthUser } from '../platform/cloud/auth';
 import { appSnackBars, SNACK_BAR_LONG_MS, type SnackBarQueue } from '../platform/ui/snack_bars';
 import type { NavigatorController } from '../platform/ui/stack_navigator';
 import type { ValueNotifier } from '../platform/ui/value_notifier';
+import { isSafePathSegment } from '../util/path_segment';
 
 export const PUSH_KEIN_GERAETETOKEN =
   'Push: Noch kein Gerätetoken – Benachrichtigungen in den Einstellungen erlauben, App neu starten.';
@@ -137,7 +138,7 @@ export class AppShellAlarmOpening {
 
   async _openAlarmForEinsatz(tenant: string, einsatzId: string, status: number | null): Promise<void> {
     const id = einsatzId.trim();
-    if (!this.mounted || !id) return;
+    if (!this.mounted || !isSafePathSegment(id)) return;
     const { activeMission, alarmOpening } = this.shell;
     alarmOpening.value = true;
     if (String(activeMission.value?.id ?? '').trim() !== id) {
@@ -203,7 +204,8 @@ export class AppShellAlarmOpening {
 
   async _refreshActiveEinsatzFromPush(einsatzId: string): Promise<void> {
     const id = einsatzId.trim();
-    if (!id) return;
+    // the id comes from a push and ends up in a document path
+    if (!isSafePathSegment(id)) return;
     try {
       const mission = await this.services.alarmierung.get(this.shell.companyId, id);
       if (this.mounted && mission && isEinsatzOffen(mission)) this.shell.activeMission.value = mission;
