@@ -9,6 +9,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { openPdfForView, type PdfViewDocument, type PdfViewOpener, type PdfViewPage } from '../platform/pdf';
+import { screenPixelRatio } from '../platform/ui';
 import { BORDER, INK, TEXT_MUTED, WHITE } from '../theme/app_colors';
 import { fitPdfWidthZoom, nextPdfZoomIn, nextPdfZoomOut, pdfZoomText } from './pdf_zoom_steps';
 
@@ -26,14 +27,10 @@ const SIDE_PADDING = 12;
 type Opened =
   { readonly state: 'opening' } | { readonly state: 'failed' } | { readonly state: 'ready'; pages: PdfViewPage[] };
 
-function pixelRatio(): number {
-  return globalThis.devicePixelRatio || 1;
-}
-
 function PdfPageCanvas({ page, zoom, label }: { page: PdfViewPage; zoom: number; label: string }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
-    if (canvas.current) page.render(canvas.current, zoom, pixelRatio()).catch(() => undefined);
+    if (canvas.current) page.render(canvas.current, zoom, screenPixelRatio()).catch(() => undefined);
   }, [page, zoom]);
   return (
     <canvas

@@ -2,6 +2,7 @@ export { AppUiOverlays, type AppUiOverlaysProps } from './app_ui_overlays';
 export { appBackButton, BackButtonDispatcher, browserHistoryPort, type HistoryPort } from './browser_back_button';
 export { appDialogs, type DialogBuilder, DialogStack, showAppDialog } from './dialogs';
 export { readKeyboardInset, subscribeKeyboardInset } from './keyboard_inset';
+export { screenPixelRatio } from './screen_pixel_ratio';
 export { SnackBarHost } from './snack_bar_host';
 export {
   appSnackBars,
