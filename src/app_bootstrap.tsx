@@ -22,7 +22,7 @@ export interface AppBootstrapProps {
 }
 
 /** The tenant id this device starts with, or null when none is configured. */
-export async function readConfiguredCompanyId(preferences: Preferences): Promise<string | null> {
+async function readConfiguredCompanyId(preferences: Preferences): Promise<string | null> {
   const configured = (await preferences.getBool(PREF_COMPANY_CONFIGURED)) ?? false;
   const id = (await preferences.getString(PREF_COMPANY_ID)) ?? (await preferences.getString(PREF_SUBDOMAIN)) ?? '';
   return configured && id.trim() ? id.trim() : null;

@@ -16,7 +16,7 @@ import { AppBrand } from './theme/app_brand';
 import { AppBrandAssets } from './theme/app_brand_assets';
 import { INK } from './theme/app_colors';
 
-export const APP_TITLE = 'Halvista Pelmo';
+const APP_TITLE = 'Halvista Pelmo';
 
 const rootTheme = createTheme(AppBrand.theme(), deDE);
 
@@ -38,7 +38,7 @@ export function AppWithHeartbeat({ preferences, lifecycle, hooks, children }: Ap
 }
 
 /** Every page below the update banner, which stays clear of the status bar. */
-export function AppPageWrapper({ banner, children }: { banner?: ReactNode; children?: ReactNode }) {
+function AppPageWrapper({ banner, children }: { banner?: ReactNode; children?: ReactNode }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', minHeight: '100dvh' }}>
       {banner && <Box sx={{ pt: 'env(safe-area-inset-top, 0px)' }}>{banner}</Box>}

@@ -57,7 +57,7 @@ const MIN_PASSWORD_LENGTH = 6;
 const MAX_PASSWORD_LENGTH = 1024;
 
 /** 28 random letters and digits, as Firebase's uids look. */
-export function generateUid(): string {
+function generateUid(): string {
   let uid = '';
   while (uid.length < 28) {
     for (const byte of randomBytes(32)) {
@@ -68,11 +68,11 @@ export function generateUid(): string {
   return uid;
 }
 
-export function normalizeEmail(email: string): string {
+function normalizeEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
-export function isValidEmail(email: string): boolean {
+function isValidEmail(email: string): boolean {
   return email.length <= 254 && EMAIL_PATTERN.test(email);
 }
 

@@ -4,8 +4,8 @@ import Database from 'better-sqlite3';
 import type { WireFields } from '../../src/platform/cloud/document_model/wire_values';
 import type { WireDocument } from '../../src/platform/cloud/local/document_transport';
 
-export const IN_MEMORY = ':memory:';
-export const DOCUMENTS_FILE = 'documents.sqlite';
+const IN_MEMORY = ':memory:';
+const DOCUMENTS_FILE = 'documents.sqlite';
 
 const COLUMNS = 'path, fields, version, create_s, create_ns, update_s, update_ns';
 

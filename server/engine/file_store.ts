@@ -31,7 +31,7 @@ interface FileRow {
   updated_at: number;
 }
 
-export const DEFAULT_MAX_UPLOAD_BYTES = 100 * 1024 * 1024;
+const DEFAULT_MAX_UPLOAD_BYTES = 100 * 1024 * 1024;
 const DEFAULT_CONTENT_TYPE = 'application/octet-stream';
 
 function toMetadata(row: FileRow): FileMetadata {

@@ -2,7 +2,7 @@
 import { cloudApp } from '../platform/cloud/cloud_app';
 import { type DocumentData, serverTimestamp } from '../platform/cloud/documents';
 
-export const DEBUG_EVENTS_COLLECTION = 'sorvanelAgentDebugEvents';
+const DEBUG_EVENTS_COLLECTION = 'sorvanelAgentDebugEvents';
 
 export type DebugValue = string | number | boolean | null;
 
@@ -57,7 +57,7 @@ function textForm(value: unknown): string {
 }
 
 /** Keeps texts, numbers, booleans and absent values; everything else becomes its text form. */
-export function sanitizeDebugData(data: Readonly<Record<string, unknown>>): Record<string, DebugValue> {
+function sanitizeDebugData(data: Readonly<Record<string, unknown>>): Record<string, DebugValue> {
   const result: Record<string, DebugValue> = {};
   for (const [key, value] of Object.entries(data)) {
     if (value === null || value === undefined) result[key] = null;

@@ -20,7 +20,7 @@ export interface DokumentDownloadHosts {
   readonly ownOrigin: string | null;
 }
 
-export function appDokumentDownloadHosts(): DokumentDownloadHosts {
+function appDokumentDownloadHosts(): DokumentDownloadHosts {
   const settings = buildSettings();
   if (settings.cloudDriver === 'firebase') {
     return { downloadHost: FIREBASE_DOWNLOAD_HOST, bucketDomainSuffix: FIREBASE_BUCKET_DOMAIN_SUFFIX, ownOrigin: null };

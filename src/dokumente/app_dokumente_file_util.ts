@@ -1,7 +1,7 @@
 // File types, content types and the file-name rule of documents, uploads and saved files.
 import { FILE_TYPE_NOT_ALLOWED, fileExtension } from '../platform/files';
 
-export const APP_DOKUMENTE_ALLOWED_EXTENSIONS = [
+const APP_DOKUMENTE_ALLOWED_EXTENSIONS = [
   'pdf',
   'doc',
   'docx',

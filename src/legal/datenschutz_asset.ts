@@ -1,7 +1,7 @@
 // The privacy notice that ships with the app, and the part of it the screen shows.
 import { appAssetAddress, decodeText, type HttpClient, pageHttpClient } from '../platform/http';
 
-export const DATENSCHUTZ_ASSET = 'assets/html/datenschutz.html';
+const DATENSCHUTZ_ASSET = 'assets/html/datenschutz.html';
 const MAX_ASSET_BYTES = 1024 * 1024;
 const BODY = /<body[^>]*>([\s\S]*?)<\/body>/i;
 

@@ -9,7 +9,7 @@ const WORDMARK_FILES: Readonly<Record<WordmarkVariant, string>> = {
   login: 'assets/brand/app_logo_wordmark_tight.png',
 };
 
-export const APP_DISPLAY_NAME = 'Pelmo';
+const APP_DISPLAY_NAME = 'Pelmo';
 
 function Wordmark({ variant }: { variant: WordmarkVariant }) {
   return (

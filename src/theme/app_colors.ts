@@ -22,7 +22,7 @@ export function withAlpha(hex: string, opacity: number): string {
 }
 
 /** Linear blend of each channel from `from` toward `to` (channel values truncated). */
-export function blendColors(from: string, to: string, factor: number): string {
+function blendColors(from: string, to: string, factor: number): string {
   const a = rgbOf(from);
   const b = rgbOf(to);
   const channel = (i: number) => Math.trunc(a[i] + (b[i] - a[i]) * factor);

@@ -19,9 +19,9 @@ const MESSAGES_BY_CODE: Readonly<Record<string, string>> = {
 };
 
 /** Waits before the second, third and fourth attempt. */
-export const RETRY_DELAYS_MS: readonly number[] = [400, 800, 1600];
+const RETRY_DELAYS_MS: readonly number[] = [400, 800, 1600];
 
-export function isTransientCloudError(error: unknown): boolean {
+function isTransientCloudError(error: unknown): boolean {
   return error instanceof CloudError && TRANSIENT_CODES.has(error.code);
 }
 

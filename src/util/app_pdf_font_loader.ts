@@ -3,8 +3,8 @@
 import { appAssetAddress, pageHttpClient } from '../platform/http';
 import type { PdfTextFont } from '../platform/pdf';
 
-export const APP_PDF_ROBOTO_ASSET = 'assets/fonts/Roboto-Regular.ttf';
-export const APP_PDF_FONT_TIMEOUT_MS = 12_000;
+const APP_PDF_ROBOTO_ASSET = 'assets/fonts/Roboto-Regular.ttf';
+const APP_PDF_FONT_TIMEOUT_MS = 12_000;
 const FONT_MAX_BYTES = 4 * 1024 * 1024;
 const ROBOTO = 'Roboto';
 

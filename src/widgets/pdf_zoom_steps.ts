@@ -1,6 +1,6 @@
 // Zoom steps of the PDF preview: one step up or down from wherever the zoom stands.
 
-export const PDF_ZOOM_STEPS = [0.5, 0.67, 0.8, 0.9, 1, 1.1, 1.25, 1.5, 1.75, 2, 2.5, 3, 4] as const;
+const PDF_ZOOM_STEPS = [0.5, 0.67, 0.8, 0.9, 1, 1.1, 1.25, 1.5, 1.75, 2, 2.5, 3, 4] as const;
 const MIN_ZOOM = PDF_ZOOM_STEPS[0];
 const MAX_ZOOM = PDF_ZOOM_STEPS[PDF_ZOOM_STEPS.length - 1];
 // A fitted zoom a hair off a step still counts as that step.

@@ -4,7 +4,7 @@
 import type { Observable } from 'rxjs';
 
 /** Firestore's error codes; every driver throws `CloudError` with one of them. */
-export const CLOUD_ERROR_CODES = [
+const CLOUD_ERROR_CODES = [
   'cancelled',
   'unknown',
   'invalid-argument',

@@ -13,7 +13,7 @@ export interface AppLifecycle {
 const ORDER: readonly AppLifecycleState[] = ['paused', 'hidden', 'inactive', 'resumed'];
 
 /** The states passed on the way from one state to another, the target last (none when equal). */
-export function lifecycleSteps(from: AppLifecycleState, to: AppLifecycleState): AppLifecycleState[] {
+function lifecycleSteps(from: AppLifecycleState, to: AppLifecycleState): AppLifecycleState[] {
   const start = ORDER.indexOf(from);
   const end = ORDER.indexOf(to);
   if (start === end) return [];

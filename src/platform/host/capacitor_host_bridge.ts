@@ -30,7 +30,7 @@ interface HalvistaHostPlugin {
   addListener(eventName: 'inboundCall', listener: (event: InboundCallEvent) => void): Promise<PluginListenerHandle>;
 }
 
-export const HOST_PLUGIN_NAME = 'HalvistaHost';
+const HOST_PLUGIN_NAME = 'HalvistaHost';
 const UNIMPLEMENTED = 'UNIMPLEMENTED';
 
 /** The host channels on Android, through the host's registered Capacitor plug-in. */

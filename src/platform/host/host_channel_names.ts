@@ -4,7 +4,7 @@ export const HOST_ALARM_CHANNEL = 'halvista.sorvanel/alarm';
 export const HOST_ALARM_NATIVE_CHANNEL = 'halvista_alarm_native';
 export const HOST_ALARM_VOLUME_CHANNEL = 'halvista_alarm_volume';
 
-export const HOST_CHANNEL_NAMES = [
+const HOST_CHANNEL_NAMES = [
   HOST_APP_CHANNEL,
   HOST_ALARM_CHANNEL,
   HOST_ALARM_NATIVE_CHANNEL,

@@ -1,6 +1,6 @@
 import { StoragePreferences } from './storage_preferences';
 
-export const APP_PREFERENCES_PREFIX = 'hv.prefs.';
+const APP_PREFERENCES_PREFIX = 'hv.prefs.';
 
 /** The browser's persistent preferences: survive reloads and are shared by every page of the origin. */
 export class LocalStoragePreferences extends StoragePreferences {

@@ -74,7 +74,7 @@ function compareText(a: string, b: string): number {
  * last name. A total order, so mixed lists sort the same way every time; wherever two members are
  * compared by the same rule the pairwise result is the one the list has always shown.
  */
-export function compareMitarbeiterForList(a: AppMitarbeiter, b: AppMitarbeiter): number {
+function compareMitarbeiterForList(a: AppMitarbeiter, b: AppMitarbeiter): number {
   const rank = (m: AppMitarbeiter) => {
     const pn = m.displayPersonalnummer;
     if (!pn) return 2;

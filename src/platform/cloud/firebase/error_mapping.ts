@@ -16,7 +16,7 @@ const STORAGE_CODES: Readonly<Record<string, string>> = {
 };
 
 /** "auth/wrong-password" → "wrong-password"; Storage codes become their Firestore equivalent. */
-export function cloudErrorCode(sdkCode: string): string {
+function cloudErrorCode(sdkCode: string): string {
   const slash = sdkCode.indexOf('/');
   if (slash < 0) return sdkCode;
   const service = sdkCode.slice(0, slash);

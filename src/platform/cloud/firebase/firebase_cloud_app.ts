@@ -34,7 +34,7 @@ export interface FirebaseCloudApp extends CloudApp {
   close(): Promise<void>;
 }
 
-export const DEFAULT_FUNCTIONS_REGION = 'europe-west1';
+const DEFAULT_FUNCTIONS_REGION = 'europe-west1';
 
 /** Offline persistence with an unlimited cache; where the browser refuses it, a memory cache will do. */
 function firestoreWithCache(app: FirebaseApp): Firestore {

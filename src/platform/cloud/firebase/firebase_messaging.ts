@@ -21,7 +21,7 @@ export interface FirebaseMessagingOptions {
 }
 
 /** Web pushes carry no send time; the time of arrival stands in for it. */
-export function remoteMessageFrom(payload: MessagePayload, receivedAt: number): RemoteMessage {
+function remoteMessageFrom(payload: MessagePayload, receivedAt: number): RemoteMessage {
   const data: Record<string, string> = {};
   for (const [key, value] of Object.entries(payload.data ?? {})) if (typeof value === 'string') data[key] = value;
   return { messageId: payload.messageId, data, sentTime: receivedAt };

@@ -8,7 +8,7 @@ import type { Messaging, NotificationPermission, RemoteMessage } from '../messag
 import type { KeyValueStore } from './key_value_store';
 
 export const MESSAGING_TOKEN_KEY = 'halvista.local_messaging.token';
-export const MESSAGING_INSTALLATION_KEY = 'halvista.local_messaging.installation';
+const MESSAGING_INSTALLATION_KEY = 'halvista.local_messaging.installation';
 const PUSH_CHANNEL = 'push';
 /** Message ids already delivered; a connection registered twice must not ring twice. */
 const SEEN_LIMIT = 200;

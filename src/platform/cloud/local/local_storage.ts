@@ -137,7 +137,7 @@ export function downloadUrl(baseUrl: string, path: string, token: string): strin
   return `${baseUrl}${objectUrlPath(path)}?${new URLSearchParams({ token })}`;
 }
 
-export function httpStorageTransport(baseUrl: string, fetchFn?: FetchFunction): StorageTransport {
+function httpStorageTransport(baseUrl: string, fetchFn?: FetchFunction): StorageTransport {
   return {
     put: async (path, bytes, contentType, idToken) => {
       await backendFetch(
