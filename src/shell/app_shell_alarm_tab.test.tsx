@@ -1,0 +1,126 @@
+import { act, cleanup, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { BehaviorSubject, NEVER, Subject } from 'rxjs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { AlarmTabService } from '../einsatzverwaltung/app_alarm_tab';
+import type { EinsatzMap } from '../einsatzverwaltung/einsatz_fields';
+import type { AuthUser } from '../platform/cloud/auth';
+import { FakeAppLifecycle } from '../platform/device/fake_app_lifecycle';
+import { AppMitarbeiter } from '../port/models/app_mitarbeiter';
+import { AppMainShell } from './app_main_shell';
+import type { AppMainShellServices } from './app_main_shell_state';
+import type { PendingAlarmOpen, ShellPushPort } from './app_shell_alarm_opening';
+
+vi.mock('../widgets/app_nfs_alarm_verfuegbarkeit_segmente', () => ({
+  AppNfsAlarmVerfuegbarkeitSegmente: () => <div />,
+}));
+
+afterEach(cleanup);
+
+const MEMBER_ROLE: string | null = 'user';
+const USER: AuthUser = { uid: 'u1', email: 'mia@example.org', displayName: null, getIdToken: async () => 't' };
+const MISSION: EinsatzMap = {
+  id: 'e1',
+  status: 'offen',
+  einsatzNr: '4711',
+  alarmierteMitarbeiterIds: ['m-mia'],
+  alarmierteMitarbeiterStatus: {},
+};
+
+function setUp(record: PendingAlarmOpen | null) {
+  let pending = record;
+  const order: string[] = [];
+  const push: ShellPushPort = {
+    onAlarmOpenRequested: null,
+    onAlarmPushReceived: null,
+    onDienstplanOpenRequested: null,
+    hasPendingAlarmOpen: () => pending !== null,
+    consumeInitialAlarmOpen: () => {
+      const taken = pending;
+      pending = null;
+      return taken;
+    },
+    consumeInitialDienstplanPushOpen: () => null,
+    stopAlarmTone: async () => {
+      order.push('stop');
+    },
+    initialize: async () => {},
+    saveToken: async () => true,
+  };
+  let finishLoad: (mission: EinsatzMap) => void = () => {};
+  const active = new Subject<EinsatzMap | null>();
+  const alarmierung: AlarmTabService = {
+    streamActiveEinsatzForMitarbeiter: () => active,
+    streamEinsaetze: () => NEVER,
+    streamEinsatz: () => NEVER,
+    get: () => new Promise<EinsatzMap | null>((resolve) => (finishLoad = resolve)),
+    loadMitarbeiter: async () => [],
+    setAlarmierterStatus: async () => false,
+    uebernehmeEinsatz: async () => ({ beendeterEinsatzId: null, beendeterEinsatzGeschlossen: false }),
+  };
+  const member = new AppMitarbeiter({ id: 'm-mia', uid: 'u1', vorname: 'Mia', nachname: 'Mitglied' });
+  const services: AppMainShellServices = {
+    mitarbeiterService: {
+      loadOwnMitarbeiter: async () => member,
+      watchOwnMitarbeiter: () => new BehaviorSubject<AppMitarbeiter | null>(member),
+    },
+    alarmierungService: alarmierung,
+    dienstplanService: { watchPendingMeldungen: () => NEVER, watchOwnMeldungen: () => NEVER },
+    signOut: async () => {},
+    launcherBadge: {
+      hydrateFromStorage: async () => {},
+      updatePendingDienstplanMeldungen: async () => {},
+      updateUnreadChatMessages: async () => {},
+      clear: async () => {},
+    },
+    lifecycle: new FakeAppLifecycle(),
+    screens: {},
+    alarm: {
+      push,
+      alarmierung,
+      quittierung: {
+        markQuittiert: async (companyId, einsatzId) => {
+          order.push(`ack ${companyId}:${einsatzId}`);
+        },
+      },
+    },
+  };
+  render(
+    <AppMainShell
+      user={USER}
+      companyId="K1"
+      onSwitchCompany={() => {}}
+      role={MEMBER_ROLE}
+      vorname="Mia"
+      services={services}
+    />,
+  );
+  return { push, order, active, finishLoad: (mission: EinsatzMap) => act(async () => finishLoad(mission)) };
+}
+
+const alarmEntry = () =>
+  within(screen.getByRole('navigation', { name: 'Hauptnavigation' })).getByRole('button', { name: 'Alarme' });
+
+describe('alarm tab in the shell', () => {
+  it('opens a held alarm: the opening state in the first frame, then the mission, the tone off and acknowledged', async () => {
+    const shell = setUp({ companyId: 'k1', einsatzId: 'e1', setStatus: null });
+    expect(alarmEntry().getAttribute('aria-current')).toBe('page');
+    expect(screen.getByText('Einsatz wird geöffnet …')).toBeTruthy();
+    await shell.finishLoad(MISSION);
+    expect(await screen.findByRole('button', { name: 'Einsatz übernommen' })).toBeTruthy();
+    await vi.waitFor(() => expect(shell.order).toEqual(['stop', 'ack k1:e1']));
+    expect(shell.push.hasPendingAlarmOpen()).toBe(false);
+  });
+
+  it('shows the member’s active mission when he opens the alarm tab from the bar', async () => {
+    const shell = setUp(null);
+    await userEvent.click(alarmEntry());
+    expect(screen.getByText('Derzeit kein Alarm ausgelöst')).toBeTruthy();
+    await act(async () => {
+      shell.active.next(MISSION);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    });
+    expect(await screen.findByText('4711')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Einsatz übernommen' })).toBeTruthy();
+  });
+});
