@@ -17,12 +17,17 @@ export interface BackendRequest {
 export const DEFAULT_TIMEOUT_MS = 60_000;
 const OFFLINE_MESSAGE = 'Keine Verbindung zum Server.';
 
-/** Sends one request; resolves with the response when its status is 2xx, else fails with the backend's error. */
-export async function backendFetch(
+/**
+ * Sends one request and reads its answer with `read`. The time-out runs from the start and again from
+ * each `progressed()` that `read` reports, so a stalled body fails as a stalled request does; a status
+ * other than 2xx fails with the backend's error.
+ */
+export async function backendRead<T>(
   baseUrl: string,
   request: BackendRequest,
+  read: (response: Response, progressed: () => void) => Promise<T>,
   fetchFn: FetchFunction = fetch,
-): Promise<Response> {
+): Promise<T> {
   const headers: Record<string, string> = {};
   let body: BodyInit | undefined;
   if (request.json !== undefined) {
@@ -35,35 +40,54 @@ export async function backendFetch(
   if (request.idToken) headers.authorization = `Bearer ${request.idToken}`;
   const controller = new AbortController();
   const timeoutMs = request.timeoutMs ?? DEFAULT_TIMEOUT_MS;
-  const timer = setTimeout(() => controller.abort(), timeoutMs);
-  let response: Response;
-  try {
-    response = await fetchFn(`${baseUrl}${request.path}`, {
-      method: request.method,
-      headers,
-      body,
-      signal: controller.signal,
-    });
-  } catch {
+  let timer = setTimeout(() => controller.abort(), timeoutMs);
+  const progressed = () => {
     clearTimeout(timer);
-    if (controller.signal.aborted) {
-      throw new CloudError('deadline-exceeded', 'Der Server hat nicht rechtzeitig geantwortet.');
+    timer = setTimeout(() => controller.abort(), timeoutMs);
+  };
+  const timedOut = () => new CloudError('deadline-exceeded', 'Der Server hat nicht rechtzeitig geantwortet.');
+  try {
+    let response: Response;
+    try {
+      response = await fetchFn(`${baseUrl}${request.path}`, {
+        method: request.method,
+        headers,
+        body,
+        signal: controller.signal,
+      });
+    } catch {
+      throw controller.signal.aborted ? timedOut() : new CloudError('unavailable', OFFLINE_MESSAGE);
     }
-    throw new CloudError('unavailable', OFFLINE_MESSAGE);
+    try {
+      if (!response.ok) throw await errorOf(response);
+      return await read(response, progressed);
+    } catch (error) {
+      throw controller.signal.aborted ? timedOut() : error;
+    }
+  } finally {
+    clearTimeout(timer);
   }
-  clearTimeout(timer);
-  if (response.ok) return response;
-  throw await errorOf(response);
+}
+
+/** Sends one request whose answer body is not needed (uploads, deletions). */
+export function backendFetch(baseUrl: string, request: BackendRequest, fetchFn?: FetchFunction): Promise<void> {
+  return backendRead(baseUrl, request, async () => undefined, fetchFn);
 }
 
 /** A JSON request whose answer is JSON. */
-export async function backendJson(baseUrl: string, request: BackendRequest, fetchFn?: FetchFunction): Promise<unknown> {
-  const response = await backendFetch(baseUrl, request, fetchFn);
-  try {
-    return await response.json();
-  } catch {
-    throw new CloudError('internal', 'Ungültige Antwort des Servers.');
-  }
+export function backendJson(baseUrl: string, request: BackendRequest, fetchFn?: FetchFunction): Promise<unknown> {
+  return backendRead(
+    baseUrl,
+    request,
+    async (response) => {
+      try {
+        return await response.json();
+      } catch {
+        throw new CloudError('internal', 'Ungültige Antwort des Servers.');
+      }
+    },
+    fetchFn,
+  );
 }
 
 async function errorOf(response: Response): Promise<CloudError> {

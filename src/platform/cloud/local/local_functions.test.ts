@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { FetchFunction } from './backend_http';
+import { streamingFetch } from './fake_streaming_fetch';
 import { httpFunctionsTransport, LocalFunctions } from './local_functions';
 
 function functionsOver(fetchFn: FetchFunction, idToken: string | null = 'token-1') {
@@ -68,6 +69,21 @@ describe('LocalFunctions', () => {
       await expect(functionsOver(fetchFn).call('x', {})).rejects.toMatchObject({ code, message, details });
     },
   );
+
+  it('gives up with "deadline-exceeded" when the answer stalls after its first bytes', async () => {
+    vi.useFakeTimers();
+    try {
+      const { fetchFn } = streamingFetch([{ afterMs: 5, bytes: new TextEncoder().encode('{"result":') }], {
+        end: false,
+      });
+      const call = functionsOver(fetchFn).call('x', {}, { timeoutMs: 1000 });
+      const failed = expect(call).rejects.toMatchObject({ code: 'deadline-exceeded' });
+      await vi.advanceTimersByTimeAsync(1000);
+      await failed;
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 
   it('gives up with "deadline-exceeded" after the time-out', async () => {
     const hanging: FetchFunction = (_url, init) =>

@@ -1,7 +1,7 @@
 // File storage of the embedded backend: objects under /api/files/<encoded path>.
 import { CloudError } from '../documents';
 import type { Storage, StorageReference, UploadMetadata } from '../storage';
-import { backendFetch, backendJson, type FetchFunction } from './backend_http';
+import { backendFetch, backendJson, backendRead, type FetchFunction } from './backend_http';
 
 /** The object operations; each fails with a `CloudError`. */
 export interface StorageTransport {
@@ -137,6 +137,36 @@ export function downloadUrl(baseUrl: string, path: string, token: string): strin
   return `${baseUrl}${objectUrlPath(path)}?${new URLSearchParams({ token })}`;
 }
 
+/** The body's bytes, refused as soon as more than `maxSize` arrived; every chunk counts as progress. */
+async function readCappedBytes(
+  response: Response,
+  maxSize: number | undefined,
+  progressed: () => void,
+): Promise<Uint8Array> {
+  const declared = Number(response.headers.get('content-length'));
+  if (maxSize !== undefined && Number.isFinite(declared) && declared > maxSize) throw tooLarge(maxSize);
+  const reader = response.body?.getReader();
+  if (!reader) return new Uint8Array(0);
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
+    size += chunk.value.length;
+    if (maxSize !== undefined && size > maxSize) {
+      await reader.cancel().catch(() => undefined);
+      throw tooLarge(maxSize);
+    }
+    chunks.push(chunk.value);
+    progressed();
+  }
+  const bytes = new Uint8Array(size);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return bytes;
+}
+
 function httpStorageTransport(baseUrl: string, fetchFn?: FetchFunction): StorageTransport {
   return {
     put: async (path, bytes, contentType, idToken) => {
@@ -157,16 +187,14 @@ function httpStorageTransport(baseUrl: string, fetchFn?: FetchFunction): Storage
       if (typeof token !== 'string') throw new CloudError('internal', 'Ungültige Antwort des Servers.');
       return token;
     },
-    get: async (path, maxSize, idToken) => {
+    get: (path, maxSize, idToken) => {
       const query = maxSize === undefined ? '' : `?${new URLSearchParams({ maxSize: String(maxSize) })}`;
-      const response = await backendFetch(
+      return backendRead(
         baseUrl,
         { method: 'GET', path: `${objectUrlPath(path)}${query}`, idToken },
+        (response, progressed) => readCappedBytes(response, maxSize, progressed),
         fetchFn,
       );
-      const declared = Number(response.headers.get('content-length'));
-      if (maxSize !== undefined && Number.isFinite(declared) && declared > maxSize) throw tooLarge(maxSize);
-      return new Uint8Array(await response.arrayBuffer());
     },
     delete: async (path, idToken) => {
       await backendFetch(baseUrl, { method: 'DELETE', path: objectUrlPath(path), idToken }, fetchFn);
