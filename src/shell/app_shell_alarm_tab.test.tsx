@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { BehaviorSubject, NEVER, Subject } from 'rxjs';
+import { BehaviorSubject, NEVER } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AlarmTabService } from '../einsatzverwaltung/app_alarm_tab';
 import type { EinsatzMap } from '../einsatzverwaltung/einsatz_fields';
@@ -48,12 +48,12 @@ function setUp(record: PendingAlarmOpen | null) {
     saveToken: async () => true,
   };
   let finishLoad: (mission: EinsatzMap) => void = () => {};
-  const active = new Subject<EinsatzMap | null>();
+  const active = new BehaviorSubject<EinsatzMap | null>(null);
   const alarmierung: AlarmTabService = {
     streamActiveEinsatzForMitarbeiter: () => active,
     streamEinsaetze: () => NEVER,
     streamEinsatz: () => NEVER,
-    get: () => new Promise<EinsatzMap | null>((resolve) => (finishLoad = resolve)),
+    get: vi.fn(() => new Promise<EinsatzMap | null>((resolve) => (finishLoad = resolve))),
     loadMitarbeiter: async () => [],
     setAlarmierterStatus: async () => false,
     uebernehmeEinsatz: async () => ({ beendeterEinsatzId: null, beendeterEinsatzGeschlossen: false }),
@@ -95,7 +95,11 @@ function setUp(record: PendingAlarmOpen | null) {
       services={services}
     />,
   );
-  return { push, order, active, finishLoad: (mission: EinsatzMap) => act(async () => finishLoad(mission)) };
+  const loaded = async (mission: EinsatzMap) => {
+    await vi.waitFor(() => expect(alarmierung.get).toHaveBeenCalledWith('k1', 'e1'));
+    await act(async () => finishLoad(mission));
+  };
+  return { push, order, active, finishLoad: loaded };
 }
 
 const alarmEntry = () =>
