@@ -85,7 +85,10 @@ async function fillComplete(u: ReturnType<typeof user>, skip: string[] = []) {
 }
 
 async function pickMembers(u: ReturnType<typeof user>, labels: string[]) {
-  await u.click(await screen.findByRole('button', { name: /Mitarbeiter zuordnen/ }));
+  // The button stays disabled until the member list has loaded.
+  const zuordnen = await screen.findByRole('button', { name: /Mitarbeiter zuordnen/ });
+  await waitFor(() => expect(zuordnen).toHaveProperty('disabled', false));
+  await u.click(zuordnen);
   for (const label of labels) await u.click(await screen.findByText(label));
   await u.click(screen.getByRole('button', { name: 'Zuordnen' }));
   await screen.findByRole('list', { name: 'Alarmierte Mitarbeiter' });
