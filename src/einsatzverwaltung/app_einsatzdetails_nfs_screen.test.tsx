@@ -187,9 +187,11 @@ describe('live follow', () => {
       1,
     ],
   ])('%s counts as removal %i times', async (_, update, times) => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
     const { live, onRemoval } = show();
     act(() => live.next(update));
-    await flush();
+    // The update and the removal report each wait for the next frame; run both on the clock, not on a sleep.
+    await act(() => vi.advanceTimersByTimeAsync(10));
     expect(onRemoval).toHaveBeenCalledTimes(times);
   });
 
