@@ -4,7 +4,7 @@
 import { cloudApp } from '../platform/cloud/cloud_app';
 import type { DocumentDatabase } from '../platform/cloud/documents';
 import type { Storage } from '../platform/cloud/storage';
-import { decodeText, GuardedHttpClient, type HttpClient } from '../platform/http';
+import { appAssetAddress, decodeText, GuardedHttpClient, type HttpClient, pageHttpClient } from '../platform/http';
 import { buildSettings } from '../port/app_config';
 import { AppGebaeudeAdresseVorschlag } from './app_gebaeude_adresse_vorschlag';
 import { AppGebaeudeadresseCsvMeta } from './app_gebaeudeadresse_csv_meta';
@@ -44,8 +44,7 @@ function defaultDependencies(): GebaeudeadresseDependencies {
   const app = cloudApp();
   const settings = buildSettings();
   const backendOrigin = settings.backendUrl || null;
-  const pageOrigin = globalThis.location?.origin ?? null;
-  const assetHttp = new GuardedHttpClient({ allowedHosts: [], ownOrigin: pageOrigin });
+  const assetHttp = pageHttpClient();
   return {
     db: app.db,
     storage: app.storage,
@@ -56,7 +55,8 @@ function defaultDependencies(): GebaeudeadresseDependencies {
     }),
     plzLookupBaseUrl: settings.postcodeLookupUrl,
     loadAssetText: async () => {
-      const address = new URL(`${import.meta.env.BASE_URL}${DEFAULT_ASSET_PATH}`, pageOrigin ?? undefined).toString();
+      const address = appAssetAddress(DEFAULT_ASSET_PATH);
+      if (!address) throw new Error('Adressliste nicht gefunden.');
       const response = await assetHttp.get(address, { maxBytes: CSV_MAX_BYTES });
       if (response.status !== 200) throw new Error(`Adressliste nicht gefunden (${response.status}).`);
       return decodeText(response);

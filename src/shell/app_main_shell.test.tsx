@@ -3,9 +3,12 @@ import userEvent from '@testing-library/user-event';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { EinsatzMap } from '../einsatzverwaltung/einsatz_fields';
+import { RecordingAudioPlayer } from '../platform/audio/recording_audio_player';
 import type { AuthUser } from '../platform/cloud/auth';
 import { Timestamp } from '../platform/cloud/documents';
 import { FakeAppLifecycle } from '../platform/device/fake_app_lifecycle';
+import { installBrowserAlarmHost } from '../platform/host/browser_alarm_host';
+import { BrowserHostBridge } from '../platform/host/browser_host_bridge';
 import { AppMitarbeiter } from '../port/models/app_mitarbeiter';
 import { DienstplanMeldung } from '../port/models/dienstplan_meldung';
 import { AppMainShell } from './app_main_shell';
@@ -454,5 +457,26 @@ describe('AppMainShell badges and tenants', () => {
     await openMenu();
     await userEvent.setup().click(screen.getByRole('button', { name: 'Kunden-ID wechseln' }));
     expect(onSwitchCompany).toHaveBeenCalledWith('kunde2');
+  });
+});
+
+describe('AppMainShell alarm tone prompt', () => {
+  it.each([
+    ['a customer tenant', 'kunde1', true],
+    ['the operator tenant', 'admin', false],
+  ])('in %s (tenant %s) asks for the tap before alarms may sound: %s', async (_name, companyId, asks) => {
+    const audio = new RecordingAudioPlayer();
+    const host = installBrowserAlarmHost({ bridge: new BrowserHostBridge(), audio, notifications: null });
+    try {
+      renderShell(fixture(), { companyId, role: 'admin' });
+      const prompt = screen.queryByRole('button', { name: 'Ton aktivieren' });
+      expect(prompt !== null).toBe(asks);
+      if (!prompt) return;
+      await userEvent.setup().click(prompt);
+      expect(audio.played).toHaveLength(1);
+      expect(screen.queryByRole('button', { name: 'Ton aktivieren' })).toBeNull();
+    } finally {
+      host.uninstall();
+    }
   });
 });

@@ -4,6 +4,8 @@ import Box from '@mui/material/Box';
 import { useEffect, useRef, useState } from 'react';
 import { openAlarmierungNfsEinsatzBearbeiten } from '../einsatzverwaltung/open_bearbeiten';
 import { appLifecycle } from '../platform/device/app_lifecycle_instance';
+import { installedBrowserAlarmHost } from '../platform/host/browser_alarm_host';
+import { BrowserAudioUnlockPrompt } from '../platform/host/browser_audio_unlock_prompt';
 import { StackNavigator } from '../platform/ui/stack_navigator_view';
 import { useValueNotifier } from '../platform/ui/use_value_notifier';
 import { AppAlarmierungNfsService } from '../port/services/app_alarmierung_nfs_service';
@@ -78,6 +80,7 @@ function ShellFrame({ state }: { state: AppMainShellState }) {
   useValueNotifier(state.revision);
   const keyboardOpen = useKeyboardInset() > 0;
   const [observers] = useState(() => [state.navigatorObserver]);
+  const [alarmHost] = useState(installedBrowserAlarmHost);
   return (
     <Box
       sx={{ flex: 1, minHeight: '100dvh', display: 'flex', flexDirection: 'column', backgroundColor: PAGE_BACKGROUND }}
@@ -88,6 +91,7 @@ function ShellFrame({ state }: { state: AppMainShellState }) {
         photoVersion={state.profilePhotoVersion}
         onAvatarTap={state.screens.profil ? state._openProfil : undefined}
       />
+      {alarmHost && !state.reduced && <BrowserAudioUnlockPrompt host={alarmHost} />}
       <StackNavigator navigatorKey={state.shellNavigatorKey} observers={observers}>
         <AppMainShellTabs state={state} />
       </StackNavigator>

@@ -4,6 +4,7 @@ import type { AudioPlayer } from '../audio/audio_player';
 import { HtmlAudioPlayer } from '../audio/html_audio_player';
 import { documentsFileStore } from '../files/app_file_stores';
 import type { FileStore } from '../files/file_store';
+import { pageOrigin } from '../http/page_address';
 import type { NotificationApi } from '../notifications/browser_local_notifications';
 import {
   BrowserAlarmRinger,
@@ -45,12 +46,16 @@ function pageNotifications(): NotificationApi | null {
 
 let installed: BrowserAlarmHost | null = null;
 
+/** The page's alarm host once installed; null on a native host and in tests that install none. */
+export function installedBrowserAlarmHost(): BrowserAlarmHost | null {
+  return installed;
+}
+
 /** Installs the alarm behaviours once per page; later calls return the installed host. */
 export function installBrowserAlarmHost(options: BrowserAlarmHostOptions = {}): BrowserAlarmHost {
   if (installed) return installed;
   const bridge = options.bridge ?? browserHostBridge();
-  const origin = typeof globalThis.location?.origin === 'string' ? globalThis.location.origin : null;
-  const audio = options.audio ?? new HtmlAudioPlayer({ policy: { allowedHosts: [], ownOrigin: origin } });
+  const audio = options.audio ?? new HtmlAudioPlayer({ policy: { allowedHosts: [], ownOrigin: pageOrigin() } });
   const screen = new BrowserAlarmScreen(bridge);
   const ringer = new BrowserAlarmRinger({
     bridge,

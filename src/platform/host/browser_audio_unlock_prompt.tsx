@@ -18,11 +18,8 @@ export function BrowserAudioUnlockPrompt({ host }: { host: AudioUnlockTarget }) 
       aria-label="Alarmton"
       elevation={3}
       sx={{
-        position: 'fixed',
-        left: 16,
-        right: 16,
-        bottom: 16,
-        zIndex: 1500,
+        mx: 2,
+        mt: 2,
         p: 2,
         display: 'flex',
         gap: 2,
