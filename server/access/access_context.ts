@@ -4,9 +4,8 @@ import { decodeFields } from '../../src/platform/cloud/document_model/wire_value
 import type { DocumentData } from '../../src/platform/cloud/documents';
 import type { DocumentTransport } from '../../src/platform/cloud/local/document_transport';
 import { AppRoles } from '../../src/port/app_roles';
+import { OPERATOR_TENANT } from '../seed/first_start';
 import type { Caller } from './authorize';
-
-export const OPERATOR_TENANT = 'admin';
 
 export type DocumentReader = Pick<DocumentTransport, 'getDocuments'>;
 
