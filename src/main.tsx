@@ -10,7 +10,9 @@ import { createCloudApp } from './platform/cloud/create_cloud_app';
 import { BrowserAppLifecycle } from './platform/device';
 import { HOST_ALARM_CHANNEL, HostChannel } from './platform/host';
 import { installBrowserAlarmHost } from './platform/host/browser_alarm_host';
+import { pageHash } from './platform/http';
 import { appPreferences } from './platform/preferences';
+import { pageRootElement } from './platform/ui/page_root';
 import { buildSettings } from './port/app_config';
 import { appPushStartupHooks } from './services/app_push_startup_hooks';
 
@@ -27,13 +29,12 @@ async function initializeCloudApp(): Promise<CloudApp> {
 }
 
 function renderRoot(): void {
-  const container = document.getElementById('root');
+  const container = pageRootElement();
   if (!container) return;
   // a visible page shows the full-screen alarm and rings in place of the Android host
   installBrowserAlarmHost();
   const app = cloudApp();
-  const home =
-    window.location.hash === CONNECTION_CHECK_HASH ? <FirstPage db={app.db} auth={app.auth} /> : <_AppBootstrap />;
+  const home = pageHash() === CONNECTION_CHECK_HASH ? <FirstPage db={app.db} auth={app.auth} /> : <_AppBootstrap />;
   createRoot(container).render(
     <StrictMode>
       <AppWithHeartbeat preferences={appPreferences()} lifecycle={new BrowserAppLifecycle()} hooks={hooks}>
