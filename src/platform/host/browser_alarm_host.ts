@@ -5,7 +5,7 @@ import { HtmlAudioPlayer } from '../audio/html_audio_player';
 import { documentsFileStore } from '../files/app_file_stores';
 import type { FileStore } from '../files/file_store';
 import { pageOrigin } from '../http/page_address';
-import type { NotificationApi } from '../notifications/browser_local_notifications';
+import { browserNotificationApi, type NotificationApi } from '../notifications/browser_local_notifications';
 import {
   BrowserAlarmRinger,
   BUILT_IN_TONE_ASSET,
@@ -32,18 +32,6 @@ export interface BrowserAlarmHostOptions {
   readonly iconUrl?: string;
 }
 
-function pageNotifications(): NotificationApi | null {
-  const NotificationClass = globalThis.Notification;
-  if (typeof NotificationClass !== 'function') return null;
-  return {
-    get permission() {
-      return NotificationClass.permission;
-    },
-    requestPermission: () => NotificationClass.requestPermission(),
-    create: (title, options) => new NotificationClass(title, options),
-  };
-}
-
 let installed: BrowserAlarmHost | null = null;
 
 /** The page's alarm host once installed; null on a native host and in tests that install none. */
@@ -62,7 +50,7 @@ export function installBrowserAlarmHost(options: BrowserAlarmHostOptions = {}): 
     audio,
     screen,
     files: options.files ?? documentsFileStore(),
-    notifications: options.notifications === undefined ? pageNotifications() : options.notifications,
+    notifications: options.notifications === undefined ? browserNotificationApi() : options.notifications,
     iconUrl: options.iconUrl,
     focusWindow: () => globalThis.focus?.(),
   });

@@ -38,7 +38,8 @@ export class NotificationsNotAllowedError extends Error {
   }
 }
 
-function browserNotificationApi(): NotificationApi | null {
+/** The page's Notification API behind our interface; null where the browser has none. */
+export function browserNotificationApi(): NotificationApi | null {
   const NotificationClass = globalThis.Notification;
   if (typeof NotificationClass !== 'function') return null;
   return {
