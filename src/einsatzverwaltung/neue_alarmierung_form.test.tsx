@@ -84,11 +84,15 @@ async function fillComplete(u: ReturnType<typeof user>, skip: string[] = []) {
   if (!skip.includes('Mitarbeiter')) await pickMembers(u, ['Adler, Anna (Unna)', 'Cramer, Cem (Unna)']);
 }
 
+// The button stays disabled until the member list has loaded.
+async function zuordnenButton() {
+  const button = await screen.findByRole('button', { name: /Mitarbeiter zuordnen/ });
+  await waitFor(() => expect(button).toHaveProperty('disabled', false));
+  return button;
+}
+
 async function pickMembers(u: ReturnType<typeof user>, labels: string[]) {
-  // The button stays disabled until the member list has loaded.
-  const zuordnen = await screen.findByRole('button', { name: /Mitarbeiter zuordnen/ });
-  await waitFor(() => expect(zuordnen).toHaveProperty('disabled', false));
-  await u.click(zuordnen);
+  await u.click(await zuordnenButton());
   for (const label of labels) await u.click(await screen.findByText(label));
   await u.click(screen.getByRole('button', { name: 'Zuordnen' }));
   await screen.findByRole('list', { name: 'Alarmierte Mitarbeiter' });
@@ -151,7 +155,7 @@ describe('new-alarm form: checks', () => {
     renderScreen(fakeServices());
     const u = user();
     await u.clear(byLabel('Uhrzeit Beginn'));
-    await u.click(await screen.findByRole('button', { name: 'Mitarbeiter zuordnen' }));
+    await u.click(await zuordnenButton());
     expect(screen.queryByText('Einsatzkräfte zuordnen')).toBeNull();
   });
 
