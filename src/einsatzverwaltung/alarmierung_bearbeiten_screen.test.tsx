@@ -141,7 +141,8 @@ describe('mission editor for a coordinator', () => {
     let dialog = await openAdd();
     await u.type(within(dialog).getByLabelText('Eintrag'), '   ');
     expect(within(dialog).getByRole('button', { name: 'Hinzufügen' })).toHaveProperty('disabled', true);
-    await u.type(within(dialog).getByLabelText('Eintrag'), 'keine weiteren Kräfte');
+    await u.click(within(dialog).getByLabelText('Eintrag'));
+    await u.paste('keine weiteren Kräfte');
     await u.click(within(dialog).getByRole('button', { name: 'Hinzufügen' }));
     await screen.findByText('keine weiteren Kräfte');
     await waitFor(async () =>
@@ -156,7 +157,8 @@ describe('mission editor for a coordinator', () => {
 
     vi.spyOn(service, 'addRueckmeldung').mockRejectedValueOnce(new Error('offline'));
     dialog = await openAdd();
-    await u.type(within(dialog).getByLabelText('Eintrag'), 'geht verloren');
+    await u.click(within(dialog).getByLabelText('Eintrag'));
+    await u.paste('geht verloren');
     await u.click(within(dialog).getByRole('button', { name: 'Hinzufügen' }));
     await snack('Speichern fehlgeschlagen: offline');
     expect(screen.queryByText('geht verloren')).toBeNull();
