@@ -1,4 +1,4 @@
-import { firstValueFrom, take, toArray } from 'rxjs';
+import { firstValueFrom, take, tap, toArray } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestCloud, type TestCloud } from '../../../server/testing/test_cloud';
 import { type DocumentData, Timestamp } from '../../platform/cloud/documents';
@@ -92,8 +92,17 @@ describe('member lists', () => {
   });
 
   it('follows a new member live', async () => {
-    const values = firstValueFrom(service.watchMitarbeiter('kunde1').pipe(take(2), toArray()));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    let firstListArrived: () => void = () => {};
+    const firstList = new Promise<void>((resolve) => (firstListArrived = resolve));
+    const values = firstValueFrom(
+      service.watchMitarbeiter('kunde1').pipe(
+        tap(() => firstListArrived()),
+        take(2),
+        toArray(),
+      ),
+    );
+    // Write only after the first list, so the new member comes in a second one.
+    await firstList;
     await seed('kunden/kunde1/mitarbeiter/e', { nachname: 'Neu', personalnummer: '1' });
     const [, second] = await values;
     expect(second[0].id).toBe('e');
