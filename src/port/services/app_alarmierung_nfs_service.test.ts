@@ -1,8 +1,8 @@
 import { firstValueFrom } from 'rxjs';
 import { filter } from 'rxjs/operators';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestCloud } from '../../../server/testing/test_cloud';
-import type { DocumentData, DocumentDatabase } from '../../platform/cloud/documents';
+import { CloudError, type DocumentData, type DocumentDatabase } from '../../platform/cloud/documents';
 import { AppMitarbeiter } from '../models/app_mitarbeiter';
 import { DienstplanEintrag } from '../models/dienstplan_eintrag';
 import { AppAlarmierungNfsService } from './app_alarmierung_nfs_service';
@@ -85,6 +85,24 @@ describe('creation', () => {
     expect([...numbers].sort()).toEqual(expected);
     expect(await counter(YEAR)).toBe(30);
     expect(await service.getNextLaufendeNrPreview(K)).toBe(`${YEAR}0031`);
+  });
+});
+
+describe('transactions on the counter', () => {
+  const createWithNumber = () => service.create(K, formFields([]), null, 'uid1', `${YEAR}0005`);
+
+  it("fails after the transaction's own attempts while the server is unreachable, without more rounds", async () => {
+    const run = vi.spyOn(db, 'runTransaction').mockRejectedValue(new CloudError('unavailable', 'offline'));
+    await expect(createWithNumber()).rejects.toMatchObject({ code: 'unavailable' });
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+
+  it('goes another round after a lost race and stores the mission once', async () => {
+    const run = vi.spyOn(db, 'runTransaction').mockRejectedValueOnce(new CloudError('aborted', 'lost race'));
+    const id = await createWithNumber();
+    expect(run).toHaveBeenCalledTimes(2);
+    expect((await stored(id))?.laufendeNr).toBe(`${YEAR}0005`);
+    expect(await counter(YEAR)).toBe(5);
   });
 });
 

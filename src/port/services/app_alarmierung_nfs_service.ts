@@ -51,6 +51,7 @@ import {
 import { cloudApp } from '../../platform/cloud/cloud_app';
 import {
   arrayUnion,
+  CloudError,
   type CollectionReference,
   type DocumentData,
   type DocumentDatabase,
@@ -349,9 +350,17 @@ export class AppAlarmierungNfsService {
     await this._counterDoc(companyId, year).set({ lastNumber: highest });
   }
 
-  /** Transactions on one hot document (the counter, a mission at closing time) retry on contention. */
+  /**
+   * Transactions on one hot document (the counter, a mission at closing time) go more rounds after a lost
+   * race. Any other failure stands: the transaction has already waited out an unreachable server with its
+   * own attempts, and more rounds would keep the user waiting for half a minute before the error.
+   */
   private runContendedTransaction<T>(update: (tx: Transaction) => Promise<T>): Promise<T> {
-    return appFirestoreRunWithRetry(() => this.firestore.runTransaction(update));
+    const attempt = () => this.firestore.runTransaction(update);
+    return attempt().catch((error: unknown) => {
+      if (!(error instanceof CloudError && error.code === 'aborted')) throw error;
+      return appFirestoreRunWithRetry(attempt);
+    });
   }
 
   // Queries and live streams
