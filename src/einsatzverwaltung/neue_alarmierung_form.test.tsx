@@ -103,7 +103,11 @@ afterEach(() => {
   appSnackBars().clear();
 });
 
-describe('new-alarm form: checks', () => {
+// Filling the whole form costs about 150 ms of jsdom rendering per input: 3 to 4 s alone, 10 s on eight cores and
+// 20 s when the machine runs the browser tests beside it. Give these tests room beyond the default time-out.
+const WHOLE_FORM = { timeout: 60_000 };
+
+describe('new-alarm form: checks', WHOLE_FORM, () => {
   it.each<[string, string[], ((u: ReturnType<typeof user>) => Promise<void>) | null]>([
     ['the mission number', ['Einsatz-Nr.'], null],
     ['a member', ['Mitarbeiter'], null],
@@ -209,7 +213,7 @@ describe('new-alarm form: overlapping on-duty loads', () => {
   });
 });
 
-describe('new-alarm form: saving', () => {
+describe('new-alarm form: saving', WHOLE_FORM, () => {
   let cloud: TestCloud;
   beforeEach(async () => {
     cloud = await createTestCloud();
