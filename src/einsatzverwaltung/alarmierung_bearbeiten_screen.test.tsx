@@ -91,7 +91,9 @@ const snack = (text: string) => screen.findByText(text);
 const stored = async (id: string) => (await service.get(K, id)) ?? {};
 const kraft = (id: string) => screen.getByTestId(`kraft-${id}`);
 
-describe('mission editor for a coordinator', () => {
+// Each editor test renders the whole page with its dialogs and menus in jsdom: 1 to 3 s alone, up to 16 s on eight
+// cores with the browser tests running beside it. Give them room beyond the default time-out.
+describe('mission editor for a coordinator', { timeout: 60_000 }, () => {
   it('follows a report live and saves the data without undoing it', async () => {
     const { id, calls, u } = await openEditor(['m1', 'm2']);
     expect(screen.getByRole('heading', { name: 'Einsatz 4711 bearbeiten' })).toBeTruthy();
