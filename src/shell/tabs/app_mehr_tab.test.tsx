@@ -1,6 +1,8 @@
+import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppBrand } from '../../theme/app_brand';
 import { AppMehrTab } from './app_mehr_tab';
 
 afterEach(cleanup);
@@ -42,5 +44,15 @@ describe('AppMehrTab', () => {
     render(<AppMehrTab onSignOut={onSignOut} hideCustomerModules={false} />);
     await userEvent.setup().click(screen.getByRole('button', { name: 'Abmelden' }));
     expect(onSignOut).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws "Abmelden" in the destructive red under the app theme, which inks every other entry', () => {
+    render(
+      <ThemeProvider theme={createTheme(AppBrand.theme())}>
+        <AppMehrTab onDatenschutz={vi.fn()} onSignOut={vi.fn()} hideCustomerModules={false} />
+      </ThemeProvider>,
+    );
+    expect(getComputedStyle(screen.getByText('Abmelden')).color).toBe('rgb(186, 26, 26)');
+    expect(getComputedStyle(screen.getByText('Datenschutzerklärung')).color).toBe('rgb(26, 29, 32)');
   });
 });

@@ -17,7 +17,7 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
+import ListItemText, { listItemTextClasses } from '@mui/material/ListItemText';
 import { Fragment, type ReactNode } from 'react';
 import { DESTRUCTIVE_RED, inkAt, PAGE_BACKGROUND } from '../../theme/app_colors';
 import { AppMehrSectionCard, AppMehrSectionHeading } from '../widgets/app_mehr_section';
@@ -54,6 +54,7 @@ interface MenuSection {
 }
 
 const ICON_COLOR = inkAt(0.8);
+const DESTRUCTIVE_TEXT = { color: DESTRUCTIVE_RED, fontWeight: 600 };
 
 function icon(Pictogram: typeof Badge, color = ICON_COLOR): ReactNode {
   return <Pictogram sx={{ fontSize: 24, color }} />;
@@ -114,9 +115,8 @@ function MenuRow({ entry }: { entry: MenuEntry }) {
       <ListItemIcon sx={{ minWidth: 40 }}>{entry.icon}</ListItemIcon>
       <ListItemText
         primary={entry.label}
-        slotProps={{
-          primary: entry.destructive ? { sx: { color: DESTRUCTIVE_RED, fontWeight: 600 } } : undefined,
-        }}
+        // The theme inks the primary text through the root's class, which outranks the text's own sx.
+        sx={entry.destructive ? { [`& .${listItemTextClasses.primary}`]: DESTRUCTIVE_TEXT } : undefined}
       />
       {!entry.destructive && <ChevronRight sx={{ color: inkAt(0.45) }} />}
     </ListItemButton>
