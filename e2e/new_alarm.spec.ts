@@ -68,15 +68,16 @@ test('a coordinator opens a mission with a suggested address and two members fro
 
   await page.getByRole('button', { name: 'Mitarbeiter zuordnen' }).click();
   await expect(page.getByRole('heading', { name: 'Einsatzkräfte zuordnen' })).toBeVisible();
-  await page.getByRole('textbox', { name: 'Namen durchsuchen…' }).fill('mi');
+  // Ella and Rolf are alerted by this test only: a member another test signs in as would see the alarm cover her page.
+  await page.getByRole('textbox', { name: 'Namen durchsuchen…' }).fill('einsatz');
   const searchList = page.getByRole('list', { name: 'Einsatzkräfte' });
-  await searchList.getByText('Mitglied, Mia').click();
-  await page.getByRole('textbox', { name: 'Namen durchsuchen…' }).fill('push');
-  await searchList.getByText('Push, Pia').click();
+  await searchList.getByText('Einsatz, Ella').click();
+  await page.getByRole('textbox', { name: 'Namen durchsuchen…' }).fill('ruf');
+  await searchList.getByText('Ruf, Rolf').click();
   await expect(page.getByText('2 ausgewählt')).toBeVisible();
   await page.getByRole('button', { name: 'Zuordnen' }).click();
   const alerted = page.getByRole('list', { name: 'Alarmierte Mitarbeiter' });
-  await expect(alerted.getByRole('listitem')).toHaveText(['Mia Mitglied', 'Pia Push']);
+  await expect(alerted.getByRole('listitem')).toHaveText(['Ella Einsatz', 'Rolf Ruf']);
 
   await page.getByRole('button', { name: 'Einsatz eröffnen und alarmieren' }).click();
   await expect(page.getByText(`Einsatz ${einsatzNr} erstellt. 2 Kräfte alarmiert.`)).toBeVisible();
@@ -116,7 +117,7 @@ test('a coordinator opens a mission with a suggested address and two members fro
       bemerkungen: null,
       status: 'offen',
       uhrzeitZuHause: null,
-      alarmierteMitarbeiterIds: [idOf('Mitglied'), idOf('Push')],
+      alarmierteMitarbeiterIds: [idOf('Einsatz'), idOf('Ruf')],
       createdBy: cloud.auth.currentUser?.uid,
     });
     // The proposal, or the next free number when a parallel test took it meanwhile.
