@@ -7,7 +7,8 @@ export default defineConfig({
   testMatch: '**/*.spec.ts',
   timeout: 60000,
   fullyParallel: true,
-  workers: process.env.CI ? 4 : undefined,
+  // Few workers keep the alarm-latency checks honest on a small CI machine.
+  workers: process.env.CI ? 2 : undefined,
   reporter: [['list'], ['json', { outputFile: 'reports/playwright.json' }]],
   globalSetup: './e2e/global_setup.ts',
   use: {
