@@ -1,44 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { encodeFields } from '../../src/platform/cloud/document_model/wire_values';
 import type { DocumentData } from '../../src/platform/cloud/documents';
-import { type DocumentStore, openDocumentStore } from '../engine/document_store';
-import type { HubConnection } from '../http/socket_hub';
-import './index';
-import { PUSH_CHANNEL, type PushEvent, PushSender } from './push_sender';
-import { startPushTriggers } from './push_triggers';
+import type { PushEvent } from './push_sender';
+import { PushTestBench } from './push_test_bench';
 
 const K = 'kunde1';
 const TOKEN_ANNA = 'local_anna_token_0000000000';
 const TOKEN_BEN = 'local_ben_token_00000000000';
 
-let documents: DocumentStore;
-let push: PushSender;
-let stop: () => void;
-const received = new Map<string, PushEvent[]>();
-
-function device(uid: string): HubConnection {
-  const events: PushEvent[] = [];
-  received.set(uid, events);
-  return {
-    id: received.size,
-    caller: { uid, email: null },
-    send: (channel, event) => {
-      if (channel === PUSH_CHANNEL) events.push(event as PushEvent);
-    },
-  };
-}
-
-async function write(path: string, data: DocumentData): Promise<void> {
-  await documents.commit([{ kind: 'set', path, fields: encodeFields(data) }]);
-}
+let bench: PushTestBench<PushEvent>;
+const write = (path: string, data: DocumentData) => bench.write(path, data);
 
 beforeEach(async () => {
-  documents = openDocumentStore({ dataDir: ':memory:' });
-  push = new PushSender();
-  stop = startPushTriggers({ documents, push });
-  received.clear();
-  await push.request(device('anna'), 'register', { token: TOKEN_ANNA });
-  await push.request(device('ben'), 'register', { token: TOKEN_BEN });
+  bench = new PushTestBench((event) => event);
+  await bench.connect('anna', TOKEN_ANNA);
+  await bench.connect('ben', TOKEN_BEN);
   await write(`kunden/${K}/mitarbeiter/m-anna`, { uid: 'anna', vorname: 'Anna' });
   await write(`kunden/${K}/mitarbeiter/m-ben`, { uid: 'ben' });
   await write(`kunden/${K}/users/anna`, { fcmToken: TOKEN_ANNA, alarmToneId: 'Gong - Laut.mp3' });
@@ -46,11 +21,10 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  stop();
-  documents.close();
+  bench.close();
 });
 
-const alarmsOf = (uid: string) => (received.get(uid) ?? []).map((event) => event.data);
+const alarmsOf = (uid: string) => (bench.received.get(uid) ?? []).map((event) => event.data);
 
 describe('alarm push', () => {
   it('alerts each member of a new open mission with the device keys', async () => {

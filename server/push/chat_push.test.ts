@@ -1,45 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { encodeFields } from '../../src/platform/cloud/document_model/wire_values';
 import { type DocumentData, serverTimestamp, Timestamp } from '../../src/platform/cloud/documents';
-import { type DocumentStore, openDocumentStore } from '../engine/document_store';
-import type { HubConnection } from '../http/socket_hub';
-import './index';
-import { PUSH_CHANNEL, type PushEvent, PushSender } from './push_sender';
-import { startPushTriggers } from './push_triggers';
+import { PushTestBench } from './push_test_bench';
 
 const K = 'kunde1';
 const CHAT = `kunden/${K}/chats/c1`;
 const USERS = ['anna', 'ben', 'cem', 'dora'];
 
-let documents: DocumentStore;
-let push: PushSender;
-let stop: () => void;
-const received = new Map<string, Record<string, string>[]>();
-
-function device(uid: string): HubConnection {
-  const events: Record<string, string>[] = [];
-  received.set(uid, events);
-  return {
-    id: received.size,
-    caller: { uid, email: null },
-    send: (channel, event) => {
-      if (channel === PUSH_CHANNEL) events.push((event as PushEvent).data);
-    },
-  };
-}
-
-async function write(path: string, data: DocumentData): Promise<void> {
-  await documents.commit([{ kind: 'set', path, fields: encodeFields(data) }]);
-}
+let bench: PushTestBench<Record<string, string>>;
+const write = (path: string, data: DocumentData) => bench.write(path, data);
 
 beforeEach(async () => {
-  documents = openDocumentStore({ dataDir: ':memory:' });
-  push = new PushSender();
-  stop = startPushTriggers({ documents, push });
-  received.clear();
+  bench = new PushTestBench((event) => event.data);
   for (const uid of USERS) {
     const token = `local_${uid}_token_000000000000`;
-    await push.request(device(uid), 'register', { token });
+    await bench.connect(uid, token);
     await write(`kunden/${K}/users/${uid}`, { fcmToken: token });
   }
   await write(CHAT, {
@@ -64,11 +38,10 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  stop();
-  documents.close();
+  bench.close();
 });
 
-const pushesOf = (uid: string) => received.get(uid) ?? [];
+const pushesOf = (uid: string) => bench.received.get(uid) ?? [];
 
 describe('chat push', () => {
   it('sends a new message to every active recipient with their unread total', async () => {

@@ -1,35 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { encodeFields } from '../../src/platform/cloud/document_model/wire_values';
 import { type DocumentData, Timestamp } from '../../src/platform/cloud/documents';
-import { type DocumentStore, openDocumentStore } from '../engine/document_store';
-import type { HubConnection } from '../http/socket_hub';
-import './index';
-import { PUSH_CHANNEL, type PushEvent, PushSender } from './push_sender';
-import { startPushTriggers } from './push_triggers';
+import { PushTestBench } from './push_test_bench';
 
 const K = 'kunde1';
 const ROLES: Record<string, string> = { kora: 'koordinator', ada: 'admin', max: 'user', sue: 'superadmin' };
 
-let documents: DocumentStore;
-let push: PushSender;
-let stop: () => void;
-const received = new Map<string, Record<string, string>[]>();
-
-function device(uid: string): HubConnection {
-  const events: Record<string, string>[] = [];
-  received.set(uid, events);
-  return {
-    id: received.size,
-    caller: { uid, email: null },
-    send: (channel, event) => {
-      if (channel === PUSH_CHANNEL) events.push((event as PushEvent).data);
-    },
-  };
-}
-
-async function write(path: string, data: DocumentData): Promise<void> {
-  await documents.commit([{ kind: 'set', path, fields: encodeFields(data) }]);
-}
+let bench: PushTestBench<Record<string, string>>;
+const write = (path: string, data: DocumentData) => bench.write(path, data);
 
 const report = (status: string, extra: DocumentData = {}) => ({
   mitarbeiterUid: 'max',
@@ -39,30 +16,26 @@ const report = (status: string, extra: DocumentData = {}) => ({
 });
 
 beforeEach(async () => {
-  documents = openDocumentStore({ dataDir: ':memory:' });
-  push = new PushSender();
-  stop = startPushTriggers({ documents, push });
-  received.clear();
+  bench = new PushTestBench((event) => event.data);
   for (const [uid, role] of Object.entries(ROLES)) {
     const token = `local_${uid}_token_000000000000`;
-    await push.request(device(uid), 'register', { token });
+    await bench.connect(uid, token);
     await write(`kunden/${K}/users/${uid}`, { fcmToken: token, role });
   }
   await write(`kunden/${K}/dienstplan_meldungen/alt`, report('pending', { mitarbeiterUid: 'ada' }));
 });
 
 afterEach(() => {
-  stop();
-  documents.close();
+  bench.close();
 });
 
-const pushesOf = (uid: string) => received.get(uid) ?? [];
+const pushesOf = (uid: string) => bench.received.get(uid) ?? [];
 const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
 
 describe('roster push', () => {
   it('tells the roster managers of a new report with the number of pending reports', async () => {
     await settle();
-    for (const events of received.values()) events.splice(0);
+    for (const events of bench.received.values()) events.splice(0);
     await write(`kunden/${K}/dienstplan_meldungen/r1`, report('pending'));
     await vi.waitFor(() => expect(pushesOf('sue')).toHaveLength(1));
     const expected = {
