@@ -162,6 +162,23 @@ describe('local document client', () => {
     stop();
   });
 
+  it('fails a transaction at once while the backend cannot be reached', async () => {
+    const transport = new SwitchableTransport(store);
+    const db = client(transport);
+    await client().doc('k/counter').set({ n: 1 });
+    transport.setOnline(false);
+    const started = Date.now();
+    await expect(
+      db.runTransaction(async (transaction) => {
+        const snapshot = await transaction.get(db.doc('k/counter'));
+        transaction.update(db.doc('k/counter'), { n: Number(snapshot.get('n')) + 1 });
+      }),
+    ).rejects.toMatchObject({ code: 'unavailable' });
+    expect(Date.now() - started).toBeLessThan(500);
+    transport.setOnline(true);
+    expect((await db.doc('k/counter').get({ source: 'server' })).get('n')).toBe(1);
+  });
+
   it('gives Firestore indexes when a limited result changes', async () => {
     const db = client();
     const writer = client();

@@ -153,7 +153,7 @@ export class DocumentSync {
   }
 
   /** Requests may go out: online, or a connection attempt they can wait for. */
-  private reachable(): boolean {
+  reachable(): boolean {
     return this.transport.online || this.transport.connecting === true;
   }
 

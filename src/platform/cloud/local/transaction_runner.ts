@@ -110,7 +110,8 @@ export async function runTransaction<T>(
       return result;
     } catch (error) {
       const retryable = error instanceof CloudError && RETRYABLE.has(error.code);
-      if (!retryable || attempt >= MAX_ATTEMPTS) throw error;
+      // As with Firestore, a transaction fails while the client is offline instead of waiting it out.
+      if (!retryable || attempt >= MAX_ATTEMPTS || !sync.reachable()) throw error;
     }
   }
 }
