@@ -8,14 +8,10 @@ import type { Preferences } from './platform/preferences';
 import type { AppSessionService } from './port/services/app_session_service';
 import { BusyButton } from './sign_in_busy_button';
 import { PLAIN_TEXT_INPUT, scrollMarginOf } from './sign_in_fields';
-import {
-  _kundeExistsQueryErrorMessage,
-  _messageForKundeExistsFailure,
-  errorTextWithoutPrefix,
-  isCodedError,
-} from './sign_in_messages';
+import { _kundeExistsQueryErrorMessage, _messageForKundeExistsFailure, isCodedError } from './sign_in_messages';
 import { AppBrand } from './theme/app_brand';
 import { useMounted } from './use_mounted';
+import { errorTextWithoutPrefix } from './util/app_error_text';
 import { AppAuthScaffold } from './widgets/app_auth_scaffold';
 import { useKeyboardInset } from './widgets/keyboard_inset';
 

@@ -15,10 +15,11 @@ import { AppLoginService } from './port/services/app_login_service';
 import type { AppSessionService } from './port/services/app_session_service';
 import { BusyButton } from './sign_in_busy_button';
 import { PLAIN_TEXT_INPUT, scrollMarginOf } from './sign_in_fields';
-import { _messageForSignIn, errorTextWithoutPrefix, isCodedError } from './sign_in_messages';
+import { _messageForSignIn, isCodedError } from './sign_in_messages';
 import { AppBrand } from './theme/app_brand';
 import { TEXT_MUTED } from './theme/app_colors';
 import { useMounted } from './use_mounted';
+import { errorTextWithoutPrefix } from './util/app_error_text';
 import { AppAuthScaffold } from './widgets/app_auth_scaffold';
 import { useKeyboardInset } from './widgets/keyboard_inset';
 

@@ -5,7 +5,6 @@ import {
   _messageForKundeExistsFailure,
   _messageForSignIn,
   type CodedError,
-  errorTextWithoutPrefix,
 } from './sign_in_messages';
 
 describe('_callableErrorDetailFromException', () => {
@@ -66,14 +65,5 @@ describe('_messageForSignIn', () => {
     [{ code: 'operation-not-allowed', message: ' ' }, 'Anmeldung fehlgeschlagen (operation-not-allowed).'],
   ])('%o', (error, expected) => {
     expect(_messageForSignIn(error, 'projekt-1')).toBe(expected);
-  });
-});
-
-describe('errorTextWithoutPrefix', () => {
-  it.each<[unknown, string]>([
-    [new Error('Login konnte nicht aufgelöst werden.'), 'Login konnte nicht aufgelöst werden.'],
-    ['Exception: Nur einmal Exception: weg', 'Nur einmal Exception: weg'],
-  ])('%o', (error, expected) => {
-    expect(errorTextWithoutPrefix(error)).toBe(expected);
   });
 });

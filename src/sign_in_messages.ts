@@ -69,9 +69,3 @@ export function _messageForSignIn(error: CodedError, projectId = buildSettings()
   const message = (error.message ?? '').trim();
   return message || `Anmeldung fehlgeschlagen (${error.code}).`;
 }
-
-/** An error's text form as the screens show it: the service's German message, without a leading "Exception: ". */
-export function errorTextWithoutPrefix(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
-  return text.replace('Exception: ', '');
-}

@@ -13,11 +13,11 @@ import { appDokumenteSafePdfFileName } from '../dokumente/app_dokumente_file_uti
 import { BrowserPdfPrinter, type PdfPrinter, type PdfViewOpener } from '../platform/pdf';
 import { appSnackBars, type NavigatorController, type SnackBarQueue, usePopPage } from '../platform/ui';
 import type { AppAlarmierungNfsService } from '../port/services/app_alarmierung_nfs_service';
-import { errorTextWithoutPrefix } from '../sign_in_messages';
 import { AppBrand } from '../theme/app_brand';
 import { PAGE_BACKGROUND } from '../theme/app_colors';
 import { AppTheme } from '../theme/app_theme';
 import { useMounted } from '../use_mounted';
+import { errorTextWithoutPrefix } from '../util/app_error_text';
 import { AppPdfBytesPreview } from '../widgets/app_pdf_bytes_preview';
 import { buildAppAlarmierungEinsatzPdfBytes } from './app_alarmierung_einsatz_pdf';
 import type { EinsatzMap } from './einsatz_fields';

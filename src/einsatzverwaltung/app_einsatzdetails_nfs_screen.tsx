@@ -11,6 +11,7 @@ import { appSnackBars, type SnackBarQueue } from '../platform/ui';
 import { AppAlarmierungNfsService, type UebernahmeResult } from '../port/services/app_alarmierung_nfs_service';
 import { BRAND_PURPLE, PAGE_BACKGROUND, TEXT_MUTED, WHITE } from '../theme/app_colors';
 import { useMounted } from '../use_mounted';
+import { errorTextWithoutPrefix } from '../util/app_error_text';
 import {
   einsatzHatNavigationsadresse,
   type NavigationPlatform,
@@ -55,11 +56,6 @@ const afterFrame = (run: () => void) => setTimeout(run, 0);
 
 function textOf(value: unknown): string {
   return value === null || value === undefined ? '' : String(value).trim();
-}
-
-function errorText(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
-  return text.replace(/^Exception: /, '');
 }
 
 function DetailRow({ label, value }: { label: string; value: string }) {
@@ -182,7 +178,7 @@ export function AppEinsatzdetailsNfsScreen(props: AppEinsatzdetailsNfsScreenProp
       replaceCopy(einsatzNachMeldung(copyRef.current, mitarbeiterId, code, closed));
       if (!closed) snackBars.show(code === EINSATZ_CODE_ZU_HAUSE ? EINSATZ_FUER_SIE_BEENDET : STATUS_AKTUALISIERT);
     } catch (error) {
-      if (mounted.current) snackBars.show(`Fehler: ${errorText(error)}`, { error: true });
+      if (mounted.current) snackBars.show(`Fehler: ${errorTextWithoutPrefix(error)}`, { error: true });
     } finally {
       busyRef.current = false;
       if (mounted.current) setBusy(false);

@@ -3,9 +3,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { appSnackBars, type NavigatorController } from '../platform/ui';
 import type { AppAlarmierungNfsService } from '../port/services/app_alarmierung_nfs_service';
-import { errorTextWithoutPrefix } from '../sign_in_messages';
 import { useMounted } from '../use_mounted';
 import type { AppTimeOfDay } from '../util/app_date_time_text';
+import { errorTextWithoutPrefix } from '../util/app_error_text';
 import {
   canEditEinsatz,
   datumOf,

@@ -5,6 +5,7 @@ import type { AuthUser } from '../platform/cloud/auth';
 import { appSnackBars, type NavigatorController } from '../platform/ui';
 import type { AppAlarmierungNfsService } from '../port/services/app_alarmierung_nfs_service';
 import type { AppTimeOfDay } from '../util/app_date_time_text';
+import { errorTextWithoutPrefix } from '../util/app_error_text';
 import type { AppGebaeudeAdresseVorschlag } from './app_gebaeude_adresse_vorschlag';
 import type { AppGebaeudeadresseService } from './app_gebaeudeadresse_service';
 import type { EinsatzMitarbeiterRow, EinsatzVerfuegbarerMitarbeiterRow } from './einsatz_dienstplan_rows';
@@ -48,11 +49,6 @@ const EMPTY_TEXTS: Record<TextFeld, string> = {
 
 const today = (now: Date) => new Date(now.getFullYear(), now.getMonth(), now.getDate());
 const timeOf = (now: Date): AppTimeOfDay => ({ hour: now.getHours(), minute: now.getMinutes() });
-
-function errorText(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
-  return text.replace(/^Exception: /, '');
-}
 
 export interface NeueAlarmierungForm {
   readonly texts: Readonly<Record<TextFeld, string>>;
@@ -261,7 +257,7 @@ export function useNeueAlarmierungForm(
         onCreated();
       }
     } catch (error) {
-      if (mounted.current) appSnackBars().show(`Fehler: ${errorText(error)}`, { error: true });
+      if (mounted.current) appSnackBars().show(`Fehler: ${errorTextWithoutPrefix(error)}`, { error: true });
     } finally {
       savingNow.current = false;
       if (mounted.current) setSaving(false);

@@ -6,10 +6,11 @@ import Typography from '@mui/material/Typography';
 import { type FormEvent, useState } from 'react';
 import { showAppDialog } from '../platform/ui/dialogs';
 import { AppSessionService } from '../port/services/app_session_service';
-import { errorTextWithoutPrefix, isCodedError } from '../sign_in_messages';
+import { isCodedError } from '../sign_in_messages';
 import { AppBrand } from '../theme/app_brand';
 import { TEXT_MUTED, WHITE } from '../theme/app_colors';
 import { useMounted } from '../use_mounted';
+import { errorTextWithoutPrefix } from '../util/app_error_text';
 import { AppFormDialog } from '../widgets/app_form_dialog';
 
 export interface AppKundenIdSwitchDialogProps {
