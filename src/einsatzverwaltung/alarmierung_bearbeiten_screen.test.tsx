@@ -5,6 +5,7 @@ import { createTestCloud, type TestCloud } from '../../server/testing/test_cloud
 import { AppUiOverlays, appSnackBars, StackNavigator, useNavigator } from '../platform/ui';
 import { AppAlarmierungNfsService } from '../port/services/app_alarmierung_nfs_service';
 import type { EinsatzMap } from './einsatz_fields';
+import { createTestMission } from './einsatz_test_missions';
 import { _openBearbeiten } from './open_bearbeiten';
 
 const K = 'k1';
@@ -26,22 +27,7 @@ afterEach(async () => {
   await cloud.close();
 });
 
-async function createMission(ids: string[]): Promise<{ id: string; einsatz: EinsatzMap }> {
-  const id = await service.create(
-    K,
-    {
-      einsatzNr: '4711',
-      einsatzDatum: '02.03.2025',
-      uhrzeitBeginn: '09:00',
-      ort: 'Unna',
-      alarmierteMitarbeiterIds: ids,
-    },
-    'Karl',
-    'uid-k',
-    null,
-  );
-  return { id, einsatz: (await service.get(K, id)) ?? {} };
-}
+const createMission = (ids: string[]) => createTestMission(service, K, ids);
 
 function Opener(props: { einsatz: { id: string; einsatz: EinsatzMap }; role: string; calls: string[] }) {
   const navigator = useNavigator();

@@ -9,6 +9,7 @@ import {
   weitereKraefteUpdates,
 } from './alarmierung_bearbeiten_werte';
 import type { EinsatzMap } from './einsatz_fields';
+import { createTestMission } from './einsatz_test_missions';
 
 type TestCloud = Awaited<ReturnType<typeof createTestCloud>>;
 
@@ -28,22 +29,8 @@ afterEach(async () => {
 });
 
 async function openMission(ids: string[]): Promise<{ id: string; opened: EinsatzMap }> {
-  const id = await editor.create(
-    K,
-    {
-      einsatzNr: '4711',
-      einsatzDatum: '02.03.2025',
-      uhrzeitBeginn: '09:00',
-      ort: 'Unna',
-      alarmierteMitarbeiterIds: ids,
-    },
-    'Karl',
-    'uid-k',
-    null,
-  );
-  const opened = await editor.get(K, id);
-  if (!opened) throw new Error('mission missing');
-  return { id, opened };
+  const { id, einsatz } = await createTestMission(editor, K, ids);
+  return { id, opened: einsatz };
 }
 
 const stored = async (id: string) => (await editor.get(K, id)) ?? {};
