@@ -1,6 +1,7 @@
 // The editor's "Einsatzdaten" and "Bemerkungen" cards; read-only for users without the edit right.
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
+import type { ReactNode } from 'react';
 import { formatDatum, formatUhrzeit } from '../util/app_date_time_text';
 import { AppInlineDatumField } from '../widgets/app_inline_datum_field';
 import { AppInlineUhrzeitField } from '../widgets/app_inline_uhrzeit_field';
@@ -55,6 +56,15 @@ function ReadOnlyBox({ label, text }: { label: string; text: string }) {
   );
 }
 
+/** Two fields side by side that stack on a narrow card. */
+function FieldPair({ columns, children }: { columns: string; children: ReactNode }) {
+  return (
+    <Box sx={{ display: 'grid', gridTemplateColumns: columns, gap: 1.5, [NARROW]: { gridTemplateColumns: '1fr' } }}>
+      {children}
+    </Box>
+  );
+}
+
 export function EinsatzdatenCard({ page, oceanStyle }: { page: AlarmierungBearbeiten; oceanStyle: boolean }) {
   const decoration = { sx: _alarmInputDec() };
   return (
@@ -81,28 +91,14 @@ export function EinsatzdatenCard({ page, oceanStyle }: { page: AlarmierungBearbe
         <ReadOnlyBox label="Uhrzeit Beginn" text={page.uhrzeit ? formatUhrzeit(page.uhrzeit) : 'Uhrzeit eingeben'} />
       )}
       <TextFeld page={page} feld="nameBetroffener" label="Name des Betroffenen" />
-      <Box
-        sx={{
-          display: 'grid',
-          gridTemplateColumns: 'minmax(0, 1fr) 100px',
-          gap: 1.5,
-          [NARROW]: { gridTemplateColumns: '1fr' },
-        }}
-      >
+      <FieldPair columns="minmax(0, 1fr) 100px">
         <TextFeld page={page} feld="strasse" label="Straße" />
         <TextFeld page={page} feld="hausNr" label="Haus-Nr." />
-      </Box>
-      <Box
-        sx={{
-          display: 'grid',
-          gridTemplateColumns: '100px minmax(0, 1fr)',
-          gap: 1.5,
-          [NARROW]: { gridTemplateColumns: '1fr' },
-        }}
-      >
+      </FieldPair>
+      <FieldPair columns="100px minmax(0, 1fr)">
         <TextFeld page={page} feld="plz" label="PLZ" />
         <TextFeld page={page} feld="ort" label="Ort" />
-      </Box>
+      </FieldPair>
       <_EinsatzindikationAuswahl
         value={page.einsatzindikation}
         oceanStyle={oceanStyle}
