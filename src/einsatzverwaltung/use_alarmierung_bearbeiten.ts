@@ -28,6 +28,7 @@ import {
 } from './alarmierung_bearbeiten_werte';
 import type { EinsatzMitarbeiterRow, EinsatzVerfuegbarerMitarbeiterRow } from './einsatz_dienstplan_rows';
 import { type EinsatzMap, isPlainMap } from './einsatz_fields';
+import type { EinsatzKopfFelder } from './einsatz_kopf_felder';
 import { formatLogStamp } from './einsatz_stamps';
 import { EINSATZ_CODE_ZU_HAUSE } from './einsatz_status_codes';
 import { _formatDate } from './einsatz_view_texts';
@@ -62,17 +63,11 @@ export interface AlarmierungBearbeitenInputs {
   readonly mitarbeiterSource?: LiveMitarbeiterSource;
 }
 
-export interface AlarmierungBearbeiten {
+export interface AlarmierungBearbeiten extends EinsatzKopfFelder {
   readonly canEdit: boolean;
   readonly abgeschlossen: boolean;
   readonly texts: EinsatzFormTexts;
   setText(feld: EinsatzTextFeld, value: string): void;
-  readonly datum: Date | null;
-  setDatum(value: Date | null): void;
-  readonly uhrzeit: AppTimeOfDay | null;
-  setUhrzeit(value: AppTimeOfDay | null): void;
-  readonly einsatzindikation: string | null;
-  setEinsatzindikation(key: string | null): void;
   readonly mitarbeiter: readonly EinsatzMitarbeiterRow[];
   readonly alarmierteIds: readonly string[];
   readonly codes: ReadonlyMap<string, number>;

@@ -9,6 +9,7 @@ import { errorTextWithoutPrefix } from '../util/app_error_text';
 import type { AppGebaeudeAdresseVorschlag } from './app_gebaeude_adresse_vorschlag';
 import type { AppGebaeudeadresseService } from './app_gebaeudeadresse_service';
 import type { EinsatzMitarbeiterRow, EinsatzVerfuegbarerMitarbeiterRow } from './einsatz_dienstplan_rows';
+import type { EinsatzKopfFelder } from './einsatz_kopf_felder';
 import { _formatDate } from './einsatz_view_texts';
 import type { LiveMitarbeiterSource } from './em_suchen_dialog';
 import { LatestRequest } from './latest_request';
@@ -50,15 +51,9 @@ const EMPTY_TEXTS: Record<TextFeld, string> = {
 const today = (now: Date) => new Date(now.getFullYear(), now.getMonth(), now.getDate());
 const timeOf = (now: Date): AppTimeOfDay => ({ hour: now.getHours(), minute: now.getMinutes() });
 
-export interface NeueAlarmierungForm {
+export interface NeueAlarmierungForm extends EinsatzKopfFelder {
   readonly texts: Readonly<Record<TextFeld, string>>;
   setText(feld: TextFeld, value: string): void;
-  readonly datum: Date | null;
-  setDatum(value: Date | null): void;
-  readonly uhrzeit: AppTimeOfDay | null;
-  setUhrzeit(value: AppTimeOfDay | null): void;
-  readonly einsatzindikation: string | null;
-  setEinsatzindikation(key: string | null): void;
   readonly alarmierteIds: readonly string[];
   removeAlarmierte(id: string): void;
   readonly mitarbeiter: readonly EinsatzMitarbeiterRow[];
