@@ -94,7 +94,7 @@ export async function startAccessFixture(): Promise<AccessFixture> {
     const { uid } = await backend.admin.accounts.createAccount({ email, password });
     uids.set(caller, uid);
     await restoreAccount(caller);
-    const session = await backend.admin.accounts.signIn(email, password);
+    const session = await backend.admin.accounts.signIn(email, password, 'test');
     const idToken = async () => session.idToken;
     clients.set(caller, connectSocketClient(backend.url, idToken));
     storages.set(caller, new LocalStorage({ baseUrl: backend.url, idToken }));

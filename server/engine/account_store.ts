@@ -207,26 +207,19 @@ export class AccountStore {
     if (result.changes === 0) throw new BackendError('user-not-found', 'Benutzerkonto nicht gefunden.');
   }
 
-  async signIn(emailInput: string, password: string): Promise<SessionTokens> {
+  /** `clientKey` names the source of the attempt (its address): throttling falls on it, not on the account. */
+  async signIn(emailInput: string, password: string, clientKey: string): Promise<SessionTokens> {
     const email = normalizeEmail(emailInput);
     if (!isValidEmail(email)) throw new BackendError('invalid-email', 'Die E-Mail-Adresse ist ungültig.');
-    if (this.throttle.isLocked(email)) {
-      throw new BackendError(
-        'too-many-requests',
-        'Zu viele fehlgeschlagene Anmeldeversuche. Bitte später erneut versuchen.',
-      );
-    }
-    await sleep(this.throttle.delayMs(email));
+    const attempt = this.throttle.begin(clientKey, email);
+    await sleep(attempt.delayMs);
     const row = this.db.prepare('SELECT * FROM accounts WHERE email = ?').get(email) as AccountRow | undefined;
     const matches = row
       ? await verifyPassword(password, row.password_hash)
       : await spendVerificationTime(password).then(() => false);
-    if (!row || !matches) {
-      this.throttle.recordFailure(email);
-      throw new BackendError('invalid-credential', 'E-Mail-Adresse oder Passwort ist falsch.');
-    }
+    if (!row || !matches) throw new BackendError('invalid-credential', 'E-Mail-Adresse oder Passwort ist falsch.');
+    attempt.succeeded();
     if (row.disabled === 1) throw new BackendError('user-disabled', 'Dieses Benutzerkonto wurde deaktiviert.');
-    this.throttle.recordSuccess(email);
     const refreshToken = randomBytes(32).toString('base64url');
     this.db
       .prepare('INSERT INTO refresh_tokens (token_hash, uid, created_at) VALUES (?, ?, ?)')

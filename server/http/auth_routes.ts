@@ -2,6 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import { BackendError } from '../access/backend_error';
 import type { AccountStore, SessionTokens } from '../engine/account_store';
 import { type ApiRouter, sendJson } from './api_router';
+import { clientKeyOf } from './client_key';
 import { readJsonObject, sendError } from './request_body';
 
 const MAX_AUTH_BODY_BYTES = 8 * 1024;
@@ -25,11 +26,11 @@ export function sessionBody(session: SessionTokens): Record<string, unknown> {
   };
 }
 
-function route(handler: (body: Record<string, unknown>) => Promise<unknown> | unknown) {
+function route(handler: (body: Record<string, unknown>, req: IncomingMessage) => Promise<unknown> | unknown) {
   return async (req: IncomingMessage, res: Parameters<typeof sendJson>[0]) => {
     try {
       const body = await readJsonObject(req, MAX_AUTH_BODY_BYTES);
-      sendJson(res, 200, await handler(body));
+      sendJson(res, 200, await handler(body, req));
     } catch (error) {
       sendError(res, error, 'Anmeldung');
     }
@@ -41,8 +42,8 @@ export function addAuthRoutes(router: ApiRouter, accounts: AccountStore): void {
   router.add(
     'POST',
     '/api/auth/signIn',
-    route(async (body) =>
-      sessionBody(await accounts.signIn(stringField(body, 'email'), stringField(body, 'password'))),
+    route(async (body, req) =>
+      sessionBody(await accounts.signIn(stringField(body, 'email'), stringField(body, 'password'), clientKeyOf(req))),
     ),
   );
   router.add(

@@ -29,7 +29,7 @@ describe('file routes', () => {
       authorize: ({ path }) => !path.startsWith('verboten/'),
     });
     http = await startHttpServer({ host: '127.0.0.1', port: 0, staticDir: dataDir, router });
-    auth = { authorization: `Bearer ${(await accounts.signIn('anna@example.org', 'richtig123')).idToken}` };
+    auth = { authorization: `Bearer ${(await accounts.signIn('anna@example.org', 'richtig123', 'test')).idToken}` };
   });
   afterAll(async () => {
     await http.close();

@@ -4,6 +4,7 @@ import { BackendError } from '../access/backend_error';
 import type { FunctionAdmin } from '../functions/function_context';
 import { DEFAULT_MAX_BODY_BYTES, invokeFunction, lookupFunction } from '../functions/registry';
 import { type ApiRouter, sendJson } from './api_router';
+import { clientKeyOf } from './client_key';
 import { bearerToken, readJsonObject, sendError } from './request_body';
 
 export type TokenVerifier = (token: string) => Promise<Caller | null>;
@@ -15,10 +16,6 @@ export async function requestCaller(req: IncomingMessage, verifyIdToken: TokenVe
   const caller = await verifyIdToken(token);
   if (!caller) throw new BackendError('unauthenticated', 'Sitzung abgelaufen. Bitte erneut anmelden.');
   return caller;
-}
-
-export function clientKeyOf(req: IncomingMessage): string {
-  return req.socket.remoteAddress ?? 'unknown';
 }
 
 /** The function name of the path; one that does not decode stays as sent, and no function bears it. */

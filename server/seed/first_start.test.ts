@@ -39,7 +39,7 @@ describe('first start', () => {
     expect(printed).toHaveLength(1);
     const match = /^Erster Start: Superadmin chef@betreiber\.invalid Passwort (\S+)$/.exec(printed[0]);
     expect(match).not.toBeNull();
-    const session = await accounts.signIn('chef@betreiber.invalid', match![1]);
+    const session = await accounts.signIn('chef@betreiber.invalid', match![1], 'test');
     expect(await fields('kunden/admin')).toMatchObject({ kundenId: 'admin', active: true });
     expect(await fields(`kunden/admin/users/${session.user.uid}`)).toMatchObject({ role: 'superadmin' });
 
@@ -50,7 +50,7 @@ describe('first start', () => {
 
   it('loads the demo seed: e-mail and staff-number members with their records', async () => {
     await start({ HALVISTA_SEED: 'demo' });
-    const byNumber = await accounts.signIn('302@demo.login.invalid', 'demo-personalnummer-passwort');
+    const byNumber = await accounts.signIn('302@demo.login.invalid', 'demo-personalnummer-passwort', 'test');
     expect(await fields(`kunden/demo/mitarbeiter/${byNumber.user.uid}`)).toMatchObject({
       uid: byNumber.user.uid,
       pseudoEmail: '302@demo.login.invalid',
@@ -58,7 +58,7 @@ describe('first start', () => {
       role: 'user',
       name: 'Personalnummer, Paul',
     });
-    const admin = await accounts.signIn('admin@demo.invalid', 'demo-admin-passwort');
+    const admin = await accounts.signIn('admin@demo.invalid', 'demo-admin-passwort', 'test');
     expect(await fields(`kunden/demo/users/${admin.user.uid}`)).toMatchObject({ role: 'admin', companyId: 'demo' });
     expect(await fields('kunden/demo')).toMatchObject({ name: 'Demo Krisenintervention', active: true });
     expect(printed).toHaveLength(1);
@@ -67,7 +67,7 @@ describe('first start', () => {
   it('prints no password when the seed brings the superadmin', async () => {
     await start({ HALVISTA_SEED: 'e2e' });
     expect(printed).toEqual([]);
-    const session = await accounts.signIn('superadmin@operator.invalid', 'e2e-superadmin-passwort');
+    const session = await accounts.signIn('superadmin@operator.invalid', 'e2e-superadmin-passwort', 'test');
     expect(await fields(`kunden/admin/users/${session.user.uid}`)).toMatchObject({ role: 'superadmin' });
   });
 

@@ -32,7 +32,7 @@ async function callerOf(accounts: AccountStore, idToken: string | null): Promise
 export function inProcessAuthTransport(accounts: AccountStore): AuthTransport {
   return (op, body) =>
     asCloudErrors(async () => {
-      if (op === 'signIn') return sessionBody(await accounts.signIn(body.email, body.password));
+      if (op === 'signIn') return sessionBody(await accounts.signIn(body.email, body.password, 'test'));
       if (op === 'refresh') return sessionBody(accounts.refresh(body.refreshToken));
       accounts.revokeRefreshToken(body.refreshToken);
       return { ok: true };
