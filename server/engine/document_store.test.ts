@@ -46,7 +46,7 @@ describe('DocumentStore commits', () => {
     stores.push(second);
     const [doc] = await second.getDocuments(['alarmierung-nfs-zähler/2025']);
     expect(doc).toMatchObject({ fields: { wert: 7 }, version });
-    const next = await second.commit([]);
+    const next = await second.commit([set('alarmierung-nfs-zähler/2026', { wert: 1 })]);
     expect(next.version).toBeGreaterThan(version);
   });
 

@@ -14,12 +14,13 @@ import type {
   WireError,
   WireListenEvent,
   WireListenTarget,
-  WirePrecondition,
   WireQuery,
   WireWrite,
 } from '../../src/platform/cloud/local/document_transport';
+import { isReadCheck } from '../../src/platform/cloud/local/read_checks';
 import { ListenerRegistry, type StoredChange } from './document_listeners';
 import { assertDocumentPath } from './document_paths';
+import { checkPrecondition } from './document_preconditions';
 import { sqlPrefilters } from './document_prefilters';
 import { DocumentTable, openDocumentDatabase } from './document_table';
 import { assertListenTarget, assertQuery, assertWrites } from './document_wire_checks';
@@ -29,6 +30,12 @@ export interface CommittedChange {
   path: string;
   before: WireFields | null;
   after: WireFields | null;
+}
+
+/** What one commit did: whether it wrote at all (read checks alone do not), and what it changed. */
+interface CommitOutcome {
+  written: boolean;
+  changes: StoredChange[];
 }
 
 export type CommitObserver = (changes: CommittedChange[]) => void;
@@ -50,18 +57,6 @@ function sameFields(a: WireFields, b: WireFields): boolean {
   return compareValues({ m: a }, { m: b }) === 0;
 }
 
-function checkPrecondition(path: string, current: WireDocument | null, precondition?: WirePrecondition): void {
-  if (!precondition) return;
-  if ('exists' in precondition) {
-    if (precondition.exists && !current) throw new CloudError('not-found', `Dokument ${path} existiert nicht.`);
-    if (!precondition.exists && current) throw new CloudError('already-exists', `Dokument ${path} existiert bereits.`);
-    return;
-  }
-  if (current?.version !== precondition.version) {
-    throw new CloudError('aborted', `Dokument ${path} wurde zwischenzeitlich geändert.`);
-  }
-}
-
 /** The embedded document database over one SQLite file; every commit is one durable SQLite transaction. */
 export class DocumentStore implements DocumentTransport {
   readonly online = true;
@@ -72,7 +67,7 @@ export class DocumentStore implements DocumentTransport {
   private version: number;
   private lastCommitMs = 0;
   private closed = false;
-  private readonly commitTransaction: (writes: WireWrite[], time: [number, number]) => StoredChange[];
+  private readonly commitTransaction: (writes: WireWrite[], time: [number, number]) => CommitOutcome;
 
   constructor(options: DocumentStoreOptions) {
     this.table = new DocumentTable(openDocumentDatabase(options.dataDir));
@@ -107,9 +102,9 @@ export class DocumentStore implements DocumentTransport {
     assertWrites(writes);
     this.lastCommitMs = Math.max(this.lastCommitMs, this.clock());
     const commitTime = timeOf(this.lastCommitMs);
-    const version = this.version + 1;
-    const changes = this.commitTransaction(writes, commitTime);
-    this.version = version;
+    const { written, changes } = this.commitTransaction(writes, commitTime);
+    if (!written) return { version: this.version, commitTime };
+    const version = ++this.version;
     if (changes.length > 0) this.announce(version, changes);
     return { version, commitTime };
   }
@@ -152,13 +147,15 @@ export class DocumentStore implements DocumentTransport {
   }
 
   /** Runs inside the SQLite transaction: any throw rolls back every write of the commit. */
-  private writeAll(writes: WireWrite[], time: [number, number]): StoredChange[] {
+  private writeAll(writes: WireWrite[], time: [number, number]): CommitOutcome {
     const version = this.version + 1;
     const touched = new Map<string, { before: WireDocument | null; after: WireDocument | null }>();
     for (const write of writes) {
       const entry = touched.get(write.path);
       const current = entry ? entry.after : this.table.get(write.path);
       checkPrecondition(write.path, current, write.precondition);
+      // A transaction's check of a document it only read stays a read: no new version, no new update time.
+      if (isReadCheck(write)) continue;
       const fields = applyWrite(current?.fields ?? null, write, { commitTime: time });
       const after: WireDocument | null = fields
         ? { path: write.path, fields, version, createTime: current?.createTime ?? time, updateTime: time }
@@ -172,8 +169,8 @@ export class DocumentStore implements DocumentTransport {
       const unchanged = before && after ? sameFields(before.fields, after.fields) : before === after;
       if (!unchanged) changes.push({ path, before, after });
     }
-    this.table.setVersion(version);
-    return changes;
+    if (touched.size > 0) this.table.setVersion(version);
+    return { written: touched.size > 0, changes };
   }
 
   private announce(version: number, changes: StoredChange[]): void {
