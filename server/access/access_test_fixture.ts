@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { decodeFields, encodeFields } from '../../src/platform/cloud/document_model/wire_values';
 import type { DocumentData, DocumentDatabase } from '../../src/platform/cloud/documents';
+import type { DocumentTransport, WireDocument } from '../../src/platform/cloud/local/document_transport';
 import { LocalStorage } from '../../src/platform/cloud/local/local_storage';
 import type { Storage } from '../../src/platform/cloud/storage';
 import { type RunningBackend, startBackend } from '../backend';
@@ -36,10 +37,14 @@ export interface AccessFixture {
   uid(caller: CallerKind): string;
   memberId(caller: CallerKind): string;
   db(caller: CallerKind): DocumentDatabase;
+  /** The caller's socket as raw wire requests, past the client library's own checks. */
+  wire(caller: CallerKind): DocumentTransport;
   storage(caller: CallerKind): Storage;
   /** Writes with the backend's own rights, past the rules. */
   put(path: string, data: DocumentData): Promise<void>;
   read(path: string): Promise<DocumentData | null>;
+  /** The stored document with its version and times, as the engine holds it. */
+  stored(path: string): Promise<WireDocument | null>;
   /** The user index and member record of an account, as sign-in leaves them. */
   restoreAccount(caller: CallerKind): Promise<void>;
   close(): Promise<void>;
@@ -109,12 +114,14 @@ export async function startAccessFixture(): Promise<AccessFixture> {
     uid: (caller) => pick(uids, caller),
     memberId: (caller) => ACCOUNTS[caller].memberId ?? '',
     db: (caller) => pick(clients, caller).db,
+    wire: (caller) => pick(clients, caller).transport,
     storage: (caller) => pick(storages, caller),
     put,
     read: async (path) => {
       const [document] = await backend.admin.documents.getDocuments([path]);
       return document ? decodeFields(document.fields) : null;
     },
+    stored: async (path) => (await backend.admin.documents.getDocuments([path]))[0] ?? null,
     restoreAccount,
     close: async () => {
       for (const client of clients.values()) client.close();

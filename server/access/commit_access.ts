@@ -1,7 +1,8 @@
-// The gate of a commit. Each document it touches is judged once, on what the whole commit does to
-// it (before and after), so a batch or transaction fails whole when one write is refused. The
-// writes then go to the engine bound to the versions judged, and are judged again when another
-// commit came between.
+// The gate of a commit. The client's own preconditions are checked first, so a commit that lost a
+// race fails as stale and not as forbidden. Each document it touches is then judged once, on what
+// the whole commit does to it (before and after), so a batch or transaction fails whole when one
+// write is refused. The writes go to the engine bound to the exact versions judged, and are judged
+// again when another commit came between.
 import { applyWrite } from '../../src/platform/cloud/document_model/apply_write';
 import { decodeFields, type WireFields } from '../../src/platform/cloud/document_model/wire_values';
 import { CloudError, Timestamp } from '../../src/platform/cloud/documents';
@@ -13,6 +14,7 @@ import type {
   WireWrite,
 } from '../../src/platform/cloud/local/document_transport';
 import { isReadCheck } from '../../src/platform/cloud/local/read_checks';
+import { checkPrecondition } from '../engine/document_preconditions';
 import type { AccessRequest, Caller } from './authorize';
 
 const MAX_ATTEMPTS = 5;
@@ -21,7 +23,7 @@ interface Touched {
   before: WireDocument | null;
   after: WireFields | null;
   written: boolean;
-  /** Why a write cannot apply (an update of a missing document), told only to who may read the path. */
+  /** Why the commit cannot apply here (a stale precondition, an update of a missing document), told only to who may read the path. */
   failure?: unknown;
 }
 
@@ -30,12 +32,16 @@ function netChanges(writes: readonly WireWrite[], stored: readonly (WireDocument
   const now = Timestamp.now();
   const touched = new Map<string, Touched>();
   for (const [index, write] of writes.entries()) {
-    const entry = touched.get(write.path) ?? {
-      before: stored[index],
-      after: stored[index]?.fields ?? null,
-      written: false,
-    };
-    touched.set(write.path, entry);
+    let entry = touched.get(write.path);
+    if (!entry) {
+      entry = { before: stored[index], after: stored[index]?.fields ?? null, written: false };
+      touched.set(write.path, entry);
+      try {
+        checkPrecondition(write.path, stored[index], write.precondition);
+      } catch (error) {
+        entry.failure = error;
+      }
+    }
     if (isReadCheck(write) || entry.failure !== undefined) continue;
     entry.written = true;
     try {
@@ -60,18 +66,16 @@ function judgedPrecondition(before: WireDocument | null): WirePrecondition {
   return before ? { version: before.version } : { exists: false };
 }
 
-/** The writes with each path's first write bound to the version judged, unless the client bound it. */
+/**
+ * The writes with each path's first write bound to the version judged. The client's precondition
+ * held on that same version, so the binding keeps it too.
+ */
 function bindToJudged(writes: readonly WireWrite[], touched: Map<string, Touched>): WireWrite[] {
   const bound = new Set<string>();
   return writes.map((write) => {
     if (bound.has(write.path)) return write;
     bound.add(write.path);
-    const precondition = write.precondition;
-    if (precondition && !('exists' in precondition && precondition.exists)) return write;
-    const before = touched.get(write.path)?.before ?? null;
-    // A write that needs the document keeps failing "not-found" where it is missing.
-    if (precondition && !before) return write;
-    return { ...write, precondition: judgedPrecondition(before) };
+    return { ...write, precondition: judgedPrecondition(touched.get(write.path)?.before ?? null) };
   });
 }
 

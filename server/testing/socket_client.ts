@@ -6,6 +6,8 @@ import { wsSocketFactory } from './ws_socket_factory';
 
 export interface SocketClient {
   db: LocalDocumentDatabase;
+  /** The wire requests under `db`, for tests that speak the protocol as a hostile client would. */
+  transport: WebSocketDocumentTransport;
   socket: BackendSocket;
   close(): void;
 }
@@ -18,9 +20,11 @@ export function connectSocketClient(backendUrl: string, tokenProvider: TokenProv
     reconnectInitialDelayMs: 50,
     reconnectMaxDelayMs: 500,
   });
-  const db = new LocalDocumentDatabase(new WebSocketDocumentTransport(socket));
+  const transport = new WebSocketDocumentTransport(socket);
+  const db = new LocalDocumentDatabase(transport);
   return {
     db,
+    transport,
     socket,
     close: () => {
       db.terminate();
