@@ -1,5 +1,5 @@
-import { mkdirSync } from 'node:fs';
 import { AccountStore } from './engine/account_store';
+import { secureDataFolder } from './engine/data_folder';
 import { openDocumentStore } from './engine/document_store';
 import { FileStore } from './engine/file_store';
 import type { FunctionAdmin } from './functions/function_context';
@@ -26,6 +26,8 @@ export interface BackendOptions {
   verifyToken?: TokenVerifier;
   /** Where the first start prints the generated superadmin password; the console unless a test gives another. */
   printFirstStart?: (line: string) => void;
+  /** Where a warning about a data folder others could read goes; the console unless a test gives another. */
+  warn?: (line: string) => void;
 }
 
 export interface RunningBackend {
@@ -41,7 +43,13 @@ export interface RunningBackend {
 
 /** Wires the engine, the functions and the push sender behind one HTTP + WebSocket server. */
 export async function startBackend(options: BackendOptions): Promise<RunningBackend> {
-  mkdirSync(options.dataDir, { recursive: true });
+  const tightened = secureDataFolder(options.dataDir);
+  if (tightened.length > 0) {
+    (options.warn ?? console.warn)(
+      `Halvista Backend: Der Datenordner ${options.dataDir} war für andere Benutzer lesbar; ` +
+        `die Rechte von ${tightened.length} Einträgen wurden auf 0700/0600 verschärft.`,
+    );
+  }
   const router = new ApiRouter();
   router.add('GET', '/api/health', (_req, res) => sendJson(res, 200, { ok: true }));
   const accounts = new AccountStore({ dataDir: options.dataDir });

@@ -2,6 +2,9 @@
 import { resolve } from 'node:path';
 import { startBackend } from './backend';
 
+// Whatever the backend writes later is for its own user only, like the data folder itself.
+process.umask(0o077);
+
 const backend = await startBackend({
   dataDir: resolve(process.env.HALVISTA_DATA_DIR ?? '.data'),
   host: process.env.HOST ?? '127.0.0.1',

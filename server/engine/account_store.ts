@@ -1,11 +1,12 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import type { Caller } from '../access/authorize';
 import { BackendError } from '../access/backend_error';
 import { hashPassword, spendVerificationTime, verifyPassword } from './account_passwords';
 import { DEFAULT_THROTTLE, SignInThrottle, type ThrottleOptions } from './account_throttle';
 import { ID_TOKEN_LIFETIME_SECONDS, readIdToken, signIdToken } from './account_tokens';
+import { openPrivateDatabase } from './data_folder';
 import { loadSecrets } from './secrets';
 
 export interface AccountRecord {
@@ -105,7 +106,7 @@ export class AccountStore {
     this.now = options.now ?? Date.now;
     this.secret = options.tokenSecret ?? loadSecrets(options.dataDir).tokenSecret;
     this.throttle = new SignInThrottle({ ...DEFAULT_THROTTLE, ...options.throttle }, this.now);
-    this.db = new Database(join(options.dataDir, 'accounts.sqlite'));
+    this.db = openPrivateDatabase(join(options.dataDir, 'accounts.sqlite'));
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
     this.db.exec(`

@@ -1,8 +1,8 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { WireFields } from '../../src/platform/cloud/document_model/wire_values';
 import type { WireDocument } from '../../src/platform/cloud/local/document_transport';
+import { makePrivateDir, openPrivateDatabase } from './data_folder';
 
 const IN_MEMORY = ':memory:';
 const DOCUMENTS_FILE = 'documents.sqlite';
@@ -27,8 +27,8 @@ interface DocumentRow {
 
 /** Durable by default: every committed transaction is synced to disk before it counts. */
 export function openDocumentDatabase(dataDir: string): Database.Database {
-  if (dataDir !== IN_MEMORY) mkdirSync(dataDir, { recursive: true });
-  const db = new Database(dataDir === IN_MEMORY ? IN_MEMORY : join(dataDir, DOCUMENTS_FILE));
+  if (dataDir !== IN_MEMORY) makePrivateDir(dataDir);
+  const db = dataDir === IN_MEMORY ? new Database(IN_MEMORY) : openPrivateDatabase(join(dataDir, DOCUMENTS_FILE));
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   return db;

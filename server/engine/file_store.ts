@@ -1,9 +1,10 @@
 import { randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
-import { createReadStream, createWriteStream, mkdirSync, openSync, type ReadStream, rmSync } from 'node:fs';
+import { createReadStream, createWriteStream, openSync, type ReadStream, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import { BackendError } from '../access/backend_error';
+import { makePrivateDir, openPrivateDatabase } from './data_folder';
 import { checkStoragePath } from './file_paths';
 
 export interface FileMetadata {
@@ -70,8 +71,8 @@ export class FileStore {
     this.maxUploadBytes = options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES;
     this.now = options.now ?? Date.now;
     this.blobDir = join(options.dataDir, 'files');
-    mkdirSync(this.blobDir, { recursive: true });
-    this.db = new Database(join(options.dataDir, 'files.sqlite'));
+    makePrivateDir(this.blobDir);
+    this.db = openPrivateDatabase(join(options.dataDir, 'files.sqlite'));
     this.db.pragma('journal_mode = WAL');
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS files (
