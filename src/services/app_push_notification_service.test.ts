@@ -232,6 +232,27 @@ describe('foreground messages', () => {
     await vi.waitFor(() => expect(order).toEqual(['shell k e1', 'ring e1']));
   });
 
+  it('rings even when the shell fails on the news of the alarm', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const rung: string[] = [];
+    Push._useEnvironment({
+      ...environment,
+      messaging: () => messaging,
+      showAlarm: async (data) => {
+        rung.push(data.einsatzId);
+      },
+    });
+    Push.onAlarmPushReceived = () => {
+      throw new Error('Shell kaputt');
+    };
+    await Push.deliverAlarm({ type: 'alarm', companyId: 'k', einsatzId: 'e1' });
+    expect(rung).toEqual(['e1']);
+    expect(log.mock.calls.map(([line]) => line)).toEqual([
+      'Sorvanel Push: Einsatz nicht aktualisiert: Error: Shell kaputt',
+    ]);
+    log.mockRestore();
+  });
+
   it('reports a failing chat or roster step on the console and goes on', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     Push._useEnvironment({

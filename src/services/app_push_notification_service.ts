@@ -276,7 +276,12 @@ export class AppPushNotificationService {
     const companyId = field(data, 'companyId');
     const einsatzId = field(data, 'einsatzId');
     if (!companyId || !einsatzId) return;
-    AppPushNotificationService.onAlarmPushReceived?.(companyId, einsatzId);
+    try {
+      AppPushNotificationService.onAlarmPushReceived?.(companyId, einsatzId);
+    } catch (error) {
+      // The shell's refresh is a courtesy; the phone rings regardless.
+      console.log(`Sorvanel Push: Einsatz nicht aktualisiert: ${String(error)}`);
+    }
     try {
       await environment.showAlarm(data);
     } catch (error) {
