@@ -15,9 +15,12 @@ import {
   Timestamp,
   type WhereOp,
 } from '../../src/platform/cloud/documents';
+import type { DocumentTransport, WireDocument } from '../../src/platform/cloud/local/document_transport';
 
 export interface ConformanceClient {
   readonly db: DocumentDatabase;
+  /** The wire requests under `db`, for what the client API does not show (create times). */
+  readonly transport: DocumentTransport;
   /** Takes this client's connection down (false) and up again (true). */
   setOnline(online: boolean): void;
 }
@@ -299,6 +302,39 @@ export const documentConformanceCases: ConformanceCase[] = [
         }),
       ).rejects.toThrow('abgebrochen');
       expect((await ref.get()).get('n')).toBe(1);
+    },
+  },
+  {
+    name: 'delete and set of one document in one commit give it a new create time, stored as announced',
+    async run(fx, p) {
+      const { db, transport } = fx.client();
+      const path = `${p}/d`;
+      await db.doc(path).set({ n: 1 });
+      const [first] = await transport.getDocuments([path]);
+      const announced = new Recorder<WireDocument | null>();
+      const stop = transport.listen(
+        { kind: 'document', path },
+        (event) => {
+          for (const change of event.changes) announced.next(change.type === 'removed' ? null : change.document);
+        },
+        () => {},
+      );
+      try {
+        await announced.until((doc) => doc?.version === first?.version);
+        // Commit times have millisecond steps: let the clock move so the new create time differs.
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        const batch = db.batch();
+        batch.delete(db.doc(path));
+        batch.set(db.doc(path), { n: 2 });
+        await batch.commit();
+        const seen = await announced.until((doc) => doc?.fields.n === 2);
+        const [stored] = await transport.getDocuments([path]);
+        expect(seen?.createTime).not.toEqual(first?.createTime);
+        expect(seen?.createTime).toEqual(seen?.updateTime);
+        expect(stored?.createTime).toEqual(seen?.createTime);
+      } finally {
+        stop();
+      }
     },
   },
   {

@@ -12,7 +12,7 @@ describe('documents in-process', () => {
       const transport = new SwitchableTransport(store);
       const client = { db: new LocalDocumentDatabase(transport), transport };
       clients.push(client);
-      return { db: client.db, setOnline: (online) => transport.setOnline(online) };
+      return { db: client.db, transport, setOnline: (online) => transport.setOnline(online) };
     },
     dropConnections() {
       for (const { transport } of clients) transport.setOnline(false);

@@ -19,6 +19,7 @@ describe('documents over the backend socket', () => {
       clients.push(client);
       return {
         db: client.db,
+        transport: client.transport,
         setOnline: (online) => (online ? client.socket.enableNetwork() : client.socket.disableNetwork()),
       };
     },

@@ -76,6 +76,7 @@ export class DocumentTable {
       `INSERT INTO documents (path, parent, fields, version, create_s, create_ns, update_s, update_ns)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (path) DO UPDATE SET fields = excluded.fields, version = excluded.version,
+         create_s = excluded.create_s, create_ns = excluded.create_ns,
          update_s = excluded.update_s, update_ns = excluded.update_ns`,
     );
     this.remove = db.prepare('DELETE FROM documents WHERE path = ?');
