@@ -105,7 +105,7 @@ export function AppEinsatzverwaltungScreen(props: AppEinsatzverwaltungScreenProp
               canEdit={canEdit}
               role={role}
               service={einsaetze}
-              onEditorClosed={() => {}}
+              onEditorClosed={form._loadMitarbeiter}
               onEinsatzAbgeschlossen={() => goToTab(TAB_ABGESCHLOSSENE_EINSAETZE)}
             />
           ),

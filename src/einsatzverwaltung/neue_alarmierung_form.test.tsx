@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestCloud, type TestCloud } from '../../server/testing/test_cloud';
 import { AppUiOverlays, appDialogs, appSnackBars, StackNavigator } from '../platform/ui';
 import { AppAlarmierungNfsService } from '../port/services/app_alarmierung_nfs_service';
-import { AppEinsatzverwaltungScreen } from './app_einsatzverwaltung_screen';
+import { AppEinsatzverwaltungScreen, type AppEinsatzverwaltungServices } from './app_einsatzverwaltung_screen';
 import { AppGebaeudeAdresseVorschlag } from './app_gebaeude_adresse_vorschlag';
 import type { EinsatzMitarbeiterRow, EinsatzVerfuegbarerMitarbeiterRow } from './einsatz_dienstplan_rows';
 import { PFLICHTFELDER_HINWEIS } from './neue_alarmierung_fields';
@@ -43,7 +43,7 @@ function fakeServices(overrides: Partial<NeueAlarmierungServices['alarmierung']>
 
 const KOORDINATOR = 'koordinator';
 
-function renderScreen(services: NeueAlarmierungServices, initialTabIndex = 1) {
+function renderScreen(services: AppEinsatzverwaltungServices, initialTabIndex = 1) {
   render(
     <div style={{ height: 800, display: 'flex' }}>
       <StackNavigator backButton={null}>
@@ -255,6 +255,30 @@ describe('new-alarm form: saving', WHOLE_FORM, () => {
     expect((byLabel('Einsatz-Nr.') as HTMLInputElement).value).toBe('');
     await waitFor(() => expect((byLabel('Laufende-Nr.') as HTMLInputElement).value).toBe(`${year}0002`));
     expect(screen.getByText('Noch keine Kräfte zugeordnet.')).toBeTruthy();
+  });
+
+  it('reloads its members after a mission editor opened from the open missions has closed', async () => {
+    const service = new AppAlarmierungNfsService(cloud.db);
+    const member = (m: EinsatzMitarbeiterRow) =>
+      cloud.db.doc(`kunden/k1/mitarbeiter/${m.id}`).set({ vorname: m.vorname, nachname: m.nachname, ort: 'Unna' });
+    await member(MEMBERS[0]);
+    await service.create(
+      'k1',
+      { einsatzNr: '815', status: 'offen', alarmierteMitarbeiterIds: ['m1'] },
+      null,
+      null,
+      null,
+    );
+    renderScreen({ ...fakeServices(), alarmierung: service, einsaetze: service }, 2);
+    const u = user();
+    const card = await screen.findByRole('article', { name: 'Einsatz 815' });
+    await member(MEMBERS[1]);
+    await u.click(within(card).getByRole('button'));
+    await screen.findByRole('heading', { name: 'Einsatz 815 bearbeiten' });
+    await u.click(screen.getAllByRole('button', { name: 'Zurück' }).at(-1) as HTMLElement);
+    await u.click(await screen.findByRole('tab', { name: 'Neue Alarmierung' }));
+    await u.click(await zuordnenButton());
+    expect(await screen.findByText('Berg, Bert (Unna)')).toBeTruthy();
   });
 
   it('keeps all input after a failed creation and says why', async () => {

@@ -62,6 +62,8 @@ export interface NeueAlarmierungForm extends EinsatzKopfFelder {
   readonly saving: boolean;
   readonly strasseVorschlaege: readonly AppGebaeudeAdresseVorschlag[] | null;
   readonly strasse: StrasseVorschlaegeControl;
+  /** Reloads the members; the screen runs it after each mission editor has closed. */
+  _loadMitarbeiter(): Promise<void>;
   /** The rows now shown, or none when a later load has overtaken this one. */
   _refreshVerfuegbare(): Promise<EinsatzVerfuegbarerMitarbeiterRow[] | null>;
   _showEmSuchenSheet(navigator: NavigatorController): Promise<void>;
@@ -136,7 +138,7 @@ export function useNeueAlarmierungForm(
     }
   }, [alarmierung, companyId]);
 
-  const loadMitarbeiter = useCallback(async () => {
+  const _loadMitarbeiter = useCallback(async () => {
     setMitarbeiterLoading(true);
     try {
       const rows = await alarmierung.loadMitarbeiter(companyId);
@@ -152,7 +154,7 @@ export function useNeueAlarmierungForm(
   useEffect(() => {
     mounted.current = true;
     void loadPreview();
-    void loadMitarbeiter();
+    void _loadMitarbeiter();
     gebaeudeadressen.loadCache(companyId).then(
       (list) => {
         if (mounted.current) setStrasseVorschlaege(list);
@@ -276,6 +278,7 @@ export function useNeueAlarmierungForm(
     saving,
     strasseVorschlaege,
     strasse,
+    _loadMitarbeiter,
     _refreshVerfuegbare,
     _showEmSuchenSheet,
     _speichern,
