@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { EinsatzMitarbeiterRow } from './einsatz_dienstplan_rows';
-import { alarmierteZeile, type NeueAlarmierungInput, neueAlarmierungFields } from './neue_alarmierung_fields';
+import {
+  alarmierteZeile,
+  einsatzErstelltText,
+  type NeueAlarmierungInput,
+  neueAlarmierungFields,
+} from './neue_alarmierung_fields';
 
 const member: EinsatzMitarbeiterRow = {
   id: 'm1',
@@ -68,5 +73,20 @@ describe('alarmierteZeile', () => {
 
   it('joins first and last name when the member has no display name', () => {
     expect(alarmierteZeile('m1', [], [member])).toMatchObject({ name: 'Anna Adler', typName: '', imDienst: false });
+  });
+});
+
+describe('einsatzErstelltText', () => {
+  it.each<[string, string, string | null, string]>([
+    ['the number shown was stored', ' 20260007 ', '20260007', 'Einsatz 12 erstellt. 3 Kräfte alarmiert.'],
+    ['no number was given', '', null, 'Einsatz 12 erstellt. 3 Kräfte alarmiert.'],
+    [
+      'the next free number was stored',
+      '20260007',
+      '20260009',
+      'Einsatz 12 erstellt. 3 Kräfte alarmiert. Gespeicherte Laufende-Nr.: 20260009',
+    ],
+  ])('when %s', (_, gezeigt, gespeichert, text) => {
+    expect(einsatzErstelltText(' 12 ', 3, gezeigt, gespeichert)).toBe(text);
   });
 });

@@ -60,6 +60,18 @@ export function neueAlarmierungFields(input: NeueAlarmierungInput): DocumentData
   };
 }
 
+/** The success text; it names the running number stored when that is not the one the form showed. */
+export function einsatzErstelltText(
+  einsatzNr: string,
+  alarmierte: number,
+  gezeigteLaufendeNr: string,
+  gespeicherteLaufendeNr: string | null,
+): string {
+  const text = `Einsatz ${einsatzNr.trim()} erstellt. ${alarmierte} Kräfte alarmiert.`;
+  if (gespeicherteLaufendeNr === null || gespeicherteLaufendeNr === gezeigteLaufendeNr.trim()) return text;
+  return `${text} Gespeicherte Laufende-Nr.: ${gespeicherteLaufendeNr}`;
+}
+
 export interface AlarmierteZeile {
   readonly id: string;
   readonly name: string;

@@ -257,6 +257,30 @@ describe('new-alarm form: saving', WHOLE_FORM, () => {
     expect(screen.getByText('Noch keine Kräfte zugeordnet.')).toBeTruthy();
   });
 
+  it('names the running number stored when another coordinator took the one shown', async () => {
+    const service = new AppAlarmierungNfsService(cloud.db);
+    for (const m of MEMBERS)
+      await cloud.db
+        .doc(`kunden/k1/mitarbeiter/${m.id}`)
+        .set({ vorname: m.vorname, nachname: m.nachname, ort: 'Unna' });
+    renderScreen({ ...fakeServices(), alarmierung: service });
+    const u = user();
+    const year = new Date().getFullYear();
+    await waitFor(() => expect((byLabel('Laufende-Nr.') as HTMLInputElement).value).toBe(`${year}0001`));
+    await new AppAlarmierungNfsService(cloud.newClient()).create('k1', {}, null, null, `${year}0001`, {
+      assignNextFreeIfTaken: true,
+    });
+    await fillComplete(u);
+    await u.click(screen.getByRole('button', { name: 'Einsatz eröffnen und alarmieren' }));
+    await waitFor(() =>
+      expect(appSnackBars().current?.text).toBe(
+        `Einsatz 4711 erstellt. 2 Kräfte alarmiert. Gespeicherte Laufende-Nr.: ${year}0002`,
+      ),
+    );
+    const stored = await cloud.db.collection('kunden/k1/alarmierung-nfs').where('einsatzNr', '==', '4711').get();
+    expect(stored.docs.map((doc) => doc.data().laufendeNr)).toEqual([`${year}0002`]);
+  });
+
   it('reloads its members after a mission editor opened from the open missions has closed', async () => {
     const service = new AppAlarmierungNfsService(cloud.db);
     const member = (m: EinsatzMitarbeiterRow) =>

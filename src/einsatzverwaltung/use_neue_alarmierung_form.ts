@@ -14,6 +14,7 @@ import { _formatDate } from './einsatz_view_texts';
 import type { LiveMitarbeiterSource } from './em_suchen_dialog';
 import { LatestRequest } from './latest_request';
 import {
+  einsatzErstelltText,
   isNeueAlarmierungComplete,
   type NeueAlarmierungInput,
   neueAlarmierungFields,
@@ -238,6 +239,7 @@ export function useNeueAlarmierungForm(
     const displayName = (user?.displayName ?? '').trim();
     const creatorName = user ? displayName || user.email : null;
     const laufendeNr = texts.laufendeNr.trim();
+    let gespeicherteLaufendeNr: string | null = null;
     try {
       await alarmierung.create(
         companyId,
@@ -246,10 +248,17 @@ export function useNeueAlarmierungForm(
         user?.uid ?? null,
         laufendeNr.length > 0 ? laufendeNr : null,
         // The unedited proposal may have been taken meanwhile: then the next free number is stored.
-        { assignNextFreeIfTaken: laufendeNr.length > 0 && laufendeNr === shownPreview.current?.trim() },
+        {
+          assignNextFreeIfTaken: laufendeNr.length > 0 && laufendeNr === shownPreview.current?.trim(),
+          onLaufendeNrStored: (stored) => {
+            gespeicherteLaufendeNr = stored;
+          },
+        },
       );
       if (mounted.current) {
-        appSnackBars().show(`Einsatz ${texts.einsatzNr.trim()} erstellt. ${alarmierteIds.length} Kräfte alarmiert.`);
+        appSnackBars().show(
+          einsatzErstelltText(texts.einsatzNr, alarmierteIds.length, laufendeNr, gespeicherteLaufendeNr),
+        );
         resetForm();
         onCreated();
       }

@@ -75,12 +75,17 @@ describe('creation', () => {
       new AppAlarmierungNfsService(cloud.newClient()),
       new AppAlarmierungNfsService(cloud.newClient()),
     ];
+    const told: string[] = [];
     const ids = await Promise.all(
       Array.from({ length: 30 }, (_, i) =>
-        devices[i % 3].create(K, formFields([]), null, null, proposal, { assignNextFreeIfTaken: true }),
+        devices[i % 3].create(K, formFields([]), null, null, proposal, {
+          assignNextFreeIfTaken: true,
+          onLaufendeNrStored: (nr) => told.push(nr),
+        }),
       ),
     );
     const numbers = await Promise.all(ids.map(async (id) => String((await stored(id))?.laufendeNr)));
+    expect([...told].sort()).toEqual([...numbers].sort());
     const expected = Array.from({ length: 30 }, (_, i) => `${YEAR}${String(i + 1).padStart(4, '0')}`);
     expect([...numbers].sort()).toEqual(expected);
     expect(await counter(YEAR)).toBe(30);

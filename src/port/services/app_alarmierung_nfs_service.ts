@@ -74,6 +74,8 @@ export interface CreateEinsatzOptions {
    * the next free number of that year is stored instead, so concurrent creations never share one.
    */
   readonly assignNextFreeIfTaken?: boolean;
+  /** Told the running number stored with the mission, once the mission is stored with one. */
+  readonly onLaufendeNrStored?: (laufendeNr: string) => void;
 }
 
 /** What a take-over did besides setting code 3 here. */
@@ -137,16 +139,20 @@ export class AppAlarmierungNfsService {
     const parts = parseLaufendeNr(nr);
     if (!parts) {
       await ref.set({ ...data, laufendeNr: nr });
+      options.onLaufendeNrStored?.(nr);
       return ref.id;
     }
     // Counter and mission in one transaction: no number is raised for a mission that was never stored.
     const counterRef = this._counterDoc(companyId, parts.year);
-    await this.runContendedTransaction(async (tx) => {
+    const stored = await this.runContendedTransaction(async (tx) => {
       const last = lastNumberOf((await tx.get(counterRef)).data());
       const number = options.assignNextFreeIfTaken && parts.number <= last ? last + 1 : parts.number;
+      const laufendeNr = number === parts.number ? nr : formatLaufendeNr(parts.year, number);
       if (last < number) tx.set(counterRef, { lastNumber: number });
-      tx.set(ref, { ...data, laufendeNr: number === parts.number ? nr : formatLaufendeNr(parts.year, number) });
+      tx.set(ref, { ...data, laufendeNr });
+      return laufendeNr;
     });
+    options.onLaufendeNrStored?.(stored);
     return ref.id;
   }
 
