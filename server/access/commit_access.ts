@@ -83,16 +83,24 @@ function changedSince(touched: Map<string, Touched>, now: readonly (WireDocument
   return [...touched.values()].some(({ before }, index) => (before?.version ?? null) !== (now[index]?.version ?? null));
 }
 
+export interface CheckedStore extends Pick<DocumentTransport, 'getDocuments' | 'commit'> {
+  appliedCommit?(commitId: string): WireCommitResult | null;
+}
+
 /**
  * Commits `writes` when every document they touch passes `check`; "permission-denied" otherwise.
- * A conflict with a commit that came between the judging and the writing judges again.
+ * A conflict with a commit that came between the judging and the writing judges again. A commit
+ * id that was applied already answers as it did then, without judging the state it left.
  */
 export async function commitChecked(
-  store: Pick<DocumentTransport, 'getDocuments' | 'commit'>,
+  store: CheckedStore,
   caller: Caller | null,
   writes: WireWrite[],
   check: (request: AccessRequest) => Promise<void>,
+  commitId?: string,
 ): Promise<WireCommitResult> {
+  const earlier = commitId ? store.appliedCommit?.(commitId) : null;
+  if (earlier) return earlier;
   for (let attempt = 1; ; attempt++) {
     const stored = await store.getDocuments(writes.map((write) => write.path));
     const touched = netChanges(writes, stored);
@@ -103,7 +111,7 @@ export async function commitChecked(
     }
     for (const request of accessRequestsOf(caller, touched)) await check(request);
     try {
-      return await store.commit(bindToJudged(writes, touched));
+      return await store.commit(bindToJudged(writes, touched), commitId);
     } catch (error) {
       const conflict = error instanceof CloudError && (error.code === 'aborted' || error.code === 'already-exists');
       if (!conflict || attempt >= MAX_ATTEMPTS) throw error;

@@ -88,6 +88,24 @@ describe('a write request is judged as a write whatever it changes', () => {
   });
 });
 
+describe('a commit id answers only its own user', () => {
+  it("replaying another user's commit id gets no answer of his and is judged as any commit", async () => {
+    const { path } = await freshCounter(5);
+    const raise = [setTo(path, { lastNumber: 6 })];
+    const answer = await fixture.wire('coordinator').commit(raise, 'geteilte-id-00001');
+    expect(await outcomeOf(fixture.wire('other tenant').commit(raise, 'geteilte-id-00001'))).toBe('permission-denied');
+    expect(await fixture.wire('coordinator').commit(raise, 'geteilte-id-00001')).toEqual(answer);
+    expect((await fixture.read(path))?.lastNumber).toBe(6);
+  });
+
+  it.each(['kurz', 'mit:doppelpunkt-0001', 'x'.repeat(65)])('refuses the commit id "%s"', async (commitId) => {
+    const { path, version } = await freshCounter(5);
+    const sent = fixture.wire('coordinator').commit([setTo(path, { lastNumber: 6 })], commitId);
+    expect(await outcomeOf(sent)).toBe('invalid-argument');
+    expect(await versionOf(path)).toBe(version);
+  });
+});
+
 describe('a commit that lost a race fails as stale, not as forbidden', () => {
   it.each([
     {

@@ -15,11 +15,11 @@ import {
   Timestamp,
   type WhereOp,
 } from '../../src/platform/cloud/documents';
-import type { DocumentTransport, WireDocument } from '../../src/platform/cloud/local/document_transport';
+import type { DocumentTransport, WireDocument, WireWrite } from '../../src/platform/cloud/local/document_transport';
 
 export interface ConformanceClient {
   readonly db: DocumentDatabase;
-  /** The wire requests under `db`, for what the client API does not show (create times). */
+  /** The wire requests under `db`, for what the client API does not show (create times, commit ids). */
   readonly transport: DocumentTransport;
   /** Takes this client's connection down (false) and up again (true). */
   setOnline(online: boolean): void;
@@ -428,6 +428,21 @@ export const documentConformanceCases: ConformanceCase[] = [
       } finally {
         stop();
       }
+    },
+  },
+  {
+    name: 'a commit resent with the same id is applied once and answers the same',
+    async run(fx, p) {
+      const { db, transport } = fx.client();
+      await db.doc(`${p}/d`).set({ n: 0 });
+      const bump: WireWrite[] = [
+        { kind: 'update', path: `${p}/d`, fields: [{ path: ['n'], value: { sv: 'increment', n: 1 } }] },
+      ];
+      const first = await transport.commit(bump, 'erneut-gesendet-0001');
+      expect(await transport.commit(bump, 'erneut-gesendet-0001')).toEqual(first);
+      expect((await db.doc(`${p}/d`).get({ source: 'server' })).get('n')).toBe(1);
+      await transport.commit(bump, 'erneut-gesendet-0002');
+      expect((await db.doc(`${p}/d`).get({ source: 'server' })).get('n')).toBe(2);
     },
   },
   {

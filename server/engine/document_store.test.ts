@@ -146,6 +146,45 @@ describe('DocumentStore commits', () => {
   });
 });
 
+describe('DocumentStore commit ids', () => {
+  const bump: WireWrite = {
+    kind: 'update',
+    path: 'zaehler/a',
+    fields: [{ path: ['n'], value: { sv: 'increment', n: 1 } }],
+  };
+  const countOf = async (store: DocumentStore) => (await store.getDocuments(['zaehler/a']))[0]?.fields.n;
+
+  it('applies a commit sent again with the same id once and answers it as the first time, across a restart', async () => {
+    const dataDir = tempFolder();
+    const first = openDocumentStore({ dataDir });
+    await first.commit([set('zaehler/a', { n: 0 })]);
+    const answer = await first.commit([bump], 'u1:wiederholt-0001');
+    expect(await first.commit([bump], 'u1:wiederholt-0001')).toEqual(answer);
+    first.close();
+    const second = openDocumentStore({ dataDir });
+    stores.push(second);
+    expect(await second.commit([bump], 'u1:wiederholt-0001')).toEqual(answer);
+    expect(await countOf(second)).toBe(1);
+    await second.commit([bump], 'u1:wiederholt-0002');
+    expect(await countOf(second)).toBe(2);
+  });
+
+  it('forgets an id after a week, and refuses ids of a foreign form', async () => {
+    let now = Date.parse('2026-03-01T10:00:00Z');
+    const store = memoryStore(() => now);
+    await store.commit([set('zaehler/a', { n: 0 })]);
+    await store.commit([bump], 'u1:alt-000000001');
+    now += 8 * 24 * 3600_000;
+    await store.commit([set('anderes/b', { n: 0 })]);
+    await store.commit([bump], 'u1:alt-000000001');
+    expect(await countOf(store)).toBe(2);
+    for (const id of ['kurz', 'mit leerzeichen 123', 'x'.repeat(201)]) {
+      await expect(store.commit([bump], id)).rejects.toMatchObject({ code: 'invalid-argument' });
+    }
+    expect(await countOf(store)).toBe(2);
+  });
+});
+
 describe('DocumentStore queries', () => {
   it('reads only the collection itself, in query order', async () => {
     const store = memoryStore();

@@ -32,11 +32,17 @@ export interface CommittedChange {
   after: WireFields | null;
 }
 
-/** What one commit did: whether it wrote at all (read checks alone do not), and what it changed. */
+/** What one commit did: its answer, whether it wrote at all (read checks alone do not), and what it changed. */
 interface CommitOutcome {
+  result: WireCommitResult;
   written: boolean;
   changes: StoredChange[];
 }
+
+/** How long a commit id answers a repeat: longer than a phone stays out of coverage with an unanswered write. */
+const COMMIT_ID_RETENTION_MS = 7 * 24 * 3600_000;
+const COMMIT_ID_PRUNE_INTERVAL_MS = 60_000;
+const COMMIT_ID_PATTERN = /^[A-Za-z0-9_:-]{8,200}$/;
 
 export type CommitObserver = (changes: CommittedChange[]) => void;
 
@@ -67,7 +73,12 @@ export class DocumentStore implements DocumentTransport {
   private version: number;
   private lastCommitMs = 0;
   private closed = false;
-  private readonly commitTransaction: (writes: WireWrite[], time: [number, number]) => CommitOutcome;
+  private lastCommitPruneMs = 0;
+  private readonly commitTransaction: (
+    writes: WireWrite[],
+    time: [number, number],
+    commitId: string | null,
+  ) => CommitOutcome;
 
   constructor(options: DocumentStoreOptions) {
     this.table = new DocumentTable(openDocumentDatabase(options.dataDir));
@@ -75,7 +86,9 @@ export class DocumentStore implements DocumentTransport {
     this.clock = options.clock ?? Date.now;
     this.version = this.table.version();
     for (const observer of options.commitObservers ?? []) this.observers.add(observer);
-    this.commitTransaction = this.table.db.transaction((writes, time) => this.writeAll(writes, time));
+    this.commitTransaction = this.table.db.transaction((writes, time, commitId) =>
+      this.writeAll(writes, time, commitId),
+    );
   }
 
   async getDocuments(paths: string[]): Promise<(WireDocument | null)[]> {
@@ -92,21 +105,32 @@ export class DocumentStore implements DocumentTransport {
     return evaluateQuery(this.table.children(normalised.collection, sqlPrefilters(normalised)), normalised);
   }
 
-  async commit(writes: WireWrite[]): Promise<WireCommitResult> {
-    return this.commitNow(writes);
+  async commit(writes: WireWrite[], commitId?: string): Promise<WireCommitResult> {
+    return this.commitNow(writes, commitId);
   }
 
-  /** The synchronous core of `commit`, for callers on the server that need no promise. */
-  commitNow(writes: WireWrite[]): WireCommitResult {
+  /**
+   * The synchronous core of `commit`, for callers on the server that need no promise. A commit id
+   * that was applied before answers what it got then and writes nothing again.
+   */
+  commitNow(writes: WireWrite[], commitId?: string): WireCommitResult {
     this.checkOpen();
     assertWrites(writes);
+    if (commitId !== undefined && (typeof commitId !== 'string' || !COMMIT_ID_PATTERN.test(commitId))) {
+      throw new CloudError('invalid-argument', 'Ungültige Commit-ID.');
+    }
     this.lastCommitMs = Math.max(this.lastCommitMs, this.clock());
-    const commitTime = timeOf(this.lastCommitMs);
-    const { written, changes } = this.commitTransaction(writes, commitTime);
-    if (!written) return { version: this.version, commitTime };
-    const version = ++this.version;
-    if (changes.length > 0) this.announce(version, changes);
-    return { version, commitTime };
+    this.forgetOldCommitIds();
+    const { result, written, changes } = this.commitTransaction(writes, timeOf(this.lastCommitMs), commitId ?? null);
+    if (written) this.version = result.version;
+    if (changes.length > 0) this.announce(result.version, changes);
+    return result;
+  }
+
+  /** The answer of an applied commit id while it is kept, or null. */
+  appliedCommit(commitId: string): WireCommitResult | null {
+    this.checkOpen();
+    return this.table.appliedCommit(commitId);
   }
 
   listen(
@@ -147,7 +171,9 @@ export class DocumentStore implements DocumentTransport {
   }
 
   /** Runs inside the SQLite transaction: any throw rolls back every write of the commit. */
-  private writeAll(writes: WireWrite[], time: [number, number]): CommitOutcome {
+  private writeAll(writes: WireWrite[], time: [number, number], commitId: string | null): CommitOutcome {
+    const earlier = commitId ? this.table.appliedCommit(commitId) : null;
+    if (earlier) return { result: earlier, written: false, changes: [] };
     const version = this.version + 1;
     const touched = new Map<string, { before: WireDocument | null; after: WireDocument | null }>();
     for (const write of writes) {
@@ -169,8 +195,17 @@ export class DocumentStore implements DocumentTransport {
       const unchanged = before && after ? sameFields(before.fields, after.fields) : before === after;
       if (!unchanged) changes.push({ path, before, after });
     }
-    if (touched.size > 0) this.table.setVersion(version);
-    return { written: touched.size > 0, changes };
+    const written = touched.size > 0;
+    if (written) this.table.setVersion(version);
+    const result: WireCommitResult = { version: written ? version : this.version, commitTime: time };
+    if (commitId) this.table.recordCommit(commitId, result, this.lastCommitMs);
+    return { result, written, changes };
+  }
+
+  private forgetOldCommitIds(): void {
+    if (this.lastCommitMs - this.lastCommitPruneMs < COMMIT_ID_PRUNE_INTERVAL_MS) return;
+    this.lastCommitPruneMs = this.lastCommitMs;
+    this.table.forgetCommitsBefore(this.lastCommitMs - COMMIT_ID_RETENTION_MS);
   }
 
   private announce(version: number, changes: StoredChange[]): void {

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { WireFields } from '../../src/platform/cloud/document_model/wire_values';
-import type { WireDocument } from '../../src/platform/cloud/local/document_transport';
+import type { WireCommitResult, WireDocument } from '../../src/platform/cloud/local/document_transport';
 import { makePrivateDir, openPrivateDatabase } from './data_folder';
 
 const IN_MEMORY = ':memory:';
@@ -50,6 +50,9 @@ export class DocumentTable {
   private readonly selectChildren: Database.Statement<[string], DocumentRow>;
   private readonly upsert: Database.Statement<[string, string, string, number, number, number, number, number]>;
   private readonly remove: Database.Statement<[string]>;
+  private readonly selectCommit: Database.Statement<[string], { version: number; commit_s: number; commit_ns: number }>;
+  private readonly insertCommit: Database.Statement<[string, number, number, number, number]>;
+  private readonly deleteCommitsBefore: Database.Statement<[number]>;
   private readonly selectVersion: Database.Statement<[], { value: number }>;
   private readonly storeVersion: Database.Statement<[number]>;
   private readonly prefilterStatements = new Map<number, Database.Statement<unknown[], DocumentRow>>();
@@ -68,6 +71,14 @@ export class DocumentTable {
       ) WITHOUT ROWID;
       CREATE INDEX IF NOT EXISTS documents_by_parent ON documents (parent);
       CREATE TABLE IF NOT EXISTS engine_state (key TEXT PRIMARY KEY, value INTEGER NOT NULL) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS applied_commits (
+        id TEXT PRIMARY KEY,
+        version INTEGER NOT NULL,
+        commit_s INTEGER NOT NULL,
+        commit_ns INTEGER NOT NULL,
+        applied_ms INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      CREATE INDEX IF NOT EXISTS applied_commits_by_time ON applied_commits (applied_ms);
       INSERT OR IGNORE INTO engine_state (key, value) VALUES ('version', 0);
     `);
     this.selectOne = db.prepare(`SELECT ${COLUMNS} FROM documents WHERE path = ?`);
@@ -80,6 +91,11 @@ export class DocumentTable {
          update_s = excluded.update_s, update_ns = excluded.update_ns`,
     );
     this.remove = db.prepare('DELETE FROM documents WHERE path = ?');
+    this.selectCommit = db.prepare('SELECT version, commit_s, commit_ns FROM applied_commits WHERE id = ?');
+    this.insertCommit = db.prepare(
+      'INSERT INTO applied_commits (id, version, commit_s, commit_ns, applied_ms) VALUES (?, ?, ?, ?, ?)',
+    );
+    this.deleteCommitsBefore = db.prepare('DELETE FROM applied_commits WHERE applied_ms < ?');
     this.selectVersion = db.prepare("SELECT value FROM engine_state WHERE key = 'version'");
     this.storeVersion = db.prepare("UPDATE engine_state SET value = ? WHERE key = 'version'");
   }
@@ -123,6 +139,20 @@ export class DocumentTable {
 
   delete(path: string): void {
     this.remove.run(path);
+  }
+
+  /** The answer a commit with this id got, while it is kept. */
+  appliedCommit(id: string): WireCommitResult | null {
+    const row = this.selectCommit.get(id);
+    return row ? { version: row.version, commitTime: [row.commit_s, row.commit_ns] } : null;
+  }
+
+  recordCommit(id: string, result: WireCommitResult, appliedMs: number): void {
+    this.insertCommit.run(id, result.version, result.commitTime[0], result.commitTime[1], appliedMs);
+  }
+
+  forgetCommitsBefore(ms: number): void {
+    this.deleteCommitsBefore.run(ms);
   }
 
   version(): number {

@@ -3,15 +3,15 @@
 import { CloudError } from '../../src/platform/cloud/documents';
 import type { DocsListenPush, DocsRequests } from '../../src/platform/cloud/local/docs_protocol';
 import { DOCS_CHANNEL } from '../../src/platform/cloud/local/docs_protocol';
-import type { DocumentTransport, WireListenTarget, WireWrite } from '../../src/platform/cloud/local/document_transport';
+import type { DocumentTransport, WireListenTarget } from '../../src/platform/cloud/local/document_transport';
 import type { AccessRequest, Authorizer, Caller } from '../access/authorize';
-import { commitChecked } from '../access/commit_access';
+import { type CheckedStore, commitChecked } from '../access/commit_access';
 import { isDocsOp, readDocsPayload } from './docs_payload';
 import type { ChannelHandler, HubConnection } from './socket_hub';
 import { toWireError } from './wire_error';
 
 export interface DocsChannelOptions {
-  store: DocumentTransport;
+  store: DocumentTransport & CheckedStore;
   authorize: Authorizer;
 }
 
@@ -26,6 +26,7 @@ export const MAX_LISTENS_PER_CONNECTION = 1000;
 
 export class DocsChannel implements ChannelHandler {
   private readonly listens = new Map<number, Map<number, ServerListen>>();
+  private readonly commitQueues = new Map<number, Promise<void>>();
 
   constructor(private readonly options: DocsChannelOptions) {}
 
@@ -40,7 +41,7 @@ export class DocsChannel implements ChannelHandler {
         return this.options.store.runQuery(query);
       }
       case 'commit':
-        return this.commit(connection.caller, readDocsPayload(op, payload).writes);
+        return this.commit(connection, readDocsPayload(op, payload));
       case 'listen':
         return this.listen(connection, readDocsPayload(op, payload));
       case 'unlisten':
@@ -70,8 +71,24 @@ export class DocsChannel implements ChannelHandler {
     return this.options.store.getDocuments(paths);
   }
 
-  private commit(caller: Caller | null, writes: WireWrite[]) {
-    return commitChecked(this.options.store, caller, writes, (request) => this.check(request));
+  /** One connection's commits apply in the order they came, so a client's queued writes land in order. */
+  private commit(connection: HubConnection, { writes, commitId }: DocsRequests['commit']) {
+    const caller = connection.caller;
+    // Ids are the client's own: scoped to the user, so nobody meets or replays another user's commit.
+    const scopedId = caller && commitId ? `${caller.uid}:${commitId}` : undefined;
+    const previous = this.commitQueues.get(connection.id) ?? Promise.resolve();
+    const next = previous.then(() =>
+      commitChecked(this.options.store, caller, writes, (request) => this.check(request), scopedId),
+    );
+    const settled = next.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.commitQueues.set(connection.id, settled);
+    void settled.then(() => {
+      if (this.commitQueues.get(connection.id) === settled) this.commitQueues.delete(connection.id);
+    });
+    return next;
   }
 
   private async listen(connection: HubConnection, { listenId, target }: DocsRequests['listen']) {

@@ -1,7 +1,7 @@
 // Shape checks for what arrives on the `docs` channel: anything that is not a well-formed
 // request is refused with "invalid-argument" before the access check and the engine see it.
 import { CloudError } from '../../src/platform/cloud/documents';
-import type { DocsOp, DocsRequests } from '../../src/platform/cloud/local/docs_protocol';
+import { COMMIT_ID_PATTERN, type DocsOp, type DocsRequests } from '../../src/platform/cloud/local/docs_protocol';
 import { assertDocumentPath } from '../engine/document_paths';
 import { assertListenTarget, assertQuery, assertWrites } from '../engine/document_wire_checks';
 
@@ -19,7 +19,12 @@ const PAYLOAD_CHECKS: { [Op in DocsOp]: (payload: Record<string, unknown>) => vo
     for (const path of p.paths) assertDocumentPath(path);
   },
   runQuery: (p) => assertQuery(p.query),
-  commit: (p) => assertWrites(p.writes),
+  commit: (p) => {
+    assertWrites(p.writes);
+    if (p.commitId !== undefined && (typeof p.commitId !== 'string' || !COMMIT_ID_PATTERN.test(p.commitId))) {
+      throw invalid();
+    }
+  },
   listen: (p) => {
     assertListenId(p.listenId);
     assertListenTarget(p.target);

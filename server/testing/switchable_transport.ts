@@ -51,8 +51,8 @@ export class SwitchableTransport implements DocumentTransport {
     return this.whenOnline(() => this.inner.runQuery(query));
   }
 
-  commit(writes: WireWrite[]): Promise<WireCommitResult> {
-    return this.whenOnline(() => this.inner.commit(writes));
+  commit(writes: WireWrite[], commitId?: string): Promise<WireCommitResult> {
+    return this.whenOnline(() => this.inner.commit(writes, commitId));
   }
 
   listen(

@@ -4,10 +4,14 @@ import type { WireError, WireListenEvent, WireListenTarget, WireQuery, WireWrite
 
 export const DOCS_CHANNEL = 'docs';
 
+/** The form of a client's commit id: random, long enough never to meet another of the same user. */
+export const COMMIT_ID_PATTERN = /^[A-Za-z0-9_-]{16,64}$/;
+
 export interface DocsRequests {
   getDocuments: { paths: string[] };
   runQuery: { query: WireQuery };
-  commit: { writes: WireWrite[] };
+  /** `commitId`: chosen by the client, so a commit resent after a lost answer is applied once. */
+  commit: { writes: WireWrite[]; commitId?: string };
   listen: { listenId: number; target: WireListenTarget };
   unlisten: { listenId: number };
 }

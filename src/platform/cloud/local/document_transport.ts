@@ -94,8 +94,11 @@ export interface WireError {
 export interface DocumentTransport {
   getDocuments(paths: string[]): Promise<(WireDocument | null)[]>;
   runQuery(query: WireQuery): Promise<WireDocument[]>;
-  /** Atomic: all writes apply or none; a failed precondition fails the whole commit with "aborted" or "not-found"/"already-exists". */
-  commit(writes: WireWrite[]): Promise<WireCommitResult>;
+  /**
+   * Atomic: all writes apply or none; a failed precondition fails the whole commit with "aborted" or
+   * "not-found"/"already-exists". A commit sent again with the same id is applied once and answers the same.
+   */
+  commit(writes: WireWrite[], commitId?: string): Promise<WireCommitResult>;
   listen(
     target: WireListenTarget,
     onEvent: (event: WireListenEvent) => void,

@@ -58,8 +58,8 @@ export class WebSocketDocumentTransport implements DocumentTransport {
     return (await this.request('runQuery', { query })) as WireDocument[];
   }
 
-  async commit(writes: WireWrite[]): Promise<WireCommitResult> {
-    return (await this.request('commit', { writes })) as WireCommitResult;
+  async commit(writes: WireWrite[], commitId?: string): Promise<WireCommitResult> {
+    return (await this.request('commit', commitId ? { writes, commitId } : { writes })) as WireCommitResult;
   }
 
   listen(
