@@ -222,8 +222,19 @@ describe('missions and their counters', () => {
     { name: 'delete an open mission', allowed: [], run: async (c) => missionDoc(c, await mission()).delete() },
     {
       name: 'delete a closed mission',
-      allowed: managers,
+      allowed: ['superadmin'],
       run: async (c) => missionDoc(c, await mission({ status: 'abgeschlossen' })).delete(),
+    },
+    {
+      name: 'delete a closed mission and recount its year',
+      allowed: ['superadmin'],
+      run: async (c) =>
+        withCounter(async () =>
+          service(c).deleteAbgeschlossenerEinsatz(
+            TENANT,
+            await mission({ status: 'abgeschlossen', laufendeNr: '20260005' }),
+          ),
+        ),
     },
     { name: 'read the counter', allowed: tenantMembers, run: (c) => withCounter(() => counter(c).get()) },
     { name: 'raise the counter', allowed: managers, run: (c) => withCounter(() => counter(c).set({ lastNumber: 6 })) },
@@ -234,6 +245,16 @@ describe('missions and their counters', () => {
     },
     { name: 'delete the counter', allowed: ['superadmin'], run: (c) => withCounter(() => counter(c).delete()) },
   ]);
+  it.each<CallerKind>(['coordinator', 'admin'])(
+    'a refused deletion by the %s leaves mission and counter',
+    async (c) => {
+      const id = await mission({ status: 'abgeschlossen', laufendeNr: '20260005' });
+      await fixture.put(`kunden/${TENANT}/alarmierung-nfs-z\u00e4hler/2026`, { lastNumber: 5 });
+      expect(await outcomeOf(service(c).deleteAbgeschlossenerEinsatz(TENANT, id))).toBe('permission-denied');
+      expect(await fixture.read(`kunden/${TENANT}/alarmierung-nfs/${id}`)).toMatchObject({ laufendeNr: '20260005' });
+      expect(await fixture.read(`kunden/${TENANT}/alarmierung-nfs-z\u00e4hler/2026`)).toEqual({ lastNumber: 5 });
+    },
+  );
 });
 
 describe('duty roster', () => {

@@ -1,6 +1,7 @@
-// `kunden/{k}/alarmierung-nfs/{id}`: missions. The tenant reads them; managers create, edit and
-// delete them (delete only once closed). An alerted member changes only his own status code and
-// time entry, takes only his own id off the list, and closes the mission when he was its last one.
+// `kunden/{k}/alarmierung-nfs/{id}`: missions. The tenant reads them; managers create and edit them;
+// only superadmins delete them, once closed, since only they may lower the counter that a deletion
+// recomputes. An alerted member changes only his own status code and time entry, takes only his own
+// id off the list, and closes the mission when he was its last one.
 import {
   EINSATZ_STATUS_ABGESCHLOSSEN,
   EINSATZ_STATUS_OFFEN,
@@ -86,6 +87,6 @@ export const missionRules = documentRule({
     const id = await context.memberId(k);
     return id !== null && isOwnReport(before, after, id);
   },
-  delete: async (context: AccessContext, { k }: PathVars, before) =>
-    before.status === EINSATZ_STATUS_ABGESCHLOSSEN && context.isManager(k),
+  delete: async (context: AccessContext, _vars: PathVars, before) =>
+    before.status === EINSATZ_STATUS_ABGESCHLOSSEN && context.isSuperadmin(),
 });

@@ -97,9 +97,11 @@ describe('closed missions tab', () => {
   it.each([
     ['admin', 'Einsatz 1234 bearbeiten'],
     ['koordinator', 'Einsatz 1234'],
-  ])('opens a mission for %s as %j', async (role, heading) => {
+  ])('opens a mission for %s as %j and offers no deletion', async (role, heading) => {
     const u = show(tab(role));
-    await u.click(within(await screen.findByRole('article', { name: 'Einsatz 1234' })).getAllByRole('button')[0]);
+    const card = await screen.findByRole('article', { name: 'Einsatz 1234' });
+    expect(within(card).queryByRole('button', { name: 'Einsatz löschen' })).toBeNull();
+    await u.click(within(card).getAllByRole('button')[0]);
     expect(await screen.findByRole('heading', { name: heading })).toBeTruthy();
   });
 
