@@ -9,7 +9,7 @@ import {
   RecordingHostBridge,
 } from '../platform/host';
 import { AppNativeHost } from '../platform/host/app_native_host';
-import { FakeHttpClient } from '../platform/http';
+import { FakeHttpClient, type HttpClient, type HttpResponse } from '../platform/http';
 import { RecordingLocalNotifications } from '../platform/notifications';
 import { MemoryPreferences } from '../platform/preferences';
 import { AppAlarmDelivery, type MissionReader } from './app_alarm_delivery';
@@ -36,7 +36,8 @@ let cloud: TestCloud;
 let preferences: MemoryPreferences;
 let bridge: RecordingHostBridge;
 let plugin: RecordingLocalNotifications;
-let http: FakeHttpClient;
+let http: HttpClient;
+let tones: AppToneSettingsService;
 let files: MemoryFileStore;
 let readMission: MissionReader;
 
@@ -58,7 +59,7 @@ afterEach(async () => {
 
 function delivery(quittierung = new AppAlarmQuittierungService(preferences)): AppAlarmDelivery {
   const cache = new AppAlarmToneCacheService({ files, storage: () => cloud.storage, http: () => http });
-  const tones = new AppToneSettingsService({ db: cloud.db, preferences, cache });
+  tones = new AppToneSettingsService({ db: cloud.db, preferences, cache });
   return new AppAlarmDelivery({
     tones: () => tones,
     preferences,
@@ -117,7 +118,7 @@ describe('a critical alarm', () => {
       soundFileUri: files.uriOf('sorvanel_alarm_tones/customer_toneg1.wav'),
     });
     expect(ringing()).not.toHaveProperty('rawSound');
-    expect(http.requests).toEqual([]);
+    expect((http as FakeHttpClient).requests).toEqual([]);
   });
 
   it('offline with a catalogue tone never read rings on the stored choice’s channel', async () => {
@@ -222,6 +223,106 @@ describe('the background entry', () => {
       title: 'utn',
       message: 'Neuer Einsatz',
       einsatzIndikation: 'ÜTN - Überbringen Todesnachricht',
+    });
+  });
+});
+
+describe('the wait before the ring', () => {
+  const TONE_FILE = 'sorvanel_alarm_tones/customer_toneg1.wav';
+
+  beforeEach(async () => {
+    await cloud.db
+      .doc(`kunden/${K}/settings/customer-alarm-tones`)
+      .set({ tones: [{ id: 'g1', customerTone: true, downloadUrl: 'https://t.example.org/g.mp3' }] });
+    await preferences.setString(ALARM_TONE_PREFERENCE, 'customer-tone:g1');
+  });
+
+  /** A tone host that answers only when the test lets it. */
+  function heldToneHost(): { answer: (response: HttpResponse) => void; requests: string[] } {
+    let answer: (response: HttpResponse) => void = () => {};
+    const requests: string[] = [];
+    const held = () => new Promise<HttpResponse>((resolve) => (answer = resolve));
+    http = {
+      get: async (url) => {
+        requests.push(url);
+        return held();
+      },
+      head: () => new Promise(() => {}),
+      download: () => new Promise(() => {}),
+    };
+    return { answer: (response) => answer(response), requests };
+  }
+
+  const withinOneSecond = (work: Promise<void>) =>
+    Promise.race([work.then(() => 'rung'), new Promise((resolve) => setTimeout(() => resolve('still waiting'), 1000))]);
+
+  it('rings a tone not cached yet as the built-in tone at once, and from its file once it came in', async () => {
+    const toneHost = heldToneHost();
+    expect(await withinOneSecond(delivery().showAppAlarmLocalNotification(ALARM))).toBe('rung');
+    expect(ringing()).toMatchObject({
+      channelId: 'halv_alarm_w6_einsatz_notfallseelsorge',
+      rawSound: 'einsatz_notfallseelsorge',
+    });
+    expect(ringing()).not.toHaveProperty('soundFileUri');
+    await vi.waitFor(() => expect(toneHost.requests).toEqual(['https://t.example.org/g.mp3']));
+
+    toneHost.answer({ status: 200, headers: {}, bytes: new Uint8Array(500) });
+    await vi.waitFor(async () => expect(await files.size(TONE_FILE)).toBe(500));
+    bridge.calls.length = 0;
+    await delivery().showAppAlarmLocalNotification(ALARM);
+    expect(ringing()).toMatchObject({
+      channelId: 'halv_alarm_file_customer_toneg1',
+      soundFileUri: files.uriOf(TONE_FILE),
+    });
+    expect(ringing()).not.toHaveProperty('rawSound');
+    expect(toneHost.requests).toHaveLength(1);
+  });
+
+  it('rings a non-critical alarm without waiting for the tone either', async () => {
+    heldToneHost();
+    const work = delivery().showAppAlarmLocalNotification({ ...ALARM, alarmNonCritical: '1' });
+    expect(await withinOneSecond(work)).toBe('rung');
+    expect(plugin.posted[0].channel).toMatchObject({
+      id: 'halv_alarm_w6_einsatz_notfallseelsorge',
+      sound: { kind: 'raw', name: 'einsatz_notfallseelsorge' },
+    });
+  });
+
+  it('waits at most one second for a tone choice that never comes', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      const alarm = delivery();
+      tones.getAlarmToneId = () => new Promise(() => {});
+      await preferences.setString(ALARM_TONE_PREFERENCE, 'Gong - Laut.mp3');
+      const work = alarm.showAppAlarmLocalNotification({ ...ALARM, alarmChannelId: 'alarm_messages' });
+      await vi.advanceTimersByTimeAsync(999);
+      expect(ringing()).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      await work;
+      expect(ringing()).toMatchObject({ channelId: 'halv_alarm_w6_gong_laut' });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('reads the tone choice, its catalogue and its file once per alarm', async () => {
+    await files.write(TONE_FILE, new Uint8Array(500));
+    const alarm = delivery();
+    const reads = {
+      choice: vi.spyOn(tones, 'getAlarmToneId'),
+      global: vi.spyOn(tones.globalTones, 'fetchTones'),
+      tenant: vi.spyOn(tones.customerTones, 'fetchTones'),
+      file: vi.spyOn(tones.cache, 'cachedFileForAlarmToneId'),
+      ensure: vi.spyOn(tones.cache, 'ensureCachedForAlarmToneId'),
+    };
+    await alarm.showAppAlarmLocalNotification(ALARM);
+    expect(ringing()).toMatchObject({ channelId: 'halv_alarm_file_customer_toneg1' });
+    expect(Object.fromEntries(Object.entries(reads).map(([name, spy]) => [name, spy.mock.calls.length]))).toEqual({
+      choice: 1,
+      global: 1,
+      tenant: 1,
+      file: 1,
+      ensure: 0,
     });
   });
 });

@@ -14,7 +14,7 @@ import { appPreferences, type Preferences } from '../platform/preferences';
 import { AppAlarmierungNfsService } from '../port/services/app_alarmierung_nfs_service';
 import { isSafePathSegment } from '../util/path_segment';
 import { AppAlarmQuittierungService } from './app_alarm_quittierung_service';
-import { SYSTEM_ALARM_TONE_ID, toAndroidRawName } from './app_alarm_tone_names';
+import { BUILT_IN_ALARM_TONE_RAW_NAME, SYSTEM_ALARM_TONE_ID, toAndroidRawName } from './app_alarm_tone_names';
 import {
   ALARM_MESSAGES_CHANNEL,
   alarmSound,
@@ -37,6 +37,8 @@ import {
 import { ALARM_TONE_PREFERENCE, AppToneSettingsService } from './app_tone_settings_service';
 
 const PLACE_LOOKUP_TIMEOUT_MS = 4000;
+/** All an alarm waits for before the host rings, together; the ring call itself is not bounded. */
+const PRE_RING_BUDGET_MS = 1000;
 const PLACE_FIELDS = ['ort', 'einsatzort', 'adresse'] as const;
 
 export type MissionReader = (companyId: string, einsatzId: string) => Promise<EinsatzMap | null>;
@@ -64,6 +66,22 @@ function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T | null> {
       },
     );
   });
+}
+
+/** One delivery's shared wait before the ring: a step that fails or outlasts it counts as unanswered. */
+class PreRingBudget {
+  private readonly endsAt = Date.now() + PRE_RING_BUDGET_MS;
+
+  take<T>(step: Promise<T>): Promise<T | null> {
+    return withTimeout(step, Math.max(0, this.endsAt - Date.now())).catch(() => null);
+  }
+}
+
+/** The tone an alarm rings with, and the chosen tone still to be cached for the next alarm. */
+interface ResolvedAlarmTone {
+  readonly channel: string;
+  readonly fileSound: string | null;
+  readonly uncachedToneId: string | null;
 }
 
 function rawNameOfChannel(channel: string): string | null {
@@ -120,40 +138,34 @@ export class AppAlarmDelivery {
 
   /** Resolves once the ringing is posted; the place lookup may launch the full screen once more later. */
   async _showAppAlarmAndroidFromData(data: PushData, message: PushMessageLike | null): Promise<void> {
+    const budget = new PreRingBudget();
     const push = readAlarmPush(data, message?.notification);
     const alarm: AlarmValues = {
       ...push,
       label: nfsAlarmierungEinsatzindikationLabel(push.indicationKey || push.title),
     };
-    await this._prepareFreshAlarmDelivery(alarm);
+    await budget.take(this._prepareFreshAlarmDelivery(alarm));
 
-    let channel = await this._resolveAndroidChannelId(data).catch(() => DEFAULT_ALARM_CHANNEL_ID);
-    let rawName = rawNameOfChannel(channel);
-    let fileSound: string | null = null;
-    let toneId: string | null = null;
-    if (channel.startsWith(FILE_TONE_CHANNEL_PREFIX)) {
-      try {
-        toneId = await this.tones().getAlarmToneId(alarm.companyId);
-        if (toneId !== SYSTEM_ALARM_TONE_ID) fileSound = await this.cachedToneUri(toneId, alarm.companyId, true);
-      } catch {
-        fileSound = null;
-      }
-      if (fileSound) rawName = null;
-      else channel = DEFAULT_ALARM_CHANNEL_ID;
+    const tone = await this._resolveAndroidChannelId(data, budget);
+    try {
+      await this.ring(alarm, tone, budget);
+    } finally {
+      if (tone.uncachedToneId) void this.cacheForNextAlarm(tone.uncachedToneId, data);
     }
+  }
 
+  private async ring(alarm: AlarmValues, tone: ResolvedAlarmTone, budget: PreRingBudget): Promise<void> {
+    const { channel, fileSound } = tone;
+    const rawName = fileSound ? null : rawNameOfChannel(channel);
     if (alarm.nonCritical) {
-      await this.postNonCritical(alarm, channel, rawName, fileSound);
+      await this.postNonCritical(alarm, channel, rawName, fileSound, budget);
       return;
     }
 
     const hostChannel = isToneChannel(channel) ? channel : HOST_ALARM_CHANNEL_ID;
-    let soundFileUri: string | null = null;
-    if (hostChannel.startsWith(FILE_TONE_CHANNEL_PREFIX) && toneId) {
-      soundFileUri = await this.cachedToneUri(toneId, alarm.companyId, false).catch(() => null);
-    }
+    const soundFileUri = hostChannel.startsWith(FILE_TONE_CHANNEL_PREFIX) ? fileSound : null;
     const hostRaw = hostChannel.startsWith(RAW_TONE_CHANNEL_PREFIX) ? rawName : null;
-    await this._ensureAppAndroidAlarmToneChannel(hostRaw, hostChannel, soundFileUri);
+    await this._ensureAppAndroidAlarmToneChannel(hostRaw, hostChannel, soundFileUri, budget);
 
     try {
       const request: AlarmNotificationRequest = {
@@ -189,66 +201,54 @@ export class AppAlarmDelivery {
     }
   }
 
-  async _resolveAndroidChannelId(data: PushData): Promise<string> {
+  /**
+   * The chosen tone and its cached file are each looked up once. A tone not cached yet rings as the built-in
+   * tone rather than keep the alarm waiting for its download.
+   */
+  async _resolveAndroidChannelId(data: PushData, budget: PreRingBudget): Promise<ResolvedAlarmTone> {
     const tenant = (data.companyId ?? '').trim();
     const tones = this.tones();
-    let toneId: string | null = null;
-    let channel: string;
-    try {
-      toneId = await tones.getAlarmToneId(tenant);
+    const toneId = await budget.take(tones.getAlarmToneId(tenant));
+    let channel = pushedAlarmChannelId(data);
+    if (toneId !== null) {
       const raw = toAndroidRawName(toneId);
       channel = raw ? RAW_TONE_CHANNEL_PREFIX + raw : DEFAULT_ALARM_CHANNEL_ID;
-    } catch {
-      channel = pushedAlarmChannelId(data);
     }
     if (channel === DEFAULT_ALARM_CHANNEL_ID) {
-      try {
-        const stored = ((await this.preferences.getString(ALARM_TONE_PREFERENCE)) ?? '').trim();
-        const raw = stored && stored !== SYSTEM_ALARM_TONE_ID ? toAndroidRawName(stored) : null;
-        if (raw) channel = RAW_TONE_CHANNEL_PREFIX + raw;
-      } catch {
-        // The default alarm channel rings as well.
-      }
+      const stored = ((await budget.take(this.preferences.getString(ALARM_TONE_PREFERENCE))) ?? '').trim();
+      const raw = stored && stored !== SYSTEM_ALARM_TONE_ID ? toAndroidRawName(stored) : null;
+      if (raw) channel = RAW_TONE_CHANNEL_PREFIX + raw;
     }
-    if (toneId === null) {
-      try {
-        toneId = await tones.getAlarmToneId(tenant);
-      } catch {
-        return channel;
-      }
-    }
-    if (toneId !== SYSTEM_ALARM_TONE_ID) {
-      try {
-        if (await this.cachedToneUri(toneId, tenant, true)) {
-          return FILE_TONE_CHANNEL_PREFIX + (toAndroidRawName(toneId) ?? 'tone');
-        }
-      } catch {
-        // Not cached and not downloadable now: the channel resolved so far.
-      }
-    }
-    return channel;
+    const asResolved: ResolvedAlarmTone = { channel, fileSound: null, uncachedToneId: null };
+    if (toneId === null || toneId === SYSTEM_ALARM_TONE_ID) return asResolved;
+    const raw = toAndroidRawName(toneId);
+    const cached = await budget.take(tones.cache.cachedFileForAlarmToneId(toneId));
+    if (cached) return { ...asResolved, channel: FILE_TONE_CHANNEL_PREFIX + (raw ?? 'tone'), fileSound: cached.uri };
+    if (raw === BUILT_IN_ALARM_TONE_RAW_NAME) return asResolved;
+    return { ...asResolved, channel: RAW_TONE_CHANNEL_PREFIX + BUILT_IN_ALARM_TONE_RAW_NAME, uncachedToneId: toneId };
   }
 
-  private async cachedToneUri(toneId: string, companyId: string, ensure: boolean): Promise<string | null> {
+  /** Downloads the chosen tone after the ring; a failure leaves the built-in tone for the next alarm too. */
+  private async cacheForNextAlarm(toneId: string, data: PushData): Promise<void> {
     const tones = this.tones();
-    if (ensure) {
-      await tones.cache.ensureCachedForAlarmToneId(toneId, companyId, tones.customerTones, tones.globalTones);
+    const tenant = (data.companyId ?? '').trim();
+    try {
+      await tones.cache.ensureCachedForAlarmToneId(toneId, tenant, tones.customerTones, tones.globalTones);
+    } catch {
+      // Offline or refused: tried again on the next alarm.
     }
-    return (await tones.cache.cachedFileForAlarmToneId(toneId))?.uri ?? null;
   }
 
   async _ensureAppAndroidAlarmToneChannel(
     rawName: string | null,
     channelId: string,
     fileSound: string | null,
+    budget: PreRingBudget,
   ): Promise<void> {
     const channel = alarmToneChannel(channelId, rawName, fileSound);
     if (!channel || !this.context._plugin.hasChannels) return;
-    try {
-      await this.context._plugin.createChannel(channel);
-    } catch {
-      // The notification creates its channel itself.
-    }
+    // Failing or slow, the notification still creates its channel itself.
+    await budget.take(this.context._plugin.createChannel(channel));
   }
 
   async _launchAppAlarmFullScreenImmediately(alarm: AlarmValues, place: string): Promise<void> {
@@ -292,8 +292,9 @@ export class AppAlarmDelivery {
     channelId: string,
     rawName: string | null,
     fileSound: string | null,
+    budget: PreRingBudget,
   ): Promise<void> {
-    await this._ensureAppAndroidAlarmToneChannel(rawName, channelId, fileSound);
+    await this._ensureAppAndroidAlarmToneChannel(rawName, channelId, fileSound, budget);
     const channel: NotificationChannelSpec = {
       ...ALARM_MESSAGES_CHANNEL,
       id: channelId,
