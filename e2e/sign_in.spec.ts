@@ -26,6 +26,13 @@ test('the tenant setup explains blank, unknown and deactivated ids', async ({ pa
   await expect(page.getByRole('heading', { name: 'Willkommen zurück' })).toBeVisible();
 });
 
+test('the retired connection-check address opens the tenant setup like any other', async ({ page }) => {
+  await page.goto('/#verbindungstest');
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Kunden-ID' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Erneut prüfen' })).toHaveCount(0);
+});
+
 test('a member signs in by e-mail, stays signed in over a reload and can change the tenant', async ({ page }) => {
   await enterTenant(page, 'e2e');
   await signIn(page, MEMBER.login, MEMBER.password);

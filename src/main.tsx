@@ -3,14 +3,12 @@ import { createRoot } from 'react-dom/client';
 import { _AppBootstrap } from './app_bootstrap';
 import { AppRoot, AppWithHeartbeat } from './app_root';
 import type { AppStartupHooks } from './app_startup_hooks';
-import { FirstPage } from './first_page';
 import { main } from './main_startup';
-import { type CloudApp, cloudApp } from './platform/cloud/cloud_app';
+import type { CloudApp } from './platform/cloud/cloud_app';
 import { createCloudApp } from './platform/cloud/create_cloud_app';
 import { BrowserAppLifecycle } from './platform/device';
 import { HOST_ALARM_CHANNEL, HostChannel } from './platform/host';
 import { installBrowserAlarmHost } from './platform/host/browser_alarm_host';
-import { pageHash } from './platform/http';
 import { appPreferences } from './platform/preferences';
 import { pageRootElement } from './platform/ui/page_root';
 import { buildSettings } from './port/app_config';
@@ -18,9 +16,6 @@ import { appPushStartupHooks } from './services/app_push_startup_hooks';
 
 // The self-update services hook in here once they are wired.
 const hooks: AppStartupHooks = { ...appPushStartupHooks() };
-
-/** The connection check of the backend stays reachable under its own address. */
-const CONNECTION_CHECK_HASH = '#verbindungstest';
 
 async function initializeCloudApp(): Promise<CloudApp> {
   const app = await createCloudApp(buildSettings());
@@ -33,12 +28,10 @@ function renderRoot(): void {
   if (!container) return;
   // a visible page shows the full-screen alarm and rings in place of the Android host
   installBrowserAlarmHost();
-  const app = cloudApp();
-  const home = pageHash() === CONNECTION_CHECK_HASH ? <FirstPage db={app.db} auth={app.auth} /> : <_AppBootstrap />;
   createRoot(container).render(
     <StrictMode>
       <AppWithHeartbeat preferences={appPreferences()} lifecycle={new BrowserAppLifecycle()} hooks={hooks}>
-        <AppRoot home={home} />
+        <AppRoot home={<_AppBootstrap />} />
       </AppWithHeartbeat>
     </StrictMode>,
   );

@@ -53,6 +53,22 @@ describe('tenant document and paths without a rule of their own', () => {
       run: (c) => db(c).doc(`kunden/${TENANT}/chats/${freshId()}`).set({ text: 'hallo' }),
     },
     { name: 'write a top-level path', allowed: [], run: (c) => db(c).doc(`irgendwas/${freshId()}`).set({ a: 1 }) },
+    {
+      name: 'write the own document of the retired connection check',
+      allowed: [],
+      run: (c) =>
+        db(c)
+          .doc(`verbindungstest/${fixture.uid(c)}`)
+          .set({ uid: fixture.uid(c), anzahl: 1 }),
+    },
+    {
+      name: 'read the own document of the retired connection check',
+      allowed: [],
+      run: (c) =>
+        db(c)
+          .doc(`verbindungstest/${fixture.uid(c)}`)
+          .get(),
+    },
   ]);
 });
 

@@ -4,7 +4,6 @@
 import type { DocumentData } from '../../src/platform/cloud/documents';
 import { AccessContext, type DocumentReader } from './access_context';
 import type { AccessRequest, Authorizer } from './authorize';
-import { connectionCheckRules } from './connection_check_rules';
 import { diagnosticsRules } from './diagnostics_rules';
 import { globalSettingsRules } from './global_settings_rules';
 import { memberRecordRules } from './member_record_rules';
@@ -30,7 +29,6 @@ const DOCUMENT_PATTERNS: readonly PathPattern<DocumentRule>[] = [
   pattern('kunden/{k}/dienstplan_meldungen/{id}', rosterReportRules),
   pattern('fcmTokens/{uid}', tokenRules),
   pattern('sorvanelAgentDebugEvents/{id}', diagnosticsRules),
-  pattern('verbindungstest/{uid}', connectionCheckRules),
   pattern('settings/{id}', globalSettingsRules),
 ];
 

@@ -23,9 +23,3 @@ export function appAssetAddress(path: string): string | null {
 export function pageHttpClient(): HttpClient {
   return new GuardedHttpClient({ allowedHosts: [], ownOrigin: pageOrigin() });
 }
-
-/** The fragment of the page's address ("#…"), or the empty text outside a page. */
-export function pageHash(): string {
-  const hash = globalThis.location?.hash;
-  return typeof hash === 'string' ? hash : '';
-}
