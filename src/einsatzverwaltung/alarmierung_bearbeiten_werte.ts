@@ -2,6 +2,7 @@
 // what its writes contain.
 import { arrayUnion, type DocumentData, deleteField, FieldPath } from '../platform/cloud/documents';
 import { type AppTimeOfDay, parseDatumText, parseUhrzeitText } from '../util/app_date_time_text';
+import { hinzugefuegtAmUpdatesForNeueIds } from './bereits_eingesetzte_kraefte';
 import type { EinsatzMitarbeiterRow } from './einsatz_dienstplan_rows';
 import { EINSATZ_STATUS_ABGESCHLOSSEN, type EinsatzMap, isPlainMap, readStatusCode } from './einsatz_fields';
 import { EINSATZ_STATUS_CODES } from './einsatz_status_codes';
@@ -134,13 +135,10 @@ export function einsatzSaveFields(form: EinsatzForm, einsatz: EinsatzMap, now: D
  * alerting time, so changes another device wrote meanwhile stay.
  */
 export function weitereKraefteUpdates(neueIds: readonly string[], now: Date): FieldUpdate[] {
-  const alertedAt = now.getTime();
   return [
     ['alarmierteMitarbeiterIds', arrayUnion(...neueIds)],
-    ...neueIds.flatMap((id): FieldUpdate[] => [
-      [new FieldPath('alarmierteMitarbeiterStatus', id), deleteField()],
-      [new FieldPath('alarmierteMitarbeiterHinzugefuegtAm', id), alertedAt],
-    ]),
+    ...neueIds.map((id): FieldUpdate => [new FieldPath('alarmierteMitarbeiterStatus', id), deleteField()]),
+    ...hinzugefuegtAmUpdatesForNeueIds(neueIds, now),
   ];
 }
 

@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   bereitsEingesetzteKraefteIdsFor,
   bereitsEingesetzteKraefteNamen,
+  hinzugefuegtAmUpdatesForNeueIds,
+  initialeHinzugefuegtAmMap,
   mitarbeiterVorNachname,
 } from './bereits_eingesetzte_kraefte';
 
@@ -61,5 +63,26 @@ describe('names', () => {
       { id: 'a', vorname: 'Anna', nachname: 'Neu' },
     ];
     expect(bereitsEingesetzteKraefteNamen(mission, 'me', members)).toEqual(['Anna Neu', 'Unbekannt']);
+  });
+});
+
+describe('alerting-time stamps', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('gives every id of a new mission the device time, taken once', () => {
+    vi.useFakeTimers({ now: at('10:00') });
+    expect(initialeHinzugefuegtAmMap(['a', 'b.c'])).toEqual({ a: at('10:00'), 'b.c': at('10:00') });
+    expect(initialeHinzugefuegtAmMap([])).toEqual({});
+  });
+
+  it('stamps added members under paths of segments, so an id with a dot stays one key', () => {
+    vi.useFakeTimers({ now: at('10:05') });
+    const updates = hinzugefuegtAmUpdatesForNeueIds(['m3', 'a.b']);
+    expect(updates.map(([path, ms]) => [path.segments, ms])).toEqual([
+      [['alarmierteMitarbeiterHinzugefuegtAm', 'm3'], at('10:05')],
+      [['alarmierteMitarbeiterHinzugefuegtAm', 'a.b'], at('10:05')],
+    ]);
   });
 });

@@ -1,5 +1,9 @@
-// The colleagues who were deployed on the mission before the member, for his mission details.
+// The colleagues who were deployed on the mission before the member, for his mission details,
+// and the alerting times that order them.
+import { FieldPath } from '../platform/cloud/documents';
 import { type EinsatzMap, hinzugefuegtAmMillis, isPlainMap } from './einsatz_fields';
+
+const HINZUGEFUEGT_AM = 'alarmierteMitarbeiterHinzugefuegtAm';
 
 interface MemberLike {
   readonly id?: unknown;
@@ -17,7 +21,7 @@ function listedIdsUntrimmed(mission: EinsatzMap): string[] {
 }
 
 function hasAlertingTimes(mission: EinsatzMap): boolean {
-  const added = mission.alarmierteMitarbeiterHinzugefuegtAm;
+  const added = mission[HINZUGEFUEGT_AM];
   return isPlainMap(added) && Object.keys(added).length > 0;
 }
 
@@ -64,4 +68,16 @@ export function bereitsEingesetzteKraefteNamen(
   return bereitsEingesetzteKraefteIdsFor(mission, mitarbeiterId).map((id) =>
     mitarbeiterVorNachname(byId.get(id) ?? { id }),
   );
+}
+
+/** The whole alerting-time map of a new mission: every id alerted at the same moment. */
+export function initialeHinzugefuegtAmMap(ids: readonly string[], now: Date = new Date()): Record<string, number> {
+  const alertedAt = now.getTime();
+  return Object.fromEntries(ids.map((id) => [id, alertedAt]));
+}
+
+/** The field updates that stamp members added to a mission with one shared alerting time. */
+export function hinzugefuegtAmUpdatesForNeueIds(ids: readonly string[], now: Date = new Date()): [FieldPath, number][] {
+  const alertedAt = now.getTime();
+  return ids.map((id) => [new FieldPath(HINZUGEFUEGT_AM, id), alertedAt]);
 }

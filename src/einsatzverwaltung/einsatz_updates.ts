@@ -8,6 +8,7 @@ import {
   FieldPath,
   serverTimestamp,
 } from '../platform/cloud/documents';
+import { hinzugefuegtAmUpdatesForNeueIds, initialeHinzugefuegtAmMap } from './bereits_eingesetzte_kraefte';
 import {
   EINSATZ_STATUS_ABGESCHLOSSEN,
   EINSATZ_STATUS_OFFEN,
@@ -74,7 +75,7 @@ export function assignmentUpdates(mitarbeiterId: string, now: Date): FieldUpdate
   return [
     ['alarmierteMitarbeiterIds', arrayUnion(mitarbeiterId)],
     [new FieldPath('alarmierteMitarbeiterStatus', mitarbeiterId), deleteField()],
-    [new FieldPath('alarmierteMitarbeiterHinzugefuegtAm', mitarbeiterId), now.getTime()],
+    ...hinzugefuegtAmUpdatesForNeueIds([mitarbeiterId], now),
     updatedAtNow(),
   ];
 }
@@ -114,9 +115,6 @@ export function newEinsatzFields(
   const ids = Array.isArray(fields.alarmierteMitarbeiterIds)
     ? fields.alarmierteMitarbeiterIds.map((id) => String(id)).filter((id) => id.length > 0)
     : [];
-  if (ids.length > 0) {
-    const alertedAt = now.getTime();
-    data.alarmierteMitarbeiterHinzugefuegtAm = Object.fromEntries(ids.map((id) => [id, alertedAt]));
-  }
+  if (ids.length > 0) data.alarmierteMitarbeiterHinzugefuegtAm = initialeHinzugefuegtAmMap(ids, now);
   return data;
 }
