@@ -64,7 +64,9 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   addFunctionRoutes(router, admin, accounts.verifyIdToken);
   addPlzLookupRoutes(router);
   const sockets = new SocketHub({ verifyToken: options.verifyToken ?? accounts.verifyIdToken });
-  sockets.registerChannel(DOCS_CHANNEL, new DocsChannel({ store: documents, authorize }));
+  const docs = new DocsChannel({ store: documents, authorize });
+  sockets.registerChannel(DOCS_CHANNEL, docs);
+  const stopAccessFollowing = documents.addCommitObserver((changes) => docs.accessChanged(changes));
   sockets.registerChannel(PUSH_CHANNEL, push);
   const stopPushTriggers = startPushTriggers({ documents, push });
   const http: RunningHttpServer = await startHttpServer({ ...options, router, onUpgrade: sockets.onUpgrade });
@@ -75,6 +77,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     push,
     close: async () => {
       stopPushTriggers();
+      stopAccessFollowing();
       await sockets.close();
       await http.close();
       files.close();

@@ -42,6 +42,7 @@ export interface AccessFixture {
   storage(caller: CallerKind): Storage;
   /** Writes with the backend's own rights, past the rules. */
   put(path: string, data: DocumentData): Promise<void>;
+  remove(path: string): Promise<void>;
   read(path: string): Promise<DocumentData | null>;
   /** The stored document with its version and times, as the engine holds it. */
   stored(path: string): Promise<WireDocument | null>;
@@ -117,6 +118,9 @@ export async function startAccessFixture(): Promise<AccessFixture> {
     wire: (caller) => pick(clients, caller).transport,
     storage: (caller) => pick(storages, caller),
     put,
+    remove: async (path) => {
+      await backend.admin.documents.commit([{ kind: 'delete', path }]);
+    },
     read: async (path) => {
       const [document] = await backend.admin.documents.getDocuments([path]);
       return document ? decodeFields(document.fields) : null;

@@ -3,9 +3,15 @@
 import { CloudError } from '../../src/platform/cloud/documents';
 import type { DocsListenPush, DocsRequests } from '../../src/platform/cloud/local/docs_protocol';
 import { DOCS_CHANNEL } from '../../src/platform/cloud/local/docs_protocol';
-import type { DocumentTransport, WireListenTarget } from '../../src/platform/cloud/local/document_transport';
+import type {
+  DocumentTransport,
+  WireListenEvent,
+  WireListenTarget,
+} from '../../src/platform/cloud/local/document_transport';
 import type { AccessRequest, Authorizer, Caller } from '../access/authorize';
 import { type CheckedStore, commitChecked } from '../access/commit_access';
+import type { CommittedChange } from '../engine/document_store';
+import { accessChangesOf, type MemberRecordRef } from './access_changes';
 import { isDocsOp, readDocsPayload } from './docs_payload';
 import type { ChannelHandler, HubConnection } from './socket_hub';
 import { toWireError } from './wire_error';
@@ -20,13 +26,32 @@ interface ServerListen {
   stop: () => void;
 }
 
+interface HeldEvent {
+  readonly listenId: number;
+  readonly listen: ServerListen;
+  readonly event: WireListenEvent;
+}
+
+/** A connection's listens; while its caller's rights are judged again, their events wait. */
+interface ConnectionListens {
+  readonly connection: HubConnection;
+  readonly byId: Map<number, ServerListen>;
+  /** Judgements under way; events go out again once none is left. */
+  judging: number;
+  held: HeldEvent[];
+}
+
 const DENIED_MESSAGE = 'Keine Berechtigung.';
 /** More live listens than any screen needs; beyond it a connection only costs the server. */
 export const MAX_LISTENS_PER_CONNECTION = 1000;
+/** Listens judged between two turns of the event loop, so a full connection never stalls the others. */
+const JUDGE_BATCH = 50;
 
 export class DocsChannel implements ChannelHandler {
-  private readonly listens = new Map<number, Map<number, ServerListen>>();
+  private readonly connections = new Map<number, ConnectionListens>();
   private readonly commitQueues = new Map<number, Promise<void>>();
+  /** Counts caller and rights changes, so a listen whose check overlapped one is judged again. */
+  private accessChanges = 0;
 
   constructor(private readonly options: DocsChannelOptions) {}
 
@@ -51,18 +76,35 @@ export class DocsChannel implements ChannelHandler {
   }
 
   closed(connection: HubConnection): void {
-    for (const listen of this.listens.get(connection.id)?.values() ?? []) listen.stop();
-    this.listens.delete(connection.id);
+    const listens = this.connections.get(connection.id);
+    if (!listens) return;
+    this.connections.delete(connection.id);
+    for (const listen of listens.byId.values()) listen.stop();
+    listens.byId.clear();
+    listens.held = [];
   }
 
   /** Listens the new caller may not read end with "permission-denied". */
   callerChanged(connection: HubConnection): void {
-    for (const [listenId, listen] of this.listens.get(connection.id) ?? []) {
-      void this.allowed(accessForTarget(connection.caller, listen.target)).then((allowed) => {
-        if (allowed || this.listens.get(connection.id)?.get(listenId) !== listen) return;
-        this.stopListen(connection, listenId);
-        this.push(connection, { listenId, error: { code: 'permission-denied', message: DENIED_MESSAGE } });
-      });
+    this.accessChanges++;
+    const listens = this.connections.get(connection.id);
+    if (listens && listens.byId.size > 0) void this.judgeAgain(listens);
+  }
+
+  /** Follows the engine's commits: listens of callers whose rights changed are judged again. */
+  accessChanged(changes: readonly CommittedChange[]): void {
+    const changed = accessChangesOf(changes);
+    if (!changed) return;
+    this.accessChanges++;
+    for (const listens of this.connections.values()) {
+      const uid = listens.connection.caller?.uid;
+      if (uid === undefined || listens.byId.size === 0) continue;
+      if (changed.uids.has(uid)) {
+        void this.judgeAgain(listens);
+        continue;
+      }
+      const records = changed.memberRecords.filter(({ tenantId }) => listensInTenant(listens, tenantId));
+      if (records.length > 0) void this.judgeAgain(listens, () => this.boundByUserIndex(uid, records));
     }
   }
 
@@ -92,38 +134,95 @@ export class DocsChannel implements ChannelHandler {
   }
 
   private async listen(connection: HubConnection, { listenId, target }: DocsRequests['listen']) {
+    const accessChanges = this.accessChanges;
     await this.check(accessForTarget(connection.caller, target));
     this.stopListen(connection, listenId);
-    let perConnection = this.listens.get(connection.id);
-    if (perConnection && perConnection.size >= MAX_LISTENS_PER_CONNECTION) {
+    let listens = this.connections.get(connection.id);
+    if (listens && listens.byId.size >= MAX_LISTENS_PER_CONNECTION) {
       throw new CloudError('resource-exhausted', 'Zu viele gleichzeitige Abfragen.');
     }
-    if (!perConnection) {
-      perConnection = new Map();
-      this.listens.set(connection.id, perConnection);
+    if (!listens) {
+      listens = { connection, byId: new Map(), judging: 0, held: [] };
+      this.connections.set(connection.id, listens);
     }
+    const own = listens;
     // Registered before the engine is asked, so an error it reports at once still finds the entry.
     const entry: ServerListen = { target, stop: () => undefined };
-    perConnection.set(listenId, entry);
+    own.byId.set(listenId, entry);
     const stop = this.options.store.listen(
       target,
-      (event) => this.push(connection, { listenId, event }),
+      (event) => this.deliver(own, listenId, entry, event),
       (error) => {
+        if (own.byId.get(listenId) !== entry) return;
         this.stopListen(connection, listenId);
         this.push(connection, { listenId, error: toWireError(error) });
       },
     );
-    if (perConnection.get(listenId) === entry) entry.stop = stop;
+    if (own.byId.get(listenId) === entry) entry.stop = stop;
     else stop();
+    // The check may have read the rights from before a change that has been followed meanwhile.
+    if (this.accessChanges !== accessChanges) void this.judgeAgain(own);
     return null;
   }
 
   private stopListen(connection: HubConnection, listenId: number): void {
-    const perConnection = this.listens.get(connection.id);
-    const listen = perConnection?.get(listenId);
+    const byId = this.connections.get(connection.id)?.byId;
+    const listen = byId?.get(listenId);
     if (!listen) return;
-    perConnection?.delete(listenId);
+    byId?.delete(listenId);
     listen.stop();
+  }
+
+  private deliver(listens: ConnectionListens, listenId: number, listen: ServerListen, event: WireListenEvent): void {
+    if (listens.judging > 0) listens.held.push({ listenId, listen, event });
+    else this.push(listens.connection, { listenId, event });
+  }
+
+  /**
+   * Holds the connection's events while its listens are judged with the caller's current rights,
+   * ends the refused ones, then sends what waited for the others. `affected` first tells whether
+   * the caller's rights can have changed at all.
+   */
+  private async judgeAgain(listens: ConnectionListens, affected?: () => Promise<boolean>): Promise<void> {
+    listens.judging++;
+    try {
+      if (affected && !(await affected().catch(() => true))) return;
+      const judged = [...listens.byId];
+      for (let start = 0; start < judged.length; start += JUDGE_BATCH) {
+        if (start > 0) await new Promise((resolve) => setImmediate(resolve));
+        const batch = judged.slice(start, start + JUDGE_BATCH);
+        const verdicts = await Promise.all(batch.map(([, listen]) => this.stillAllowed(listens.connection, listen)));
+        batch.forEach(([listenId, listen], index) => {
+          if (verdicts[index] || listens.byId.get(listenId) !== listen) return;
+          this.stopListen(listens.connection, listenId);
+          this.push(listens.connection, { listenId, error: { code: 'permission-denied', message: DENIED_MESSAGE } });
+        });
+      }
+    } finally {
+      listens.judging--;
+      if (listens.judging === 0) this.release(listens);
+    }
+  }
+
+  private stillAllowed(connection: HubConnection, listen: ServerListen): Promise<boolean> {
+    // A rule that cannot be judged now holds no listen open.
+    return this.allowed(accessForTarget(connection.caller, listen.target)).catch(() => false);
+  }
+
+  private release(listens: ConnectionListens): void {
+    const held = listens.held;
+    listens.held = [];
+    for (const { listenId, listen, event } of held) {
+      if (listens.byId.get(listenId) === listen) this.push(listens.connection, { listenId, event });
+    }
+  }
+
+  /** Whether the caller's user index entry binds him to one of these member records. */
+  private async boundByUserIndex(uid: string, records: readonly MemberRecordRef[]): Promise<boolean> {
+    const entries = await this.options.store.getDocuments(
+      records.map(({ tenantId }) => `kunden/${tenantId}/users/${uid}`),
+    );
+    return records.some(({ memberId }, index) => entries[index]?.fields.mitarbeiterDocId === memberId);
   }
 
   private push(connection: HubConnection, push: DocsListenPush): void {
@@ -143,4 +242,13 @@ function accessForTarget(caller: Caller | null, target: WireListenTarget): Acces
   return target.kind === 'document'
     ? { caller, operation: 'get', path: target.path }
     : { caller, operation: 'list', path: target.query.collection, query: target.query };
+}
+
+function listensInTenant(listens: ConnectionListens, tenantId: string): boolean {
+  const tenant = `kunden/${tenantId}`;
+  for (const { target } of listens.byId.values()) {
+    const path = target.kind === 'document' ? target.path : target.query.collection;
+    if (path === tenant || path.startsWith(`${tenant}/`)) return true;
+  }
+  return false;
 }
