@@ -104,7 +104,8 @@ export class DocsChannel implements ChannelHandler {
         continue;
       }
       const records = changed.memberRecords.filter(({ tenantId }) => listensInTenant(listens, tenantId));
-      if (records.length > 0) void this.judgeAgain(listens, () => this.boundByUserIndex(uid, records));
+      if (records.length > 0)
+        void this.judgeAgain(listens, [...listens.byId], () => this.boundByUserIndex(uid, records));
     }
   }
 
@@ -160,8 +161,8 @@ export class DocsChannel implements ChannelHandler {
     );
     if (own.byId.get(listenId) === entry) entry.stop = stop;
     else stop();
-    // The check may have read the rights from before a change that has been followed meanwhile.
-    if (this.accessChanges !== accessChanges) void this.judgeAgain(own);
+    // The check may have read the rights from before a change whose judgement missed this listen.
+    if (this.accessChanges !== accessChanges) void this.judgeAgain(own, [[listenId, entry]]);
     return null;
   }
 
@@ -179,15 +180,18 @@ export class DocsChannel implements ChannelHandler {
   }
 
   /**
-   * Holds the connection's events while its listens are judged with the caller's current rights,
+   * Holds the connection's events while the listens are judged with the caller's current rights,
    * ends the refused ones, then sends what waited for the others. `affected` first tells whether
    * the caller's rights can have changed at all.
    */
-  private async judgeAgain(listens: ConnectionListens, affected?: () => Promise<boolean>): Promise<void> {
+  private async judgeAgain(
+    listens: ConnectionListens,
+    judged: [number, ServerListen][] = [...listens.byId],
+    affected?: () => Promise<boolean>,
+  ): Promise<void> {
     listens.judging++;
     try {
       if (affected && !(await affected().catch(() => true))) return;
-      const judged = [...listens.byId];
       for (let start = 0; start < judged.length; start += JUDGE_BATCH) {
         if (start > 0) await new Promise((resolve) => setImmediate(resolve));
         const batch = judged.slice(start, start + JUDGE_BATCH);
