@@ -173,6 +173,29 @@ describe('removal by the coordinator', () => {
   });
 
   it.each([
+    ['taken off the newer alarm, he is told once and keeps the older mission', removed, true],
+    ['still listed on the newer alarm, nothing happens', (mission: EinsatzMap) => mission, false],
+  ])('the stream going back to his older mission: %s', async (_, fresh, told) => {
+    const tab = setUp();
+    const older = active('e1', 3);
+    const newer = active('e2', 0);
+    act(() => {
+      tab.shellMission.value = older;
+    });
+    tab.deliver(older);
+    tab.deliver(newer);
+    tab.service.get.mockResolvedValue(fresh(newer));
+    tab.deliver(older);
+    await settle();
+    expect(tab.service.get).toHaveBeenCalledWith('k1', 'e2');
+    expect(screen.queryAllByText(EINSATZABBRUCH_TITEL)).toHaveLength(told ? 1 : 0);
+    expect(tab.stopAlarmTone).toHaveBeenCalledTimes(told ? 1 : 0);
+    expect(tab.onMissionCleared).not.toHaveBeenCalled();
+    // the dialog hides the page from the accessibility tree while it is open
+    expect(screen.getByRole('button', { name: 'Einsatz übernommen', pressed: true, hidden: true })).toBeTruthy();
+  });
+
+  it.each([
     ['his own code 2 closed the mission', async () => ({ ...active('e1', 2), status: 'abgeschlossen' })],
     [
       'the device is offline',

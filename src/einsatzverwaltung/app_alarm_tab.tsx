@@ -115,14 +115,19 @@ export function AppAlarmTab(props: AppAlarmTabProps) {
   const latest = useRef({ onMissionCleared, stopAlarmTone, dialogs });
   latest.current = { onMissionCleared, stopAlarmTone, dialogs };
 
-  const _handleKoordinatorEntfernung = useCallback(async () => {
-    if (!mounted.current || dialogShownRef.current) return;
-    dialogShownRef.current = true;
-    latest.current.onMissionCleared();
-    remember(null);
-    void latest.current.stopAlarmTone().catch(() => {});
-    await showEinsatzabbruch(latest.current.dialogs);
-  }, [mounted, remember]);
+  const _handleKoordinatorEntfernung = useCallback(
+    async (einsatzId: string) => {
+      if (!mounted.current || dialogShownRef.current) return;
+      dialogShownRef.current = true;
+      // a mission that still lists him (the stream went back to it) stays
+      const endedOrNone = (mission: EinsatzMap | null) => !mission || trimmedId(mission) === einsatzId;
+      if (endedOrNone(activeMission.value)) latest.current.onMissionCleared();
+      if (endedOrNone(lastDeliveredRef.current)) remember(null);
+      void latest.current.stopAlarmTone().catch(() => {});
+      await showEinsatzabbruch(latest.current.dialogs);
+    },
+    [mounted, remember, activeMission],
+  );
 
   const _pruefeKoordinatorEntfernung = useCallback(
     async (previous: EinsatzMap, memberId: string) => {
@@ -132,7 +137,7 @@ export function AppAlarmTab(props: AppAlarmTabProps) {
         if (!id) return;
         const fresh = await service.get(companyId, id);
         if (!mounted.current || !fresh) return;
-        if (wasEntferntVomKoordinator(previous, fresh, memberId)) await _handleKoordinatorEntfernung();
+        if (wasEntferntVomKoordinator(previous, fresh, memberId)) await _handleKoordinatorEntfernung(id);
       } catch {
         // offline: the details may still report the removal
       }
@@ -149,7 +154,10 @@ export function AppAlarmTab(props: AppAlarmTabProps) {
           next: (mission) => {
             if (!mounted.current) return;
             const previous = lastDeliveredRef.current ?? activeMission.value;
-            if (!mission && previous) void _pruefeKoordinatorEntfernung(previous, memberId);
+            // also when the stream moves on to another mission: a newer alarm taken back leaves the older one
+            if (previous && trimmedId(previous) !== trimmedId(mission)) {
+              void _pruefeKoordinatorEntfernung(previous, memberId);
+            }
             if (mission) dialogShownRef.current = false;
             remember(mission);
           },
@@ -186,7 +194,7 @@ export function AppAlarmTab(props: AppAlarmTabProps) {
         mitarbeiterId={memberId}
         einsatz={shown}
         service={service}
-        onKoordinatorEntfernung={() => void _handleKoordinatorEntfernung()}
+        onKoordinatorEntfernung={() => void _handleKoordinatorEntfernung(trimmedId(shown))}
         snackBars={props.snackBars}
         navigation={props.navigation}
       />
