@@ -24,6 +24,12 @@ const ABBRUCH: Team = {
   member: { login: 'mitglied@abbruch.e2e.invalid', password: 'e2e-abbruch-mitglied', name: /Mara/ },
 };
 
+const ZWEITALARM: Team = {
+  tenant: 'e2e-zweitalarm',
+  coordinator: { login: 'koordination@zweitalarm.e2e.invalid', password: 'e2e-zweitalarm-koordination' },
+  member: { login: 'mitglied@zweitalarm.e2e.invalid', password: 'e2e-zweitalarm-mitglied', name: /Zeno/ },
+};
+
 // Counts what the page's audio elements do, so a test can tell whether the alarm tone rings.
 const TONE_PROBE = `
 window.__tone = { playing: false, plays: 0, pauses: 0 };
@@ -194,4 +200,35 @@ test('a member removed by the coordinator on his way is told "Einsatzabbruch !" 
   await notice.getByRole('button', { name: 'OK' }).click();
   await expect(notice).toHaveCount(0);
   await expect(member.getByText('Derzeit kein Alarm ausgelöst')).toBeVisible();
+});
+
+test('a member taken off a second alarm before accepting it is told "Einsatzabbruch !" and keeps his first mission', async ({
+  browser,
+}) => {
+  const member = await openSignedIn(browser, ZWEITALARM, 'member');
+  const coordinator = await openSignedIn(browser, ZWEITALARM, 'coordinator');
+  await alertMember(coordinator, ZWEITALARM);
+  const alarm = member.getByRole('alertdialog', { name: 'Einsatzalarm' });
+  await alarm.getByRole('button', { name: 'Einsatz übernehmen' }).click();
+  await expect(member.getByRole('button', { name: 'Einsatz übernommen' })).toHaveAttribute('aria-pressed', 'true');
+
+  await coordinator.getByRole('button', { name: 'Zurück' }).first().click();
+  const second = await alertMember(coordinator, ZWEITALARM);
+  await expect(alarm).toBeVisible({ timeout: 5000 });
+  await expect.poll(() => tone(member).then((state) => state.playing)).toBe(true);
+  const beforeRemoval = await tone(member);
+
+  await bar(coordinator).getByRole('button', { name: 'Alarme' }).click();
+  await coordinator.getByText(`Einsatz ${second}`).click();
+  const memberRow = coordinator.getByTestId(/^kraft-/).filter({ hasText: ZWEITALARM.member.name });
+  await memberRow.getByRole('button', { name: 'Von Alarmierung entfernen' }).click();
+
+  const notice = member.getByRole('dialog', { name: 'Einsatzabbruch !' });
+  await expect(notice).toBeVisible();
+  await expect.poll(() => tone(member).then((state) => state.pauses)).toBeGreaterThan(beforeRemoval.pauses);
+  expect((await tone(member)).playing).toBe(false);
+  await expect(alarm).toBeHidden();
+  await notice.getByRole('button', { name: 'OK' }).click();
+  await expect(notice).toHaveCount(0);
+  await expect(member.getByRole('button', { name: 'Einsatz übernommen' })).toHaveAttribute('aria-pressed', 'true');
 });
