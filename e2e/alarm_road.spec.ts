@@ -59,11 +59,14 @@ declare global {
   }
 }
 
+/** What a member carries: the alarm road is walked on a phone. */
+const PHONE = { width: 390, height: 844 };
+
 const tone = (page: Page) => page.evaluate(() => window.__tone);
 const bar = (page: Page) => page.getByRole('navigation', { name: 'Hauptnavigation' });
 
 async function openSignedIn(browser: Browser, team: Team, who: 'coordinator' | 'member'): Promise<Page> {
-  const context = await browser.newContext();
+  const context = await browser.newContext({ viewport: PHONE });
   await context.addInitScript({ content: TONE_PROBE });
   const page = await context.newPage();
   await page.goto('/');
