@@ -28,7 +28,8 @@ describe('appDokumenteSavePdfFile', () => {
 describe('appSaveFileBytes', () => {
   it.each<[string, string, Uint8Array, string]>([
     ['a PDF name', 'Plan März.pdf', pdf, 'Plan_Maerz.pdf'],
-    ['PDF bytes under an image name', 'scan.jpg', pdf, 'scan.jpg.pdf'],
+    ['PDF bytes under an image name', 'scan.jpg', pdf, 'scan.jpg'],
+    ['PDF bytes under a folder path and a word name', 'ablage\\alt/Brief Ä.docx', pdf, 'Brief_Ae.docx'],
   ])('shares %s', async (_, name, bytes, sharedAs) => {
     const d = deps();
     await appSaveFileBytes(bytes, name, d);

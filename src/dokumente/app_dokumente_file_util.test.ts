@@ -81,6 +81,10 @@ describe('appDokumenteSafePdfFileName', () => {
     ['Einsatz_12/2025.pdf', 'Einsatz_12_2025.pdf'],
     ['Einsatz_../../etc.pdf', 'Einsatz_.._.._etc.pdf'],
     ['Einsatz_Übung', 'Einsatz_Uebung.pdf'],
+    ['Einsatz_12.2025', 'Einsatz_12.2025.pdf'],
+    ['bericht.xlsm', 'bericht.xlsm.pdf'],
+    ['scan.jpg', 'scan.jpg'],
+    ['', 'dokument.pdf'],
   ])('%j gives %j', (name, expected) => {
     expect(appDokumenteSafePdfFileName(name)).toBe(expected);
   });

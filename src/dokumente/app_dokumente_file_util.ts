@@ -113,9 +113,10 @@ export function appDokumenteSanitizeFileName(fileName: string): string {
 
 /**
  * The name under which a PDF is handed out: a mission number typed with "/" stays one name
- * ("Einsatz_12/2025.pdf" gives "Einsatz_12_2025.pdf"), and the file always ends in ".pdf".
+ * ("Einsatz_12/2025.pdf" gives "Einsatz_12_2025.pdf"). A name of an allowed type keeps it, so PDF
+ * bytes saved as "scan.jpg" are shared as "scan.jpg"; any other name gets ".pdf".
  */
 export function appDokumenteSafePdfFileName(fileName: string): string {
   const flat = fileName.replace(/[/\\]/g, '_');
-  return appDokumenteSanitizeFileName(fileExtension(flat.trim()) === 'pdf' ? flat : `${flat}.pdf`);
+  return appDokumenteSanitizeFileName(appDokumenteIsAllowedUploadFileName(flat.trim()) ? flat : `${flat}.pdf`);
 }
