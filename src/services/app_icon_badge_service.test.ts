@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { HOST_APP_CHANNEL, RecordingHostBridge } from '../platform/host';
+import { browserHostBridge, HOST_APP_CHANNEL, RecordingHostBridge } from '../platform/host';
 import { AppNativeHost } from '../platform/host/app_native_host';
-import { RecordingAppBadge, RecordingLocalNotifications } from '../platform/notifications';
+import { BrowserAppBadge, RecordingAppBadge, RecordingLocalNotifications } from '../platform/notifications';
 import { MemoryPreferences } from '../platform/preferences';
 import {
   AppIconBadgeService,
@@ -87,5 +87,30 @@ describe('AppIconBadgeService', () => {
     await expect(AppIconBadgeService.updateUnreadChatMessages(3)).resolves.toBeUndefined();
     await expect(AppIconBadgeService.hydrateFromStorage()).resolves.toBeUndefined();
     expect(AppIconBadgeService.combinedCount()).toBe(3);
+  });
+});
+
+describe('in a browser', () => {
+  it.each([
+    ['with the Badging API', true],
+    ['without it', false],
+  ])('counting chat messages posts no system notification, %s', async (_case, badging) => {
+    const shown: number[] = [];
+    const navigator = badging
+      ? { setAppBadge: async (n?: number) => void shown.push(n ?? 0), clearAppBadge: async () => void shown.push(0) }
+      : {};
+    AppIconBadgeService.use(
+      new IconBadgeState({
+        preferences,
+        host: new AppNativeHost(browserHostBridge()),
+        badge: new BrowserAppBadge(navigator),
+        context: new AppNotificationContext(plugin),
+      }),
+    );
+    await AppIconBadgeService.updateUnreadChatMessages(3);
+    await AppIconBadgeService.updatePendingDienstplanMeldungen(1);
+    await AppIconBadgeService.updateUnreadChatMessages(0);
+    expect(plugin.posted).toEqual([]);
+    expect(shown).toEqual(badging ? [3, 4, 1] : []);
   });
 });

@@ -1,6 +1,7 @@
 // The number on the launcher icon: unread chat messages plus open roster items. The counts live in the
 // preferences because both execution contexts write them; every update re-reads the other count first.
 import { type AppNativeHost, appNativeHost } from '../platform/host/app_native_host';
+import { BROWSER_LAUNCHER } from '../platform/host/browser_badge_info';
 import { type AppBadge, BrowserAppBadge } from '../platform/notifications';
 import { appPreferences, type Preferences } from '../platform/preferences';
 import { DIENSTPLAN_BADGE_CHANNEL } from './app_notification_channels';
@@ -166,7 +167,9 @@ export class AppIconBadgeService {
         const model = info.model.trim();
         const supports =
           NUMERIC_MAKERS.some((maker) => manufacturer.includes(maker) || brand.includes(maker)) ||
-          NUMERIC_LAUNCHERS.some((name) => launcher.includes(name));
+          NUMERIC_LAUNCHERS.some((name) => launcher.includes(name)) ||
+          // A browser shows the count through the Badging API or not at all; a notification is never its badge.
+          launcher === BROWSER_LAUNCHER;
         badge.supportsNumericBadge = supports;
         badge.diagnostics = `manufacturer=${manufacturer}, brand=${brand}, model=${model}, launcher=${launcher} → zahl=${supports}`;
         await quietly(() => badge.preferences.setBool(BADGE_SUPPORTS_KEY, supports));

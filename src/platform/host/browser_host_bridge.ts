@@ -1,3 +1,4 @@
+import { registerBrowserBadgeInfo } from './browser_badge_info';
 import type { HostBridge, HostInboundHandler } from './host_bridge';
 import type { HostChannelName } from './host_channel_names';
 import { MissingHostMethodException } from './host_errors';
@@ -65,8 +66,11 @@ function methodKey(channel: string, method: string): string {
 
 let shared: BrowserHostBridge | null = null;
 
-/** The one browser host of this page. */
+/** The one browser host of this page, with what every page serves. */
 export function browserHostBridge(): BrowserHostBridge {
-  shared ??= new BrowserHostBridge();
+  if (!shared) {
+    shared = new BrowserHostBridge();
+    registerBrowserBadgeInfo(shared);
+  }
   return shared;
 }
