@@ -158,6 +158,52 @@ describe('member records', () => {
   ]);
 });
 
+describe('account registry', () => {
+  const entry = (caller: CallerKind, uid = fixture.uid(caller), tenant = TENANT) =>
+    fixture.db(caller).doc(`kontenRegister/${uid}/kunden/${tenant}`);
+  runTable([
+    { name: 'read the own entry', allowed: [], run: (c) => entry(c).get() },
+    {
+      name: 'list the own entries',
+      allowed: [],
+      run: (c) =>
+        fixture
+          .db(c)
+          .collection(`kontenRegister/${fixture.uid(c)}/kunden`)
+          .get(),
+    },
+    {
+      name: 'read the own account document',
+      allowed: [],
+      run: (c) =>
+        fixture
+          .db(c)
+          .doc(`kontenRegister/${fixture.uid(c)}`)
+          .get(),
+    },
+    { name: 'register the own account for the tenant', allowed: [], run: (c) => entry(c).set({ companyId: TENANT }) },
+    {
+      name: 'register the own account for the other tenant',
+      allowed: [],
+      run: (c) => entry(c, fixture.uid(c), OTHER_TENANT).set({ companyId: OTHER_TENANT }),
+    },
+    {
+      name: "register the other tenant's admin for the tenant",
+      allowed: [],
+      run: (c) => entry(c, fixture.uid('other tenant')).set({ companyId: TENANT }),
+    },
+    { name: "remove the member's entry", allowed: [], run: (c) => entry(c, fixture.uid('member')).delete() },
+  ]);
+
+  it('holds what the backend registered and nothing the clients tried', async () => {
+    const path = (caller: CallerKind, tenant: string) => `kontenRegister/${fixture.uid(caller)}/kunden/${tenant}`;
+    expect(await fixture.read(path('member', TENANT))).toMatchObject({ companyId: TENANT });
+    expect(await fixture.read(path('member', OTHER_TENANT))).toBeNull();
+    expect(await fixture.read(path('other tenant', TENANT))).toBeNull();
+    expect(await fixture.read(path('superadmin', TENANT))).toBeNull();
+  });
+});
+
 describe('missions and their counters', () => {
   const service = (caller: CallerKind) => new AppAlarmierungNfsService(fixture.db(caller));
   const ownerId = () => fixture.memberId('owner');

@@ -3,6 +3,7 @@
 // path without a rule is refused. A new path gets its rule by adding a pattern here.
 import type { DocumentData } from '../../src/platform/cloud/documents';
 import { AccessContext, type DocumentReader } from './access_context';
+import { accountRegistryRules } from './account_registry_rules';
 import type { AccessRequest, Authorizer } from './authorize';
 import { diagnosticsRules } from './diagnostics_rules';
 import { globalSettingsRules } from './global_settings_rules';
@@ -30,6 +31,8 @@ const DOCUMENT_PATTERNS: readonly PathPattern<DocumentRule>[] = [
   pattern('fcmTokens/{uid}', tokenRules),
   pattern('sorvanelAgentDebugEvents/{id}', diagnosticsRules),
   pattern('settings/{id}', globalSettingsRules),
+  pattern('kontenRegister/{uid}', accountRegistryRules),
+  pattern('kontenRegister/{uid}/kunden/{k}', accountRegistryRules),
 ];
 
 const STORAGE_PATTERNS: readonly PathPattern<StorageRule>[] = [

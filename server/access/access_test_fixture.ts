@@ -5,11 +5,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { decodeFields, encodeFields } from '../../src/platform/cloud/document_model/wire_values';
 import type { DocumentData, DocumentDatabase } from '../../src/platform/cloud/documents';
+import type { Functions } from '../../src/platform/cloud/functions';
 import type { DocumentTransport, WireDocument } from '../../src/platform/cloud/local/document_transport';
+import { httpFunctionsTransport, LocalFunctions } from '../../src/platform/cloud/local/local_functions';
 import { LocalStorage } from '../../src/platform/cloud/local/local_storage';
 import type { Storage } from '../../src/platform/cloud/storage';
 import { type RunningBackend, startBackend } from '../backend';
+import { memberWrites } from '../testing/member_writes';
 import { connectSocketClient, type SocketClient } from '../testing/socket_client';
+import { registerAccount } from './account_registry';
 
 export const CALLERS = ['other tenant', 'member', 'owner', 'coordinator', 'admin', 'superadmin'] as const;
 export type CallerKind = (typeof CALLERS)[number];
@@ -40,13 +44,17 @@ export interface AccessFixture {
   /** The caller's socket as raw wire requests, past the client library's own checks. */
   wire(caller: CallerKind): DocumentTransport;
   storage(caller: CallerKind): Storage;
+  /** The callable functions over HTTP, as this caller. */
+  functions(caller: CallerKind): Functions;
+  /** The account's sign-in address as it stands now. */
+  email(caller: CallerKind): string | null;
   /** Writes with the backend's own rights, past the rules. */
   put(path: string, data: DocumentData): Promise<void>;
   remove(path: string): Promise<void>;
   read(path: string): Promise<DocumentData | null>;
   /** The stored document with its version and times, as the engine holds it. */
   stored(path: string): Promise<WireDocument | null>;
-  /** The user index and member record of an account, as sign-in leaves them. */
+  /** The address, registry entry, user index and member record of an account, as sign-in leaves them. */
   restoreAccount(caller: CallerKind): Promise<void>;
   close(): Promise<void>;
 }
@@ -87,15 +95,22 @@ export async function startAccessFixture(): Promise<AccessFixture> {
   const uids = new Map<CallerKind, string>();
   const clients = new Map<CallerKind, SocketClient>();
   const storages = new Map<CallerKind, LocalStorage>();
+  const functions = new Map<CallerKind, Functions>();
+  const addressOf = (caller: CallerKind) => `${caller.replace(' ', '-')}@rules.invalid`;
   const restoreAccount = async (caller: CallerKind) => {
     const { tenant, role, memberId } = ACCOUNTS[caller];
     const uid = uids.get(caller) ?? '';
-    await put(`kunden/${tenant}/users/${uid}`, { companyId: tenant, role, mitarbeiterDocId: memberId, status: true });
-    if (memberId) await put(`kunden/${tenant}/mitarbeiter/${memberId}`, { uid, nachname: caller, role, active: true });
+    backend.admin.accounts.updateEmail(uid, addressOf(caller));
+    if (memberId) {
+      await backend.admin.documents.commit(memberWrites({ uid, tenant, role, memberId }));
+      return;
+    }
+    await registerAccount(backend.admin.documents, uid, tenant);
+    await put(`kunden/${tenant}/users/${uid}`, { companyId: tenant, role, status: true });
   };
   for (const tenant of [TENANT, OTHER_TENANT]) await put(`kunden/${tenant}`, { kundenId: tenant, active: true });
   for (const caller of CALLERS) {
-    const email = `${caller.replace(' ', '-')}@rules.invalid`;
+    const email = addressOf(caller);
     const password = 'regel-test-passwort';
     const { uid } = await backend.admin.accounts.createAccount({ email, password });
     uids.set(caller, uid);
@@ -104,6 +119,7 @@ export async function startAccessFixture(): Promise<AccessFixture> {
     const idToken = async () => session.idToken;
     clients.set(caller, connectSocketClient(backend.url, idToken));
     storages.set(caller, new LocalStorage({ baseUrl: backend.url, idToken }));
+    functions.set(caller, new LocalFunctions({ transport: httpFunctionsTransport(backend.url), idToken }));
   }
   const pick = <T>(map: Map<CallerKind, T>, caller: CallerKind): T => {
     const value = map.get(caller);
@@ -117,6 +133,8 @@ export async function startAccessFixture(): Promise<AccessFixture> {
     db: (caller) => pick(clients, caller).db,
     wire: (caller) => pick(clients, caller).transport,
     storage: (caller) => pick(storages, caller),
+    functions: (caller) => pick(functions, caller),
+    email: (caller) => backend.admin.accounts.getByUid(pick(uids, caller))?.email ?? null,
     put,
     remove: async (path) => {
       await backend.admin.documents.commit([{ kind: 'delete', path }]);

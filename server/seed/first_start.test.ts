@@ -34,6 +34,12 @@ describe('first start', () => {
     return doc?.fields ?? null;
   }
 
+  /** The tenants the account registry holds the account for. */
+  async function registeredFor(uid: string): Promise<string[]> {
+    const entries = await documents.runQuery({ collection: `kontenRegister/${uid}/kunden`, filters: [], orderBy: [] });
+    return entries.map((entry) => entry.path.split('/').at(-1) ?? '');
+  }
+
   it('creates the operator tenant and a superadmin whose generated password is printed once', async () => {
     await start({ HALVISTA_SUPERADMIN_EMAIL: 'Chef@Betreiber.invalid' });
     expect(printed).toHaveLength(1);
@@ -42,6 +48,7 @@ describe('first start', () => {
     const session = await accounts.signIn('chef@betreiber.invalid', match![1], 'test');
     expect(await fields('kunden/admin')).toMatchObject({ kundenId: 'admin', active: true });
     expect(await fields(`kunden/admin/users/${session.user.uid}`)).toMatchObject({ role: 'superadmin' });
+    expect(await registeredFor(session.user.uid)).toEqual(['admin']);
 
     await start({ HALVISTA_SUPERADMIN_EMAIL: 'chef@betreiber.invalid' });
     expect(printed).toHaveLength(1);
@@ -60,6 +67,8 @@ describe('first start', () => {
     });
     const admin = await accounts.signIn('admin@demo.invalid', 'demo-admin-passwort', 'test');
     expect(await fields(`kunden/demo/users/${admin.user.uid}`)).toMatchObject({ role: 'admin', companyId: 'demo' });
+    expect(await registeredFor(byNumber.user.uid)).toEqual(['demo']);
+    expect(await registeredFor(admin.user.uid)).toEqual(['demo']);
     expect(await fields('kunden/demo')).toMatchObject({ name: 'Demo Krisenintervention', active: true });
     expect(printed).toHaveLength(1);
   });
@@ -69,6 +78,7 @@ describe('first start', () => {
     expect(printed).toEqual([]);
     const session = await accounts.signIn('superadmin@operator.invalid', 'e2e-superadmin-passwort', 'test');
     expect(await fields(`kunden/admin/users/${session.user.uid}`)).toMatchObject({ role: 'superadmin' });
+    expect(await registeredFor(session.user.uid)).toEqual(['admin']);
   });
 
   it.each(['../secrets', 'Demo', 'a/b', ''])('refuses the seed name %j', (name) => {

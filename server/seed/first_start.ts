@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { encodeFields } from '../../src/platform/cloud/document_model/wire_values';
 import { serverTimestamp } from '../../src/platform/cloud/documents';
 import type { WireWrite } from '../../src/platform/cloud/local/document_transport';
+import { registrationWrite } from '../access/account_registry';
 import type { AccountStore } from '../engine/account_store';
 import { applySeed, readSeedFile, type SeedDocumentWriter } from './seed_loader';
 
@@ -31,8 +32,8 @@ export function serverSettings(env: NodeJS.ProcessEnv): { superadminEmail: strin
 
 /**
  * On a new data folder: loads the seed named by HALVISTA_SEED, then creates the operator tenant
- * "admin" and its superadmin. Only a superadmin the seed did not bring gets a generated
- * password, printed this once and stored only hashed.
+ * "admin" and its superadmin, registered for it. Only a superadmin the seed did not bring gets a
+ * generated password, printed this once and stored only hashed.
  */
 export async function runFirstStart(options: FirstStartOptions): Promise<void> {
   const marker = join(options.dataDir, MARKER_FILE);
@@ -52,6 +53,7 @@ export async function runFirstStart(options: FirstStartOptions): Promise<void> {
     print(`Erster Start: Superadmin ${superadminEmail} Passwort ${password}`);
   }
   const writes: WireWrite[] = [
+    registrationWrite(superadmin.uid, OPERATOR_TENANT),
     {
       kind: 'set',
       path: `kunden/${OPERATOR_TENANT}`,

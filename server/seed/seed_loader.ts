@@ -4,6 +4,7 @@ import { encodeFields } from '../../src/platform/cloud/document_model/wire_value
 import { type DocumentData, serverTimestamp, Timestamp } from '../../src/platform/cloud/documents';
 import type { WireCommitResult, WireWrite } from '../../src/platform/cloud/local/document_transport';
 import { AppConfig } from '../../src/port/app_config';
+import { registrationWrite } from '../access/account_registry';
 import { BackendError } from '../access/backend_error';
 import type { AccountStore } from '../engine/account_store';
 import { parseSeedFile, type SeedAccount, type SeedFile } from './seed_format';
@@ -64,8 +65,8 @@ function signInAddress(account: SeedAccount, pseudoEmailDomain: string): string 
 }
 
 /**
- * Creates the seed's accounts (an existing address is kept as it is) and writes its tenants,
- * member records, user index entries and documents in one commit.
+ * Creates the seed's accounts (an existing address is kept as it is), registers each for its
+ * tenant, and writes its tenants, member records, user index entries and documents in one commit.
  */
 export async function applySeed(seed: SeedFile, target: SeedTarget): Promise<void> {
   const writes: WireWrite[] = seed.tenants.map((tenant) =>
@@ -92,6 +93,7 @@ export async function applySeed(seed: SeedFile, target: SeedTarget): Promise<voi
       ...(account.personalnummer ? { personalnummer: account.personalnummer } : {}),
       ...account.member,
     };
+    writes.push(registrationWrite(uid, account.tenant));
     writes.push(setWrite(`kunden/${account.tenant}/mitarbeiter/${uid}`, member));
     writes.push(
       setWrite(`kunden/${account.tenant}/users/${uid}`, {

@@ -1,0 +1,42 @@
+// Which tenants an account belongs to: `kontenRegister/{uid}/kunden/{k}`, one entry per pair.
+// Only the backend writes it, where it makes an account for a tenant (first start, seed, the
+// account functions); no client reads or writes it, so a member record's `uid` or an account's
+// own address never makes anyone a member anywhere.
+import { encodeFields } from '../../src/platform/cloud/document_model/wire_values';
+import { serverTimestamp } from '../../src/platform/cloud/documents';
+import type { WireWrite } from '../../src/platform/cloud/local/document_transport';
+import { isSafePathSegment } from '../../src/util/path_segment';
+import type { SeedDocumentWriter } from '../seed/seed_loader';
+import type { DocumentReader } from './access_context';
+
+export const ACCOUNT_REGISTRY = 'kontenRegister';
+
+/** The entry of `uid` in tenant `tenantId`; null when either is no plain segment (it may come from a client). */
+export function registryPath(uid: unknown, tenantId: string): string | null {
+  if (typeof uid !== 'string' || !isSafePathSegment(uid) || !isSafePathSegment(tenantId)) return null;
+  return `${ACCOUNT_REGISTRY}/${uid}/kunden/${tenantId}`;
+}
+
+/** The write that registers an account for a tenant, for callers that commit it with their own writes. */
+export function registrationWrite(uid: string, tenantId: string): WireWrite {
+  const path = registryPath(uid, tenantId);
+  if (!path) throw new Error(`Ungültiges Konto ${uid} oder Kunde ${tenantId} für das Kontenregister.`);
+  return {
+    kind: 'set',
+    path,
+    fields: encodeFields({ companyId: tenantId, registeredAt: serverTimestamp() }),
+    merge: true,
+  };
+}
+
+/** Registers an account for a tenant on its own. */
+export async function registerAccount(documents: SeedDocumentWriter, uid: string, tenantId: string): Promise<void> {
+  await documents.commit([registrationWrite(uid, tenantId)]);
+}
+
+export async function isRegistered(reader: DocumentReader, uid: unknown, tenantId: string): Promise<boolean> {
+  const path = registryPath(uid, tenantId);
+  if (!path) return false;
+  const [entry] = await reader.getDocuments([path]);
+  return entry != null;
+}
