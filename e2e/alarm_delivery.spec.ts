@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { build } from 'esbuild';
+import { registerAccount } from '../server/access/account_registry';
 import { type RunningBackend, startBackend } from '../server/backend';
 import { encodeFields } from '../src/platform/cloud/document_model/wire_values';
 
@@ -108,6 +109,7 @@ async function openMemberPage(page: Page): Promise<string> {
   await page.goto(`${backend.url}/api/health`);
   await page.addScriptTag({ content: pageScript });
   const uid = await page.evaluate(() => window.alarmPage.signIn('mia@alarm.invalid', 'demo-alarm-passwort'));
+  await registerAccount(backend.admin.documents, uid, TENANT);
   await write(`kunden/${TENANT}/mitarbeiter/m-mia`, { uid, vorname: 'Mia', nachname: 'Muster' });
   // The user index entry sign-in writes: it makes her a member of the tenant.
   await write(`kunden/${TENANT}/users/${uid}`, { role: 'user', mitarbeiterDocId: 'm-mia', status: true });

@@ -1,10 +1,13 @@
-// What the rules know of a caller: his user index entry and role per tenant, and whether the backend
-// made him a superadmin. Read from the engine directly, never through the gate, once per request.
+// What the rules know of a caller: his user index entry and role per tenant, the tenants the backend
+// registered his account for, and whether it made him a superadmin. Read from the engine directly,
+// never through the gate, once per request.
 import { decodeFields } from '../../src/platform/cloud/document_model/wire_values';
 import type { DocumentData } from '../../src/platform/cloud/documents';
 import type { DocumentTransport } from '../../src/platform/cloud/local/document_transport';
 import { AppRoles } from '../../src/port/app_roles';
+import { isSafePathSegment } from '../../src/util/path_segment';
 import { OPERATOR_TENANT } from '../seed/first_start';
+import { registryPath } from './account_registry';
 import type { Caller } from './authorize';
 
 export type DocumentReader = Pick<DocumentTransport, 'getDocuments'>;
@@ -41,16 +44,24 @@ export class AccessContext {
     return roleText(index?.role) === 'superadmin';
   }
 
-  /** The caller's user index entry in a tenant while it grants access: written by the server, not switched off. */
+  /** Whether the backend registered the account (the caller unless named) for a tenant. */
+  async isRegistered(tenantId: string, uid: unknown = this.uid): Promise<boolean> {
+    const path = registryPath(uid, tenantId);
+    return path !== null && (await this.document(path)) !== null;
+  }
+
+  /**
+   * The caller's user index entry in a tenant while it grants access: written by the server, not
+   * switched off, naming an active member record bound to the caller, of an account registered there.
+   */
   async membership(tenantId: string): Promise<DocumentData | null> {
     const index = await this.document(`kunden/${tenantId}/users/${this.uid}`);
     if (!index || index.status === false) return null;
     const memberId = index.mitarbeiterDocId;
-    if (typeof memberId === 'string' && memberId !== '' && !memberId.includes('/')) {
-      const record = await this.document(`kunden/${tenantId}/mitarbeiter/${memberId}`);
-      if (record?.active === false) return null;
-    }
-    return index;
+    if (typeof memberId !== 'string' || !isSafePathSegment(memberId)) return null;
+    const record = await this.document(`kunden/${tenantId}/mitarbeiter/${memberId}`);
+    if (!record || record.active === false || record.uid !== this.uid) return null;
+    return (await this.isRegistered(tenantId)) ? index : null;
   }
 
   async isMember(tenantId: string): Promise<boolean> {

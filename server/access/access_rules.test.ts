@@ -156,6 +156,42 @@ describe('member records', () => {
     },
     { name: 'remove a member', allowed: admins, run: (c) => afterRestore(() => record(c).delete()) },
   ]);
+  afterAll(() => fixture.restoreAccount('owner'));
+});
+
+describe('membership', () => {
+  const owner = () => ({
+    index: `kunden/${TENANT}/users/${fixture.uid('owner')}`,
+    record: `kunden/${TENANT}/mitarbeiter/${fixture.memberId('owner')}`,
+    registry: `kontenRegister/${fixture.uid('owner')}/kunden/${TENANT}`,
+  });
+  const readTenant = () => fixture.db('owner').doc(`kunden/${TENANT}`).get();
+  afterAll(() => fixture.restoreAccount('owner'));
+
+  it.each<[string, () => Promise<void>, string]>([
+    ['as sign-in leaves it', async () => {}, 'allowed'],
+    [
+      'with an index entry naming no member record',
+      () => fixture.put(owner().index, { companyId: TENANT, role: 'user', status: true }),
+      'permission-denied',
+    ],
+    ['with the member record removed', () => fixture.remove(owner().record), 'permission-denied'],
+    [
+      'with the member record switched off',
+      () => fixture.put(owner().record, { uid: fixture.uid('owner'), role: 'user', active: false }),
+      'permission-denied',
+    ],
+    [
+      'with the member record bound to another account',
+      () => fixture.put(owner().record, { uid: fixture.uid('member'), role: 'user', active: true }),
+      'permission-denied',
+    ],
+    ['without a registry entry for the tenant', () => fixture.remove(owner().registry), 'permission-denied'],
+  ])('the owner reads his tenant %s', async (_name, arrange, expected) => {
+    await fixture.restoreAccount('owner');
+    await arrange();
+    expect(await outcomeOf(readTenant())).toBe(expected);
+  });
 });
 
 describe('account registry', () => {

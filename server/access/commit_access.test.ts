@@ -3,6 +3,7 @@ import { encodeFields } from '../../src/platform/cloud/document_model/wire_value
 import type { DocumentData } from '../../src/platform/cloud/documents';
 import type { WireCommitResult, WireWrite } from '../../src/platform/cloud/local/document_transport';
 import { type DocumentStore, openDocumentStore } from '../engine/document_store';
+import { memberWrites } from '../testing/member_writes';
 import { createAccessRules } from './access_rules';
 import type { AccessRequest } from './authorize';
 import { commitChecked } from './commit_access';
@@ -23,7 +24,7 @@ afterEach(() => store.close());
 function arrange(): DocumentStore {
   store = openDocumentStore({ dataDir: ':memory:' });
   store.commitNow([
-    set('kunden/nord/users/u-mia', { role: 'user', status: true, mitarbeiterDocId: 'm-mia' }),
+    ...memberWrites({ uid: member.uid, tenant: 'nord', memberId: 'm-mia' }),
     set(MISSION, { status: 'offen', alarmierteMitarbeiterIds: ['m-mia', 'm-karl'] }),
   ]);
   return store;

@@ -2,12 +2,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, it } from 'vitest';
-import { encodeFields } from '../../src/platform/cloud/document_model/wire_values';
 import { type RunningBackend, startBackend } from '../backend';
+import { memberWrites } from '../testing/member_writes';
 import { connectSocketClient, type SocketClient } from '../testing/socket_client';
 import { type ConformanceFixture, documentConformanceCases } from './documents_conformance';
 
-const TENANT = 'kunden/konformitaet';
+const TENANT = 'konformitaet';
 
 describe('documents over the backend socket', () => {
   let backend: RunningBackend;
@@ -42,13 +42,11 @@ describe('documents over the backend socket', () => {
       verifyToken: async (token) => (token === 'token-of-tester' ? { uid: 'tester', email: null } : null),
     });
     // The cases run inside a tenant the tester belongs to, where paths without a rule of their own are open.
-    await backend.admin.documents.commit([
-      { kind: 'set', path: `${TENANT}/users/tester`, fields: encodeFields({ role: 'user', status: true }) },
-    ]);
+    await backend.admin.documents.commit(memberWrites({ uid: 'tester', tenant: TENANT }));
   });
   afterAll(() => fixture.close());
 
-  it.each(documentConformanceCases.map((c, i) => ({ ...c, prefix: `${TENANT}/case${i}` })))(
+  it.each(documentConformanceCases.map((c, i) => ({ ...c, prefix: `kunden/${TENANT}/case${i}` })))(
     '$name',
     ({ run, prefix }) => run(fixture, prefix),
   );

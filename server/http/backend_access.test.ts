@@ -2,11 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { encodeFields } from '../../src/platform/cloud/document_model/wire_values';
 import { memoryKeyValueStore } from '../../src/platform/cloud/local/key_value_store';
 import { createLocalCloudApp, type LocalCloudApp } from '../../src/platform/cloud/local/local_cloud_app';
 import { type RunningBackend, startBackend } from '../backend';
 import { registerFunction } from '../functions/registry';
+import { memberWrites } from '../testing/member_writes';
 import { wsSocketFactory } from '../testing/ws_socket_factory';
 
 registerFunction('testAccessProbe', { handler: (_data, { caller }) => caller?.uid });
@@ -23,9 +23,7 @@ describe('the running backend with the local cloud app', () => {
     log.mockRestore();
     const anna = await backend.admin.accounts.createAccount({ email: 'anna@example.org', password: 'richtig123' });
     // Anna is a member of the operator tenant, as sign-in would have made her.
-    await backend.admin.documents.commit([
-      { kind: 'set', path: `kunden/admin/users/${anna.uid}`, fields: encodeFields({ role: 'user', status: true }) },
-    ]);
+    await backend.admin.documents.commit(memberWrites({ uid: anna.uid, tenant: 'admin' }));
     app = createLocalCloudApp({
       baseUrl: backend.url,
       keyValueStore: memoryKeyValueStore(),
