@@ -155,8 +155,48 @@ describe('member records', () => {
       run: (c) => record(c, freshId()).set({ nachname: 'Neu', role: 'superadmin' }),
     },
     { name: 'remove a member', allowed: admins, run: (c) => afterRestore(() => record(c).delete()) },
+    {
+      name: "bind the owner's record to the member's account",
+      allowed: admins,
+      run: (c) => afterRestore(() => record(c).update({ uid: fixture.uid('member') })),
+    },
+    {
+      name: "bind the owner's record to an account of the other tenant",
+      allowed: [],
+      run: (c) => afterRestore(() => record(c).update({ uid: fixture.uid('other tenant') })),
+    },
+    {
+      name: "unbind the owner's record",
+      allowed: admins,
+      run: (c) => afterRestore(() => record(c).update({ uid: deleteField() })),
+    },
+    {
+      name: 'add a member bound to an account of the tenant',
+      allowed: admins,
+      run: (c) => record(c, freshId()).set({ nachname: 'Neu', role: 'user', uid: fixture.uid('member') }),
+    },
+    {
+      name: "add a member bound to the superadmin's account, which no tenant but the operator's holds",
+      allowed: [],
+      run: (c) => record(c, freshId()).set({ nachname: 'Neu', role: 'user', uid: fixture.uid('superadmin') }),
+    },
+    {
+      name: 'add a member bound to a path',
+      allowed: [],
+      run: (c) => record(c, freshId()).set({ nachname: 'Neu', role: 'user', uid: `${fixture.uid('member')}/x` }),
+    },
   ]);
   afterAll(() => fixture.restoreAccount('owner'));
+
+  it('leaves a refused binding unwritten, and the record still grants its owner access', async () => {
+    await fixture.restoreAccount('owner');
+    const path = `kunden/${TENANT}/mitarbeiter/${fixture.memberId('owner')}`;
+    const before = await fixture.read(path);
+    const attempt = record('admin').update({ uid: fixture.uid('other tenant'), role: 'admin' });
+    expect(await outcomeOf(attempt)).toBe('permission-denied');
+    expect(await fixture.read(path)).toEqual(before);
+    expect(await outcomeOf(fixture.db('owner').doc(`kunden/${TENANT}`).get())).toBe('allowed');
+  });
 });
 
 describe('membership', () => {

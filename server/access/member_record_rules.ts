@@ -1,9 +1,10 @@
 // `kunden/{k}/mitarbeiter/{id}`: member records, read by the tenant, written by its admins. The
 // member himself changes only his profile, photo and availability fields. Role "superadmin", and
-// records that hold it, are a superadmin's to write.
+// records that hold it, are a superadmin's to write. A record's `uid` binds an account to it, so a
+// client may set it only to an account the backend registered for the tenant.
 import type { DocumentData } from '../../src/platform/cloud/documents';
 import type { AccessContext } from './access_context';
-import { changedKeys, changesOnly, isBoundedText, textOf } from './document_diff';
+import { changedKeys, changesOnly, isBoundedText, sameValue, textOf } from './document_diff';
 import { documentRule, type PathVars } from './rule_types';
 
 const OWNER_FIELDS: ReadonlySet<string> = new Set([
@@ -40,15 +41,23 @@ async function mayAdminister(context: AccessContext, k: string, records: Documen
   return !records.some(holdsSuperadmin) || context.isSuperadmin();
 }
 
+/** Clearing the binding is always fine; a new one only to an account of this tenant. */
+function bindsRegistered(context: AccessContext, k: string, before: DocumentData, after: DocumentData) {
+  const uid = after.uid;
+  if (uid === undefined || uid === null || uid === '' || sameValue(uid, before.uid)) return true;
+  return context.isRegistered(k, uid);
+}
+
 export const memberRecordRules = documentRule({
   get: (context: AccessContext, { k }: PathVars) => context.isMember(k),
   list: (context: AccessContext, { k }: PathVars) => context.isMember(k),
-  create: (context: AccessContext, { k }: PathVars, after) => mayAdminister(context, k, [after]),
+  create: async (context: AccessContext, { k }: PathVars, after) =>
+    (await mayAdminister(context, k, [after])) && bindsRegistered(context, k, {}, after),
   update: async (context: AccessContext, { k, id }: PathVars, before, after) => {
     if (changesOnly(before, after, OWNER_FIELDS) && (await isOwner(context, k, id, before))) {
       return ownValuesBounded(before, after);
     }
-    return mayAdminister(context, k, [before, after]);
+    return (await mayAdminister(context, k, [before, after])) && bindsRegistered(context, k, before, after);
   },
   delete: (context: AccessContext, { k }: PathVars, before) => mayAdminister(context, k, [before]),
 });
