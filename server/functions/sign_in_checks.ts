@@ -97,7 +97,10 @@ export interface MemberHit {
   data: DocumentData;
 }
 
-/** The caller's member record in a tenant: by "uid", by document id, then by the account's address. */
+/**
+ * The caller's member record in a tenant: by "uid", by document id, then by the account's address.
+ * Id and address prove nothing of who the caller is: ask only for a caller registered for the tenant.
+ */
 export async function callerMember(
   db: DocumentDatabase,
   tenantId: string,

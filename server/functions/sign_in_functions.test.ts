@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DocumentData } from '../../src/platform/cloud/documents';
 import { LocalDocumentDatabase } from '../../src/platform/cloud/local/local_document_database';
+import { registerAccount } from '../access/account_registry';
 import { AccountStore } from '../engine/account_store';
 import { type DocumentStore, openDocumentStore } from '../engine/document_store';
 import { FileStore } from '../engine/file_store';
@@ -27,6 +28,8 @@ const ADDRESSES: Record<string, string> = {
   neu: 'neu@k1.example',
 };
 const uids: Record<string, string> = {};
+/** The tenant each account was made for. */
+const REGISTERED: Record<string, string> = { admin: 'k1', piet: 'k1', mia: 'k1', neu: 'k1', ops: 'admin', fremd: 'k2' };
 
 async function put(path: string, fields: DocumentData): Promise<void> {
   await db.doc(path).set(fields);
@@ -92,7 +95,9 @@ beforeEach(async () => {
   await put('kunden/k1/mitarbeiter/m-neu', { email: 'neu@k1.example', active: false });
   await put(`kunden/k2/mitarbeiter/${fremd}`, { uid: fremd, role: 'admin' });
   await put(`kunden/admin/users/${ops}`, { role: 'superadmin' });
-  await put(`kunden/k1/users/${admin}`, { role: 'admin' });
+  await put(`kunden/k1/users/${admin}`, { role: 'admin', mitarbeiterDocId: admin });
+  await put(`kunden/k1/users/${piet}`, { role: 'user', mitarbeiterDocId: 'm-piet' });
+  for (const [name, tenant] of Object.entries(REGISTERED)) await registerAccount(documents, uids[name], tenant);
 });
 
 afterEach(() => {
@@ -142,6 +147,13 @@ describe('resolveLoginInfo', () => {
     await expect(failure).rejects.toMatchObject({
       code: 'not-found',
       message: expect.stringContaining('Personalnummer'),
+    });
+  });
+
+  it("reveals no other tenant's staff-number address through a record bound to that account", async () => {
+    await put('kunden/k2/mitarbeiter/m-gekapert', { uid: uids.piet, personalnummer: '302' });
+    await expect(call('resolveLoginInfo', { companyId: 'k2', emailOrPersonalnummer: '302' })).rejects.toMatchObject({
+      code: 'not-found',
     });
   });
 

@@ -1,7 +1,8 @@
 // The callables of tenant setup, sign-in and the post-login step, and the two e-mail changes.
 // Every function checks its caller from the verified token; tenant ids are stored in lower case.
 import { type DocumentDatabase, serverTimestamp } from '../../src/platform/cloud/documents';
-import { AppRoles } from '../../src/port/app_roles';
+import { AccessContext } from '../access/access_context';
+import { isRegistered } from '../access/account_registry';
 import type { Caller } from '../access/authorize';
 import { BackendError } from '../access/backend_error';
 import { OPERATOR_TENANT } from '../seed/first_start';
@@ -94,7 +95,9 @@ async function resolveLoginInfo(data: unknown, context: FunctionContext): Promis
       (await firstWhere(db, members, 'personalnummer', login)) ??
       (number === null ? null : await firstWhere(db, members, 'personalnummer', number));
     const uid = member?.data().uid;
-    const account = typeof uid === 'string' && uid ? context.admin.accounts.getByUid(uid) : null;
+    // A record's uid alone proves nothing: the account must belong to this tenant.
+    if (typeof uid !== 'string' || !(await isRegistered(context.admin.documents, uid, tenantId))) return null;
+    const account = context.admin.accounts.getByUid(uid);
     return account && !account.disabled && isPseudoAddress(account.email) ? account.email : null;
   });
   if (!email) throw new HttpsError('not-found', UNKNOWN_STAFF_NUMBER);
@@ -112,7 +115,9 @@ async function ensureUsersDoc(data: unknown, context: FunctionContext): Promise<
     const tenant = await tenantDocument(db, tenantId);
     if (!tenant) throw new HttpsError('not-found', 'Diese Kunden-ID ist nicht bekannt.');
     if (!isActiveTenant(tenant) && !superadmin) throw new HttpsError('failed-precondition', 'Kunde deaktiviert');
-    const member = await callerMember(db, tenantId, caller.uid, caller.email);
+    // Only the registry admits: a record found by address could be anyone's who took that address.
+    const admitted = superadmin || (await isRegistered(context.admin.documents, caller.uid, tenantId));
+    const member = admitted ? await callerMember(db, tenantId, caller.uid, caller.email) : null;
     if (!member && !superadmin) throw new HttpsError('permission-denied', 'Kein Zugang zu diesem Kunden.');
     if (member && member.data.active === false) throw new HttpsError('failed-precondition', 'Anmeldung nicht möglich');
     const role = member ? String(member.data.role ?? 'user').toLowerCase() : 'superadmin';
@@ -150,31 +155,50 @@ function changeAccountEmail(context: FunctionContext, uid: string, email: string
   }
 }
 
+/** The address into the account's user index entry of a tenant, only while the entry exists. */
+async function storeAddress(
+  db: DocumentDatabase,
+  tenantId: string,
+  uid: string,
+  email: string,
+  memberId?: string,
+): Promise<void> {
+  const fields = { email, updatedAt: serverTimestamp() };
+  await db.runTransaction(async (transaction) => {
+    const index = db.doc(`kunden/${tenantId}/users/${uid}`);
+    // Only the sign-in step creates an entry; writing here must not bring back a removed one.
+    const present = (await transaction.get(index)).exists;
+    if (memberId) transaction.update(db.doc(`kunden/${tenantId}/mitarbeiter/${memberId}`), fields);
+    if (present) transaction.update(index, fields);
+  });
+}
+
 async function updateTeldraMemberEmail(data: unknown, context: FunctionContext): Promise<Record<string, unknown>> {
   const caller = signedIn(context);
   const request = requestOf(data);
   const tenantId = tenantIdOf(request);
   const memberId = memberDocIdOf(request);
   const email = accountEmailOf(request);
+  const access = new AccessContext(context.admin.documents, caller);
+  if (!(await access.isAdmin(tenantId))) {
+    throw new HttpsError('permission-denied', 'Nur Admins dürfen die E-Mail-Adresse eines Mitglieds ändern.');
+  }
   await withAdminDatabase(context, async (db) => {
-    const superadmin = await isServerSuperadmin(db, caller.uid);
-    const index = (await db.doc(`kunden/${tenantId}/users/${caller.uid}`).get(SERVER)).data();
-    const own = superadmin ? null : await callerMember(db, tenantId, caller.uid, caller.email);
-    const activeAdmin = own?.data.active !== false && AppRoles.normalize(String(index?.role ?? '')) === 'admin';
-    if (!superadmin && !(own && activeAdmin)) {
-      throw new HttpsError('permission-denied', 'Nur Admins dürfen die E-Mail-Adresse eines Mitglieds ändern.');
-    }
     const member = (await db.doc(`kunden/${tenantId}/mitarbeiter/${memberId}`).get(SERVER)).data();
     if (!member) throw new HttpsError('not-found', 'Mitglied nicht gefunden.');
     const uid = typeof member.uid === 'string' ? member.uid.trim() : '';
     if (!uid || !context.admin.accounts.getByUid(uid)) {
       throw new HttpsError('failed-precondition', 'Dieses Mitglied hat noch kein Benutzerkonto.');
     }
-    if (!superadmin && (await isServerSuperadmin(db, uid))) {
+    // Admins write a record's uid; only the registry says whose account it may reach.
+    if (!(await access.isRegistered(tenantId, uid))) {
+      throw new HttpsError('permission-denied', 'Dieses Benutzerkonto gehört nicht zu diesem Kunden.');
+    }
+    if (!(await access.isSuperadmin()) && (await isServerSuperadmin(db, uid))) {
       throw new HttpsError('permission-denied', 'Die Anmeldung eines Superadmins kann hier nicht geändert werden.');
     }
     changeAccountEmail(context, uid, email);
-    await db.doc(`kunden/${tenantId}/users/${uid}`).set({ email, updatedAt: serverTimestamp() }, { merge: true });
+    await storeAddress(db, tenantId, uid, email);
   });
   return { success: true };
 }
@@ -188,23 +212,11 @@ async function updateTeldraOwnProfileEmail(data: unknown, context: FunctionConte
   await withAdminDatabase(context, async (db) => {
     const member = (await db.doc(`kunden/${tenantId}/mitarbeiter/${memberId}`).get(SERVER)).data();
     if (!member) throw new HttpsError('not-found', 'Mitglied nicht gefunden.');
-    const owner = typeof member.uid === 'string' && member.uid ? member.uid : memberId;
-    if (owner !== caller.uid) {
-      throw new HttpsError('permission-denied', 'Du kannst nur deine eigene E-Mail-Adresse ändern.');
-    }
+    const own = member.uid === caller.uid && (await isRegistered(context.admin.documents, caller.uid, tenantId));
+    if (!own) throw new HttpsError('permission-denied', 'Du kannst nur deine eigene E-Mail-Adresse ändern.');
+    if (member.active === false) throw new HttpsError('failed-precondition', 'Anmeldung nicht möglich');
     changeAccountEmail(context, caller.uid, email);
-    const batch = db.batch();
-    batch.set(
-      db.doc(`kunden/${tenantId}/mitarbeiter/${memberId}`),
-      { email, updatedAt: serverTimestamp() },
-      { merge: true },
-    );
-    batch.set(
-      db.doc(`kunden/${tenantId}/users/${caller.uid}`),
-      { email, updatedAt: serverTimestamp() },
-      { merge: true },
-    );
-    await batch.commit();
+    await storeAddress(db, tenantId, caller.uid, email, memberId);
   });
   return { success: true };
 }
