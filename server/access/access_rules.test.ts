@@ -191,10 +191,10 @@ describe('member records', () => {
   it('leaves a refused binding unwritten, and the record still grants its owner access', async () => {
     await fixture.restoreAccount('owner');
     const path = `kunden/${TENANT}/mitarbeiter/${fixture.memberId('owner')}`;
-    const before = await fixture.read(path);
+    const before = await fixture.stored(path);
     const attempt = record('admin').update({ uid: fixture.uid('other tenant'), role: 'admin' });
     expect(await outcomeOf(attempt)).toBe('permission-denied');
-    expect(await fixture.read(path)).toEqual(before);
+    expect(await fixture.stored(path)).toEqual(before);
     expect(await outcomeOf(fixture.db('owner').doc(`kunden/${TENANT}`).get())).toBe('allowed');
   });
 });

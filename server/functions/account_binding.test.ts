@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { DocumentData } from '../../src/platform/cloud/documents';
+import type { WireDocument } from '../../src/platform/cloud/local/document_transport';
 import {
   type AccessFixture,
   CALLERS,
@@ -37,8 +37,9 @@ async function takeAddress(caller: CallerKind, email: string): Promise<void> {
   await call(caller, 'updateTeldraOwnProfileEmail', { ...OWN_RECORD[caller], email });
 }
 
-async function snapshot(paths: string[]): Promise<(DocumentData | null)[]> {
-  return Promise.all(paths.map((path) => fixture.read(path)));
+/** The documents as the engine holds them, versions and times included. */
+async function snapshot(paths: string[]): Promise<(WireDocument | null)[]> {
+  return Promise.all(paths.map((path) => fixture.stored(path)));
 }
 
 const indexOf = (caller: CallerKind, tenant = TENANT) => `kunden/${tenant}/users/${fixture.uid(caller)}`;
