@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DocumentData } from '../../src/platform/cloud/documents';
+import { registerAccount } from '../access/account_registry';
 import type { PushEvent } from './push_sender';
 import { PushTestBench } from './push_test_bench';
 
@@ -18,6 +19,7 @@ beforeEach(async () => {
   await write(`kunden/${K}/mitarbeiter/m-ben`, { uid: 'ben' });
   await write(`kunden/${K}/users/anna`, { fcmToken: TOKEN_ANNA, alarmToneId: 'Gong - Laut.mp3' });
   await write(`kunden/${K}/users/ben`, { fcmToken: TOKEN_BEN, alarmNonCritical: true });
+  for (const uid of ['anna', 'ben']) await registerAccount(bench.documents, uid, K);
 });
 
 afterEach(() => {
@@ -84,6 +86,15 @@ describe('alarm push', () => {
     await write(`kunden/${K}/alarmierung-nfs/e1`, { status: 'offen', alarmierteMitarbeiterIds: [id] });
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(alarmsOf('anna')).toEqual([]);
+  });
+
+  it('alerts no account the registry does not hold for the tenant, though a record and an entry name it', async () => {
+    await bench.connect('fremd', 'local_fremd_token_000000000');
+    await write(`kunden/${K}/users/fremd`, { fcmToken: 'local_fremd_token_000000000' });
+    await write(`kunden/${K}/mitarbeiter/m-fremd`, { uid: 'fremd' });
+    await write(`kunden/${K}/alarmierung-nfs/e1`, { status: 'offen', alarmierteMitarbeiterIds: ['m-fremd', 'm-anna'] });
+    await vi.waitFor(() => expect(alarmsOf('anna')).toHaveLength(1));
+    expect(alarmsOf('fremd')).toEqual([]);
   });
 
   it('sends nothing to a token that another account registered', async () => {

@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { decodeFields } from '../../src/platform/cloud/document_model/wire_values';
 import { toAndroidRawName } from '../../src/services/app_alarm_tone_names';
 import { isSafePathSegment } from '../../src/util/path_segment';
+import { isRegistered } from '../access/account_registry';
 import type { CommittedChange, DocumentStore } from '../engine/document_store';
 import type { PushSender } from './push_sender';
 import { registerPushTrigger } from './push_triggers';
@@ -66,7 +67,8 @@ export async function sendMissionAlarm(
     // Only member records of this tenant are alerted, through the account they name.
     const member = await documentFields(documents, `kunden/${tenantId}/mitarbeiter/${mitarbeiterId}`);
     const uid = text(member?.uid);
-    if (!isSafePathSegment(uid)) continue;
+    // A record's uid alone proves nothing: only an account the registry holds for this tenant.
+    if (!isSafePathSegment(uid) || !(await isRegistered(documents, uid, tenantId))) continue;
     const registry = await documentFields(documents, `kunden/${tenantId}/users/${uid}`);
     const token = text(registry?.fcmToken);
     // A token counts only when that account's own device registered it.
