@@ -381,16 +381,19 @@ export const documentConformanceCases: ConformanceCase[] = [
     },
   },
   {
-    name: 'while offline: cache served, server reads and writes fail "unavailable", the write is rolled back',
+    name: 'while offline: cache served, server reads fail "unavailable", writes show at once and land in order later',
     async run(fx, p) {
       const client = fx.client();
       const { db } = client;
       const ref = db.doc(`${p}/d`);
       await ref.set({ n: 1 });
       const recorder = new Recorder<QuerySnapshot>();
+      const theirs = new Recorder<QuerySnapshot>();
       const stop = db.collection(p).onSnapshot(recorder.next, undefined, { includeMetadataChanges: true });
+      const stopTheirs = fx.client().db.collection(p).onSnapshot(theirs.next);
       try {
         await recorder.until((s) => s.size === 1 && !s.metadata.fromCache && !s.metadata.hasPendingWrites);
+        await theirs.until((s) => s.size === 1);
         client.setOnline(false);
         await recorder.until((s) => s.metadata.fromCache);
         const cached = await ref.get();
@@ -398,9 +401,43 @@ export const documentConformanceCases: ConformanceCase[] = [
         expect((await db.collection(p).get({ source: 'cache' })).size).toBe(1);
         expect(await codeOf(ref.get({ source: 'server' }))).toBe('unavailable');
         expect(await codeOf(db.doc(`${p}/unknown`).get({ source: 'cache' }))).toBe('unavailable');
-        expect(await codeOf(ref.update({ n: 2 }))).toBe('unavailable');
-        expect((await ref.get({ source: 'cache' })).get('n')).toBe(1);
-        expect(recorder.seen.every((s) => s.docs[0]?.get('n') === 1)).toBe(true);
+        const written = [ref.update({ n: 2 }), db.doc(`${p}/e`).set({ n: 3 }), ref.update({ n: 4 })];
+        const shown = await recorder.until((s) => s.size === 2 && s.docs[0]?.get('n') === 4);
+        expect([shown.metadata.fromCache, shown.metadata.hasPendingWrites]).toEqual([true, true]);
+        expect(theirs.seen.every((s) => s.size === 1 && s.docs[0]?.get('n') === 1)).toBe(true);
+        client.setOnline(true);
+        expect(await Promise.all(written.map(codeOf))).toEqual(['ok', 'ok', 'ok']);
+        await theirs.until((s) => s.size === 2 && s.docs[0]?.get('n') === 4);
+        // In order: nobody ever saw the second write without the first.
+        expect(theirs.seen.every((s) => s.size === 1 || Number(s.docs[0]?.get('n')) >= 2)).toBe(true);
+        await recorder.until((s) => !s.metadata.hasPendingWrites && !s.metadata.fromCache && s.size === 2);
+      } finally {
+        stop();
+        stopTheirs();
+        client.setOnline(true);
+      }
+    },
+  },
+  {
+    name: 'a queued write the server refuses is rolled back and fails its own promise only',
+    async run(fx, p) {
+      const client = fx.client();
+      const { db } = client;
+      await db.doc(`${p}/d`).set({ n: 1 });
+      const recorder = new Recorder<QuerySnapshot>();
+      const stop = db.collection(p).onSnapshot(recorder.next, undefined, { includeMetadataChanges: true });
+      try {
+        await recorder.until((s) => s.size === 1 && !s.metadata.fromCache);
+        client.setOnline(false);
+        const refused = db.doc(`${p}/fehlt`).update({ n: 9 });
+        const kept = db.doc(`${p}/d`).update({ n: 2 });
+        await recorder.until((s) => s.docs[0]?.get('n') === 2 && s.metadata.hasPendingWrites);
+        client.setOnline(true);
+        expect(await codeOf(refused)).toBe('not-found');
+        expect(await codeOf(kept)).toBe('ok');
+        const settled = await recorder.until((s) => !s.metadata.hasPendingWrites && !s.metadata.fromCache);
+        expect(ids(settled)).toEqual(['d']);
+        expect((await db.doc(`${p}/fehlt`).get({ source: 'server' })).exists).toBe(false);
       } finally {
         stop();
         client.setOnline(true);

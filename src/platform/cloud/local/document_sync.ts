@@ -11,6 +11,7 @@ import {
 } from '../document_model/query_eval';
 import type { WireFields } from '../document_model/wire_values';
 import { CloudError, type ReadSource } from '../documents';
+import { CommitOutbox, newCommitId, type QueuedCommit } from './commit_outbox';
 import { DocumentCache } from './document_cache';
 import type {
   DocumentTransport,
@@ -59,6 +60,15 @@ interface Target {
   stop: () => void;
 }
 
+/** A write on its way to the server; `settle` is absent for writes restored after a reload. */
+interface OutboxEntry extends QueuedCommit {
+  readonly batch: PendingBatch;
+  readonly settle?: (error: CloudError | null) => void;
+}
+
+/** Told when the server refuses a write that was already shown: it has been rolled back. */
+export type RefusedWriteListener = (error: CloudError, writes: readonly WireWrite[]) => void;
+
 /** A server state to take into the cache once the writes that were in flight when it arrived have settled. */
 interface RemoteUpdate {
   waitFor: number[];
@@ -77,12 +87,29 @@ export class DocumentSync {
   /** Paths whose cached state may be a deleted document (it left a query without a new state). */
   private readonly uncertain = new Set<string>();
   private readonly stopConnectionWatch: () => void;
+  private readonly outbox: CommitOutbox<OutboxEntry>;
+  private readonly refusedWriteListeners = new Set<RefusedWriteListener>();
 
   constructor(private readonly transport: DocumentTransport) {
+    this.outbox = new CommitOutbox<OutboxEntry>(transport, {
+      settled: (entry, outcome) => this.writeSettled(entry, outcome),
+      changed: () => undefined,
+    });
     this.stopConnectionWatch = transport.onConnectionChange((online) => this.connectionChanged(online));
   }
 
+  onRefusedWrite(listener: RefusedWriteListener): () => void {
+    this.refusedWriteListeners.add(listener);
+    return () => this.refusedWriteListeners.delete(listener);
+  }
+
+  /** Writes shown locally that the server has not yet acknowledged. */
+  get waitingWrites(): number {
+    return this.outbox.size;
+  }
+
   close(): void {
+    this.outbox.stopRetry();
     this.stopConnectionWatch();
     for (const target of this.targets.values()) target.stop();
     this.targets.clear();
@@ -159,19 +186,29 @@ export class DocumentSync {
 
   // Writes
 
-  /** Latency-compensated: listeners see the writes at once, then the server's answer. */
-  async write(writes: WireWrite[]): Promise<void> {
+  /**
+   * Latency-compensated: listeners see the writes at once, then the server's answer. Without a
+   * connection the writes wait in order and go out when it returns; the promise settles with the
+   * server's answer, as in Firestore.
+   */
+  write(writes: WireWrite[]): Promise<void> {
     checkWrites(writes);
-    if (!this.reachable()) throw new CloudError('unavailable', OFFLINE);
     const batch = this.pending.add(writes);
     this.inFlight.add(batch.id);
     this.recompute(writes.map((write) => write.path));
-    let result: WireCommitResult | null = null;
-    try {
-      result = await this.transport.commit(writes);
-    } finally {
-      this.settle(batch, result);
+    return new Promise<void>((resolve, reject) => {
+      const settle = (error: CloudError | null) => (error ? reject(error) : resolve());
+      this.outbox.add({ commitId: newCommitId(), writes, batch, settle });
+    });
+  }
+
+  private writeSettled(entry: OutboxEntry, outcome: { result: WireCommitResult } | { error: CloudError }): void {
+    const result = 'result' in outcome ? outcome.result : null;
+    this.settle(entry.batch, result);
+    if ('error' in outcome) {
+      for (const listener of [...this.refusedWriteListeners]) listener(outcome.error, entry.writes);
     }
+    entry.settle?.('error' in outcome ? outcome.error : null);
   }
 
   /** A commit without local estimate (transactions): the cache follows the server's answer. */
@@ -269,6 +306,7 @@ export class DocumentSync {
   }
 
   private connectionChanged(online: boolean): void {
+    if (online) this.outbox.flush();
     if (!online) {
       for (const target of this.targets.values()) {
         target.synced = false;
