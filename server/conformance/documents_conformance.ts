@@ -234,6 +234,28 @@ export const documentConformanceCases: ConformanceCase[] = [
     },
   },
   {
+    name: 'a listener on an empty collection or an empty query gets a first snapshot from the server',
+    async run(fx, p) {
+      const { db } = fx.client();
+      await db.doc(`${p}/d/voll/a`).set({ n: 1 });
+      const firstOf = (
+        query:
+          | ReturnType<DocumentDatabase['collection']>
+          | ReturnType<ReturnType<DocumentDatabase['collection']>['where']>,
+      ) =>
+        new Promise<QuerySnapshot>((resolve, reject) => {
+          const stop = query.onSnapshot((snapshot) => {
+            stop();
+            resolve(snapshot);
+          }, reject);
+        });
+      for (const query of [db.collection(`${p}/d/leer`), db.collection(`${p}/d/voll`).where('n', '==', 2)]) {
+        const first = await firstOf(query);
+        expect([first.size, first.metadata.fromCache]).toEqual([0, false]);
+      }
+    },
+  },
+  {
     name: 'two listeners on the same query both follow it, and one stopping leaves the other',
     async run(fx, p) {
       const { db } = fx.client();

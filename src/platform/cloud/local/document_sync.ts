@@ -266,7 +266,12 @@ export class DocumentSync {
     if (this.targets.get(target.key) !== target) return;
     const reset = target.awaitingFirst;
     target.awaitingFirst = false;
-    this.takeRemote(() => this.applyEvent(target, event, reset));
+    this.takeRemote(() => {
+      const touched = this.applyEvent(target, event, reset);
+      // An empty first result touches no document, yet the listeners must hear that the server answered.
+      if (touched.length === 0) this.deliver(target);
+      return touched;
+    });
   }
 
   private applyEvent(target: Target, event: WireListenEvent, reset: boolean): string[] {
