@@ -11,7 +11,7 @@ const push = (data: Record<string, string>): RemoteMessage => ({ messageId: 'm',
 
 function fakeCloudApp(): CloudApp {
   const messaging: Pick<Messaging, 'setBackgroundMessageHandler'> = { setBackgroundMessageHandler: vi.fn() };
-  return { messaging, auth: { currentUser: null } } as unknown as CloudApp;
+  return { messaging, auth: { currentUser: null }, db: {} } as unknown as CloudApp;
 }
 
 describe('main', () => {
@@ -29,6 +29,22 @@ describe('main', () => {
     });
     await vi.waitFor(() => expect(host.hasInboundHandler(HOST_ALARM_CHANNEL)).toBe(true));
     expect(order).toEqual(['render', 'push']);
+  });
+
+  it('puts a queued write that the server refused later on record', async () => {
+    let refused: ((error: { code: string }, paths: readonly string[]) => void) | undefined;
+    const app = { ...fakeCloudApp(), db: { onRefusedWrite: (listener: typeof refused) => void (refused = listener) } };
+    const print = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await main({
+      initializeCloudApp: async () => app as unknown as CloudApp,
+      renderRoot: () => undefined,
+      alarmChannel: new HostChannel(HOST_ALARM_CHANNEL, new RecordingHostBridge()),
+      hooks: {},
+    });
+    refused?.({ code: 'permission-denied' }, ['kunden/k/alarmierung-nfs/e1']);
+    const line = print.mock.calls.map(([text]) => String(text)).find((text) => text.includes('queued_write_refused'));
+    print.mockRestore();
+    expect(line).toContain('"code":"permission-denied"');
   });
 
   it('never renders when the cloud app cannot start', async () => {

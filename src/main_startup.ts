@@ -28,6 +28,13 @@ function swallow(step: () => unknown): void {
 export async function main(deps: MainDependencies): Promise<void> {
   const app = await deps.initializeCloudApp();
   setCloudApp(app);
+  // A status pressed in a cellar is shown at once; if the server refuses it later, it must be on record.
+  app.db.onRefusedWrite?.((error, paths) =>
+    writeSorvanelAgentDebugLog('OFFLINE_WRITE', 'main:main', 'queued_write_refused', {
+      code: error.code,
+      documents: paths.length,
+    }),
+  );
   app.messaging.setBackgroundMessageHandler((message) => _firebaseMessagingBackgroundHandler(message, deps.hooks));
   writeSorvanelAgentDebugLog('APP_BOOT', 'main:main', 'firebase_initialized', { kIsWeb: false, platform: 'android' });
   try {

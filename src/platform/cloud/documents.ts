@@ -252,4 +252,6 @@ export interface DocumentDatabase {
   batch(): WriteBatch;
   /** Reads first, then writes; retried on contention (up to 5 attempts) as Firestore does. */
   runTransaction<T>(update: (transaction: Transaction) => Promise<T>): Promise<T>;
+  /** Writes shown at once that the server later refused, already rolled back; a driver that cannot tell has none. */
+  onRefusedWrite?(listener: (error: CloudError, paths: readonly string[]) => void): () => void;
 }

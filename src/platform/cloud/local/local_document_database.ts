@@ -1,6 +1,13 @@
 // The `local` driver's document database: the Firestore-style API over any document transport
 // (the backend socket in the app, the engine in-process in tests).
-import type { CollectionReference, DocumentDatabase, DocumentReference, Transaction, WriteBatch } from '../documents';
+import type {
+  CloudError,
+  CollectionReference,
+  DocumentDatabase,
+  DocumentReference,
+  Transaction,
+  WriteBatch,
+} from '../documents';
 import { DocumentSync } from './document_sync';
 import type { DocumentTransport } from './document_transport';
 import { LocalCollectionReference, LocalDocumentReference } from './references';
@@ -28,6 +35,15 @@ export class LocalDocumentDatabase implements DocumentDatabase {
 
   runTransaction<T>(update: (transaction: Transaction) => Promise<T>): Promise<T> {
     return runTransaction(this.sync, update);
+  }
+
+  onRefusedWrite(listener: (error: CloudError, paths: readonly string[]) => void): () => void {
+    return this.sync.onRefusedWrite((error, writes) =>
+      listener(
+        error,
+        writes.map((write) => write.path),
+      ),
+    );
   }
 
   /** Ends every listener; the database is not used afterwards. */
