@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { registerAccount } from '../../../server/access/account_registry';
 import { createTestCloud, type TestCloud } from '../../../server/testing/test_cloud';
 import { readBuildSettings } from '../app_config';
 import { AppLoginService } from './app_login_service';
@@ -12,6 +13,7 @@ let cloud: TestCloud;
 beforeEach(async () => {
   cloud = await createTestCloud();
   const { uid } = await cloud.admin.accounts.createAccount({ email: '302@k1.login.invalid', password: 'geheim-302' });
+  await registerAccount(cloud.admin.documents, uid, 'k1');
   await cloud.db.doc('kunden/k1').set({ kundenId: 'k1', active: true });
   await cloud.db.doc('kunden/k1/mitarbeiter/m302').set({
     uid,
