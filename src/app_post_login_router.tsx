@@ -50,20 +50,21 @@ const appPush: PostLoginPush = {
   saveToken: (companyId, uid) => new AppPushNotificationService().saveToken(companyId, uid),
 };
 
-const TOKEN_SAVE_LIMIT_MS = 15000;
+/** Each push step may hold sign-in back this long; the step itself keeps running. */
+const PUSH_STEP_LIMIT_MS = 15000;
 
-/** The save's answer, or no once the limit passes; the save itself keeps running. */
-function savedWithin(save: Promise<boolean>, ms: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(false), ms);
-    save.then(
-      (saved) => {
+/** The step's outcome, or `otherwise` once the limit passes. */
+function settledWithin<T>(step: Promise<T>, ms: number, otherwise: T): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => resolve(otherwise), ms);
+    step.then(
+      (value) => {
         clearTimeout(timer);
-        resolve(saved);
+        resolve(value);
       },
-      () => {
+      (error: unknown) => {
         clearTimeout(timer);
-        resolve(false);
+        reject(error);
       },
     );
   });
@@ -114,8 +115,9 @@ export function AppPostLoginRouter(props: AppPostLoginRouterProps) {
       }
       if (session.currentUser) await session.currentUser.getIdToken(true);
       const push = pushRef.current;
-      await push.initialize();
-      const tokenSaved = await savedWithin(push.saveToken(current, uid), TOKEN_SAVE_LIMIT_MS);
+      await settledWithin(push.initialize(), PUSH_STEP_LIMIT_MS, undefined);
+      const saving = push.saveToken(current, uid).catch(() => false);
+      const tokenSaved = await settledWithin(saving, PUSH_STEP_LIMIT_MS, false);
       writeSorvanelAgentDebugLog('FCM_TOKEN', 'app_post_login_router:_bootstrap', 'saveToken_after_login', {
         companyIdLen: current.length,
         uidLen: uid.length,

@@ -79,6 +79,32 @@ describe('AppPostLoginRouter push registration', () => {
     expect(tokenEvents(log)).toEqual([{ companyIdLen: 6, uidLen: 2, tokenSaved: false }]);
   });
 
+  it('opens the shell when the push service does not start within 15 s, and saves the token meanwhile', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const steps: string[] = [];
+    route(
+      {
+        initialize: () => new Promise<void>(() => {}),
+        saveToken: async (companyId) => {
+          steps.push(`saveToken ${companyId}`);
+          return false;
+        },
+      },
+      steps,
+    );
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(14900);
+    });
+    expect(screen.queryByText('Shell andere')).toBeNull();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(100);
+    });
+    expect(await screen.findByText('Shell andere')).toBeTruthy();
+    expect(steps).toEqual(['ensureUsersDoc', 'saveToken andere', 'getAuthData']);
+    expect(tokenEvents(log)).toEqual([{ companyIdLen: 6, uidLen: 2, tokenSaved: false }]);
+  });
+
   it('shows the error page when the push service cannot start', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     route(

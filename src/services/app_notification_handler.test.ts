@@ -18,12 +18,12 @@ function context(options: { hasChannels?: boolean } = {}) {
 }
 
 describe('initAppMainNotifications', () => {
-  it('creates the roster, chat and badge channels and asks for permission once', async () => {
+  it('creates the roster, chat and badge channels and leaves the permission to the shell', async () => {
     const { plugin, handlers, state } = context();
     await initAppMainNotifications(...handlers, state);
     await initAppMainNotifications(...handlers, state);
     expect(plugin.initializations).toEqual([{ defaultIcon: '@mipmap/ic_launcher' }]);
-    expect(plugin.permissionRequests).toBe(1);
+    expect(plugin.permissionRequests).toBe(0);
     expect(plugin.channels.map((c) => c.id)).toEqual([
       'dienstplan_meldungen_v2',
       'chat_messages_v3',
@@ -65,6 +65,19 @@ describe('initAppMainNotifications', () => {
 });
 
 describe('initAppBackgroundNotifications', () => {
+  it('asks for the permission once and never waits for the answer', async () => {
+    const { plugin, state } = context();
+    let asked = 0;
+    plugin.requestPermission = () => {
+      asked++;
+      return new Promise(() => {});
+    };
+    await initAppBackgroundNotifications(state);
+    await initAppBackgroundNotifications(state);
+    expect(asked).toBe(1);
+    expect(plugin.channels.map((c) => c.id)).toContain('alarm_messages_v2');
+  });
+
   it('initialises once, creates the three channels on every call and trims taps', async () => {
     const { plugin, taps, handlers, state } = context();
     await initAppBackgroundNotifications(state);

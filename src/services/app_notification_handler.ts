@@ -85,7 +85,7 @@ export async function initAppMainNotifications(
     await ignoringFailure(() => context._plugin.initialize(INIT_SETTINGS, (payload) => context.route(payload ?? '')));
     context.notificationsInitialized = true;
   }
-  await ensureAppAndroidNotificationPermission(context);
+  // The permission is the shell's to ask: an open prompt must not hold back the taps routed here.
   await createChannels(context, [DIENSTPLAN_MELDUNGEN_CHANNEL, CHAT_MESSAGES_CHANNEL]);
   await ensureAppIconBadgeAndroidNotificationsReady(context);
   await ignoringFailure(async () => {
@@ -104,7 +104,8 @@ export async function initAppBackgroundNotifications(
     );
     context.notificationsInitialized = true;
   }
-  await ensureAppAndroidNotificationPermission(context);
+  // Asked, not awaited: a push is shown whatever the prompt's state.
+  void ensureAppAndroidNotificationPermission(context);
   await createChannels(context, [ALARM_MESSAGES_CHANNEL, DIENSTPLAN_MELDUNGEN_CHANNEL, CHAT_MESSAGES_CHANNEL]);
   await ensureAppIconBadgeAndroidNotificationsReady(context);
 }

@@ -178,12 +178,49 @@ describe('token registry', () => {
   });
 
   it('tries a failed start again on the next call', async () => {
-    const permission = vi.fn().mockRejectedValueOnce(new Error('kaputt')).mockResolvedValue(undefined);
-    Push._useEnvironment({ ...environment, messaging: () => messaging, requestNotificationPermission: permission });
+    const launching = vi.spyOn(messaging, 'getInitialMessage').mockRejectedValueOnce(new Error('kaputt'));
     expect(await new Push().saveToken('k', 'u1')).toBe(false);
     expect(await new Push().saveToken('k', 'u1')).toBe(true);
     await Push.initialize();
-    expect(permission).toHaveBeenCalledTimes(2);
+    expect(launching).toHaveBeenCalledTimes(2);
+  });
+
+  it('starts and saves the token without asking; the permissions are asked once, whenever they are answered', async () => {
+    const asked: string[] = [];
+    vi.spyOn(messaging, 'requestPermission').mockImplementation(() => {
+      asked.push('push');
+      return new Promise(() => {});
+    });
+    Push._useEnvironment({
+      ...environment,
+      messaging: () => messaging,
+      requestNotificationPermission: async () => {
+        asked.push('notifications');
+      },
+    });
+    expect(await new Push().saveToken('k', 'u1')).toBe(true);
+    expect(asked).toEqual([]);
+    const first = Push.requestPermissions();
+    expect(Push.requestPermissions()).toBe(first);
+    await vi.waitFor(() => expect(asked).toEqual(['push']));
+  });
+
+  it('asks for the notification permission after the push permission, and never fails', async () => {
+    const asked: string[] = [];
+    vi.spyOn(messaging, 'requestPermission').mockImplementation(async () => {
+      asked.push('push');
+      return 'denied';
+    });
+    Push._useEnvironment({
+      ...environment,
+      messaging: () => messaging,
+      requestNotificationPermission: async () => {
+        asked.push('notifications');
+        throw new Error('kein Dialog');
+      },
+    });
+    await expect(Push.requestPermissions()).resolves.toBeUndefined();
+    expect(asked).toEqual(['push', 'notifications']);
   });
 
   it('saves a refreshed token for the remembered user', async () => {

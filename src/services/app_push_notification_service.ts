@@ -56,6 +56,7 @@ const bothIds = (a: string, b: string): boolean => isSafePathSegment(a) && isSaf
 
 export class AppPushNotificationService {
   static initializeFuture: Promise<void> | null = null;
+  static permissionsFuture: Promise<void> | null = null;
   static tokenRefreshListening = false;
   static tokenCompanyId: string | null = null;
   static tokenUid: string | null = null;
@@ -90,6 +91,7 @@ export class AppPushNotificationService {
 
   private static _resetForTests(): void {
     AppPushNotificationService.initializeFuture = null;
+    AppPushNotificationService.permissionsFuture = null;
     AppPushNotificationService.tokenRefreshListening = false;
     AppPushNotificationService.messageListening = false;
     AppPushNotificationService.onAlarmOpenRequested = null;
@@ -114,7 +116,6 @@ export class AppPushNotificationService {
 
   private static async _initializeImpl(): Promise<void> {
     const service = new AppPushNotificationService();
-    await service._requestPermissions();
     await AppPushNotificationService.applyForegroundNotificationPresentationForAlarmTone();
     if (!AppPushNotificationService.messageListening) {
       AppPushNotificationService.messageListening = true;
@@ -127,6 +128,17 @@ export class AppPushNotificationService {
       AppPushNotificationService.tokenRefreshListening = true;
       service.messaging.onTokenRefresh((token) => AppPushNotificationService.onTokenRefreshed(token));
     }
+  }
+
+  /**
+   * Asks for the push and the notification permission once per process. The shell asks; nothing on the
+   * sign-in or alarm road waits for the answer, which may never come while the prompt stays open.
+   */
+  static requestPermissions(): Promise<void> {
+    AppPushNotificationService.permissionsFuture ??= new AppPushNotificationService()
+      ._requestPermissions()
+      .catch(() => {});
+    return AppPushNotificationService.permissionsFuture;
   }
 
   private async _requestPermissions(): Promise<void> {

@@ -55,6 +55,7 @@ function setUp(
     stopAlarmTone: vi.fn(async () => {
       order.push('stop');
     }),
+    requestPermissions: vi.fn(async () => {}),
     initialize: vi.fn(async () => {}),
     saveToken: vi.fn(async () => true),
   };
@@ -218,6 +219,15 @@ describe('other pushes', () => {
 });
 
 describe('push-token save', () => {
+  it('asks for the permissions and saves the token while the prompt stays open', async () => {
+    const t = setUp();
+    t.push.requestPermissions = vi.fn(() => new Promise<void>(() => {}));
+    await t.opening.savePushToken();
+    expect(t.push.requestPermissions).toHaveBeenCalledTimes(1);
+    expect(t.push.saveToken).toHaveBeenCalledWith('k1', 'u1');
+    expect(t.snackBars.current).toBeNull();
+  });
+
   it('reports a token that did not come within 12 s and says so when the retry 8 s later works', async () => {
     vi.useFakeTimers();
     const t = setUp();

@@ -26,7 +26,7 @@ export interface PendingAlarmOpen {
   readonly setStatus: number | null;
 }
 
-/** The push service as the shell uses it: callback slots, pending opens, the tone and the token. */
+/** The push service as the shell uses it: callback slots, pending opens, the tone, permissions and the token. */
 export interface ShellPushPort {
   onAlarmOpenRequested: (() => void) | null;
   onAlarmPushReceived: ((companyId: string, einsatzId: string) => void) | null;
@@ -35,6 +35,8 @@ export interface ShellPushPort {
   consumeInitialAlarmOpen(): PendingAlarmOpen | null;
   consumeInitialDienstplanPushOpen(): object | null;
   stopAlarmTone(): Promise<void>;
+  /** Resolves with the user's answer, which may never come. */
+  requestPermissions(): Promise<void>;
   initialize(): Promise<void>;
   saveToken(companyId: string, uid: string): Promise<boolean>;
 }
@@ -227,6 +229,8 @@ export class AppShellAlarmOpening {
     const tenant = normalized(this.shell.companyId);
     const uid = this.shell.user.uid;
     if (!tenant || !uid || this.shell.reduced) return;
+    // Asked here, once signed in; neither the token nor an alarm waits for the answer.
+    void this.push.requestPermissions();
     const snackBars = this.services.snackBars ?? appSnackBars();
     const sleep = this.services.sleep ?? defaultSleep;
     try {

@@ -44,6 +44,7 @@ function setUp(record: PendingAlarmOpen | null) {
     stopAlarmTone: async () => {
       order.push('stop');
     },
+    requestPermissions: async () => {},
     initialize: async () => {},
     saveToken: async () => true,
   };

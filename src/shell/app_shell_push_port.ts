@@ -27,6 +27,7 @@ export const appShellPushPort: ShellPushPort = {
   consumeInitialAlarmOpen: () => AppPushNotificationService.consumeInitialAlarmOpen(),
   consumeInitialDienstplanPushOpen: () => AppPushNotificationService.consumeInitialDienstplanPushOpen(),
   stopAlarmTone: () => AppPushNotificationService.stopAlarmTone(),
+  requestPermissions: () => AppPushNotificationService.requestPermissions(),
   initialize: () => AppPushNotificationService.initialize(),
   saveToken: (companyId, uid) => new AppPushNotificationService().saveToken(companyId, uid),
 };
