@@ -30,6 +30,21 @@ const ZWEITALARM: Team = {
   member: { login: 'mitglied@zweitalarm.e2e.invalid', password: 'e2e-zweitalarm-mitglied', name: /Zeno/ },
 };
 
+const HINWEISFRAGE: Team = {
+  tenant: 'e2e-hinweisfrage',
+  coordinator: { login: 'koordination@hinweisfrage.e2e.invalid', password: 'e2e-hinweisfrage-koordination' },
+  member: { login: 'mitglied@hinweisfrage.e2e.invalid', password: 'e2e-hinweisfrage-mitglied', name: /Hugo/ },
+};
+
+// A user who leaves the browser's notification prompt open: the request never settles. Counts the asks.
+const OPEN_PERMISSION_PROMPT = `
+window.__permissionAsks = 0;
+Notification.requestPermission = () => {
+  window.__permissionAsks += 1;
+  return new Promise(() => {});
+};
+`;
+
 // Counts what the page's audio elements do, so a test can tell whether the alarm tone rings.
 const TONE_PROBE = `
 window.__tone = { playing: false, plays: 0, pauses: 0 };
@@ -56,6 +71,7 @@ interface ToneState {
 declare global {
   interface Window {
     __tone: ToneState;
+    __permissionAsks: number;
   }
 }
 
@@ -65,9 +81,14 @@ const PHONE = { width: 390, height: 844 };
 const tone = (page: Page) => page.evaluate(() => window.__tone);
 const bar = (page: Page) => page.getByRole('navigation', { name: 'Hauptnavigation' });
 
-async function openSignedIn(browser: Browser, team: Team, who: 'coordinator' | 'member'): Promise<Page> {
+async function openSignedIn(
+  browser: Browser,
+  team: Team,
+  who: 'coordinator' | 'member',
+  initScripts: string[] = [],
+): Promise<Page> {
   const context = await browser.newContext({ viewport: PHONE });
-  await context.addInitScript({ content: TONE_PROBE });
+  for (const content of [TONE_PROBE, ...initScripts]) await context.addInitScript({ content });
   const page = await context.newPage();
   await page.goto('/');
   await enterTenant(page, team.tenant);
@@ -234,4 +255,23 @@ test('a member taken off a second alarm before accepting it is told "Einsatzabbr
   await notice.getByRole('button', { name: 'OK' }).click();
   await expect(notice).toHaveCount(0);
   await expect(member.getByRole('button', { name: 'Einsatz übernommen' })).toHaveAttribute('aria-pressed', 'true');
+});
+
+test('a member who leaves the notification prompt open reaches the shell and takes the mission on from the alarm screen', async ({
+  browser,
+}) => {
+  const member = await openSignedIn(browser, HINWEISFRAGE, 'member', [OPEN_PERMISSION_PROMPT]);
+  expect(await member.evaluate(() => Notification.permission)).toBe('default');
+  await expect.poll(() => member.evaluate(() => window.__permissionAsks)).toBeGreaterThan(0);
+  const coordinator = await openSignedIn(browser, HINWEISFRAGE, 'coordinator');
+  const einsatzNr = await alertMember(coordinator, HINWEISFRAGE);
+
+  const alarm = member.getByRole('alertdialog', { name: 'Einsatzalarm' });
+  await expect(alarm).toBeVisible({ timeout: 5000 });
+  await alarm.getByRole('button', { name: 'Einsatz übernehmen' }).click();
+  await expect(alarm).toBeHidden();
+  await expect(member.getByRole('button', { name: 'Einsatz übernommen' })).toHaveAttribute('aria-pressed', 'true');
+  await expect
+    .poll(async () => Object.values((await readMission(HINWEISFRAGE, einsatzNr)).alarmierteMitarbeiterStatus ?? {}))
+    .toEqual([3]);
 });
