@@ -33,7 +33,10 @@ describe('main', () => {
 
   it('puts a queued write that the server refused later on record', async () => {
     let refused: ((error: { code: string }, paths: readonly string[]) => void) | undefined;
-    const app = { ...fakeCloudApp(), db: { onRefusedWrite: (listener: typeof refused) => void (refused = listener) } };
+    const onRefusedWrite = (listener: typeof refused) => {
+      refused = listener;
+    };
+    const app = { ...fakeCloudApp(), db: { onRefusedWrite } };
     const print = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await main({
       initializeCloudApp: async () => app as unknown as CloudApp,
