@@ -13,6 +13,24 @@ const TENANT = 'e2e';
 
 const clients: LocalCloudApp[] = [];
 
+// Records the title of every system notification the page creates.
+const NOTIFICATION_PROBE = `
+window.__notificationTitles = [];
+const PageNotification = window.Notification;
+window.Notification = class extends PageNotification {
+  constructor(title, options) {
+    super(title, options);
+    window.__notificationTitles.push(title);
+  }
+};
+`;
+
+declare global {
+  interface Window {
+    __notificationTitles: string[];
+  }
+}
+
 test.afterEach(async () => {
   for (const client of clients.splice(0)) await client.auth.signOut();
 });
@@ -28,12 +46,13 @@ async function fieldOf(app: LocalCloudApp, path: string, field: string): Promise
   return (await app.db.doc(path).get({ source: 'server' })).data()?.[field] ?? null;
 }
 
-test('sign-in stores the device token under the user; a chat push on a hidden page counts the badge and writes the receipt; sign-out removes the token', async ({
+test('sign-in stores the device token under the user; a chat push on a hidden page counts the badge without a notification and writes the receipt; sign-out removes the token', async ({
   page,
   context,
   baseURL,
 }) => {
   await context.grantPermissions(['notifications'], { origin: baseURL });
+  await context.addInitScript({ content: NOTIFICATION_PROBE });
   await page.goto('/');
   await enterTenant(page, TENANT);
   await signIn(page, PIA.login, PIA.password);
@@ -87,6 +106,8 @@ test('sign-in stores the device token under the user; a chat push on a hidden pa
       page.evaluate(() => JSON.parse(localStorage.getItem('hv.prefs.hv_badge_chat_count') ?? 'null')?.v ?? null),
     )
     .toBe(1);
+  // a browser has no launcher that needs a counting notification
+  expect(await page.evaluate(() => window.__notificationTitles)).toEqual([]);
 
   // Signing out removes this device's token again.
   await page.evaluate(() => {
