@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RecordingAudioPlayer } from '../audio/recording_audio_player';
 import { MemoryFileStore } from '../files/memory_file_store';
 import type { NotificationApi, ShownNotification } from '../notifications/browser_local_notifications';
+import { LocalStoragePreferences } from '../preferences/local_storage_preferences';
 import { type BrowserAlarmHost, installBrowserAlarmHost } from './browser_alarm_host';
 import { BrowserAudioUnlockPrompt } from './browser_audio_unlock_prompt';
 import { BrowserHostBridge } from './browser_host_bridge';
@@ -31,6 +32,17 @@ let permission: NotificationPermission;
 let host: BrowserAlarmHost;
 let taps: unknown[];
 
+// The page's own storage, so what a test keeps is what the next page of the origin finds.
+const PREFERENCES_PREFIX = 'test.host.';
+const install = () =>
+  installBrowserAlarmHost({
+    bridge,
+    audio,
+    files,
+    notifications: api,
+    preferences: new LocalStoragePreferences(PREFERENCES_PREFIX),
+  });
+
 const api: NotificationApi = {
   get permission() {
     return permission;
@@ -53,6 +65,7 @@ const ALARM = {
 };
 
 beforeEach(() => {
+  localStorage.clear();
   bridge = new BrowserHostBridge();
   audio = new RecordingAudioPlayer();
   files = new MemoryFileStore('documents');
@@ -63,7 +76,7 @@ beforeEach(() => {
     taps.push([method, args]);
     return null;
   });
-  host = installBrowserAlarmHost({ bridge, audio, files, notifications: api });
+  host = install();
 });
 
 afterEach(() => {
@@ -155,5 +168,103 @@ describe('the sound prompt', () => {
     cleanup();
     render(<BrowserAudioUnlockPrompt host={host} />);
     expect(view.queryByRole('button', { name: 'Ton aktivieren' })).toBeNull();
+  });
+});
+
+describe('an alarm that rang on when its page went away', () => {
+  /** A new page of the app: nothing of the old page is left but the browser's storage. */
+  async function reload(options: { soundBlocked?: boolean } = {}) {
+    host.uninstall();
+    cleanup();
+    bridge = new BrowserHostBridge();
+    audio = new RecordingAudioPlayer();
+    if (options.soundBlocked) audio.playFailure = new Error('NotAllowedError');
+    created = [];
+    host = install();
+    await host.restored;
+  }
+
+  const ring = (args: Record<string, string | number> = {}) =>
+    alarmNative().invokeMethod('showTeldraAlarmNotification', { ...ALARM, channelId: 'x', ...args });
+  const launch = (args: Record<string, string | number> = {}) =>
+    app().invokeMethod('launchTeldraAlarmFullScreen', { ...ALARM, ...args });
+  const stop = () => alarmNative().invokeMethod('stopTeldraAlarmNotification');
+
+  it.each([
+    [
+      'rang and was launched with its place',
+      [() => ring(), () => launch({ notfallort: 'Marktplatz 3' })],
+      { text: 'Suizid', place: 'Marktplatz 3', tag: 'hv-alarm:4711' },
+    ],
+    ['rang without a launch', [() => ring()], { text: 'Suizid', place: null, tag: 'hv-alarm:4711' }],
+    [
+      'was followed by a newer alarm',
+      [() => ring(), () => ring({ notificationId: 4712, einsatzIndikation: 'Brand' })],
+      { text: 'Brand', place: null, tag: 'hv-alarm:4712' },
+    ],
+  ])('shows again with its tone when it %s', async (_, steps, shown) => {
+    for (const step of steps) await step();
+    await reload();
+    const dialog = await view.findByRole('alertdialog', { name: 'Einsatzalarm' });
+    expect(dialog.textContent).toContain(shown.text);
+    expect(view.queryByTestId('alarm-notfallort')?.textContent ?? null).toBe(shown.place);
+    expect(audio.isPlaying).toBe(true);
+    expect(audio.played[0].options).toEqual({ loop: true, volume: 1 });
+    expect(created.map((n) => n.options.tag)).toEqual([shown.tag]);
+  });
+
+  it.each([
+    ['it was stopped', [() => ring(), () => stop()]],
+    ['only a late launch came after the stop', [() => ring(), () => stop(), () => launch({ notfallort: 'Markt' })]],
+    ['it was only launched', [() => launch()]],
+  ])('stays away when %s', async (_, steps) => {
+    for (const step of steps) await step();
+    await reload();
+    expect(view.queryByRole('alertdialog')).toBeNull();
+    expect(audio.played).toEqual([]);
+    expect(await host.pendingAlarm()).toBeNull();
+  });
+
+  it('rings through every reload until it is stopped, and tells its mission meanwhile', async () => {
+    await ring();
+    await reload();
+    await reload();
+    expect(await host.pendingAlarm()).toEqual({ companyId: 'kunde1', einsatzId: 'e1' });
+    await stop();
+    expect(audio.isPlaying).toBe(false);
+    await reload();
+    expect(view.queryByRole('alertdialog')).toBeNull();
+  });
+
+  it('a damaged record rings nothing', async () => {
+    localStorage.setItem(`${PREFERENCES_PREFIX}hv_browser_pending_alarm`, '{kaputt');
+    await reload();
+    expect(view.queryByRole('alertdialog')).toBeNull();
+    expect(await host.pendingAlarm()).toBeNull();
+  });
+
+  it('waits for the first touch where the page may not sound yet, but not for a tap that answers the alarm', async () => {
+    await ring();
+    await reload({ soundBlocked: true });
+    await view.findByRole('alertdialog', { name: 'Einsatzalarm' });
+    expect(audio.isPlaying).toBe(false);
+    audio.playFailure = null;
+    const plays = audio.played.length;
+    await userEvent.click(view.getByRole('button', { name: 'Einsatz öffnen' }));
+    expect(audio.played).toHaveLength(plays);
+    await userEvent.click(document.body);
+    await waitFor(() => expect(audio.isPlaying).toBe(true));
+    expect(audio.played.at(-1)?.options).toEqual({ loop: true, volume: 1 });
+  });
+
+  it('the sound prompt starts the waiting tone rather than the silent unlock', async () => {
+    await ring();
+    await reload({ soundBlocked: true });
+    audio.playFailure = null;
+    render(<BrowserAudioUnlockPrompt host={host} />);
+    await userEvent.click(view.getByRole('button', { name: 'Ton aktivieren', hidden: true }));
+    await waitFor(() => expect(host.audioUnlocked).toBe(true));
+    expect(audio.isPlaying).toBe(true);
+    expect(audio.played.every((entry) => entry.options.volume === 1)).toBe(true);
   });
 });

@@ -3,8 +3,9 @@
 import type { AudioPlayer, AudioSource } from '../audio/audio_player';
 import type { FileStore } from '../files/file_store';
 import type { NotificationApi, ShownNotification } from '../notifications/browser_local_notifications';
-import type { BrowserAlarmScreen } from './browser_alarm_view';
+import { ALARM_VIEW_ATTRIBUTE, type BrowserAlarmScreen } from './browser_alarm_view';
 import type { BrowserHostBridge } from './browser_host_bridge';
+import type { BrowserPendingAlarmStore } from './browser_pending_alarm';
 import { HOST_ALARM_CHANNEL, HOST_ALARM_NATIVE_CHANNEL } from './host_channel_names';
 import type { HostValue } from './host_values';
 
@@ -23,6 +24,9 @@ export interface BrowserAlarmNotificationOptions {
   /** A visible page shows the full-screen alarm even where it may neither notify nor sound. */
   readonly isPageVisible?: () => boolean;
 }
+
+// Events that let a page play sound, as browsers count them.
+const SOUND_GESTURES = ['click', 'keydown'] as const;
 
 function browserPageVisible(): boolean {
   return typeof document !== 'undefined' && document.visibilityState === 'visible';
@@ -45,6 +49,8 @@ export function alarmToneSource(soundFileUri: string, files: FileStore): AudioSo
 
 export class BrowserAlarmRinger {
   private shown: ShownNotification | null = null;
+  private tone: AudioSource | null = null;
+  private removeGestureRetry: (() => void) | null = null;
 
   constructor(private readonly options: BrowserAlarmNotificationOptions) {}
 
@@ -54,12 +60,29 @@ export class BrowserAlarmRinger {
     const einsatzId = textArg(args, 'einsatzId');
     const notified = this.notify(args, companyId, einsatzId);
     const source = alarmToneSource(textArg(args, 'soundFileUri'), this.options.files);
+    this.tone = source;
     const sounding = await this.loop(source);
+    if (!sounding) this.soundOnNextGesture();
     const visible = (this.options.isPageVisible ?? browserPageVisible)();
     if (!notified && !sounding && !visible) throw new Error('Der Browser lässt weder Benachrichtigung noch Ton zu.');
   }
 
+  /** An alarm rings until it is stopped, also while the browser holds its tone back. */
+  get ringing(): boolean {
+    return this.tone !== null;
+  }
+
+  /** Starts the ringing alarm's tone where it is silent; true when it sounds. */
+  async resumeTone(): Promise<boolean> {
+    const source = this.tone;
+    if (!source) return false;
+    if (this.options.audio.isPlaying) return true;
+    return this.loop(source);
+  }
+
   async stop(): Promise<void> {
+    this.tone = null;
+    this.removeGestureRetry?.();
     this.shown?.close();
     this.shown = null;
     this.options.screen.close();
@@ -92,6 +115,28 @@ export class BrowserAlarmRinger {
     }
   }
 
+  /**
+   * A page that starts again may not play sound until it is touched. A tap on the alarm's own buttons
+   * answers the alarm, so it does not start the tone that the answer is about to stop.
+   */
+  private soundOnNextGesture(): void {
+    const target = globalThis.document;
+    if (!target || this.removeGestureRetry) return;
+    const retry = (event: Event) => {
+      if (event.target instanceof Element && event.target.closest(`[${ALARM_VIEW_ATTRIBUTE}] button`)) return;
+      remove();
+      void this.resumeTone().then((sounding) => {
+        if (!sounding && this.ringing) this.soundOnNextGesture();
+      });
+    };
+    const remove = () => {
+      for (const type of SOUND_GESTURES) target.removeEventListener(type, retry, true);
+      if (this.removeGestureRetry === remove) this.removeGestureRetry = null;
+    };
+    for (const type of SOUND_GESTURES) target.addEventListener(type, retry, true);
+    this.removeGestureRetry = remove;
+  }
+
   private async loop(source: AudioSource): Promise<boolean> {
     try {
       await this.options.audio.play(source, { loop: true, volume: 1 });
@@ -104,12 +149,21 @@ export class BrowserAlarmRinger {
   }
 }
 
-/** Registers `showTeldraAlarmNotification` and `stopTeldraAlarmNotification`. */
-export function registerBrowserAlarmNotification(bridge: BrowserHostBridge, ringer: BrowserAlarmRinger): () => void {
-  const removeShow = bridge.register(HOST_ALARM_NATIVE_CHANNEL, 'showTeldraAlarmNotification', (args) =>
-    ringer.ring(args),
-  );
-  const removeStop = bridge.register(HOST_ALARM_NATIVE_CHANNEL, 'stopTeldraAlarmNotification', () => ringer.stop());
+/** Registers `showTeldraAlarmNotification` and `stopTeldraAlarmNotification`; the alarm is kept until stopped. */
+export function registerBrowserAlarmNotification(
+  bridge: BrowserHostBridge,
+  ringer: BrowserAlarmRinger,
+  pending: BrowserPendingAlarmStore,
+): () => void {
+  const removeShow = bridge.register(HOST_ALARM_NATIVE_CHANNEL, 'showTeldraAlarmNotification', async (args) => {
+    // kept before it rings: a page that goes away mid-ring must not lose it
+    await pending.ringing(args).catch(() => undefined);
+    await ringer.ring(args);
+  });
+  const removeStop = bridge.register(HOST_ALARM_NATIVE_CHANNEL, 'stopTeldraAlarmNotification', async () => {
+    await pending.stopped().catch(() => undefined);
+    await ringer.stop();
+  });
   return () => {
     removeShow();
     removeStop();

@@ -5,6 +5,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { createRoot, type Root } from 'react-dom/client';
 import type { BrowserHostBridge } from './browser_host_bridge';
+import type { BrowserPendingAlarmStore } from './browser_pending_alarm';
 import { HOST_ALARM_CHANNEL, HOST_APP_CHANNEL } from './host_channel_names';
 import type { HostValue } from './host_values';
 
@@ -17,6 +18,9 @@ export interface BrowserAlarmViewState {
   readonly einsatzIndikation: string;
   readonly notfallort: string;
 }
+
+/** Marks the container of the full-screen alarm in the page. */
+export const ALARM_VIEW_ATTRIBUTE = 'data-halvista-alarm';
 
 /** Code 3: the member takes the mission on from the alarm screen itself. */
 const STATUS_UEBERNOMMEN = 3;
@@ -130,7 +134,7 @@ export class BrowserAlarmScreen {
         : next;
     if (!this.root) {
       this.container = this.document.createElement('div');
-      this.container.dataset.halvistaAlarm = 'true';
+      this.container.setAttribute(ALARM_VIEW_ATTRIBUTE, 'true');
       this.document.body.appendChild(this.container);
       this.root = createRoot(this.container);
       void this.keepScreenOn();
@@ -173,9 +177,14 @@ export class BrowserAlarmScreen {
 }
 
 /** Registers `launchTeldraAlarmFullScreen`; the returned function takes it away again. */
-export function registerBrowserAlarmView(bridge: BrowserHostBridge, screen: BrowserAlarmScreen): () => void {
+export function registerBrowserAlarmView(
+  bridge: BrowserHostBridge,
+  screen: BrowserAlarmScreen,
+  pending: BrowserPendingAlarmStore,
+): () => void {
   return bridge.register(HOST_APP_CHANNEL, 'launchTeldraAlarmFullScreen', (args) => {
     screen.show(readAlarmViewState(args));
+    void pending.launched(args).catch(() => undefined);
     return null;
   });
 }
