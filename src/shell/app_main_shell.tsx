@@ -40,6 +40,7 @@ function defaultServices(config: AppMainShellConfig): AppMainShellServices {
       push: appShellPushPort,
       alarmierung: alarmierungService,
       quittierung: new AppAlarmQuittierungService(),
+      hostAlarm: installedBrowserAlarmHost() ?? undefined,
       openEinsatzBearbeiten: (navigator, { companyId, einsatzId, einsatz, role }) =>
         openAlarmierungNfsEinsatzBearbeiten(navigator, companyId, einsatzId, einsatz, alarmierungService, role),
     },

@@ -342,6 +342,7 @@ export class AppMainShellState {
           error: () => {},
         });
       this.alarmOpeningLogic?._maybeOpenAlarmFromNotification(tenant);
+      void this.alarmOpeningLogic?._stopAlarmOfEndedEinsatz(tenant, memberId);
     } catch {
       // without a member id there is no stream
     }

@@ -32,6 +32,7 @@ function setUp(
     role?: string;
     companyId?: string;
     streamMission?: EinsatzMap | null;
+    hostAlarm?: { companyId: string; einsatzId: string } | null;
   } = {},
 ) {
   let record = options.record === undefined ? null : options.record;
@@ -101,7 +102,8 @@ function setUp(
   shell.alarmOpening.subscribe(() => openings.push(shell.alarmOpening.value));
   const snackBars = new SnackBarQueue();
   const sleep = vi.fn((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
-  const opening = new AppShellAlarmOpening(shell, { push, alarmierung, quittierung, snackBars, sleep });
+  const hostAlarm = { pendingAlarm: vi.fn(async () => options.hostAlarm ?? null) };
+  const opening = new AppShellAlarmOpening(shell, { push, alarmierung, quittierung, snackBars, sleep, hostAlarm });
   return {
     opening,
     shell,
@@ -160,6 +162,33 @@ describe('opening an alarm', () => {
     reduced.opening.register();
     reduced.opening._maybeOpenAlarmFromNotification('admin');
     expect([reduced.shell.tabIndex.value, reduced.shell.alarmOpening.value]).toEqual([0, false]);
+  });
+});
+
+describe('an alarm the host rings on from an earlier page', () => {
+  const RINGING = { companyId: 'K1', einsatzId: ' e1 ' };
+  it.each([
+    ['its mission is closed', { mission: CLOSED }, true],
+    ['its mission no longer lists him', { mission: { ...OPEN, alarmierteMitarbeiterIds: ['m2'] } }, true],
+    ['its mission is gone', { mission: null }, true],
+    ['its mission still lists him', { mission: OPEN }, false],
+    ['its mission cannot be read', { mission: new Error('offline') }, false],
+  ])('stops when %s', async (_, options, stopped) => {
+    const t = setUp({ ...options, hostAlarm: RINGING });
+    await t.opening._stopAlarmOfEndedEinsatz('k1', 'm1');
+    expect(t.alarmierung.get).toHaveBeenCalledWith('k1', 'e1');
+    expect(t.push.stopAlarmTone).toHaveBeenCalledTimes(stopped ? 1 : 0);
+  });
+
+  it.each([
+    ['no alarm rings', null],
+    ['the alarm belongs to another tenant', { companyId: 'k2', einsatzId: 'e1' }],
+    ['the alarm names no usable mission', { companyId: 'k1', einsatzId: 'a/b' }],
+  ])('reads nothing when %s', async (_, hostAlarm) => {
+    const t = setUp({ mission: CLOSED, hostAlarm });
+    await t.opening._stopAlarmOfEndedEinsatz('k1', 'm1');
+    expect(t.alarmierung.get).not.toHaveBeenCalled();
+    expect(t.push.stopAlarmTone).not.toHaveBeenCalled();
   });
 });
 

@@ -46,6 +46,8 @@ export interface ShellAlarmServices {
   /** Also the alarm tab's service. */
   readonly alarmierung: AlarmTabService;
   readonly quittierung: { markQuittiert(companyId: string, einsatzId: string): Promise<void> };
+  /** Where the host still rings an alarm that an earlier page was asked to ring (the browser's host). */
+  readonly hostAlarm?: { pendingAlarm(): Promise<{ companyId: string; einsatzId: string } | null> };
   /** The mission editor over the shell's module navigator, for the alarm tab's open missions. */
   readonly openEinsatzBearbeiten?: (navigator: NavigatorController, args: OpenEinsatzBearbeitenArgs) => Promise<void>;
   readonly snackBars?: SnackBarQueue;
@@ -195,6 +197,21 @@ export class AppShellAlarmOpening {
       await this.services.quittierung.markQuittiert(tenant, id);
     } catch {
       // the alarm is still stopped; the host may ring for it once more
+    }
+  }
+
+  /** An alarm the host rings on from an earlier page stops once its mission is closed or drops the member. */
+  async _stopAlarmOfEndedEinsatz(tenant: string, memberId: string): Promise<void> {
+    try {
+      const pending = await this.services.hostAlarm?.pendingAlarm();
+      const id = pending?.einsatzId.trim() ?? '';
+      if (!pending || !this.belongsToShell(pending.companyId, tenant) || !isSafePathSegment(id)) return;
+      const mission = await this.services.alarmierung.get(tenant, id);
+      if (!this.mounted) return;
+      if (mission && isEinsatzOffen(mission) && listedMitarbeiterIds(mission).includes(memberId)) return;
+      await this.push.stopAlarmTone();
+    } catch {
+      // unread, the alarm rings on: once too often is better than not at all
     }
   }
 
