@@ -44,6 +44,19 @@ Notification.requestPermission = () => {
   return new Promise(() => {});
 };
 `;
+});
+
+const NEULADEN: Team = {
+  tenant: 'e2e-neuladen',
+  coordinator: { login: 'koordination@neuladen.e2e.invalid', password: 'e2e-neuladen-koordination' },
+  member: { login: 'mitglied@neuladen.e2e.invalid', password: 'e2e-neuladen-mitglied', name: /Niko/ },
+};
+
+const NEULADEN_ENDE: Team = {
+  tenant: 'e2e-neuladen-ende',
+  coordinator: { login: 'koordination@neuladen-ende.e2e.invalid', password: 'e2e-neuladen-ende-koordination' },
+  member: { login: 'mitglied@neuladen-ende.e2e.invalid', password: 'e2e-neuladen-ende-mitglied', name: /Emil/ },
+};
 
 // Counts what the page's audio elements do, so a test can tell whether the alarm tone rings.
 const TONE_PROBE = `
@@ -274,4 +287,64 @@ test('a member who leaves the notification prompt open reaches the shell and tak
   await expect
     .poll(async () => Object.values((await readMission(HINWEISFRAGE, einsatzNr)).alarmierteMitarbeiterStatus ?? {}))
     .toEqual([3]);
+});
+
+test('a reload while the alarm rings brings the full-screen alarm back until the member opens it', async ({
+  browser,
+}) => {
+  const member = await openSignedIn(browser, NEULADEN, 'member');
+  const coordinator = await openSignedIn(browser, NEULADEN, 'coordinator');
+  await alertMember(coordinator, NEULADEN);
+  const alarm = member.getByRole('alertdialog', { name: 'Einsatzalarm' });
+  await expect(alarm).toBeVisible({ timeout: 5000 });
+
+  const reloaded = Date.now();
+  await member.reload();
+  await expect(alarm).toBeVisible();
+  console.log(`Vollbild-Alarm nach dem Neuladen nach ${Date.now() - reloaded} ms wieder da`);
+  await expect(alarm).toContainText('Verkehrsunfall');
+  await expect.poll(() => tone(member).then((state) => state.playing)).toBe(true);
+  // signed in again, the mission still lists him: the alarm stays
+  await expect(bar(member).getByRole('button', { name: 'Alarme' })).toBeVisible();
+  await member.waitForTimeout(1000);
+  await expect(alarm).toBeVisible();
+
+  await alarm.getByRole('button', { name: 'Einsatz öffnen' }).click();
+  await expect(alarm).toBeHidden();
+  await expect.poll(() => tone(member).then((state) => state.playing)).toBe(false);
+  await member.reload();
+  await expect(bar(member).getByRole('button', { name: 'Alarme' })).toBeVisible();
+  await member.waitForTimeout(1000);
+  await expect(alarm).toHaveCount(0);
+  expect((await tone(member)).plays).toBe(0);
+});
+
+test('an alarm that rang when the page closed stays away once the coordinator took the member off', async ({
+  browser,
+}) => {
+  const member = await openSignedIn(browser, NEULADEN_ENDE, 'member');
+  const coordinator = await openSignedIn(browser, NEULADEN_ENDE, 'coordinator');
+  const einsatzNr = await alertMember(coordinator, NEULADEN_ENDE);
+  await expect(member.getByRole('alertdialog', { name: 'Einsatzalarm' })).toBeVisible({ timeout: 5000 });
+  const context = member.context();
+  await member.close();
+
+  await bar(coordinator).getByRole('button', { name: 'Alarme' }).click();
+  await coordinator.getByText(`Einsatz ${einsatzNr}`).click();
+  const memberRow = coordinator.getByTestId(/^kraft-/).filter({ hasText: NEULADEN_ENDE.member.name });
+  await memberRow.getByRole('button', { name: 'Von Alarmierung entfernen' }).click();
+  await expect(memberRow).toHaveCount(0);
+
+  const again = await context.newPage();
+  const opened = Date.now();
+  await again.goto('/');
+  await expect(bar(again).getByRole('button', { name: 'Alarme' })).toBeVisible();
+  await expect(again.getByRole('alertdialog', { name: 'Einsatzalarm' })).toHaveCount(0);
+  console.log(`Beendeter Alarm nach ${Date.now() - opened} ms wieder still`);
+  await expect.poll(() => tone(again).then((state) => state.playing)).toBe(false);
+  await again.reload();
+  await expect(bar(again).getByRole('button', { name: 'Alarme' })).toBeVisible();
+  await again.waitForTimeout(500);
+  await expect(again.getByRole('alertdialog', { name: 'Einsatzalarm' })).toHaveCount(0);
+  expect((await tone(again)).plays).toBe(0);
 });
