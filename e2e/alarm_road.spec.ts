@@ -44,7 +44,6 @@ Notification.requestPermission = () => {
   return new Promise(() => {});
 };
 `;
-});
 
 const NEULADEN: Team = {
   tenant: 'e2e-neuladen',
