@@ -14,7 +14,7 @@ import { addFunctionRoutes } from './http/function_routes';
 import { type RunningHttpServer, startHttpServer } from './http/http_server';
 import { addPlzLookupRoutes } from './http/plz_lookup_routes';
 import { SocketHub, type TokenVerifier } from './http/socket_hub';
-import { PUSH_CHANNEL, PushSender, startPushTriggers } from './push/index';
+import { PUSH_CHANNEL, PushSender, PushStore, startPushTriggers } from './push/index';
 import { runFirstStart } from './seed/first_start';
 
 export interface BackendOptions {
@@ -36,7 +36,7 @@ export interface RunningBackend {
   sockets: SocketHub;
   /** The backend's own handles (accounts, documents, files), for tests and tools. */
   admin: FunctionAdmin;
-  /** The push relay: device tokens and sent messages. */
+  /** The push relay: device tokens, waiting and sent messages. */
   push: PushSender;
   close(): Promise<void>;
 }
@@ -59,7 +59,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   const files = new FileStore({ dataDir: options.dataDir });
   const authorize = createAccessRules(documents);
   addFileRoutes(router, { files, verifyIdToken: accounts.verifyIdToken, authorize });
-  const push = new PushSender();
+  const push = new PushSender({ store: new PushStore(options.dataDir) });
   const admin: FunctionAdmin = { accounts, files, documents };
   addFunctionRoutes(router, admin, accounts.verifyIdToken);
   addPlzLookupRoutes(router);
@@ -81,6 +81,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       await sockets.close();
       await http.close();
       files.close();
+      push.close();
       documents.close();
       accounts.close();
     },

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DocumentData } from '../../src/platform/cloud/documents';
+import type { PushEvent } from '../../src/platform/cloud/local/push_protocol';
 import { registerAccount } from '../access/account_registry';
-import type { PushEvent } from './push_sender';
 import { PushTestBench } from './push_test_bench';
 
 const K = 'kunde1';

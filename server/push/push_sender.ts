@@ -1,35 +1,36 @@
 import { randomUUID } from 'node:crypto';
+import { PUSH_CHANNEL, type PushEvent, type PushMessage } from '../../src/platform/cloud/local/push_protocol';
 import { BackendError } from '../access/backend_error';
 import type { ChannelHandler, HubConnection } from '../http/socket_hub';
+import { PushStore } from './push_store';
 
-/** The socket channel of push messages and device token registration. */
-export const PUSH_CHANNEL = 'push';
-
-/** A data message as a device receives it. */
-export interface PushMessage {
-  messageId: string;
-  data: Record<string, string>;
-  sentTime: number;
-}
-
-/** What the socket carries: the message and the device token it was sent to. */
-export interface PushEvent extends PushMessage {
-  token: string;
-}
+export { PUSH_CHANNEL };
 
 export interface SentPush extends PushMessage {
   tokens: string[];
-  /** How many connected installations received it. */
+  /** How many connected installations received it at once; the others get it when they come back. */
   delivered: number;
 }
 
-interface Registration {
-  uid: string;
-  installationId: string;
-  connections: Set<HubConnection>;
+export interface PushOptions {
+  /** A newer message with the same key replaces one still waiting for the device. */
+  collapseKey?: string;
+  /** How long the message waits for a device that is away. */
+  ttlMs?: number;
 }
 
+export interface PushSenderOptions {
+  /** Registrations and waiting messages; a throw-away store unless the backend gives its own. */
+  store?: PushStore;
+  now?: () => number;
+}
+
+/** FCM keeps a message for an unreachable device four weeks unless the sender says otherwise. */
+export const DEFAULT_TTL_MS = 28 * 24 * 60 * 60 * 1000;
+
 const TOKEN_PATTERN = /^[A-Za-z0-9_:-]{16,256}$/;
+const MESSAGE_ID_PATTERN = /^[A-Za-z0-9-]{1,64}$/;
+const MAX_ACK_IDS = 200;
 const LOG_LIMIT = 500;
 const MAX_DATA_BYTES = 4096;
 
@@ -38,6 +39,15 @@ function checkToken(value: unknown): string {
     throw new BackendError('invalid-argument', 'Ungültiges Geräte-Token.');
   }
   return value;
+}
+
+function checkMessageIds(value: unknown): string[] {
+  const valid =
+    Array.isArray(value) &&
+    value.length <= MAX_ACK_IDS &&
+    value.every((id) => typeof id === 'string' && MESSAGE_ID_PATTERN.test(id));
+  if (!valid) throw new BackendError('invalid-argument', 'Ungültige Nachrichten-Kennungen.');
+  return value as string[];
 }
 
 /** FCM data messages carry only string values, at most 4 kB. */
@@ -61,14 +71,20 @@ function objectPayload(payload: unknown): Record<string, unknown> {
 }
 
 /**
- * The push relay: installations register their device token over the socket while signed in,
- * and data messages to a token reach every connection that holds it.
+ * The push relay: installations register their device token over the socket while signed in.
+ * A data message waits for each registered token until that installation acknowledges it, and
+ * reaches every connection holding the token now or when it registers again.
  */
 export class PushSender implements ChannelHandler {
-  private readonly registrations = new Map<string, Registration>();
+  private readonly store: PushStore;
+  private readonly now: () => number;
+  private readonly connections = new Map<string, Set<HubConnection>>();
   private readonly sent: SentPush[] = [];
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(options: PushSenderOptions = {}) {
+    this.store = options.store ?? new PushStore(':memory:');
+    this.now = options.now ?? Date.now;
+  }
 
   async request(connection: HubConnection, op: string, payload: unknown): Promise<unknown> {
     const caller = connection.caller;
@@ -81,50 +97,69 @@ export class PushSender implements ChannelHandler {
       return { ok: true };
     }
     if (op === 'unregister') {
-      const registration = this.registrations.get(token);
-      if (registration?.uid === caller.uid) this.registrations.delete(token);
+      if (this.store.registration(token)?.uid === caller.uid) {
+        this.store.unregister(token);
+        this.connections.delete(token);
+      }
+      return { ok: true };
+    }
+    if (op === 'ack') {
+      const messageIds = checkMessageIds(body.messageIds);
+      if (this.store.registration(token)?.uid === caller.uid) this.store.acknowledge(token, messageIds);
       return { ok: true };
     }
     throw new BackendError('invalid-argument', 'Unbekannte Anfrage.');
   }
 
   closed(connection: HubConnection): void {
-    for (const registration of this.registrations.values()) registration.connections.delete(connection);
+    for (const [token, held] of this.connections) {
+      held.delete(connection);
+      if (held.size === 0) this.connections.delete(token);
+    }
   }
 
   /** A connection that signs out or in as someone else stops receiving for its old account. */
   callerChanged(connection: HubConnection): void {
-    for (const registration of this.registrations.values()) {
-      if (registration.uid !== connection.caller?.uid) registration.connections.delete(connection);
+    for (const [token, held] of this.connections) {
+      if (held.has(connection) && this.store.registration(token)?.uid !== connection.caller?.uid) {
+        held.delete(connection);
+      }
     }
   }
 
-  sendToTokens(tokens: readonly string[], data: Record<string, unknown>): SentPush {
-    const message: PushMessage = { messageId: randomUUID(), data: checkData(data), sentTime: this.now() };
+  sendToTokens(tokens: readonly string[], data: Record<string, unknown>, options: PushOptions = {}): SentPush {
+    const sentTime = this.now();
+    const message: PushMessage = { messageId: randomUUID(), data: checkData(data), sentTime };
+    const keep = { collapseKey: options.collapseKey ?? null, expiresAt: sentTime + (options.ttlMs ?? DEFAULT_TTL_MS) };
+    const unique = [...new Set(tokens)];
     let delivered = 0;
-    for (const token of new Set(tokens)) {
-      for (const connection of this.registrations.get(token)?.connections ?? []) {
-        const event: PushEvent = { ...message, token };
-        connection.send(PUSH_CHANNEL, event);
+    for (const token of unique) {
+      // A token nobody registered has no device to wait for.
+      if (!this.store.registration(token)) continue;
+      this.store.keep(token, message, keep, sentTime);
+      for (const connection of this.connections.get(token) ?? []) {
+        connection.send(PUSH_CHANNEL, { ...message, token } satisfies PushEvent);
         delivered++;
       }
     }
-    const record: SentPush = { ...message, tokens: [...new Set(tokens)], delivered };
+    const record: SentPush = { ...message, tokens: unique, delivered };
     this.sent.push(record);
     if (this.sent.length > LOG_LIMIT) this.sent.shift();
     return record;
   }
 
   /** Sends to every device token registered for these accounts. */
-  sendToUids(uids: readonly string[], data: Record<string, unknown>): SentPush {
-    const wanted = new Set(uids);
-    const tokens = [...this.registrations].filter(([, r]) => wanted.has(r.uid)).map(([token]) => token);
-    return this.sendToTokens(tokens, data);
+  sendToUids(uids: readonly string[], data: Record<string, unknown>, options: PushOptions = {}): SentPush {
+    return this.sendToTokens(
+      [...new Set(uids)].flatMap((uid) => this.store.tokensOf(uid)),
+      data,
+      options,
+    );
   }
 
   /** The device tokens registered for an account. */
   tokensOf(uid: string): string[] {
-    return [...this.registrations].filter(([, r]) => r.uid === uid).map(([token]) => token);
+    return this.store.tokensOf(uid);
   }
 
   /** The recent messages, oldest first, for tests and diagnostics. */
@@ -132,14 +167,24 @@ export class PushSender implements ChannelHandler {
     return this.sent;
   }
 
+  close(): void {
+    this.connections.clear();
+    this.store.close();
+  }
+
   private register(connection: HubConnection, uid: string, token: string, installationId: string): void {
-    const existing = this.registrations.get(token);
     // The token belongs to the installation: when another account signs in there, it moves along.
-    if (existing && existing.uid === uid) {
-      existing.connections.add(connection);
-      existing.installationId = installationId;
-      return;
+    if (this.store.registration(token)?.uid !== uid) this.connections.delete(token);
+    this.store.register(token, { uid, installationId });
+    let held = this.connections.get(token);
+    if (!held) {
+      held = new Set();
+      this.connections.set(token, held);
     }
-    this.registrations.set(token, { uid, installationId, connections: new Set([connection]) });
+    held.add(connection);
+    // What waited while the installation was away, in order; it acknowledges what it received.
+    for (const message of this.store.waiting(token, this.now())) {
+      connection.send(PUSH_CHANNEL, { ...message, token } satisfies PushEvent);
+    }
   }
 }

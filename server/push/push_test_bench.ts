@@ -5,30 +5,46 @@ import type { DocumentData } from '../../src/platform/cloud/documents';
 import { type DocumentStore, openDocumentStore } from '../engine/document_store';
 import type { HubConnection } from '../http/socket_hub';
 import './index';
-import { PUSH_CHANNEL, type PushEvent, PushSender } from './push_sender';
+import { PUSH_CHANNEL, type PushEvent } from '../../src/platform/cloud/local/push_protocol';
+import { PushSender } from './push_sender';
 import { startPushTriggers } from './push_triggers';
 
 export class PushTestBench<T> {
   readonly documents: DocumentStore = openDocumentStore({ dataDir: ':memory:' });
-  readonly push = new PushSender();
-  /** What reached each signed-in device, by uid. */
+  readonly push: PushSender;
+  /** What reached each signed-in device, by uid, across its connections. */
   readonly received = new Map<string, T[]>();
-  private readonly stopTriggers = startPushTriggers({ documents: this.documents, push: this.push });
+  private readonly connections = new Map<string, HubConnection>();
+  private nextConnectionId = 1;
+  private readonly stopTriggers: () => void;
 
-  constructor(private readonly record: (event: PushEvent) => T) {}
+  constructor(
+    private readonly record: (event: PushEvent) => T,
+    options: { now?: () => number } = {},
+  ) {
+    this.push = new PushSender({ now: options.now });
+    this.stopTriggers = startPushTriggers({ documents: this.documents, push: this.push });
+  }
 
-  /** Registers a device of `uid` with `token`. */
+  /** Registers a device of `uid` with `token` on a new connection. */
   async connect(uid: string, token: string): Promise<void> {
-    const events: T[] = [];
+    const events = this.received.get(uid) ?? [];
     this.received.set(uid, events);
     const connection: HubConnection = {
-      id: this.received.size,
+      id: this.nextConnectionId++,
       caller: { uid, email: null },
       send: (channel, event) => {
         if (channel === PUSH_CHANNEL) events.push(this.record(event as PushEvent));
       },
     };
+    this.connections.set(uid, connection);
     await this.push.request(connection, 'register', { token });
+  }
+
+  /** The device of `uid` loses its connection; what is sent meanwhile waits for the next one. */
+  disconnect(uid: string): void {
+    const connection = this.connections.get(uid);
+    if (connection) this.push.closed(connection);
   }
 
   async write(path: string, data: DocumentData): Promise<void> {
@@ -38,5 +54,6 @@ export class PushTestBench<T> {
   close(): void {
     this.stopTriggers();
     this.documents.close();
+    this.push.close();
   }
 }

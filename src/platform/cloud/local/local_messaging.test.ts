@@ -7,7 +7,7 @@ import { memoryKeyValueStore } from './key_value_store';
 import { LocalMessaging, MESSAGING_TOKEN_KEY, type PushSocket } from './local_messaging';
 
 /** One app's socket wired straight to the push sender, as the hub would do it. */
-function bridge(sender: PushSender, uid: string | null) {
+function bridge(sender: PushSender, uid: string | null, options: { loseAcks?: () => boolean } = {}) {
   const handlers = new Set<(event: unknown) => void>();
   const connected = new Set<() => void>();
   const connection: HubConnection & { caller: { uid: string; email: null } | null } = {
@@ -18,7 +18,10 @@ function bridge(sender: PushSender, uid: string | null) {
     },
   };
   const socket: PushSocket = {
-    request: (_channel, op, payload) => sender.request(connection, op, payload),
+    request: async (_channel, op, payload) => {
+      if (op === 'ack' && options.loseAcks?.()) throw new Error('Verbindung verloren');
+      return sender.request(connection, op, payload);
+    },
     onEvent: (_channel, handler) => {
       handlers.add(handler);
       return () => handlers.delete(handler);
@@ -29,6 +32,7 @@ function bridge(sender: PushSender, uid: string | null) {
     },
   };
   const reconnect = () => {
+    sender.closed(connection);
     for (const listener of connected) listener();
   };
   return { socket, connection, reconnect };
@@ -162,5 +166,43 @@ describe('LocalMessaging', () => {
     expect(opened).toEqual([message]);
     expect(await messaging.getInitialMessage()).toEqual(message);
     expect(await messaging.getInitialMessage()).toBeNull();
+  });
+
+  it('gets a message again until its acknowledgement arrives, and hands it on once, also after a reload', async () => {
+    const sender = new PushSender();
+    const store = memoryKeyValueStore();
+    let acksLost = true;
+    const open = () => {
+      const link = bridge(sender, 'anna', { loseAcks: () => acksLost });
+      const messaging = new LocalMessaging({
+        socket: link.socket,
+        keyValueStore: store,
+        auth: signedInAuth('anna'),
+        isVisible: () => true,
+      });
+      const received: string[] = [];
+      messaging.onMessage((m) => received.push(m.messageId));
+      return { ...link, messaging, received };
+    };
+    const page = open();
+    const token = (await page.messaging.getToken())!;
+    const { messageId } = sender.sendToTokens([token], { type: 'alarm' });
+    // Every acknowledgement is lost: the reconnect brings the message again, and it is dropped.
+    page.reconnect();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(page.received).toEqual([messageId]);
+    page.messaging.dispose();
+
+    acksLost = false;
+    const reloaded = open();
+    const resent: unknown[] = [];
+    reloaded.socket.onEvent('push', (event) => resent.push(event));
+    await reloaded.messaging.getToken();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([resent.length, reloaded.received]).toEqual([1, []]);
+    // This time the acknowledgement arrived: nothing comes again.
+    reloaded.reconnect();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(resent).toHaveLength(1);
   });
 });

@@ -1,16 +1,21 @@
 // Push messaging of the local driver: a device token per installation, registered with the backend
-// over the socket's `push` channel while a user is signed in; messages arrive as socket events.
+// over the socket's `push` channel while a user is signed in; messages arrive as socket events and
+// are acknowledged, so the backend stops keeping them.
 
 import { ListenerSet } from '../../listener_set';
 import type { AuthUser } from '../auth';
 import type { Unsubscribe } from '../documents';
 import type { Messaging, NotificationPermission, RemoteMessage } from '../messaging';
-import type { KeyValueStore } from './key_value_store';
+import { type KeyValueStore, readStoredJson } from './key_value_store';
+import { PUSH_CHANNEL, type PushRequests } from './push_protocol';
 
 export const MESSAGING_TOKEN_KEY = 'halvista.local_messaging.token';
 const MESSAGING_INSTALLATION_KEY = 'halvista.local_messaging.installation';
-const PUSH_CHANNEL = 'push';
-/** Message ids already delivered; a connection registered twice must not ring twice. */
+/**
+ * Message ids already delivered, kept across reloads: the backend sends again what it has no
+ * acknowledgement of, and an alarm must not ring twice.
+ */
+const MESSAGING_SEEN_KEY = 'halvista.local_messaging.seen';
 const SEEN_LIMIT = 200;
 
 /** What messaging needs of the backend socket. */
@@ -68,7 +73,7 @@ export class LocalMessaging implements Messaging {
   private replacedToken = false;
   private backgroundHandler: ((message: RemoteMessage) => Promise<void>) | null = null;
   private initialMessage: RemoteMessage | null = null;
-  private readonly seen: string[] = [];
+  private readonly seen: string[];
   private readonly messageListeners = new ListenerSet<RemoteMessage>();
   private readonly openedListeners = new ListenerSet<RemoteMessage>();
   private readonly refreshListeners = new ListenerSet<string>();
@@ -81,6 +86,8 @@ export class LocalMessaging implements Messaging {
     this.permission = options.requestPermission ?? browserPermission;
     const stored = options.keyValueStore.getItem(MESSAGING_TOKEN_KEY);
     this.token = stored && stored.length > 0 ? stored : null;
+    const seen = readStoredJson(options.keyValueStore, MESSAGING_SEEN_KEY);
+    this.seen = Array.isArray(seen) ? seen.filter((id): id is string => typeof id === 'string').slice(-SEEN_LIMIT) : [];
     this.unsubscribes = [
       options.socket.onEvent(PUSH_CHANNEL, (event) => this.receive(event)),
       options.socket.onConnected(() => void this.registerQuietly()),
@@ -106,7 +113,7 @@ export class LocalMessaging implements Messaging {
     this.replacedToken = true;
     if (!this.options.auth.currentUser) return;
     try {
-      await this.options.socket.request(PUSH_CHANNEL, 'unregister', { token });
+      await this.request('unregister', { token });
     } catch {
       // Offline: the backend forgets the old token's connection when the socket closes.
     }
@@ -175,17 +182,27 @@ export class LocalMessaging implements Messaging {
     const token = this.token;
     if (token === null || !this.options.auth.currentUser) return;
     try {
-      await this.options.socket.request(PUSH_CHANNEL, 'register', { token, installationId: this.installationId() });
+      await this.request('register', { token, installationId: this.installationId() });
     } catch {
       // Registered again on the next connection or sign-in.
     }
   }
 
+  private request<Op extends keyof PushRequests>(op: Op, payload: PushRequests[Op]): Promise<unknown> {
+    return this.options.socket.request(PUSH_CHANNEL, op, payload);
+  }
+
   private receive(event: unknown): void {
-    const message = readMessage(event, this.token);
-    if (!message || this.seen.includes(message.messageId)) return;
+    const token = this.token;
+    const message = readMessage(event, token);
+    if (!message || token === null) return;
+    // Acknowledged even when seen before: it came again because an acknowledgement was lost, and a
+    // lost one only brings the message back on the next connection.
+    this.request('ack', { token, messageIds: [message.messageId] }).catch(() => undefined);
+    if (this.seen.includes(message.messageId)) return;
     this.seen.push(message.messageId);
     if (this.seen.length > SEEN_LIMIT) this.seen.shift();
+    this.options.keyValueStore.setItem(MESSAGING_SEEN_KEY, JSON.stringify(this.seen));
     if (this.isVisible()) {
       this.messageListeners.notify(message);
       return;
