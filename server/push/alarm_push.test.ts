@@ -9,10 +9,11 @@ const TOKEN_ANNA = 'local_anna_token_0000000000';
 const TOKEN_BEN = 'local_ben_token_00000000000';
 
 let bench: PushTestBench<PushEvent>;
+let now = 1_000_000;
 const write = (path: string, data: DocumentData) => bench.write(path, data);
 
 beforeEach(async () => {
-  bench = new PushTestBench((event) => event);
+  bench = new PushTestBench((event) => event, { now: () => now });
   await bench.connect('anna', TOKEN_ANNA);
   await bench.connect('ben', TOKEN_BEN);
   await write(`kunden/${K}/mitarbeiter/m-anna`, { uid: 'anna', vorname: 'Anna' });
@@ -102,5 +103,32 @@ describe('alarm push', () => {
     await write(`kunden/${K}/alarmierung-nfs/e1`, { status: 'offen', alarmierteMitarbeiterIds: ['m-anna'] });
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(alarmsOf('ben')).toEqual([]);
+  });
+
+  it('keeps an alarm for a member who is away for an hour, one per mission', async () => {
+    const sent = () => bench.push.sentMessages().length;
+    bench.disconnect('anna');
+    await write(`kunden/${K}/alarmierung-nfs/e1`, { status: 'offen', alarmierteMitarbeiterIds: ['m-anna'] });
+    await vi.waitFor(() => expect(sent()).toBe(1));
+    await write(`kunden/${K}/alarmierung-nfs/e2`, { status: 'offen', alarmierteMitarbeiterIds: ['m-anna'] });
+    await vi.waitFor(() => expect(sent()).toBe(2));
+    // Taken off the mission and alerted again: the second alarm replaces the first.
+    await write(`kunden/${K}/alarmierung-nfs/e1`, { status: 'offen', alarmierteMitarbeiterIds: [] });
+    await write(`kunden/${K}/alarmierung-nfs/e1`, { status: 'offen', alarmierteMitarbeiterIds: ['m-anna'] });
+    await vi.waitFor(() => expect(sent()).toBe(3));
+    const latest = bench.push.sentMessages()[2];
+
+    now += 60 * 60 * 1000 - 1;
+    await bench.connect('anna', TOKEN_ANNA);
+    expect(alarmsOf('anna').map((data) => data.einsatzId)).toEqual(['e2', 'e1']);
+    expect(alarmsOf('anna')[1].alarmPushNonce).toBe(latest.data.alarmPushNonce);
+
+    bench.disconnect('anna');
+    await write(`kunden/${K}/alarmierung-nfs/e3`, { status: 'offen', alarmierteMitarbeiterIds: ['m-anna'] });
+    await vi.waitFor(() => expect(sent()).toBe(4));
+    now += 60 * 60 * 1000;
+    await bench.connect('anna', TOKEN_ANNA);
+    // The hour is over for e3 and for the unacknowledged ones before it.
+    expect(alarmsOf('anna').map((data) => data.einsatzId)).toEqual(['e2', 'e1']);
   });
 });

@@ -10,6 +10,8 @@ import type { PushSender } from './push_sender';
 import { registerPushTrigger } from './push_triggers';
 
 const MISSION_PATH = /^kunden\/([^/]+)\/alarmierung-nfs\/([^/]+)$/;
+/** An alarm that reaches a phone later than this calls a member to a mission long under way. */
+export const ALARM_TTL_MS = 60 * 60 * 1000;
 
 type Fields = Record<string, unknown>;
 
@@ -87,7 +89,9 @@ export async function sendMissionAlarm(
     const place = missionPlace(mission);
     if (place) data.einsatzort = place;
     if (registry?.alarmNonCritical === true) data.alarmNonCritical = '1';
-    delivered += push.sendToTokens([token], data).delivered;
+    // A newer alarm of the same mission replaces one still waiting: the member is called once.
+    const collapseKey = `alarm:${tenantId}:${einsatzId}`;
+    delivered += push.sendToTokens([token], data, { collapseKey, ttlMs: ALARM_TTL_MS }).delivered;
   }
   return delivered;
 }

@@ -87,4 +87,25 @@ describe('chat push', () => {
     expect(pushesOf('ben')[0]).toEqual({ type: 'chat', event: 'read', companyId: K, chatId: 'c1', totalUnread: '4' });
     expect(pushesOf('cem')).toEqual([]);
   });
+
+  it('keeps each new message for a recipient who is away, but only the latest read state of a chat', async () => {
+    bench.disconnect('ben');
+    const readAt = (seconds: number) => ({
+      participants: USERS,
+      lastMessageFrom: 'anna',
+      unreadCount: { ben: 0 },
+      lastReadAt: { ben: new Timestamp(seconds, 0) },
+    });
+    const sent = (event: string) => bench.push.sentMessages().filter((m) => m.data.event === event);
+    await write(`${CHAT}/messages/m1`, { from: 'anna', text: 'Eins' });
+    await vi.waitFor(() => expect(sent('message')).toHaveLength(2));
+    await write(`${CHAT}/messages/m2`, { from: 'anna', text: 'Zwei' });
+    await vi.waitFor(() => expect(sent('message')).toHaveLength(4));
+    await write(CHAT, readAt(1));
+    await write(CHAT, readAt(2));
+    await vi.waitFor(() => expect(sent('read')).toHaveLength(2));
+
+    await bench.connect('ben', 'local_ben_token_000000000000');
+    expect(pushesOf('ben').map((data) => data.messageId ?? data.event)).toEqual(['m1', 'm2', 'read']);
+  });
 });

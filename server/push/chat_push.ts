@@ -122,13 +122,11 @@ registerPushTrigger('chat', async (changes, { documents, push }) => {
     for (const uid of readersOf(change)) {
       if (!isSafePathSegment(uid)) continue;
       const totalUnread = String(await totalUnreadFor(documents, tenantId, uid));
-      await sendToRegisteredDevice(documents, push, tenantId, uid, {
-        type: 'chat',
-        event: 'read',
-        companyId: tenantId,
-        chatId,
-        totalUnread,
-      });
+      // Only the latest read state of a chat matters to a device that was away; each new message
+      // keeps its own push, as its delivery receipt hangs on it.
+      const collapseKey = `chat_read:${tenantId}:${chatId}`;
+      const data = { type: 'chat', event: 'read', companyId: tenantId, chatId, totalUnread };
+      await sendToRegisteredDevice(documents, push, tenantId, uid, data, { collapseKey });
     }
   }
 });

@@ -71,4 +71,28 @@ describe('roster push', () => {
     expect(pushesOf('max')).toEqual([]);
     expect(pushesOf('kora')).toHaveLength(1);
   });
+
+  it('keeps only the latest news of each report for a device that is away', async () => {
+    await settle();
+    const before = bench.push.sentMessages().length;
+    const sent = () => bench.push.sentMessages().length - before;
+    bench.disconnect('max');
+    bench.disconnect('kora');
+    await write(`kunden/${K}/dienstplan_meldungen/r1`, report('pending'));
+    await write(`kunden/${K}/dienstplan_meldungen/r2`, report('pending'));
+    await vi.waitFor(() => expect(sent()).toBe(6));
+    await write(`kunden/${K}/dienstplan_meldungen/r1`, report('approved'));
+    await vi.waitFor(() => expect(sent()).toBe(7));
+    await write(`kunden/${K}/dienstplan_meldungen/r1`, report('approved', { decisionNoticeShownAt: Timestamp.now() }));
+    await vi.waitFor(() => expect(sent()).toBe(8));
+
+    // Kora also gets the unacknowledged news of "alt" again, which she saw before she went away.
+    const seenByKora = pushesOf('kora').length;
+    await bench.connect('max', 'local_max_token_000000000000');
+    await bench.connect('kora', 'local_kora_token_000000000000');
+    const news = (uid: string) => pushesOf(uid).map((data) => `${data.meldungId} ${data.event}`);
+    expect(news('max')).toEqual(['r1 decision_acknowledged']);
+    expect(news('kora')).toEqual(['alt created', 'alt created', 'r1 created', 'r2 created']);
+    expect(seenByKora).toBe(1);
+  });
 });

@@ -53,6 +53,8 @@ export async function sendDienstplanPush(
   event: DienstplanPushEvent,
 ): Promise<number> {
   const base = { type: 'dienstplan_meldung', companyId: tenantId, meldungId, event };
+  // A report's newer news (and badge count) replaces what still waits about the same report.
+  const options = { collapseKey: `dienstplan_meldung:${tenantId}:${meldungId}` };
   if (event === 'created') {
     const badgeCount = String((await meldungen(documents, tenantId, { field: 'status', value: 'pending' })).length);
     const name = report.mitarbeiterName.trim();
@@ -60,7 +62,7 @@ export async function sendDienstplanPush(
     let delivered = 0;
     for (const uid of await rosterManagers(documents, tenantId)) {
       const data = { ...base, badgeCount, title: 'Dienstplan', body };
-      delivered += await sendToRegisteredDevice(documents, push, tenantId, uid, data);
+      delivered += await sendToRegisteredDevice(documents, push, tenantId, uid, data, options);
     }
     return delivered;
   }
@@ -68,7 +70,7 @@ export async function sendDienstplanPush(
   if (!uid) return 0;
   const own = await meldungen(documents, tenantId, { field: 'mitarbeiterUid', value: uid });
   const badgeCount = String(dienstplanUnreadOwnDecisionCount(own));
-  return sendToRegisteredDevice(documents, push, tenantId, uid, { ...base, badgeCount });
+  return sendToRegisteredDevice(documents, push, tenantId, uid, { ...base, badgeCount }, options);
 }
 
 registerPushTrigger('dienstplan_meldung', async (changes, { documents, push }) => {

@@ -4,7 +4,7 @@ import { decodeFields } from '../../src/platform/cloud/document_model/wire_value
 import type { DocumentData } from '../../src/platform/cloud/documents';
 import { isSafePathSegment } from '../../src/util/path_segment';
 import type { DocumentStore } from '../engine/document_store';
-import type { PushSender } from './push_sender';
+import type { PushOptions, PushSender } from './push_sender';
 
 export function textOf(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
@@ -27,14 +27,15 @@ export async function registeredToken(
   return token && push.tokensOf(uid).includes(token) ? token : null;
 }
 
-/** Sends to the account's registered device; returns how many connections received it. */
+/** Sends to the account's registered device; returns how many connections received it at once. */
 export async function sendToRegisteredDevice(
   documents: DocumentStore,
   push: PushSender,
   tenantId: string,
   uid: string,
   data: Record<string, string>,
+  options: PushOptions = {},
 ): Promise<number> {
   const token = await registeredToken(documents, push, tenantId, uid);
-  return token ? push.sendToTokens([token], data).delivered : 0;
+  return token ? push.sendToTokens([token], data, options).delivered : 0;
 }
