@@ -2,73 +2,21 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import { build } from 'esbuild';
-import { registerAccount } from '../server/access/account_registry';
 import { type RunningBackend, startBackend } from '../server/backend';
-import { encodeFields } from '../src/platform/cloud/document_model/wire_values';
-
-// A member's page of the backend's origin: the local cloud app, the browser's alarm host and the alarm
-// delivery, with foreground alarms handed to the delivery as the push service does.
-const PAGE_SCRIPT = `
-import { createLocalCloudApp } from './src/platform/cloud/local/local_cloud_app';
-import { setCloudApp } from './src/platform/cloud/cloud_app';
-import { installBrowserAlarmHost } from './src/platform/host/browser_alarm_host';
-import { browserHostBridge } from './src/platform/host/browser_host_bridge';
-import { HostChannel } from './src/platform/host/host_channel';
-import { HOST_ALARM_CHANNEL } from './src/platform/host/host_channel_names';
 import {
-  showAppAlarmLocalNotification,
-  showAppAlarmNotificationFromBackground,
-  stopAppAndroidAlarmNotification,
-} from './src/services/app_alarm_delivery';
-import { initAppBackgroundNotifications } from './src/services/app_notification_handler';
-const app = createLocalCloudApp({ baseUrl: location.origin, keyValueStore: window.localStorage });
-setCloudApp(app);
-installBrowserAlarmHost();
-const taps = [];
-new HostChannel(HOST_ALARM_CHANNEL, browserHostBridge()).setMethodCallHandler((method, args) => { taps.push({ method, args }); return null; });
-app.messaging.onMessage((m) => {
-  if (m.data.type === 'alarm' && (m.data.companyId || '').trim() && (m.data.einsatzId || '').trim()) {
-    void showAppAlarmLocalNotification(m.data);
-  }
-});
-app.messaging.setBackgroundMessageHandler(async (m) => {
-  await initAppBackgroundNotifications();
-  if (m.data.type === 'alarm') await showAppAlarmNotificationFromBackground(m);
-});
-window.alarmPage = {
-  taps,
-  setHidden: (hidden) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
-    document.dispatchEvent(new Event('visibilitychange'));
-  },
-  hostCalls: () => browserHostBridge().recentCalls.map((c) => c.method),
-  stop: () => stopAppAndroidAlarmNotification(),
-  signIn: (email, password) => app.auth.signInWithEmailAndPassword(email, password).then((u) => u.uid),
-  registerToken: async (tenant, uid) => {
-    const token = await app.messaging.getToken();
-    await app.db.collection('kunden').doc(tenant).collection('users').doc(uid).set({ fcmToken: token }, { merge: true });
-    return token;
-  },
-};
-`;
-
-interface AlarmPage {
-  taps: { method: string; args: Record<string, unknown> }[];
-  setHidden(hidden: boolean): void;
-  hostCalls(): string[];
-  stop(): Promise<void>;
-  signIn(email: string, password: string): Promise<string>;
-  registerToken(tenant: string, uid: string): Promise<string>;
-}
-
-declare global {
-  interface Window {
-    alarmPage: AlarmPage;
-  }
-}
+  type AlarmMember,
+  bundleAlarmMemberPage,
+  openMemberPage as openPage,
+  writeDocument,
+} from './alarm_member_page';
 
 const TENANT = 'e2e-alarm';
+const MIA: AlarmMember = {
+  tenant: TENANT,
+  email: 'mia@alarm.invalid',
+  password: 'demo-alarm-passwort',
+  mitarbeiterId: 'm-mia',
+};
 let backend: RunningBackend;
 let dataDir: string;
 let pageScript: string;
@@ -82,18 +30,8 @@ test.beforeAll(async () => {
     staticDir: resolve('dist'),
     printFirstStart: () => {},
   });
-  await backend.admin.accounts.createAccount({ email: 'mia@alarm.invalid', password: 'demo-alarm-passwort' });
-  const bundle = await build({
-    stdin: { contents: PAGE_SCRIPT, resolveDir: process.cwd(), loader: 'ts' },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    jsx: 'automatic',
-    define: { 'import.meta.env': JSON.stringify({ BASE_URL: '/' }) },
-    logLevel: 'silent',
-  });
-  pageScript = bundle.outputFiles[0].text;
+  await backend.admin.accounts.createAccount({ email: MIA.email, password: MIA.password });
+  pageScript = await bundleAlarmMemberPage();
 });
 
 test.afterAll(async () => {
@@ -101,22 +39,8 @@ test.afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-async function write(path: string, data: Record<string, unknown>): Promise<void> {
-  await backend.admin.documents.commit([{ kind: 'set', path, fields: encodeFields(data) }]);
-}
-
-async function openMemberPage(page: Page): Promise<string> {
-  await page.goto(`${backend.url}/api/health`);
-  await page.addScriptTag({ content: pageScript });
-  const uid = await page.evaluate(() => window.alarmPage.signIn('mia@alarm.invalid', 'demo-alarm-passwort'));
-  await registerAccount(backend.admin.documents, uid, TENANT);
-  await write(`kunden/${TENANT}/mitarbeiter/m-mia`, { uid, vorname: 'Mia', nachname: 'Muster' });
-  // The user index entry sign-in writes: it makes her a member of the tenant.
-  await write(`kunden/${TENANT}/users/${uid}`, { role: 'user', mitarbeiterDocId: 'm-mia', status: true });
-  const token = await page.evaluate(([tenant, id]) => window.alarmPage.registerToken(tenant, id), [TENANT, uid]);
-  await expect.poll(() => backend.push.tokensOf(uid)).toContain(token);
-  return uid;
-}
+const write = (path: string, data: Record<string, unknown>) => writeDocument(backend, path, data);
+const openMemberPage = (page: Page) => openPage(page, backend, pageScript, MIA);
 
 test('a mission created for a member shows the full-screen alarm on the member’s open page within a second', async ({
   page,
