@@ -159,15 +159,41 @@ describe('the ringing notification', () => {
 });
 
 describe('the sound prompt', () => {
+  const button = () => view.queryByRole('button', { name: 'Ton aktivieren' });
+
   it('asks once and plays silently inside the tap', async () => {
     render(<BrowserAudioUnlockPrompt host={host} />);
     await userEvent.click(view.getByRole('button', { name: 'Ton aktivieren' }));
-    expect(view.queryByRole('button', { name: 'Ton aktivieren' })).toBeNull();
+    expect(button()).toBeNull();
     expect(audio.played[0].options).toEqual({ volume: 0 });
     await waitFor(() => expect(host.audioUnlocked).toBe(true));
     cleanup();
     render(<BrowserAudioUnlockPrompt host={host} />);
-    expect(view.queryByRole('button', { name: 'Ton aktivieren' })).toBeNull();
+    expect(button()).toBeNull();
+  });
+
+  it('goes for the page once an alarm tone has sounded, but stays while the browser refuses it', async () => {
+    render(<BrowserAudioUnlockPrompt host={host} />);
+    audio.playFailure = new Error('NotAllowedError');
+    await alarmNative().invokeMethod('showTeldraAlarmNotification', { ...ALARM, channelId: 'x' });
+    expect(button()).not.toBeNull();
+    audio.playFailure = null;
+    await alarmNative().invokeMethod('showTeldraAlarmNotification', { ...ALARM, channelId: 'x' });
+    await waitFor(() => expect(button()).toBeNull());
+    cleanup();
+    render(<BrowserAudioUnlockPrompt host={host} />);
+    expect(button()).toBeNull();
+  });
+
+  it('goes for the page once pressed, even when the browser kept the page silent', async () => {
+    audio.playFailure = new Error('NotAllowedError');
+    render(<BrowserAudioUnlockPrompt host={host} />);
+    await userEvent.click(view.getByRole('button', { name: 'Ton aktivieren' }));
+    expect(button()).toBeNull();
+    expect(host.audioUnlocked).toBe(false);
+    cleanup();
+    render(<BrowserAudioUnlockPrompt host={host} />);
+    expect(button()).toBeNull();
   });
 });
 

@@ -6,6 +6,7 @@ import { HtmlAudioPlayer } from '../audio/html_audio_player';
 import { documentsFileStore } from '../files/app_file_stores';
 import type { FileStore } from '../files/file_store';
 import { pageOrigin } from '../http/page_address';
+import { ListenerSet } from '../listener_set';
 import { browserNotificationApi, type NotificationApi } from '../notifications/browser_local_notifications';
 import { appPreferences } from '../preferences/app_preferences';
 import type { Preferences } from '../preferences/preferences';
@@ -24,7 +25,12 @@ export interface BrowserAlarmHost {
   readonly audio: AudioPlayer;
   /** Plays the tone silently once inside a user gesture, so later alarms may sound; true when it worked. */
   unlockAudio(): Promise<boolean>;
+  /** True once a sound has started on this page. */
   readonly audioUnlocked: boolean;
+  /** Whether the page still needs the tap: no sound has started and nobody answered the prompt yet. */
+  readonly needsSoundPrompt: boolean;
+  /** Told when `needsSoundPrompt` turns false, which happens once in a page's life. */
+  onSoundPromptChange(listener: () => void): () => void;
   /** Done once the alarm that rang when the page last went away is shown again (or there was none). */
   readonly restored: Promise<void>;
   /** The mission of the alarm that rings and was not stopped, also from an earlier page; null when none. */
@@ -53,7 +59,19 @@ export function installedBrowserAlarmHost(): BrowserAlarmHost | null {
 export function installBrowserAlarmHost(options: BrowserAlarmHostOptions = {}): BrowserAlarmHost {
   if (installed) return installed;
   const bridge = options.bridge ?? browserHostBridge();
-  const audio = options.audio ?? new HtmlAudioPlayer({ policy: { allowedHosts: [], ownOrigin: pageOrigin() } });
+  const player = options.audio ?? new HtmlAudioPlayer({ policy: { allowedHosts: [], ownOrigin: pageOrigin() } });
+  let unlocked = false;
+  let promptDone = false;
+  const promptChanges = new ListenerSet();
+  const endPrompt = () => {
+    if (promptDone) return;
+    promptDone = true;
+    promptChanges.notify();
+  };
+  const audio = reportingStart(player, () => {
+    unlocked = true;
+    endPrompt();
+  });
   const screen = new BrowserAlarmScreen(bridge);
   const ringer = new BrowserAlarmRinger({
     bridge,
@@ -69,7 +87,6 @@ export function installBrowserAlarmHost(options: BrowserAlarmHostOptions = {}): 
     registerBrowserAlarmView(bridge, screen, pending),
     registerBrowserAlarmNotification(bridge, ringer, pending),
   ];
-  let unlocked = false;
   const host: BrowserAlarmHost = {
     screen,
     ringer,
@@ -77,22 +94,21 @@ export function installBrowserAlarmHost(options: BrowserAlarmHostOptions = {}): 
     get audioUnlocked() {
       return unlocked;
     },
+    get needsSoundPrompt() {
+      return !promptDone;
+    },
+    onSoundPromptChange: (listener) => promptChanges.add(listener),
     async unlockAudio() {
-      if (audio.isPlaying) {
-        unlocked = true;
-        return true;
-      }
+      // the tap is all a page can give; asking again would not change the browser's answer
+      endPrompt();
+      if (audio.isPlaying) return true;
       // the silent unlock would cut an alarm whose tone waits for this very tap
-      if (ringer.ringing) {
-        unlocked = await ringer.resumeTone();
-        return unlocked;
-      }
+      if (ringer.ringing) return ringer.resumeTone();
       try {
         await audio.play({ kind: 'asset', path: BUILT_IN_TONE_ASSET }, { volume: 0 });
         await audio.stop();
-        unlocked = true;
       } catch {
-        unlocked = false;
+        // the page stays silent until the browser lets it play; the alarm view still shows
       }
       return unlocked;
     },
@@ -102,6 +118,7 @@ export function installBrowserAlarmHost(options: BrowserAlarmHostOptions = {}): 
       for (const remove of removers) remove();
       // the page's alarm ends with its host, the kept record stays for the next one
       void ringer.stop();
+      promptChanges.clear();
       installed = null;
     },
   };
@@ -123,4 +140,20 @@ async function restorePendingAlarm(
   } catch {
     // the view is up; a page that may neither notify nor sound shows it alone
   }
+}
+
+/** The page's player, telling when a sound has started: from then on the page may play sound. */
+function reportingStart(player: AudioPlayer, started: () => void): AudioPlayer {
+  return {
+    get isPlaying() {
+      return player.isPlaying;
+    },
+    async play(source, options) {
+      await player.play(source, options);
+      if (player.isPlaying) started();
+    },
+    stop: () => player.stop(),
+    setVolume: (volume) => player.setVolume(volume),
+    onEnded: (listener) => player.onEnded(listener),
+  };
 }

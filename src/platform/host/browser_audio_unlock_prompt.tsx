@@ -1,44 +1,60 @@
-// After sign-in, a browser page asks once for the tap it needs before an alarm may sound.
+// A browser page may not sound before the user's first tap: one slim line asks for it until a sound
+// has played or the button was pressed, and stays away for the rest of the page's life.
+import VolumeOff from '@mui/icons-material/VolumeOff';
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
+import { DIVIDER, SURFACE_CONTAINER_HIGH, TEXT_MUTED } from '../../theme/app_colors';
 
 export interface AudioUnlockTarget {
-  readonly audioUnlocked: boolean;
+  readonly needsSoundPrompt: boolean;
+  onSoundPromptChange(listener: () => void): () => void;
   unlockAudio(): Promise<boolean>;
 }
 
+export const SOUND_PROMPT_MAX_HEIGHT = 56;
+
 export function BrowserAudioUnlockPrompt({ host }: { host: AudioUnlockTarget }) {
-  const [hidden, setHidden] = useState(host.audioUnlocked);
-  if (hidden) return null;
+  const subscribe = useCallback((onChange: () => void) => host.onSoundPromptChange(onChange), [host]);
+  const read = useCallback(() => host.needsSoundPrompt, [host]);
+  const needed = useSyncExternalStore(subscribe, read, read);
+  if (!needed) return null;
   return (
-    <Paper
+    <Box
       role="region"
       aria-label="Alarmton"
-      elevation={3}
       sx={{
-        mx: 2,
-        mt: 2,
-        p: 2,
         display: 'flex',
-        gap: 2,
         alignItems: 'center',
+        gap: 1,
+        px: 1.5,
+        py: 0.5,
+        minHeight: 44,
+        maxHeight: SOUND_PROMPT_MAX_HEIGHT,
+        boxSizing: 'border-box',
+        bgcolor: SURFACE_CONTAINER_HIGH,
+        borderBottom: `1px solid ${DIVIDER}`,
       }}
     >
-      <Typography sx={{ flex: 1 }}>
-        Damit Alarme in diesem Browser hörbar klingeln, bitte einmal den Ton aktivieren.
+      <VolumeOff fontSize="small" sx={{ color: TEXT_MUTED }} aria-hidden />
+      <Typography
+        variant="body2"
+        noWrap
+        sx={{ flex: 1, minWidth: 0 }}
+        title="Alarme klingeln in diesem Browser erst nach einem Tipp."
+      >
+        Alarme noch stumm
       </Typography>
       <Button
+        size="small"
         variant="contained"
-        onClick={() => {
-          // The tap itself is the gesture; the prompt goes whatever the browser answers.
-          setHidden(true);
-          void host.unlockAudio();
-        }}
+        sx={{ flexShrink: 0, whiteSpace: 'nowrap' }}
+        // The tap itself is the gesture; the line goes whatever the browser answers.
+        onClick={() => void host.unlockAudio()}
       >
         Ton aktivieren
       </Button>
-    </Paper>
+    </Box>
   );
 }
