@@ -1,7 +1,9 @@
+import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it, vi } from 'vitest';
 import { type CloudAppSettings, createCloudApp } from './create_cloud_app';
 import type { FirebaseCloudApp } from './firebase/firebase_cloud_app';
 import { FirebaseDocumentDatabase } from './firebase/firebase_document_database';
+import { IndexedDbDocumentPersistence } from './local/indexed_db_document_persistence';
 import { memoryKeyValueStore } from './local/key_value_store';
 import { createLocalCloudApp } from './local/local_cloud_app';
 
@@ -24,7 +26,22 @@ describe('createCloudApp', () => {
   it('hands the backend address and store to the local driver', async () => {
     const store = memoryKeyValueStore();
     await expect(createCloudApp(settings('local'), store)).resolves.toEqual({ driver: 'local' });
-    expect(createLocalCloudApp).toHaveBeenCalledWith({ baseUrl: 'http://127.0.0.1:9', keyValueStore: store });
+    expect(createLocalCloudApp).toHaveBeenCalledWith({
+      baseUrl: 'http://127.0.0.1:9',
+      keyValueStore: store,
+      persistence: null,
+    });
+  });
+
+  it("keeps the local driver's cache in IndexedDB where the browser has it", async () => {
+    vi.stubGlobal('indexedDB', new IDBFactory());
+    try {
+      await createCloudApp(settings('local'), memoryKeyValueStore());
+      const [options] = vi.mocked(createLocalCloudApp).mock.calls.at(-1) ?? [];
+      expect(options?.persistence).toBeInstanceOf(IndexedDbDocumentPersistence);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('builds the firebase driver without touching the network', async () => {

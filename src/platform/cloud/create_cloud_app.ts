@@ -19,6 +19,11 @@ export async function createCloudApp(
     const { createFirebaseCloudApp } = await import('./firebase/firebase_cloud_app');
     return createFirebaseCloudApp(settings.firebase);
   }
-  const { createLocalCloudApp } = await import('./local/local_cloud_app');
-  return createLocalCloudApp({ baseUrl: settings.backendUrl, keyValueStore });
+  const [{ createLocalCloudApp }, { IndexedDbDocumentPersistence }] = await Promise.all([
+    import('./local/local_cloud_app'),
+    import('./local/indexed_db_document_persistence'),
+  ]);
+  // Without IndexedDB (some private modes) the cache and waiting writes last only as long as the page.
+  const persistence = typeof globalThis.indexedDB?.open === 'function' ? new IndexedDbDocumentPersistence() : null;
+  return createLocalCloudApp({ baseUrl: settings.backendUrl, keyValueStore, persistence });
 }

@@ -33,6 +33,7 @@ const RETRY_WHILE_ONLINE_MS = 1000;
 export class CommitOutbox<Entry extends QueuedCommit> {
   private readonly slots: Slot<Entry>[] = [];
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private paused = false;
 
   constructor(
     private readonly transport: DocumentTransport,
@@ -49,9 +50,27 @@ export class CommitOutbox<Entry extends QueuedCommit> {
     this.flush();
   }
 
+  /** Entries from an earlier session go before every entry made since. */
+  restore(entries: readonly Entry[]): void {
+    // Told even when none came back, so writes made meanwhile reach the kept copy too.
+    this.slots.unshift(...entries.map((entry) => ({ entry, sending: false })));
+    this.callbacks.changed(this.entries());
+    this.flush();
+  }
+
+  /** Holds every entry back, e.g. while the connection changes to another user's token. */
+  pause(): void {
+    this.paused = true;
+  }
+
+  resume(): void {
+    this.paused = false;
+    this.flush();
+  }
+
   /** Sends every entry not under way, in order, while requests may go out. */
   flush(): void {
-    if (!this.transport.online && this.transport.connecting !== true) return;
+    if (this.paused || (!this.transport.online && this.transport.connecting !== true)) return;
     for (const slot of this.slots) {
       if (slot.sending) continue;
       slot.sending = true;
@@ -62,12 +81,10 @@ export class CommitOutbox<Entry extends QueuedCommit> {
     }
   }
 
-  /** Drops every entry without an answer, as at a change of user: their callers hear `error`. */
+  /** Drops every entry, as at a change of user: their callers hear `error`; the kept copy is not touched. */
   abandon(error: CloudError): void {
     this.stopRetry();
-    const dropped = this.slots.splice(0);
-    if (dropped.length > 0) this.callbacks.changed([]);
-    for (const slot of dropped) this.callbacks.settled(slot.entry, { error });
+    for (const slot of this.slots.splice(0)) this.callbacks.settled(slot.entry, { error });
   }
 
   stopRetry(): void {

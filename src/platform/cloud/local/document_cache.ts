@@ -10,6 +10,9 @@ export class DocumentCache {
   private readonly entries = new Map<string, CacheEntry>();
   private readonly byCollection = new Map<string, Set<string>>();
 
+  /** `changed` hears every path whose entry was stored or dropped, for the persistent copy. */
+  constructor(private readonly changed: (path: string) => void = () => undefined) {}
+
   get(path: string): CacheEntry | undefined {
     return this.entries.get(path);
   }
@@ -29,13 +32,24 @@ export class DocumentCache {
     if (!entry || entry.version >= version) return;
     this.entries.delete(path);
     this.byCollection.get(parentCollectionPath(path))?.delete(path);
+    this.changed(path);
+  }
+
+  /** Takes an entry kept from an earlier session, unless the cache knows a newer state. */
+  restore(entry: CacheEntry): void {
+    this.store(entry, false);
+  }
+
+  clear(): void {
+    this.entries.clear();
+    this.byCollection.clear();
   }
 
   pathsIn(collection: string): Iterable<string> {
     return this.byCollection.get(collection) ?? [];
   }
 
-  private store(entry: CacheEntry): void {
+  private store(entry: CacheEntry, announce = true): void {
     const current = this.entries.get(entry.path);
     if (current && current.version > entry.version) return;
     this.entries.set(entry.path, entry);
@@ -46,5 +60,6 @@ export class DocumentCache {
       this.byCollection.set(collection, paths);
     }
     paths.add(entry.path);
+    if (announce) this.changed(entry.path);
   }
 }

@@ -13,6 +13,7 @@ import type { WireFields } from '../document_model/wire_values';
 import { CloudError, type ReadSource } from '../documents';
 import { CommitOutbox, newCommitId, type QueuedCommit } from './commit_outbox';
 import { DocumentCache } from './document_cache';
+import type { DocumentPersistence, PersistedDocuments } from './document_persistence';
 import type {
   DocumentTransport,
   WireCommitResult,
@@ -24,6 +25,7 @@ import type {
   WireWrite,
 } from './document_transport';
 import { type PendingBatch, PendingWrites } from './pending_writes';
+import { PersistentCopy } from './persistent_copy';
 
 /** A document as the app sees it now: server state with the client's pending writes applied. */
 export interface ViewDocument {
@@ -77,9 +79,11 @@ interface RemoteUpdate {
 
 const NOT_CACHED = 'Das Dokument ist nicht im Zwischenspeicher.';
 const OFFLINE = 'Keine Verbindung zum Server.';
+const SIGNED_OUT = 'Abgemeldet, bevor der Server die Änderung bestätigte.';
+const SIGNED_OUT_KEPT = `${SIGNED_OUT} Sie wird nach der nächsten Anmeldung auf diesem Gerät gesendet.`;
 
 export class DocumentSync {
-  private readonly cache = new DocumentCache();
+  private readonly cache = new DocumentCache((path) => this.copy?.entryChanged(path));
   private readonly pending = new PendingWrites();
   private readonly targets = new Map<string, Target>();
   private readonly inFlight = new Set<number>();
@@ -90,12 +94,74 @@ export class DocumentSync {
   private readonly outbox: CommitOutbox<OutboxEntry>;
   private readonly refusedWriteListeners = new Set<RefusedWriteListener>();
 
-  constructor(private readonly transport: DocumentTransport) {
+  /** The signed-in user's persistent copy; none before the first `setUser` or without persistence. */
+  private copy: PersistentCopy | null = null;
+  private user: string | null = null;
+  private restoring: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly transport: DocumentTransport,
+    private readonly persistence: DocumentPersistence | null = null,
+  ) {
     this.outbox = new CommitOutbox<OutboxEntry>(transport, {
       settled: (entry, outcome) => this.writeSettled(entry, outcome),
-      changed: () => undefined,
+      changed: (entries) => this.copy?.outboxChanged(entries),
     });
     this.stopConnectionWatch = transport.onConnectionChange((online) => this.connectionChanged(online));
+  }
+
+  /**
+   * The signed-in user changed (null: signed out). What the client holds belongs to one user: the
+   * cache is emptied (and its copy forgotten on sign-out), the old user's waiting writes are held
+   * back, kept for his next sign-in here, and the new user's kept state is loaded. Nothing goes out
+   * until `resumeSending` says the connection carries the new user's token.
+   */
+  setUser(user: string | null): void {
+    if (user === this.user) return;
+    this.user = user;
+    this.outbox.pause();
+    const previous = this.copy;
+    this.copy = null;
+    previous?.discardEntries();
+    this.outbox.abandon(new CloudError('cancelled', this.persistence ? SIGNED_OUT_KEPT : SIGNED_OUT));
+    this.cache.clear();
+    this.uncertain.clear();
+    this.recomputeAll();
+    if (!user || !this.persistence) {
+      this.restoring = Promise.resolve();
+      return;
+    }
+    const persistence = this.persistence;
+    this.restoring = persistence
+      .load(user)
+      .then((kept) => {
+        if (this.user !== user) return;
+        this.copy = new PersistentCopy(persistence, user, (path) => this.cache.get(path));
+        this.restoreKept(kept);
+      })
+      .catch(() => {
+        if (this.user !== user) return;
+        // Without the kept copy the user starts from the server, as after a first sign-in.
+        this.copy = new PersistentCopy(persistence, user, (path) => this.cache.get(path));
+      });
+  }
+
+  /** The connection now speaks for `user`: his writes may go out. */
+  resumeSending(user: string | null): void {
+    void this.restoring.then(() => {
+      if (this.user === user) this.outbox.resume();
+    });
+  }
+
+  private restoreKept({ entries, outbox }: PersistedDocuments): void {
+    for (const entry of entries) this.cache.restore(entry);
+    const batches = this.pending.addFirst(outbox.map(({ writes }) => writes));
+    const restored = outbox.map(({ commitId, writes }, index): OutboxEntry => {
+      this.inFlight.add(batches[index].id);
+      return { commitId, writes, batch: batches[index] };
+    });
+    this.outbox.restore(restored);
+    this.recomputeAll();
   }
 
   onRefusedWrite(listener: RefusedWriteListener): () => void {
@@ -109,6 +175,7 @@ export class DocumentSync {
   }
 
   close(): void {
+    this.copy?.saveEntries();
     this.outbox.stopRetry();
     this.stopConnectionWatch();
     for (const target of this.targets.values()) target.stop();
@@ -118,6 +185,7 @@ export class DocumentSync {
   // Reads
 
   async getDocument(path: string, source: ReadSource): Promise<{ doc: ViewDocument | null; fromCache: boolean }> {
+    await this.restoring;
     if (source !== 'cache' && this.reachable()) {
       const before = this.cache.get(path);
       try {
@@ -144,6 +212,7 @@ export class DocumentSync {
   }
 
   async runQuery(wireQuery: WireQuery, source: ReadSource): Promise<{ docs: ViewDocument[]; fromCache: boolean }> {
+    await this.restoring;
     const query = normaliseQuery(wireQuery);
     if (source !== 'cache' && this.reachable()) {
       try {
@@ -230,7 +299,8 @@ export class DocumentSync {
     }
     target.listeners.add(listener);
     const started = target;
-    queueMicrotask(() => {
+    // The first view waits for the kept copy, so a reload without a connection shows what was there.
+    void this.restoring.then(() => {
       if (started.listeners.has(listener) && this.targets.get(key) === started) listener.onView(this.viewOf(started));
     });
     return () => {

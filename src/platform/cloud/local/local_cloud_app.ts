@@ -5,6 +5,7 @@ import { ListenerSet } from '../../listener_set';
 import type { CloudApp } from '../cloud_app';
 import type { Functions } from '../functions';
 import { BackendSocket } from './backend_socket';
+import type { DocumentPersistence } from './document_persistence';
 import type { KeyValueStore } from './key_value_store';
 import { httpAuthTransport, LocalAuth } from './local_auth';
 import { LocalDocumentDatabase } from './local_document_database';
@@ -20,6 +21,8 @@ export interface LocalCloudAppOptions {
   /** `window.localStorage` in the app. */
   keyValueStore: KeyValueStore;
   socketFactory?: SocketFactory;
+  /** Keeps each user's cache and waiting writes across reloads; without it they last as long as the page. */
+  persistence?: DocumentPersistence | null;
 }
 
 export interface LocalCloudApp extends CloudApp {
@@ -35,10 +38,16 @@ export function createLocalCloudApp(options: LocalCloudAppOptions): LocalCloudAp
   const auth = new LocalAuth({ transport: httpAuthTransport(baseUrl), keyValueStore: options.keyValueStore });
   const idToken = () => auth.currentIdToken();
   const sessionListeners = new ListenerSet();
-  void socket.setTokenProvider(idToken);
-  // The socket sends the new token first; only then may messaging register under it.
+  const db = new LocalDocumentDatabase(new WebSocketDocumentTransport(socket), options.persistence ?? null);
+  const user = () => auth.currentUser?.uid ?? null;
+  db.sync.setUser(user());
+  void socket.setTokenProvider(idToken).then(() => db.sync.resumeSending(user()));
+  // The socket sends the new token first; only then may messaging register and queued writes go under it.
   const stopTokenSync = auth.onIdTokenChanged(() => {
+    const uid = user();
+    db.sync.setUser(uid);
     void socket.tokenChanged().then(() => {
+      db.sync.resumeSending(uid);
       sessionListeners.notify();
     });
   });
@@ -48,7 +57,6 @@ export function createLocalCloudApp(options: LocalCloudAppOptions): LocalCloudAp
     auth,
     onSessionChange: (listener) => sessionListeners.add(listener),
   });
-  const db = new LocalDocumentDatabase(new WebSocketDocumentTransport(socket));
   const storage = new LocalStorage({ baseUrl, idToken });
   // The backend serves every region itself; one client is enough.
   const functions: Functions = new LocalFunctions({ transport: httpFunctionsTransport(baseUrl), idToken });

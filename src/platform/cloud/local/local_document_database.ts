@@ -8,6 +8,7 @@ import type {
   Transaction,
   WriteBatch,
 } from '../documents';
+import type { DocumentPersistence } from './document_persistence';
 import { DocumentSync } from './document_sync';
 import type { DocumentTransport } from './document_transport';
 import { LocalCollectionReference, LocalDocumentReference } from './references';
@@ -17,8 +18,9 @@ import { LocalWriteBatch } from './write_batch';
 export class LocalDocumentDatabase implements DocumentDatabase {
   readonly sync: DocumentSync;
 
-  constructor(transport: DocumentTransport) {
-    this.sync = new DocumentSync(transport);
+  /** `persistence` keeps each signed-in user's cache and waiting writes across reloads. */
+  constructor(transport: DocumentTransport, persistence: DocumentPersistence | null = null) {
+    this.sync = new DocumentSync(transport, persistence);
   }
 
   collection(path: string): CollectionReference {

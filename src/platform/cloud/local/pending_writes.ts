@@ -25,6 +25,13 @@ export class PendingWrites {
     return batch;
   }
 
+  /** Batches of an earlier session, in their order, laid under every batch made since. */
+  addFirst(batches: readonly (readonly WireWrite[])[]): PendingBatch[] {
+    const added = batches.map((writes) => ({ id: this.nextId++, writes }));
+    this.batches.unshift(...added);
+    return added;
+  }
+
   remove(batch: PendingBatch): void {
     const index = this.batches.indexOf(batch);
     if (index >= 0) this.batches.splice(index, 1);
