@@ -1,6 +1,7 @@
 // A document client of a running backend over a real socket, for tests and tools in Node.
 import { BackendSocket, type TokenProvider } from '../../src/platform/cloud/local/backend_socket';
 import { LocalDocumentDatabase } from '../../src/platform/cloud/local/local_document_database';
+import type { SocketFactory } from '../../src/platform/cloud/local/socket_connection';
 import { WebSocketDocumentTransport } from '../../src/platform/cloud/local/websocket_document_transport';
 import { wsSocketFactory } from './ws_socket_factory';
 
@@ -12,10 +13,14 @@ export interface SocketClient {
   close(): void;
 }
 
-export function connectSocketClient(backendUrl: string, tokenProvider: TokenProvider): SocketClient {
+export function connectSocketClient(
+  backendUrl: string,
+  tokenProvider: TokenProvider,
+  socketFactory: SocketFactory = wsSocketFactory,
+): SocketClient {
   const socket = new BackendSocket({
     backendUrl,
-    socketFactory: wsSocketFactory,
+    socketFactory,
     tokenProvider,
     reconnectInitialDelayMs: 50,
     reconnectMaxDelayMs: 500,
