@@ -4,7 +4,7 @@ import { openDocumentStore } from './engine/document_store';
 import { FileStore } from './engine/file_store';
 import type { FunctionAdmin } from './functions/function_context';
 import './functions/index';
-import { DOCS_CHANNEL } from '../src/platform/cloud/local/docs_protocol';
+import { DOCS_CHANNEL } from '../src/platform/cloud/protocol/docs_protocol';
 import { createAccessRules } from './access/access_rules';
 import { ApiRouter, sendJson } from './http/api_router';
 import { addAuthRoutes } from './http/auth_routes';

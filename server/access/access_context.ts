@@ -3,7 +3,7 @@
 // never through the gate, once per request.
 import { decodeFields } from '../../src/platform/cloud/document_model/wire_values';
 import type { DocumentData } from '../../src/platform/cloud/documents';
-import type { DocumentTransport } from '../../src/platform/cloud/local/document_transport';
+import type { DocumentTransport } from '../../src/platform/cloud/protocol/document_transport';
 import { AppRoles } from '../../src/port/app_roles';
 import { isSafePathSegment } from '../../src/util/path_segment';
 import { OPERATOR_TENANT } from '../seed/first_start';

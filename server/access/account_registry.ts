@@ -4,7 +4,7 @@
 // own address never makes anyone a member anywhere.
 import { encodeFields } from '../../src/platform/cloud/document_model/wire_values';
 import { serverTimestamp } from '../../src/platform/cloud/documents';
-import type { WireWrite } from '../../src/platform/cloud/local/document_transport';
+import type { WireWrite } from '../../src/platform/cloud/protocol/document_transport';
 import { isSafePathSegment } from '../../src/util/path_segment';
 import type { SeedDocumentWriter } from '../seed/seed_loader';
 import type { DocumentReader } from './access_context';

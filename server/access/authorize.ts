@@ -2,7 +2,7 @@
 // passes through an `Authorizer` with the verified caller before it touches the engine; the
 // backend wires the rules of `access_rules.ts`.
 import type { DocumentData } from '../../src/platform/cloud/documents';
-import type { WireQuery } from '../../src/platform/cloud/local/document_transport';
+import type { WireQuery } from '../../src/platform/cloud/protocol/document_transport';
 
 export interface Caller {
   uid: string;

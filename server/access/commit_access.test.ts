@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { encodeFields } from '../../src/platform/cloud/document_model/wire_values';
 import type { DocumentData } from '../../src/platform/cloud/documents';
-import type { WireCommitResult, WireWrite } from '../../src/platform/cloud/local/document_transport';
+import type { WireCommitResult, WireWrite } from '../../src/platform/cloud/protocol/document_transport';
 import { type DocumentStore, openDocumentStore } from '../engine/document_store';
 import { memberWrites } from '../testing/member_writes';
 import { createAccessRules } from './access_rules';

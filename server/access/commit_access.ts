@@ -12,8 +12,8 @@ import type {
   WireDocument,
   WirePrecondition,
   WireWrite,
-} from '../../src/platform/cloud/local/document_transport';
-import { isReadCheck } from '../../src/platform/cloud/local/read_checks';
+} from '../../src/platform/cloud/protocol/document_transport';
+import { isReadCheck } from '../../src/platform/cloud/protocol/read_checks';
 import { checkPrecondition } from '../engine/document_preconditions';
 import type { AccessRequest, Caller } from './authorize';
 

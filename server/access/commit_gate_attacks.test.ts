@@ -3,8 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeFields } from '../../src/platform/cloud/document_model/wire_values';
 import type { DocumentData } from '../../src/platform/cloud/documents';
-import type { WirePrecondition, WireWrite } from '../../src/platform/cloud/local/document_transport';
-import { readCheck } from '../../src/platform/cloud/local/read_checks';
+import type { WirePrecondition, WireWrite } from '../../src/platform/cloud/protocol/document_transport';
+import { readCheck } from '../../src/platform/cloud/protocol/read_checks';
 import { AppAlarmierungNfsService } from '../../src/port/services/app_alarmierung_nfs_service';
 import { type AccessFixture, type CallerKind, outcomeOf, startAccessFixture, TENANT } from './access_test_fixture';
 

@@ -1,6 +1,6 @@
 // What a query guarantees about the documents it can return, read from its filters.
 import { DOCUMENT_ID_FIELD } from '../../src/platform/cloud/documents';
-import type { WireQuery, WireValue } from '../../src/platform/cloud/local/document_transport';
+import type { WireQuery, WireValue } from '../../src/platform/cloud/protocol/document_transport';
 
 /** The value of an equality filter on a top-level field, or undefined when the query has none. */
 export function equalityValue(query: WireQuery, field: string): WireValue | undefined {

@@ -1,6 +1,6 @@
 // The shape of one path's rules. Each answers for one operation; anything not answered true is refused.
 import type { DocumentData } from '../../src/platform/cloud/documents';
-import type { WireQuery } from '../../src/platform/cloud/local/document_transport';
+import type { WireQuery } from '../../src/platform/cloud/protocol/document_transport';
 import type { AccessContext } from './access_context';
 import type { UploadInfo } from './authorize';
 

@@ -15,7 +15,7 @@ import {
   Timestamp,
   type WhereOp,
 } from '../../src/platform/cloud/documents';
-import type { DocumentTransport, WireDocument, WireWrite } from '../../src/platform/cloud/local/document_transport';
+import type { DocumentTransport, WireDocument, WireWrite } from '../../src/platform/cloud/protocol/document_transport';
 
 export interface ConformanceClient {
   readonly db: DocumentDatabase;

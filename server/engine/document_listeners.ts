@@ -13,7 +13,7 @@ import type {
   WireError,
   WireListenEvent,
   WireListenTarget,
-} from '../../src/platform/cloud/local/document_transport';
+} from '../../src/platform/cloud/protocol/document_transport';
 import { DeliveryQueue } from './document_delivery';
 import { sqlPrefilters } from './document_prefilters';
 import type { SqlPrefilter } from './document_table';

@@ -1,6 +1,6 @@
 // A write's precondition against the document as it stands; the engine and the access gate judge it alike.
 import { CloudError } from '../../src/platform/cloud/documents';
-import type { WireDocument, WirePrecondition } from '../../src/platform/cloud/local/document_transport';
+import type { WireDocument, WirePrecondition } from '../../src/platform/cloud/protocol/document_transport';
 
 export function checkPrecondition(path: string, current: WireDocument | null, precondition?: WirePrecondition): void {
   if (!precondition) return;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { evaluateQuery, normaliseQuery } from '../../src/platform/cloud/document_model/query_eval';
-import type { WireQuery, WireValue, WireWrite } from '../../src/platform/cloud/local/document_transport';
+import type { WireQuery, WireValue, WireWrite } from '../../src/platform/cloud/protocol/document_transport';
 import { type DocumentStore, openDocumentStore } from './document_store';
 
 const values: WireValue[] = [true, false, 1, 0, 1.5, 'a', '1', '{"m":{}}', 'ä"b', null, { d: 'NaN' }, [1], { m: {} }];

@@ -1,6 +1,6 @@
 import type { NormalisedQuery } from '../../src/platform/cloud/document_model/query_eval';
 import { DOCUMENT_ID_FIELD } from '../../src/platform/cloud/documents';
-import type { WireFieldPath, WireValue } from '../../src/platform/cloud/local/document_transport';
+import type { WireFieldPath, WireValue } from '../../src/platform/cloud/protocol/document_transport';
 import type { SqlPrefilter } from './document_table';
 
 const PLAIN_KEY = /^[\p{L}\p{N}_-]+$/u;

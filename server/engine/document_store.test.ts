@@ -9,7 +9,7 @@ import type {
   WireQuery,
   WireValue,
   WireWrite,
-} from '../../src/platform/cloud/local/document_transport';
+} from '../../src/platform/cloud/protocol/document_transport';
 import { type DocumentStore, openDocumentStore } from './document_store';
 
 const stores: DocumentStore[] = [];

@@ -16,8 +16,8 @@ import type {
   WireListenTarget,
   WireQuery,
   WireWrite,
-} from '../../src/platform/cloud/local/document_transport';
-import { isReadCheck } from '../../src/platform/cloud/local/read_checks';
+} from '../../src/platform/cloud/protocol/document_transport';
+import { isReadCheck } from '../../src/platform/cloud/protocol/read_checks';
 import { ListenerRegistry, type StoredChange } from './document_listeners';
 import { assertDocumentPath } from './document_paths';
 import { checkPrecondition } from './document_preconditions';

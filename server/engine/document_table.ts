@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { WireFields } from '../../src/platform/cloud/document_model/wire_values';
-import type { WireCommitResult, WireDocument } from '../../src/platform/cloud/local/document_transport';
+import type { WireCommitResult, WireDocument } from '../../src/platform/cloud/protocol/document_transport';
 import { makePrivateDir, openPrivateDatabase } from './data_folder';
 
 const IN_MEMORY = ':memory:';

@@ -7,7 +7,7 @@ import type {
   WirePrecondition,
   WireQuery,
   WireWrite,
-} from '../../src/platform/cloud/local/document_transport';
+} from '../../src/platform/cloud/protocol/document_transport';
 import { assertCollectionPath, assertDocumentPath } from './document_paths';
 
 export const MAX_WRITES_PER_COMMIT = 500;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { WireDocument } from '../../src/platform/cloud/local/document_transport';
+import type { WireDocument } from '../../src/platform/cloud/protocol/document_transport';
 import {
   type AccessFixture,
   CALLERS,

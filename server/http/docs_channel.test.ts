@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BackendSocket } from '../../src/platform/cloud/local/backend_socket';
-import { DOCS_CHANNEL } from '../../src/platform/cloud/local/docs_protocol';
+import { DOCS_CHANNEL } from '../../src/platform/cloud/protocol/docs_protocol';
 import type { Authorizer } from '../access/authorize';
 import { type DocumentStore, openDocumentStore } from '../engine/document_store';
 import { wsSocketFactory } from '../testing/ws_socket_factory';

@@ -1,13 +1,13 @@
 // The `docs` channel: the document engine behind the socket. Every request passes the access
 // hook with the connection's caller before it touches the engine.
 import { CloudError } from '../../src/platform/cloud/documents';
-import type { DocsListenPush, DocsRequests } from '../../src/platform/cloud/local/docs_protocol';
-import { DOCS_CHANNEL } from '../../src/platform/cloud/local/docs_protocol';
+import type { DocsListenPush, DocsRequests } from '../../src/platform/cloud/protocol/docs_protocol';
+import { DOCS_CHANNEL } from '../../src/platform/cloud/protocol/docs_protocol';
 import type {
   DocumentTransport,
   WireListenEvent,
   WireListenTarget,
-} from '../../src/platform/cloud/local/document_transport';
+} from '../../src/platform/cloud/protocol/document_transport';
 import type { AccessRequest, Authorizer, Caller } from '../access/authorize';
 import { type CheckedStore, commitChecked } from '../access/commit_access';
 import type { CommittedChange } from '../engine/document_store';

@@ -1,7 +1,7 @@
 // Shape checks for what arrives on the `docs` channel: anything that is not a well-formed
 // request is refused with "invalid-argument" before the access check and the engine see it.
 import { CloudError } from '../../src/platform/cloud/documents';
-import { COMMIT_ID_PATTERN, type DocsOp, type DocsRequests } from '../../src/platform/cloud/local/docs_protocol';
+import { COMMIT_ID_PATTERN, type DocsOp, type DocsRequests } from '../../src/platform/cloud/protocol/docs_protocol';
 import { assertDocumentPath } from '../engine/document_paths';
 import { assertListenTarget, assertQuery, assertWrites } from '../engine/document_wire_checks';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { CloudError } from '../../src/platform/cloud/documents';
 import { BackendSocket } from '../../src/platform/cloud/local/backend_socket';
-import { DOCS_CHANNEL } from '../../src/platform/cloud/local/docs_protocol';
+import { DOCS_CHANNEL } from '../../src/platform/cloud/protocol/docs_protocol';
 import { authorize } from '../access/authorize';
 import { type DocumentStore, openDocumentStore } from '../engine/document_store';
 import { wsSocketFactory } from '../testing/ws_socket_factory';

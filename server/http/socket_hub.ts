@@ -8,7 +8,7 @@ import {
   DEFAULT_MAX_FRAME_BYTES,
   type ServerFrame,
   type SocketAuthResult,
-} from '../../src/platform/cloud/local/socket_protocol';
+} from '../../src/platform/cloud/protocol/socket_protocol';
 import type { Caller } from '../access/authorize';
 import { toWireError } from './wire_error';
 

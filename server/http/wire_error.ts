@@ -1,5 +1,5 @@
 import { isCloudErrorCode } from '../../src/platform/cloud/documents';
-import type { WireError } from '../../src/platform/cloud/local/document_transport';
+import type { WireError } from '../../src/platform/cloud/protocol/document_transport';
 import { describeWithoutMessage } from './request_body';
 
 /** The error as the client may see it: our own coded errors pass, anything else stays on the server. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DocumentData } from '../../src/platform/cloud/documents';
-import type { PushEvent } from '../../src/platform/cloud/local/push_protocol';
+import type { PushEvent } from '../../src/platform/cloud/protocol/push_protocol';
 import { registerAccount } from '../access/account_registry';
 import { PushTestBench } from './push_test_bench';
 

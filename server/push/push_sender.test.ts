@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PUSH_CHANNEL, type PushEvent } from '../../src/platform/cloud/local/push_protocol';
+import { PUSH_CHANNEL, type PushEvent } from '../../src/platform/cloud/protocol/push_protocol';
 import type { Caller } from '../access/authorize';
 import type { HubConnection } from '../http/socket_hub';
 import { PushSender } from './push_sender';

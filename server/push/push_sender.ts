@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { PUSH_CHANNEL, type PushEvent, type PushMessage } from '../../src/platform/cloud/local/push_protocol';
+import { PUSH_CHANNEL, type PushEvent, type PushMessage } from '../../src/platform/cloud/protocol/push_protocol';
 import { BackendError } from '../access/backend_error';
 import type { ChannelHandler, HubConnection } from '../http/socket_hub';
 import { PushStore } from './push_store';

@@ -3,7 +3,7 @@
 // `<dataDir>/push.sqlite`, so a restart loses neither.
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { PushMessage } from '../../src/platform/cloud/local/push_protocol';
+import type { PushMessage } from '../../src/platform/cloud/protocol/push_protocol';
 import { makePrivateDir, openPrivateDatabase } from '../engine/data_folder';
 
 const IN_MEMORY = ':memory:';

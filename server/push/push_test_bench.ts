@@ -5,7 +5,7 @@ import type { DocumentData } from '../../src/platform/cloud/documents';
 import { type DocumentStore, openDocumentStore } from '../engine/document_store';
 import type { HubConnection } from '../http/socket_hub';
 import './index';
-import { PUSH_CHANNEL, type PushEvent } from '../../src/platform/cloud/local/push_protocol';
+import { PUSH_CHANNEL, type PushEvent } from '../../src/platform/cloud/protocol/push_protocol';
 import { PushSender } from './push_sender';
 import { startPushTriggers } from './push_triggers';
 

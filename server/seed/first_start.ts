@@ -3,7 +3,7 @@ import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { encodeFields } from '../../src/platform/cloud/document_model/wire_values';
 import { serverTimestamp } from '../../src/platform/cloud/documents';
-import type { WireWrite } from '../../src/platform/cloud/local/document_transport';
+import type { WireWrite } from '../../src/platform/cloud/protocol/document_transport';
 import { registrationWrite } from '../access/account_registry';
 import type { AccountStore } from '../engine/account_store';
 import { applySeed, readSeedFile, type SeedDocumentWriter } from './seed_loader';

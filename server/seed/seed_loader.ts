@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { encodeFields } from '../../src/platform/cloud/document_model/wire_values';
 import { type DocumentData, serverTimestamp, Timestamp } from '../../src/platform/cloud/documents';
-import type { WireCommitResult, WireWrite } from '../../src/platform/cloud/local/document_transport';
+import type { WireCommitResult, WireWrite } from '../../src/platform/cloud/protocol/document_transport';
 import { AppConfig } from '../../src/port/app_config';
 import { registrationWrite } from '../access/account_registry';
 import { BackendError } from '../access/backend_error';

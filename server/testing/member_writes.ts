@@ -2,7 +2,7 @@
 // the sign-in step leave them: its registry entry, an active member record bound to it, and its
 // user index entry naming that record.
 import { encodeFields } from '../../src/platform/cloud/document_model/wire_values';
-import type { WireWrite } from '../../src/platform/cloud/local/document_transport';
+import type { WireWrite } from '../../src/platform/cloud/protocol/document_transport';
 import { registrationWrite } from '../access/account_registry';
 
 export interface TestMember {

@@ -10,7 +10,7 @@ import type {
   WireListenTarget,
   WireQuery,
   WireWrite,
-} from '../../src/platform/cloud/local/document_transport';
+} from '../../src/platform/cloud/protocol/document_transport';
 
 interface Listen {
   target: WireListenTarget;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { WireWrite } from '../local/document_transport';
+import type { WireWrite } from '../protocol/document_transport';
 import { applyWrite, PENDING_COMMIT_TIME } from './apply_write';
 import { parseFieldPath } from './field_paths';
 import type { WireFields } from './wire_values';

@@ -1,5 +1,5 @@
 import { CloudError } from '../documents';
-import type { WireFieldPath, WireValue, WireWrite } from '../local/document_transport';
+import type { WireFieldPath, WireValue, WireWrite } from '../protocol/document_transport';
 import { deleteFieldAt, getField, setField } from './field_paths';
 import { valuesEqual } from './value_order';
 import {

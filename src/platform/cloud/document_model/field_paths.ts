@@ -1,5 +1,5 @@
 import { CloudError, FieldPath } from '../documents';
-import type { WireValue } from '../local/document_transport';
+import type { WireValue } from '../protocol/document_transport';
 import { defineOwn, isWireMap, readOwn, type WireFields } from './wire_values';
 
 /** Dotted text ("alarmierteMitarbeiterStatus.abc") to segments; empty segments fail with "invalid-argument". */

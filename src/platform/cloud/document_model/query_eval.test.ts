@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { WireQuery, WireValue } from '../local/document_transport';
+import type { WireQuery, WireValue } from '../protocol/document_transport';
 import { evaluateQuery, normaliseQuery } from './query_eval';
 import type { WireFields } from './wire_values';
 

@@ -1,5 +1,5 @@
 import { CloudError, DOCUMENT_ID_FIELD } from '../documents';
-import type { WireFieldPath, WireFilterOp, WireQuery, WireValue } from '../local/document_transport';
+import type { WireFieldPath, WireFilterOp, WireQuery, WireValue } from '../protocol/document_transport';
 import { fieldPathKey, getField } from './field_paths';
 import { compareDocumentPaths, compareValues, typeOrder, valuesEqual } from './value_order';
 import type { WireFields } from './wire_values';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { WireValue } from '../local/document_transport';
+import type { WireValue } from '../protocol/document_transport';
 import { compareDocumentPaths, compareStrings, compareValues } from './value_order';
 
 describe('compareValues', () => {

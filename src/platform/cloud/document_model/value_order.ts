@@ -1,4 +1,4 @@
-import type { WireValue } from '../local/document_transport';
+import type { WireValue } from '../protocol/document_transport';
 import { isWireMap, isWireTimestamp, wireNumber } from './wire_values';
 
 /** Firestore's type classes in their sort order. */

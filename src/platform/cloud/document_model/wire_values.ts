@@ -1,5 +1,5 @@
 import { CloudError, type DocumentData, type FieldValue, isFieldValue, Timestamp } from '../documents';
-import type { WireValue } from '../local/document_transport';
+import type { WireValue } from '../protocol/document_transport';
 
 export type WireFields = Record<string, WireValue>;
 export type WireMap = { m: WireFields };

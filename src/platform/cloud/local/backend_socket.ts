@@ -3,9 +3,14 @@
 
 import { ListenerSet } from '../../listener_set';
 import { CloudError } from '../documents';
-import type { WireError } from './document_transport';
+import type { WireError } from '../protocol/document_transport';
+import {
+  AUTH_CHANNEL,
+  CLOSE_FRAME_TOO_BIG,
+  type ClientFrame,
+  DEFAULT_MAX_FRAME_BYTES,
+} from '../protocol/socket_protocol';
 import { browserSocketFactory, type SocketConnection, type SocketFactory, socketUrlFor } from './socket_connection';
-import { AUTH_CHANNEL, CLOSE_FRAME_TOO_BIG, type ClientFrame, DEFAULT_MAX_FRAME_BYTES } from './socket_protocol';
 
 export type SocketState = 'connecting' | 'online' | 'offline';
 export type TokenProvider = () => Promise<string | null>;

@@ -2,7 +2,7 @@
 // while the backend can be reached and again, with the same commit id, after a lost connection,
 // so each applies once and none is reported failed when it was applied.
 import { CloudError } from '../documents';
-import type { DocumentTransport, WireCommitResult, WireWrite } from './document_transport';
+import type { DocumentTransport, WireCommitResult, WireWrite } from '../protocol/document_transport';
 
 /** What survives a reload: the writes and the id the server knows them by. */
 export interface QueuedCommit {

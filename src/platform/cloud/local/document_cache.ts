@@ -1,7 +1,7 @@
 // The documents this client has seen, in memory: the base that local writes are laid over
 // and what reads and listeners are served from while the connection is down.
 import { parentCollectionPath } from '../document_model/query_eval';
-import type { WireDocument } from './document_transport';
+import type { WireDocument } from '../protocol/document_transport';
 
 /** A cached document, or a known absence at a version. */
 export type CacheEntry = { path: string; version: number; document: WireDocument | null };

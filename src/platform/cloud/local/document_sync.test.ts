@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type DocumentStore, openDocumentStore } from '../../../../server/engine/document_store';
 import { SwitchableTransport } from '../../../../server/testing/switchable_transport';
 import { increment, type QuerySnapshot } from '../documents';
-import type { DocumentTransport } from './document_transport';
+import type { DocumentTransport } from '../protocol/document_transport';
 import { LocalDocumentDatabase } from './local_document_database';
 
 let store: DocumentStore;

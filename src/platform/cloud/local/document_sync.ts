@@ -11,9 +11,6 @@ import {
 } from '../document_model/query_eval';
 import type { WireFields } from '../document_model/wire_values';
 import { CloudError, type ReadSource } from '../documents';
-import { CommitOutbox, newCommitId, type QueuedCommit } from './commit_outbox';
-import { DocumentCache } from './document_cache';
-import type { DocumentPersistence, PersistedDocuments } from './document_persistence';
 import type {
   DocumentTransport,
   WireCommitResult,
@@ -23,7 +20,10 @@ import type {
   WireListenTarget,
   WireQuery,
   WireWrite,
-} from './document_transport';
+} from '../protocol/document_transport';
+import { CommitOutbox, newCommitId, type QueuedCommit } from './commit_outbox';
+import { DocumentCache } from './document_cache';
+import type { DocumentPersistence, PersistedDocuments } from './document_persistence';
 import { type PendingBatch, PendingWrites } from './pending_writes';
 import { PersistentCopy } from './persistent_copy';
 

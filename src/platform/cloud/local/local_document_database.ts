@@ -8,9 +8,9 @@ import type {
   Transaction,
   WriteBatch,
 } from '../documents';
+import type { DocumentTransport } from '../protocol/document_transport';
 import type { DocumentPersistence } from './document_persistence';
 import { DocumentSync } from './document_sync';
-import type { DocumentTransport } from './document_transport';
 import { LocalCollectionReference, LocalDocumentReference } from './references';
 import { runTransaction } from './transaction_runner';
 import { LocalWriteBatch } from './write_batch';

@@ -6,8 +6,8 @@ import { ListenerSet } from '../../listener_set';
 import type { AuthUser } from '../auth';
 import type { Unsubscribe } from '../documents';
 import type { Messaging, NotificationPermission, RemoteMessage } from '../messaging';
+import { PUSH_CHANNEL, type PushRequests } from '../protocol/push_protocol';
 import { type KeyValueStore, readStoredJson } from './key_value_store';
-import { PUSH_CHANNEL, type PushRequests } from './push_protocol';
 
 export const MESSAGING_TOKEN_KEY = 'halvista.local_messaging.token';
 const MESSAGING_INSTALLATION_KEY = 'halvista.local_messaging.installation';

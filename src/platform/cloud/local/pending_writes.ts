@@ -2,7 +2,7 @@
 import { applyWrite, PENDING_COMMIT_TIME } from '../document_model/apply_write';
 import { parentCollectionPath } from '../document_model/query_eval';
 import type { WireFields } from '../document_model/wire_values';
-import type { WireWrite } from './document_transport';
+import type { WireWrite } from '../protocol/document_transport';
 
 export interface PendingBatch {
   readonly id: number;

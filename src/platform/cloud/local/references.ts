@@ -22,7 +22,7 @@ import {
   type Unsubscribe,
   type WhereOp,
 } from '../documents';
-import type { WireQuery } from './document_transport';
+import type { WireQuery } from '../protocol/document_transport';
 import type { LocalDocumentDatabase } from './local_document_database';
 import { collectionPath, documentPath, lastSegment } from './resource_paths';
 import { LocalDocumentSnapshot, LocalQueryDocumentSnapshot, LocalQuerySnapshot } from './snapshots';

@@ -10,9 +10,9 @@ import {
   type SetOptions,
   type Transaction,
 } from '../documents';
+import type { WireWrite } from '../protocol/document_transport';
+import { preconditionFor, readCheck } from '../protocol/read_checks';
 import type { DocumentSync } from './document_sync';
-import type { WireWrite } from './document_transport';
-import { preconditionFor, readCheck } from './read_checks';
 import { LocalDocumentSnapshot } from './snapshots';
 import { WriteCollector } from './write_batch';
 import { deleteWrite, setWrite, updateWrite } from './write_builder';

@@ -3,8 +3,7 @@
 
 import { ListenerSet } from '../../listener_set';
 import { CloudError } from '../documents';
-import type { BackendSocket } from './backend_socket';
-import { DOCS_CHANNEL, type DocsOp, type DocsRequests } from './docs_protocol';
+import { DOCS_CHANNEL, type DocsOp, type DocsRequests } from '../protocol/docs_protocol';
 import type {
   DocumentTransport,
   WireCommitResult,
@@ -14,7 +13,8 @@ import type {
   WireListenTarget,
   WireQuery,
   WireWrite,
-} from './document_transport';
+} from '../protocol/document_transport';
+import type { BackendSocket } from './backend_socket';
 
 interface ActiveListen {
   target: WireListenTarget;

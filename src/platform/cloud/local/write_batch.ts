@@ -7,8 +7,8 @@ import {
   type SetOptions,
   type WriteBatch,
 } from '../documents';
+import type { WireWrite } from '../protocol/document_transport';
 import type { DocumentSync } from './document_sync';
-import type { WireWrite } from './document_transport';
 import { deleteWrite, setWrite, updateWrite } from './write_builder';
 
 /** Firestore's limit of writes per batch or transaction. */

@@ -2,7 +2,7 @@
 import { fieldPathSegments, parseFieldPath } from '../document_model/field_paths';
 import { encodeFields, encodeValue } from '../document_model/wire_values';
 import { CloudError, type DocumentData, FieldPath, type SetOptions } from '../documents';
-import type { WireFieldPath, WireValue, WireWrite } from './document_transport';
+import type { WireFieldPath, WireValue, WireWrite } from '../protocol/document_transport';
 
 export function setWrite(path: string, data: DocumentData, options?: SetOptions): WireWrite {
   const fields = encodeFields(data);
