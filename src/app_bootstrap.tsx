@@ -12,6 +12,7 @@ import { _LoginScreen } from './login_screen';
 import type { AuthUser } from './platform/cloud/auth';
 import { appPreferences, type Preferences } from './platform/preferences';
 import { AppSessionService } from './port/services/app_session_service';
+import { normalizedTenantId } from './util/tenant_id';
 
 export interface AppBootstrapProps {
   preferences?: Preferences;
@@ -68,7 +69,7 @@ function AppBootstrapView(props: AppBootstrapProps) {
 
   const _switchCompanyId = useCallback(
     async (id: string) => {
-      const next = id.trim().toLowerCase();
+      const next = normalizedTenantId(id);
       if (!next) return;
       await preferences.setBool(PREF_COMPANY_CONFIGURED, true);
       await preferences.setString(PREF_COMPANY_ID, next);

@@ -17,6 +17,7 @@ import { EnsureUsersDocError, postLoginErrorMessage } from './post_login_error_m
 import { AppPushNotificationService } from './services/app_push_notification_service';
 import { AppMainShell } from './shell/app_main_shell';
 import { isCodedError } from './sign_in_messages';
+import { normalizedTenantId } from './util/tenant_id';
 
 /** The five things the main shell receives. */
 export interface AppMainShellProps {
@@ -78,10 +79,8 @@ interface RouterState {
   vorname: string | null;
 }
 
-const normalized = (companyId: string) => companyId.trim().toLowerCase();
-
 function loadingState(companyId: string): RouterState {
-  return { loading: true, error: null, companyId: normalized(companyId), role: null, vorname: null };
+  return { loading: true, error: null, companyId: normalizedTenantId(companyId), role: null, vorname: null };
 }
 
 export function AppPostLoginRouter(props: AppPostLoginRouterProps) {
@@ -90,7 +89,7 @@ export function AppPostLoginRouter(props: AppPostLoginRouterProps) {
   const pushRef = useRef(props.push ?? appPush);
   pushRef.current = props.push ?? appPush;
   const authData = useMemo(() => props.authDataService ?? new AuthDataService(), [props.authDataService]);
-  const tenant = normalized(companyId);
+  const tenant = normalizedTenantId(companyId);
   const [state, setState] = useState<RouterState>(() => loadingState(tenant));
   // The same uid and tenant keep the running sequence, even when the user object is a new one.
   const userRef = useRef(user);

@@ -1,6 +1,7 @@
 // What the sign-in functions check and look up: request fields, tenant ids, tenants, superadmins, members.
 import type { DocumentData, DocumentDatabase, QueryDocumentSnapshot } from '../../src/platform/cloud/documents';
 import { isSafePathSegment } from '../../src/util/path_segment';
+import { normalizedTenantId } from '../../src/util/tenant_id';
 import { OPERATOR_TENANT, serverSettings } from '../seed/first_start';
 import { HttpsError } from './https_error';
 
@@ -31,7 +32,7 @@ export function isPathSegment(id: string): boolean {
 
 /** The tenant id of a request, trimmed and lower-cased, checked as one path segment. */
 export function tenantIdOf(request: Record<string, unknown>): string {
-  const id = textField(request, 'companyId', MAX_SEGMENT_LENGTH * 2).toLowerCase();
+  const id = normalizedTenantId(textField(request, 'companyId', MAX_SEGMENT_LENGTH * 2));
   if (!id) throw new HttpsError('invalid-argument', 'Bitte Kunden-ID eingeben.');
   if (!isPathSegment(id)) throw new HttpsError('invalid-argument', 'Ungültige Kunden-ID.');
   return id;

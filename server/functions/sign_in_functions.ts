@@ -1,6 +1,7 @@
 // The callables of tenant setup, sign-in and the post-login step, and the two e-mail changes.
 // Every function checks its caller from the verified token; tenant ids are stored in lower case.
 import { type DocumentDatabase, serverTimestamp } from '../../src/platform/cloud/documents';
+import { normalizedTenantId } from '../../src/util/tenant_id';
 import { AccessContext } from '../access/access_context';
 import { isRegistered } from '../access/account_registry';
 import type { Caller } from '../access/authorize';
@@ -53,7 +54,7 @@ async function findTenant(
 
 async function kundeExists(data: unknown, context: FunctionContext): Promise<Record<string, unknown>> {
   TENANT_PROBES.take(context.clientKey);
-  const id = textField(requestOf(data), 'companyId', 256).toLowerCase();
+  const id = normalizedTenantId(textField(requestOf(data), 'companyId', 256));
   if (!id) throw new HttpsError('invalid-argument', 'Bitte Kunden-ID eingeben.');
   if (!isPathSegment(id))
     return { exists: false, loginAllowed: false, docId: '', queryFailed: false, errorMessage: '' };

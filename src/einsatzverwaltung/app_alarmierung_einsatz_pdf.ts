@@ -14,6 +14,7 @@ import {
 } from '../platform/pdf';
 import { loadAppPdfRobotoFont } from '../util/app_pdf_font_loader';
 import { nfsPdfStr } from '../util/nfs_pdf_str';
+import { normalizedTenantId } from '../util/tenant_id';
 import type { EinsatzMap } from './einsatz_fields';
 import {
   type EinsatzPdfNameMap,
@@ -138,7 +139,7 @@ export async function einsatzPdfKundenName(db: DocumentDatabase, companyId: stri
   });
   const read = db
     .collection('kunden')
-    .doc(companyId.trim().toLowerCase())
+    .doc(normalizedTenantId(companyId))
     .get()
     .then((snapshot) => {
       const name = snapshot.exists ? snapshot.get('name') : null;

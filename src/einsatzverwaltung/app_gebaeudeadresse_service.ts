@@ -6,6 +6,7 @@ import type { DocumentDatabase } from '../platform/cloud/documents';
 import type { Storage } from '../platform/cloud/storage';
 import { appAssetAddress, decodeText, GuardedHttpClient, type HttpClient, pageHttpClient } from '../platform/http';
 import { buildSettings } from '../port/app_config';
+import { normalizedTenantId } from '../util/tenant_id';
 import { AppGebaeudeAdresseVorschlag } from './app_gebaeude_adresse_vorschlag';
 import { AppGebaeudeadresseCsvMeta } from './app_gebaeudeadresse_csv_meta';
 import { decodeUtf8, parseGebaeudeadresseCsvLines, sortVorschlaege } from './gebaeudeadresse_csv';
@@ -74,7 +75,7 @@ export class AppGebaeudeadresseService {
 
   /** The tenant's suggestions, sorted; one load runs at a time and its list is kept for the tenant. */
   async loadCache(companyId: string): Promise<AppGebaeudeAdresseVorschlag[]> {
-    const cid = companyId.trim().toLowerCase();
+    const cid = normalizedTenantId(companyId);
     for (;;) {
       if (this.cachedList && this.cachedCompanyId === cid) return this.cachedList;
       if (!this.runningLoad) break;
@@ -98,7 +99,7 @@ export class AppGebaeudeadresseService {
   }
 
   async _loadCsvTextForCompany(companyId: string): Promise<string | null> {
-    const cid = companyId.trim().toLowerCase();
+    const cid = normalizedTenantId(companyId);
     if (cid.length === 0) return null;
     try {
       const tenant = await this.deps.db.collection('kunden').doc(cid).get();

@@ -2,6 +2,7 @@
 // Only local defaults live here; a deployment supplies its own values at build time.
 import type { CloudAppSettings } from '../platform/cloud/create_cloud_app';
 import { pageOrigin } from '../platform/http/page_address';
+import { normalizedTenantId } from '../util/tenant_id';
 
 export type CloudDriver = CloudAppSettings['cloudDriver'];
 
@@ -122,6 +123,6 @@ export class AppConfig {
     companyId: string,
     pseudoEmailDomain = buildSettings().pseudoEmailDomain,
   ): string {
-    return `${personalnummer.trim()}@${companyId.trim().toLowerCase()}.${pseudoEmailDomain}`;
+    return `${personalnummer.trim()}@${normalizedTenantId(companyId)}.${pseudoEmailDomain}`;
   }
 }

@@ -1,4 +1,5 @@
 // The role vocabulary of a tenant. Stored roles are compared trimmed and lower-cased.
+import { normalizedTenantId } from '../util/tenant_id';
 
 export type AppRole = 'superadmin' | 'admin' | 'koordinator' | 'user';
 
@@ -24,7 +25,7 @@ function cleanRole(role: string | null | undefined): string {
 
 /** The operator's own tenant ("admin"), compared trimmed and lower-cased. */
 export function isOperatorTenant(companyId: string): boolean {
-  return companyId.trim().toLowerCase() === 'admin';
+  return normalizedTenantId(companyId) === 'admin';
 }
 
 // biome-ignore lint/complexity/noStaticOnlyClass: callers across the app use these as `AppRoles.x(...)`.

@@ -4,6 +4,7 @@ import { cloudApp } from '../platform/cloud/cloud_app';
 import type { Storage } from '../platform/cloud/storage';
 import { documentsFileStore, type FileStore } from '../platform/files';
 import type { HttpClient } from '../platform/http';
+import { normalizedTenantId } from '../util/tenant_id';
 import { SYSTEM_ALARM_TONE_ID, toAndroidRawName } from './app_alarm_tone_names';
 import type { AppCustomerAlarmTonesService } from './app_customer_alarm_tones_service';
 import type { AppGlobalAlarmTonesService } from './app_global_alarm_tones_service';
@@ -88,7 +89,7 @@ export class AppAlarmToneCacheService {
     if (globalReader.lastTones().length === 0) await globalReader.fetchTones();
     const global = globalReader.toneForAlarmToneId(toneId);
     if (global) return global;
-    const tenantId = companyId.trim().toLowerCase();
+    const tenantId = normalizedTenantId(companyId);
     if (tenantId.length === 0) return null;
     if (!tenantReader.hasFetched(tenantId)) await tenantReader.fetchTones(tenantId);
     return tenantReader.toneForAlarmToneId(tenantId, toneId);

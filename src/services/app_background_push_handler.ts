@@ -6,6 +6,7 @@ import { arrayUnion, type DocumentDatabase } from '../platform/cloud/documents';
 import { type AppNativeHost, appNativeHost } from '../platform/host/app_native_host';
 import type { NotificationChannelSpec, NotificationShowOptions } from '../platform/notifications';
 import { isSafePathSegment } from '../util/path_segment';
+import { normalizedTenantId } from '../util/tenant_id';
 import { AppIconBadgeService } from './app_icon_badge_service';
 import { CHAT_MESSAGES_CHANNEL, DIENSTPLAN_MELDUNGEN_CHANNEL } from './app_notification_channels';
 import {
@@ -173,7 +174,7 @@ export async function markChatMessageDeliveredFromPush(
   messageId: string,
 ): Promise<void> {
   const uid = environment.currentUid();
-  const tenantId = companyId.trim().toLowerCase();
+  const tenantId = normalizedTenantId(companyId);
   const chat = chatId.trim();
   const messageKey = messageId.trim();
   if (!uid || ![tenantId, chat, messageKey].every(isSafePathSegment)) return;

@@ -3,11 +3,8 @@ import type { AppGlobalAlarmTone } from '../models/app_global_alarm_tone';
 import { cloudApp } from '../platform/cloud/cloud_app';
 import type { DocumentDatabase } from '../platform/cloud/documents';
 import { appIsAdminTenant } from '../shell/app_access_rules';
+import { normalizedTenantId } from '../util/tenant_id';
 import { tonesOfCatalogue, toneWithId } from './app_alarm_tone_catalogue';
-
-function tenantIdOf(companyId: string): string {
-  return companyId.trim().toLowerCase();
-}
 
 export class AppCustomerAlarmTonesService {
   private readonly last = new Map<string, AppGlobalAlarmTone[]>();
@@ -15,12 +12,12 @@ export class AppCustomerAlarmTonesService {
   constructor(private readonly db: DocumentDatabase = cloudApp().db) {}
 
   docPathFor(companyId: string): string {
-    return `kunden/${tenantIdOf(companyId)}/settings/customer-alarm-tones`;
+    return `kunden/${normalizedTenantId(companyId)}/settings/customer-alarm-tones`;
   }
 
   /** The operator tenant has no catalogue of its own; a read failure reaches the caller. */
   async fetchTones(companyId: string): Promise<AppGlobalAlarmTone[]> {
-    const tenantId = tenantIdOf(companyId);
+    const tenantId = normalizedTenantId(companyId);
     const snapshot = await this.db
       .collection('kunden')
       .doc(tenantId)
@@ -34,11 +31,11 @@ export class AppCustomerAlarmTonesService {
   }
 
   lastTonesFor(companyId: string): readonly AppGlobalAlarmTone[] {
-    return Object.freeze([...(this.last.get(tenantIdOf(companyId)) ?? [])]);
+    return Object.freeze([...(this.last.get(normalizedTenantId(companyId)) ?? [])]);
   }
 
   hasFetched(companyId: string): boolean {
-    return this.last.has(tenantIdOf(companyId));
+    return this.last.has(normalizedTenantId(companyId));
   }
 
   isAllowedAlarmToneId(toneId: string, tones: readonly AppGlobalAlarmTone[]): boolean {
@@ -47,6 +44,6 @@ export class AppCustomerAlarmTonesService {
   }
 
   toneForAlarmToneId(companyId: string, toneId: string): AppGlobalAlarmTone | null {
-    return toneWithId(this.last.get(tenantIdOf(companyId)) ?? [], toneId.trim());
+    return toneWithId(this.last.get(normalizedTenantId(companyId)) ?? [], toneId.trim());
   }
 }

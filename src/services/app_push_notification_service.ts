@@ -7,6 +7,7 @@ import type { Messaging, RemoteMessage } from '../platform/cloud/messaging';
 import { HalvistaAlarmVolume } from '../platform/host/app_native_host';
 import { appPreferences, type Preferences } from '../platform/preferences';
 import { isSafePathSegment } from '../util/path_segment';
+import { normalizedTenantId } from '../util/tenant_id';
 import { showAppAlarmLocalNotification, stopAppAndroidAlarmNotification } from './app_alarm_delivery';
 import { handleAppChatPushData, showAppDienstplanLocalNotification } from './app_background_push_handler';
 import { ensureAppAndroidNotificationPermission } from './app_notification_handler';
@@ -193,7 +194,7 @@ export class AppPushNotificationService {
   /** Forgets the user and every pending open; removes the token where it is still this device's. Never fails. */
   async revokeTokenOnLogout(companyId: string, uid: string): Promise<void> {
     AppPushNotificationService.forgetUserState();
-    const tenantId = companyId.trim().toLowerCase();
+    const tenantId = normalizedTenantId(companyId);
     const user = uid.trim();
     if (!tenantId || !user) return;
     let deviceToken: string | null = null;
@@ -228,7 +229,7 @@ export class AppPushNotificationService {
   }
 
   private async _saveTokenToFirestore(companyId: string, uid: string, token: string): Promise<void> {
-    const tenantId = companyId.trim().toLowerCase();
+    const tenantId = normalizedTenantId(companyId);
     const tones = environment.toneSettings(this.db);
     await writeTokenRecord(this.db, tenantId, uid, token, {
       tones,

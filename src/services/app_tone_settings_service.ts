@@ -3,6 +3,7 @@ import { cloudApp } from '../platform/cloud/cloud_app';
 import { type DocumentDatabase, serverTimestamp } from '../platform/cloud/documents';
 import { appPreferences, type Preferences } from '../platform/preferences';
 import { appIsAdminTenant } from '../shell/app_access_rules';
+import { normalizedTenantId } from '../util/tenant_id';
 import { AppAlarmToneCacheService } from './app_alarm_tone_cache_service';
 import {
   BUILT_IN_ALARM_TONE_RAW_NAME,
@@ -75,7 +76,7 @@ export class AppToneSettingsService {
   async isAllowedAlarmId(toneId: string, companyId: string): Promise<boolean> {
     if (ALWAYS_ALLOWED.has(toneId)) return true;
     if (this.globalTones.isAllowedAlarmToneId(toneId, await this.globalTones.fetchTones())) return true;
-    const tenantId = companyId.trim().toLowerCase();
+    const tenantId = normalizedTenantId(companyId);
     if (tenantId.length === 0 || appIsAdminTenant(tenantId)) return false;
     return this.customerTones.isAllowedAlarmToneId(toneId, await this.customerTones.fetchTones(tenantId));
   }
@@ -85,7 +86,7 @@ export class AppToneSettingsService {
   }
 
   async syncAlarmToneToFirestore(companyId: string, uid: string): Promise<void> {
-    const tenantId = companyId.trim().toLowerCase();
+    const tenantId = normalizedTenantId(companyId);
     if (tenantId.length === 0 || uid.length === 0) return;
     const fields = {
       alarmToneId: await this.getAlarmToneId(tenantId),

@@ -11,6 +11,7 @@ import { appSnackBars, SNACK_BAR_LONG_MS, type SnackBarQueue } from '../platform
 import type { NavigatorController } from '../platform/ui/stack_navigator';
 import type { ValueNotifier } from '../platform/ui/value_notifier';
 import { isSafePathSegment } from '../util/path_segment';
+import { normalizedTenantId } from '../util/tenant_id';
 
 export const PUSH_KEIN_GERAETETOKEN =
   'Push: Noch kein Gerätetoken – Benachrichtigungen in den Einstellungen erlauben, App neu starten.';
@@ -73,7 +74,6 @@ export interface AlarmOpeningShell {
   _openDienstplanMeldungenInbox(): void;
 }
 
-const normalized = (companyId: string) => companyId.trim().toLowerCase();
 const REPORTABLE_CODES = new Set(EINSATZ_STATUS_CODES.map((entry) => entry.code));
 const defaultSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -100,7 +100,7 @@ export class AppShellAlarmOpening {
   }
 
   private belongsToShell(companyId: string, tenant: string): boolean {
-    return normalized(companyId) === normalized(tenant);
+    return normalizedTenantId(companyId) === normalizedTenantId(tenant);
   }
 
   /** At the shell's start: the callbacks, and a held alarm shows the alarm tab opening in the first frame. */
@@ -243,7 +243,7 @@ export class AppShellAlarmOpening {
 
   /** The device token for this tenant and user; a missing one is reported and tried once more. */
   async savePushToken(): Promise<void> {
-    const tenant = normalized(this.shell.companyId);
+    const tenant = normalizedTenantId(this.shell.companyId);
     const uid = this.shell.user.uid;
     if (!tenant || !uid || this.shell.reduced) return;
     // Asked here, once signed in; neither the token nor an alarm waits for the answer.

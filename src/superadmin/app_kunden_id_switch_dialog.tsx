@@ -11,6 +11,7 @@ import { AppBrand } from '../theme/app_brand';
 import { TEXT_MUTED, WHITE } from '../theme/app_colors';
 import { useMounted } from '../use_mounted';
 import { errorTextWithoutPrefix } from '../util/app_error_text';
+import { normalizedTenantId } from '../util/tenant_id';
 import { AppFormDialog } from '../widgets/app_form_dialog';
 
 export interface AppKundenIdSwitchDialogProps {
@@ -40,7 +41,7 @@ export function AppKundenIdSwitchDialog({ session, onClose }: AppKundenIdSwitchD
   const submit = async (event?: FormEvent) => {
     event?.preventDefault();
     if (busy || !open) return;
-    const id = text.trim().toLowerCase();
+    const id = normalizedTenantId(text);
     if (!id) {
       setError('Bitte Kunden-ID eingeben.');
       return;

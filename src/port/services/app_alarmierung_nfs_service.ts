@@ -60,6 +60,7 @@ import {
   type Transaction,
 } from '../../platform/cloud/documents';
 import { appFirestoreRunWithRetry } from '../../util/app_firestore_errors';
+import { normalizedTenantId } from '../../util/tenant_id';
 import { DienstplanEintrag } from '../models/dienstplan_eintrag';
 import { AppMitarbeiterService } from './app_mitarbeiter_service';
 import { DienstplanService } from './dienstplan_service';
@@ -104,7 +105,7 @@ export class AppAlarmierungNfsService {
   }
 
   private tenantDoc(companyId: string): DocumentReference {
-    return this.firestore.collection('kunden').doc(companyId.trim().toLowerCase());
+    return this.firestore.collection('kunden').doc(normalizedTenantId(companyId));
   }
 
   private col(companyId: string): CollectionReference {

@@ -2,6 +2,7 @@
 import { cloudApp } from '../../platform/cloud/cloud_app';
 import type { Functions } from '../../platform/cloud/functions';
 import { isCodedError } from '../../sign_in_messages';
+import { normalizedTenantId } from '../../util/tenant_id';
 import { type BuildSettings, buildSettings } from '../app_config';
 import { FUNCTIONS_REGION } from './app_mitarbeiter_service';
 import { AuthDataService } from './auth_data_service';
@@ -28,7 +29,7 @@ export class AppLoginService {
   async resolveLoginInfo(login: string, companyId: string): Promise<LoginInfo> {
     const typed = login.trim();
     if (!typed) throw new Error('Bitte E-Mail oder Personalnummer eingeben.');
-    const tenant = companyId.trim().toLowerCase();
+    const tenant = normalizedTenantId(companyId);
     if (AuthDataService._isGlobalSuperadmin(typed, this.settings.superadminEmail)) {
       return { email: this.settings.superadminEmail.toLowerCase(), effectiveCompanyId: tenant };
     }

@@ -1,6 +1,7 @@
 // The signed-in user's own profile photo: one object per account and tenant, in one of seven extensions.
 import { cloudApp } from '../../platform/cloud/cloud_app';
 import type { Storage } from '../../platform/cloud/storage';
+import { normalizedTenantId } from '../../util/tenant_id';
 
 /** Every extension a stored photo may have, in the order they are removed. */
 const PROFILE_PHOTO_EXTENSIONS = ['jpg', 'jpeg', 'png', 'gif', 'webp', 'bmp', 'heic'] as const;
@@ -32,7 +33,7 @@ function profilePhotoContentType(extension: string): string {
 }
 
 function profilePhotoPath(uid: string, companyId: string, extension: string): string {
-  return `kunden/${companyId.trim().toLowerCase()}/profile-images/${uid.trim()}.${extension}`;
+  return `kunden/${normalizedTenantId(companyId)}/profile-images/${uid.trim()}.${extension}`;
 }
 
 export class AppMitarbeiterPhotoService {

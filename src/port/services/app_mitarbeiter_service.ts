@@ -12,6 +12,7 @@ import {
   serverTimestamp,
 } from '../../platform/cloud/documents';
 import type { Functions } from '../../platform/cloud/functions';
+import { normalizedTenantId } from '../../util/tenant_id';
 import { AppConfig } from '../app_config';
 import { AppMitarbeiter } from '../models/app_mitarbeiter';
 import { NfsAlarmVerfuegbarkeit, type NfsAlarmVerfuegbarkeitWert } from '../models/nfs_alarm_verfuegbarkeit';
@@ -105,7 +106,7 @@ export class AppMitarbeiterService {
 
   /** The tenant id as it enters a database path. */
   static _cid(companyId: string): string {
-    return companyId.trim().toLowerCase();
+    return normalizedTenantId(companyId);
   }
 
   private mitarbeiter(companyId: string): CollectionReference {

@@ -1,6 +1,7 @@
 // Who the signed-in user is in a tenant: the fixed order of places that decides role and names.
 // Written over two read operations so the order itself can be checked read by read.
 import type { DocumentData } from '../../platform/cloud/documents';
+import { normalizedTenantId } from '../../util/tenant_id';
 import { AuthNotAuthorizedException } from './auth_not_authorized_exception';
 
 export interface AuthData {
@@ -65,7 +66,7 @@ export function isGlobalSuperadminAddress(text: string, superadminEmail: string)
 
 export function isAdminOnlySuperadminLogin(companyId: string, email: string, adminAliasEmail: string): boolean {
   const alias = adminAliasEmail.trim().toLowerCase();
-  return companyId.trim().toLowerCase() === OPERATOR && alias !== '' && email.trim().toLowerCase() === alias;
+  return normalizedTenantId(companyId) === OPERATOR && alias !== '' && email.trim().toLowerCase() === alias;
 }
 
 function memberReading(data: DocumentData, email: string): AuthData {
@@ -178,7 +179,7 @@ export class AuthDataLookup {
     if (byEmail || !email.includes('@')) return byEmail;
     const local = email.slice(0, email.indexOf('@'));
     const tenant = await this.reads.getDocument(`kunden/${cid}`);
-    const key = textOf(tenant?.kundenId).trim().toLowerCase() || textOf(tenant?.subdomain).trim().toLowerCase();
+    const key = normalizedTenantId(textOf(tenant?.kundenId)) || normalizedTenantId(textOf(tenant?.subdomain));
     if (key) {
       const byPseudo = await this.first(members, 'pseudoEmail', `${local}@${key}.${this.settings.pseudoEmailDomain}`);
       if (byPseudo) return byPseudo;

@@ -13,6 +13,7 @@ import {
   serverTimestamp,
 } from '../../platform/cloud/documents';
 import { appFirestoreRunWithRetry } from '../../util/app_firestore_errors';
+import { normalizedTenantId } from '../../util/tenant_id';
 import type { DienstplanDaySlot } from '../models/dienstplan_day_slot';
 import { DienstplanEintrag } from '../models/dienstplan_eintrag';
 import { DienstplanMeldung } from '../models/dienstplan_meldung';
@@ -42,7 +43,7 @@ export class DienstplanService {
   constructor(private readonly db: DocumentDatabase = cloudApp().db) {}
 
   private tenantDoc(companyId: string) {
-    return this.db.collection('kunden').doc(companyId.trim().toLowerCase());
+    return this.db.collection('kunden').doc(normalizedTenantId(companyId));
   }
 
   private schichtartenCol(companyId: string): CollectionReference {
