@@ -17,6 +17,7 @@ import { EnsureUsersDocError, postLoginErrorMessage } from './post_login_error_m
 import { AppPushNotificationService } from './services/app_push_notification_service';
 import { AppMainShell } from './shell/app_main_shell';
 import { isCodedError } from './sign_in_messages';
+import { withTimeout } from './util/clock';
 import { normalizedTenantId } from './util/tenant_id';
 
 /** The five things the main shell receives. */
@@ -53,23 +54,6 @@ const appPush: PostLoginPush = {
 
 /** Each push step may hold sign-in back this long; the step itself keeps running. */
 const PUSH_STEP_LIMIT_MS = 15000;
-
-/** The step's outcome, or `otherwise` once the limit passes. */
-function settledWithin<T>(step: Promise<T>, ms: number, otherwise: T): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => resolve(otherwise), ms);
-    step.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
 
 interface RouterState {
   loading: boolean;
@@ -114,9 +98,9 @@ export function AppPostLoginRouter(props: AppPostLoginRouterProps) {
       }
       if (session.currentUser) await session.currentUser.getIdToken(true);
       const push = pushRef.current;
-      await settledWithin(push.initialize(), PUSH_STEP_LIMIT_MS, undefined);
+      await withTimeout(push.initialize(), PUSH_STEP_LIMIT_MS, undefined);
       const saving = push.saveToken(current, uid).catch(() => false);
-      const tokenSaved = await settledWithin(saving, PUSH_STEP_LIMIT_MS, false);
+      const tokenSaved = await withTimeout(saving, PUSH_STEP_LIMIT_MS, false);
       writeSorvanelAgentDebugLog('FCM_TOKEN', 'app_post_login_router:_bootstrap', 'saveToken_after_login', {
         companyIdLen: current.length,
         uidLen: uid.length,

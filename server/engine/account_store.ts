@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import type Database from 'better-sqlite3';
+import { sleep } from '../../src/util/clock';
 import type { Caller } from '../access/authorize';
 import { BackendError } from '../access/backend_error';
 import { hashPassword, spendVerificationTime, verifyPassword } from './account_passwords';
@@ -89,10 +90,6 @@ function toRecord(row: AccountRow): AccountRecord {
     disabled: row.disabled === 1,
     createdAt: row.created_at,
   };
-}
-
-function sleep(ms: number): Promise<void> {
-  return ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
 }
 
 /** E-mail and password accounts with ID and refresh tokens, in `<dataDir>/accounts.sqlite`. */
@@ -213,7 +210,7 @@ export class AccountStore {
     const email = normalizeEmail(emailInput);
     if (!isValidEmail(email)) throw new BackendError('invalid-email', 'Die E-Mail-Adresse ist ungültig.');
     const attempt = this.throttle.begin(clientKey, email);
-    await sleep(attempt.delayMs);
+    if (attempt.delayMs > 0) await sleep(attempt.delayMs);
     const row = this.db.prepare('SELECT * FROM accounts WHERE email = ?').get(email) as AccountRow | undefined;
     const matches = row
       ? await verifyPassword(password, row.password_hash)

@@ -4,6 +4,7 @@
 import { performance } from 'node:perf_hooks';
 import { increment } from '../../src/platform/cloud/documents';
 import type { SocketFactory } from '../../src/platform/cloud/local/socket_connection';
+import { sleep } from '../../src/util/clock';
 import { openDocumentStore } from '../engine/document_store';
 import { type BackendProcess, startBackendProcess } from './backend_process';
 import { connectSocketClient } from './socket_client';
@@ -65,8 +66,6 @@ async function signIn(url: string): Promise<string> {
   if (!response.ok) throw new Error(`Anmeldung fehlgeschlagen: ${response.status}`);
   return ((await response.json()) as { idToken: string }).idToken;
 }
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function countMarkersOnDisk(dataDir: string, collection: string): Promise<number> {
   const store = openDocumentStore({ dataDir });

@@ -13,6 +13,7 @@ import {
   writePdfDocument,
 } from '../platform/pdf';
 import { loadAppPdfRobotoFont } from '../util/app_pdf_font_loader';
+import { withTimeout } from '../util/clock';
 import { nfsPdfStr } from '../util/nfs_pdf_str';
 import { normalizedTenantId } from '../util/tenant_id';
 import type { EinsatzMap } from './einsatz_fields';
@@ -133,10 +134,6 @@ function kraefteTable(rows: string[][]): Content {
 
 /** The tenant's display name, or empty when it is missing, unreadable or slower than 4 s. */
 export async function einsatzPdfKundenName(db: DocumentDatabase, companyId: string): Promise<string> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<string>((resolve) => {
-    timer = setTimeout(() => resolve(''), EINSATZ_PDF_TENANT_TIMEOUT_MS);
-  });
   const read = db
     .collection('kunden')
     .doc(normalizedTenantId(companyId))
@@ -146,7 +143,7 @@ export async function einsatzPdfKundenName(db: DocumentDatabase, companyId: stri
       return name === null || name === undefined ? '' : String(name).trim();
     })
     .catch(() => '');
-  return Promise.race([read, timeout]).finally(() => clearTimeout(timer));
+  return withTimeout(read, EINSATZ_PDF_TENANT_TIMEOUT_MS, '');
 }
 
 /** The document description of the report; pure, so it can be checked without laying it out. */

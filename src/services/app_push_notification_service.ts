@@ -6,6 +6,7 @@ import type { DocumentDatabase } from '../platform/cloud/documents';
 import type { Messaging, RemoteMessage } from '../platform/cloud/messaging';
 import { HalvistaAlarmVolume } from '../platform/host/app_native_host';
 import { appPreferences, type Preferences } from '../platform/preferences';
+import { sleep } from '../util/clock';
 import { isSafePathSegment } from '../util/path_segment';
 import { normalizedTenantId } from '../util/tenant_id';
 import { showAppAlarmLocalNotification, stopAppAndroidAlarmNotification } from './app_alarm_delivery';
@@ -38,7 +39,7 @@ const defaultEnvironment: PushServiceEnvironment = {
   preferences: appPreferences,
   toneSettings: (db) => new AppToneSettingsService({ db }),
   requestNotificationPermission: () => ensureAppAndroidNotificationPermission(),
-  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  sleep,
   stopRingingNotification: stopAppAndroidAlarmNotification,
   endVolumeBoost: () => HalvistaAlarmVolume.endBoost(),
   showAlarm: showAppAlarmLocalNotification,

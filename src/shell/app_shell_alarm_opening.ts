@@ -10,6 +10,7 @@ import type { AuthUser } from '../platform/cloud/auth';
 import { appSnackBars, SNACK_BAR_LONG_MS, type SnackBarQueue } from '../platform/ui/snack_bars';
 import type { NavigatorController } from '../platform/ui/stack_navigator';
 import type { ValueNotifier } from '../platform/ui/value_notifier';
+import { sleep, withTimeout } from '../util/clock';
 import { isSafePathSegment } from '../util/path_segment';
 import { normalizedTenantId } from '../util/tenant_id';
 
@@ -75,15 +76,6 @@ export interface AlarmOpeningShell {
 }
 
 const REPORTABLE_CODES = new Set(EINSATZ_STATUS_CODES.map((entry) => entry.code));
-const defaultSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-function withTimeout(step: Promise<boolean>, ms: number): Promise<boolean> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<boolean>((resolve) => {
-    timer = setTimeout(() => resolve(false), ms);
-  });
-  return Promise.race([step, timeout]).finally(() => clearTimeout(timer));
-}
 
 export class AppShellAlarmOpening {
   constructor(
@@ -249,15 +241,15 @@ export class AppShellAlarmOpening {
     // Asked here, once signed in; neither the token nor an alarm waits for the answer.
     void this.push.requestPermissions();
     const snackBars = this.services.snackBars ?? appSnackBars();
-    const sleep = this.services.sleep ?? defaultSleep;
+    const wait = this.services.sleep ?? sleep;
     try {
       await this.push.initialize();
-      const saved = await withTimeout(this.push.saveToken(tenant, uid), TOKEN_SAVE_TIMEOUT_MS);
+      const saved = await withTimeout(this.push.saveToken(tenant, uid), TOKEN_SAVE_TIMEOUT_MS, false);
       if (saved || !this.mounted) return;
       setTimeout(() => {
         if (this.mounted) snackBars.show(PUSH_KEIN_GERAETETOKEN, { durationMs: SNACK_BAR_LONG_MS });
       }, 0);
-      await sleep(TOKEN_RETRY_DELAY_MS);
+      await wait(TOKEN_RETRY_DELAY_MS);
       if (!this.mounted) return;
       if ((await this.push.saveToken(tenant, uid)) && this.mounted) snackBars.show(PUSH_GERAETETOKEN_NACHGEHOLT);
     } catch {

@@ -1,5 +1,6 @@
 // German user texts for database errors, and a retry for transient ones.
 import { CloudError } from '../platform/cloud/documents';
+import { sleep } from './clock';
 
 const GENERIC_FAILURE = 'Vorgang fehlgeschlagen. Bitte erneut versuchen.';
 
@@ -32,8 +33,6 @@ export function appFirestoreErrorMessage(error: unknown): string {
   if (known) return known;
   return error.message.trim() || GENERIC_FAILURE;
 }
-
-const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Runs the action up to four times while it fails with a transient database error. */
 export async function appFirestoreRunWithRetry<T>(

@@ -2,6 +2,7 @@
 // so a PDF builds offline and no third party sees it; without the font the writer's standard font serves.
 import { appAssetAddress, pageHttpClient } from '../platform/http';
 import type { PdfTextFont } from '../platform/pdf';
+import { withTimeout } from './clock';
 
 const APP_PDF_ROBOTO_ASSET = 'assets/fonts/Roboto-Regular.ttf';
 const APP_PDF_FONT_TIMEOUT_MS = 12_000;
@@ -22,14 +23,6 @@ async function assetFontBytes(timeoutMs: number): Promise<Uint8Array | null> {
   if (address === null) return null;
   const response = await pageHttpClient().get(address, { timeoutMs, maxBytes: FONT_MAX_BYTES });
   return response.status === 200 ? response.bytes : null;
-}
-
-function withTimeout<T>(work: Promise<T>, timeoutMs: number, fallback: T): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expired = new Promise<T>((resolve) => {
-    timer = setTimeout(() => resolve(fallback), timeoutMs);
-  });
-  return Promise.race([work, expired]).finally(() => clearTimeout(timer));
 }
 
 /** Keeps the font bytes of the first successful load for every later PDF of the page. */

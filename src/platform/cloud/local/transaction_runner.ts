@@ -1,6 +1,8 @@
 // Transactions as Firestore runs them on a client: reads go to the server and remember the
 // version they saw, writes are committed with those versions as preconditions, and a commit
 // that lost a race is tried again with backoff, up to five attempts.
+
+import { sleep } from '../../../util/clock';
 import {
   CloudError,
   type DocumentData,
@@ -114,8 +116,4 @@ export async function runTransaction<T>(
       if (!retryable || attempt >= MAX_ATTEMPTS || !sync.reachable()) throw error;
     }
   }
-}
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
