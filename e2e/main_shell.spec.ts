@@ -47,3 +47,16 @@ test('a coordinator finds the greeting, the bottom bar and the menu, opens and c
   await expect(page.getByRole('heading', { name: 'Willkommen zurück' })).toBeVisible();
   await expect(bar).toHaveCount(0);
 });
+
+test('on a 320 px phone the availability control shows all three choices inside the page', async ({ browser }) => {
+  const page = await (await browser.newContext({ viewport: { width: 320, height: 568 } })).newPage();
+  await page.goto('/');
+  await enterTenant(page, 'e2e');
+  await signIn(page, COORDINATOR.login, COORDINATOR.password);
+  const control = page.getByRole('group', { name: 'Alarm-Verfügbarkeit' });
+  await expect(control).toBeVisible();
+  for (const name of ['Verfügbar', 'Bedingt verfügbar', 'Nicht verfügbar']) {
+    const box = await control.getByRole('button', { name, exact: true }).boundingBox();
+    expect(box && box.x >= 0 && box.x + box.width <= 320).toBe(true);
+  }
+});

@@ -60,6 +60,7 @@ const SEGMENTS: readonly Segment[] = [
 ];
 
 const CONTROL_HEIGHT = 44;
+const NARROW_SCREEN = '@media (max-width: 359.95px)';
 
 export interface AppNfsAlarmVerfuegbarkeitSegmenteProps {
   readonly companyId: string;
@@ -157,6 +158,10 @@ export function AppNfsAlarmVerfuegbarkeitSegmente({
             value={segment.value}
             sx={{
               gap: 0.75,
+              // Three equal parts that may shrink below their text; on the narrowest phones the icon goes above it.
+              flex: '1 1 0',
+              minWidth: 0,
+              [NARROW_SCREEN]: { flexDirection: 'column', gap: 0.25, px: 0.5 },
               textTransform: 'none',
               fontSize: 13,
               fontWeight: 600,
