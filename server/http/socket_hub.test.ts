@@ -232,6 +232,27 @@ describe('socket hub', () => {
     await expect.poll(() => [...received].sort()).toEqual(['a1', 'a2']);
   });
 
+  it('reconnects at once when the network comes back instead of waiting out its backoff', async () => {
+    let networkBack = () => {};
+    const socket = new BackendSocket({
+      backendUrl: http.url,
+      socketFactory: wsSocketFactory,
+      tokenProvider: async () => 'token-a',
+      reconnectInitialDelayMs: 60_000,
+      networkSignal: (onBack) => {
+        networkBack = onBack;
+        return () => undefined;
+      },
+    });
+    sockets.push(socket);
+    await socket.request(DOCS_CHANNEL, 'getDocuments', { paths: [] });
+    hub.dropAllConnections();
+    await expect.poll(() => socket.state).toBe('offline');
+    networkBack();
+    await expect.poll(() => socket.state, { timeout: 2000 }).toBe('online');
+    expect(await codeOf(socket.request(DOCS_CHANNEL, 'getDocuments', { paths: ['k/d'] }))).toBe('ok');
+  });
+
   it('reconnects by itself after the server drops the connection', async () => {
     const socket = new BackendSocket({
       backendUrl: http.url,

@@ -10,7 +10,14 @@ import {
   type ClientFrame,
   DEFAULT_MAX_FRAME_BYTES,
 } from '../protocol/socket_protocol';
-import { browserSocketFactory, type SocketConnection, type SocketFactory, socketUrlFor } from './socket_connection';
+import {
+  browserNetworkSignal,
+  browserSocketFactory,
+  type NetworkSignal,
+  type SocketConnection,
+  type SocketFactory,
+  socketUrlFor,
+} from './socket_connection';
 
 export type SocketState = 'connecting' | 'online' | 'offline';
 export type TokenProvider = () => Promise<string | null>;
@@ -26,6 +33,8 @@ export interface BackendSocketOptions {
   /** A connection attempt that has not been answered by then is given up (and tried again later). */
   connectTimeoutMs?: number;
   tokenProvider?: TokenProvider;
+  /** The device's network is back: the socket tries at once instead of waiting out its backoff. */
+  networkSignal?: NetworkSignal;
 }
 
 interface PendingRequest {
@@ -55,6 +64,7 @@ export class BackendSocket {
   private networkEnabled = true;
   private closed = false;
   private tokenProvider: TokenProvider = async () => null;
+  private readonly stopNetworkSignal: () => void;
 
   private readonly pending = new Map<number, PendingRequest>();
   private readonly eventHandlers = new Map<string, Set<EventHandler>>();
@@ -70,6 +80,7 @@ export class BackendSocket {
     this.maxDelayMs = options.reconnectMaxDelayMs ?? 10000;
     this.connectTimeoutMs = options.connectTimeoutMs ?? 10000;
     if (options.tokenProvider) this.tokenProvider = options.tokenProvider;
+    this.stopNetworkSignal = (options.networkSignal ?? browserNetworkSignal)(() => this.networkBack());
     this.connect();
   }
 
@@ -134,6 +145,7 @@ export class BackendSocket {
 
   close(): void {
     this.closed = true;
+    this.stopNetworkSignal();
     this.disableNetwork();
     this.eventHandlers.clear();
     this.stateListeners.clear();
@@ -256,6 +268,14 @@ export class BackendSocket {
     for (const waiter of waiters) waiter.reject(new CloudError('unavailable', OFFLINE_MESSAGE));
     this.setState('offline');
     this.scheduleReconnect();
+  }
+
+  /** An alarm should not wait for the backoff of a phone that was out of coverage. */
+  private networkBack(): void {
+    if (this.closed || !this.networkEnabled || this.stateValue !== 'offline') return;
+    this.clearRetry();
+    this.failedAttempts = 0;
+    this.connect();
   }
 
   private scheduleReconnect(): void {

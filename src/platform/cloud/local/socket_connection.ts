@@ -25,6 +25,16 @@ export const browserSocketFactory: SocketFactory = (url, callbacks) => {
   };
 };
 
+/** Calls `onBack` whenever the device's network returns; answers how to stop listening. */
+export type NetworkSignal = (onBack: () => void) => () => void;
+
+/** The page's "online" event; outside a browser there is none. */
+export const browserNetworkSignal: NetworkSignal = (onBack) => {
+  if (typeof globalThis.addEventListener !== 'function') return () => undefined;
+  globalThis.addEventListener('online', onBack);
+  return () => globalThis.removeEventListener('online', onBack);
+};
+
 /** `http://host:port` (or a page origin) → `ws://host:port/ws`. */
 export function socketUrlFor(backendUrl: string): string {
   const url = new URL('/ws', backendUrl);
