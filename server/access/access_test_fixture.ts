@@ -43,6 +43,8 @@ export interface AccessFixture {
   db(caller: CallerKind): DocumentDatabase;
   /** The caller's socket as raw wire requests, past the client library's own checks. */
   wire(caller: CallerKind): DocumentTransport;
+  /** The engine's commit version: unchanged when nothing was written. */
+  version(): number;
   storage(caller: CallerKind): Storage;
   /** The callable functions over HTTP, as this caller. */
   functions(caller: CallerKind): Functions;
@@ -132,6 +134,7 @@ export async function startAccessFixture(): Promise<AccessFixture> {
     memberId: (caller) => ACCOUNTS[caller].memberId ?? '',
     db: (caller) => pick(clients, caller).db,
     wire: (caller) => pick(clients, caller).transport,
+    version: () => backend.admin.documents.currentVersion,
     storage: (caller) => pick(storages, caller),
     functions: (caller) => pick(functions, caller),
     email: (caller) => backend.admin.accounts.getByUid(pick(uids, caller))?.email ?? null,

@@ -19,11 +19,12 @@ import type {
 } from '../../src/platform/cloud/protocol/document_transport';
 import { isReadCheck } from '../../src/platform/cloud/protocol/read_checks';
 import { ListenerRegistry, type StoredChange } from './document_listeners';
-import { assertDocumentPath } from './document_paths';
+import { assertDocumentPaths } from './document_paths';
 import { checkPrecondition } from './document_preconditions';
 import { sqlPrefilters } from './document_prefilters';
+import { wireFieldsSize } from './document_size';
 import { DocumentTable, openDocumentDatabase } from './document_table';
-import { assertListenTarget, assertQuery, assertWrites } from './document_wire_checks';
+import { assertDocumentSize, assertListenTarget, assertQuery, assertWrites } from './document_wire_checks';
 
 /** One document as a commit changed it, for the push sender and other server-side followers. */
 export interface CommittedChange {
@@ -91,10 +92,14 @@ export class DocumentStore implements DocumentTransport {
     );
   }
 
+  /** The version of the newest commit; a refused commit leaves it as it was. */
+  get currentVersion(): number {
+    return this.version;
+  }
+
   async getDocuments(paths: string[]): Promise<(WireDocument | null)[]> {
     this.checkOpen();
-    if (!Array.isArray(paths)) throw new CloudError('invalid-argument', 'Ungültige Pfade.');
-    for (const path of paths) assertDocumentPath(path);
+    assertDocumentPaths(paths);
     return paths.map((path) => this.table.get(path));
   }
 
@@ -188,6 +193,7 @@ export class DocumentStore implements DocumentTransport {
         : null;
       touched.set(write.path, { before: entry ? entry.before : current, after });
     }
+    for (const [path, { after }] of touched) if (after) assertDocumentSize(path, wireFieldsSize(after.fields));
     const changes: StoredChange[] = [];
     for (const [path, { before, after }] of touched) {
       if (after) this.table.put(after, parentCollectionPath(path));

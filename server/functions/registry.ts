@@ -1,5 +1,8 @@
-import { isCloudErrorCode } from '../../src/platform/cloud/documents';
+import { MAX_NESTING_DEPTH } from '../../src/platform/cloud/document_model/document_limits';
+import { CloudError, isCloudErrorCode } from '../../src/platform/cloud/documents';
+import { MAX_FRAME_VALUES } from '../../src/platform/cloud/protocol/socket_protocol';
 import { BackendError, type BackendErrorCode } from '../access/backend_error';
+import { assertJsonShape, type JsonShapeLimits } from '../http/json_shape';
 import { describeWithoutMessage } from '../http/request_body';
 import type { FunctionContext } from './function_context';
 import { type FunctionsErrorCode, HttpsError } from './https_error';
@@ -49,6 +52,8 @@ function functionCodeOf(code: BackendErrorCode): FunctionsErrorCode {
 function asHttpsError(error: unknown, name: string): HttpsError {
   if (error instanceof HttpsError) return error;
   if (error instanceof BackendError) return new HttpsError(functionCodeOf(error.code), error.message, error.details);
+  // The engine's own refusals (a document too large, a path too long) reach the caller as they are.
+  if (error instanceof CloudError && isCloudErrorCode(error.code)) return new HttpsError(error.code, error.message);
   console.error(`Halvista Backend: Funktion ${name} fehlgeschlagen: ${describeWithoutMessage(error)}`);
   return new HttpsError('internal', 'internal');
 }
@@ -64,13 +69,19 @@ export async function invokeFunction(name: string, data: unknown, context: Funct
   }
   try {
     // Both ways through JSON, so an in-process call sees exactly what the HTTP route would.
-    const result = await definition.handler(jsonCopy(data), context);
+    const result = await definition.handler(jsonCopy(data, CALLER_DATA_SHAPE), context);
     return jsonCopy(result);
   } catch (error) {
     throw asHttpsError(error, name);
   }
 }
 
-function jsonCopy(value: unknown): unknown {
-  return value === undefined ? null : JSON.parse(JSON.stringify(value));
+/** The caller's data is held to the limits of a request body before any handler walks it. */
+const CALLER_DATA_SHAPE: JsonShapeLimits = { maxDepth: MAX_NESTING_DEPTH, maxValues: MAX_FRAME_VALUES };
+
+function jsonCopy(value: unknown, shape?: JsonShapeLimits): unknown {
+  if (value === undefined) return null;
+  const text = JSON.stringify(value);
+  if (shape) assertJsonShape(text, shape);
+  return JSON.parse(text);
 }

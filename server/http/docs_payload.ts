@@ -2,7 +2,7 @@
 // request is refused with "invalid-argument" before the access check and the engine see it.
 import { CloudError } from '../../src/platform/cloud/documents';
 import { COMMIT_ID_PATTERN, type DocsOp, type DocsRequests } from '../../src/platform/cloud/protocol/docs_protocol';
-import { assertDocumentPath } from '../engine/document_paths';
+import { assertDocumentPaths } from '../engine/document_paths';
 import { assertListenTarget, assertQuery, assertWrites } from '../engine/document_wire_checks';
 
 function invalid(): CloudError {
@@ -14,10 +14,7 @@ function assertListenId(value: unknown): void {
 }
 
 const PAYLOAD_CHECKS: { [Op in DocsOp]: (payload: Record<string, unknown>) => void } = {
-  getDocuments: (p) => {
-    if (!Array.isArray(p.paths)) throw invalid();
-    for (const path of p.paths) assertDocumentPath(path);
-  },
+  getDocuments: (p) => assertDocumentPaths(p.paths),
   runQuery: (p) => assertQuery(p.query),
   commit: (p) => {
     assertWrites(p.writes);

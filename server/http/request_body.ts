@@ -1,6 +1,12 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { MAX_NESTING_DEPTH } from '../../src/platform/cloud/document_model/document_limits';
+import { MAX_FRAME_VALUES } from '../../src/platform/cloud/protocol/socket_protocol';
 import { BackendError, httpStatusFor } from '../access/backend_error';
 import { sendJson } from './api_router';
+import { assertJsonShape, type JsonShapeLimits } from './json_shape';
+
+/** A body wraps one value, as a socket frame does. */
+const BODY_SHAPE: JsonShapeLimits = { maxDepth: MAX_NESTING_DEPTH + 1, maxValues: MAX_FRAME_VALUES };
 
 function tooLarge(maxBytes: number): BackendError {
   return new BackendError('resource-exhausted', `Die Anfrage ist zu groß (höchstens ${maxBytes} Bytes).`);
@@ -34,10 +40,11 @@ export function readBody(req: IncomingMessage, maxBytes: number): Promise<Buffer
 
 /** A JSON object body; anything else is "invalid-argument". */
 export async function readJsonObject(req: IncomingMessage, maxBytes: number): Promise<Record<string, unknown>> {
-  const body = await readBody(req, maxBytes);
+  const text = (await readBody(req, maxBytes)).toString('utf8');
+  assertJsonShape(text, BODY_SHAPE);
   let parsed: unknown;
   try {
-    parsed = JSON.parse(body.toString('utf8'));
+    parsed = JSON.parse(text);
   } catch {
     throw new BackendError('invalid-argument', 'Die Anfrage enthält kein gültiges JSON.');
   }

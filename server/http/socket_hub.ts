@@ -3,13 +3,17 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { type RawData, type WebSocket, WebSocketServer } from 'ws';
+import type { WireError } from '../../src/platform/cloud/protocol/document_transport';
 import {
   AUTH_CHANNEL,
   DEFAULT_MAX_FRAME_BYTES,
+  MAX_FRAME_NESTING,
+  MAX_FRAME_VALUES,
   type ServerFrame,
   type SocketAuthResult,
 } from '../../src/platform/cloud/protocol/socket_protocol';
 import type { Caller } from '../access/authorize';
+import { assertJsonShape } from './json_shape';
 import { toWireError } from './wire_error';
 
 export type TokenVerifier = (token: string) => Promise<Caller | null>;
@@ -124,9 +128,9 @@ export class SocketHub {
   }
 
   private receive(connection: Connection, data: RawData, isBinary: boolean): void {
-    const frame = isBinary ? null : parseFrame(data);
-    if (!frame) {
-      connection.sendFrame({ id: 0, error: { code: 'invalid-argument', message: 'Ungültige Nachricht.' } });
+    const frame = isBinary ? refusedFrame(0, INVALID_FRAME) : parseFrame(data);
+    if ('error' in frame) {
+      connection.sendFrame(frame);
       return;
     }
     if (frame.channel === AUTH_CHANNEL) {
@@ -207,16 +211,36 @@ interface ParsedFrame {
   token?: unknown;
 }
 
-function parseFrame(data: RawData): ParsedFrame | null {
+type RefusedFrame = { id: number; error: WireError };
+
+const INVALID_FRAME: WireError = { code: 'invalid-argument', message: 'Ungültige Nachricht.' };
+
+function refusedFrame(id: number, error: WireError): RefusedFrame {
+  return { id, error };
+}
+
+/** Our clients put the id first, so a frame refused before its parse can still be answered by id. */
+function leadingId(text: string): number {
+  const match = /^\s*\{\s*"id"\s*:\s*(\d{1,15})\s*,/.exec(text.slice(0, 64));
+  return match ? Number(match[1]) : 0;
+}
+
+function parseFrame(data: RawData): ParsedFrame | RefusedFrame {
+  const text = rawText(data);
   let value: unknown;
   try {
-    value = JSON.parse(rawText(data));
-  } catch {
-    return null;
+    assertJsonShape(text, { maxDepth: MAX_FRAME_NESTING, maxValues: MAX_FRAME_VALUES });
+  } catch (error) {
+    return refusedFrame(leadingId(text), toWireError(error));
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return refusedFrame(0, INVALID_FRAME);
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return refusedFrame(0, INVALID_FRAME);
   const record = value as Record<string, unknown>;
-  if (!Number.isSafeInteger(record.id) || typeof record.channel !== 'string') return null;
+  if (!Number.isSafeInteger(record.id) || typeof record.channel !== 'string') return refusedFrame(0, INVALID_FRAME);
   return record as unknown as ParsedFrame;
 }
 

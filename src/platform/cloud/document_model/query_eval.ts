@@ -1,5 +1,6 @@
 import { CloudError, DOCUMENT_ID_FIELD } from '../documents';
 import type { WireFieldPath, WireFilterOp, WireQuery, WireValue } from '../protocol/document_transport';
+import { MAX_IN_VALUES } from './document_limits';
 import { fieldPathKey, getField } from './field_paths';
 import { compareDocumentPaths, compareValues, typeOrder, valuesEqual } from './value_order';
 import type { WireFields } from './wire_values';
@@ -31,7 +32,6 @@ export interface NormalisedQuery {
 }
 
 const INEQUALITY_OPS: ReadonlySet<WireFilterOp> = new Set(['!=', '<', '<=', '>', '>=']);
-const MAX_IN_VALUES = 30;
 
 function invalid(message: string): CloudError {
   return new CloudError('invalid-argument', message);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { arrayUnion, FieldPath, increment, serverTimestamp, Timestamp } from '../documents';
+import { MAX_NESTING_DEPTH } from './document_limits';
 import { assertWireValue, decodeFields, decodeValue, encodeFields, encodeValue } from './wire_values';
 
 describe('encodeValue / decodeValue', () => {
@@ -41,6 +42,23 @@ describe('encodeValue / decodeValue', () => {
     ['an empty field name', { a: { '': 1 } }],
   ])('rejects %s with invalid-argument', (_name, data) => {
     expect(() => encodeFields(data)).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+  });
+
+  /** Data whose innermost field sits on `level`, through maps and lists by turns. */
+  const nested = (level: number): Record<string, unknown> => {
+    let value: unknown = 1;
+    for (let i = 1; i < level; i++) value = i % 2 ? { a: value } : [value];
+    return { a: value };
+  };
+
+  it.each([
+    ['at the nesting limit', MAX_NESTING_DEPTH, 1, true],
+    ['one level beyond it', MAX_NESTING_DEPTH + 1, 1, false],
+    ['beyond it by an update path', MAX_NESTING_DEPTH, 2, false],
+  ])('encodes data %s only while it nests at most 20 levels', (_name, levels, startLevel, allowed) => {
+    const encode = () => encodeValue(nested(levels).a, startLevel);
+    if (allowed) expect(encode).not.toThrow();
+    else expect(encode).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
   });
 
   it('keeps a "__proto__" key as a plain field instead of changing the prototype', () => {

@@ -1,5 +1,6 @@
 import { CloudError, type DocumentData, type FieldValue, isFieldValue, Timestamp } from '../documents';
 import type { WireValue } from '../protocol/document_transport';
+import { MAX_NESTING_DEPTH } from './document_limits';
 
 export type WireFields = Record<string, WireValue>;
 export type WireMap = { m: WireFields };
@@ -31,14 +32,22 @@ function encodeNumber(value: number): WireValue {
   return value;
 }
 
-function encodeSentinel(value: FieldValue, path: string): WireValue {
+function tooDeep(path: string): CloudError {
+  const where = path === '' ? '' : `, Feld ${path}`;
+  return invalid(`Werte sind zu tief verschachtelt (höchstens ${MAX_NESTING_DEPTH} Ebenen${where}).`);
+}
+
+function encodeSentinel(value: FieldValue, path: string, level: number): WireValue {
   switch (value.__fieldValue) {
     case 'serverTimestamp':
     case 'deleteField':
       return { sv: value.__fieldValue };
     case 'arrayUnion':
     case 'arrayRemove':
-      return { sv: value.__fieldValue, a: value.elements.map((e, i) => encodeInArray(e, `${path}[${i}]`)) };
+      return {
+        sv: value.__fieldValue,
+        a: value.elements.map((e, i) => encodeInArray(e, `${path}[${i}]`, level + 1)),
+      };
     case 'increment':
       if (typeof value.operand !== 'number' || !Number.isFinite(value.operand)) {
         throw invalid(`increment() braucht eine endliche Zahl (Feld ${path}).`);
@@ -49,14 +58,15 @@ function encodeSentinel(value: FieldValue, path: string): WireValue {
   }
 }
 
-function encodeInArray(value: unknown, path: string): WireValue {
+function encodeInArray(value: unknown, path: string, level: number): WireValue {
   if (isFieldValue(value))
     throw invalid(`Feldwerte wie serverTimestamp() sind in Listen nicht erlaubt (Feld ${path}).`);
   if (Array.isArray(value)) throw invalid(`Listen in Listen werden nicht unterstützt (Feld ${path}).`);
-  return encodeAt(value, path);
+  return encodeAt(value, path, level);
 }
 
-function encodeAt(value: unknown, path: string): WireValue {
+function encodeAt(value: unknown, path: string, level: number): WireValue {
+  if (level > MAX_NESTING_DEPTH) throw tooDeep(path);
   if (value === undefined) throw invalid(`Der Wert undefined ist nicht erlaubt (Feld ${path}).`);
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
   if (typeof value === 'number') return encodeNumber(value);
@@ -67,31 +77,34 @@ function encodeAt(value: unknown, path: string): WireValue {
     const ts = Timestamp.fromDate(value);
     return { t: [ts.seconds, ts.nanoseconds] };
   }
-  if (Array.isArray(value)) return value.map((e, i) => encodeInArray(e, `${path}[${i}]`));
-  if (isFieldValue(value)) return encodeSentinel(value, path);
+  if (Array.isArray(value)) return value.map((e, i) => encodeInArray(e, `${path}[${i}]`, level + 1));
+  if (isFieldValue(value)) return encodeSentinel(value, path, level);
   if (!isPlainObject(value)) throw invalid(`Nur einfache Objekte können gespeichert werden (Feld ${path}).`);
-  return { m: encodeFieldsAt(value as DocumentData, `${path}.`) };
+  return { m: encodeFieldsAt(value as DocumentData, `${path}.`, level + 1) };
 }
 
-function encodeFieldsAt(data: DocumentData, prefix: string): WireFields {
+function encodeFieldsAt(data: DocumentData, prefix: string, level: number): WireFields {
   const out: WireFields = {};
   for (const [key, value] of Object.entries(data)) {
     if (key.length === 0) throw invalid(`Feldnamen dürfen nicht leer sein (Feld ${prefix}).`);
-    defineOwn(out, key, encodeAt(value, `${prefix}${key}`));
+    defineOwn(out, key, encodeAt(value, `${prefix}${key}`, level));
   }
   return out;
 }
 
-/** App value → wire form; `undefined`, functions and class instances fail with "invalid-argument" as in Firestore. */
-export function encodeValue(value: unknown): WireValue {
-  return encodeAt(value, '');
+/**
+ * App value → wire form; `undefined`, functions and class instances fail with "invalid-argument" as in Firestore.
+ * `level` is where the value lands: 1 for a top-level field, the length of the field path for an update.
+ */
+export function encodeValue(value: unknown, level = 1): WireValue {
+  return encodeAt(value, '', level);
 }
 
 export function encodeFields(data: DocumentData): WireFields {
   if (typeof data !== 'object' || data === null || Array.isArray(data) || !isPlainObject(data)) {
     throw invalid('Dokumentdaten müssen ein einfaches Objekt sein.');
   }
-  return encodeFieldsAt(data, '');
+  return encodeFieldsAt(data, '', 1);
 }
 
 export function isWireMap(value: WireValue | undefined): value is WireMap {
@@ -163,21 +176,24 @@ function isNanoseconds(value: unknown): boolean {
   return Number.isInteger(value) && (value as number) >= 0 && (value as number) < 1e9;
 }
 
-/** Checks that outside input (parsed JSON) is a well-formed wire value; fails with "invalid-argument". */
-export function assertWireValue(value: unknown, depth = 0): asserts value is WireValue {
-  if (depth > 100) throw invalid('Werte sind zu tief verschachtelt.');
+/**
+ * Checks that outside input (parsed JSON) is a well-formed wire value on `level` (see `encodeValue`);
+ * fails with "invalid-argument".
+ */
+export function assertWireValue(value: unknown, level = 1): asserts value is WireValue {
+  if (level > MAX_NESTING_DEPTH) throw tooDeep('');
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return;
   if (typeof value === 'number') {
     if (Number.isFinite(value)) return;
     throw invalid('Ungültige Zahl.');
   }
   if (Array.isArray(value)) {
-    assertWireElements(value, depth);
+    assertWireElements(value, level);
     return;
   }
   if (!isRecord(value)) throw invalid('Ungültiger Wert.');
   if (hasOnlyKeys(value, ['m']) && isRecord(value.m)) {
-    assertWireFields(value.m, depth + 1);
+    assertWireFields(value.m, level + 1);
     return;
   }
   if (hasOnlyKeys(value, ['t']) && Array.isArray(value.t) && value.t.length === 2) {
@@ -187,7 +203,7 @@ export function assertWireValue(value: unknown, depth = 0): asserts value is Wir
   if (hasOnlyKeys(value, ['sv']) && typeof value.sv === 'string' && PLAIN_SENTINELS.has(value.sv)) return;
   if (hasOnlyKeys(value, ['sv', 'a']) && typeof value.sv === 'string' && ARRAY_SENTINELS.has(value.sv)) {
     if (Array.isArray(value.a)) {
-      assertWireElements(value.a, depth);
+      assertWireElements(value.a, level);
       return;
     }
   }
@@ -195,18 +211,19 @@ export function assertWireValue(value: unknown, depth = 0): asserts value is Wir
   throw invalid('Ungültiger Wert.');
 }
 
-function assertWireElements(elements: unknown[], depth: number): void {
+function assertWireElements(elements: unknown[], level: number): void {
   for (const element of elements) {
     if (Array.isArray(element)) throw invalid('Listen in Listen werden nicht unterstützt.');
     if (isRecord(element) && Object.hasOwn(element, 'sv')) throw invalid('Feldwerte sind in Listen nicht erlaubt.');
-    assertWireValue(element, depth + 1);
+    assertWireValue(element, level + 1);
   }
 }
 
-export function assertWireFields(value: unknown, depth = 0): asserts value is WireFields {
+/** Checks the fields of a document or map whose own fields are on `level`. */
+export function assertWireFields(value: unknown, level = 1): asserts value is WireFields {
   if (!isRecord(value)) throw invalid('Ungültige Felder.');
   for (const key of Object.keys(value)) {
     if (key.length === 0) throw invalid('Feldnamen dürfen nicht leer sein.');
-    assertWireValue(value[key], depth + 1);
+    assertWireValue(value[key], level);
   }
 }

@@ -1,4 +1,6 @@
 // Writes collected and committed as one atomic batch.
+
+import { MAX_WRITES_PER_COMMIT } from '../document_model/document_limits';
 import {
   CloudError,
   type DocumentData,
@@ -10,9 +12,6 @@ import {
 import type { WireWrite } from '../protocol/document_transport';
 import type { DocumentSync } from './document_sync';
 import { deleteWrite, setWrite, updateWrite } from './write_builder';
-
-/** Firestore's limit of writes per batch or transaction. */
-export const MAX_WRITES_PER_COMMIT = 500;
 
 /** Collects the writes of a batch or transaction; refuses use after the commit. */
 export class WriteCollector {

@@ -17,8 +17,10 @@ export function updateWrite(path: string, args: readonly unknown[]): WireWrite {
     if (typeof data !== 'object' || data === null || Array.isArray(data)) {
       throw new CloudError('invalid-argument', 'update() braucht ein Objekt mit Feldern.');
     }
-    for (const [key, value] of Object.entries(data))
-      fields.push({ path: parseFieldPath(key), value: encodeValue(value) });
+    for (const [key, value] of Object.entries(data)) {
+      const fieldPath = parseFieldPath(key);
+      fields.push({ path: fieldPath, value: encodeValue(value, fieldPath.length) });
+    }
   } else {
     if (args.length % 2 !== 0) throw new CloudError('invalid-argument', 'update() braucht Paare aus Feld und Wert.');
     for (let i = 0; i < args.length; i += 2) {
@@ -26,7 +28,8 @@ export function updateWrite(path: string, args: readonly unknown[]): WireWrite {
       if (typeof field !== 'string' && !(field instanceof FieldPath)) {
         throw new CloudError('invalid-argument', 'Ein Feld muss Text oder ein FieldPath sein.');
       }
-      fields.push({ path: fieldPathSegments(field), value: encodeValue(args[i + 1]) });
+      const fieldPath = fieldPathSegments(field);
+      fields.push({ path: fieldPath, value: encodeValue(args[i + 1], fieldPath.length) });
     }
   }
   return { kind: 'update', path, fields };

@@ -1,4 +1,5 @@
 // The frames of the one WebSocket between the app and the embedded backend (JSON text frames).
+import { MAX_NESTING_DEPTH } from '../document_model/document_limits';
 import type { WireError } from './document_transport';
 
 /** A request; the server answers with the same id. */
@@ -30,6 +31,12 @@ export const AUTH_CHANNEL = 'auth';
 
 /** Frames above this size are refused: Firestore's own request limit. */
 export const DEFAULT_MAX_FRAME_BYTES = 10 * 1024 * 1024;
+
+/** A map takes two levels on the wire (`{m: {...}}`), and a request wraps a value in up to six more. */
+export const MAX_FRAME_NESTING = 2 * MAX_NESTING_DEPTH + 6;
+
+/** Values (objects, arrays, elements and members) of one frame: few enough to parse in a few milliseconds. */
+export const MAX_FRAME_VALUES = 100_000;
 
 /** WebSocket close code for a frame that is too big. */
 export const CLOSE_FRAME_TOO_BIG = 1009;
