@@ -25,6 +25,7 @@ import { sqlPrefilters } from './document_prefilters';
 import { wireFieldsSize } from './document_size';
 import { DocumentTable, openDocumentDatabase } from './document_table';
 import { assertDocumentSize, assertListenTarget, assertQuery, assertWrites } from './document_wire_checks';
+import { TimeSlicer } from './time_slicer';
 
 /** One document as a commit changed it, for the push sender and other server-side followers. */
 export interface CommittedChange {
@@ -64,6 +65,9 @@ function sameFields(a: WireFields, b: WireFields): boolean {
   return compareValues({ m: a }, { m: b }) === 0;
 }
 
+/** Documents as stored at the current version, by path. */
+type StoredDocuments = ReadonlyMap<string, WireDocument | null>;
+
 /** The embedded document database over one SQLite file; every commit is one durable SQLite transaction. */
 export class DocumentStore implements DocumentTransport {
   readonly online = true;
@@ -75,10 +79,12 @@ export class DocumentStore implements DocumentTransport {
   private lastCommitMs = 0;
   private closed = false;
   private lastCommitPruneMs = 0;
+  private commitsBefore: Promise<unknown> = Promise.resolve();
   private readonly commitTransaction: (
     writes: WireWrite[],
     time: [number, number],
     commitId: string | null,
+    stored: StoredDocuments | null,
   ) => CommitOutcome;
 
   constructor(options: DocumentStoreOptions) {
@@ -87,8 +93,8 @@ export class DocumentStore implements DocumentTransport {
     this.clock = options.clock ?? Date.now;
     this.version = this.table.version();
     for (const observer of options.commitObservers ?? []) this.observers.add(observer);
-    this.commitTransaction = this.table.db.transaction((writes, time, commitId) =>
-      this.writeAll(writes, time, commitId),
+    this.commitTransaction = this.table.db.transaction((writes, time, commitId, stored) =>
+      this.writeAll(writes, time, commitId, stored),
     );
   }
 
@@ -100,7 +106,16 @@ export class DocumentStore implements DocumentTransport {
   async getDocuments(paths: string[]): Promise<(WireDocument | null)[]> {
     this.checkOpen();
     assertDocumentPaths(paths);
-    return paths.map((path) => this.table.get(path));
+    // In turns of the event loop, so the documents may come from different versions: a caller that
+    // needs one version binds its writes to each document's version.
+    const slicer = new TimeSlicer();
+    const documents: (WireDocument | null)[] = [];
+    for (const path of paths) {
+      await slicer.pause();
+      this.checkOpen();
+      documents.push(this.table.get(path));
+    }
+    return documents;
   }
 
   async runQuery(query: WireQuery): Promise<WireDocument[]> {
@@ -111,7 +126,15 @@ export class DocumentStore implements DocumentTransport {
   }
 
   async commit(writes: WireWrite[], commitId?: string): Promise<WireCommitResult> {
-    return this.commitNow(writes, commitId);
+    this.checkCommit(writes, commitId);
+    // Commits apply in the order they were asked for, also while one of them reads in turns.
+    const run = this.commitsBefore.then(async () => {
+      const stored = await this.readBeforeCommit(writes);
+      this.checkOpen();
+      return this.commitWith(writes, commitId, stored);
+    });
+    this.commitsBefore = run.catch(() => undefined);
+    return run;
   }
 
   /**
@@ -119,14 +142,40 @@ export class DocumentStore implements DocumentTransport {
    * that was applied before answers what it got then and writes nothing again.
    */
   commitNow(writes: WireWrite[], commitId?: string): WireCommitResult {
+    this.checkCommit(writes, commitId);
+    return this.commitWith(writes, commitId, null);
+  }
+
+  private checkCommit(writes: WireWrite[], commitId: string | undefined): void {
     this.checkOpen();
     assertWrites(writes);
     if (commitId !== undefined && (typeof commitId !== 'string' || !COMMIT_ID_PATTERN.test(commitId))) {
       throw new CloudError('invalid-argument', 'Ungültige Commit-ID.');
     }
+  }
+
+  /**
+   * The documents a commit touches, read in turns of the event loop so that the transaction itself
+   * stays short; null when another commit came between, and the transaction reads them itself.
+   */
+  private async readBeforeCommit(writes: WireWrite[]): Promise<StoredDocuments | null> {
+    const versionBefore = this.version;
+    const slicer = new TimeSlicer();
+    const stored = new Map<string, WireDocument | null>();
+    for (const { path } of writes) {
+      if (stored.has(path)) continue;
+      await slicer.pause();
+      this.checkOpen();
+      stored.set(path, this.table.get(path));
+    }
+    return this.version === versionBefore ? stored : null;
+  }
+
+  private commitWith(writes: WireWrite[], commitId: string | undefined, stored: StoredDocuments | null) {
     this.lastCommitMs = Math.max(this.lastCommitMs, this.clock());
     this.forgetOldCommitIds();
-    const { result, written, changes } = this.commitTransaction(writes, timeOf(this.lastCommitMs), commitId ?? null);
+    const time = timeOf(this.lastCommitMs);
+    const { result, written, changes } = this.commitTransaction(writes, time, commitId ?? null, stored);
     if (written) this.version = result.version;
     if (changes.length > 0) this.announce(result.version, changes);
     return result;
@@ -176,14 +225,19 @@ export class DocumentStore implements DocumentTransport {
   }
 
   /** Runs inside the SQLite transaction: any throw rolls back every write of the commit. */
-  private writeAll(writes: WireWrite[], time: [number, number], commitId: string | null): CommitOutcome {
+  private writeAll(
+    writes: WireWrite[],
+    time: [number, number],
+    commitId: string | null,
+    stored: StoredDocuments | null,
+  ): CommitOutcome {
     const earlier = commitId ? this.table.appliedCommit(commitId) : null;
     if (earlier) return { result: earlier, written: false, changes: [] };
     const version = this.version + 1;
     const touched = new Map<string, { before: WireDocument | null; after: WireDocument | null }>();
     for (const write of writes) {
       const entry = touched.get(write.path);
-      const current = entry ? entry.after : this.table.get(write.path);
+      const current = entry ? entry.after : stored ? (stored.get(write.path) ?? null) : this.table.get(write.path);
       checkPrecondition(write.path, current, write.precondition);
       // A transaction's check of a document it only read stays a read: no new version, no new update time.
       if (isReadCheck(write)) continue;

@@ -11,6 +11,7 @@ import type {
 import type { AccessRequest, Authorizer, Caller } from '../access/authorize';
 import { type CheckedStore, commitChecked } from '../access/commit_access';
 import type { CommittedChange } from '../engine/document_store';
+import { TimeSlicer } from '../engine/time_slicer';
 import { accessChangesOf, type MemberRecordRef } from './access_changes';
 import { isDocsOp, readDocsPayload } from './docs_payload';
 import type { ChannelHandler, HubConnection } from './socket_hub';
@@ -110,7 +111,12 @@ export class DocsChannel implements ChannelHandler {
   }
 
   private async getDocuments(caller: Caller | null, { paths }: DocsRequests['getDocuments']) {
-    for (const path of paths) await this.check({ caller, operation: 'get', path });
+    const slicer = new TimeSlicer();
+    for (const path of paths) {
+      await slicer.pause();
+      await this.check({ caller, operation: 'get', path });
+    }
+    await slicer.yield();
     return this.options.store.getDocuments(paths);
   }
 
@@ -120,9 +126,15 @@ export class DocsChannel implements ChannelHandler {
     // Ids are the client's own: scoped to the user, so nobody meets or replays another user's commit.
     const scopedId = caller && commitId ? `${caller.uid}:${commitId}` : undefined;
     const previous = this.commitQueues.get(connection.id) ?? Promise.resolve();
-    const next = previous.then(() =>
-      commitChecked(this.options.store, caller, writes, (request) => this.check(request), scopedId),
-    );
+    const next = previous.then(async () => {
+      const slicer = new TimeSlicer();
+      await slicer.yield();
+      const check = async (request: AccessRequest) => {
+        await slicer.pause();
+        await this.check(request);
+      };
+      return commitChecked(this.options.store, caller, writes, check, scopedId);
+    });
     const settled = next.then(
       () => undefined,
       () => undefined,

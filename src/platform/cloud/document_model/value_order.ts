@@ -51,6 +51,8 @@ function codePointRank(unit: number): number {
 
 /** Unicode code point order (the order of UTF-8 bytes), not JavaScript's UTF-16 order. */
 export function compareStrings(a: string, b: string): number {
+  // Equal texts (an unchanged field of a rewritten document) need no walk over their characters.
+  if (a === b) return 0;
   const length = Math.min(a.length, b.length);
   for (let i = 0; i < length; i++) {
     const x = a.charCodeAt(i);
