@@ -18,6 +18,7 @@ import type {
   WireWrite,
 } from '../../src/platform/cloud/protocol/document_transport';
 import { isReadCheck } from '../../src/platform/cloud/protocol/read_checks';
+import { UNEXPECTED_FAILURE } from '../access/backend_error';
 import { ListenerRegistry, type StoredChange } from './document_listeners';
 import { assertDocumentPaths } from './document_paths';
 import { checkPrecondition } from './document_preconditions';
@@ -197,7 +198,8 @@ export class DocumentStore implements DocumentTransport {
       assertListenTarget(target);
       return this.listeners.listen(target, this.version, onEvent, onError);
     } catch (error) {
-      const { code, message } = error instanceof CloudError ? error : new CloudError('internal', String(error));
+      if (!(error instanceof CloudError)) console.error('Halvista Backend: Abfrage nicht gestartet', error);
+      const { code, message } = error instanceof CloudError ? error : new CloudError('internal', UNEXPECTED_FAILURE);
       this.listeners.afterPending(() => onError({ code, message }));
       return () => {};
     }

@@ -1,7 +1,7 @@
 import { MAX_NESTING_DEPTH } from '../../src/platform/cloud/document_model/document_limits';
 import { CloudError, isCloudErrorCode } from '../../src/platform/cloud/documents';
 import { MAX_FRAME_VALUES } from '../../src/platform/cloud/protocol/socket_protocol';
-import { BackendError, type BackendErrorCode } from '../access/backend_error';
+import { BackendError, type BackendErrorCode, UNEXPECTED_FAILURE } from '../access/backend_error';
 import { assertJsonShape, type JsonShapeLimits } from '../http/json_shape';
 import { describeWithoutMessage } from '../http/request_body';
 import type { FunctionContext } from './function_context';
@@ -55,7 +55,7 @@ function asHttpsError(error: unknown, name: string): HttpsError {
   // The engine's own refusals (a document too large, a path too long) reach the caller as they are.
   if (error instanceof CloudError && isCloudErrorCode(error.code)) return new HttpsError(error.code, error.message);
   console.error(`Halvista Backend: Funktion ${name} fehlgeschlagen: ${describeWithoutMessage(error)}`);
-  return new HttpsError('internal', 'internal');
+  return new HttpsError('internal', UNEXPECTED_FAILURE);
 }
 
 /**

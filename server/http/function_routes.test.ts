@@ -99,11 +99,11 @@ describe('function and auth routes', () => {
     });
   });
 
-  it('answers an unexpected exception with "internal" and logs no message text', async () => {
+  it('answers an unexpected exception with "internal", a German message and no message text in the log', async () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { status, body } = await post('/api/functions/testCrash', { data: {} }, idToken);
     expect(status).toBe(500);
-    expect(body.error).toEqual({ code: 'internal', message: 'internal' });
+    expect(body.error).toEqual({ code: 'internal', message: 'Interner Serverfehler. Bitte später erneut versuchen.' });
     expect(log.mock.calls.flat().join(' ')).not.toContain('passwort');
     log.mockRestore();
   });

@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
+import { UNEXPECTED_FAILURE } from '../access/backend_error';
 import { type ApiRouter, sendJson } from './api_router';
 import { describeWithoutMessage } from './request_body';
 import { serveStatic } from './static_files';
@@ -50,7 +51,7 @@ export async function startHttpServer(options: HttpServerOptions): Promise<Runni
     }
     Promise.resolve(handler(req, res, url)).catch((error: unknown) => {
       console.error(`Halvista Backend: Anfrage an ${url.pathname} fehlgeschlagen: ${describeWithoutMessage(error)}`);
-      if (!res.headersSent) sendJson(res, 500, { error: { code: 'internal', message: 'internal' } });
+      if (!res.headersSent) sendJson(res, 500, { error: { code: 'internal', message: UNEXPECTED_FAILURE } });
       else res.end();
     });
   });

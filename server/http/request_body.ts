@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { MAX_NESTING_DEPTH } from '../../src/platform/cloud/document_model/document_limits';
 import { MAX_FRAME_VALUES } from '../../src/platform/cloud/protocol/socket_protocol';
-import { BackendError, httpStatusFor } from '../access/backend_error';
+import { BackendError, httpStatusFor, UNEXPECTED_FAILURE } from '../access/backend_error';
 import { sendJson } from './api_router';
 import { assertJsonShape, type JsonShapeLimits } from './json_shape';
 
@@ -63,8 +63,8 @@ export function bearerToken(req: IncomingMessage): string | null {
 }
 
 /**
- * Answers an error as `{error: {code, message, details}}`. Unexpected errors become "internal"
- * and are logged by their name and message only, since their text may hold request data.
+ * Answers an error as `{error: {code, message, details}}`. Unexpected errors become "internal" with a German
+ * message and are logged by their name and message only, since their text may hold request data.
  */
 export function sendError(res: ServerResponse, error: unknown, where: string): void {
   if (res.headersSent) {
@@ -80,7 +80,7 @@ export function sendError(res: ServerResponse, error: unknown, where: string): v
     return;
   }
   console.error(`Halvista Backend: unerwarteter Fehler in ${where}: ${describeWithoutMessage(error)}`);
-  sendJson(res, 500, { error: { code: 'internal', message: 'internal' } });
+  sendJson(res, 500, { error: { code: 'internal', message: UNEXPECTED_FAILURE } });
 }
 
 /** Name and stack frames of an error, without its message. */

@@ -4,13 +4,16 @@ import { ApiRouter } from './api_router';
 import { startHttpServer } from './http_server';
 import { toWireError } from './wire_error';
 
-// Unexpected errors may carry request data in their text: the log keeps their name and frames only.
+const GERMAN_FAILURE = 'Interner Serverfehler. Bitte später erneut versuchen.';
+
+// Unexpected errors may carry request data in their text: the log keeps their name and frames only,
+// and the client reads a German message instead of the bare code.
 describe('unexpected errors', () => {
   afterEach(() => {
     vi.restoreAllMocks();
   });
 
-  it('answers a failing route with "internal" and logs no message text', async () => {
+  it('answers a failing route with "internal", a German message and no message text in the log', async () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     const router = new ApiRouter();
     router.add('GET', '/api/kaputt', () => Promise.reject(new TypeError('geheim: passwort=abc')));
@@ -18,7 +21,7 @@ describe('unexpected errors', () => {
     try {
       const res = await fetch(`${http.url}/api/kaputt`);
       expect(res.status).toBe(500);
-      expect(await res.json()).toEqual({ error: { code: 'internal', message: 'internal' } });
+      expect(await res.json()).toEqual({ error: { code: 'internal', message: GERMAN_FAILURE } });
     } finally {
       await http.close();
     }
@@ -37,7 +40,7 @@ describe('unexpected errors', () => {
     [
       'an unexpected error',
       new RangeError('geheim: passwort=abc'),
-      { code: 'internal', message: 'Interner Fehler.' },
+      { code: 'internal', message: GERMAN_FAILURE },
       true,
     ],
   ])('gives the client %s as it may see it', (_, error, wire, logged) => {
