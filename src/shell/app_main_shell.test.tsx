@@ -272,6 +272,27 @@ describe('AppMainShell tabs and menu', () => {
   });
 });
 
+describe('AppMainShell own member record', () => {
+  it('reads it once for the photo and the active-mission stream', async () => {
+    const f = fixture();
+    const reads = vi.fn(f.services.mitarbeiterService.loadOwnMitarbeiter);
+    const streamedFor: string[] = [];
+    f.services = {
+      ...f.services,
+      mitarbeiterService: { ...f.services.mitarbeiterService, loadOwnMitarbeiter: reads },
+      alarmierungService: {
+        streamActiveEinsatzForMitarbeiter: (_, mitarbeiterId) => {
+          streamedFor.push(mitarbeiterId);
+          return f.missions;
+        },
+      },
+    };
+    renderShell(f);
+    await vi.waitFor(() => expect(streamedFor).toEqual(['m-karl']));
+    expect(reads).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('AppMainShell home cards', () => {
   function boardFixture() {
     const f = fixture({

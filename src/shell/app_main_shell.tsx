@@ -71,7 +71,7 @@ function FullShellBottomNav({ state }: { state: AppMainShellState }) {
       onHome={() => state._selectMainTab(FULL_SHELL_TABS.home)}
       onChat={() => state._selectMainTab(FULL_SHELL_TABS.chat)}
       onAlarme={state.services.alarm ? () => state._selectMainTab(FULL_SHELL_TABS.alarm) : undefined}
-      onDienstplan={state.screens.dienstplan ? state._openDienstplanModule : undefined}
+      onDienstplan={state.screens.dienstplan ? state.openers._openDienstplanModule : undefined}
       onMehr={() => state._selectMainTab(FULL_SHELL_TABS.mehr)}
     />
   );
@@ -88,9 +88,9 @@ function ShellFrame({ state }: { state: AppMainShellState }) {
     >
       <AppTopBar
         initial={state._avatarInitial()}
-        photoUrl={state.profilePhotoUrl}
-        photoVersion={state.profilePhotoVersion}
-        onAvatarTap={state.screens.profil ? state._openProfil : undefined}
+        photoUrl={state.own.photoUrl}
+        photoVersion={state.own.photoVersion}
+        onAvatarTap={state.screens.profil ? state.openers._openProfil : undefined}
       />
       {alarmHost && !state.reduced && <BrowserAudioUnlockPrompt host={alarmHost} />}
       <StackNavigator navigatorKey={state.shellNavigatorKey} observers={observers}>

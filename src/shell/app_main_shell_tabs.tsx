@@ -24,22 +24,26 @@ export function _buildMehrTabProps(state: AppMainShellState): AppMehrTabProps {
   const manager = customer && appCanManageDienstplan(role);
   const superadmin = appIsSuperadmin(role);
   return {
-    onProtokoll: given(customer, () => void state._openProtokollModule(), screens.protokoll),
-    onDokumente: given(customer, state._openDokumenteModule, screens.dokumente),
-    onTelefonliste: given(customer, state._openTelefonlisteModule, screens.telefonliste),
-    onInformationssystem: given(manager, state._openInformationssystemModule, screens.informationssystem),
-    onEinsatzverwaltung: given(manager, () => state._openEinsatzverwaltungModule(), screens.einsatzverwaltung),
+    onProtokoll: given(customer, state.openers._openProtokollModule, screens.protokoll),
+    onDokumente: given(customer, state.openers._openDokumenteModule, screens.dokumente),
+    onTelefonliste: given(customer, state.openers._openTelefonlisteModule, screens.telefonliste),
+    onInformationssystem: given(manager, state.openers._openInformationssystemModule, screens.informationssystem),
+    onEinsatzverwaltung: given(manager, state.openers._openEinsatzverwaltungModule, screens.einsatzverwaltung),
     onMitgliederverwaltung: given(
       appCanManageMembers(role),
-      state._openMitgliederverwaltung,
+      state.openers._openMitgliederverwaltung,
       screens.mitgliederverwaltung,
     ),
-    onKundenverwaltung: given(superadmin, state._openKundenverwaltung, screens.kundenverwaltung),
+    onKundenverwaltung: given(superadmin, state.openers._openKundenverwaltung, screens.kundenverwaltung),
     onSwitchKundenId: given(superadmin, () => void state._switchKundenId(), screens.switchKundenIdDialog),
-    onToneSettings: given(appCanOpenToneSettings(companyId, role), state._openToneSettings, screens.toneSettings),
-    onProfil: given(true, state._openProfil, screens.profil),
-    onSupport: given(true, state._openSupportModule, screens.support),
-    onDatenschutz: given(true, state._openDatenschutzModule, screens.datenschutz),
+    onToneSettings: given(
+      appCanOpenToneSettings(companyId, role),
+      state.openers._openToneSettings,
+      screens.toneSettings,
+    ),
+    onProfil: given(true, state.openers._openProfil, screens.profil),
+    onSupport: given(true, state.openers._openSupportModule, screens.support),
+    onDatenschutz: given(true, state.openers._openDatenschutzModule, screens.datenschutz),
     onSignOut: () => void state._signOut(),
     hideCustomerModules: reduced,
   };
@@ -51,11 +55,11 @@ function HomeTab({ state }: { state: AppMainShellState }) {
       user={state.user}
       vorname={state.vorname}
       companyId={state.companyId}
-      homeSlots={state.homeSlots}
-      informationen={state.informationen}
-      containerLabels={state.containerLabels}
+      homeSlots={state.board.homeSlots}
+      informationen={state.board.informationen}
+      containerLabels={state.board.containerLabels}
       role={state.role}
-      loading={state.informationLoading}
+      loading={state.board.loading}
       onInformationssystemChanged={state._onInformationssystemChanged}
       mitarbeiterId={state.ownMitarbeiterId}
       containerCard={state.screens.infoContainerCard}
@@ -79,8 +83,8 @@ function AlarmTab({ state, alarm }: { state: AppMainShellState; alarm: ShellAlar
       role={state.role}
       activeMission={state.activeMission}
       alarmOpening={state.alarmOpening}
-      onNeueAlarmierung={mayManage ? state._openNeueAlarmierungModule : undefined}
-      onMissionCleared={state.onMissionCleared}
+      onNeueAlarmierung={mayManage ? state.openers._openNeueAlarmierungModule : undefined}
+      onMissionCleared={state.mission.clear}
       stopAlarmTone={() => alarm.push.stopAlarmTone()}
       service={alarm.alarmierung}
       openEinsatzBearbeiten={openEditor}
