@@ -161,6 +161,7 @@ export class AppMainShellState implements ShellHost, ModuleShell {
   onLifecycleChanged(state: AppLifecycleState): void {
     if (!this.shellActive || state !== 'resumed') return;
     this.badges.bind();
+    this.mission.onResumed();
     this.alarmOpeningLogic?.onResumed();
   }
 

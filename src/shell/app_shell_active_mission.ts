@@ -1,5 +1,5 @@
 // The user's active mission as the shell shows it: one live stream per shell, applied after the
-// current frame.
+// current frame, bound again on the next resume once the stream has failed.
 import type { Observable, Subscription } from 'rxjs';
 import type { EinsatzMap } from '../einsatzverwaltung/einsatz_fields';
 import type { ValueNotifier } from '../platform/ui/value_notifier';
@@ -20,6 +20,7 @@ export class ShellActiveMission {
   lastStreamMission: EinsatzMap | null = null;
 
   private subscription: Subscription | null = null;
+  private failedFor: string | null = null;
 
   constructor(
     private readonly shell: MissionShell,
@@ -38,7 +39,9 @@ export class ShellActiveMission {
       this.cancel();
       this.subscription = this.source.streamActiveEinsatzForMitarbeiter(tenant, memberId).subscribe({
         next: (mission) => this.apply(mission),
-        error: () => {},
+        error: () => {
+          this.failedFor = tenant;
+        },
       });
       return memberId;
     } catch {
@@ -47,12 +50,19 @@ export class ShellActiveMission {
     }
   }
 
+  /** A failed stream shows nothing new until bound again: that happens when the app comes back. */
+  onResumed(): void {
+    const tenant = this.failedFor;
+    if (tenant !== null && this.shell.shellActive) void this.bind(tenant);
+  }
+
   /** The alarm tab has shown the mission's end. */
   readonly clear = (): void => {
     if (this.shell.shellActive) this.shell.activeMission.value = null;
   };
 
   cancel(): void {
+    this.failedFor = null;
     this.subscription?.unsubscribe();
     this.subscription = null;
   }

@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { BehaviorSubject, NEVER } from 'rxjs';
+import { BehaviorSubject, NEVER, type Observable, Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AlarmTabService } from '../einsatzverwaltung/app_alarm_tab';
 import type { EinsatzMap } from '../einsatzverwaltung/einsatz_fields';
@@ -27,7 +27,7 @@ const MISSION: EinsatzMap = {
   alarmierteMitarbeiterStatus: {},
 };
 
-function setUp(record: PendingAlarmOpen | null) {
+function setUp(record: PendingAlarmOpen | null, missionStream?: () => Observable<EinsatzMap | null>) {
   let pending = record;
   const order: string[] = [];
   const push: ShellPushPort = {
@@ -59,13 +59,14 @@ function setUp(record: PendingAlarmOpen | null) {
     setAlarmierterStatus: async () => false,
     uebernehmeEinsatz: async () => ({ beendeterEinsatzId: null, beendeterEinsatzGeschlossen: false }),
   };
+  const lifecycle = new FakeAppLifecycle();
   const member = new AppMitarbeiter({ id: 'm-mia', uid: 'u1', vorname: 'Mia', nachname: 'Mitglied' });
   const services: AppMainShellServices = {
     mitarbeiterService: {
       loadOwnMitarbeiter: async () => member,
       watchOwnMitarbeiter: () => new BehaviorSubject<AppMitarbeiter | null>(member),
     },
-    alarmierungService: alarmierung,
+    alarmierungService: missionStream ? { streamActiveEinsatzForMitarbeiter: missionStream } : alarmierung,
     dienstplanService: { watchPendingMeldungen: () => NEVER, watchOwnMeldungen: () => NEVER },
     signOut: async () => {},
     launcherBadge: {
@@ -74,7 +75,7 @@ function setUp(record: PendingAlarmOpen | null) {
       updateUnreadChatMessages: async () => {},
       clear: async () => {},
     },
-    lifecycle: new FakeAppLifecycle(),
+    lifecycle,
     screens: {},
     alarm: {
       push,
@@ -100,7 +101,7 @@ function setUp(record: PendingAlarmOpen | null) {
     await vi.waitFor(() => expect(alarmierung.get).toHaveBeenCalledWith('k1', 'e1'));
     await act(async () => finishLoad(mission));
   };
-  return { push, order, active, finishLoad: loaded };
+  return { push, order, active, lifecycle, finishLoad: loaded };
 }
 
 const alarmEntry = () =>
@@ -127,5 +128,18 @@ describe('alarm tab in the shell', () => {
     });
     expect(await screen.findByText('4711')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Einsatz übernommen' })).toBeTruthy();
+  });
+
+  it('binds the active mission again when the app returns after its stream failed', async () => {
+    const failing = new Subject<EinsatzMap | null>();
+    const streams: Observable<EinsatzMap | null>[] = [failing, new BehaviorSubject<EinsatzMap | null>(MISSION)];
+    const shell = setUp(null, () => streams.shift() ?? NEVER);
+    await vi.waitFor(() => expect(failing.observed).toBe(true));
+    act(() => failing.error(new Error('offline')));
+    act(() => shell.lifecycle.moveTo('paused'));
+    act(() => shell.lifecycle.moveTo('resumed'));
+    // the bar lights the bell from the shell's own stream
+    expect(await screen.findByTestId('alarm-bell-active')).toBeTruthy();
+    expect(streams).toHaveLength(0);
   });
 });
