@@ -340,8 +340,17 @@ describe('AppMainShell home cards', () => {
     await vi.waitFor(() => expect(loads).toHaveBeenCalledTimes(1));
     await events.click(bar().getByRole('button', { name: 'Dienstplan' }));
     await events.click(screen.getByRole('button', { name: 'Zurück' }));
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(loads).toHaveBeenCalledTimes(1);
+    // a module opened from Home must reload them; a reload for the roster would have come before it
+    const profileShown: boolean[] = [];
+    const answer = loads.getMockImplementation();
+    loads.mockImplementation(async () => {
+      profileShown.push(screen.queryByRole('heading', { name: 'Profil-Modul' }) !== null);
+      return (answer as NonNullable<typeof answer>)();
+    });
+    await events.click(screen.getByRole('button', { name: 'Profil' }));
+    await vi.waitFor(() => expect(profileShown).toContain(true));
+    expect(profileShown).toEqual([true]);
+    expect(loads).toHaveBeenCalledTimes(2);
   });
 });
 
