@@ -3,13 +3,14 @@ import { AppHeartbeat } from './app_heartbeat';
 import type { AppLifecycleState } from './platform/device/app_lifecycle';
 import { FakeAppLifecycle } from './platform/device/fake_app_lifecycle';
 import { MemoryPreferences } from './platform/preferences';
+import { systemClock } from './util/clock';
 
-let clock = 1_000_000;
-const now = () => clock;
+let time = 1_000_000;
+const clock = { ...systemClock, now: () => time };
 
 beforeEach(() => {
   vi.useFakeTimers();
-  clock = 1_000_000;
+  time = 1_000_000;
 });
 afterEach(() => vi.useRealTimers());
 
@@ -25,14 +26,14 @@ describe('AppHeartbeat', () => {
       preferences,
       lifecycle: new FakeAppLifecycle('resumed'),
       hooks: { startApkUpdatePolling: polling },
-      now,
+      clock,
     });
     heartbeat.start();
     await flush();
     expect(await preferences.getInt('hv_app_alive_ms')).toBe(1_000_000);
     expect(await preferences.getInt('hv_app_foreground_ms')).toBe(1_000_000);
     expect(polling).toHaveBeenCalledTimes(1);
-    clock += 4000;
+    time += 4000;
     await vi.advanceTimersByTimeAsync(4000);
     expect(await preferences.getInt('hv_app_alive_ms')).toBe(1_004_000);
     heartbeat.stop();
@@ -44,12 +45,12 @@ describe('AppHeartbeat', () => {
       const preferences = new MemoryPreferences();
       const lifecycle = new FakeAppLifecycle('resumed');
       const hooks = { retrySaveTokenIfNeeded: vi.fn(), handleApkUpdateLifecycleResumed: vi.fn() };
-      const heartbeat = new AppHeartbeat({ preferences, lifecycle, hooks, now });
+      const heartbeat = new AppHeartbeat({ preferences, lifecycle, hooks, clock });
       heartbeat.start();
       lifecycle.moveTo(state);
       await flush();
       expect(await preferences.getInt('hv_app_foreground_ms')).toBe(0);
-      clock = 2_000_000;
+      time = 2_000_000;
       lifecycle.moveTo('resumed');
       await flush();
       expect(await preferences.getInt('hv_app_foreground_ms')).toBe(2_000_000);
@@ -61,7 +62,7 @@ describe('AppHeartbeat', () => {
 
   it('does not stamp foreground when started in the background', async () => {
     const preferences = new MemoryPreferences();
-    new AppHeartbeat({ preferences, lifecycle: new FakeAppLifecycle('hidden'), now }).start();
+    new AppHeartbeat({ preferences, lifecycle: new FakeAppLifecycle('hidden'), clock }).start();
     await flush();
     expect(await preferences.getInt('hv_app_alive_ms')).toBe(1_000_000);
     expect(await preferences.containsKey('hv_app_foreground_ms')).toBe(false);
@@ -71,7 +72,7 @@ describe('AppHeartbeat', () => {
     const preferences = new MemoryPreferences();
     vi.spyOn(preferences, 'setInt').mockRejectedValue(new Error('voll'));
     const lifecycle = new FakeAppLifecycle('resumed');
-    const heartbeat = new AppHeartbeat({ preferences, lifecycle, now });
+    const heartbeat = new AppHeartbeat({ preferences, lifecycle, clock });
     heartbeat.start();
     await vi.advanceTimersByTimeAsync(8000);
     expect(preferences.setInt).toHaveBeenCalledTimes(4);

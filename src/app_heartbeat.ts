@@ -2,6 +2,7 @@
 // and forwards every resume to the push-token retry and the self-update flow.
 import type { AppLifecycle, AppLifecycleState } from './platform/device/app_lifecycle';
 import type { Preferences } from './platform/preferences';
+import { type CancelTimer, type Clock, systemClock } from './util/clock';
 
 export const HV_APP_ALIVE_MS = 'hv_app_alive_ms';
 export const HV_APP_FOREGROUND_MS = 'hv_app_foreground_ms';
@@ -18,7 +19,7 @@ export interface AppHeartbeatOptions {
   preferences: Preferences;
   lifecycle: AppLifecycle;
   hooks?: HeartbeatHooks;
-  now?: () => number;
+  clock?: Clock;
 }
 
 function runUnawaited(step: (() => unknown) | undefined): void {
@@ -31,28 +32,28 @@ function runUnawaited(step: (() => unknown) | undefined): void {
 }
 
 export class AppHeartbeat {
-  private timer: ReturnType<typeof setInterval> | null = null;
+  private cancelTimer: CancelTimer | null = null;
   private unsubscribe: (() => void) | null = null;
-  private readonly now: () => number;
+  private readonly clock: Clock;
 
   constructor(private readonly options: AppHeartbeatOptions) {
-    this.now = options.now ?? Date.now;
+    this.clock = options.clock ?? systemClock;
   }
 
   start(): void {
-    if (this.timer) return;
+    if (this.cancelTimer) return;
     const { lifecycle, hooks } = this.options;
     this.writeAlive();
-    if (lifecycle.state === 'resumed') this.writeForeground(this.now());
-    this.timer = setInterval(() => this.writeAlive(), HEARTBEAT_INTERVAL_MS);
+    if (lifecycle.state === 'resumed') this.writeForeground(this.clock.now());
+    this.cancelTimer = this.clock.every(HEARTBEAT_INTERVAL_MS, () => this.writeAlive());
     this.unsubscribe = lifecycle.subscribe((state) => this.onLifecycleChange(state));
     runUnawaited(hooks?.startApkUpdatePolling);
   }
 
   /** Cancels the timer and the lifecycle listener; the update polling keeps running. */
   stop(): void {
-    if (this.timer) clearInterval(this.timer);
-    this.timer = null;
+    this.cancelTimer?.();
+    this.cancelTimer = null;
     this.unsubscribe?.();
     this.unsubscribe = null;
   }
@@ -62,13 +63,13 @@ export class AppHeartbeat {
       this.writeForeground(0);
       return;
     }
-    this.writeForeground(this.now());
+    this.writeForeground(this.clock.now());
     runUnawaited(this.options.hooks?.retrySaveTokenIfNeeded);
     runUnawaited(this.options.hooks?.handleApkUpdateLifecycleResumed);
   }
 
   private writeAlive(): void {
-    this.writeInt(HV_APP_ALIVE_MS, this.now());
+    this.writeInt(HV_APP_ALIVE_MS, this.clock.now());
   }
 
   private writeForeground(value: number): void {

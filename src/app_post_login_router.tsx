@@ -17,7 +17,7 @@ import { EnsureUsersDocError, postLoginErrorMessage } from './post_login_error_m
 import { AppPushNotificationService } from './services/app_push_notification_service';
 import { AppMainShell } from './shell/app_main_shell';
 import { isCodedError } from './sign_in_messages';
-import { withTimeout } from './util/clock';
+import { type Clock, systemClock, withTimeout } from './util/clock';
 import { normalizedTenantId } from './util/tenant_id';
 
 /** The five things the main shell receives. */
@@ -39,6 +39,7 @@ export interface AppPostLoginRouterProps {
   authDataService?: Pick<AuthDataService, 'getAuthData'>;
   renderShell?: (props: AppMainShellProps) => ReactNode;
   push?: PostLoginPush;
+  clock?: Clock;
 }
 
 /** What the router needs of the push service: its one start, and the token save for this user. */
@@ -69,6 +70,7 @@ function loadingState(companyId: string): RouterState {
 
 export function AppPostLoginRouter(props: AppPostLoginRouterProps) {
   const { user, companyId, session, preferences, onBackToLogin, onSwitchCompany } = props;
+  const clock = props.clock ?? systemClock;
   // A new push object alone does not start the sequence again.
   const pushRef = useRef(props.push ?? appPush);
   pushRef.current = props.push ?? appPush;
@@ -98,9 +100,9 @@ export function AppPostLoginRouter(props: AppPostLoginRouterProps) {
       }
       if (session.currentUser) await session.currentUser.getIdToken(true);
       const push = pushRef.current;
-      await withTimeout(push.initialize(), PUSH_STEP_LIMIT_MS, undefined);
+      await withTimeout(push.initialize(), PUSH_STEP_LIMIT_MS, undefined, clock);
       const saving = push.saveToken(current, uid).catch(() => false);
-      const tokenSaved = await withTimeout(saving, PUSH_STEP_LIMIT_MS, false);
+      const tokenSaved = await withTimeout(saving, PUSH_STEP_LIMIT_MS, false, clock);
       writeSorvanelAgentDebugLog('FCM_TOKEN', 'app_post_login_router:_bootstrap', 'saveToken_after_login', {
         companyIdLen: current.length,
         uidLen: uid.length,
@@ -117,7 +119,7 @@ export function AppPostLoginRouter(props: AppPostLoginRouterProps) {
     return () => {
       shown = false;
     };
-  }, [tenant, uid, session, preferences, authData]);
+  }, [tenant, uid, session, preferences, authData, clock]);
 
   if (state.error !== null) return <SignInErrorPage message={state.error} onBack={onBackToLogin} />;
   if (state.loading) return <AppProgressPage />;

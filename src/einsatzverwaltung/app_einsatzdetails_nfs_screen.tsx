@@ -12,6 +12,7 @@ import { AppAlarmierungNfsService, type UebernahmeResult } from '../port/service
 import { BRAND_PURPLE, PAGE_BACKGROUND, TEXT_MUTED, WHITE } from '../theme/app_colors';
 import { useMounted } from '../use_mounted';
 import { errorTextWithoutPrefix } from '../util/app_error_text';
+import { afterFrame, type Clock, systemClock } from '../util/clock';
 import {
   einsatzHatNavigationsadresse,
   type NavigationPlatform,
@@ -50,9 +51,8 @@ export interface AppEinsatzdetailsNfsScreenProps {
   readonly onKoordinatorEntfernung: () => void;
   readonly snackBars?: SnackBarQueue;
   readonly navigation?: NavigationPlatform;
+  readonly clock?: Clock;
 }
-
-const afterFrame = (run: () => void) => setTimeout(run, 0);
 
 function textOf(value: unknown): string {
   return value === null || value === undefined ? '' : String(value).trim();
@@ -96,6 +96,7 @@ function useEinsatzCopy(
   mounted: { readonly current: boolean },
 ) {
   const { companyId, mitarbeiterId, einsatz, onKoordinatorEntfernung } = props;
+  const clock = props.clock ?? systemClock;
   const [copy, setCopy] = useState<EinsatzMap>(() => ({ ...einsatz }));
   const copyRef = useRef(copy);
   const removalRef = useRef(onKoordinatorEntfernung);
@@ -113,33 +114,33 @@ function useEinsatzCopy(
       const earlier = copyRef.current;
       replaceCopy({ ...next });
       if (wasEntferntVomKoordinator(earlier, next, mitarbeiterId)) {
-        afterFrame(() => removalRef.current());
+        afterFrame(() => removalRef.current(), clock);
       }
     },
-    [mounted, mitarbeiterId, replaceCopy],
+    [mounted, mitarbeiterId, replaceCopy, clock],
   );
 
   useEffect(() => {
     if (!docId) return;
     const subscription = service.streamEinsatz(companyId, docId).subscribe({
       next: (next) => {
-        if (next) afterFrame(() => applyEinsatzUpdate(next));
+        if (next) afterFrame(() => applyEinsatzUpdate(next), clock);
       },
       error: (error: unknown) => console.error(`Einsatzdetails stream error: ${String(error)}`),
     });
-    const timer = setInterval(() => {
+    const cancelReRead = clock.every(RE_READ_INTERVAL_MS, () => {
       service.get(companyId, docId).then(
         (next) => {
           if (next) applyEinsatzUpdate(next);
         },
         () => {},
       );
-    }, RE_READ_INTERVAL_MS);
+    });
     return () => {
       subscription.unsubscribe();
-      clearInterval(timer);
+      cancelReRead();
     };
-  }, [service, companyId, docId, applyEinsatzUpdate]);
+  }, [service, companyId, docId, applyEinsatzUpdate, clock]);
 
   return { copy, copyRef, replaceCopy };
 }

@@ -1,6 +1,7 @@
 // Showing and hiding the street suggestions: a focus loss hides them after 250 ms unless the
 // field got the focus back, a suggestion was picked, or the focus left again in between.
 import { type RefObject, useEffect, useRef, useState } from 'react';
+import { type CancelTimer, type Clock, systemClock } from '../util/clock';
 import type { AppGebaeudeAdresseVorschlag } from './app_gebaeude_adresse_vorschlag';
 
 export const STRASSE_HIDE_DELAY_MS = 250;
@@ -17,16 +18,17 @@ export interface StrasseVorschlaegeControl {
 
 export function useStrasseVorschlaege(
   apply: (vorschlag: AppGebaeudeAdresseVorschlag) => void,
+  clock: Clock = systemClock,
 ): StrasseVorschlaegeControl {
   const [shown, setShown] = useState(false);
   const generation = useRef(0);
   const inputRef = useRef<HTMLInputElement | null>(null);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const timers = useRef(new Set<CancelTimer>());
 
   useEffect(() => {
     const pending = timers.current;
     return () => {
-      for (const timer of pending) clearTimeout(timer);
+      for (const cancel of pending) cancel();
       pending.clear();
     };
   }, []);
@@ -43,11 +45,11 @@ export function useStrasseVorschlaege(
     },
     onBlur: () => {
       const remembered = ++generation.current;
-      const timer = setTimeout(() => {
-        timers.current.delete(timer);
+      const cancel = clock.after(STRASSE_HIDE_DELAY_MS, () => {
+        timers.current.delete(cancel);
         if (generation.current === remembered && !hasFocus()) setShown(false);
-      }, STRASSE_HIDE_DELAY_MS);
-      timers.current.add(timer);
+      });
+      timers.current.add(cancel);
     },
     pick: (vorschlag) => {
       generation.current++;

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { EinsatzMap } from '../einsatzverwaltung/einsatz_fields';
 import { SnackBarQueue } from '../platform/ui/snack_bars';
 import { ValueNotifier } from '../platform/ui/value_notifier';
+import { systemClock } from '../util/clock';
 import {
   type AlarmOpeningShell,
   AppShellAlarmOpening,
@@ -101,9 +102,9 @@ function setUp(
   };
   shell.alarmOpening.subscribe(() => openings.push(shell.alarmOpening.value));
   const snackBars = new SnackBarQueue();
-  const sleep = vi.fn((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+  const clock = { ...systemClock, after: vi.fn(systemClock.after) };
   const hostAlarm = { pendingAlarm: vi.fn(async () => options.hostAlarm ?? null) };
-  const opening = new AppShellAlarmOpening(shell, { push, alarmierung, quittierung, snackBars, sleep, hostAlarm });
+  const opening = new AppShellAlarmOpening(shell, { push, alarmierung, quittierung, snackBars, clock, hostAlarm });
   return {
     opening,
     shell,
@@ -113,7 +114,7 @@ function setUp(
     order,
     openings,
     snackBars,
-    sleep,
+    clock,
     holdRoster: () => {
       roster = { kind: 'dienstplan' };
     },
@@ -271,7 +272,8 @@ describe('push-token save', () => {
     expect(t.push.saveToken).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(8000);
     await saving;
-    expect(t.sleep).toHaveBeenCalledWith(8000);
+    expect(t.clock.after).toHaveBeenCalledWith(12_000, expect.any(Function));
+    expect(t.clock.after).toHaveBeenCalledWith(8000, expect.any(Function));
     expect(t.push.saveToken).toHaveBeenNthCalledWith(2, 'k1', 'u1');
     t.snackBars.dismiss(t.snackBars.current?.id ?? 0);
     expect(t.snackBars.current?.text).toBe(PUSH_GERAETETOKEN_NACHGEHOLT);

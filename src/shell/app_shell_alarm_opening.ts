@@ -10,7 +10,7 @@ import type { AuthUser } from '../platform/cloud/auth';
 import { appSnackBars, SNACK_BAR_LONG_MS, type SnackBarQueue } from '../platform/ui/snack_bars';
 import type { NavigatorController } from '../platform/ui/stack_navigator';
 import type { ValueNotifier } from '../platform/ui/value_notifier';
-import { sleep, withTimeout } from '../util/clock';
+import { afterFrame, type Clock, sleep, systemClock, withTimeout } from '../util/clock';
 import { isSafePathSegment } from '../util/path_segment';
 import { normalizedTenantId } from '../util/tenant_id';
 
@@ -53,7 +53,7 @@ export interface ShellAlarmServices {
   /** The mission editor over the shell's module navigator, for the alarm tab's open missions. */
   readonly openEinsatzBearbeiten?: (navigator: NavigatorController, args: OpenEinsatzBearbeitenArgs) => Promise<void>;
   readonly snackBars?: SnackBarQueue;
-  readonly sleep?: (ms: number) => Promise<void>;
+  readonly clock?: Clock;
 }
 
 /** The parts of the shell's state that the opening reads and writes. */
@@ -241,15 +241,15 @@ export class AppShellAlarmOpening {
     // Asked here, once signed in; neither the token nor an alarm waits for the answer.
     void this.push.requestPermissions();
     const snackBars = this.services.snackBars ?? appSnackBars();
-    const wait = this.services.sleep ?? sleep;
+    const clock = this.services.clock ?? systemClock;
     try {
       await this.push.initialize();
-      const saved = await withTimeout(this.push.saveToken(tenant, uid), TOKEN_SAVE_TIMEOUT_MS, false);
+      const saved = await withTimeout(this.push.saveToken(tenant, uid), TOKEN_SAVE_TIMEOUT_MS, false, clock);
       if (saved || !this.mounted) return;
-      setTimeout(() => {
+      afterFrame(() => {
         if (this.mounted) snackBars.show(PUSH_KEIN_GERAETETOKEN, { durationMs: SNACK_BAR_LONG_MS });
-      }, 0);
-      await wait(TOKEN_RETRY_DELAY_MS);
+      }, clock);
+      await sleep(TOKEN_RETRY_DELAY_MS, clock);
       if (!this.mounted) return;
       if ((await this.push.saveToken(tenant, uid)) && this.mounted) snackBars.show(PUSH_GERAETETOKEN_NACHGEHOLT);
     } catch {
