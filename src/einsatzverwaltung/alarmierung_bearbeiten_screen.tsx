@@ -3,7 +3,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useNavigator } from '../platform/ui';
+import { hideKeyboardWithin, useNavigator } from '../platform/ui';
 import { AppBrand } from '../theme/app_brand';
 import { BRAND_PURPLE, PAGE_BACKGROUND } from '../theme/app_colors';
 import { AppTheme } from '../theme/app_theme';
@@ -46,10 +46,7 @@ function AlarmierungBearbeitenScreen(props: AlarmierungBearbeitenScreenProps) {
         actions: pdfAction,
       });
 
-  const hideKeyboard = (event: React.TouchEvent<HTMLElement>) => {
-    const active = event.currentTarget.ownerDocument.activeElement;
-    if (active instanceof HTMLElement && event.currentTarget.contains(active)) active.blur();
-  };
+  const hideKeyboard = (event: React.TouchEvent<HTMLElement>) => hideKeyboardWithin(event.currentTarget);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, bgcolor: PAGE_BACKGROUND }}>

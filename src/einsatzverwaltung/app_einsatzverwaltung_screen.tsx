@@ -3,9 +3,10 @@ import Box from '@mui/material/Box';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import { type ReactNode, useRef, useState } from 'react';
-import { cloudApp } from '../platform/cloud/cloud_app';
+import { hideKeyboardWithin } from '../platform/ui';
 import { AppAlarmierungNfsService } from '../port/services/app_alarmierung_nfs_service';
 import { AppMitarbeiterService } from '../port/services/app_mitarbeiter_service';
+import { AppSessionService } from '../port/services/app_session_service';
 import { BRAND_PURPLE, PAGE_BACKGROUND, WHITE } from '../theme/app_colors';
 import { AppTheme } from '../theme/app_theme';
 import { useKeyboardInset } from '../widgets/keyboard_inset';
@@ -45,11 +46,12 @@ interface EinsatzverwaltungTab {
 
 function defaultServices(): AppEinsatzverwaltungServices {
   const alarmierung = new AppAlarmierungNfsService();
+  const session = new AppSessionService();
   return {
     alarmierung,
     einsaetze: alarmierung,
     gebaeudeadressen: new AppGebaeudeadresseService(),
-    currentUser: () => cloudApp().auth.currentUser,
+    currentUser: () => session.currentUser,
     mitarbeiterSource: new AppMitarbeiterService(),
   };
 }
@@ -124,10 +126,7 @@ export function AppEinsatzverwaltungScreen(props: AppEinsatzverwaltungScreenProp
       tabs.map((tab) => tab.index),
     );
 
-  const hideKeyboard = () => {
-    const active = pageRef.current?.ownerDocument.activeElement;
-    if (active instanceof HTMLElement && pageRef.current?.contains(active)) active.blur();
-  };
+  const hideKeyboard = () => hideKeyboardWithin(pageRef.current);
 
   const tabBar = (
     <Box sx={{ bgcolor: WHITE, height: 48 }}>

@@ -8,6 +8,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { visibleViewportSize } from '../platform/ui';
 import { BRAND_PURPLE, PAGE_BACKGROUND, TEXT_MUTED, WHITE } from '../theme/app_colors';
 
 export interface NavigationOptionView {
@@ -25,9 +26,7 @@ export interface EinsatzortNavigationDialogProps {
 const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
 
 function dialogSize(): { width: number; height: number } {
-  const view = globalThis.visualViewport;
-  const width = view?.width ?? globalThis.innerWidth ?? 400;
-  const height = view?.height ?? globalThis.innerHeight ?? 320;
+  const { width, height } = visibleViewportSize({ width: 400, height: 320 });
   return { width: clamp(width - 48, 280, 400), height: clamp(height - 48, 260, 320) };
 }
 

@@ -9,7 +9,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { openPdfForView, type PdfViewDocument, type PdfViewOpener, type PdfViewPage } from '../platform/pdf';
-import { screenPixelRatio } from '../platform/ui';
+import { beforeNextPaint, screenPixelRatio } from '../platform/ui';
 import { BORDER, INK, TEXT_MUTED, WHITE } from '../theme/app_colors';
 import { fitPdfWidthZoom, nextPdfZoomIn, nextPdfZoomOut, pdfZoomText } from './pdf_zoom_steps';
 
@@ -125,7 +125,7 @@ function PdfViewer({ bytes, openPdf }: { bytes: Uint8Array; openPdf: PdfViewOpen
       const factor = next / zoom;
       const centreX = (view.scrollLeft + view.clientWidth / 2) * factor;
       const centreY = (view.scrollTop + view.clientHeight / 2) * factor;
-      requestAnimationFrame(() => {
+      beforeNextPaint(() => {
         view.scrollLeft = centreX - view.clientWidth / 2;
         view.scrollTop = centreY - view.clientHeight / 2;
       });

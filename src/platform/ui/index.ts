@@ -1,7 +1,9 @@
 export { AppUiOverlays, type AppUiOverlaysProps } from './app_ui_overlays';
 export { appBackButton, BackButtonDispatcher, browserHistoryPort, type HistoryPort } from './browser_back_button';
 export { appDialogs, type DialogBuilder, DialogStack, showAppDialog } from './dialogs';
+export { hideKeyboardWithin } from './hide_keyboard';
 export { readKeyboardInset, subscribeKeyboardInset } from './keyboard_inset';
+export { beforeNextPaint } from './next_frame';
 export { screenPixelRatio } from './screen_pixel_ratio';
 export { SnackBarHost } from './snack_bar_host';
 export {
@@ -25,3 +27,4 @@ export { StackNavigator, type StackNavigatorProps, useNavigator, usePopPage } fr
 export { useObservable } from './use_observable';
 export { useValueNotifier } from './use_value_notifier';
 export { type Listener, ValueNotifier } from './value_notifier';
+export { type ViewportSize, visibleViewportSize } from './visible_viewport';
