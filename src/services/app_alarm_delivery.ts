@@ -13,6 +13,7 @@ import type { NotificationChannelSpec } from '../platform/notifications';
 import { appPreferences, type Preferences } from '../platform/preferences';
 import { AppAlarmierungNfsService } from '../port/services/app_alarmierung_nfs_service';
 import { isSafePathSegment } from '../util/path_segment';
+import { normalizedTenantId } from '../util/tenant_id';
 import { AppAlarmQuittierungService } from './app_alarm_quittierung_service';
 import { BUILT_IN_ALARM_TONE_RAW_NAME, SYSTEM_ALARM_TONE_ID, toAndroidRawName } from './app_alarm_tone_names';
 import {
@@ -269,7 +270,7 @@ export class AppAlarmDelivery {
 
   /** The mission's place, or the empty text on a missing mission, a time-out or any failure. */
   async _notfallortAusEinsatz(companyId: string, einsatzId: string): Promise<string> {
-    const tenant = companyId.trim().toLowerCase();
+    const tenant = normalizedTenantId(companyId);
     const mission = einsatzId.trim();
     if (!isSafePathSegment(tenant) || !isSafePathSegment(mission)) return '';
     try {

@@ -7,6 +7,7 @@ import type { AuthUser } from '../platform/cloud/auth';
 import type { AppLifecycle, AppLifecycleState } from '../platform/device/app_lifecycle';
 import { createNavigatorKey, type NavigatorKey, type NavigatorObserver } from '../platform/ui/stack_navigator';
 import { ValueNotifier } from '../platform/ui/value_notifier';
+import { normalizedTenantId } from '../util/tenant_id';
 import { appHideCustomerModulesInAdminTenant } from './app_access_rules';
 import { type ActiveMissionSource, ShellActiveMission } from './app_shell_active_mission';
 import { AppShellAlarmOpening, type ShellAlarmServices } from './app_shell_alarm_opening';
@@ -44,8 +45,6 @@ export interface AppMainShellServices {
 function afterFrame(run: () => void): void {
   setTimeout(run, 0);
 }
-
-const trimmedLower = (text: string) => text.trim().toLowerCase();
 
 export class AppMainShellState implements ShellHost, ModuleShell {
   readonly shellNavigatorKey: NavigatorKey = createNavigatorKey();
@@ -210,7 +209,7 @@ export class AppMainShellState implements ShellHost, ModuleShell {
 
   /** The push token is saved beside the binding: an alarm must not wait for a slow or missing token. */
   async _initPushAndActiveAlarmStream(): Promise<void> {
-    const tenant = trimmedLower(this.companyId);
+    const tenant = normalizedTenantId(this.companyId);
     if (!tenant || !this.user.uid || this.reduced) return;
     void this.alarmOpeningLogic?.savePushToken();
     const memberId = await this.mission.bind(tenant);
@@ -245,7 +244,7 @@ export class AppMainShellState implements ShellHost, ModuleShell {
     const dialog = this.screens.switchKundenIdDialog;
     if (!dialog) return;
     const next = await dialog();
-    if (next && this.shellActive) this.onSwitchCompany(trimmedLower(next));
+    if (next && this.shellActive) this.onSwitchCompany(normalizedTenantId(next));
   };
 
   /** "Abmelden": back to Home with no module open, then the account is signed out. */
