@@ -1,16 +1,8 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
-import { wsSocketFactory } from '../server/testing/ws_socket_factory';
-import { memoryKeyValueStore } from '../src/platform/cloud/local/key_value_store';
-import { createLocalCloudApp } from '../src/platform/cloud/local/local_cloud_app';
-import { enterTenant, signIn } from './sign_in_steps';
+import { alertMember, bar, openTeamPage, readMission, type Team } from './alarm_team';
 
 // Each test has a tenant of its own in server/seed/e2e.json (demo values only), so parallel runs
 // never ring each other's members.
-interface Team {
-  readonly tenant: string;
-  readonly coordinator: { login: string; password: string };
-  readonly member: { login: string; password: string; name: RegExp };
-}
 
 const ROAD: Team = {
   tenant: 'e2e-alarmweg',
@@ -87,79 +79,10 @@ declare global {
   }
 }
 
-/** What a member carries: the alarm road is walked on a phone. */
-const PHONE = { width: 390, height: 844 };
-
 const tone = (page: Page) => page.evaluate(() => window.__tone);
-const bar = (page: Page) => page.getByRole('navigation', { name: 'Hauptnavigation' });
 
-async function openSignedIn(
-  browser: Browser,
-  team: Team,
-  who: 'coordinator' | 'member',
-  initScripts: string[] = [],
-): Promise<Page> {
-  const context = await browser.newContext({ viewport: PHONE });
-  for (const content of [TONE_PROBE, ...initScripts]) await context.addInitScript({ content });
-  const page = await context.newPage();
-  await page.goto('/');
-  await enterTenant(page, team.tenant);
-  const account = team[who];
-  await signIn(page, account.login, account.password);
-  await expect(bar(page).getByRole('button', { name: 'Alarme' })).toBeVisible();
-  return page;
-}
-
-/** The coordinator raises an alarm for the member from his alarm tab; answers the mission number. */
-async function alertMember(page: Page, team: Team): Promise<string> {
-  const einsatzNr = String(Date.now()).slice(-7);
-  await bar(page).getByRole('button', { name: 'Alarme' }).click();
-  await page.getByRole('button', { name: 'Neue Alarmierung' }).click();
-  await expect(page.getByRole('tab', { name: 'Neue Alarmierung' })).toHaveAttribute('aria-selected', 'true');
-  await page.getByLabel('Einsatz-Nr.').fill(einsatzNr);
-  await page.getByLabel('Name des Betroffenen').fill('Erika Beispiel');
-  await page.getByLabel('Straße').fill('Hauptstraße');
-  await page.keyboard.press('Escape');
-  await page.getByLabel('Haus-Nr.').fill('1');
-  await page.getByLabel('PLZ').fill('59423');
-  await page.getByLabel('Ort', { exact: true }).fill('Unna');
-  await page.getByRole('combobox', { name: 'Einsatzindikation' }).click();
-  await page.getByRole('option', { name: 'Verkehrsunfall' }).click();
-  await page.getByRole('button', { name: 'Mitarbeiter zuordnen' }).click();
-  await page.getByRole('list', { name: 'Einsatzkräfte' }).getByText(team.member.name).click();
-  await page.getByRole('button', { name: 'Zuordnen' }).click();
-  await page.getByRole('button', { name: 'Einsatz eröffnen und alarmieren' }).click();
-  await expect(page.getByText(`Einsatz ${einsatzNr} erstellt. 1 Kräfte alarmiert.`)).toBeVisible();
-  return einsatzNr;
-}
-
-async function readMission(team: Team, einsatzNr: string): Promise<Record<string, unknown>> {
-  const cloud = createLocalCloudApp({
-    baseUrl: process.env.HALVISTA_E2E_URL ?? '',
-    keyValueStore: memoryKeyValueStore(),
-    socketFactory: wsSocketFactory,
-  });
-  try {
-    await cloud.auth.signInWithEmailAndPassword(team.coordinator.login, team.coordinator.password);
-    const find = () =>
-      cloud.db
-        .collection(`kunden/${team.tenant}/alarmierung-nfs`)
-        .where('einsatzNr', '==', einsatzNr)
-        .get({ source: 'server' });
-    // the socket learns the sign-in a moment after it
-    await expect
-      .poll(() =>
-        find().then(
-          (found) => found.docs.length,
-          () => -1,
-        ),
-      )
-      .toBe(1);
-    return (await find()).docs[0].data();
-  } finally {
-    await cloud.auth.signOut();
-    cloud.close();
-  }
+function openSignedIn(browser: Browser, team: Team, who: 'coordinator' | 'member', initScripts: string[] = []) {
+  return openTeamPage(browser, team, who, { initScripts: [TONE_PROBE, ...initScripts] });
 }
 
 test('a coordinator alerts a member who takes the mission on and reports 4, 7 and 2 until it closes', async ({
