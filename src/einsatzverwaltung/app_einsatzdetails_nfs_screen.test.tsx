@@ -143,15 +143,64 @@ describe('mission details', () => {
     expect(screen.queryByRole('button', { pressed: true })).toBeNull();
   });
 
-  it('ignores taps while a report is running', async () => {
+  it('ignores taps while a report in one transaction is running', async () => {
     let finish: (closed: boolean) => void = () => {};
     const { service } = show(MISSION, {
       setAlarmierterStatus: vi.fn(() => new Promise<boolean>((resolve) => (finish = resolve))),
     });
+    await userEvent.click(button('Einsatz beendet'));
     await userEvent.click(button('Am Einsatzort'));
-    await userEvent.click(button('Einsatzstelle verlassen'));
     await act(async () => finish(false));
     expect(service.setAlarmierterStatus).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('reports waiting for the connection', () => {
+  /** A write that the driver has queued: it settles only when the test says the server answered. */
+  function queuedWrites() {
+    const answers: { code: number; answer: (error?: Error) => void }[] = [];
+    const setAlarmierterStatus = vi.fn(
+      (_k: string, _e: string, _m: string, code: number) =>
+        new Promise<boolean>((resolve, reject) =>
+          answers.push({ code, answer: (error) => (error ? reject(error) : resolve(false)) }),
+        ),
+    );
+    return { setAlarmierterStatus, answers };
+  }
+
+  it('shows code 4 at once, takes code 7 after it, and confirms each when the server has it', async () => {
+    const queued = queuedWrites();
+    const { snackBars } = show(MISSION, { setAlarmierterStatus: queued.setAlarmierterStatus });
+    await userEvent.click(button('Am Einsatzort'));
+    expect(current()).toEqual(['Am Einsatzort']);
+    expect(snackBars.current).toBeNull();
+    await userEvent.click(button('Einsatzstelle verlassen'));
+    expect(queued.answers.map((write) => write.code)).toEqual([4, 7]);
+    expect(current()).toEqual(['Einsatzstelle verlassen']);
+
+    // back online, the answers come in order; the earlier one does not bring code 4 back
+    await act(async () => queued.answers[0].answer());
+    expect(current()).toEqual(['Einsatzstelle verlassen']);
+    expect(snackBars.current?.text).toBe(STATUS_AKTUALISIERT);
+    await act(async () => queued.answers[1].answer());
+    expect(current()).toEqual(['Einsatzstelle verlassen']);
+  });
+
+  it('takes a queued code back when the server refuses it later, unless a newer one followed', async () => {
+    const queued = queuedWrites();
+    const { snackBars } = show(
+      { ...MISSION, alarmierteMitarbeiterStatus: { b: 4, me: 3 } },
+      { setAlarmierterStatus: queued.setAlarmierterStatus },
+    );
+    await userEvent.click(button('Am Einsatzort'));
+    await act(async () => queued.answers[0].answer(new Error('Keine Berechtigung.')));
+    expect(current()).toEqual(['Einsatz übernommen']);
+    expect(snackBars.current).toMatchObject({ text: 'Fehler: Keine Berechtigung.', error: true });
+
+    await userEvent.click(button('Am Einsatzort'));
+    await userEvent.click(button('Einsatzstelle verlassen'));
+    await act(async () => queued.answers[1].answer(new Error('Keine Berechtigung.')));
+    expect(current()).toEqual(['Einsatzstelle verlassen']);
   });
 });
 

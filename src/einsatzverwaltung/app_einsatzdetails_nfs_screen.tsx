@@ -24,7 +24,12 @@ import type { EinsatzMap } from './einsatz_fields';
 import { wasEntferntVomKoordinator } from './einsatz_predicates';
 import { EINSATZ_CODE_UEBERNOMMEN, EINSATZ_CODE_ZU_HAUSE } from './einsatz_status_codes';
 import { _Statusgeber } from './einsatz_statusgeber';
-import { currentStatusOf, einsatzIstAbgeschlossen, einsatzNachMeldung } from './einsatzdetails_status';
+import {
+  currentStatusOf,
+  einsatzIstAbgeschlossen,
+  einsatzNachMeldung,
+  einsatzOhneMeldung,
+} from './einsatzdetails_status';
 import { nfsAlarmierungEinsatzindikationLabel } from './nfs_alarmierung_einsatzindikation';
 
 export const RE_READ_INTERVAL_MS = 3000;
@@ -164,13 +169,31 @@ export function AppEinsatzdetailsNfsScreen(props: AppEinsatzdetailsNfsScreenProp
     );
   }, [service, companyId, mounted]);
 
-  const _setStatus = async (code: number) => {
-    if (busyRef.current) return;
+  const showError = (error: unknown) => {
+    if (mounted.current) snackBars.show(`Fehler: ${errorTextWithoutPrefix(error)}`, { error: true });
+  };
+
+  // Codes 4 and 7 are plain writes: shown at once and, without a connection, queued until it returns,
+  // so the buttons stay open meanwhile. Only a late refusal takes the code back.
+  const reportQueued = async (id: string, code: number) => {
+    const earlier = copyRef.current;
+    replaceCopy(einsatzNachMeldung(earlier, mitarbeiterId, code, false));
+    try {
+      await service.setAlarmierterStatus(companyId, id, mitarbeiterId, code);
+      if (mounted.current) snackBars.show(STATUS_AKTUALISIERT);
+    } catch (error) {
+      if (mounted.current && currentStatusOf(copyRef.current, mitarbeiterId) === code) {
+        replaceCopy(einsatzOhneMeldung(copyRef.current, mitarbeiterId, earlier));
+      }
+      showError(error);
+    }
+  };
+
+  // Codes 3 and 2 decide on the server's mission in one transaction; the buttons wait for it.
+  const reportInTransaction = async (id: string, code: number) => {
     busyRef.current = true;
     setBusy(true);
     try {
-      const id = copyRef.current.id;
-      if (typeof id !== 'string' || id.length === 0) throw new Error(EINSATZ_OHNE_ID);
       // code 3 also ends the member's other active mission, in the same transaction
       let closed = false;
       if (code === EINSATZ_CODE_UEBERNOMMEN) await service.uebernehmeEinsatz(companyId, id, mitarbeiterId);
@@ -179,11 +202,22 @@ export function AppEinsatzdetailsNfsScreen(props: AppEinsatzdetailsNfsScreenProp
       replaceCopy(einsatzNachMeldung(copyRef.current, mitarbeiterId, code, closed));
       if (!closed) snackBars.show(code === EINSATZ_CODE_ZU_HAUSE ? EINSATZ_FUER_SIE_BEENDET : STATUS_AKTUALISIERT);
     } catch (error) {
-      if (mounted.current) snackBars.show(`Fehler: ${errorTextWithoutPrefix(error)}`, { error: true });
+      showError(error);
     } finally {
       busyRef.current = false;
       if (mounted.current) setBusy(false);
     }
+  };
+
+  const _setStatus = async (code: number) => {
+    if (busyRef.current) return;
+    const id = copyRef.current.id;
+    if (typeof id !== 'string' || id.length === 0) {
+      showError(new Error(EINSATZ_OHNE_ID));
+      return;
+    }
+    if (code === EINSATZ_CODE_UEBERNOMMEN || code === EINSATZ_CODE_ZU_HAUSE) await reportInTransaction(id, code);
+    else await reportQueued(id, code);
   };
 
   const kraefte = bereitsEingesetzteKraefteNamen(copy, mitarbeiterId, members);

@@ -35,3 +35,12 @@ export function einsatzNachMeldung(
   }
   return next;
 }
+
+/** The copy with the member's code as it stood in `earlier`, once the server refused his report. */
+export function einsatzOhneMeldung(mission: EinsatzMap, mitarbeiterId: string, earlier: EinsatzMap): EinsatzMap {
+  const status = { ...(statusMapOf(mission) ?? {}) };
+  const previous = statusMapOf(earlier)?.[mitarbeiterId];
+  if (previous === undefined) delete status[mitarbeiterId];
+  else status[mitarbeiterId] = previous;
+  return { ...mission, alarmierteMitarbeiterStatus: status };
+}
