@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { encodeFields } from '../../src/platform/cloud/document_model/wire_values';
 import { type DocumentData, serverTimestamp, Timestamp } from '../../src/platform/cloud/documents';
 import type { WireCommitResult, WireWrite } from '../../src/platform/cloud/protocol/document_transport';
-import { AppConfig } from '../../src/port/app_config';
+import { pseudoEmailFor } from '../../src/port/pseudo_email';
 import { registrationWrite } from '../access/account_registry';
 import { BackendError } from '../access/backend_error';
 import type { AccountStore } from '../engine/account_store';
@@ -61,7 +61,7 @@ function setWrite(path: string, data: DocumentData): WireWrite {
 
 function signInAddress(account: SeedAccount, pseudoEmailDomain: string): string {
   if (account.email) return account.email.trim().toLowerCase();
-  return AppConfig.pseudoEmailForPersonalnummer(account.personalnummer ?? '', account.tenant, pseudoEmailDomain);
+  return pseudoEmailFor(account.personalnummer ?? '', account.tenant, pseudoEmailDomain);
 }
 
 /**

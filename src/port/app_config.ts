@@ -2,7 +2,7 @@
 // Only local defaults live here; a deployment supplies its own values at build time.
 import type { CloudAppSettings } from '../platform/cloud/create_cloud_app';
 import { pageOrigin } from '../platform/http/page_address';
-import { normalizedTenantId } from '../util/tenant_id';
+import { pseudoEmailFor } from './pseudo_email';
 
 export type CloudDriver = CloudAppSettings['cloudDriver'];
 
@@ -123,6 +123,6 @@ export class AppConfig {
     companyId: string,
     pseudoEmailDomain = buildSettings().pseudoEmailDomain,
   ): string {
-    return `${personalnummer.trim()}@${normalizedTenantId(companyId)}.${pseudoEmailDomain}`;
+    return pseudoEmailFor(personalnummer, companyId, pseudoEmailDomain);
   }
 }
