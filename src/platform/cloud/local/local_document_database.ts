@@ -1,5 +1,8 @@
 // The `local` driver's document database: the Firestore-style API over any document transport
 // (the backend socket in the app, the engine in-process in tests).
+
+import { runTransaction } from '../document_model/transaction_runner';
+import { WireWriteBatch } from '../document_model/write_batch';
 import type {
   CloudError,
   CollectionReference,
@@ -12,8 +15,6 @@ import type { DocumentTransport } from '../protocol/document_transport';
 import type { DocumentPersistence } from './document_persistence';
 import { DocumentSync } from './document_sync';
 import { LocalCollectionReference, LocalDocumentReference } from './references';
-import { runTransaction } from './transaction_runner';
-import { LocalWriteBatch } from './write_batch';
 
 export class LocalDocumentDatabase implements DocumentDatabase {
   readonly sync: DocumentSync;
@@ -32,7 +33,7 @@ export class LocalDocumentDatabase implements DocumentDatabase {
   }
 
   batch(): WriteBatch {
-    return new LocalWriteBatch(this.sync);
+    return new WireWriteBatch((writes) => this.sync.write(writes));
   }
 
   runTransaction<T>(update: (transaction: Transaction) => Promise<T>): Promise<T> {

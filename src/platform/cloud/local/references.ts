@@ -4,7 +4,9 @@ import { Observable } from 'rxjs';
 import { autoId } from '../document_model/auto_id';
 import { fieldPathSegments } from '../document_model/field_paths';
 import { cursorValues, normaliseQuery, parentCollectionPath } from '../document_model/query_eval';
+import { WireDocumentSnapshot, WireQueryDocumentSnapshot, WireQuerySnapshot } from '../document_model/snapshots';
 import { encodeFields, encodeValue } from '../document_model/wire_values';
+import { deleteWrite, setWrite, updateWrite } from '../document_model/write_builder';
 import {
   CloudError,
   type CollectionReference,
@@ -25,9 +27,7 @@ import {
 import type { WireQuery } from '../protocol/document_transport';
 import type { LocalDocumentDatabase } from './local_document_database';
 import { collectionPath, documentPath, lastSegment } from './resource_paths';
-import { LocalDocumentSnapshot, LocalQueryDocumentSnapshot, LocalQuerySnapshot } from './snapshots';
 import { documentViewListener, queryViewListener } from './view_listeners';
-import { deleteWrite, setWrite, updateWrite } from './write_builder';
 
 const WHERE_OPS: ReadonlySet<string> = new Set(['==', '!=', '<', '<=', '>', '>=', 'array-contains', 'in']);
 
@@ -73,9 +73,7 @@ export class LocalQuery implements Query {
     if (cursor.length === 1 && isDocumentSnapshot(first)) {
       if (!first.exists) throw new CloudError('invalid-argument', 'startAfter() braucht ein vorhandenes Dokument.');
       const fields =
-        first instanceof LocalDocumentSnapshot && first.wireFields
-          ? first.wireFields
-          : encodeFields(first.data() ?? {});
+        first instanceof WireDocumentSnapshot && first.wireFields ? first.wireFields : encodeFields(first.data() ?? {});
       const values = cursorValues({ path: first.ref.path, fields }, normaliseQuery(this.wire));
       return this.derive({ ...this.wire, startAfter: values });
     }
@@ -86,10 +84,10 @@ export class LocalQuery implements Query {
     const { docs, fromCache } = await this.db.sync.runQuery(this.wire, options?.source ?? 'default');
     const snapshots = docs.map(
       (doc) =>
-        new LocalQueryDocumentSnapshot(this.db.doc(doc.path), doc.fields, { fromCache, hasPendingWrites: doc.pending }),
+        new WireQueryDocumentSnapshot(this.db.doc(doc.path), doc.fields, { fromCache, hasPendingWrites: doc.pending }),
     );
     const changes = snapshots.map((doc, newIndex) => ({ type: 'added' as const, doc, oldIndex: -1, newIndex }));
-    return new LocalQuerySnapshot(snapshots, { fromCache, hasPendingWrites: docs.some((d) => d.pending) }, changes);
+    return new WireQuerySnapshot(snapshots, { fromCache, hasPendingWrites: docs.some((d) => d.pending) }, changes);
   }
 
   onSnapshot(
@@ -162,7 +160,7 @@ export class LocalDocumentReference implements DocumentReference {
 
   async get(options?: GetOptions): Promise<DocumentSnapshot> {
     const { doc, fromCache } = await this.db.sync.getDocument(this.path, options?.source ?? 'default');
-    return new LocalDocumentSnapshot(this, doc?.fields ?? null, { fromCache, hasPendingWrites: doc?.pending ?? false });
+    return new WireDocumentSnapshot(this, doc?.fields ?? null, { fromCache, hasPendingWrites: doc?.pending ?? false });
   }
 
   async set(data: DocumentData, options?: SetOptions): Promise<void> {
@@ -198,7 +196,7 @@ export class LocalDocumentReference implements DocumentReference {
 }
 
 function isDocumentSnapshot(value: unknown): value is DocumentSnapshot {
-  if (value instanceof LocalDocumentSnapshot) return true;
+  if (value instanceof WireDocumentSnapshot) return true;
   if (typeof value !== 'object' || value === null) return false;
   const candidate = value as Partial<DocumentSnapshot>;
   return typeof candidate.data === 'function' && typeof candidate.exists === 'boolean' && !!candidate.ref;

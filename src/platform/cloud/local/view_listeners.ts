@@ -3,10 +3,10 @@
 // changes of metadata only when the listener asked for them.
 
 import { compareDocuments, type NormalisedQuery } from '../document_model/query_eval';
+import { WireDocumentSnapshot, WireQueryDocumentSnapshot, WireQuerySnapshot } from '../document_model/snapshots';
 import { valuesEqual } from '../document_model/value_order';
 import type { CloudError, DocumentChangeType, DocumentReference, DocumentSnapshot, QuerySnapshot } from '../documents';
 import type { LocalView, ViewDocument, ViewListener } from './document_sync';
-import { LocalDocumentSnapshot, LocalQueryDocumentSnapshot, LocalQuerySnapshot } from './snapshots';
 
 export interface ListenerCallbacks<S> {
   next(snapshot: S): void;
@@ -34,7 +34,7 @@ export function documentViewListener(
       last = view;
       if (!changed && !(metadataChanged && callbacks.includeMetadataChanges)) return;
       const metadata = { fromCache: view.fromCache, hasPendingWrites: view.hasPendingWrites };
-      callbacks.next(new LocalDocumentSnapshot(ref, now?.fields ?? null, metadata));
+      callbacks.next(new WireDocumentSnapshot(ref, now?.fields ?? null, metadata));
     },
     onError: (error) => callbacks.error?.(error),
   };
@@ -49,7 +49,7 @@ interface TrackedChange {
 const CHANGE_ORDER: Record<DocumentChangeType, number> = { removed: 0, added: 1, modified: 2 };
 
 /** Listeners of one target get the same views; those at the same previous view share one snapshot. */
-type SnapshotMemo = WeakMap<object, WeakMap<LocalView, LocalQuerySnapshot | null>>;
+type SnapshotMemo = WeakMap<object, WeakMap<LocalView, WireQuerySnapshot | null>>;
 const FIRST_VIEW = {};
 const memos: Record<'all' | 'data', SnapshotMemo> = { all: new WeakMap(), data: new WeakMap() };
 
@@ -88,14 +88,14 @@ function querySnapshotFor(
   query: NormalisedQuery,
   refFor: (path: string) => DocumentReference,
   includeMetadataChanges: boolean,
-): LocalQuerySnapshot | null {
+): WireQuerySnapshot | null {
   const changes = previous ? diff(previous.docs, view.docs) : view.docs.map((doc) => added(doc));
   const visible = includeMetadataChanges ? changes : changes.filter((change) => !change.metadataOnly);
   const metadataChanged =
     !!previous && (previous.fromCache !== view.fromCache || previous.hasPendingWrites !== view.hasPendingWrites);
   if (previous && visible.length === 0 && !(metadataChanged && includeMetadataChanges)) return null;
   const snapshotOf = (doc: ViewDocument) =>
-    new LocalQueryDocumentSnapshot(refFor(doc.path), doc.fields, {
+    new WireQueryDocumentSnapshot(refFor(doc.path), doc.fields, {
       fromCache: view.fromCache,
       hasPendingWrites: doc.pending,
     });
@@ -106,7 +106,7 @@ function querySnapshotFor(
     ...change,
     doc: byPath.get(change.doc.path) ?? snapshotOf(change.doc),
   }));
-  return new LocalQuerySnapshot(
+  return new WireQuerySnapshot(
     docs,
     { fromCache: view.fromCache, hasPendingWrites: view.hasPendingWrites },
     documentChanges,

@@ -1,7 +1,5 @@
 // Immutable snapshots handed to the app; fields stay in wire form and are decoded on each read.
 
-import { fieldPathSegments, getField } from '../document_model/field_paths';
-import { decodeFields, decodeValue, type WireFields } from '../document_model/wire_values';
 import type {
   DocumentChange,
   DocumentData,
@@ -12,8 +10,10 @@ import type {
   QuerySnapshot,
   SnapshotMetadata,
 } from '../documents';
+import { fieldPathSegments, getField } from './field_paths';
+import { decodeFields, decodeValue, type WireFields } from './wire_values';
 
-export class LocalDocumentSnapshot implements DocumentSnapshot {
+export class WireDocumentSnapshot implements DocumentSnapshot {
   readonly exists: boolean;
 
   constructor(
@@ -40,7 +40,7 @@ export class LocalDocumentSnapshot implements DocumentSnapshot {
   }
 }
 
-export class LocalQueryDocumentSnapshot extends LocalDocumentSnapshot implements QueryDocumentSnapshot {
+export class WireQueryDocumentSnapshot extends WireDocumentSnapshot implements QueryDocumentSnapshot {
   declare readonly exists: true;
   declare readonly wireFields: WireFields;
 
@@ -49,7 +49,7 @@ export class LocalQueryDocumentSnapshot extends LocalDocumentSnapshot implements
   }
 }
 
-export class LocalQuerySnapshot implements QuerySnapshot {
+export class WireQuerySnapshot implements QuerySnapshot {
   constructor(
     readonly docs: readonly QueryDocumentSnapshot[],
     readonly metadata: SnapshotMetadata,

@@ -1,8 +1,9 @@
 // The app's write calls in wire form.
-import { fieldPathSegments, parseFieldPath } from '../document_model/field_paths';
-import { encodeFields, encodeValue } from '../document_model/wire_values';
+
 import { CloudError, type DocumentData, FieldPath, type SetOptions } from '../documents';
 import type { WireFieldPath, WireValue, WireWrite } from '../protocol/document_transport';
+import { fieldPathSegments, parseFieldPath } from './field_paths';
+import { encodeFields, encodeValue } from './wire_values';
 
 export function setWrite(path: string, data: DocumentData, options?: SetOptions): WireWrite {
   const fields = encodeFields(data);

@@ -1,6 +1,5 @@
 // Writes collected and committed as one atomic batch.
 
-import { MAX_WRITES_PER_COMMIT } from '../document_model/document_limits';
 import {
   CloudError,
   type DocumentData,
@@ -10,7 +9,7 @@ import {
   type WriteBatch,
 } from '../documents';
 import type { WireWrite } from '../protocol/document_transport';
-import type { DocumentSync } from './document_sync';
+import { MAX_WRITES_PER_COMMIT } from './document_limits';
 import { deleteWrite, setWrite, updateWrite } from './write_builder';
 
 /** Collects the writes of a batch or transaction; refuses use after the commit. */
@@ -33,10 +32,11 @@ export class WriteCollector {
   }
 }
 
-export class LocalWriteBatch implements WriteBatch {
+/** A batch that hands its writes, all at once, to `send`. */
+export class WireWriteBatch implements WriteBatch {
   private readonly collector = new WriteCollector();
 
-  constructor(private readonly sync: DocumentSync) {}
+  constructor(private readonly send: (writes: WireWrite[]) => Promise<void>) {}
 
   set(ref: DocumentReference, data: DocumentData, options?: SetOptions): WriteBatch {
     this.collector.add(setWrite(ref.path, data, options));
@@ -57,6 +57,6 @@ export class LocalWriteBatch implements WriteBatch {
 
   async commit(): Promise<void> {
     const writes = this.collector.close();
-    if (writes.length > 0) await this.sync.write(writes);
+    if (writes.length > 0) await this.send(writes);
   }
 }

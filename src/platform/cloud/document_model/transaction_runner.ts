@@ -1,4 +1,4 @@
-// Transactions as Firestore runs them on a client: reads go to the server and remember the
+// Transactions as Firestore runs them: reads go to the server and remember the
 // version they saw, writes are committed with those versions as preconditions, and a commit
 // that lost a race is tried again with backoff, up to five attempts.
 
@@ -12,10 +12,9 @@ import {
   type SetOptions,
   type Transaction,
 } from '../documents';
-import type { WireWrite } from '../protocol/document_transport';
+import type { WireDocument, WireWrite } from '../protocol/document_transport';
 import { preconditionFor, readCheck } from '../protocol/read_checks';
-import type { DocumentSync } from './document_sync';
-import { LocalDocumentSnapshot } from './snapshots';
+import { WireDocumentSnapshot } from './snapshots';
 import { WriteCollector } from './write_batch';
 import { deleteWrite, setWrite, updateWrite } from './write_builder';
 
@@ -37,13 +36,22 @@ const RETRYABLE = new Set([
   'unauthenticated',
 ]);
 
-class LocalTransaction implements Transaction {
+/** Where a transaction reads and commits: straight at the server, never through a cache. */
+export interface TransactionBackend {
+  /** The document as the server holds it now, with its version. */
+  readForTransaction(path: string): Promise<WireDocument | null>;
+  commitDirect(writes: WireWrite[]): Promise<void>;
+  /** False while the server cannot be reached: a retry then cannot win either. */
+  reachable(): boolean;
+}
+
+class WireTransaction implements Transaction {
   /** What each read saw: the version, or null for a missing document. */
   private readonly readVersions = new Map<string, number | null>();
   private readonly reads = new Map<string, DocumentSnapshot>();
   private readonly collector = new WriteCollector();
 
-  constructor(private readonly sync: DocumentSync) {}
+  constructor(private readonly backend: TransactionBackend) {}
 
   async get(ref: DocumentReference): Promise<DocumentSnapshot> {
     if (this.collector.writes.length > 0) {
@@ -54,9 +62,9 @@ class LocalTransaction implements Transaction {
     }
     const known = this.reads.get(ref.path);
     if (known) return known;
-    const doc = await this.sync.readForTransaction(ref.path);
+    const doc = await this.backend.readForTransaction(ref.path);
     this.readVersions.set(ref.path, doc ? doc.version : null);
-    const snapshot = new LocalDocumentSnapshot(ref, doc?.fields ?? null, { fromCache: false, hasPendingWrites: false });
+    const snapshot = new WireDocumentSnapshot(ref, doc?.fields ?? null, { fromCache: false, hasPendingWrites: false });
     this.reads.set(ref.path, snapshot);
     return snapshot;
   }
@@ -97,23 +105,23 @@ class LocalTransaction implements Transaction {
 }
 
 export async function runTransaction<T>(
-  sync: DocumentSync,
+  backend: TransactionBackend,
   update: (transaction: Transaction) => Promise<T>,
 ): Promise<T> {
   let delayMs = 0;
   for (let attempt = 1; ; attempt++) {
     if (delayMs > 0) await sleep(delayMs * (0.5 + Math.random()));
     delayMs = delayMs === 0 ? INITIAL_BACKOFF_MS : delayMs * BACKOFF_FACTOR;
-    const transaction = new LocalTransaction(sync);
+    const transaction = new WireTransaction(backend);
     try {
       const result = await update(transaction);
       const writes = transaction.writesToCommit();
-      if (writes.length > 0) await sync.commitDirect(writes);
+      if (writes.length > 0) await backend.commitDirect(writes);
       return result;
     } catch (error) {
       const retryable = error instanceof CloudError && RETRYABLE.has(error.code);
       // As with Firestore, a transaction fails while the client is offline instead of waiting it out.
-      if (!retryable || attempt >= MAX_ATTEMPTS || !sync.reachable()) throw error;
+      if (!retryable || attempt >= MAX_ATTEMPTS || !backend.reachable()) throw error;
     }
   }
 }
