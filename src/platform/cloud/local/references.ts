@@ -2,34 +2,30 @@
 // writes and hand them to the database's sync core.
 import { Observable } from 'rxjs';
 import { autoId } from '../document_model/auto_id';
-import { fieldPathSegments } from '../document_model/field_paths';
-import { cursorValues, normaliseQuery, parentCollectionPath } from '../document_model/query_eval';
+import { queryLimit, queryOrderBy, queryStartAfter, queryWhere } from '../document_model/query_builder';
+import { normaliseQuery, parentCollectionPath } from '../document_model/query_eval';
+import { collectionPath, documentPath, lastSegment } from '../document_model/resource_paths';
 import { WireDocumentSnapshot, WireQueryDocumentSnapshot, WireQuerySnapshot } from '../document_model/snapshots';
-import { encodeFields, encodeValue } from '../document_model/wire_values';
 import { deleteWrite, setWrite, updateWrite } from '../document_model/write_builder';
-import {
+import type {
   CloudError,
-  type CollectionReference,
-  type DocumentData,
-  type DocumentReference,
-  type DocumentSnapshot,
-  type FieldPath,
-  type GetOptions,
-  isFieldValue,
-  type OrderDirection,
-  type Query,
-  type QuerySnapshot,
-  type SetOptions,
-  type SnapshotListenOptions,
-  type Unsubscribe,
-  type WhereOp,
+  CollectionReference,
+  DocumentData,
+  DocumentReference,
+  DocumentSnapshot,
+  FieldPath,
+  GetOptions,
+  OrderDirection,
+  Query,
+  QuerySnapshot,
+  SetOptions,
+  SnapshotListenOptions,
+  Unsubscribe,
+  WhereOp,
 } from '../documents';
 import type { WireQuery } from '../protocol/document_transport';
 import type { LocalDocumentDatabase } from './local_document_database';
-import { collectionPath, documentPath, lastSegment } from './resource_paths';
 import { documentViewListener, queryViewListener } from './view_listeners';
-
-const WHERE_OPS: ReadonlySet<string> = new Set(['==', '!=', '<', '<=', '>', '>=', 'array-contains', 'in']);
 
 function observe<T>(subscribe: (next: (value: T) => void, error: (error: CloudError) => void) => Unsubscribe) {
   return new Observable<T>((subscriber) =>
@@ -47,37 +43,19 @@ export class LocalQuery implements Query {
   ) {}
 
   where(field: string | FieldPath, op: WhereOp, value: unknown): Query {
-    if (!WHERE_OPS.has(op)) throw new CloudError('invalid-argument', `Unbekannter Vergleich "${op}".`);
-    if (isFieldValue(value)) throw new CloudError('invalid-argument', 'Feldwerte sind in Abfragen nicht erlaubt.');
-    const filter = { field: fieldPathSegments(field), op, value: encodeValue(value) };
-    return this.derive({ ...this.wire, filters: [...this.wire.filters, filter] });
+    return new LocalQuery(this.db, queryWhere(this.wire, field, op, value));
   }
 
   orderBy(field: string | FieldPath, direction: OrderDirection = 'asc'): Query {
-    if (this.wire.startAfter) throw new CloudError('invalid-argument', 'orderBy() muss vor startAfter() stehen.');
-    if (direction !== 'asc' && direction !== 'desc') {
-      throw new CloudError('invalid-argument', `Unbekannte Richtung "${direction}".`);
-    }
-    return this.derive({
-      ...this.wire,
-      orderBy: [...this.wire.orderBy, { field: fieldPathSegments(field), direction }],
-    });
+    return new LocalQuery(this.db, queryOrderBy(this.wire, field, direction));
   }
 
   limit(count: number): Query {
-    return this.derive({ ...this.wire, limit: count });
+    return new LocalQuery(this.db, queryLimit(this.wire, count));
   }
 
   startAfter(...cursor: [DocumentSnapshot] | unknown[]): Query {
-    const [first] = cursor;
-    if (cursor.length === 1 && isDocumentSnapshot(first)) {
-      if (!first.exists) throw new CloudError('invalid-argument', 'startAfter() braucht ein vorhandenes Dokument.');
-      const fields =
-        first instanceof WireDocumentSnapshot && first.wireFields ? first.wireFields : encodeFields(first.data() ?? {});
-      const values = cursorValues({ path: first.ref.path, fields }, normaliseQuery(this.wire));
-      return this.derive({ ...this.wire, startAfter: values });
-    }
-    return this.derive({ ...this.wire, startAfter: cursor.map((value) => encodeValue(value)) });
+    return new LocalQuery(this.db, queryStartAfter(this.wire, cursor));
   }
 
   async get(options?: GetOptions): Promise<QuerySnapshot> {
@@ -105,11 +83,6 @@ export class LocalQuery implements Query {
 
   snapshots(options?: SnapshotListenOptions): Observable<QuerySnapshot> {
     return observe((next, error) => this.onSnapshot(next, error, options));
-  }
-
-  private derive(wire: WireQuery): Query {
-    normaliseQuery(wire);
-    return new LocalQuery(this.db, wire);
   }
 }
 
@@ -193,11 +166,4 @@ export class LocalDocumentReference implements DocumentReference {
   snapshots(options?: SnapshotListenOptions): Observable<DocumentSnapshot> {
     return observe((next, error) => this.onSnapshot(next, error, options));
   }
-}
-
-function isDocumentSnapshot(value: unknown): value is DocumentSnapshot {
-  if (value instanceof WireDocumentSnapshot) return true;
-  if (typeof value !== 'object' || value === null) return false;
-  const candidate = value as Partial<DocumentSnapshot>;
-  return typeof candidate.data === 'function' && typeof candidate.exists === 'boolean' && !!candidate.ref;
 }
