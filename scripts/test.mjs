@@ -1,4 +1,4 @@
-// `npm test`: installs what is missing, then type-check, lint, unit and component tests, browser tests.
+// `npm test`: installs what is missing, then type-check, lint, import rules, unit and component tests, browser tests.
 import { execSync, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { ensureNodeModules } from './ensure_installed.mjs';
@@ -36,6 +36,7 @@ ensureChromium();
 
 let ok = run('Typprüfung', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 ok = run('Lint', 'npx', ['biome', 'check', '.']) && ok;
+ok = run('Importregeln', 'node', ['scripts/import_check.mjs']) && ok;
 const unitOk = run('Unit- und Komponententests', 'npx', [
   'vitest',
   'run',
