@@ -5,6 +5,7 @@ import { writeSorvanelAgentDebugLog } from './debug/sorvanel_agent_debug_log';
 import { type CloudApp, setCloudApp } from './platform/cloud/cloud_app';
 import type { RemoteMessage } from './platform/cloud/messaging';
 import type { HostChannel } from './platform/host';
+import { PUSH_TYPE_ALARM, PUSH_TYPE_CHAT, PUSH_TYPE_DIENSTPLAN_MELDUNG } from './services/app_push_messages';
 
 export interface MainDependencies {
   /** Creates the default cloud app from the build settings; a failure ends start-up. */
@@ -74,9 +75,9 @@ export async function _firebaseMessagingBackgroundHandler(
   const type = message.data.type ?? '';
   try {
     await hooks.initBackgroundNotifications?.();
-    if (type === 'alarm') await hooks.showAlarmNotificationFromBackground?.(message);
-    else if (type === 'dienstplan_meldung') await hooks.showDienstplanMeldungFromBackground?.(message);
-    else if (type === 'chat') await hooks.showChatFromBackground?.(message);
+    if (type === PUSH_TYPE_ALARM) await hooks.showAlarmNotificationFromBackground?.(message);
+    else if (type === PUSH_TYPE_DIENSTPLAN_MELDUNG) await hooks.showDienstplanMeldungFromBackground?.(message);
+    else if (type === PUSH_TYPE_CHAT) await hooks.showChatFromBackground?.(message);
   } catch {
     // A background push that cannot be shown is dropped without a message.
   }

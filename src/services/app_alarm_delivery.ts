@@ -30,6 +30,7 @@ import {
   type AlarmPush,
   alarmPayload,
   DEFAULT_ALARM_CHANNEL_ID,
+  PUSH_TYPE_ALARM,
   type PushData,
   type PushMessageLike,
   pushedAlarmChannelId,
@@ -125,7 +126,7 @@ export class AppAlarmDelivery {
 
   /** Background entry: only an "alarm" as sent; the ids are not required here. */
   async showAppAlarmNotificationFromBackground(message: PushMessageLike): Promise<void> {
-    if (Object.keys(message.data).length === 0 || message.data.type !== 'alarm') return;
+    if (Object.keys(message.data).length === 0 || message.data.type !== PUSH_TYPE_ALARM) return;
     await this._showAppAlarmAndroidFromData(message.data, message);
   }
 

@@ -19,6 +19,8 @@ import {
   chatPayload,
   dienstplanNotificationIdFor,
   dienstplanPayload,
+  PUSH_TYPE_CHAT,
+  PUSH_TYPE_DIENSTPLAN_MELDUNG,
   type PushData,
   type PushMessageLike,
   type PushNotificationBlock,
@@ -127,7 +129,7 @@ export async function handleAppChatPushData(
   message: PushMessageLike | null,
   showLocalBanner = true,
 ): Promise<void> {
-  if (data.type !== 'chat') return;
+  if (data.type !== PUSH_TYPE_CHAT) return;
   const count = parsePushCount(pushTextElse(data, 'totalUnread', 'badge'));
   const chatId = pushText(data, 'chatId');
   const isReadSync = _chatPushIsReadSync(data);
@@ -163,7 +165,7 @@ export async function handleAppChatPushData(
 
 /** The background road of a chat push: never a notification of its own. */
 export async function showAppChatFromBackground(message: PushMessageLike): Promise<void> {
-  if (Object.keys(message.data).length === 0 || message.data.type !== 'chat') return;
+  if (Object.keys(message.data).length === 0 || message.data.type !== PUSH_TYPE_CHAT) return;
   await handleAppChatPushData(message.data, message, false);
 }
 
@@ -248,6 +250,6 @@ export async function showAppDienstplanLocalNotification(data: PushData): Promis
 }
 
 export async function showAppDienstplanMeldungFromBackground(message: PushMessageLike): Promise<void> {
-  if (Object.keys(message.data).length === 0 || message.data.type !== 'dienstplan_meldung') return;
+  if (Object.keys(message.data).length === 0 || message.data.type !== PUSH_TYPE_DIENSTPLAN_MELDUNG) return;
   await _showAppDienstplanMeldungFromData(message.data, message);
 }

@@ -12,6 +12,7 @@ import { normalizedTenantId } from '../util/tenant_id';
 import { showAppAlarmLocalNotification, stopAppAndroidAlarmNotification } from './app_alarm_delivery';
 import { handleAppChatPushData, showAppDienstplanLocalNotification } from './app_background_push_handler';
 import { ensureAppAndroidNotificationPermission } from './app_notification_handler';
+import { PUSH_TYPE_ALARM, PUSH_TYPE_CHAT, PUSH_TYPE_DIENSTPLAN_MELDUNG } from './app_push_messages';
 import { AppInitialAlarmOpen, AppInitialChatPushOpen, AppInitialDienstplanPushOpen } from './app_push_open_records';
 import { _looksLikeApnsToken, removeTokenRecord, writeTokenRecord } from './app_push_token_registry';
 import { AppToneSettingsService } from './app_tone_settings_service';
@@ -260,9 +261,10 @@ export class AppPushNotificationService {
 
   private static _onForegroundMessage(message: RemoteMessage): void {
     const type = field(message.data, 'type');
-    if (type === 'dienstplan_meldung') void AppPushNotificationService._onForegroundDienstplanMeldung(message.data);
-    else if (type === 'chat') void AppPushNotificationService._onForegroundChat(message);
-    else if (type === 'alarm') {
+    if (type === PUSH_TYPE_DIENSTPLAN_MELDUNG)
+      void AppPushNotificationService._onForegroundDienstplanMeldung(message.data);
+    else if (type === PUSH_TYPE_CHAT) void AppPushNotificationService._onForegroundChat(message);
+    else if (type === PUSH_TYPE_ALARM) {
       if (field(message.data, 'companyId') && field(message.data, 'einsatzId')) {
         void AppPushNotificationService.deliverAlarm({ ...message.data });
       }
@@ -312,7 +314,7 @@ export class AppPushNotificationService {
   private static _handleMessageData(data: PushDataMap): void {
     const type = field(data, 'type');
     const companyId = field(data, 'companyId');
-    if (type === 'dienstplan_meldung') {
+    if (type === PUSH_TYPE_DIENSTPLAN_MELDUNG) {
       if (
         AppPushNotificationService._storeInitialDienstplanPush(
           companyId,
@@ -322,11 +324,11 @@ export class AppPushNotificationService {
       ) {
         AppPushNotificationService.onDienstplanOpenRequested?.();
       }
-    } else if (type === 'chat') {
+    } else if (type === PUSH_TYPE_CHAT) {
       if (AppPushNotificationService._storeInitialChatPush(companyId, field(data, 'chatId'))) {
         AppPushNotificationService.onChatOpenRequested?.();
       }
-    } else if (type === 'alarm') {
+    } else if (type === PUSH_TYPE_ALARM) {
       AppPushNotificationService.storeAlarmOpen(companyId, field(data, 'einsatzId'), null);
     }
   }
