@@ -66,10 +66,6 @@ export function appDokumenteIsPdfDocument(url: string | null | undefined, fileNa
   }
 }
 
-export function appDokumenteIsPdf(fileName: string): boolean {
-  return appDokumenteIsPdfDocument(null, fileName);
-}
-
 export function appDokumenteIsWord(fileName: string): boolean {
   const extension = fileExtension(fileName);
   return extension === 'doc' || extension === 'docx';

@@ -134,10 +134,6 @@ function MitgliedZeile(props: {
   );
 }
 
-export function _buildMitgliederStatusGrid(props: MitgliederStatusBoardProps) {
-  return <MitgliederStatusBoard {...props} />;
-}
-
 export function MitgliederStatusBoard(props: MitgliederStatusBoardProps) {
   const { companyId, canEdit, service, mitarbeiterSource, currentUser } = props;
   const board = useMitgliederStatus(companyId, service, mitarbeiterSource);
