@@ -1,6 +1,6 @@
 import type { CloudErrorCode } from '../../src/platform/cloud/documents';
 
-// The backend's one error type: a Firebase-style code, a German message for the user, optional details.
+// The codes the backend answers with (on the app's own `CloudError`), and the HTTP status of each.
 
 export type BackendErrorCode =
   | CloudErrorCode
@@ -16,17 +16,6 @@ export type BackendErrorCode =
 
 /** What the client is told of a failure the backend did not expect; the details stay in its log. */
 export const UNEXPECTED_FAILURE = 'Interner Serverfehler. Bitte später erneut versuchen.';
-
-export class BackendError extends Error {
-  readonly code: BackendErrorCode;
-  readonly details?: unknown;
-  constructor(code: BackendErrorCode, message: string, details?: unknown) {
-    super(message);
-    this.name = 'BackendError';
-    this.code = code;
-    this.details = details;
-  }
-}
 
 const HTTP_STATUS: Record<BackendErrorCode, number> = {
   cancelled: 499,

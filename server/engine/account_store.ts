@@ -1,9 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import type Database from 'better-sqlite3';
+import { CloudError } from '../../src/platform/cloud/documents';
 import { sleep } from '../../src/util/clock';
 import type { Caller } from '../access/authorize';
-import { BackendError } from '../access/backend_error';
 import { hashPassword, spendVerificationTime, verifyPassword } from './account_passwords';
 import { DEFAULT_THROTTLE, SignInThrottle, type ThrottleOptions } from './account_throttle';
 import { ID_TOKEN_LIFETIME_SECONDS, readIdToken, signIdToken } from './account_tokens';
@@ -149,12 +149,12 @@ export class AccountStore {
     const email = this.checkedEmail(account.email);
     checkPassword(account.password);
     const uid = account.uid ?? generateUid();
-    if (!/^[A-Za-z0-9_-]{1,128}$/.test(uid)) throw new BackendError('invalid-argument', 'Ungültige Benutzer-ID.');
+    if (!/^[A-Za-z0-9_-]{1,128}$/.test(uid)) throw new CloudError('invalid-argument', 'Ungültige Benutzer-ID.');
     const passwordHash = await hashPassword(account.password);
     if (this.getByEmail(email)) {
-      throw new BackendError('email-already-in-use', 'Diese E-Mail-Adresse wird bereits verwendet.');
+      throw new CloudError('email-already-in-use', 'Diese E-Mail-Adresse wird bereits verwendet.');
     }
-    if (this.row(uid)) throw new BackendError('already-exists', 'Diese Benutzer-ID ist bereits vergeben.');
+    if (this.row(uid)) throw new CloudError('already-exists', 'Diese Benutzer-ID ist bereits vergeben.');
     this.db
       .prepare(
         'INSERT INTO accounts (uid, email, password_hash, display_name, disabled, created_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -168,7 +168,7 @@ export class AccountStore {
     const current = this.require(uid);
     if (current.email === email) return current;
     if (this.getByEmail(email)) {
-      throw new BackendError('email-already-in-use', 'Diese E-Mail-Adresse wird bereits verwendet.');
+      throw new CloudError('email-already-in-use', 'Diese E-Mail-Adresse wird bereits verwendet.');
     }
     this.db.prepare('UPDATE accounts SET email = ? WHERE uid = ?').run(email, uid);
     return this.require(uid);
@@ -202,22 +202,22 @@ export class AccountStore {
 
   deleteAccount(uid: string): void {
     const result = this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid);
-    if (result.changes === 0) throw new BackendError('user-not-found', 'Benutzerkonto nicht gefunden.');
+    if (result.changes === 0) throw new CloudError('user-not-found', 'Benutzerkonto nicht gefunden.');
   }
 
   /** `clientKey` names the source of the attempt (its address): throttling falls on it, not on the account. */
   async signIn(emailInput: string, password: string, clientKey: string): Promise<SessionTokens> {
     const email = normalizeEmail(emailInput);
-    if (!isValidEmail(email)) throw new BackendError('invalid-email', 'Die E-Mail-Adresse ist ungültig.');
+    if (!isValidEmail(email)) throw new CloudError('invalid-email', 'Die E-Mail-Adresse ist ungültig.');
     const attempt = this.throttle.begin(clientKey, email);
     if (attempt.delayMs > 0) await sleep(attempt.delayMs);
     const row = this.db.prepare('SELECT * FROM accounts WHERE email = ?').get(email) as AccountRow | undefined;
     const matches = row
       ? await verifyPassword(password, row.password_hash)
       : await spendVerificationTime(password).then(() => false);
-    if (!row || !matches) throw new BackendError('invalid-credential', 'E-Mail-Adresse oder Passwort ist falsch.');
+    if (!row || !matches) throw new CloudError('invalid-credential', 'E-Mail-Adresse oder Passwort ist falsch.');
     attempt.succeeded();
-    if (row.disabled === 1) throw new BackendError('user-disabled', 'Dieses Benutzerkonto wurde deaktiviert.');
+    if (row.disabled === 1) throw new CloudError('user-disabled', 'Dieses Benutzerkonto wurde deaktiviert.');
     const refreshToken = randomBytes(32).toString('base64url');
     this.db
       .prepare('INSERT INTO refresh_tokens (token_hash, uid, created_at) VALUES (?, ?, ?)')
@@ -231,8 +231,8 @@ export class AccountStore {
       .prepare('SELECT uid FROM refresh_tokens WHERE token_hash = ?')
       .get(hashRefreshToken(refreshToken)) as { uid: string } | undefined;
     const row = found ? this.row(found.uid) : undefined;
-    if (!row) throw new BackendError('unauthenticated', 'Sitzung abgelaufen. Bitte erneut anmelden.');
-    if (row.disabled === 1) throw new BackendError('user-disabled', 'Dieses Benutzerkonto wurde deaktiviert.');
+    if (!row) throw new CloudError('unauthenticated', 'Sitzung abgelaufen. Bitte erneut anmelden.');
+    if (row.disabled === 1) throw new CloudError('user-disabled', 'Dieses Benutzerkonto wurde deaktiviert.');
     return this.session(toRecord(row), refreshToken);
   }
 
@@ -266,7 +266,7 @@ export class AccountStore {
 
   private checkedEmail(input: string): string {
     const email = normalizeEmail(input);
-    if (!isValidEmail(email)) throw new BackendError('invalid-email', 'Die E-Mail-Adresse ist ungültig.');
+    if (!isValidEmail(email)) throw new CloudError('invalid-email', 'Die E-Mail-Adresse ist ungültig.');
     return email;
   }
 
@@ -276,14 +276,14 @@ export class AccountStore {
 
   private require(uid: string): AccountRecord {
     const row = this.row(uid);
-    if (!row) throw new BackendError('user-not-found', 'Benutzerkonto nicht gefunden.');
+    if (!row) throw new CloudError('user-not-found', 'Benutzerkonto nicht gefunden.');
     return toRecord(row);
   }
 }
 
 function checkPassword(password: string): void {
   if (typeof password !== 'string' || password.length < MIN_PASSWORD_LENGTH) {
-    throw new BackendError('weak-password', `Das Passwort muss mindestens ${MIN_PASSWORD_LENGTH} Zeichen lang sein.`);
+    throw new CloudError('weak-password', `Das Passwort muss mindestens ${MIN_PASSWORD_LENGTH} Zeichen lang sein.`);
   }
-  if (password.length > MAX_PASSWORD_LENGTH) throw new BackendError('invalid-argument', 'Das Passwort ist zu lang.');
+  if (password.length > MAX_PASSWORD_LENGTH) throw new CloudError('invalid-argument', 'Das Passwort ist zu lang.');
 }

@@ -1,4 +1,4 @@
-import { BackendError } from '../access/backend_error';
+import { CloudError } from '../../src/platform/cloud/documents';
 
 export interface ThrottleOptions {
   /** Failures of one client on one address after which its further attempts wait a little longer. */
@@ -62,7 +62,7 @@ export class SignInThrottle {
     const clientKey = `client\n${client}`;
     const accountKey = `account\n${account}`;
     if (this.isLocked(pairKey) || this.isLocked(clientKey)) {
-      throw new BackendError(
+      throw new CloudError(
         'too-many-requests',
         'Zu viele fehlgeschlagene Anmeldeversuche. Bitte später erneut versuchen.',
       );

@@ -1,5 +1,5 @@
+import { CloudError } from '../../src/platform/cloud/documents';
 import type { AccessOperation, Authorizer, Caller, UploadInfo } from '../access/authorize';
-import { BackendError } from '../access/backend_error';
 import { checkStoragePath } from './file_paths';
 
 /** The gate of every file operation but the token URL: a signed-in caller the hook allows. */
@@ -11,8 +11,8 @@ export async function checkFileAccess(
   file?: UploadInfo,
 ): Promise<void> {
   checkStoragePath(path);
-  if (caller === null) throw new BackendError('unauthenticated', 'Bitte melde dich an.');
+  if (caller === null) throw new CloudError('unauthenticated', 'Bitte melde dich an.');
   if (!(await authorize({ caller, operation, path, store: 'files', ...(file ? { file } : {}) }))) {
-    throw new BackendError('permission-denied', 'Keine Berechtigung für diese Datei.');
+    throw new CloudError('permission-denied', 'Keine Berechtigung für diese Datei.');
   }
 }

@@ -1,4 +1,4 @@
-import { BackendError } from '../access/backend_error';
+import { CloudError } from '../../src/platform/cloud/documents';
 
 const MAX_PATH_BYTES = 1024;
 
@@ -7,7 +7,7 @@ const MAX_PATH_BYTES = 1024;
  * "." or ".." segment, no backslash, NUL or other control character. Kept byte-exact otherwise.
  */
 export function checkStoragePath(path: unknown): string {
-  const refuse = (why: string) => new BackendError('invalid-argument', `Ungültiger Dateipfad: ${why}.`);
+  const refuse = (why: string) => new CloudError('invalid-argument', `Ungültiger Dateipfad: ${why}.`);
   if (typeof path !== 'string' || path === '') throw refuse('leer');
   if (Buffer.byteLength(path) > MAX_PATH_BYTES) throw refuse('zu lang');
   // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are exactly what is refused

@@ -3,7 +3,7 @@ import { createReadStream, createWriteStream, openSync, type ReadStream, rmSync 
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type Database from 'better-sqlite3';
-import { BackendError } from '../access/backend_error';
+import { CloudError } from '../../src/platform/cloud/documents';
 import { makePrivateDir, openPrivateDatabase } from './data_folder';
 import { checkStoragePath } from './file_paths';
 
@@ -45,14 +45,14 @@ function toMetadata(row: FileRow): FileMetadata {
   };
 }
 
-function tooLarge(maxBytes: number): BackendError {
-  return new BackendError('resource-exhausted', `Die Datei ist zu groß (höchstens ${maxBytes} Bytes).`);
+function tooLarge(maxBytes: number): CloudError {
+  return new CloudError('resource-exhausted', `Die Datei ist zu groß (höchstens ${maxBytes} Bytes).`);
 }
 
 function checkContentType(contentType: string | undefined): string {
   if (contentType === undefined || contentType === '') return DEFAULT_CONTENT_TYPE;
   if (contentType.length > 200 || !/^[\x21-\x7e][\x20-\x7e]*$/.test(contentType)) {
-    throw new BackendError('invalid-argument', 'Ungültiger Inhaltstyp.');
+    throw new CloudError('invalid-argument', 'Ungültiger Inhaltstyp.');
   }
   return contentType;
 }
@@ -182,7 +182,7 @@ export class FileStore {
 
   private requireRow(path: string): FileRow {
     const row = this.row(path);
-    if (!row) throw new BackendError('not-found', 'Die Datei wurde nicht gefunden.');
+    if (!row) throw new CloudError('not-found', 'Die Datei wurde nicht gefunden.');
     return row;
   }
 }

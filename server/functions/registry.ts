@@ -1,7 +1,7 @@
 import { MAX_NESTING_DEPTH } from '../../src/platform/cloud/document_model/document_limits';
 import { CloudError, isCloudErrorCode } from '../../src/platform/cloud/documents';
 import { MAX_FRAME_VALUES } from '../../src/platform/cloud/protocol/socket_protocol';
-import { BackendError, type BackendErrorCode, UNEXPECTED_FAILURE } from '../access/backend_error';
+import { type BackendErrorCode, isBackendErrorCode, UNEXPECTED_FAILURE } from '../access/backend_error';
 import { assertJsonShape, type JsonShapeLimits } from '../http/json_shape';
 import { describeWithoutMessage } from '../http/request_body';
 import type { FunctionContext } from './function_context';
@@ -51,9 +51,10 @@ function functionCodeOf(code: BackendErrorCode): FunctionsErrorCode {
 
 function asHttpsError(error: unknown, name: string): HttpsError {
   if (error instanceof HttpsError) return error;
-  if (error instanceof BackendError) return new HttpsError(functionCodeOf(error.code), error.message, error.details);
-  // The engine's own refusals (a document too large, a path too long) reach the caller as they are.
-  if (error instanceof CloudError && isCloudErrorCode(error.code)) return new HttpsError(error.code, error.message);
+  // Coded refusals of the engine and the account store (a document too large, a taken address) keep their code.
+  if (error instanceof CloudError && isBackendErrorCode(error.code)) {
+    return new HttpsError(functionCodeOf(error.code), error.message, error.details);
+  }
   console.error(`Halvista Backend: Funktion ${name} fehlgeschlagen: ${describeWithoutMessage(error)}`);
   return new HttpsError('internal', UNEXPECTED_FAILURE);
 }

@@ -1,11 +1,10 @@
 // The callables of tenant setup, sign-in and the post-login step, and the two e-mail changes.
 // Every function checks its caller from the verified token; tenant ids are stored in lower case.
-import { type DocumentDatabase, serverTimestamp } from '../../src/platform/cloud/documents';
+import { CloudError, type DocumentDatabase, serverTimestamp } from '../../src/platform/cloud/documents';
 import { normalizedTenantId } from '../../src/util/tenant_id';
 import { AccessContext } from '../access/access_context';
 import { isRegistered } from '../access/account_registry';
 import type { Caller } from '../access/authorize';
-import { BackendError } from '../access/backend_error';
 import { OPERATOR_TENANT } from '../seed/first_start';
 import { withAdminDatabase } from './admin_database';
 import { CallRateLimit } from './call_rate_limit';
@@ -149,7 +148,7 @@ function changeAccountEmail(context: FunctionContext, uid: string, email: string
   try {
     context.admin.accounts.updateEmail(uid, email);
   } catch (error) {
-    if (error instanceof BackendError && error.code === 'email-already-in-use') {
+    if (error instanceof CloudError && error.code === 'email-already-in-use') {
       throw new HttpsError('already-exists', 'Diese E-Mail-Adresse wird bereits verwendet.');
     }
     throw error;

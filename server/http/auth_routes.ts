@@ -1,5 +1,5 @@
 import type { IncomingMessage } from 'node:http';
-import { BackendError } from '../access/backend_error';
+import { CloudError } from '../../src/platform/cloud/documents';
 import type { AccountStore, SessionTokens } from '../engine/account_store';
 import { type ApiRouter, sendJson } from './api_router';
 import { clientKeyOf } from './client_key';
@@ -10,7 +10,7 @@ const MAX_AUTH_BODY_BYTES = 8 * 1024;
 function stringField(body: Record<string, unknown>, key: string): string {
   const value = body[key];
   if (typeof value !== 'string' || value === '') {
-    throw new BackendError('invalid-argument', `Das Feld "${key}" fehlt oder ist kein Text.`);
+    throw new CloudError('invalid-argument', `Das Feld "${key}" fehlt oder ist kein Text.`);
   }
   return value;
 }

@@ -1,11 +1,11 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { CloudError } from '../../src/platform/cloud/documents';
 import {
   type AccessOperation,
   type Authorizer,
   authorize as defaultAuthorize,
   type UploadInfo,
 } from '../access/authorize';
-import { BackendError } from '../access/backend_error';
 import { checkFileAccess } from '../engine/file_access';
 import type { FileMetadata, FileStore } from '../engine/file_store';
 import { type ApiRouter, sendJson } from './api_router';
@@ -18,7 +18,7 @@ function objectPath(url: URL): string {
   try {
     return decodeURIComponent(url.pathname.slice(PREFIX.length));
   } catch {
-    throw new BackendError('invalid-argument', 'Ungültiger Dateipfad: falsch kodiert.');
+    throw new CloudError('invalid-argument', 'Ungültiger Dateipfad: falsch kodiert.');
   }
 }
 
@@ -26,7 +26,7 @@ function optionalCap(url: URL): number | undefined {
   const text = url.searchParams.get('maxSize');
   if (text === null) return undefined;
   const cap = Number(text);
-  if (!Number.isSafeInteger(cap) || cap < 0) throw new BackendError('invalid-argument', 'Ungültige Größengrenze.');
+  if (!Number.isSafeInteger(cap) || cap < 0) throw new CloudError('invalid-argument', 'Ungültige Größengrenze.');
   return cap;
 }
 
@@ -82,10 +82,7 @@ export function addFileRoutes(router: ApiRouter, options: FileRouteOptions): voi
       const contentType = req.headers['content-type'];
       await checkAccess(req, 'upload', path, { contentType: contentType ?? null, size });
       if (Number.isFinite(declared) && declared > files.maxUploadBytes) {
-        throw new BackendError(
-          'resource-exhausted',
-          `Die Datei ist zu groß (höchstens ${files.maxUploadBytes} Bytes).`,
-        );
+        throw new CloudError('resource-exhausted', `Die Datei ist zu groß (höchstens ${files.maxUploadBytes} Bytes).`);
       }
       // The rules judged the declared size: no more than that is stored.
       const metadata = await files.upload(path, req, { contentType, ...(size === null ? {} : { maxBytes: size }) });
@@ -100,7 +97,7 @@ export function addFileRoutes(router: ApiRouter, options: FileRouteOptions): voi
       const token = url.searchParams.get('token');
       if (token === null) await checkAccess(req, 'download', path);
       else if (!files.hasDownloadToken(path, token)) {
-        throw new BackendError('permission-denied', 'Der Download-Link ist ungültig.');
+        throw new CloudError('permission-denied', 'Der Download-Link ist ungültig.');
       }
       if (url.searchParams.get('alt') === 'meta') {
         sendJson(res, 200, metadataBody(files.metadata(path)));

@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http';
+import { CloudError } from '../../src/platform/cloud/documents';
 import type { Caller } from '../access/authorize';
-import { BackendError } from '../access/backend_error';
 import type { FunctionAdmin } from '../functions/function_context';
 import { DEFAULT_MAX_BODY_BYTES, invokeFunction, lookupFunction } from '../functions/registry';
 import { type ApiRouter, sendJson } from './api_router';
@@ -14,7 +14,7 @@ export async function requestCaller(req: IncomingMessage, verifyIdToken: TokenVe
   const token = bearerToken(req);
   if (token === null) return null;
   const caller = await verifyIdToken(token);
-  if (!caller) throw new BackendError('unauthenticated', 'Sitzung abgelaufen. Bitte erneut anmelden.');
+  if (!caller) throw new CloudError('unauthenticated', 'Sitzung abgelaufen. Bitte erneut anmelden.');
   return caller;
 }
 
@@ -36,10 +36,10 @@ export function addFunctionRoutes(router: ApiRouter, admin: FunctionAdmin, verif
       const definition = lookupFunction(name);
       const caller = await requestCaller(req, verifyIdToken);
       if (!definition.public && caller === null) {
-        throw new BackendError('unauthenticated', 'Bitte melde dich an, um diese Funktion aufzurufen.');
+        throw new CloudError('unauthenticated', 'Bitte melde dich an, um diese Funktion aufzurufen.');
       }
       const body = await readJsonObject(req, definition.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES);
-      if (!('data' in body)) throw new BackendError('invalid-argument', 'Die Anfrage enthält kein Feld "data".');
+      if (!('data' in body)) throw new CloudError('invalid-argument', 'Die Anfrage enthält kein Feld "data".');
       const result = await invokeFunction(name, body.data, { caller, clientKey: clientKeyOf(req), admin });
       sendJson(res, 200, { result });
     } catch (error) {

@@ -1,8 +1,9 @@
 // A cheap scan of JSON text before it is parsed. Deeply nested input overflows the stack of every
 // recursive walk after the parse, and text made of many tiny values takes the parser long enough
 // to hold up every other request; both are refused by looking at the raw text alone.
+
 import { MAX_NESTING_DEPTH } from '../../src/platform/cloud/document_model/document_limits';
-import { BackendError } from '../access/backend_error';
+import { CloudError } from '../../src/platform/cloud/documents';
 
 export interface JsonShapeLimits {
   /** Levels of objects and arrays: a value's `MAX_NESTING_DEPTH` and those of the request around it. */
@@ -41,7 +42,7 @@ export function assertJsonShape(text: string, limits: JsonShapeLimits): void {
       i = stringEnd(text, i);
     } else if (code === OPEN_BRACE || code === OPEN_BRACKET) {
       if (++depth > limits.maxDepth) {
-        throw new BackendError(
+        throw new CloudError(
           'invalid-argument',
           `Die Daten sind zu tief verschachtelt (höchstens ${MAX_NESTING_DEPTH} Ebenen).`,
         );
@@ -55,7 +56,7 @@ export function assertJsonShape(text: string, limits: JsonShapeLimits): void {
       continue;
     }
     if (values > limits.maxValues) {
-      throw new BackendError('invalid-argument', `Die Anfrage enthält zu viele Werte (höchstens ${limits.maxValues}).`);
+      throw new CloudError('invalid-argument', `Die Anfrage enthält zu viele Werte (höchstens ${limits.maxValues}).`);
     }
   }
 }

@@ -1,15 +1,16 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { MAX_NESTING_DEPTH } from '../../src/platform/cloud/document_model/document_limits';
+import { CloudError } from '../../src/platform/cloud/documents';
 import { MAX_FRAME_VALUES } from '../../src/platform/cloud/protocol/socket_protocol';
-import { BackendError, httpStatusFor, UNEXPECTED_FAILURE } from '../access/backend_error';
+import { httpStatusFor, isBackendErrorCode, UNEXPECTED_FAILURE } from '../access/backend_error';
 import { sendJson } from './api_router';
 import { assertJsonShape, type JsonShapeLimits } from './json_shape';
 
 /** A body wraps one value, as a socket frame does. */
 const BODY_SHAPE: JsonShapeLimits = { maxDepth: MAX_NESTING_DEPTH + 1, maxValues: MAX_FRAME_VALUES };
 
-function tooLarge(maxBytes: number): BackendError {
-  return new BackendError('resource-exhausted', `Die Anfrage ist zu groß (höchstens ${maxBytes} Bytes).`);
+function tooLarge(maxBytes: number): CloudError {
+  return new CloudError('resource-exhausted', `Die Anfrage ist zu groß (höchstens ${maxBytes} Bytes).`);
 }
 
 /**
@@ -46,10 +47,10 @@ export async function readJsonObject(req: IncomingMessage, maxBytes: number): Pr
   try {
     parsed = JSON.parse(text);
   } catch {
-    throw new BackendError('invalid-argument', 'Die Anfrage enthält kein gültiges JSON.');
+    throw new CloudError('invalid-argument', 'Die Anfrage enthält kein gültiges JSON.');
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    throw new BackendError('invalid-argument', 'Die Anfrage muss ein JSON-Objekt sein.');
+    throw new CloudError('invalid-argument', 'Die Anfrage muss ein JSON-Objekt sein.');
   }
   return parsed as Record<string, unknown>;
 }
@@ -72,8 +73,8 @@ export function sendError(res: ServerResponse, error: unknown, where: string): v
     return;
   }
   // A refused body was left unread: close the connection instead of draining it.
-  if (error instanceof BackendError && error.code === 'resource-exhausted') res.setHeader('connection', 'close');
-  if (error instanceof BackendError) {
+  if (error instanceof CloudError && error.code === 'resource-exhausted') res.setHeader('connection', 'close');
+  if (error instanceof CloudError && isBackendErrorCode(error.code)) {
     const body: Record<string, unknown> = { code: error.code, message: error.message };
     if (error.details !== undefined) body.details = error.details;
     sendJson(res, httpStatusFor(error.code), { error: body });

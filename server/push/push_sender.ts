@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
+import { CloudError } from '../../src/platform/cloud/documents';
 import { PUSH_CHANNEL, type PushEvent, type PushMessage } from '../../src/platform/cloud/protocol/push_protocol';
-import { BackendError } from '../access/backend_error';
 import type { ChannelHandler, HubConnection } from '../http/socket_hub';
 import { PushStore } from './push_store';
 
@@ -36,7 +36,7 @@ const MAX_DATA_BYTES = 4096;
 
 function checkToken(value: unknown): string {
   if (typeof value !== 'string' || !TOKEN_PATTERN.test(value)) {
-    throw new BackendError('invalid-argument', 'Ungültiges Geräte-Token.');
+    throw new CloudError('invalid-argument', 'Ungültiges Geräte-Token.');
   }
   return value;
 }
@@ -46,7 +46,7 @@ function checkMessageIds(value: unknown): string[] {
     Array.isArray(value) &&
     value.length <= MAX_ACK_IDS &&
     value.every((id) => typeof id === 'string' && MESSAGE_ID_PATTERN.test(id));
-  if (!valid) throw new BackendError('invalid-argument', 'Ungültige Nachrichten-Kennungen.');
+  if (!valid) throw new CloudError('invalid-argument', 'Ungültige Nachrichten-Kennungen.');
   return value as string[];
 }
 
@@ -54,18 +54,18 @@ function checkMessageIds(value: unknown): string[] {
 function checkData(data: Record<string, unknown>): Record<string, string> {
   const checked: Record<string, string> = {};
   for (const [key, value] of Object.entries(data)) {
-    if (typeof value !== 'string') throw new BackendError('invalid-argument', `Push-Daten "${key}" sind kein Text.`);
+    if (typeof value !== 'string') throw new CloudError('invalid-argument', `Push-Daten "${key}" sind kein Text.`);
     checked[key] = value;
   }
   if (Buffer.byteLength(JSON.stringify(checked)) > MAX_DATA_BYTES) {
-    throw new BackendError('invalid-argument', 'Die Push-Daten sind zu groß.');
+    throw new CloudError('invalid-argument', 'Die Push-Daten sind zu groß.');
   }
   return checked;
 }
 
 function objectPayload(payload: unknown): Record<string, unknown> {
   if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) {
-    throw new BackendError('invalid-argument', 'Ungültige Anfrage.');
+    throw new CloudError('invalid-argument', 'Ungültige Anfrage.');
   }
   return payload as Record<string, unknown>;
 }
@@ -88,7 +88,7 @@ export class PushSender implements ChannelHandler {
 
   async request(connection: HubConnection, op: string, payload: unknown): Promise<unknown> {
     const caller = connection.caller;
-    if (!caller) throw new BackendError('unauthenticated', 'Bitte melde dich an.');
+    if (!caller) throw new CloudError('unauthenticated', 'Bitte melde dich an.');
     const body = objectPayload(payload);
     const token = checkToken(body.token);
     if (op === 'register') {
@@ -108,7 +108,7 @@ export class PushSender implements ChannelHandler {
       if (this.store.registration(token)?.uid === caller.uid) this.store.acknowledge(token, messageIds);
       return { ok: true };
     }
-    throw new BackendError('invalid-argument', 'Unbekannte Anfrage.');
+    throw new CloudError('invalid-argument', 'Unbekannte Anfrage.');
   }
 
   closed(connection: HubConnection): void {

@@ -1,5 +1,5 @@
+import { CloudError } from '../../src/platform/cloud/documents';
 // The seed file: tenants, accounts with their member records, and arbitrary documents (see README.md).
-import { BackendError } from '../access/backend_error';
 
 export interface SeedTenant {
   id: string;
@@ -34,7 +34,7 @@ export interface SeedFile {
 const TENANT_ID = /^[a-z0-9][a-z0-9_-]{0,62}$/;
 
 function fail(where: string, why: string): never {
-  throw new BackendError('invalid-argument', `Seed-Datei: ${where}: ${why}`);
+  throw new CloudError('invalid-argument', `Seed-Datei: ${where}: ${why}`);
 }
 
 function object(value: unknown, where: string): Record<string, unknown> {

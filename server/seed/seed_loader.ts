@@ -1,11 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { encodeFields } from '../../src/platform/cloud/document_model/wire_values';
-import { type DocumentData, serverTimestamp, Timestamp } from '../../src/platform/cloud/documents';
+import { CloudError, type DocumentData, serverTimestamp, Timestamp } from '../../src/platform/cloud/documents';
 import type { WireCommitResult, WireWrite } from '../../src/platform/cloud/protocol/document_transport';
 import { pseudoEmailFor } from '../../src/port/pseudo_email';
 import { registrationWrite } from '../access/account_registry';
-import { BackendError } from '../access/backend_error';
 import type { AccountStore } from '../engine/account_store';
 import { parseSeedFile, type SeedAccount, type SeedFile } from './seed_format';
 
@@ -24,18 +23,18 @@ const SEED_NAME = /^[a-z0-9][a-z0-9_-]{0,63}$/;
 
 /** `server/seed/<name>.json`, parsed and checked; the name is one plain word, never a path. */
 export function readSeedFile(name: string, seedDir: string): SeedFile {
-  if (!SEED_NAME.test(name)) throw new BackendError('invalid-argument', `Ungültiger Seed-Name "${name}".`);
+  if (!SEED_NAME.test(name)) throw new CloudError('invalid-argument', `Ungültiger Seed-Name "${name}".`);
   let text: string;
   try {
     text = readFileSync(join(seedDir, `${name}.json`), 'utf8');
   } catch {
-    throw new BackendError('not-found', `Seed-Datei ${name}.json nicht gefunden.`);
+    throw new CloudError('not-found', `Seed-Datei ${name}.json nicht gefunden.`);
   }
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch {
-    throw new BackendError('invalid-argument', `Seed-Datei ${name}.json ist kein gültiges JSON.`);
+    throw new CloudError('invalid-argument', `Seed-Datei ${name}.json ist kein gültiges JSON.`);
   }
   return parseSeedFile(parsed);
 }
@@ -47,8 +46,7 @@ function seedValue(value: unknown): unknown {
   const record = value as Record<string, unknown>;
   if (typeof record.$timestamp === 'string') {
     const ms = Date.parse(record.$timestamp);
-    if (Number.isNaN(ms))
-      throw new BackendError('invalid-argument', `Seed-Datei: ungültige Zeit ${record.$timestamp}.`);
+    if (Number.isNaN(ms)) throw new CloudError('invalid-argument', `Seed-Datei: ungültige Zeit ${record.$timestamp}.`);
     return Timestamp.fromMillis(ms);
   }
   if (record.$serverTimestamp === true) return serverTimestamp();

@@ -5,7 +5,6 @@ import type { AuthTransport } from '../../src/platform/cloud/local/local_auth';
 import type { FunctionsTransport } from '../../src/platform/cloud/local/local_functions';
 import type { StorageTransport } from '../../src/platform/cloud/local/local_storage';
 import type { Authorizer, Caller, UploadInfo } from '../access/authorize';
-import { BackendError } from '../access/backend_error';
 import type { AccountStore } from '../engine/account_store';
 import { checkFileAccess } from '../engine/file_access';
 import type { FileStore } from '../engine/file_store';
@@ -17,7 +16,8 @@ async function asCloudErrors<T>(run: () => Promise<T> | T): Promise<T> {
   try {
     return await run();
   } catch (error) {
-    if (error instanceof BackendError) throw new CloudError(error.code, error.message, error.details);
+    // A function's HttpsError reaches the app as the plain error the HTTP driver would build.
+    if (error instanceof CloudError) throw new CloudError(error.code, error.message, error.details);
     throw error;
   }
 }
@@ -25,7 +25,7 @@ async function asCloudErrors<T>(run: () => Promise<T> | T): Promise<T> {
 async function callerOf(accounts: AccountStore, idToken: string | null): Promise<Caller | null> {
   if (idToken === null) return null;
   const caller = await accounts.verifyIdToken(idToken);
-  if (!caller) throw new BackendError('unauthenticated', 'Sitzung abgelaufen. Bitte erneut anmelden.');
+  if (!caller) throw new CloudError('unauthenticated', 'Sitzung abgelaufen. Bitte erneut anmelden.');
   return caller;
 }
 
