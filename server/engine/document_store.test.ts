@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type {
   WireListenEvent,
   WireQuery,
@@ -143,6 +143,49 @@ describe('DocumentStore commits', () => {
     await Promise.all(Array.from({ length: 50 }, incrementOnce));
     const [doc] = await store.getDocuments(['zaehler/z']);
     expect(doc?.fields.wert).toBe(50);
+  });
+});
+
+// A commit reads its documents and works itself out in turns of the event loop; another commit that
+// lands meanwhile must not be overwritten with what the first one read before it.
+describe('DocumentStore commits in turns', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  /** Runs `step` after `turns` turns of the event loop. */
+  const afterTurns = (turns: number, step: () => void) =>
+    turns === 0 ? step() : setImmediate(() => afterTurns(turns - 1, step));
+
+  it.each<[string, number, Record<string, WireValue> | null]>([
+    ['created the document while it reads', 2, null],
+    ['changed the document while it writes out the stored text', 3, { n: 1 }],
+  ])('applies an update on top of a commit that %s', async (_, turns, stored) => {
+    const store = memoryStore();
+    if (stored) store.commitNow([set('c/a', stored)]);
+    // Every step outlasts its slice, so the commit gives way between all of them.
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => {
+      now += 10;
+      return now;
+    });
+    const update: WireWrite = { kind: 'update', path: 'c/a', fields: [{ path: ['m'], value: 1 }] };
+    const pending = store.commit([update, set('c/b', { x: 1 })]);
+    afterTurns(turns, () => store.commitNow([set('c/a', { n: 2 })]));
+    await pending;
+    const [a, b] = await store.getDocuments(['c/a', 'c/b']);
+    expect(a?.fields).toEqual({ n: 2, m: 1 });
+    expect(b?.fields).toEqual({ x: 1 });
+    expect(a?.version).toBe(b?.version);
+  });
+
+  it('applies commits in the order they were asked for', async () => {
+    const store = memoryStore();
+    const first = store.commit(Array.from({ length: 50 }, (_, i) => set(`c/d${i}`, { by: 'first' })));
+    const second = store.commit([set('c/d0', { by: 'second' })]);
+    await Promise.all([first, second]);
+    const [d0] = await store.getDocuments(['c/d0']);
+    expect(d0?.fields).toEqual({ by: 'second' });
   });
 });
 

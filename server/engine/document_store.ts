@@ -66,8 +66,14 @@ function sameFields(a: WireFields, b: WireFields): boolean {
   return compareValues({ m: a }, { m: b }) === 0;
 }
 
-/** Documents as stored at the current version, by path. */
-type StoredDocuments = ReadonlyMap<string, WireDocument | null>;
+/** What a commit makes of each document it touches: the document before it and after it. */
+type TouchedDocuments = Map<string, { before: WireDocument | null; after: WireDocument | null }>;
+
+/** A commit worked out before its transaction, with the stored text of each document it leaves. */
+interface PreparedCommit {
+  touched: TouchedDocuments;
+  texts: ReadonlyMap<string, string>;
+}
 
 /** The embedded document database over one SQLite file; every commit is one durable SQLite transaction. */
 export class DocumentStore implements DocumentTransport {
@@ -85,7 +91,7 @@ export class DocumentStore implements DocumentTransport {
     writes: WireWrite[],
     time: [number, number],
     commitId: string | null,
-    stored: StoredDocuments | null,
+    prepared: PreparedCommit | null,
   ) => CommitOutcome;
 
   constructor(options: DocumentStoreOptions) {
@@ -94,8 +100,8 @@ export class DocumentStore implements DocumentTransport {
     this.clock = options.clock ?? Date.now;
     this.version = this.table.version();
     for (const observer of options.commitObservers ?? []) this.observers.add(observer);
-    this.commitTransaction = this.table.db.transaction((writes, time, commitId, stored) =>
-      this.writeAll(writes, time, commitId, stored),
+    this.commitTransaction = this.table.db.transaction((writes, time, commitId, prepared) =>
+      this.writeAll(writes, time, commitId, prepared),
     );
   }
 
@@ -129,11 +135,7 @@ export class DocumentStore implements DocumentTransport {
   async commit(writes: WireWrite[], commitId?: string): Promise<WireCommitResult> {
     this.checkCommit(writes, commitId);
     // Commits apply in the order they were asked for, also while one of them reads in turns.
-    const run = this.commitsBefore.then(async () => {
-      const stored = await this.readBeforeCommit(writes);
-      this.checkOpen();
-      return this.commitWith(writes, commitId, stored);
-    });
+    const run = this.commitsBefore.then(() => this.commitInTurns(writes, commitId));
     this.commitsBefore = run.catch(() => undefined);
     return run;
   }
@@ -144,7 +146,7 @@ export class DocumentStore implements DocumentTransport {
    */
   commitNow(writes: WireWrite[], commitId?: string): WireCommitResult {
     this.checkCommit(writes, commitId);
-    return this.commitWith(writes, commitId, null);
+    return this.commitWith(writes, commitId, this.nextCommitTime(), null);
   }
 
   private checkCommit(writes: WireWrite[], commitId: string | undefined): void {
@@ -156,10 +158,10 @@ export class DocumentStore implements DocumentTransport {
   }
 
   /**
-   * The documents a commit touches, read in turns of the event loop so that the transaction itself
-   * stays short; null when another commit came between, and the transaction reads them itself.
+   * Reads the documents and works out the commit in turns of the event loop, so that its transaction
+   * only writes. When another commit came between, the transaction works it out itself.
    */
-  private async readBeforeCommit(writes: WireWrite[]): Promise<StoredDocuments | null> {
+  private async commitInTurns(writes: WireWrite[], commitId: string | undefined): Promise<WireCommitResult> {
     const versionBefore = this.version;
     const slicer = new TimeSlicer();
     const stored = new Map<string, WireDocument | null>();
@@ -169,14 +171,37 @@ export class DocumentStore implements DocumentTransport {
       this.checkOpen();
       stored.set(path, this.table.get(path));
     }
-    return this.version === versionBefore ? stored : null;
+    // A repeated commit id keeps its first answer, which only the transaction gives.
+    const repeated = commitId !== undefined && this.table.appliedCommit(commitId) !== null;
+    if (this.version !== versionBefore || repeated) {
+      return this.commitWith(writes, commitId, this.nextCommitTime(), null);
+    }
+    const time = this.nextCommitTime();
+    const touched = this.workOut(writes, time, (path) => stored.get(path) ?? null);
+    const texts = new Map<string, string>();
+    for (const [path, { after }] of touched) {
+      await slicer.pause();
+      if (after) texts.set(path, JSON.stringify(after.fields));
+    }
+    this.checkOpen();
+    const prepared = this.version === versionBefore ? { touched, texts } : null;
+    return this.commitWith(writes, commitId, prepared ? time : this.nextCommitTime(), prepared);
   }
 
-  private commitWith(writes: WireWrite[], commitId: string | undefined, stored: StoredDocuments | null) {
+  /** Commit times never go backwards, even when the clock does. */
+  private nextCommitTime(): [number, number] {
     this.lastCommitMs = Math.max(this.lastCommitMs, this.clock());
     this.forgetOldCommitIds();
-    const time = timeOf(this.lastCommitMs);
-    const { result, written, changes } = this.commitTransaction(writes, time, commitId ?? null, stored);
+    return timeOf(this.lastCommitMs);
+  }
+
+  private commitWith(
+    writes: WireWrite[],
+    commitId: string | undefined,
+    time: [number, number],
+    prepared: PreparedCommit | null,
+  ): WireCommitResult {
+    const { result, written, changes } = this.commitTransaction(writes, time, commitId ?? null, prepared);
     if (written) this.version = result.version;
     if (changes.length > 0) this.announce(result.version, changes);
     return result;
@@ -226,20 +251,17 @@ export class DocumentStore implements DocumentTransport {
     if (this.closed) throw new CloudError('unavailable', 'Die Dokumentdatenbank ist geschlossen.');
   }
 
-  /** Runs inside the SQLite transaction: any throw rolls back every write of the commit. */
-  private writeAll(
+  /** What `writes` make of the documents `read` gives; throws when one of them cannot apply. */
+  private workOut(
     writes: WireWrite[],
     time: [number, number],
-    commitId: string | null,
-    stored: StoredDocuments | null,
-  ): CommitOutcome {
-    const earlier = commitId ? this.table.appliedCommit(commitId) : null;
-    if (earlier) return { result: earlier, written: false, changes: [] };
+    read: (path: string) => WireDocument | null,
+  ): TouchedDocuments {
     const version = this.version + 1;
-    const touched = new Map<string, { before: WireDocument | null; after: WireDocument | null }>();
+    const touched: TouchedDocuments = new Map();
     for (const write of writes) {
       const entry = touched.get(write.path);
-      const current = entry ? entry.after : stored ? (stored.get(write.path) ?? null) : this.table.get(write.path);
+      const current = entry ? entry.after : read(write.path);
       checkPrecondition(write.path, current, write.precondition);
       // A transaction's check of a document it only read stays a read: no new version, no new update time.
       if (isReadCheck(write)) continue;
@@ -250,9 +272,23 @@ export class DocumentStore implements DocumentTransport {
       touched.set(write.path, { before: entry ? entry.before : current, after });
     }
     for (const [path, { after }] of touched) if (after) assertDocumentSize(path, wireFieldsSize(after.fields));
+    return touched;
+  }
+
+  /** Runs inside the SQLite transaction: any throw rolls back every write of the commit. */
+  private writeAll(
+    writes: WireWrite[],
+    time: [number, number],
+    commitId: string | null,
+    prepared: PreparedCommit | null,
+  ): CommitOutcome {
+    const earlier = commitId ? this.table.appliedCommit(commitId) : null;
+    if (earlier) return { result: earlier, written: false, changes: [] };
+    const version = this.version + 1;
+    const touched = prepared?.touched ?? this.workOut(writes, time, (path) => this.table.get(path));
     const changes: StoredChange[] = [];
     for (const [path, { before, after }] of touched) {
-      if (after) this.table.put(after, parentCollectionPath(path));
+      if (after) this.table.put(after, parentCollectionPath(path), prepared?.texts.get(path));
       else if (before) this.table.delete(path);
       const unchanged = before && after ? sameFields(before.fields, after.fields) : before === after;
       if (!unchanged) changes.push({ path, before, after });

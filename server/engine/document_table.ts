@@ -124,11 +124,12 @@ export class DocumentTable {
     return statement;
   }
 
-  put(doc: WireDocument, parent: string): void {
+  /** `fieldsText` is the fields' JSON when the caller made it already, outside the transaction. */
+  put(doc: WireDocument, parent: string, fieldsText = JSON.stringify(doc.fields)): void {
     this.upsert.run(
       doc.path,
       parent,
-      JSON.stringify(doc.fields),
+      fieldsText,
       doc.version,
       doc.createTime[0],
       doc.createTime[1],
