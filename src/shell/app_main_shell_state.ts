@@ -7,6 +7,7 @@ import type { AuthUser } from '../platform/cloud/auth';
 import type { AppLifecycle, AppLifecycleState } from '../platform/device/app_lifecycle';
 import { createNavigatorKey, type NavigatorKey, type NavigatorObserver } from '../platform/ui/stack_navigator';
 import { ValueNotifier } from '../platform/ui/value_notifier';
+import { afterFrame, type Clock, systemClock } from '../util/clock';
 import { normalizedTenantId } from '../util/tenant_id';
 import { appHideCustomerModulesInAdminTenant } from './app_access_rules';
 import { type ActiveMissionSource, ShellActiveMission } from './app_shell_active_mission';
@@ -39,11 +40,7 @@ export interface AppMainShellServices {
   readonly boardData?: HomeBoardDataSource;
   /** Push and alarm opening, and the alarm tab; without them the shell has no alarm tab. */
   readonly alarm?: ShellAlarmServices;
-}
-
-/** Runs once the current frame has been drawn. */
-function afterFrame(run: () => void): void {
-  setTimeout(run, 0);
+  readonly clock?: Clock;
 }
 
 export class AppMainShellState implements ShellHost, ModuleShell {
@@ -66,6 +63,7 @@ export class AppMainShellState implements ShellHost, ModuleShell {
   readonly openers: ShellModuleOpeners;
   readonly alarmOpeningLogic: AppShellAlarmOpening | null;
 
+  private readonly clock: Clock;
   private stopLifecycle: (() => void) | null = null;
 
   /** Tells the shell of every push and pop in its nested navigator. */
@@ -78,9 +76,10 @@ export class AppMainShellState implements ShellHost, ModuleShell {
     private config: AppMainShellConfig,
     readonly services: AppMainShellServices,
   ) {
+    this.clock = services.clock ?? systemClock;
     this.own = new ShellOwnMitarbeiter(this, services.mitarbeiterService);
     this.board = new ShellHomeBoard(this, services.boardData);
-    this.mission = new ShellActiveMission(this, services.alarmierungService, this.own, afterFrame);
+    this.mission = new ShellActiveMission(this, services.alarmierungService, this.own, this.clock);
     this.badges = new ShellBadges(this, services.dienstplanService, services.launcherBadge);
     this.openers = shellModuleOpeners(this);
     this.alarmOpeningLogic = services.alarm ? new AppShellAlarmOpening(this, services.alarm) : null;
@@ -144,7 +143,7 @@ export class AppMainShellState implements ShellHost, ModuleShell {
     this.badges.bind();
     afterFrame(() => {
       if (this.shellActive) this.alarmOpeningLogic?._openDienstplanFromPush();
-    });
+    }, this.clock);
   }
 
   /**
@@ -234,7 +233,7 @@ export class AppMainShellState implements ShellHost, ModuleShell {
     if (!this.reduced) {
       afterFrame(() => {
         if (this.shellActive) void this.board.load();
-      });
+      }, this.clock);
     }
   }
 

@@ -3,6 +3,7 @@
 import type { Observable, Subscription } from 'rxjs';
 import type { EinsatzMap } from '../einsatzverwaltung/einsatz_fields';
 import type { ValueNotifier } from '../platform/ui/value_notifier';
+import { afterFrame, type Clock } from '../util/clock';
 import type { ShellHost } from './app_shell_host';
 import type { ShellOwnMitarbeiter } from './app_shell_own_mitarbeiter';
 
@@ -26,7 +27,7 @@ export class ShellActiveMission {
     private readonly shell: MissionShell,
     private readonly source: ActiveMissionSource,
     private readonly own: ShellOwnMitarbeiter,
-    private readonly afterFrame: (run: () => void) => void,
+    private readonly clock: Clock,
   ) {}
 
   /** Binds the stream of the tenant; resolves with the member id it follows, or none when nothing was bound. */
@@ -69,10 +70,10 @@ export class ShellActiveMission {
 
   private apply(mission: EinsatzMap | null): void {
     this.lastStreamMission = mission;
-    this.afterFrame(() => {
+    afterFrame(() => {
       if (!this.shell.shellActive) return;
       if (mission === null && this.shell.alarmOpening.value) return;
       this.shell.activeMission.value = mission;
-    });
+    }, this.clock);
   }
 }
