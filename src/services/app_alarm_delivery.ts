@@ -12,6 +12,7 @@ import {
 import type { NotificationChannelSpec } from '../platform/notifications';
 import { appPreferences, type Preferences } from '../platform/preferences';
 import { AppAlarmierungNfsService } from '../port/services/app_alarmierung_nfs_service';
+import { type Clock, systemClock, withTimeout } from '../util/clock';
 import { isSafePathSegment } from '../util/path_segment';
 import { normalizedTenantId } from '../util/tenant_id';
 import { AppAlarmQuittierungService } from './app_alarm_quittierung_service';
@@ -52,30 +53,19 @@ export interface AlarmDeliveryDependencies {
   readonly context?: AppNotificationContext;
   readonly quittierung?: AppAlarmQuittierungService;
   readonly readMission?: MissionReader;
-}
-
-function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T | null> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => resolve(null), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
+  readonly clock?: Clock;
 }
 
 /** One delivery's shared wait before the ring: a step that fails or outlasts it counts as unanswered. */
 class PreRingBudget {
-  private readonly endsAt = Date.now() + PRE_RING_BUDGET_MS;
+  private readonly endsAt: number;
+
+  constructor(private readonly clock: Clock) {
+    this.endsAt = clock.now() + PRE_RING_BUDGET_MS;
+  }
 
   take<T>(step: Promise<T>): Promise<T | null> {
-    return withTimeout(step, Math.max(0, this.endsAt - Date.now())).catch(() => null);
+    return withTimeout(step, Math.max(0, this.endsAt - this.clock.now()), null, this.clock).catch(() => null);
   }
 }
 
@@ -96,6 +86,35 @@ function isToneChannel(channel: string): boolean {
   return channel.startsWith(RAW_TONE_CHANNEL_PREFIX) || channel.startsWith(FILE_TONE_CHANNEL_PREFIX);
 }
 
+/** A notification channel and the sound it plays: a shipped raw tone, a file, or neither. */
+interface ChannelSound {
+  readonly channelId: string;
+  readonly rawName: string | null;
+  readonly fileSound: string | null;
+}
+
+/** The tone as this app posts it itself. */
+function ownSound({ channel, fileSound }: ResolvedAlarmTone): ChannelSound {
+  return { channelId: channel, rawName: fileSound ? null : rawNameOfChannel(channel), fileSound };
+}
+
+/** The tone as the host rings it: tone channels as they are, any other on the host's own alarm channel. */
+function hostSound(tone: ResolvedAlarmTone): ChannelSound {
+  const own = ownSound(tone);
+  const channelId = isToneChannel(own.channelId) ? own.channelId : HOST_ALARM_CHANNEL_ID;
+  return {
+    channelId,
+    rawName: channelId.startsWith(RAW_TONE_CHANNEL_PREFIX) ? own.rawName : null,
+    fileSound: channelId.startsWith(FILE_TONE_CHANNEL_PREFIX) ? own.fileSound : null,
+  };
+}
+
+/** The channel of a chosen tone id; the default alarm channel for a tone without a shipped raw name. */
+function channelOfToneId(toneId: string): string {
+  const raw = toAndroidRawName(toneId);
+  return raw ? RAW_TONE_CHANNEL_PREFIX + raw : DEFAULT_ALARM_CHANNEL_ID;
+}
+
 /** One delivery's values, worked out before anything rings. */
 interface AlarmValues extends AlarmPush {
   readonly label: string;
@@ -108,6 +127,7 @@ export class AppAlarmDelivery {
   private readonly context: AppNotificationContext;
   private readonly quittierung: AppAlarmQuittierungService;
   private readonly readMission: MissionReader;
+  private readonly clock: Clock;
 
   constructor(dependencies: AlarmDeliveryDependencies = {}) {
     let tones: AppToneSettingsService | null = null;
@@ -117,6 +137,7 @@ export class AppAlarmDelivery {
     this.context = dependencies.context ?? appNotificationContext();
     this.quittierung = dependencies.quittierung ?? new AppAlarmQuittierungService(this.preferences);
     this.readMission = dependencies.readMission ?? ((k, e) => new AppAlarmierungNfsService().get(k, e));
+    this.clock = dependencies.clock ?? systemClock;
   }
 
   /** Foreground entry; the caller has checked both ids. */
@@ -138,37 +159,30 @@ export class AppAlarmDelivery {
     }
   }
 
-  /** Resolves once the ringing is posted; the place lookup may launch the full screen once more later. */
+  /**
+   * Resolves once the ringing is posted. In order: forget an earlier acknowledgement, find the tone, then
+   * either post the non-critical notification or have the host ring (the boosted fallback when it cannot)
+   * and show the full screen; the place is looked up afterwards and the chosen tone cached for next time.
+   */
   async _showAppAlarmAndroidFromData(data: PushData, message: PushMessageLike | null): Promise<void> {
-    const budget = new PreRingBudget();
+    const budget = new PreRingBudget(this.clock);
     const push = readAlarmPush(data, message?.notification);
     const alarm: AlarmValues = {
       ...push,
       label: nfsAlarmierungEinsatzindikationLabel(push.indicationKey || push.title),
     };
     await budget.take(this._prepareFreshAlarmDelivery(alarm));
-
     const tone = await this._resolveAndroidChannelId(data, budget);
     try {
-      await this.ring(alarm, tone, budget);
+      if (alarm.nonCritical) await this.postNonCritical(alarm, ownSound(tone), budget);
+      else await this.ringOnHost(alarm, hostSound(tone), budget);
     } finally {
       if (tone.uncachedToneId) void this.cacheForNextAlarm(tone.uncachedToneId, data);
     }
   }
 
-  private async ring(alarm: AlarmValues, tone: ResolvedAlarmTone, budget: PreRingBudget): Promise<void> {
-    const { channel, fileSound } = tone;
-    const rawName = fileSound ? null : rawNameOfChannel(channel);
-    if (alarm.nonCritical) {
-      await this.postNonCritical(alarm, channel, rawName, fileSound, budget);
-      return;
-    }
-
-    const hostChannel = isToneChannel(channel) ? channel : HOST_ALARM_CHANNEL_ID;
-    const soundFileUri = hostChannel.startsWith(FILE_TONE_CHANNEL_PREFIX) ? fileSound : null;
-    const hostRaw = hostChannel.startsWith(RAW_TONE_CHANNEL_PREFIX) ? rawName : null;
-    await this._ensureAppAndroidAlarmToneChannel(hostRaw, hostChannel, soundFileUri, budget);
-
+  private async ringOnHost(alarm: AlarmValues, sound: ChannelSound, budget: PreRingBudget): Promise<void> {
+    await this._ensureAppAndroidAlarmToneChannel(sound.rawName, sound.channelId, sound.fileSound, budget);
     try {
       const request: AlarmNotificationRequest = {
         notificationId: alarm.notificationId,
@@ -178,13 +192,13 @@ export class AppAlarmDelivery {
         einsatzId: alarm.einsatzId,
         einsatzIndikation: alarm.label,
         notfallort: alarm.place,
-        rawSound: hostRaw ?? undefined,
-        soundFileUri: soundFileUri ?? undefined,
-        channelId: hostChannel,
+        rawSound: sound.rawName ?? undefined,
+        soundFileUri: sound.fileSound ?? undefined,
+        channelId: sound.channelId,
       };
       await this.host.showTeldraAlarmNotification(request);
     } catch {
-      await this.postFallback(alarm, hostChannel, hostRaw, soundFileUri);
+      await this.postFallback(alarm, sound);
       return;
     }
     await this._launchAppAlarmFullScreenImmediately(alarm, alarm.place);
@@ -208,19 +222,10 @@ export class AppAlarmDelivery {
    * tone rather than keep the alarm waiting for its download.
    */
   async _resolveAndroidChannelId(data: PushData, budget: PreRingBudget): Promise<ResolvedAlarmTone> {
-    const tenant = (data.companyId ?? '').trim();
     const tones = this.tones();
-    const toneId = await budget.take(tones.getAlarmToneId(tenant));
-    let channel = pushedAlarmChannelId(data);
-    if (toneId !== null) {
-      const raw = toAndroidRawName(toneId);
-      channel = raw ? RAW_TONE_CHANNEL_PREFIX + raw : DEFAULT_ALARM_CHANNEL_ID;
-    }
-    if (channel === DEFAULT_ALARM_CHANNEL_ID) {
-      const stored = ((await budget.take(this.preferences.getString(ALARM_TONE_PREFERENCE))) ?? '').trim();
-      const raw = stored && stored !== SYSTEM_ALARM_TONE_ID ? toAndroidRawName(stored) : null;
-      if (raw) channel = RAW_TONE_CHANNEL_PREFIX + raw;
-    }
+    const toneId = await budget.take(tones.getAlarmToneId((data.companyId ?? '').trim()));
+    const chosen = toneId === null ? pushedAlarmChannelId(data) : channelOfToneId(toneId);
+    const channel = chosen === DEFAULT_ALARM_CHANNEL_ID ? ((await this.storedToneChannel(budget)) ?? chosen) : chosen;
     const asResolved: ResolvedAlarmTone = { channel, fileSound: null, uncachedToneId: null };
     if (toneId === null || toneId === SYSTEM_ALARM_TONE_ID) return asResolved;
     const raw = toAndroidRawName(toneId);
@@ -228,6 +233,13 @@ export class AppAlarmDelivery {
     if (cached) return { ...asResolved, channel: FILE_TONE_CHANNEL_PREFIX + (raw ?? 'tone'), fileSound: cached.uri };
     if (raw === BUILT_IN_ALARM_TONE_RAW_NAME) return asResolved;
     return { ...asResolved, channel: RAW_TONE_CHANNEL_PREFIX + BUILT_IN_ALARM_TONE_RAW_NAME, uncachedToneId: toneId };
+  }
+
+  /** The tone this device last stored as chosen, as a raw-tone channel; none for the system tone or none stored. */
+  private async storedToneChannel(budget: PreRingBudget): Promise<string | null> {
+    const stored = ((await budget.take(this.preferences.getString(ALARM_TONE_PREFERENCE))) ?? '').trim();
+    const raw = stored && stored !== SYSTEM_ALARM_TONE_ID ? toAndroidRawName(stored) : null;
+    return raw ? RAW_TONE_CHANNEL_PREFIX + raw : null;
   }
 
   /** Downloads the chosen tone after the ring; a failure leaves the built-in tone for the next alarm too. */
@@ -275,7 +287,7 @@ export class AppAlarmDelivery {
     const mission = einsatzId.trim();
     if (!isSafePathSegment(tenant) || !isSafePathSegment(mission)) return '';
     try {
-      const data = await withTimeout(this.readMission(tenant, mission), PLACE_LOOKUP_TIMEOUT_MS);
+      const data = await withTimeout(this.readMission(tenant, mission), PLACE_LOOKUP_TIMEOUT_MS, null, this.clock);
       const value = PLACE_FIELDS.map((field) => data?.[field]).find((field) => field !== null && field !== undefined);
       return value === undefined ? '' : String(value).trim();
     } catch {
@@ -289,20 +301,14 @@ export class AppAlarmDelivery {
     await this._launchAppAlarmFullScreenImmediately(alarm, _alarmNotfallortAnzeige(found));
   }
 
-  private async postNonCritical(
-    alarm: AlarmValues,
-    channelId: string,
-    rawName: string | null,
-    fileSound: string | null,
-    budget: PreRingBudget,
-  ): Promise<void> {
-    await this._ensureAppAndroidAlarmToneChannel(rawName, channelId, fileSound, budget);
+  private async postNonCritical(alarm: AlarmValues, sound: ChannelSound, budget: PreRingBudget): Promise<void> {
+    await this._ensureAppAndroidAlarmToneChannel(sound.rawName, sound.channelId, sound.fileSound, budget);
     const channel: NotificationChannelSpec = {
       ...ALARM_MESSAGES_CHANNEL,
-      id: channelId,
+      id: sound.channelId,
       description: 'Einsatzalarm (ohne Vollbild)',
       importance: 'high',
-      sound: alarmSound(rawName, fileSound, { kind: 'none' }),
+      sound: alarmSound(sound.rawName, sound.fileSound, { kind: 'none' }),
       audioUsage: 'notification',
     };
     await this.postQuietly(alarm, channel, {
@@ -313,18 +319,13 @@ export class AppAlarmDelivery {
     });
   }
 
-  private async postFallback(
-    alarm: AlarmValues,
-    channelId: string,
-    rawName: string | null,
-    fileSound: string | null,
-  ): Promise<void> {
+  private async postFallback(alarm: AlarmValues, sound: ChannelSound): Promise<void> {
     await HalvistaAlarmVolume.beginBoost(this.host);
     const channel: NotificationChannelSpec = {
       ...ALARM_MESSAGES_CHANNEL,
-      id: channelId,
+      id: sound.channelId,
       description: 'Einsatzalarm (Fallback)',
-      sound: alarmSound(rawName, fileSound, { kind: 'default' }),
+      sound: alarmSound(sound.rawName, sound.fileSound, { kind: 'default' }),
     };
     await this.postQuietly(alarm, channel, { priority: 'max', ongoing: true, category: 'alarm' });
   }
