@@ -9,7 +9,7 @@ import {
   startAccessFixture,
   TENANT,
   tableFor,
-} from './access_test_fixture';
+} from './access_test_support';
 import { MAX_PROFILE_IMAGE_BYTES } from './profile_image_rules';
 
 let fixture: AccessFixture;

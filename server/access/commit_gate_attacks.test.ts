@@ -6,7 +6,7 @@ import type { DocumentData } from '../../src/platform/cloud/documents';
 import type { WirePrecondition, WireWrite } from '../../src/platform/cloud/protocol/document_transport';
 import { readCheck } from '../../src/platform/cloud/protocol/read_checks';
 import { AppAlarmierungNfsService } from '../../src/port/services/app_alarmierung_nfs_service';
-import { type AccessFixture, type CallerKind, outcomeOf, startAccessFixture, TENANT } from './access_test_fixture';
+import { type AccessFixture, type CallerKind, outcomeOf, startAccessFixture, TENANT } from './access_test_support';
 
 let fixture: AccessFixture;
 beforeAll(async () => {

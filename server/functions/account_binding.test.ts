@@ -8,7 +8,7 @@ import {
   outcomeOf,
   startAccessFixture,
   TENANT,
-} from '../access/access_test_fixture';
+} from '../access/access_test_support';
 
 // Who an account is, and where it may go, against a running backend: functions over HTTP,
 // documents over the socket.

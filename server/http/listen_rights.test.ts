@@ -7,7 +7,7 @@ import {
   outcomeOf,
   startAccessFixture,
   TENANT,
-} from '../access/access_test_fixture';
+} from '../access/access_test_support';
 
 let fixture: AccessFixture;
 beforeAll(async () => {

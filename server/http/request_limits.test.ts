@@ -20,7 +20,7 @@ import type {
   WireWrite,
 } from '../../src/platform/cloud/protocol/document_transport';
 import { MAX_FRAME_VALUES } from '../../src/platform/cloud/protocol/socket_protocol';
-import { type AccessFixture, outcomeOf, startAccessFixture, TENANT } from '../access/access_test_fixture';
+import { type AccessFixture, outcomeOf, startAccessFixture, TENANT } from '../access/access_test_support';
 import { healthUnderLoad, type LoadKind } from '../bench/health_under_load';
 import { documentSize } from '../engine/document_size';
 

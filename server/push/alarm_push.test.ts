@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DocumentData } from '../../src/platform/cloud/documents';
 import type { PushEvent } from '../../src/platform/cloud/protocol/push_protocol';
 import { registerAccount } from '../access/account_registry';
-import { PushTestBench } from './push_test_bench';
+import { PushTestBench } from './push_trigger_test_support';
 
 const K = 'kunde1';
 const TOKEN_ANNA = 'local_anna_token_0000000000';

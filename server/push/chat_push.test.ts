@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type DocumentData, serverTimestamp, Timestamp } from '../../src/platform/cloud/documents';
-import { PushTestBench } from './push_test_bench';
+import { PushTestBench } from './push_trigger_test_support';
 
 const K = 'kunde1';
 const CHAT = `kunden/${K}/chats/c1`;

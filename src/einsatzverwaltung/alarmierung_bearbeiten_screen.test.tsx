@@ -5,7 +5,7 @@ import { createTestCloud, type TestCloud } from '../../server/testing/test_cloud
 import { AppUiOverlays, appSnackBars, StackNavigator, useNavigator } from '../platform/ui';
 import { AppAlarmierungNfsService } from '../port/services/app_alarmierung_nfs_service';
 import type { EinsatzMap } from './einsatz_fields';
-import { createTestMission } from './einsatz_test_missions';
+import { createTestMission } from './einsatz_test_support';
 import { _openBearbeiten } from './open_bearbeiten';
 
 const K = 'k1';

@@ -9,7 +9,7 @@ import {
   weitereKraefteUpdates,
 } from './alarmierung_bearbeiten_werte';
 import type { EinsatzMap } from './einsatz_fields';
-import { createTestMission } from './einsatz_test_missions';
+import { createTestMission } from './einsatz_test_support';
 
 type TestCloud = Awaited<ReturnType<typeof createTestCloud>>;
 
