@@ -4,17 +4,13 @@
 import { decodeFields } from '../../src/platform/cloud/document_model/wire_values';
 import type { DocumentData } from '../../src/platform/cloud/documents';
 import type { DocumentTransport } from '../../src/platform/cloud/protocol/document_transport';
-import { AppRoles } from '../../src/port/app_roles';
+import { AppRoles, storedRoleText } from '../../src/port/app_roles';
 import { isSafePathSegment } from '../../src/util/path_segment';
 import { OPERATOR_TENANT } from '../seed/first_start';
 import { registryPath } from './account_registry';
 import type { Caller } from './authorize';
 
 export type DocumentReader = Pick<DocumentTransport, 'getDocuments'>;
-
-function roleText(value: unknown): string {
-  return typeof value === 'string' ? value.trim().toLowerCase() : '';
-}
 
 export class AccessContext {
   private readonly documents = new Map<string, Promise<DocumentData | null>>();
@@ -41,7 +37,7 @@ export class AccessContext {
   /** Superadmin only by the role the backend wrote into the operator tenant's user index. */
   async isSuperadmin(): Promise<boolean> {
     const index = await this.document(`kunden/${OPERATOR_TENANT}/users/${this.uid}`);
-    return roleText(index?.role) === 'superadmin';
+    return storedRoleText(index?.role) === 'superadmin';
   }
 
   /** Whether the backend registered the account (the caller unless named) for a tenant. */
@@ -77,13 +73,13 @@ export class AccessContext {
   /** Admins of the tenant and superadmins: member administration. */
   async isAdmin(tenantId: string): Promise<boolean> {
     if (await this.isSuperadmin()) return true;
-    const role = AppRoles.normalize(roleText((await this.membership(tenantId))?.role));
+    const role = AppRoles.normalize(storedRoleText((await this.membership(tenantId))?.role));
     return role === 'admin' || role === 'superadmin';
   }
 
   /** Admins, coordinators and superadmins: missions, roster and board. */
   async isManager(tenantId: string): Promise<boolean> {
     if (await this.isAdmin(tenantId)) return true;
-    return AppRoles.normalize(roleText((await this.membership(tenantId))?.role)) === 'koordinator';
+    return AppRoles.normalize(storedRoleText((await this.membership(tenantId))?.role)) === 'koordinator';
   }
 }

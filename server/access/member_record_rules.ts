@@ -3,8 +3,9 @@
 // records that hold it, are a superadmin's to write. A record's `uid` binds an account to it, so a
 // client may set it only to an account the backend registered for the tenant.
 import type { DocumentData } from '../../src/platform/cloud/documents';
+import { storedRoleText } from '../../src/port/app_roles';
 import type { AccessContext } from './access_context';
-import { changedKeys, changesOnly, isBoundedText, sameValue, textOf } from './document_diff';
+import { changedKeys, changesOnly, isBoundedText, sameValue } from './document_diff';
 import { documentRule, type PathVars } from './rule_types';
 
 const OWNER_FIELDS: ReadonlySet<string> = new Set([
@@ -21,7 +22,7 @@ const OWNER_FIELDS: ReadonlySet<string> = new Set([
   'updatedAt',
 ]);
 
-const holdsSuperadmin = (record: DocumentData) => textOf(record.role).trim().toLowerCase() === 'superadmin';
+const holdsSuperadmin = (record: DocumentData) => storedRoleText(record.role) === 'superadmin';
 
 async function isOwner(context: AccessContext, k: string, id: string, before: DocumentData): Promise<boolean> {
   if ((await context.memberId(k)) === id) return true;

@@ -2,6 +2,7 @@
 // `role`, `companyId`, `mitarbeiterDocId`, `status` and `email`; its owner keeps his device token,
 // tone choice, availability and names in it; admins of the tenant may correct names and remove it.
 import type { DocumentData } from '../../src/platform/cloud/documents';
+import { storedRoleText } from '../../src/port/app_roles';
 import type { AccessContext } from './access_context';
 import { changesOnly, isBoundedText } from './document_diff';
 import { isLimitedToDocument } from './query_limits';
@@ -35,8 +36,7 @@ function validValues(after: DocumentData): boolean {
 async function mayAdminister(context: AccessContext, k: string, stored: DocumentData): Promise<boolean> {
   if (!(await context.isAdmin(k))) return false;
   // Only a superadmin touches a superadmin's entry: in the operator tenant it is what makes one.
-  const role = typeof stored.role === 'string' ? stored.role.trim().toLowerCase() : '';
-  return role !== 'superadmin' || context.isSuperadmin();
+  return storedRoleText(stored.role) !== 'superadmin' || context.isSuperadmin();
 }
 
 export const usersIndexRules = documentRule({

@@ -11,6 +11,7 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { appSnackBars, type NavigatorController, showAppDialog, useNavigator } from '../platform/ui';
 import type { AppAlarmierungNfsService } from '../port/services/app_alarmierung_nfs_service';
+import { appIsSuperadmin } from '../shell/app_access_rules';
 import { ACCENT_ORANGE, DESTRUCTIVE_RED, TEXT_MUTED, WHITE } from '../theme/app_colors';
 import { useMounted } from '../use_mounted';
 import { errorTextWithoutPrefix } from '../util/app_error_text';
@@ -84,7 +85,7 @@ function AbgeschlosseneEinsaetzeTab({ companyId, service, role }: Abgeschlossene
   const [filter, setFilter] = useState<AbgeschlosseneFilter>({ suche: '', datum: null });
   const [, setRebuilds] = useState(0);
   const rebuild = () => setRebuilds((count) => count + 1);
-  const superadmin = (role ?? '').trim().toLowerCase() === 'superadmin';
+  const superadmin = appIsSuperadmin(role);
 
   const _confirmDeleteEinsatz = async (einsatzId: string, nr: string, afterDelete: () => void) => {
     const yes = await confirm(

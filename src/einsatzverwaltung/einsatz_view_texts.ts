@@ -1,4 +1,6 @@
 // Texts and the edit right shared by the mission views.
+
+import { storedRoleText } from '../port/app_roles';
 import { formatDatum, formatUhrzeit } from '../util/app_date_time_text';
 
 /** "dd.MM.yyyy" from the date's own calendar fields, the year as its plain number. */
@@ -13,7 +15,7 @@ const EDIT_ROLES: ReadonlySet<string> = new Set(['admin', 'koordinator', 'supera
 
 /** Compares the role as stored (not normalised): a legacy "leiterssd" may open the screen but not edit. */
 export function _canEdit(role: string | null | undefined): boolean {
-  return EDIT_ROLES.has((role ?? '').toLowerCase().trim());
+  return EDIT_ROLES.has(storedRoleText(role));
 }
 
 function textAt(map: Row | undefined, key: string): string {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppRoles } from './app_roles';
+import { AppRoles, storedRoleText } from './app_roles';
 
 describe('AppRoles', () => {
   it.each([
@@ -36,5 +36,18 @@ describe('AppRoles', () => {
   ])('the role groups of tenant %j', (companyId, expected) => {
     expect(AppRoles.listSectionsForCompany(companyId)).toEqual(expected);
     expect(AppRoles.assignableForCompany(companyId)).toEqual(expected);
+  });
+});
+
+describe('storedRoleText', () => {
+  it.each<[unknown, string]>([
+    [' SuperAdmin ', 'superadmin'],
+    ['LeiterSSD', 'leiterssd'],
+    ['', ''],
+    [null, ''],
+    [undefined, ''],
+    [7, ''],
+  ])('reads %j as %j, without mapping it onto the known roles', (stored, text) => {
+    expect(storedRoleText(stored)).toBe(text);
   });
 });

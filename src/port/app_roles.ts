@@ -19,8 +19,13 @@ function isKnownRole(text: string): text is AppRole {
   return (KNOWN_ROLES as readonly string[]).includes(text);
 }
 
+/** A role as stored, trimmed and lower-cased but not mapped onto the vocabulary; anything but text is empty. */
+export function storedRoleText(role: unknown): string {
+  return typeof role === 'string' ? role.trim().toLowerCase() : '';
+}
+
 function cleanRole(role: string | null | undefined): string {
-  return (role ?? 'user').trim().toLowerCase();
+  return storedRoleText(role ?? 'user');
 }
 
 /** The operator's own tenant ("admin"), compared trimmed and lower-cased. */

@@ -1,9 +1,9 @@
 // General access rules of the app frame. They only decide what a view offers; the server
 // checks every write against the role it stores itself.
-import { AppRoles, isOperatorTenant } from '../port/app_roles';
+import { AppRoles, isOperatorTenant, storedRoleText } from '../port/app_roles';
 
 export function appIsSuperadmin(role: string | null | undefined): boolean {
-  return (role ?? '').trim().toLowerCase() === 'superadmin';
+  return storedRoleText(role) === 'superadmin';
 }
 
 export function appIsAdminTenant(companyId: string): boolean {
