@@ -2,6 +2,7 @@ import { AccountStore } from './engine/account_store';
 import { secureDataFolder } from './engine/data_folder';
 import { openDocumentStore } from './engine/document_store';
 import { FileStore } from './engine/file_store';
+import { loadSecrets, purposeKey } from './engine/secrets';
 import type { FunctionAdmin } from './functions/function_context';
 import './functions/index';
 import { DOCS_CHANNEL } from '../src/platform/cloud/protocol/docs_protocol';
@@ -59,7 +60,10 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   const files = new FileStore({ dataDir: options.dataDir });
   const authorize = createAccessRules(documents);
   addFileRoutes(router, { files, verifyIdToken: accounts.verifyIdToken, authorize });
-  const push = new PushSender({ store: new PushStore(options.dataDir) });
+  const push = new PushSender({
+    store: new PushStore(options.dataDir),
+    tokenKey: purposeKey(loadSecrets(options.dataDir), 'device-tokens'),
+  });
   const admin: FunctionAdmin = { accounts, files, documents };
   addFunctionRoutes(router, admin, accounts.verifyIdToken);
   addPlzLookupRoutes(router);

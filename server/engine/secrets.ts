@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -36,6 +36,11 @@ export function loadSecrets(dataDir: string, env: NodeJS.ProcessEnv = process.en
     throw error;
   }
   return { tokenSecret: generated };
+}
+
+/** A key of its own for each use of the one stored secret, so no use can stand in for another. */
+export function purposeKey(secrets: BackendSecrets, purpose: 'device-tokens'): Buffer {
+  return createHmac('sha256', secrets.tokenSecret).update(`halvista:${purpose}`).digest();
 }
 
 function readStoredSecret(file: string): Buffer | null {

@@ -5,8 +5,8 @@ import { registerAccount } from '../access/account_registry';
 import { PushTestBench } from './push_trigger_test_support';
 
 const K = 'kunde1';
-const TOKEN_ANNA = 'local_anna_token_0000000000';
-const TOKEN_BEN = 'local_ben_token_00000000000';
+const PHONE_ANNA = 'anna-phone-installation';
+const PHONE_BEN = 'ben-phone-installation-0';
 
 let bench: PushTestBench<PushEvent>;
 let now = 1_000_000;
@@ -14,12 +14,12 @@ const write = (path: string, data: DocumentData) => bench.write(path, data);
 
 beforeEach(async () => {
   bench = new PushTestBench((event) => event, { now: () => now });
-  await bench.connect('anna', TOKEN_ANNA);
-  await bench.connect('ben', TOKEN_BEN);
+  await bench.connect('anna', PHONE_ANNA);
+  await bench.connect('ben', PHONE_BEN);
   await write(`kunden/${K}/mitarbeiter/m-anna`, { uid: 'anna', vorname: 'Anna' });
   await write(`kunden/${K}/mitarbeiter/m-ben`, { uid: 'ben' });
-  await write(`kunden/${K}/users/anna`, { fcmToken: TOKEN_ANNA, alarmToneId: 'Gong - Laut.mp3' });
-  await write(`kunden/${K}/users/ben`, { fcmToken: TOKEN_BEN, alarmNonCritical: true });
+  await write(`kunden/${K}/users/anna`, { fcmToken: bench.tokenFor(PHONE_ANNA), alarmToneId: 'Gong - Laut.mp3' });
+  await write(`kunden/${K}/users/ben`, { fcmToken: bench.tokenFor(PHONE_BEN), alarmNonCritical: true });
   for (const uid of ['anna', 'ben']) await registerAccount(bench.documents, uid, K);
 });
 
@@ -90,8 +90,8 @@ describe('alarm push', () => {
   });
 
   it('alerts no account the registry does not hold for the tenant, though a record and an entry name it', async () => {
-    await bench.connect('fremd', 'local_fremd_token_000000000');
-    await write(`kunden/${K}/users/fremd`, { fcmToken: 'local_fremd_token_000000000' });
+    const token = await bench.connect('fremd', 'fremd-phone-installation');
+    await write(`kunden/${K}/users/fremd`, { fcmToken: token });
     await write(`kunden/${K}/mitarbeiter/m-fremd`, { uid: 'fremd' });
     await write(`kunden/${K}/alarmierung-nfs/e1`, { status: 'offen', alarmierteMitarbeiterIds: ['m-fremd', 'm-anna'] });
     await vi.waitFor(() => expect(alarmsOf('anna')).toHaveLength(1));
@@ -99,7 +99,7 @@ describe('alarm push', () => {
   });
 
   it('sends nothing to a token that another account registered', async () => {
-    await write(`kunden/${K}/users/anna`, { fcmToken: TOKEN_BEN });
+    await write(`kunden/${K}/users/anna`, { fcmToken: bench.tokenFor(PHONE_BEN) });
     await write(`kunden/${K}/alarmierung-nfs/e1`, { status: 'offen', alarmierteMitarbeiterIds: ['m-anna'] });
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(alarmsOf('ben')).toEqual([]);
@@ -119,7 +119,7 @@ describe('alarm push', () => {
     const latest = bench.push.sentMessages()[2];
 
     now += 60 * 60 * 1000 - 1;
-    await bench.connect('anna', TOKEN_ANNA);
+    await bench.connect('anna', PHONE_ANNA);
     expect(alarmsOf('anna').map((data) => data.einsatzId)).toEqual(['e2', 'e1']);
     expect(alarmsOf('anna')[1].alarmPushNonce).toBe(latest.data.alarmPushNonce);
 
@@ -127,7 +127,7 @@ describe('alarm push', () => {
     await write(`kunden/${K}/alarmierung-nfs/e3`, { status: 'offen', alarmierteMitarbeiterIds: ['m-anna'] });
     await vi.waitFor(() => expect(sent()).toBe(4));
     now += 60 * 60 * 1000;
-    await bench.connect('anna', TOKEN_ANNA);
+    await bench.connect('anna', PHONE_ANNA);
     // The hour is over for e3 and for the unacknowledged ones before it.
     expect(alarmsOf('anna').map((data) => data.einsatzId)).toEqual(['e2', 'e1']);
   });

@@ -12,8 +12,7 @@ const write = (path: string, data: DocumentData) => bench.write(path, data);
 beforeEach(async () => {
   bench = new PushTestBench((event) => event.data);
   for (const uid of USERS) {
-    const token = `local_${uid}_token_000000000000`;
-    await bench.connect(uid, token);
+    const token = await bench.connect(uid, `${uid}-phone-installation`);
     await write(`kunden/${K}/users/${uid}`, { fcmToken: token });
   }
   await write(CHAT, {
@@ -105,7 +104,7 @@ describe('chat push', () => {
     await write(CHAT, readAt(2));
     await vi.waitFor(() => expect(sent('read')).toHaveLength(2));
 
-    await bench.connect('ben', 'local_ben_token_000000000000');
+    await bench.connect('ben', 'ben-phone-installation');
     expect(pushesOf('ben').map((data) => data.messageId ?? data.event)).toEqual(['m1', 'm2', 'read']);
   });
 });

@@ -18,8 +18,7 @@ const report = (status: string, extra: DocumentData = {}) => ({
 beforeEach(async () => {
   bench = new PushTestBench((event) => event.data);
   for (const [uid, role] of Object.entries(ROLES)) {
-    const token = `local_${uid}_token_000000000000`;
-    await bench.connect(uid, token);
+    const token = await bench.connect(uid, `${uid}-phone-installation`);
     await write(`kunden/${K}/users/${uid}`, { fcmToken: token, role });
   }
   await write(`kunden/${K}/dienstplan_meldungen/alt`, report('pending', { mitarbeiterUid: 'ada' }));
@@ -88,8 +87,8 @@ describe('roster push', () => {
 
     // Kora also gets the unacknowledged news of "alt" again, which she saw before she went away.
     const seenByKora = pushesOf('kora').length;
-    await bench.connect('max', 'local_max_token_000000000000');
-    await bench.connect('kora', 'local_kora_token_000000000000');
+    await bench.connect('max', 'max-phone-installation');
+    await bench.connect('kora', 'kora-phone-installation');
     const news = (uid: string) => pushesOf(uid).map((data) => `${data.meldungId} ${data.event}`);
     expect(news('max')).toEqual(['r1 decision_acknowledged']);
     expect(news('kora')).toEqual(['alt created', 'alt created', 'r1 created', 'r2 created']);

@@ -1,6 +1,7 @@
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PUSH_CHANNEL, type PushEvent } from '../../src/platform/cloud/protocol/push_protocol';
 import type { Caller } from '../access/authorize';
@@ -8,8 +9,17 @@ import type { HubConnection } from '../http/socket_hub';
 import { PushSender } from './push_sender';
 import { PushStore } from './push_store';
 
-const TOKEN_A = 'local_aaaaaaaaaaaaaaaaaaaa';
-const TOKEN_B = 'local_bbbbbbbbbbbbbbbbbbbb';
+const KEY = Buffer.alloc(32, 7);
+const newSender = (options: ConstructorParameters<typeof PushSender>[0] = {}) =>
+  new PushSender({ tokenKey: KEY, ...options });
+const issuer = newSender();
+const INSTALL_A = 'installation-aaaaaaaa';
+const INSTALL_B = 'installation-bbbbbbbb';
+const TOKEN_A = issuer.issueToken(INSTALL_A);
+const TOKEN_B = issuer.issueToken(INSTALL_B);
+const INSTALLATION_OF: Record<string, string> = { [TOKEN_A]: INSTALL_A, [TOKEN_B]: INSTALL_B };
+/** A registration as the installation the token was issued to sends it. */
+const own = (token: string) => ({ token, installationId: INSTALLATION_OF[token] });
 
 function connection(id: number, uid: string | null): HubConnection & { received: PushEvent[]; caller: Caller | null } {
   const received: PushEvent[] = [];
@@ -25,13 +35,13 @@ function connection(id: number, uid: string | null): HubConnection & { received:
 
 describe('PushSender', () => {
   it('delivers a data message to every connection holding the token, and to the uid', async () => {
-    const sender = new PushSender({ now: () => 1234 });
+    const sender = newSender({ now: () => 1234 });
     const phone = connection(1, 'anna');
     const tab = connection(2, 'anna');
     const other = connection(3, 'ben');
-    await sender.request(phone, 'register', { token: TOKEN_A, installationId: 'i1' });
-    await sender.request(tab, 'register', { token: TOKEN_A });
-    await sender.request(other, 'register', { token: TOKEN_B });
+    await sender.request(phone, 'register', own(TOKEN_A));
+    await sender.request(tab, 'register', own(TOKEN_A));
+    await sender.request(other, 'register', own(TOKEN_B));
 
     const sent = sender.sendToTokens([TOKEN_A, TOKEN_A], { type: 'alarm', einsatzId: 'e1' });
     expect(sent).toMatchObject({ delivered: 2, tokens: [TOKEN_A], sentTime: 1234 });
@@ -45,18 +55,18 @@ describe('PushSender', () => {
   });
 
   it.each([
-    ['no caller', null, 'register', { token: TOKEN_A }, 'unauthenticated'],
+    ['no caller', null, 'register', own(TOKEN_A), 'unauthenticated'],
     ['a malformed token', 'anna', 'register', { token: 'kurz' }, 'invalid-argument'],
     ['no payload', 'anna', 'register', null, 'invalid-argument'],
     ['an unknown op', 'anna', 'steal', { token: TOKEN_A }, 'invalid-argument'],
   ])('refuses a request with %s', async (_label, uid, op, payload, code) => {
-    const sender = new PushSender();
+    const sender = newSender();
     await expect(sender.request(connection(1, uid), op, payload)).rejects.toMatchObject({ code });
     expect(sender.tokensOf('anna')).toEqual([]);
   });
 
   it('refuses data that is not all text and changes nothing', () => {
-    const sender = new PushSender();
+    const sender = newSender();
     expect(() => sender.sendToTokens([TOKEN_A], { count: 3 })).toThrow(
       expect.objectContaining({ code: 'invalid-argument' }),
     );
@@ -64,11 +74,11 @@ describe('PushSender', () => {
   });
 
   it('stops delivering to a connection that closed, signed out or unregistered', async () => {
-    const sender = new PushSender();
+    const sender = newSender();
     const a = connection(1, 'anna');
     const b = connection(2, 'anna');
     const c = connection(3, 'anna');
-    for (const conn of [a, b, c]) await sender.request(conn, 'register', { token: TOKEN_A });
+    for (const conn of [a, b, c]) await sender.request(conn, 'register', own(TOKEN_A));
     sender.closed(a);
     b.caller = { uid: 'ben', email: null };
     sender.callerChanged(b);
@@ -78,12 +88,12 @@ describe('PushSender', () => {
   });
 
   it('moves a token to the account that signs in on the same installation', async () => {
-    const sender = new PushSender();
+    const sender = newSender();
     const device = connection(1, 'anna');
-    await sender.request(device, 'register', { token: TOKEN_A });
+    await sender.request(device, 'register', own(TOKEN_A));
     device.caller = { uid: 'ben', email: null };
     sender.callerChanged(device);
-    await sender.request(device, 'register', { token: TOKEN_A });
+    await sender.request(device, 'register', own(TOKEN_A));
     expect(sender.tokensOf('anna')).toEqual([]);
     expect(sender.sendToUids(['ben'], { type: 'x' }).delivered).toBe(1);
   });
@@ -102,7 +112,7 @@ function installation(sender: PushSender, uid: string, token: string) {
       const next = connection(nextId++, uid);
       next.send = (_channel, event) => this.received.push(event as PushEvent);
       current = next;
-      await sender.request(next, 'register', { token, installationId: 'i1' });
+      await sender.request(next, 'register', own(token));
     },
     disconnect() {
       if (current) sender.closed(current);
@@ -119,7 +129,7 @@ function installation(sender: PushSender, uid: string, token: string) {
 
 describe('PushSender for a device that is away', () => {
   it('keeps the messages while the installation is away and delivers them in order when it comes back', async () => {
-    const sender = new PushSender({ now: () => 5000 });
+    const sender = newSender({ now: () => 5000 });
     const phone = installation(sender, 'anna', TOKEN_A);
     await phone.connect();
     phone.disconnect();
@@ -133,7 +143,7 @@ describe('PushSender for a device that is away', () => {
   });
 
   it('delivers a message until it is acknowledged, and never after', async () => {
-    const sender = new PushSender();
+    const sender = newSender();
     const phone = installation(sender, 'anna', TOKEN_A);
     await phone.connect();
     const first = sender.sendToTokens([TOKEN_A], { type: 'alarm' });
@@ -151,7 +161,7 @@ describe('PushSender for a device that is away', () => {
   });
 
   it('takes an acknowledgement only from the account the token is registered for', async () => {
-    const sender = new PushSender();
+    const sender = newSender();
     const phone = installation(sender, 'anna', TOKEN_A);
     await phone.connect();
     phone.disconnect();
@@ -168,7 +178,7 @@ describe('PushSender for a device that is away', () => {
     ['any other message', {}, 28 * DAY],
   ])('keeps %s for its time to live and drops it then', async (_label, options, ttl) => {
     let now = 1_000_000;
-    const sender = new PushSender({ now: () => now });
+    const sender = newSender({ now: () => now });
     const phone = installation(sender, 'anna', TOKEN_A);
     await phone.connect();
     phone.disconnect();
@@ -186,7 +196,7 @@ describe('PushSender for a device that is away', () => {
   });
 
   it('replaces a waiting message by a newer one with the same collapse key only', async () => {
-    const sender = new PushSender();
+    const sender = newSender();
     const phone = installation(sender, 'anna', TOKEN_A);
     await phone.connect();
     phone.disconnect();
@@ -201,7 +211,7 @@ describe('PushSender for a device that is away', () => {
   });
 
   it('keeps at most 100 messages per token, dropping the oldest', async () => {
-    const sender = new PushSender();
+    const sender = newSender();
     const phone = installation(sender, 'anna', TOKEN_A);
     const tab = installation(sender, 'anna', TOKEN_B);
     await phone.connect();
@@ -218,7 +228,7 @@ describe('PushSender for a device that is away', () => {
   });
 
   it('gives nothing that waited for one account to the next account that signs in on the installation', async () => {
-    const sender = new PushSender();
+    const sender = newSender();
     const anna = installation(sender, 'anna', TOKEN_A);
     await anna.connect();
     anna.disconnect();
@@ -232,7 +242,7 @@ describe('PushSender for a device that is away', () => {
   });
 
   it('keeps nothing for a token no installation registered', async () => {
-    const sender = new PushSender();
+    const sender = newSender();
     sender.sendToTokens([TOKEN_A], { type: 'alarm' });
     await installation(sender, 'anna', TOKEN_A).connect();
     const phone = installation(sender, 'anna', TOKEN_A);
@@ -246,7 +256,7 @@ describe('PushSender for a device that is away', () => {
     ['an id with a quote', { token: TOKEN_A, messageIds: ["x' OR 1=1"] }],
     ['too many ids', { token: TOKEN_A, messageIds: Array.from({ length: 201 }, (_, i) => `m${i}`) }],
   ])('refuses an acknowledgement with %s and keeps the message', async (_label, payload) => {
-    const sender = new PushSender();
+    const sender = newSender();
     const phone = installation(sender, 'anna', TOKEN_A);
     await phone.connect();
     await expect(sender.request(connection(9, 'anna'), 'ack', payload)).rejects.toMatchObject({
@@ -270,7 +280,7 @@ describe('PushSender across a restart', () => {
 
   it('keeps registrations and waiting messages in the data folder, for its owner only', async () => {
     const folder = join(dataDir, 'data');
-    const before = new PushSender({ store: new PushStore(folder) });
+    const before = newSender({ store: new PushStore(folder) });
     const phone = installation(before, 'anna', TOKEN_A);
     await phone.connect();
     const acknowledged = before.sendToTokens([TOKEN_A], { n: '1' });
@@ -279,7 +289,7 @@ describe('PushSender across a restart', () => {
     const waiting = ['2', '3'].map((n) => before.sendToTokens([TOKEN_A], { n }));
     before.close();
 
-    const after = new PushSender({ store: new PushStore(folder) });
+    const after = newSender({ store: new PushStore(folder) });
     expect(after.tokensOf('anna')).toEqual([TOKEN_A]);
     const back = installation(after, 'anna', TOKEN_A);
     await back.connect();
@@ -289,5 +299,95 @@ describe('PushSender across a restart', () => {
     expect(statSync(folder).mode & 0o777).toBe(0o700);
     for (const name of readdirSync(folder))
       expect([name, statSync(join(folder, name)).mode & 0o777]).toEqual([name, 0o600]);
+  });
+});
+
+describe('PushSender device tokens bound to their installation', () => {
+  let dataDir: string;
+  beforeEach(() => {
+    dataDir = mkdtempSync(join(tmpdir(), 'push-binding-'));
+  });
+  afterEach(() => {
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('issues the same token to an installation every time and after a restart, without a sign-in', async () => {
+    const first = await newSender().request(connection(1, null), 'issue', { installationId: INSTALL_A });
+    const again = await newSender().request(connection(2, 'ben'), 'issue', { installationId: INSTALL_A });
+    expect(first).toEqual({ token: TOKEN_A });
+    expect(again).toEqual({ token: TOKEN_A });
+    expect(TOKEN_A).toMatch(/^local_[A-Za-z0-9_-]{43}$/);
+    expect(new PushSender().issueToken(INSTALL_A)).not.toBe(TOKEN_A);
+    await expect(newSender().request(connection(3, null), 'issue', { installationId: 'kurz' })).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
+  });
+
+  // What a colleague can hold: the token from the user index, and his own installation.
+  const stolen: [string, Record<string, unknown>][] = [
+    ['without an installation id', { token: TOKEN_A }],
+    ['with his own installation id', { token: TOKEN_A, installationId: INSTALL_B }],
+    ['with a guessed installation id', { token: TOKEN_A, installationId: 'installation-aaaaaaab' }],
+    ['with the token as installation id', { token: TOKEN_A, installationId: TOKEN_A }],
+  ];
+
+  it.each(stolen)('refuses a colleague who registers a copied token %s', async (_label, payload) => {
+    const sender = newSender();
+    const anna = installation(sender, 'anna', TOKEN_A);
+    await anna.connect();
+    const ben = connection(9, 'ben');
+    await expect(sender.request(ben, 'register', payload)).rejects.toMatchObject({ code: 'permission-denied' });
+
+    expect([sender.tokensOf('anna'), sender.tokensOf('ben')]).toEqual([[TOKEN_A], []]);
+    const alarm = sender.sendToUids(['anna'], { type: 'alarm', einsatzId: 'e1' });
+    expect(alarm.delivered).toBe(1);
+    expect(anna.ids()).toEqual([alarm.messageId]);
+    expect(ben.received).toEqual([]);
+  });
+
+  it('still refuses the copied token after the relay restarted, and the owner keeps his alarms', async () => {
+    const folder = join(dataDir, 'data');
+    const before = newSender({ store: new PushStore(folder) });
+    const anna = installation(before, 'anna', TOKEN_A);
+    await anna.connect();
+    anna.disconnect();
+    before.close();
+
+    const after = newSender({ store: new PushStore(folder) });
+    const ben = connection(9, 'ben');
+    for (const [, payload] of stolen) {
+      await expect(after.request(ben, 'register', payload)).rejects.toMatchObject({ code: 'permission-denied' });
+    }
+    const alarm = after.sendToUids(['anna'], { type: 'alarm', einsatzId: 'e1' });
+    const back = installation(after, 'anna', TOKEN_A);
+    await back.connect();
+    expect(back.ids()).toEqual([alarm.messageId]);
+    expect(after.tokensOf('ben')).toEqual([]);
+    after.close();
+  });
+
+  it('moves a token to the account that signs in on its own installation, also after a restart', async () => {
+    const folder = join(dataDir, 'data');
+    const before = newSender({ store: new PushStore(folder) });
+    await installation(before, 'anna', TOKEN_A).connect();
+    before.close();
+    const after = newSender({ store: new PushStore(folder) });
+    await installation(after, 'ben', TOKEN_A).connect();
+    expect([after.tokensOf('anna'), after.tokensOf('ben')]).toEqual([[], [TOKEN_A]]);
+    after.close();
+  });
+
+  it('forgets the installation ids that older data folders kept', () => {
+    const folder = join(dataDir, 'data');
+    mkdirSync(folder, { mode: 0o700 });
+    const old = new Database(join(folder, 'push.sqlite'));
+    old.exec(`CREATE TABLE registrations (token TEXT PRIMARY KEY, uid TEXT NOT NULL, installation_id TEXT NOT NULL);
+      INSERT INTO registrations VALUES ('${TOKEN_A}', 'anna', '${INSTALL_A}');`);
+    old.close();
+
+    const store = new PushStore(folder);
+    expect(store.registration(TOKEN_A)).toEqual({ uid: 'anna' });
+    store.close();
+    expect(readFileSync(join(folder, 'push.sqlite')).includes(INSTALL_A)).toBe(false);
   });
 });

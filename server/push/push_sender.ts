@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import { CloudError } from '../../src/platform/cloud/documents';
 import { PUSH_CHANNEL, type PushEvent, type PushMessage } from '../../src/platform/cloud/protocol/push_protocol';
 import type { ChannelHandler, HubConnection } from '../http/socket_hub';
@@ -22,6 +22,11 @@ export interface PushOptions {
 export interface PushSenderOptions {
   /** Registrations and waiting messages; a throw-away store unless the backend gives its own. */
   store?: PushStore;
+  /**
+   * Derives each installation's device token; the backend gives one from its data folder so tokens
+   * stay valid across restarts. A random one otherwise.
+   */
+  tokenKey?: Buffer;
   now?: () => number;
 }
 
@@ -29,6 +34,9 @@ export interface PushSenderOptions {
 export const DEFAULT_TTL_MS = 28 * 24 * 60 * 60 * 1000;
 
 const TOKEN_PATTERN = /^[A-Za-z0-9_:-]{16,256}$/;
+const INSTALLATION_PATTERN = /^[A-Za-z0-9_-]{16,200}$/;
+const TOKEN_PREFIX = 'local_';
+const MIN_TOKEN_KEY_BYTES = 32;
 const MESSAGE_ID_PATTERN = /^[A-Za-z0-9-]{1,64}$/;
 const MAX_ACK_IDS = 200;
 const LOG_LIMIT = 500;
@@ -37,6 +45,13 @@ const MAX_DATA_BYTES = 4096;
 function checkToken(value: unknown): string {
   if (typeof value !== 'string' || !TOKEN_PATTERN.test(value)) {
     throw new CloudError('invalid-argument', 'Ungültiges Geräte-Token.');
+  }
+  return value;
+}
+
+function checkInstallationId(value: unknown): string {
+  if (typeof value !== 'string' || !INSTALLATION_PATTERN.test(value)) {
+    throw new CloudError('invalid-argument', 'Ungültige Installations-Kennung.');
   }
   return value;
 }
@@ -71,29 +86,46 @@ function objectPayload(payload: unknown): Record<string, unknown> {
 }
 
 /**
- * The push relay: installations register their device token over the socket while signed in.
- * A data message waits for each registered token until that installation acknowledges it, and
- * reaches every connection holding the token now or when it registers again.
+ * The push relay: it issues each installation its device token and takes a registration of that
+ * token only from the installation holding the installation id it was derived from. A token is
+ * readable by colleagues (it stands in the user index), so knowing it must not be enough to move
+ * someone's alarms to another account. A data message waits for each registered token until that
+ * installation acknowledges it, and reaches every connection holding the token now or when it
+ * registers again.
  */
 export class PushSender implements ChannelHandler {
   private readonly store: PushStore;
+  private readonly tokenKey: Buffer;
   private readonly now: () => number;
   private readonly connections = new Map<string, Set<HubConnection>>();
   private readonly sent: SentPush[] = [];
 
   constructor(options: PushSenderOptions = {}) {
     this.store = options.store ?? new PushStore(':memory:');
+    const tokenKey = options.tokenKey ?? randomBytes(MIN_TOKEN_KEY_BYTES);
+    if (tokenKey.length < MIN_TOKEN_KEY_BYTES) throw new Error('Der Schlüssel der Geräte-Tokens ist zu kurz.');
+    this.tokenKey = tokenKey;
     this.now = options.now ?? Date.now;
   }
 
+  /** The device token of an installation: the same on every call and after a restart with the same key. */
+  issueToken(installationId: string): string {
+    const mac = createHmac('sha256', this.tokenKey).update(checkInstallationId(installationId)).digest('base64url');
+    return `${TOKEN_PREFIX}${mac}`;
+  }
+
   async request(connection: HubConnection, op: string, payload: unknown): Promise<unknown> {
+    const body = objectPayload(payload);
+    // Issuing proves nothing and reveals nothing the installation does not hold already.
+    if (op === 'issue') return { token: this.issueToken(checkInstallationId(body.installationId)) };
     const caller = connection.caller;
     if (!caller) throw new CloudError('unauthenticated', 'Bitte melde dich an.');
-    const body = objectPayload(payload);
     const token = checkToken(body.token);
     if (op === 'register') {
-      const installationId = typeof body.installationId === 'string' ? body.installationId.slice(0, 200) : '';
-      this.register(connection, caller.uid, token, installationId);
+      if (!this.issuedTo(token, body.installationId)) {
+        throw new CloudError('permission-denied', 'Dieses Geräte-Token gehört zu einer anderen Installation.');
+      }
+      this.register(connection, caller.uid, token);
       return { ok: true };
     }
     if (op === 'unregister') {
@@ -172,10 +204,17 @@ export class PushSender implements ChannelHandler {
     this.store.close();
   }
 
-  private register(connection: HubConnection, uid: string, token: string, installationId: string): void {
+  private issuedTo(token: string, installationId: unknown): boolean {
+    if (typeof installationId !== 'string' || !INSTALLATION_PATTERN.test(installationId)) return false;
+    const expected = Buffer.from(this.issueToken(installationId));
+    const given = Buffer.from(token);
+    return expected.length === given.length && timingSafeEqual(expected, given);
+  }
+
+  private register(connection: HubConnection, uid: string, token: string): void {
     // The token belongs to the installation: when another account signs in there, it moves along.
     if (this.store.registration(token)?.uid !== uid) this.connections.delete(token);
-    this.store.register(token, { uid, installationId });
+    this.store.register(token, uid);
     let held = this.connections.get(token);
     if (!held) {
       held = new Set();

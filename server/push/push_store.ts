@@ -13,7 +13,6 @@ export const MAX_WAITING_PER_TOKEN = 100;
 
 export interface Registration {
   uid: string;
-  installationId: string;
 }
 
 export interface KeepOptions {
@@ -40,8 +39,7 @@ export class PushStore {
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS registrations (
         token TEXT PRIMARY KEY,
-        uid TEXT NOT NULL,
-        installation_id TEXT NOT NULL
+        uid TEXT NOT NULL
       );
       CREATE INDEX IF NOT EXISTS registrations_uid ON registrations(uid);
       CREATE TABLE IF NOT EXISTS waiting_pushes (
@@ -56,6 +54,15 @@ export class PushStore {
       CREATE INDEX IF NOT EXISTS waiting_pushes_token ON waiting_pushes(token, seq);
       CREATE INDEX IF NOT EXISTS waiting_pushes_expiry ON waiting_pushes(expires_at);
     `);
+    this.dropStoredInstallationIds();
+  }
+
+  /** Older folders kept each installation's id; it proves a registration now, so it is not kept. */
+  private dropStoredInstallationIds(): void {
+    const columns = this.db.prepare('PRAGMA table_info(registrations)').all() as { name: string }[];
+    if (columns.some((column) => column.name === 'installation_id')) {
+      this.db.exec('ALTER TABLE registrations DROP COLUMN installation_id; VACUUM;');
+    }
   }
 
   close(): void {
@@ -63,10 +70,10 @@ export class PushStore {
   }
 
   registration(token: string): Registration | null {
-    const row = this.db.prepare('SELECT uid, installation_id FROM registrations WHERE token = ?').get(token) as
-      | { uid: string; installation_id: string }
+    const row = this.db.prepare('SELECT uid FROM registrations WHERE token = ?').get(token) as
+      | { uid: string }
       | undefined;
-    return row ? { uid: row.uid, installationId: row.installation_id } : null;
+    return row ? { uid: row.uid } : null;
   }
 
   tokensOf(uid: string): string[] {
@@ -75,16 +82,15 @@ export class PushStore {
   }
 
   /** Registers `token` for `uid`; a token that moves to another account drops what waited for the old one. */
-  register(token: string, registration: Registration): void {
+  register(token: string, uid: string): void {
     this.db.transaction(() => {
       const existing = this.registration(token);
-      if (existing && existing.uid !== registration.uid) this.dropWaiting(token);
+      if (existing && existing.uid !== uid) this.dropWaiting(token);
       this.db
         .prepare(
-          `INSERT INTO registrations (token, uid, installation_id) VALUES (?, ?, ?)
-           ON CONFLICT(token) DO UPDATE SET uid = excluded.uid, installation_id = excluded.installation_id`,
+          'INSERT INTO registrations (token, uid) VALUES (?, ?) ON CONFLICT(token) DO UPDATE SET uid = excluded.uid',
         )
-        .run(token, registration.uid, registration.installationId);
+        .run(token, uid);
     })();
   }
 

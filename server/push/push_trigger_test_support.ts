@@ -26,8 +26,14 @@ export class PushTestBench<T> {
     this.stopTriggers = startPushTriggers({ documents: this.documents, push: this.push });
   }
 
-  /** Registers a device of `uid` with `token` on a new connection. */
-  async connect(uid: string, token: string): Promise<void> {
+  /** The token the relay issues to an installation, as the user index would hold it. */
+  tokenFor(installationId: string): string {
+    return this.push.issueToken(installationId);
+  }
+
+  /** Registers the installation's token for `uid` on a new connection; returns the token. */
+  async connect(uid: string, installationId: string): Promise<string> {
+    const token = this.tokenFor(installationId);
     const events = this.received.get(uid) ?? [];
     this.received.set(uid, events);
     const connection: HubConnection = {
@@ -38,7 +44,8 @@ export class PushTestBench<T> {
       },
     };
     this.connections.set(uid, connection);
-    await this.push.request(connection, 'register', { token });
+    await this.push.request(connection, 'register', { token, installationId });
+    return token;
   }
 
   /** The device of `uid` loses its connection; what is sent meanwhile waits for the next one. */

@@ -53,6 +53,7 @@ describe('LocalMessaging', () => {
     });
     const token = await first.getToken();
     expect(token).toMatch(/^local_[A-Za-z0-9_-]{43}$/);
+    expect(token).toBe(sender.issueToken(first.installationId()));
     expect(sender.tokensOf('anna')).toEqual([token]);
     first.dispose();
 
@@ -204,5 +205,27 @@ describe('LocalMessaging', () => {
     reloaded.reconnect();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(resent).toHaveLength(1);
+  });
+
+  it('replaces a stored token the backend did not issue to this installation, and announces the new one', async () => {
+    const sender = new PushSender();
+    const store = memoryKeyValueStore();
+    store.setItem(MESSAGING_TOKEN_KEY, 'local_selbstgemachtes_token_0000000000');
+    const messaging = new LocalMessaging({
+      socket: bridge(sender, 'anna').socket,
+      keyValueStore: store,
+      auth: signedInAuth('anna'),
+    });
+    const refreshed: string[] = [];
+    messaging.onTokenRefresh((t) => refreshed.push(t));
+    await messaging.getToken();
+    await Promise.resolve();
+    const issued = sender.issueToken(messaging.installationId());
+    expect([refreshed, sender.tokensOf('anna'), store.getItem(MESSAGING_TOKEN_KEY)]).toEqual([
+      [issued],
+      [issued],
+      issued,
+    ]);
+    expect(await messaging.getToken()).toBe(issued);
   });
 });

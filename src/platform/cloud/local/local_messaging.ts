@@ -1,15 +1,16 @@
-// Push messaging of the local driver: a device token per installation, registered with the backend
-// over the socket's `push` channel while a user is signed in; messages arrive as socket events and
-// are acknowledged, so the backend stops keeping them.
+// Push messaging of the local driver: the backend issues a device token per installation, which the
+// installation registers over the socket's `push` channel while a user is signed in; messages arrive
+// as socket events and are acknowledged, so the backend stops keeping them.
 
 import { ListenerSet } from '../../listener_set';
 import type { AuthUser } from '../auth';
 import type { Unsubscribe } from '../documents';
 import type { Messaging, NotificationPermission, RemoteMessage } from '../messaging';
-import { PUSH_CHANNEL, type PushRequests } from '../protocol/push_protocol';
+import { type IssuedToken, PUSH_CHANNEL, type PushRequests } from '../protocol/push_protocol';
 import { type KeyValueStore, readStoredJson } from './key_value_store';
 
 export const MESSAGING_TOKEN_KEY = 'halvista.local_messaging.token';
+/** Proves to the backend that this installation holds its token; never leaves the device otherwise. */
 const MESSAGING_INSTALLATION_KEY = 'halvista.local_messaging.installation';
 /**
  * Message ids already delivered, kept across reloads: the backend sends again what it has no
@@ -45,6 +46,16 @@ function randomToken(bytes: number): string {
     .replace(/\+/g, '-')
     .replace(/\//g, '_')
     .replace(/=+$/, '');
+}
+
+function readIssuedToken(answer: unknown): string {
+  const token = typeof answer === 'object' && answer !== null ? (answer as Partial<IssuedToken>).token : undefined;
+  if (typeof token !== 'string' || !token.startsWith('local_')) throw new Error('Ungültiges Geräte-Token');
+  return token;
+}
+
+function isRefusal(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'permission-denied';
 }
 
 function browserVisible(): boolean {
@@ -100,7 +111,7 @@ export class LocalMessaging implements Messaging {
   }
 
   async getToken(): Promise<string | null> {
-    if (this.token === null) this.token = this.newToken();
+    if (this.token === null) this.token = await this.newToken();
     await this.registerQuietly();
     return this.token;
   }
@@ -110,6 +121,8 @@ export class LocalMessaging implements Messaging {
     if (token === null) return;
     this.token = null;
     this.options.keyValueStore.removeItem(MESSAGING_TOKEN_KEY);
+    // The token follows from the installation id: a new token needs a new id.
+    this.options.keyValueStore.removeItem(MESSAGING_INSTALLATION_KEY);
     this.replacedToken = true;
     if (!this.options.auth.currentUser) return;
     try {
@@ -151,7 +164,7 @@ export class LocalMessaging implements Messaging {
     this.initialMessage = message;
   }
 
-  /** A stable id of this app installation, kept across reloads and token changes. */
+  /** The id of this app installation, kept across reloads until its token is deleted. */
   installationId(): string {
     let id = this.options.keyValueStore.getItem(MESSAGING_INSTALLATION_KEY);
     if (!id) {
@@ -165,8 +178,9 @@ export class LocalMessaging implements Messaging {
     for (const unsubscribe of this.unsubscribes) unsubscribe();
   }
 
-  private newToken(): string {
-    const token = `local_${randomToken(32)}`;
+  /** Asks the backend for this installation's token; a deleted or refused one is announced as a refresh. */
+  private async newToken(): Promise<string> {
+    const token = readIssuedToken(await this.request('issue', { installationId: this.installationId() }));
     this.options.keyValueStore.setItem(MESSAGING_TOKEN_KEY, token);
     if (this.replacedToken) {
       this.replacedToken = false;
@@ -183,8 +197,22 @@ export class LocalMessaging implements Messaging {
     if (token === null || !this.options.auth.currentUser) return;
     try {
       await this.request('register', { token, installationId: this.installationId() });
+    } catch (error) {
+      // Registered again on the next connection or sign-in, unless the backend no longer knows the
+      // token as this installation's (a token made before it issued them): then it issues a new one.
+      if (isRefusal(error) && this.token === token) await this.replaceRefusedToken();
+    }
+  }
+
+  private async replaceRefusedToken(): Promise<void> {
+    this.token = null;
+    this.options.keyValueStore.removeItem(MESSAGING_TOKEN_KEY);
+    this.replacedToken = true;
+    try {
+      this.token = await this.newToken();
+      await this.request('register', { token: this.token, installationId: this.installationId() });
     } catch {
-      // Registered again on the next connection or sign-in.
+      // The next connection or sign-in tries again.
     }
   }
 

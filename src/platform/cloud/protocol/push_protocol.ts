@@ -4,7 +4,12 @@
 export const PUSH_CHANNEL = 'push';
 
 export interface PushRequests {
-  /** Sent on every connection: the relay then delivers what waited for the token. */
+  /** The relay derives the installation's token; answered with `IssuedToken`, also while signed out. */
+  issue: { installationId: string };
+  /**
+   * Sent on every connection: the relay then delivers what waited for the token. Refused with
+   * "permission-denied" unless the token was issued to this installation id.
+   */
   register: { token: string; installationId: string };
   unregister: { token: string };
   /** The messages the installation received; the relay stops keeping them. */
@@ -12,6 +17,10 @@ export interface PushRequests {
 }
 
 export type PushOp = keyof PushRequests;
+
+export interface IssuedToken {
+  token: string;
+}
 
 /** A data message as a device receives it. */
 export interface PushMessage {
