@@ -25,6 +25,7 @@ export const BACKEND_RULE_MODULES = [
   'src/port/pseudo_email.ts',
   'src/services/app_alarm_tone_names.ts',
   'src/util/clock.ts',
+  'src/util/email_address.ts',
   'src/util/path_segment.ts',
   'src/util/tenant_id.ts',
 ];

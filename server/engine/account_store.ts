@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type Database from 'better-sqlite3';
 import { CloudError } from '../../src/platform/cloud/documents';
 import { sleep } from '../../src/util/clock';
+import { normalizedEmail } from '../../src/util/email_address';
 import type { Caller } from '../access/authorize';
 import { hashPassword, spendVerificationTime, verifyPassword } from './account_passwords';
 import { DEFAULT_THROTTLE, SignInThrottle, type ThrottleOptions } from './account_throttle';
@@ -70,10 +71,6 @@ function generateUid(): string {
   return uid;
 }
 
-function normalizeEmail(email: string): string {
-  return email.trim().toLowerCase();
-}
-
 function isValidEmail(email: string): boolean {
   return email.length <= 254 && EMAIL_PATTERN.test(email);
 }
@@ -139,7 +136,7 @@ export class AccountStore {
   }
 
   getByEmail(email: string): AccountRecord | null {
-    const row = this.db.prepare('SELECT * FROM accounts WHERE email = ?').get(normalizeEmail(email)) as
+    const row = this.db.prepare('SELECT * FROM accounts WHERE email = ?').get(normalizedEmail(email)) as
       | AccountRow
       | undefined;
     return row ? toRecord(row) : null;
@@ -207,7 +204,7 @@ export class AccountStore {
 
   /** `clientKey` names the source of the attempt (its address): throttling falls on it, not on the account. */
   async signIn(emailInput: string, password: string, clientKey: string): Promise<SessionTokens> {
-    const email = normalizeEmail(emailInput);
+    const email = normalizedEmail(emailInput);
     if (!isValidEmail(email)) throw new CloudError('invalid-email', 'Die E-Mail-Adresse ist ungültig.');
     const attempt = this.throttle.begin(clientKey, email);
     if (attempt.delayMs > 0) await sleep(attempt.delayMs);
@@ -265,7 +262,7 @@ export class AccountStore {
   }
 
   private checkedEmail(input: string): string {
-    const email = normalizeEmail(input);
+    const email = normalizedEmail(input);
     if (!isValidEmail(email)) throw new CloudError('invalid-email', 'Die E-Mail-Adresse ist ungültig.');
     return email;
   }

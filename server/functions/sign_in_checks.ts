@@ -1,5 +1,6 @@
 // What the sign-in functions check and look up: request fields, tenant ids, tenants, superadmins, members.
 import type { DocumentData, DocumentDatabase, QueryDocumentSnapshot } from '../../src/platform/cloud/documents';
+import { normalizedEmail } from '../../src/util/email_address';
 import { isSafePathSegment } from '../../src/util/path_segment';
 import { normalizedTenantId } from '../../src/util/tenant_id';
 import { OPERATOR_TENANT, serverSettings } from '../seed/first_start';
@@ -49,7 +50,7 @@ export function pseudoEmailDomain(): string {
 }
 
 export function isPseudoAddress(email: string): boolean {
-  return email.includes('@') && email.trim().toLowerCase().endsWith(`.${pseudoEmailDomain()}`);
+  return email.includes('@') && normalizedEmail(email).endsWith(`.${pseudoEmailDomain()}`);
 }
 
 /** The tenant that a pseudo address `<pn>@<tenant>.<domain>` names, or null. */
@@ -116,7 +117,7 @@ export async function callerMember(
   if (byIdData && (byIdData.uid === undefined || byIdData.uid === null || byIdData.uid === uid)) {
     return { id: byId.id, data: byIdData };
   }
-  const address = email?.trim().toLowerCase();
+  const address = email === null ? '' : normalizedEmail(email);
   if (!address) return null;
   for (const field of ['email', 'pseudoEmail']) {
     const hit = await firstWhere(db, members, field, address);

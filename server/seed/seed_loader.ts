@@ -4,6 +4,7 @@ import { encodeFields } from '../../src/platform/cloud/document_model/wire_value
 import { CloudError, type DocumentData, serverTimestamp, Timestamp } from '../../src/platform/cloud/documents';
 import type { WireCommitResult, WireWrite } from '../../src/platform/cloud/protocol/document_transport';
 import { pseudoEmailFor } from '../../src/port/pseudo_email';
+import { normalizedEmail } from '../../src/util/email_address';
 import { registrationWrite } from '../access/account_registry';
 import type { AccountStore } from '../engine/account_store';
 import { parseSeedFile, type SeedAccount, type SeedFile } from './seed_format';
@@ -58,7 +59,7 @@ function setWrite(path: string, data: DocumentData): WireWrite {
 }
 
 function signInAddress(account: SeedAccount, pseudoEmailDomain: string): string {
-  if (account.email) return account.email.trim().toLowerCase();
+  if (account.email) return normalizedEmail(account.email);
   return pseudoEmailFor(account.personalnummer ?? '', account.tenant, pseudoEmailDomain);
 }
 

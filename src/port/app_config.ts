@@ -2,6 +2,7 @@
 // Only local defaults live here; a deployment supplies its own values at build time.
 import type { CloudAppSettings } from '../platform/cloud/create_cloud_app';
 import { pageOrigin } from '../platform/http/page_address';
+import { normalizedEmail } from '../util/email_address';
 import { pseudoEmailFor } from './pseudo_email';
 
 export type CloudDriver = CloudAppSettings['cloudDriver'];
@@ -115,7 +116,7 @@ export class AppConfig {
     pseudoEmailDomain = buildSettings().pseudoEmailDomain,
   ): boolean {
     if (!address?.includes('@')) return false;
-    return address.trim().toLowerCase().endsWith(`.${pseudoEmailDomain}`);
+    return normalizedEmail(address).endsWith(`.${pseudoEmailDomain}`);
   }
 
   static pseudoEmailForPersonalnummer(

@@ -12,6 +12,7 @@ import {
   serverTimestamp,
 } from '../../platform/cloud/documents';
 import type { Functions } from '../../platform/cloud/functions';
+import { normalizedEmail } from '../../util/email_address';
 import { normalizedTenantId } from '../../util/tenant_id';
 import { AppConfig } from '../app_config';
 import { AppMitarbeiter } from '../models/app_mitarbeiter';
@@ -350,7 +351,7 @@ export class AppMitarbeiterService {
     await this.functionsClient().call(name, {
       companyId,
       mitarbeiterDocId,
-      email: email.trim().toLowerCase(),
+      email: normalizedEmail(email),
     });
   }
 }

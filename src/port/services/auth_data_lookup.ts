@@ -1,6 +1,7 @@
 // Who the signed-in user is in a tenant: the fixed order of places that decides role and names.
 // Written over two read operations so the order itself can be checked read by read.
 import type { DocumentData } from '../../platform/cloud/documents';
+import { normalizedEmail } from '../../util/email_address';
 import { normalizedTenantId } from '../../util/tenant_id';
 import { AuthNotAuthorizedException } from './auth_not_authorized_exception';
 
@@ -55,9 +56,9 @@ function trimmedOrNull(value: unknown): string | null {
 
 /** Yes for the operator's superadmin address, or the same address without its top-level domain. */
 export function isGlobalSuperadminAddress(text: string, superadminEmail: string): boolean {
-  const canonical = superadminEmail.trim().toLowerCase();
+  const canonical = normalizedEmail(superadminEmail);
   if (!canonical) return false;
-  const typed = text.trim().toLowerCase();
+  const typed = normalizedEmail(text);
   if (typed === canonical) return true;
   const at = canonical.indexOf('@');
   const lastDot = canonical.lastIndexOf('.');
@@ -65,8 +66,8 @@ export function isGlobalSuperadminAddress(text: string, superadminEmail: string)
 }
 
 export function isAdminOnlySuperadminLogin(companyId: string, email: string, adminAliasEmail: string): boolean {
-  const alias = adminAliasEmail.trim().toLowerCase();
-  return normalizedTenantId(companyId) === OPERATOR && alias !== '' && email.trim().toLowerCase() === alias;
+  const alias = normalizedEmail(adminAliasEmail);
+  return normalizedTenantId(companyId) === OPERATOR && alias !== '' && normalizedEmail(email) === alias;
 }
 
 function memberReading(data: DocumentData, email: string): AuthData {
@@ -121,7 +122,7 @@ export class AuthDataLookup {
 
   private async globalSuperadmin(uid: string, email: string): Promise<AuthData | null> {
     if (!isGlobalSuperadminAddress(email, this.settings.superadminEmail)) return null;
-    const canonical = this.settings.superadminEmail.trim().toLowerCase();
+    const canonical = normalizedEmail(this.settings.superadminEmail);
     const trimmed = email.trim();
     const candidates = [trimmed.toLowerCase()];
     if (trimmed !== trimmed.toLowerCase()) candidates.push(trimmed);
