@@ -25,4 +25,26 @@ describe('push triggers', () => {
     log.mockRestore();
     documents.close();
   });
+  it('hand each trigger the commits in their order, also when an earlier one takes longer', async () => {
+    const documents = openDocumentStore({ dataDir: ':memory:' });
+    const done: string[] = [];
+    let release: () => void = () => {};
+    const slow = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    registerPushTrigger('testOrdered', async (changes) => {
+      const path = changes[0].path;
+      if (path.endsWith('/e1')) await slow;
+      done.push(path);
+    });
+    const stop = startPushTriggers({ documents, push: new PushSender() });
+    await documents.commit([{ kind: 'set', path: 'kunden/b/alarmierung-nfs/e1', fields: {} }]);
+    await documents.commit([{ kind: 'set', path: 'kunden/b/alarmierung-nfs/e2', fields: {} }]);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(done).toEqual([]);
+    release();
+    await vi.waitFor(() => expect(done).toEqual(['kunden/b/alarmierung-nfs/e1', 'kunden/b/alarmierung-nfs/e2']));
+    stop();
+    documents.close();
+  });
 });

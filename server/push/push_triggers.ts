@@ -18,15 +18,20 @@ export function registerPushTrigger(name: string, trigger: PushTrigger): void {
   triggers.set(name, trigger);
 }
 
-/** Runs every registered trigger after each commit; a failing trigger never fails the commit. */
+/**
+ * Runs every registered trigger after each commit; a failing trigger never fails the commit. Each trigger
+ * takes the commits one after another, so its pushes leave in commit order.
+ */
 export function startPushTriggers(context: PushTriggerContext): () => void {
+  const previous = new Map<string, Promise<void>>();
   return context.documents.addCommitObserver((changes) => {
     for (const [name, trigger] of triggers) {
-      Promise.resolve()
+      const run = (previous.get(name) ?? Promise.resolve())
         .then(() => trigger(changes, context))
         .catch((error: unknown) => {
           console.error(`Halvista Backend: Push-Auslöser ${name} fehlgeschlagen: ${describeWithoutMessage(error)}`);
         });
+      previous.set(name, run);
     }
   });
 }
