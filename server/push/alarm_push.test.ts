@@ -28,6 +28,13 @@ afterEach(() => {
 });
 
 const alarmsOf = (uid: string) => (bench.received.get(uid) ?? []).map((event) => event.data);
+const missionsOf = (uid: string) => alarmsOf(uid).map((data) => data.einsatzId);
+
+/** The trigger takes commits in order: once this alarm has reached `uid`, every earlier write has had its turn. */
+async function lastAlarmReached(uid: string, mitarbeiterId: string): Promise<void> {
+  await write(`kunden/${K}/alarmierung-nfs/zuletzt`, { status: 'offen', alarmierteMitarbeiterIds: [mitarbeiterId] });
+  await vi.waitFor(() => expect(missionsOf(uid)).toContain('zuletzt'));
+}
 
 describe('alarm push', () => {
   it('alerts each member of a new open mission with the device keys', async () => {
@@ -69,8 +76,8 @@ describe('alarm push', () => {
     await vi.waitFor(() => expect(alarmsOf('ben')).toHaveLength(1));
     await write(`kunden/${K}/alarmierung-nfs/e2`, { status: 'abgeschlossen', alarmierteMitarbeiterIds: ['m-anna'] });
     await write(`kunden/${K}/alarmierung-nfs/e3`, { alarmierteMitarbeiterIds: [] });
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(alarmsOf('anna').map((data) => data.einsatzId)).toEqual(['e1']);
+    await lastAlarmReached('anna', 'm-anna');
+    expect(missionsOf('anna')).toEqual(['e1', 'zuletzt']);
   });
 
   it.each([
@@ -85,7 +92,7 @@ describe('alarm push', () => {
   ])('alerts nobody for %s', async (_case, path, member, id) => {
     await write(path, member);
     await write(`kunden/${K}/alarmierung-nfs/e1`, { status: 'offen', alarmierteMitarbeiterIds: [id] });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await lastAlarmReached('ben', 'm-ben');
     expect(alarmsOf('anna')).toEqual([]);
   });
 
@@ -94,15 +101,16 @@ describe('alarm push', () => {
     await write(`kunden/${K}/users/fremd`, { fcmToken: token });
     await write(`kunden/${K}/mitarbeiter/m-fremd`, { uid: 'fremd' });
     await write(`kunden/${K}/alarmierung-nfs/e1`, { status: 'offen', alarmierteMitarbeiterIds: ['m-fremd', 'm-anna'] });
-    await vi.waitFor(() => expect(alarmsOf('anna')).toHaveLength(1));
+    await lastAlarmReached('anna', 'm-anna');
+    expect(missionsOf('anna')).toEqual(['e1', 'zuletzt']);
     expect(alarmsOf('fremd')).toEqual([]);
   });
 
   it('sends nothing to a token that another account registered', async () => {
     await write(`kunden/${K}/users/anna`, { fcmToken: bench.tokenFor(PHONE_BEN) });
     await write(`kunden/${K}/alarmierung-nfs/e1`, { status: 'offen', alarmierteMitarbeiterIds: ['m-anna'] });
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(alarmsOf('ben')).toEqual([]);
+    await lastAlarmReached('ben', 'm-ben');
+    expect(missionsOf('ben')).toEqual(['zuletzt']);
   });
 
   it('keeps an alarm for a member who is away for an hour, one per mission', async () => {
@@ -120,7 +128,7 @@ describe('alarm push', () => {
 
     now += 60 * 60 * 1000 - 1;
     await bench.connect('anna', PHONE_ANNA);
-    expect(alarmsOf('anna').map((data) => data.einsatzId)).toEqual(['e2', 'e1']);
+    expect(missionsOf('anna')).toEqual(['e2', 'e1']);
     expect(alarmsOf('anna')[1].alarmPushNonce).toBe(latest.data.alarmPushNonce);
 
     bench.disconnect('anna');
@@ -129,6 +137,6 @@ describe('alarm push', () => {
     now += 60 * 60 * 1000;
     await bench.connect('anna', PHONE_ANNA);
     // The hour is over for e3 and for the unacknowledged ones before it.
-    expect(alarmsOf('anna').map((data) => data.einsatzId)).toEqual(['e2', 'e1']);
+    expect(missionsOf('anna')).toEqual(['e2', 'e1']);
   });
 });

@@ -42,6 +42,12 @@ afterEach(() => {
 
 const pushesOf = (uid: string) => bench.received.get(uid) ?? [];
 
+/** The trigger takes commits in order: once this message has reached Ben, every earlier write has had its turn. */
+async function lastMessageReached(): Promise<void> {
+  await write(`kunden/${K}/chats/c3/messages/zuletzt`, { from: 'cem', text: 'Zuletzt' });
+  await vi.waitFor(() => expect(pushesOf('ben').map((data) => data.messageId)).toContain('zuletzt'));
+}
+
 describe('chat push', () => {
   it('sends a new message to every active recipient with their unread total', async () => {
     await write(`kunden/${K}/chatPrefs/cem`, { mutedChatIds: ['c1'] });
@@ -70,8 +76,8 @@ describe('chat push', () => {
   ])('sends nothing for a message %s', async (_, message, expected) => {
     await write(`kunden/${K}/chatPrefs/ben`, { blockedUids: ['anna'] });
     await write(`${CHAT}/messages/m2`, message);
-    await new Promise((resolve) => setTimeout(resolve, 30));
-    expect(USERS.filter((uid) => pushesOf(uid).length > 0)).toEqual(expected);
+    await lastMessageReached();
+    expect(USERS.filter((uid) => pushesOf(uid).some((data) => data.messageId !== 'zuletzt'))).toEqual(expected);
   });
 
   it('tells a reader’s device that the chat was read, with the new total', async () => {

@@ -29,11 +29,22 @@ afterEach(() => {
 });
 
 const pushesOf = (uid: string) => bench.received.get(uid) ?? [];
-const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+const news = (uid: string) => pushesOf(uid).map((data) => `${data.meldungId} ${data.event}`);
+const MANAGERS = ['kora', 'ada', 'sue'];
+
+/** The report of the set-up has reached every roster manager. */
+const altAnnounced = () =>
+  vi.waitFor(() => expect(MANAGERS.map((uid) => news(uid).includes('alt created'))).toEqual([true, true, true]));
+
+/** The trigger takes commits in order: once this report is announced, every earlier write has had its turn. */
+async function lastReportAnnounced(): Promise<void> {
+  await write(`kunden/${K}/dienstplan_meldungen/zuletzt`, report('pending', { mitarbeiterUid: 'sue' }));
+  await vi.waitFor(() => expect(news('kora')).toContain('zuletzt created'));
+}
 
 describe('roster push', () => {
   it('tells the roster managers of a new report with the number of pending reports', async () => {
-    await settle();
+    await altAnnounced();
     for (const events of bench.received.values()) events.splice(0);
     await write(`kunden/${K}/dienstplan_meldungen/r1`, report('pending'));
     await vi.waitFor(() => expect(pushesOf('sue')).toHaveLength(1));
@@ -52,7 +63,7 @@ describe('roster push', () => {
 
   it('gives the reporter a silent badge update on the decision and on its acknowledged notice', async () => {
     await write(`kunden/${K}/dienstplan_meldungen/r1`, report('pending'));
-    await settle();
+    await vi.waitFor(() => expect(news('kora')).toContain('r1 created'));
     await write(`kunden/${K}/dienstplan_meldungen/r1`, report('approved'));
     await vi.waitFor(() => expect(pushesOf('max')).toHaveLength(1));
     await write(`kunden/${K}/dienstplan_meldungen/r1`, report('approved', { decisionNoticeShownAt: Timestamp.now() }));
@@ -66,13 +77,13 @@ describe('roster push', () => {
   it('sends nothing for other changes of a report', async () => {
     await write(`kunden/${K}/dienstplan_meldungen/r1`, report('rejected'));
     await write(`kunden/${K}/dienstplan_meldungen/alt`, report('pending', { mitarbeiterUid: 'ada', startMinute: 60 }));
-    await settle();
+    await lastReportAnnounced();
     expect(pushesOf('max')).toEqual([]);
-    expect(pushesOf('kora')).toHaveLength(1);
+    expect(news('kora')).toEqual(['alt created', 'zuletzt created']);
   });
 
   it('keeps only the latest news of each report for a device that is away', async () => {
-    await settle();
+    await altAnnounced();
     const before = bench.push.sentMessages().length;
     const sent = () => bench.push.sentMessages().length - before;
     bench.disconnect('max');
@@ -89,7 +100,6 @@ describe('roster push', () => {
     const seenByKora = pushesOf('kora').length;
     await bench.connect('max', 'max-phone-installation');
     await bench.connect('kora', 'kora-phone-installation');
-    const news = (uid: string) => pushesOf(uid).map((data) => `${data.meldungId} ${data.event}`);
     expect(news('max')).toEqual(['r1 decision_acknowledged']);
     expect(news('kora')).toEqual(['alt created', 'alt created', 'r1 created', 'r2 created']);
     expect(seenByKora).toBe(1);
