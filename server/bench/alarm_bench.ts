@@ -14,6 +14,7 @@ import type { DocumentDatabase } from '../../src/platform/cloud/documents';
 import { memoryKeyValueStore } from '../../src/platform/cloud/local/key_value_store';
 import { createLocalCloudApp } from '../../src/platform/cloud/local/local_cloud_app';
 import { AppAlarmierungNfsService } from '../../src/port/services/app_alarmierung_nfs_service';
+import { sleep } from '../../src/util/clock';
 import { type RunningBackend, startBackend } from '../backend';
 import { applySeed } from '../seed/seed_loader';
 import { wsSocketFactory } from '../testing/ws_socket_factory';
@@ -108,7 +109,7 @@ async function openMemberPage(browser: Browser, backend: RunningBackend, member:
   const deadline = Date.now() + 20_000;
   while (backend.push.tokensOf(member.uid).length === 0) {
     if (Date.now() > deadline) throw new Error(`Kein Gerätetoken für ${member.email}.`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await sleep(50);
   }
   member.page = page;
 }
@@ -208,7 +209,7 @@ async function untilSocketKnowsSignIn(db: DocumentDatabase): Promise<void> {
       return;
     } catch (error) {
       if (Date.now() > deadline) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await sleep(50);
     }
   }
 }
@@ -261,7 +262,7 @@ async function main(): Promise<void> {
       const samples: Sample[] = [];
       for (let i = 0; i < ROUNDS[size]; i++) {
         samples.push(...(await round(service, coordinatorUid, backend, alerted, roundIndex++)));
-        await new Promise((resolve) => setTimeout(resolve, 500));
+        await sleep(500);
       }
       const line = samples.length
         ? `${figures(samples.map((sample) => sample.total))} (davon bis zum Versand des Push: ${figures(

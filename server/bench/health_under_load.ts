@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { encodeFields } from '../../src/platform/cloud/document_model/wire_values';
+import { sleep } from '../../src/util/clock';
 import { type RunningBackend, startBackend } from '../backend';
 import { memberWrites } from '../testing/member_writes';
 import { LOAD_COLLECTION, type LoadKind, READY_LINE } from './load_client';
@@ -102,7 +103,7 @@ async function probeWhile(url: string, running: () => boolean): Promise<number[]
         .then(() => performance.now() - dueAt),
     );
     due += PROBE_INTERVAL_MS;
-    await new Promise((resolve) => setTimeout(resolve, Math.max(0, due - performance.now())));
+    await sleep(Math.max(0, due - performance.now()));
   }
   return Promise.all(probes);
 }

@@ -16,6 +16,7 @@ import {
   type WhereOp,
 } from '../../src/platform/cloud/documents';
 import type { DocumentTransport, WireDocument, WireWrite } from '../../src/platform/cloud/protocol/document_transport';
+import { sleep } from '../../src/util/clock';
 
 export interface ConformanceClient {
   readonly db: DocumentDatabase;
@@ -83,7 +84,7 @@ async function eventually(check: () => Promise<boolean>, timeoutMs = 5000): Prom
   const end = Date.now() + timeoutMs;
   while (!(await check())) {
     if (Date.now() > end) throw new Error('Bedingung nicht erreicht.');
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await sleep(20);
   }
 }
 
@@ -344,7 +345,7 @@ export const documentConformanceCases: ConformanceCase[] = [
       try {
         await announced.until((doc) => doc?.version === first?.version);
         // Commit times have millisecond steps: let the clock move so the new create time differs.
-        await new Promise((resolve) => setTimeout(resolve, 5));
+        await sleep(5);
         const batch = db.batch();
         batch.delete(db.doc(path));
         batch.set(db.doc(path), { n: 2 });
