@@ -1,13 +1,7 @@
 // How query results become what the mission streams emit.
 import type { DocumentSnapshot, QuerySnapshot } from '../platform/cloud/documents';
 import { Timestamp } from '../platform/cloud/documents';
-import {
-  createdAtMillis,
-  EINSATZ_STATUS_ABGESCHLOSSEN,
-  type EinsatzMap,
-  listedMitarbeiterIds,
-  rawStatusOf,
-} from './einsatz_fields';
+import { createdAtMillis, type EinsatzMap, listedMitarbeiterIds } from './einsatz_fields';
 import { isMitarbeiterImEinsatzBelegt } from './einsatz_predicates';
 import { einsatzDatumSortKey } from './einsatz_stamps';
 
@@ -44,8 +38,4 @@ export function busyMitarbeiterIds(missions: readonly EinsatzMap[]): Set<string>
     }
   }
   return busy;
-}
-
-export function isRawAbgeschlossen(mission: EinsatzMap): boolean {
-  return rawStatusOf(mission) === EINSATZ_STATUS_ABGESCHLOSSEN;
 }

@@ -2,7 +2,7 @@ import { firstValueFrom } from 'rxjs';
 import { filter } from 'rxjs/operators';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestCloud } from '../../../server/testing/test_cloud';
-import { CloudError, type DocumentData, type DocumentDatabase } from '../../platform/cloud/documents';
+import { CloudError, type DocumentData, type DocumentDatabase, serverTimestamp } from '../../platform/cloud/documents';
 import { AppMitarbeiter } from '../models/app_mitarbeiter';
 import { DienstplanEintrag } from '../models/dienstplan_eintrag';
 import { AppAlarmierungNfsService } from './app_alarmierung_nfs_service';
@@ -314,20 +314,16 @@ describe('server-only reads', () => {
     cloud.setOnline(true);
   });
 
-  it('keeps only closed missions among the 50 that list the member', async () => {
-    const ids = await Promise.all(
-      Array.from({ length: 60 }, () => service.create(K, formFields(['m1', 'm2']), null, null, null)),
-    );
-    await Promise.all(
-      ids.slice(0, 10).map((id) => db.doc(`kunden/${K}/alarmierung-nfs/${id}`).update({ status: 'abgeschlossen' })),
-    );
+  it('lists a closed mission of the member that 60 newer open missions would have pushed past the limit', async () => {
+    // The last id in the database's own order, and the oldest mission.
+    const closedId = 'zzzz-geschlossen';
+    await db
+      .doc(`kunden/${K}/alarmierung-nfs/${closedId}`)
+      .set({ ...formFields(['m1', 'm2']), status: 'abgeschlossen', createdAt: serverTimestamp() });
+    const otherMember = await service.create(K, formFields(['m2']), null, null, null);
+    await db.doc(`kunden/${K}/alarmierung-nfs/${otherMember}`).update({ status: 'abgeschlossen' });
+    await Promise.all(Array.from({ length: 60 }, () => service.create(K, formFields(['m1']), null, null, null)));
     const closed = await firstValueFrom(service.streamAbgeschlosseneEinsaetzeForMitarbeiter(K, 'm1'));
-    const firstFifty = [...ids].sort().slice(0, 50);
-    expect(closed.map((mission) => mission.id).sort()).toEqual(
-      ids
-        .slice(0, 10)
-        .filter((id) => firstFifty.includes(id))
-        .sort(),
-    );
+    expect(closed.map((mission) => mission.id)).toEqual([closedId]);
   });
 });

@@ -27,7 +27,6 @@ import {
   busyMitarbeiterIds,
   einsatzMapOf,
   einsatzMapsOf,
-  isRawAbgeschlossen,
   sortByCreatedAtDescending,
   sortByEinsatzDatumDescending,
 } from '../../einsatzverwaltung/einsatz_streams';
@@ -51,7 +50,6 @@ import {
 import { cloudApp } from '../../platform/cloud/cloud_app';
 import {
   arrayUnion,
-  CloudError,
   type CollectionReference,
   type DocumentData,
   type DocumentDatabase,
@@ -59,7 +57,7 @@ import {
   serverTimestamp,
   type Transaction,
 } from '../../platform/cloud/documents';
-import { appFirestoreRunWithRetry } from '../../util/app_firestore_errors';
+import { runContendedTransaction } from '../../util/contended_transaction';
 import { normalizedTenantId } from '../../util/tenant_id';
 import { DienstplanEintrag } from '../models/dienstplan_eintrag';
 import { AppMitarbeiterService } from './app_mitarbeiter_service';
@@ -357,17 +355,8 @@ export class AppAlarmierungNfsService {
     await this._counterDoc(companyId, year).set({ lastNumber: highest });
   }
 
-  /**
-   * Transactions on one hot document (the counter, a mission at closing time) go more rounds after a lost
-   * race. Any other failure stands: the transaction has already waited out an unreachable server with its
-   * own attempts, and more rounds would keep the user waiting for half a minute before the error.
-   */
   private runContendedTransaction<T>(update: (tx: Transaction) => Promise<T>): Promise<T> {
-    const attempt = () => this.firestore.runTransaction(update);
-    return attempt().catch((error: unknown) => {
-      if (!(error instanceof CloudError && error.code === 'aborted')) throw error;
-      return appFirestoreRunWithRetry(attempt);
-    });
+    return runContendedTransaction(this.firestore, update);
   }
 
   // Queries and live streams
@@ -411,12 +400,15 @@ export class AppAlarmierungNfsService {
       .pipe(map((snapshot) => sortByEinsatzDatumDescending(einsatzMapsOf(snapshot))));
   }
 
+  /** The member's newest 50 closed missions by creation; open ones never take a place among them. */
   streamAbgeschlosseneEinsaetzeForMitarbeiter(companyId: string, mitarbeiterId: string): Observable<EinsatzMap[]> {
     return this.col(companyId)
       .where('alarmierteMitarbeiterIds', 'array-contains', mitarbeiterId)
+      .where('status', '==', EINSATZ_STATUS_ABGESCHLOSSEN)
+      .orderBy('createdAt', 'desc')
       .limit(50)
       .snapshots()
-      .pipe(map((snapshot) => einsatzMapsOf(snapshot).filter(isRawAbgeschlossen)));
+      .pipe(map(einsatzMapsOf));
   }
 
   // Roster of the hour
