@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { arrayRemove, DOCUMENT_ID_FIELD, deleteField, serverTimestamp } from '../../src/platform/cloud/documents';
+import {
+  arrayRemove,
+  DOCUMENT_ID_FIELD,
+  deleteField,
+  serverTimestamp,
+  Timestamp,
+} from '../../src/platform/cloud/documents';
 import { AppAlarmierungNfsService } from '../../src/port/services/app_alarmierung_nfs_service';
+import { EinsatzprotokollNfsService } from '../../src/port/services/einsatzprotokoll_nfs_service';
 import {
   type AccessFixture,
   type CallerKind,
@@ -393,6 +400,135 @@ describe('missions and their counters', () => {
       expect(await fixture.read(`kunden/${TENANT}/alarmierung-nfs-z\u00e4hler/2026`)).toEqual({ lastNumber: 5 });
     },
   );
+});
+
+describe('mission protocols and their counters', () => {
+  const YEAR = new Date().getFullYear();
+  const service = (caller: CallerKind) => new EinsatzprotokollNfsService(fixture.db(caller));
+  const protocols = (caller: CallerKind) => fixture.db(caller).collection(`kunden/${TENANT}/einsatzprotokoll-nfs`);
+  const counterPath = `kunden/${TENANT}/einsatzprotokoll-nfs-z\u00e4hler/${YEAR}`;
+  const counter = (caller: CallerKind) => fixture.db(caller).doc(counterPath);
+  const filed = (createdBy: string) => ({
+    name: 'Erika Muster',
+    einsatzNr: 'E-1',
+    laufendeInterneNr: `${YEAR}0042-2`,
+    createdAt: serverTimestamp(),
+    createdBy,
+    createdByName: null,
+  });
+  const ownersProtocol = async (number = `${YEAR}0003-1`) => {
+    const id = freshId();
+    await fixture.put(`kunden/${TENANT}/einsatzprotokoll-nfs/${id}`, {
+      ...filed(fixture.uid('owner')),
+      createdAt: Timestamp.now(),
+      laufendeInterneNr: number,
+    });
+    return id;
+  };
+  const withCounter = async (lastNumber: number, step: () => Promise<unknown>) => {
+    await fixture.put(counterPath, { lastNumber });
+    return step();
+  };
+  runTable([
+    {
+      name: "read the writer's protocol",
+      allowed: ['owner', ...managers],
+      run: async (c) =>
+        protocols(c)
+          .doc(await ownersProtocol())
+          .get(),
+    },
+    { name: 'list the protocols', allowed: managers, run: (c) => protocols(c).get() },
+    {
+      name: "list only the writer's protocols",
+      allowed: managers,
+      run: (c) => protocols(c).where('createdBy', '==', fixture.uid(c)).get(),
+    },
+    {
+      name: 'file a protocol in the own name',
+      allowed: tenantMembers,
+      run: (c) => service(c).create(TENANT, { name: 'Erika Muster' }, null, fixture.uid(c), ` ${YEAR}0042-2 `),
+    },
+    {
+      name: "file a protocol in the other tenant admin's name",
+      allowed: [],
+      run: (c) => protocols(c).add(filed(fixture.uid('other tenant'))),
+    },
+    {
+      name: 'file a protocol with a time of its own',
+      allowed: [],
+      run: (c) => protocols(c).add({ ...filed(fixture.uid(c)), createdAt: Timestamp.fromMillis(Date.UTC(2024, 0, 1)) }),
+    },
+    {
+      name: "change the writer's protocol",
+      allowed: [],
+      run: async (c) =>
+        protocols(c)
+          .doc(await ownersProtocol())
+          .update({ einsatzNr: 'E-2' }),
+    },
+    {
+      name: "delete the writer's protocol",
+      allowed: admins,
+      run: async (c) =>
+        protocols(c)
+          .doc(await ownersProtocol())
+          .delete(),
+    },
+    { name: 'read the counter', allowed: tenantMembers, run: (c) => withCounter(5, () => counter(c).get()) },
+    {
+      name: 'raise the counter by 1 with a new protocol',
+      allowed: tenantMembers,
+      run: (c) => withCounter(5, () => service(c).create(TENANT, { name: 'x' }, null, fixture.uid(c), null)),
+    },
+    {
+      name: 'start a new counter at 1',
+      allowed: tenantMembers,
+      run: async (c) => {
+        await fixture.remove(counterPath);
+        return service(c).getNextLaufendeInterneNr(TENANT);
+      },
+    },
+    {
+      name: 'raise the counter by 2',
+      allowed: admins,
+      run: (c) => withCounter(5, () => counter(c).set({ lastNumber: 7 })),
+    },
+    { name: 'lower the counter', allowed: admins, run: (c) => withCounter(5, () => counter(c).set({ lastNumber: 3 })) },
+    {
+      name: 'set the counter to 0',
+      allowed: admins,
+      run: (c) => withCounter(5, () => service(c).setCounter(TENANT, YEAR)),
+    },
+    {
+      name: 'raise the counter with a second key',
+      allowed: [],
+      run: (c) => withCounter(5, () => counter(c).set({ lastNumber: 6, note: 'x' })),
+    },
+    { name: 'delete the counter', allowed: [], run: (c) => withCounter(5, () => counter(c).delete()) },
+    {
+      name: "delete the year's last protocol and recount to 0",
+      allowed: admins,
+      run: async (c) => {
+        const id = await ownersProtocol(`${YEAR}0001`);
+        return withCounter(1, () => service(c).delete(TENANT, id, null));
+      },
+    },
+  ]);
+
+  it.each<CallerKind>(['member', 'coordinator'])('a refused raise by 2 from the %s leaves the counter', async (c) => {
+    await fixture.put(counterPath, { lastNumber: 5 });
+    expect(await outcomeOf(counter(c).set({ lastNumber: 7 }))).toBe('permission-denied');
+    expect(await fixture.read(counterPath)).toEqual({ lastNumber: 5 });
+    expect(await outcomeOf(counter(c).set({ lastNumber: 6 }))).toBe('allowed');
+  });
+
+  it('stores nothing of a protocol filed in another name, and the own one still goes through', async () => {
+    const before = (await protocols('admin').get()).size;
+    expect(await outcomeOf(protocols('member').add(filed(fixture.uid('owner'))))).toBe('permission-denied');
+    expect((await protocols('admin').get()).size).toBe(before);
+    expect(await outcomeOf(protocols('member').add(filed(fixture.uid('member'))))).toBe('allowed');
+  });
 });
 
 describe('duty roster', () => {

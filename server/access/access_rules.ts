@@ -12,6 +12,8 @@ import { missionCounterRules } from './mission_counter_rules';
 import { missionRules } from './mission_rules';
 import { matchCollection, matchDocument, type PathPattern, pattern } from './path_patterns';
 import { profileImageRules } from './profile_image_rules';
+import { protocolCounterRules } from './protocol_counter_rules';
+import { protocolRules } from './protocol_rules';
 import { rosterPlanRules, rosterReportRules } from './roster_rules';
 import type { DocumentRule, PathVars, StorageRule } from './rule_types';
 import { tenantDefaultRules, tenantDefaultStorageRules } from './tenant_default_rules';
@@ -25,6 +27,8 @@ const DOCUMENT_PATTERNS: readonly PathPattern<DocumentRule>[] = [
   pattern('kunden/{k}/mitarbeiter/{id}', memberRecordRules),
   pattern('kunden/{k}/alarmierung-nfs/{id}', missionRules),
   pattern('kunden/{k}/alarmierung-nfs-z\u00e4hler/{year}', missionCounterRules),
+  pattern('kunden/{k}/einsatzprotokoll-nfs/{id}', protocolRules),
+  pattern('kunden/{k}/einsatzprotokoll-nfs-z\u00e4hler/{year}', protocolCounterRules),
   pattern('kunden/{k}/dienstplan_schichtarten/{id}', rosterPlanRules),
   pattern('kunden/{k}/dienstplan_eintraege/{id}', rosterPlanRules),
   pattern('kunden/{k}/dienstplan_meldungen/{id}', rosterReportRules),

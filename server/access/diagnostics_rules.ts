@@ -1,9 +1,8 @@
 // `sorvanelAgentDebugEvents/{id}`: diagnostic events. Written once by the signed-in user they name,
 // with the fixed keys and bounded sizes; read, changed and removed by nobody.
 import { encodeFields } from '../../src/platform/cloud/document_model/wire_values';
-import { Timestamp } from '../../src/platform/cloud/documents';
 import type { AccessContext } from './access_context';
-import { isBoundedText } from './document_diff';
+import { isBoundedText, isServerTime } from './document_diff';
 import { documentRule, type PathVars } from './rule_types';
 
 const KEYS: ReadonlySet<string> = new Set([
@@ -18,11 +17,6 @@ const KEYS: ReadonlySet<string> = new Set([
   'createdAt',
 ]);
 export const MAX_DIAGNOSTIC_EVENT_BYTES = 16 * 1024;
-const CLOCK_SLACK_SECONDS = 60;
-
-function isServerTime(value: unknown): boolean {
-  return value instanceof Timestamp && Math.abs(value.seconds - Timestamp.now().seconds) <= CLOCK_SLACK_SECONDS;
-}
 
 function isFlatData(value: unknown): boolean {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;

@@ -1,7 +1,7 @@
 // What a write changes, compared as the engine compares stored values.
 import { valuesEqual } from '../../src/platform/cloud/document_model/value_order';
 import { encodeValue } from '../../src/platform/cloud/document_model/wire_values';
-import type { DocumentData } from '../../src/platform/cloud/documents';
+import { type DocumentData, Timestamp } from '../../src/platform/cloud/documents';
 
 export function sameValue(a: unknown, b: unknown): boolean {
   if (a === undefined || b === undefined) return a === b;
@@ -31,4 +31,11 @@ export function textOf(value: unknown): string {
 
 export function isBoundedText(value: unknown, maxLength: number): boolean {
   return typeof value === 'string' && value.length <= maxLength;
+}
+
+const CLOCK_SLACK_SECONDS = 60;
+
+/** A server timestamp of this write, as the engine resolved it. */
+export function isServerTime(value: unknown): boolean {
+  return value instanceof Timestamp && Math.abs(value.seconds - Timestamp.now().seconds) <= CLOCK_SLACK_SECONDS;
 }

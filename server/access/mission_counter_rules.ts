@@ -4,14 +4,15 @@ import type { DocumentData } from '../../src/platform/cloud/documents';
 import type { AccessContext } from './access_context';
 import { documentRule, type PathVars } from './rule_types';
 
-function lastNumberOf(counter: DocumentData): number | null {
+/** The written counter's value when it holds only a non-negative integer `lastNumber`, else none. */
+export function lastNumberOf(counter: DocumentData): number | null {
   const keys = Object.keys(counter);
   const value = counter.lastNumber;
   if (keys.length !== 1 || typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) return null;
   return value;
 }
 
-function storedNumber(counter: DocumentData): number {
+export function storedNumber(counter: DocumentData): number {
   return typeof counter.lastNumber === 'number' ? counter.lastNumber : 0;
 }
 
