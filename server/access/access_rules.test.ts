@@ -10,7 +10,9 @@ import { AppAlarmierungNfsService } from '../../src/port/services/app_alarmierun
 import { EinsatzprotokollNfsService } from '../../src/port/services/einsatzprotokoll_nfs_service';
 import {
   type AccessFixture,
+  CALLERS,
   type CallerKind,
+  EXTRA_CALLERS,
   OTHER_TENANT,
   outcomeOf,
   startAccessFixture,
@@ -38,8 +40,8 @@ interface Case {
   run: (caller: CallerKind) => Promise<unknown>;
 }
 
-function runTable(cases: readonly Case[]) {
-  it.each(tableFor(cases))('$name: $caller → $expected', async ({ run, caller, expected }) => {
+function runTable(cases: readonly Case[], callers: readonly CallerKind[] = CALLERS) {
+  it.each(tableFor(cases, callers))('$name: $caller → $expected', async ({ run, caller, expected }) => {
     expect(await outcomeOf(run(caller))).toBe(expected);
   });
 }
@@ -692,10 +694,7 @@ describe('profile images', () => {
       name: 'store another object of the tenant',
       allowed: tenantMembers,
       run: (c) =>
-        fixture
-          .storage(c)
-          .ref(`kunden/${TENANT}/dokumente/${freshId()}.txt`)
-          .putBytes(png, { contentType: 'text/plain' }),
+        fixture.storage(c).ref(`kunden/${TENANT}/ablage/${freshId()}.txt`).putBytes(png, { contentType: 'text/plain' }),
     },
     {
       name: 'store a top-level object',
@@ -703,4 +702,240 @@ describe('profile images', () => {
       run: (c) => fixture.storage(c).ref(`${freshId()}.txt`).putBytes(png),
     },
   ]);
+});
+
+describe('document library', () => {
+  const withLegacy: CallerKind[] = [...CALLERS, ...EXTRA_CALLERS];
+  const readers: CallerKind[] = [...tenantMembers, 'leiterssd'];
+  const db = (caller: CallerKind) => fixture.db(caller);
+  const folders = `kunden/${TENANT}/dokumente_ordner`;
+  const records = `kunden/${TENANT}/dokumente`;
+  const folder = (caller: CallerKind, fields: Record<string, unknown> = {}) => ({
+    name: 'Protokolle',
+    parentId: null,
+    companyId: TENANT,
+    createdAt: serverTimestamp(),
+    createdBy: fixture.uid(caller),
+    order: 0,
+    ...fields,
+  });
+  const record = (caller: CallerKind, fields: Record<string, unknown> = {}) => ({
+    folderId: 'o1',
+    name: 'bericht.pdf',
+    fileUrl: `${fixture.url}/api/files/x`,
+    filePath: `kunden/${TENANT}/dokumente/${freshId()}_bericht.pdf`,
+    priority: 'mittel',
+    lesebestaetigungNoetig: false,
+    companyId: TENANT,
+    createdAt: new Date(),
+    createdBy: fixture.uid(caller),
+    createdByName: 'Name',
+    ...fields,
+  });
+  const stored = async (collection: string, data: Record<string, unknown>) => {
+    const id = freshId();
+    await fixture.put(`${collection}/${id}`, { ...data, createdBy: 'u-ehemals' });
+    return id;
+  };
+  const storedFolder = () => stored(folders, { name: 'Alt', parentId: null, companyId: TENANT, order: 0 });
+  const storedRecord = () => stored(records, { ...record('admin'), createdAt: new Date() });
+  const storedReceipt = async () => {
+    const id = await storedRecord();
+    await fixture.put(`${records}/${id}/gelesen/${fixture.uid('member')}`, { gelesenAm: new Date() });
+    return `${records}/${id}/gelesen/${fixture.uid('member')}`;
+  };
+  const uploaded = async () => {
+    const answer = await fixture.functions('admin').call<{ filePath: string }>('uploadSorvanelDokumentFile', {
+      companyId: TENANT,
+      fileName: 'bericht.pdf',
+      dataBase64: Buffer.from('%PDF-1.4').toString('base64'),
+    });
+    return answer.filePath;
+  };
+  runTable(
+    [
+      {
+        name: 'read a folder',
+        allowed: readers,
+        run: async (c) =>
+          db(c)
+            .doc(`${folders}/${await storedFolder()}`)
+            .get(),
+      },
+      { name: 'list the folders', allowed: readers, run: (c) => db(c).collection(folders).get() },
+      {
+        name: 'create a folder in the own name',
+        allowed: managers,
+        run: (c) => db(c).collection(folders).add(folder(c)),
+      },
+      {
+        name: "create a folder in the admin's name",
+        allowed: ['admin'],
+        run: (c) => db(c).collection(folders).add(folder('admin')),
+      },
+      {
+        name: 'create a folder for the other tenant',
+        allowed: [],
+        run: (c) =>
+          db(c)
+            .collection(folders)
+            .add(folder(c, { companyId: OTHER_TENANT })),
+      },
+      {
+        name: "create a folder in the other tenant's library",
+        allowed: ['other tenant', 'superadmin'],
+        run: (c) =>
+          db(c)
+            .collection(`kunden/${OTHER_TENANT}/dokumente_ordner`)
+            .add(folder(c, { companyId: OTHER_TENANT })),
+      },
+      {
+        name: 'rename a folder',
+        allowed: managers,
+        run: async (c) =>
+          db(c)
+            .doc(`${folders}/${await storedFolder()}`)
+            .update({ name: 'Neu' }),
+      },
+      {
+        name: "take over a folder's creation",
+        allowed: [],
+        run: async (c) =>
+          db(c)
+            .doc(`${folders}/${await storedFolder()}`)
+            .update({ createdBy: fixture.uid(c) }),
+      },
+      {
+        name: 'delete a folder',
+        allowed: managers,
+        run: async (c) =>
+          db(c)
+            .doc(`${folders}/${await storedFolder()}`)
+            .delete(),
+      },
+      {
+        name: 'read a record',
+        allowed: readers,
+        run: async (c) =>
+          db(c)
+            .doc(`${records}/${await storedRecord()}`)
+            .get(),
+      },
+      {
+        name: "list a folder's records",
+        allowed: readers,
+        run: (c) => db(c).collection(records).where('folderId', '==', 'o1').get(),
+      },
+      { name: 'create a record', allowed: managers, run: (c) => db(c).collection(records).add(record(c)) },
+      {
+        name: 'create a record whose file lies in the photo folder',
+        allowed: [],
+        run: (c) =>
+          db(c)
+            .collection(records)
+            .add(record(c, { filePath: `kunden/${TENANT}/profile-images/${fixture.uid('owner')}.png` })),
+      },
+      {
+        name: "create a record whose file lies in the other tenant's library",
+        allowed: [],
+        run: (c) =>
+          db(c)
+            .collection(records)
+            .add(record(c, { filePath: `kunden/${OTHER_TENANT}/dokumente/x.pdf` })),
+      },
+      {
+        name: 'create a record whose file path climbs out of the library',
+        allowed: [],
+        run: (c) =>
+          db(c)
+            .collection(records)
+            .add(record(c, { filePath: `kunden/${TENANT}/dokumente/../profile-images/x.png` })),
+      },
+      {
+        name: "point a record at the other tenant's file",
+        allowed: [],
+        run: async (c) =>
+          db(c)
+            .doc(`${records}/${await storedRecord()}`)
+            .update({ filePath: `kunden/${OTHER_TENANT}/dokumente/x.pdf` }),
+      },
+      {
+        name: 'delete a record',
+        allowed: managers,
+        run: async (c) =>
+          db(c)
+            .doc(`${records}/${await storedRecord()}`)
+            .delete(),
+      },
+      {
+        name: 'read a receipt',
+        allowed: readers,
+        run: async (c) =>
+          db(c)
+            .doc(await storedReceipt())
+            .get(),
+      },
+      {
+        name: "list a record's receipts",
+        allowed: managers,
+        run: async (c) =>
+          db(c)
+            .collection(`${records}/${await storedRecord()}/gelesen`)
+            .get(),
+      },
+      {
+        name: 'write the own receipt',
+        allowed: [],
+        run: async (c) =>
+          db(c)
+            .doc(`${records}/${await storedRecord()}/gelesen/${fixture.uid(c)}`)
+            .set({ gelesenAm: new Date() }),
+      },
+      {
+        name: 'delete a receipt',
+        allowed: managers,
+        run: async (c) =>
+          db(c)
+            .doc(await storedReceipt())
+            .delete(),
+      },
+      {
+        name: 'store a file in the library',
+        allowed: [],
+        run: (c) =>
+          fixture
+            .storage(c)
+            .ref(`kunden/${TENANT}/dokumente/${freshId()}.pdf`)
+            .putBytes(new Uint8Array([0x25, 0x50, 0x44, 0x46]), { contentType: 'application/pdf' }),
+      },
+      {
+        name: 'read a stored library file',
+        allowed: readers,
+        run: async (c) =>
+          fixture
+            .storage(c)
+            .ref(await uploaded())
+            .getBytes(),
+      },
+      {
+        name: 'delete a stored library file',
+        allowed: managers,
+        run: async (c) =>
+          fixture
+            .storage(c)
+            .ref(await uploaded())
+            .delete(),
+      },
+    ],
+    withLegacy,
+  );
+
+  it('leaves a refused record unwritten and still lets the coordinator add its sound neighbour', async () => {
+    const before = fixture.version();
+    const outside = record('coordinator', { filePath: `kunden/${TENANT}/profile-images/x.png` });
+    expect(await outcomeOf(db('coordinator').collection(records).add(outside))).toBe('permission-denied');
+    expect(fixture.version()).toBe(before);
+    const added = await db('coordinator').collection(records).add(record('coordinator'));
+    expect(await fixture.read(`${records}/${added.id}`)).toMatchObject({ createdBy: fixture.uid('coordinator') });
+  });
 });

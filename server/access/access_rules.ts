@@ -6,6 +6,12 @@ import { AccessContext, type DocumentReader } from './access_context';
 import { accountRegistryRules } from './account_registry_rules';
 import type { AccessRequest, Authorizer } from './authorize';
 import { diagnosticsRules } from './diagnostics_rules';
+import {
+  dokumenteFileRules,
+  dokumenteOrdnerRules,
+  dokumenteReceiptRules,
+  dokumenteRecordRules,
+} from './dokumente_rules';
 import { globalSettingsRules } from './global_settings_rules';
 import { memberRecordRules } from './member_record_rules';
 import { missionCounterRules } from './mission_counter_rules';
@@ -32,6 +38,9 @@ const DOCUMENT_PATTERNS: readonly PathPattern<DocumentRule>[] = [
   pattern('kunden/{k}/dienstplan_schichtarten/{id}', rosterPlanRules),
   pattern('kunden/{k}/dienstplan_eintraege/{id}', rosterPlanRules),
   pattern('kunden/{k}/dienstplan_meldungen/{id}', rosterReportRules),
+  pattern('kunden/{k}/dokumente_ordner/{id}', dokumenteOrdnerRules),
+  pattern('kunden/{k}/dokumente/{id}', dokumenteRecordRules),
+  pattern('kunden/{k}/dokumente/{id}/gelesen/{readerId}', dokumenteReceiptRules),
   pattern('fcmTokens/{uid}', tokenRules),
   pattern('sorvanelAgentDebugEvents/{id}', diagnosticsRules),
   pattern('settings/{id}', globalSettingsRules),
@@ -41,10 +50,11 @@ const DOCUMENT_PATTERNS: readonly PathPattern<DocumentRule>[] = [
 
 const STORAGE_PATTERNS: readonly PathPattern<StorageRule>[] = [
   pattern('kunden/{k}/profile-images/{file}', profileImageRules),
+  pattern('kunden/{k}/dokumente/{file}', dokumenteFileRules),
 ];
 
 /** Storage folders of a tenant whose objects all have their own rule; nothing below them falls back. */
-const RULED_FOLDERS: ReadonlySet<string> = new Set(['profile-images']);
+const RULED_FOLDERS: ReadonlySet<string> = new Set(['profile-images', 'dokumente']);
 
 /** `{k}` of a path below a tenant document, for the tenant fallback. */
 function tenantBelow(path: string, ruledFolders: ReadonlySet<string>): PathVars | null {

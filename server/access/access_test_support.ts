@@ -16,7 +16,9 @@ import { connectSocketClient, type SocketClient } from '../testing/socket_client
 import { registerAccount } from './account_registry';
 
 export const CALLERS = ['other tenant', 'member', 'owner', 'coordinator', 'admin', 'superadmin'] as const;
-export type CallerKind = (typeof CALLERS)[number];
+/** Callers that only the tables which name them meet: the legacy role that some rules read as "koordinator". */
+export const EXTRA_CALLERS = ['leiterssd'] as const;
+export type CallerKind = (typeof CALLERS)[number] | (typeof EXTRA_CALLERS)[number];
 
 export const TENANT = 'nord';
 export const OTHER_TENANT = 'sued';
@@ -32,6 +34,7 @@ const ACCOUNTS: Record<CallerKind, Account> = {
   member: { tenant: TENANT, role: 'user', memberId: 'm-mitglied' },
   owner: { tenant: TENANT, role: 'user', memberId: 'm-eigen' },
   coordinator: { tenant: TENANT, role: 'koordinator', memberId: 'm-koordination' },
+  leiterssd: { tenant: TENANT, role: 'leiterssd', memberId: 'm-leitung' },
   admin: { tenant: TENANT, role: 'admin', memberId: 'm-admin' },
   superadmin: { tenant: 'admin', role: 'superadmin', memberId: null },
 };
@@ -72,9 +75,12 @@ export function outcomeOf(step: Promise<unknown>): Promise<Outcome> {
 }
 
 /** One row per caller: the outcome expected when only `allowed` may. */
-export function tableFor<Case extends { name: string; allowed: readonly CallerKind[] }>(cases: readonly Case[]) {
+export function tableFor<Case extends { name: string; allowed: readonly CallerKind[] }>(
+  cases: readonly Case[],
+  callers: readonly CallerKind[] = CALLERS,
+) {
   return cases.flatMap((entry) =>
-    CALLERS.map((caller) => ({
+    callers.map((caller) => ({
       ...entry,
       caller,
       expected: entry.allowed.includes(caller) ? 'allowed' : 'permission-denied',
@@ -111,7 +117,7 @@ export async function startAccessFixture(): Promise<AccessFixture> {
     await put(`kunden/${tenant}/users/${uid}`, { companyId: tenant, role, status: true });
   };
   for (const tenant of [TENANT, OTHER_TENANT]) await put(`kunden/${tenant}`, { kundenId: tenant, active: true });
-  for (const caller of CALLERS) {
+  for (const caller of [...CALLERS, ...EXTRA_CALLERS]) {
     const email = addressOf(caller);
     const password = 'regel-test-passwort';
     const { uid } = await backend.admin.accounts.createAccount({ email, password });

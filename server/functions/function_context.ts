@@ -19,5 +19,7 @@ export interface FunctionContext {
   caller: Caller | null;
   /** Identifies the client for rate limits (its address), never shown. */
   clientKey: string;
+  /** The backend's origin as the caller reached it, for the addresses a function answers; null when unknown. */
+  origin: string | null;
   admin: FunctionAdmin;
 }

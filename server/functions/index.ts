@@ -3,3 +3,4 @@
 export { type FunctionDefinition, invokeFunction, lookupFunction, registerFunction } from './registry';
 
 import './sign_in_functions';
+import './dokumente_functions';

@@ -45,6 +45,7 @@ function call(name: string, data: unknown, as?: string) {
   const context: FunctionContext = {
     caller: record ? { uid: record.uid, email: record.email } : null,
     clientKey: `client-${clientCount++}`,
+    origin: null,
     admin: { accounts, documents, files },
   };
   return invokeFunction(name, data, context);
@@ -123,7 +124,12 @@ describe('kundeExists', () => {
   });
 
   it('slows down one client probing many ids', async () => {
-    const context: FunctionContext = { caller: null, clientKey: 'prober', admin: { accounts, documents, files } };
+    const context: FunctionContext = {
+      caller: null,
+      clientKey: 'prober',
+      origin: null,
+      admin: { accounts, documents, files },
+    };
     const answers = await Promise.allSettled(
       Array.from({ length: 61 }, (_, i) => invokeFunction('kundeExists', { companyId: `x${i}` }, context)),
     );
@@ -158,7 +164,12 @@ describe('resolveLoginInfo', () => {
   });
 
   it('limits staff-number look-ups per client and tenant, not sign-ins by address', async () => {
-    const context: FunctionContext = { caller: null, clientKey: 'guesser', admin: { accounts, documents, files } };
+    const context: FunctionContext = {
+      caller: null,
+      clientKey: 'guesser',
+      origin: null,
+      admin: { accounts, documents, files },
+    };
     const lookup = (login: string) =>
       invokeFunction('resolveLoginInfo', { companyId: 'k1', emailOrPersonalnummer: login }, context);
     await Promise.allSettled(Array.from({ length: 30 }, (_, i) => lookup(String(i))));

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { CloudError } from '../../src/platform/cloud/documents';
+import { FILES_PATH } from '../../src/platform/cloud/protocol/file_urls';
 import {
   type AccessOperation,
   type Authorizer,
@@ -12,11 +13,9 @@ import { type ApiRouter, sendJson } from './api_router';
 import { requestCaller, type TokenVerifier } from './function_routes';
 import { sendError } from './request_body';
 
-const PREFIX = '/api/files/';
-
 function objectPath(url: URL): string {
   try {
-    return decodeURIComponent(url.pathname.slice(PREFIX.length));
+    return decodeURIComponent(url.pathname.slice(FILES_PATH.length));
   } catch {
     throw new CloudError('invalid-argument', 'Ungültiger Dateipfad: falsch kodiert.');
   }
@@ -75,7 +74,7 @@ export function addFileRoutes(router: ApiRouter, options: FileRouteOptions): voi
 
   router.add(
     'PUT',
-    PREFIX,
+    FILES_PATH,
     handle('upload', async (req, res, _url, path) => {
       const declared = Number(req.headers['content-length']);
       const size = req.headers['content-length'] !== undefined && Number.isSafeInteger(declared) ? declared : null;
@@ -92,7 +91,7 @@ export function addFileRoutes(router: ApiRouter, options: FileRouteOptions): voi
 
   router.add(
     'GET',
-    PREFIX,
+    FILES_PATH,
     handle('download', async (req, res, url, path) => {
       const token = url.searchParams.get('token');
       if (token === null) await checkAccess(req, 'download', path);
@@ -122,7 +121,7 @@ export function addFileRoutes(router: ApiRouter, options: FileRouteOptions): voi
 
   router.add(
     'DELETE',
-    PREFIX,
+    FILES_PATH,
     handle('delete', async (req, res, _url, path) => {
       await checkAccess(req, 'delete', path);
       files.delete(path);

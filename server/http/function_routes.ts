@@ -6,6 +6,7 @@ import { DEFAULT_MAX_BODY_BYTES, invokeFunction, lookupFunction } from '../funct
 import { type ApiRouter, sendJson } from './api_router';
 import { clientKeyOf } from './client_key';
 import { bearerToken, readJsonObject, sendError } from './request_body';
+import { requestOriginOf } from './request_origin';
 
 export type TokenVerifier = (token: string) => Promise<Caller | null>;
 
@@ -40,7 +41,12 @@ export function addFunctionRoutes(router: ApiRouter, admin: FunctionAdmin, verif
       }
       const body = await readJsonObject(req, definition.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES);
       if (!('data' in body)) throw new CloudError('invalid-argument', 'Die Anfrage enthält kein Feld "data".');
-      const result = await invokeFunction(name, body.data, { caller, clientKey: clientKeyOf(req), admin });
+      const result = await invokeFunction(name, body.data, {
+        caller,
+        clientKey: clientKeyOf(req),
+        origin: requestOriginOf(req),
+        admin,
+      });
       sendJson(res, 200, { result });
     } catch (error) {
       sendError(res, error, 'Funktionsaufruf');

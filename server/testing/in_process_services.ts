@@ -39,10 +39,11 @@ export function inProcessAuthTransport(accounts: AccountStore): AuthTransport {
     });
 }
 
-export function inProcessFunctionsTransport(admin: FunctionAdmin): FunctionsTransport {
+/** `origin` is where the functions' answered addresses point, as the storage client's `baseUrl` does. */
+export function inProcessFunctionsTransport(admin: FunctionAdmin, origin: string): FunctionsTransport {
   return (name, data, idToken) =>
     asCloudErrors(async () =>
-      invokeFunction(name, data, { caller: await callerOf(admin.accounts, idToken), clientKey: 'test', admin }),
+      invokeFunction(name, data, { caller: await callerOf(admin.accounts, idToken), clientKey: 'test', origin, admin }),
     );
 }
 

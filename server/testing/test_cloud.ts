@@ -47,12 +47,13 @@ export async function createTestCloud(): Promise<TestCloud> {
   const admin: FunctionAdmin = { accounts, files, documents: store };
   const auth = new LocalAuth({ transport: inProcessAuthTransport(accounts), keyValueStore: memoryKeyValueStore() });
   const idToken = () => auth.currentIdToken();
+  const baseUrl = 'http://127.0.0.1';
   const storage = new LocalStorage({
-    baseUrl: 'http://127.0.0.1',
+    baseUrl,
     idToken,
     transport: inProcessStorageTransport(files, accounts, authorize),
   });
-  const functions = new LocalFunctions({ transport: inProcessFunctionsTransport(admin), idToken });
+  const functions = new LocalFunctions({ transport: inProcessFunctionsTransport(admin, baseUrl), idToken });
   return {
     db,
     store,

@@ -1,5 +1,6 @@
 // File types, content types and the file-name rule of documents, uploads and saved files.
-import { FILE_TYPE_NOT_ALLOWED, fileExtension } from '../platform/files';
+// The file picker's module alone, so the backend can apply the same name rule without the browser's file layer.
+import { FILE_TYPE_NOT_ALLOWED, fileExtension } from '../platform/files/file_picker';
 
 const APP_DOKUMENTE_ALLOWED_EXTENSIONS = [
   'pdf',

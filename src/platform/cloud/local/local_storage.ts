@@ -1,5 +1,6 @@
 // File storage of the embedded backend: objects under /api/files/<encoded path>.
 import { CloudError } from '../documents';
+import { downloadUrl, FILES_PATH, objectUrlPath } from '../protocol/file_urls';
 import type { Storage, StorageReference, UploadMetadata } from '../storage';
 import { backendFetch, backendJson, backendRead, type FetchFunction } from './backend_http';
 
@@ -19,8 +20,6 @@ export interface LocalStorageOptions {
   transport?: StorageTransport;
   fetch?: FetchFunction;
 }
-
-const FILES_PATH = '/api/files/';
 
 /** Firebase's path rules for a reference: no leading, trailing or doubled slashes. */
 function normalizePath(path: string): string {
@@ -126,15 +125,6 @@ export class LocalStorage implements Storage {
       return null;
     }
   }
-}
-
-function objectUrlPath(path: string): string {
-  return `${FILES_PATH}${encodeURIComponent(path)}`;
-}
-
-/** The token URL that opens an object without a sign-in, as Firebase's download URLs do. */
-export function downloadUrl(baseUrl: string, path: string, token: string): string {
-  return `${baseUrl}${objectUrlPath(path)}?${new URLSearchParams({ token })}`;
 }
 
 /** The body's bytes, refused as soon as more than `maxSize` arrived; every chunk counts as progress. */
