@@ -14,6 +14,7 @@ import type { CommittedChange } from '../engine/document_store';
 import { TimeSlicer } from '../engine/time_slicer';
 import { accessChangesOf, type MemberRecordRef } from './access_changes';
 import { isDocsOp, readDocsPayload } from './docs_payload';
+import { readAnswer } from './read_answer';
 import type { ChannelHandler, HubConnection } from './socket_hub';
 import { toWireError } from './wire_error';
 
@@ -117,7 +118,7 @@ export class DocsChannel implements ChannelHandler {
       await this.check({ caller, operation: 'get', path });
     }
     await slicer.yield();
-    return this.options.store.getDocuments(paths);
+    return readAnswer(this.options.store, paths);
   }
 
   /** One connection's commits apply in the order they came, so a client's queued writes land in order. */

@@ -10,6 +10,7 @@ import {
   MAX_PATH_BYTES,
   MAX_PATHS_PER_READ,
   MAX_QUERY_CLAUSES,
+  MAX_READ_ANSWER_BYTES,
   MAX_WRITES_PER_COMMIT,
 } from '../../src/platform/cloud/document_model/document_limits';
 import type { WireFields } from '../../src/platform/cloud/document_model/wire_values';
@@ -173,6 +174,24 @@ describe('request limits', () => {
     expect(outcome).toBe(expected);
     if (expected !== 'allowed') expect(fixture.version()).toBe(before);
     else if (op === 'commit') expect(fixture.version()).toBe(before + 1);
+  });
+
+  describe('answer of a read', () => {
+    const path = `${COLLECTION}/lesegross`;
+    const answerCopies = MAX_READ_ANSWER_BYTES / MAX_DOCUMENT_BYTES;
+
+    beforeAll(async () => {
+      await fixture.put(path, documentOfBytes(path, MAX_DOCUMENT_BYTES));
+    });
+
+    it.each([
+      ['at the limit', answerCopies, 'allowed'],
+      ['one document beyond', answerCopies + 1, 'resource-exhausted'],
+      ['a thousand copies of one large document', MAX_PATHS_PER_READ, 'resource-exhausted'],
+    ])('answers a read %s (%i copies): %s', async (_, copies, expected) => {
+      const read = fixture.wire('member').getDocuments(Array.from({ length: copies }, () => path));
+      expect(await outcomeOf(read)).toBe(expected);
+    });
   });
 
   it('refuses a merge that grows a stored document beyond its limit, and keeps it as it was', async () => {

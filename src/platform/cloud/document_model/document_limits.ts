@@ -2,6 +2,8 @@
 // and no single request can make the backend do unbounded work.
 export const MAX_WRITES_PER_COMMIT = 500;
 export const MAX_PATHS_PER_READ = 1000;
+/** The documents one read request answers, by their stored size: our own bound, as large as the largest request. */
+export const MAX_READ_ANSWER_BYTES = 10 * 1024 * 1024;
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 /** Of one collection or document id. */
 export const MAX_ID_BYTES = 1500;
