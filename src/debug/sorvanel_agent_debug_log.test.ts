@@ -71,7 +71,7 @@ describe('writeSorvanelAgentDebugLog', () => {
 
   it('swallows a failed write', async () => {
     const { store } = recordingStore('u1', true);
-    expect(() => writeSorvanelAgentDebugLog('X', 'a:b', 'm', {}, harness(store).environment)).not.toThrow();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    // a throw or a rejection fails the test
+    await expect(writeSorvanelAgentDebugLog('X', 'a:b', 'm', {}, harness(store).environment)).resolves.toBeUndefined();
   });
 });

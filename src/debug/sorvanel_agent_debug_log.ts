@@ -67,13 +67,14 @@ function sanitizeDebugData(data: Readonly<Record<string, unknown>>): Record<stri
   return result;
 }
 
+/** Resolves once the stored copy is written or given up; it never rejects, so no caller needs to wait for it. */
 export function writeSorvanelAgentDebugLog(
   category: string,
   location: string,
   message: string,
   data: Readonly<Record<string, unknown>> = {},
   environment: DebugLogEnvironment = defaultEnvironment,
-): void {
+): Promise<void> {
   const event: SorvanelAgentDebugEvent = {
     sessionId: 'eb2c2f',
     product: 'sorvanel',
@@ -88,11 +89,15 @@ export function writeSorvanelAgentDebugLog(
   const uid = store?.signedInUid ?? '';
   if (!store || !uid) {
     environment.print(`EB2C2F skip Firestore (nicht eingeloggt): ${message}`);
-    return;
+    return Promise.resolve();
   }
   try {
-    store.addEvent({ ...event, uid, createdAt: serverTimestamp() }).catch(() => {});
+    return store.addEvent({ ...event, uid, createdAt: serverTimestamp() }).then(
+      () => {},
+      () => {},
+    );
   } catch {
     // A diagnostic event must never disturb its caller.
+    return Promise.resolve();
   }
 }
