@@ -163,18 +163,22 @@ describe('token registry', () => {
   });
 
   it('retries only for a remembered user, and not after sign-out', async () => {
-    const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+    // a retry starts its save at once or not at all, so the calls tell without waiting
+    const saves = vi.spyOn(Push.prototype, 'saveToken');
     await Push.retrySaveTokenIfNeeded();
-    await settle();
-    expect(messaging.tokenReads).toBe(0);
+    expect(saves).not.toHaveBeenCalled();
     await new Push().saveToken('k', 'u1');
     await Push.retrySaveTokenIfNeeded();
+    expect(saves).toHaveBeenCalledTimes(2);
     await vi.waitFor(() => expect(messaging.tokenReads).toBe(2));
     await new Push().revokeTokenOnLogout('k', 'u1');
     const reads = messaging.tokenReads;
     await Push.retrySaveTokenIfNeeded();
-    await settle();
-    expect(messaging.tokenReads).toBe(reads);
+    expect(saves).toHaveBeenCalledTimes(2);
+    // a save that had started would have read the token before this sign-in's save does
+    await new Push().saveToken('k', 'u2');
+    expect(messaging.tokenReads).toBe(reads + 1);
+    saves.mockRestore();
   });
 
   it('tries a failed start again on the next call', async () => {
