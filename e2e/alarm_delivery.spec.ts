@@ -78,9 +78,6 @@ test('a mission created for a member shows the full-screen alarm on the member�
 test('only a member added to an open mission is alarmed, and stopping the alarm closes its view', async ({ page }) => {
   await openMemberPage(page);
   await write(`kunden/${TENANT}/alarmierung-nfs/e2`, { status: 'offen', alarmierteMitarbeiterIds: ['m-andere'] });
-  await page.waitForTimeout(300);
-  await expect(page.getByRole('alertdialog')).toHaveCount(0);
-
   await write(`kunden/${TENANT}/alarmierung-nfs/e2`, {
     status: 'offen',
     alarmierteMitarbeiterIds: ['m-andere', 'm-mia'],
@@ -89,6 +86,9 @@ test('only a member added to an open mission is alarmed, and stopping the alarm 
   const alarm = page.getByRole('alertdialog', { name: 'Einsatzalarm' });
   await expect(alarm).toBeVisible({ timeout: 1000 });
   await expect(alarm).toContainText('ÜTN - Überbringen Todesnachricht');
+  // pushes leave in commit order: one for the first write would have come before this one
+  expect(await page.evaluate(() => window.alarmPage.alarms)).toEqual(['e2']);
+  await expect(page.getByRole('alertdialog')).toHaveCount(1);
 
   await page.evaluate(() => window.alarmPage.stop());
   await expect(alarm).toBeHidden();

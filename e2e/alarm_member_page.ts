@@ -23,10 +23,12 @@ const app = createLocalCloudApp({ baseUrl: location.origin, keyValueStore: windo
 setCloudApp(app);
 installBrowserAlarmHost();
 const taps = [];
+const alarms = [];
 const socketStates = [];
 app.socket.onStateChange((state) => socketStates.push({ state, at: Date.now() }));
 new HostChannel(HOST_ALARM_CHANNEL, browserHostBridge()).setMethodCallHandler((method, args) => { taps.push({ method, args }); return null; });
 app.messaging.onMessage((m) => {
+  if (m.data.type === 'alarm') alarms.push(m.data.einsatzId);
   if (m.data.type === 'alarm' && (m.data.companyId || '').trim() && (m.data.einsatzId || '').trim()) {
     void showAppAlarmLocalNotification(m.data);
   }
@@ -37,6 +39,7 @@ app.messaging.setBackgroundMessageHandler(async (m) => {
 });
 window.alarmPage = {
   taps,
+  alarms,
   socketStates,
   setHidden: (hidden) => {
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
@@ -55,6 +58,8 @@ window.alarmPage = {
 
 export interface AlarmPage {
   taps: { method: string; args: Record<string, unknown> }[];
+  /** The mission id of each alarm push that reached the open page, in order. */
+  alarms: string[];
   /** Each change of the backend socket's state, with the page's clock. */
   socketStates: { state: 'connecting' | 'online' | 'offline'; at: number }[];
   setHidden(hidden: boolean): void;
