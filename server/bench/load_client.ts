@@ -3,6 +3,7 @@
 // Arguments: backend URL, ID token, kind, duration in ms. Prints a line once signed in, then the
 // request times as one JSON line.
 import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { MAX_PATHS_PER_READ, MAX_WRITES_PER_COMMIT } from '../../src/platform/cloud/document_model/document_limits';
 import { encodeFields } from '../../src/platform/cloud/document_model/wire_values';
@@ -58,5 +59,8 @@ async function run(url: string, token: string, kind: LoadKind, durationMs: numbe
   console.log(JSON.stringify({ frameBytes, times }));
 }
 
-const [url, token, kind, duration] = process.argv.slice(2);
-if (url && token && kind) await run(url, token, kind as LoadKind, Number(duration));
+// Only when started as a script: the health test imports the kinds and constants from here.
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const [url, token, kind, duration] = process.argv.slice(2);
+  await run(url, token, kind as LoadKind, Number(duration));
+}
