@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 
-// Two projects: services and the engine run in node, screens in jsdom.
+// Services and the engine run in node, screens in jsdom; timing tests run alone, after the others.
 export default defineConfig({
   plugins: [react()],
   test: {
@@ -14,6 +14,16 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          exclude: ['**/*.timing.test.ts', '**/node_modules/**'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'timing',
+          environment: 'node',
+          include: ['server/**/*.timing.test.ts'],
+          fileParallelism: false,
         },
       },
       {

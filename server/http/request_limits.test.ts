@@ -22,7 +22,6 @@ import type {
 } from '../../src/platform/cloud/protocol/document_transport';
 import { MAX_FRAME_VALUES } from '../../src/platform/cloud/protocol/socket_protocol';
 import { type AccessFixture, outcomeOf, startAccessFixture, TENANT } from '../access/access_test_support';
-import { healthUnderLoad, type LoadKind } from '../bench/health_under_load';
 import { documentSize } from '../engine/document_size';
 
 const COLLECTION = `kunden/${TENANT}/grenzen`;
@@ -266,18 +265,4 @@ describe('request limits', () => {
       }
     });
   });
-});
-
-// The full figures (p95, slowest) come from `npm run bench:limits` on a quiet machine; here, beside
-// the other test files, the median already tells a request that holds the event loop for long.
-describe('health under the largest requests', () => {
-  it.each<LoadKind>(['read', 'commit', 'document'])(
-    'answers health requests within 100 ms while another client repeats the largest %s',
-    async (kind) => {
-      const figures = await healthUnderLoad(kind, 3000);
-      expect(figures.requests).toBeGreaterThan(2);
-      expect(figures.p50, JSON.stringify(figures)).toBeLessThan(100);
-    },
-    60_000,
-  );
 });
