@@ -7,6 +7,7 @@ import type { EinsatzMap } from '../einsatzverwaltung/einsatz_fields';
 import type { AuthUser } from '../platform/cloud/auth';
 import { FakeAppLifecycle } from '../platform/device/fake_app_lifecycle';
 import { AppMitarbeiter } from '../port/models/app_mitarbeiter';
+import { type Clock, systemClock } from '../util/clock';
 import { AppMainShell } from './app_main_shell';
 import type { AppMainShellServices } from './app_main_shell_state';
 import type { PendingAlarmOpen, ShellPushPort } from './app_shell_alarm_opening';
@@ -27,7 +28,29 @@ const MISSION: EinsatzMap = {
   alarmierteMitarbeiterStatus: {},
 };
 
-function setUp(record: PendingAlarmOpen | null, missionStream?: () => Observable<EinsatzMap | null>) {
+/** A clock whose frames are drawn only when the test says so. */
+function frameByFrame() {
+  const frames: (() => void)[] = [];
+  const clock: Clock = {
+    ...systemClock,
+    after: (ms, run) => {
+      if (ms > 0) return systemClock.after(ms, run);
+      frames.push(run);
+      return () => {};
+    },
+  };
+  const drawFrame = () =>
+    act(() => {
+      for (const run of frames.splice(0)) run();
+    });
+  return { clock, drawFrame };
+}
+
+function setUp(
+  record: PendingAlarmOpen | null,
+  options: { missionStream?: () => Observable<EinsatzMap | null>; clock?: Clock } = {},
+) {
+  const { missionStream, clock } = options;
   let pending = record;
   const order: string[] = [];
   const push: ShellPushPort = {
@@ -76,6 +99,7 @@ function setUp(record: PendingAlarmOpen | null, missionStream?: () => Observable
       clear: async () => {},
     },
     lifecycle,
+    clock,
     screens: {},
     alarm: {
       push,
@@ -119,13 +143,12 @@ describe('alarm tab in the shell', () => {
   });
 
   it('shows the member’s active mission when he opens the alarm tab from the bar', async () => {
-    const shell = setUp(null);
+    const frames = frameByFrame();
+    const shell = setUp(null, { clock: frames.clock });
     await userEvent.click(alarmEntry());
     expect(screen.getByText('Derzeit kein Alarm ausgelöst')).toBeTruthy();
-    await act(async () => {
-      shell.active.next(MISSION);
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    });
+    act(() => shell.active.next(MISSION));
+    frames.drawFrame();
     expect(await screen.findByText('4711')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Einsatz übernommen' })).toBeTruthy();
   });
@@ -133,7 +156,7 @@ describe('alarm tab in the shell', () => {
   it('binds the active mission again when the app returns after its stream failed', async () => {
     const failing = new Subject<EinsatzMap | null>();
     const streams: Observable<EinsatzMap | null>[] = [failing, new BehaviorSubject<EinsatzMap | null>(MISSION)];
-    const shell = setUp(null, () => streams.shift() ?? NEVER);
+    const shell = setUp(null, { missionStream: () => streams.shift() ?? NEVER });
     await vi.waitFor(() => expect(failing.observed).toBe(true));
     act(() => failing.error(new Error('offline')));
     act(() => shell.lifecycle.moveTo('paused'));
