@@ -1,6 +1,6 @@
 import { firstValueFrom } from 'rxjs';
 import { filter } from 'rxjs/operators';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestCloud } from '../../../server/testing/test_cloud';
 import type { DocumentDatabase } from '../../platform/cloud/documents';
 import { DienstplanEintrag } from '../models/dienstplan_eintrag';
@@ -179,5 +179,30 @@ describe('DienstplanService shift types and entries', () => {
       [480, 'm2'],
       [600, 'm1'],
     ]);
+  });
+});
+
+describe('DienstplanService month coverage', () => {
+  it('gives every day of February 2024 a key from one query, covered only by staffed entries', async () => {
+    const add = (key: string, start: number, end: number, ids: string[], schichtartId = 'A') =>
+      eintraege().add(new DienstplanEintrag('', key, schichtartId, start, end, ids).toFirestore());
+    await add('2024-02-01', 0, 1440, ['m1']);
+    await add('2024-02-02', 0, 1440, []);
+    await add('2024-02-03', 0, 720, ['m1'], 'A');
+    await add('2024-02-03', 720, 1440, ['m2'], 'B');
+    await add('2024-02-04', 0, 720, ['m1']);
+    await add('2024-02-04', 720, 1440, []);
+    await add('2024-01-31', 0, 1440, ['m1']);
+    await add('2024-03-01', 0, 1440, ['m1']);
+    const runQuery = vi.spyOn(cloud.db.sync, 'runQuery');
+
+    const coverage = await service.loadMonthCoverage(` ${K.toUpperCase()} `, 2024, 2);
+
+    expect(runQuery).toHaveBeenCalledTimes(1);
+    expect([...coverage.keys()]).toHaveLength(29);
+    expect(coverage.get('2024-02-29')).toBe(false);
+    expect([...coverage].filter(([, covered]) => covered).map(([key]) => key)).toEqual(['2024-02-01', '2024-02-03']);
+    expect(coverage.get('2024-02-02')).toBe(false);
+    expect(coverage.has('2024-03-01')).toBe(false);
   });
 });

@@ -1,7 +1,8 @@
 // The duty roster's one gateway to the document database: shift types, entries and
 // availability reports of a tenant, and the approval that turns a report into entries.
 import { map, type Observable } from 'rxjs';
-import { dateFromKey, dateKey, dateKeysInRange } from '../../dienstplan/dienstplan_date_keys';
+import { dienstplanHourCoverageFromEintraege, dienstplanIsDayFullyCovered } from '../../dienstplan/dienstplan_coverage';
+import { dateFromKey, dateKey, dateKeysInRange, localDate } from '../../dienstplan/dienstplan_date_keys';
 import { daySlotsFromEintraege } from '../../dienstplan/dienstplan_day_slots';
 import { cloudApp } from '../../platform/cloud/cloud_app';
 import {
@@ -134,6 +135,35 @@ export class DienstplanService {
     schichtarten: readonly DienstplanSchichtart[],
   ): DienstplanDaySlot[] {
     return daySlotsFromEintraege(eintraege, schichtarten);
+  }
+
+  /** Every day of the month (1–12) as a key; a day is covered only when staffed entries fill all its hours. */
+  async loadMonthCoverage(companyId: string, year: number, month: number): Promise<Map<string, boolean>> {
+    const lastDay = localDate(year, month, 0).getDate();
+    const firstKey = dateKey(localDate(year, month - 1, 1));
+    const lastKey = dateKey(localDate(year, month - 1, lastDay));
+    // One range query for the whole month, not one per day.
+    const snapshot = await this.eintraegeCol(companyId)
+      .where('dateKey', '>=', firstKey)
+      .where('dateKey', '<=', lastKey)
+      .get();
+    const byDay = new Map<string, DienstplanEintrag[]>();
+    for (const doc of snapshot.docs) {
+      const eintrag = DienstplanEintrag.fromFirestore(doc.id, doc.data());
+      const list = byDay.get(eintrag.dateKey);
+      if (list) list.push(eintrag);
+      else byDay.set(eintrag.dateKey, [eintrag]);
+    }
+    const coverage = new Map<string, boolean>();
+    for (let day = 1; day <= lastDay; day++) {
+      const key = dateKey(localDate(year, month - 1, day));
+      const entries = byDay.get(key) ?? [];
+      coverage.set(
+        key,
+        entries.length > 0 && dienstplanIsDayFullyCovered(dienstplanHourCoverageFromEintraege(entries)),
+      );
+    }
+    return coverage;
   }
 
   // Availability reports
