@@ -1,0 +1,149 @@
+import { cleanup, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { Subject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestCloud, type TestCloud } from '../../server/testing/test_cloud';
+import { CloudError } from '../platform/cloud/documents';
+import { AppUiOverlays, StackNavigator } from '../platform/ui';
+import { DienstplanEintrag } from '../port/models/dienstplan_eintrag';
+import { AppMitarbeiterService } from '../port/services/app_mitarbeiter_service';
+import { DienstplanService } from '../port/services/dienstplan_service';
+import { AppDienstplanDayScreen, type AppDienstplanDayServices } from './app_dienstplan_day_screen';
+
+const K = 'k1';
+const DAY = new Date(2025, 0, 31);
+const ROLE = 'user';
+let cloud: TestCloud;
+let dienstplan: DienstplanService;
+
+beforeEach(async () => {
+  cloud = await createTestCloud();
+  dienstplan = new DienstplanService(cloud.db);
+  const members: [string, Record<string, unknown>][] = [
+    ['m-anna', { vorname: 'Anna', nachname: 'Arndt', ort: 'Unna', active: true }],
+    ['m-ben', { vorname: 'Ben', nachname: 'Berg', active: true }],
+  ];
+  for (const [id, data] of members) await cloud.db.doc(`kunden/${K}/mitarbeiter/${id}`).set(data);
+  await cloud.db.doc(`kunden/${K}/dienstplan_schichtarten/tag`).set({ name: 'Tagdienst', sortIndex: 1 });
+  await cloud.db.doc(`kunden/${K}/dienstplan_schichtarten/nacht`).set({ name: 'Nachtdienst', sortIndex: 2 });
+});
+
+afterEach(async () => {
+  cleanup();
+  await cloud.close();
+});
+
+const addEintrag = (schichtartId: string, start: number, end: number, ids: string[]) =>
+  dienstplan.saveEintrag(K, new DienstplanEintrag('', '2025-01-31', schichtartId, start, end, ids));
+
+function services(overrides: Partial<AppDienstplanDayServices['dienstplan']> = {}): AppDienstplanDayServices {
+  return {
+    dienstplan: {
+      watchDayEintraege: (companyId, day) => dienstplan.watchDayEintraege(companyId, day),
+      loadSchichtarten: (companyId) => dienstplan.loadSchichtarten(companyId),
+      buildDaySlotsFromEintraege: (entries, types) => dienstplan.buildDaySlotsFromEintraege(entries, types),
+      ...overrides,
+    },
+    mitarbeiter: new AppMitarbeiterService(cloud.db),
+    currentUser: () => null,
+  };
+}
+
+function show(given: AppDienstplanDayServices) {
+  render(
+    <div style={{ height: 800, display: 'flex' }}>
+      <StackNavigator backButton={null}>
+        <AppDienstplanDayScreen companyId={K} day={DAY} role={ROLE} onBack={() => {}} services={given} />
+      </StackNavigator>
+      <AppUiOverlays />
+    </div>,
+  );
+  return userEvent.setup({ delay: null });
+}
+
+const hourLabel = (text: string) => screen.getAllByTestId('dienstplan-hour').find((el) => el.textContent === text);
+const isRed = (text: string) => hourLabel(text)?.style.fontWeight === '700';
+
+describe('AppDienstplanDayScreen', () => {
+  it('shows the day titled by its weekday with a column per shift type, red open hours and the open bands', async () => {
+    await addEintrag('tag', 480, 960, ['m-anna']);
+    await addEintrag('nacht', 0, 360, []);
+    show(services());
+
+    expect(screen.getByRole('heading', { name: 'Freitag, 31.01.2025' })).toBeTruthy();
+    const tag = await screen.findByRole('button', { name: /08:00 – 16:00/ });
+    expect(within(tag).getByText('Tagdienst')).toBeTruthy();
+    expect(within(tag).getByText('Arndt')).toBeTruthy();
+    const nacht = screen.getByRole('button', { name: /00:00 – 06:00/ });
+    expect(within(nacht).getByText('Nicht belegt')).toBeTruthy();
+    expect([isRed('07:00'), isRed('08:00'), isRed('15:00'), isRed('16:00'), isRed('24:00')]).toEqual([
+      true,
+      false,
+      false,
+      true,
+      false,
+    ]);
+    // Tagdienst is open before 08:00 and after 16:00, Nachtdienst all day.
+    expect(screen.getAllByTestId('dienstplan-gap')).toHaveLength(3);
+  });
+
+  it('draws entries that arrive before the members and shift types once those are in', async () => {
+    const entries = new Subject<DienstplanEintrag[]>();
+    let releaseTypes = () => {};
+    const typesReady = new Promise<void>((resolve) => {
+      releaseTypes = resolve;
+    });
+    show(
+      services({
+        watchDayEintraege: () => entries,
+        loadSchichtarten: async (companyId) => {
+          await typesReady;
+          return dienstplan.loadSchichtarten(companyId);
+        },
+      }),
+    );
+    entries.next([new DienstplanEintrag('e1', '2025-01-31', 'tag', 600, 720, ['m-ben'])]);
+    expect(screen.getByRole('progressbar', { name: 'Tag wird geladen' })).toBeTruthy();
+    releaseTypes();
+    const block = await screen.findByRole('button', { name: /10:00 – 12:00/ });
+    expect(within(block).getByText('Berg')).toBeTruthy();
+  });
+
+  it('shows a failed shift-type read instead of an open day and loads again on request', async () => {
+    await addEintrag('tag', 0, 1440, ['m-anna']);
+    const loadSchichtarten = vi
+      .fn<(companyId: string) => ReturnType<DienstplanService['loadSchichtarten']>>()
+      .mockRejectedValueOnce(new CloudError('unavailable', 'offline'))
+      .mockImplementation((companyId) => dienstplan.loadSchichtarten(companyId));
+    const u = show(services({ loadSchichtarten }));
+
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toBe('Laden fehlgeschlagen: offline');
+    expect(screen.queryAllByTestId('dienstplan-gap')).toHaveLength(0);
+
+    await u.click(screen.getByRole('button', { name: 'Erneut laden' }));
+    expect(await screen.findByRole('button', { name: /00:00 – 24:00/ })).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(loadSchichtarten).toHaveBeenCalledTimes(2);
+  });
+
+  it('lists both entries of an overlapped block with their full times and offers only "Schließen"', async () => {
+    await addEintrag('tag', 480, 960, ['m-anna']);
+    await addEintrag('tag', 600, 720, ['m-ben', 'm-anna']);
+    const u = show(services());
+
+    await u.click(await screen.findByRole('button', { name: /^10:00 – 12:00/ }));
+    const dialog = await screen.findByRole('dialog', { name: 'Tagdienst · 10:00 – 12:00' });
+    const rows = within(dialog)
+      .getAllByRole('listitem')
+      .map((row) => row.textContent);
+    expect(rows).toEqual(['08:00 – 16:00Arndt, AnnaUnna', '10:00 – 12:00Berg, Ben · Arndt, Anna']);
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Schließen']);
+    await u.click(within(dialog).getByRole('button', { name: 'Schließen' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
