@@ -2,6 +2,8 @@ import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppDienstplanScreen, type MonthCoverageSource } from '../dienstplan/app_dienstplan_screen';
+import { dienstplanMonthTitle, dienstplanShiftedMonth } from '../dienstplan/dienstplan_month_grid';
 import type { EinsatzMap } from '../einsatzverwaltung/einsatz_fields';
 import { RecordingAudioPlayer } from '../platform/audio/recording_audio_player';
 import type { AuthUser } from '../platform/cloud/auth';
@@ -508,5 +510,45 @@ describe('AppMainShell alarm tone prompt', () => {
     } finally {
       host.uninstall();
     }
+  });
+});
+
+describe('AppMainShell roster of the bar', () => {
+  it('opens a fresh month on every tap of "Dienstplan" and clears the mark when the roster closes', async () => {
+    const loads: number[] = [];
+    const service: MonthCoverageSource = {
+      loadMonthCoverage: async (_companyId, _year, month) => {
+        loads.push(month);
+        return new Map();
+      },
+    };
+    const f = fixture({ ...allScreens(), dienstplan: (args) => <AppDienstplanScreen {...args} service={service} /> });
+    const events = userEvent.setup();
+    renderShell(f, { role: 'user' });
+    const now = new Date();
+    const shown = dienstplanMonthTitle(now.getFullYear(), now.getMonth() + 1);
+    const next = dienstplanShiftedMonth(now, 1);
+    const selected = () =>
+      bar()
+        .getAllByRole('button')
+        .filter((button) => button.getAttribute('aria-current') === 'page')
+        .map((button) => button.textContent);
+
+    await events.click(bar().getByRole('button', { name: 'Dienstplan' }));
+    expect(await screen.findByRole('button', { name: shown })).toBeTruthy();
+    expect(selected()).toEqual(['Dienstplan']);
+    await events.click(screen.getByRole('button', { name: 'Nächster Monat' }));
+    expect(
+      await screen.findByRole('button', { name: dienstplanMonthTitle(next.getFullYear(), next.getMonth() + 1) }),
+    ).toBeTruthy();
+
+    await events.click(bar().getByRole('button', { name: 'Dienstplan' }));
+    expect(await screen.findByRole('button', { name: shown })).toBeTruthy();
+    expect(screen.getAllByRole('heading', { name: 'Dienstplan' })).toHaveLength(1);
+
+    await events.click(screen.getByRole('button', { name: 'Zurück' }));
+    expect(screen.queryByRole('heading', { name: 'Dienstplan' })).toBeNull();
+    expect(selected()).toEqual(['Home']);
+    expect(loads).toHaveLength(3);
   });
 });

@@ -1,6 +1,7 @@
 // The module screens and views the shell can open. Each module adds its entry here when it is
 // built; the shell offers an entry only when its view exists and the access rule allows it.
 import { createElement, type ReactNode } from 'react';
+import { AppDienstplanScreen } from '../dienstplan/app_dienstplan_screen';
 import { AppEinsatzverwaltungScreen } from '../einsatzverwaltung/app_einsatzverwaltung_screen';
 import { AppDatenschutzScreen } from '../legal/app_datenschutz_screen';
 import { showAppKundenIdSwitchDialog } from '../superadmin/app_kunden_id_switch_dialog';
@@ -67,6 +68,7 @@ export interface AppShellModuleScreens {
 
 /** The modules of this build. */
 export const appShellModuleScreens: AppShellModuleScreens = {
+  dienstplan: (args) => createElement(AppDienstplanScreen, args),
   einsatzverwaltung: (args) => createElement(AppEinsatzverwaltungScreen, args),
   datenschutz: ({ onBack }) => createElement(AppDatenschutzScreen, { onBack }),
   switchKundenIdDialog: () => showAppKundenIdSwitchDialog(),
