@@ -7,7 +7,7 @@ import { argbToCss } from '../einsatzverwaltung/argb_color';
 import { useElementWidth } from '../platform/ui';
 import { AppMitarbeiter } from '../port/models/app_mitarbeiter';
 import type { DienstplanDaySlot } from '../port/models/dienstplan_day_slot';
-import { BRAND_PURPLE, DESTRUCTIVE_RED, INK, inkAt, purpleAt, withAlpha } from '../theme/app_colors';
+import { BRAND_PURPLE, DESTRUCTIVE_RED, INK, inkAt, purpleAt, WHITE, withAlpha } from '../theme/app_colors';
 import {
   dienstplanHourCoverageForSchichtartSlots,
   dienstplanHourCoverageFromSlots,
@@ -106,7 +106,8 @@ function _SlotBlock({ slot, members, compact, box, onTap }: SlotBlockProps) {
         justifyContent: 'flex-start',
         textAlign: 'left',
         overflow: 'hidden',
-        bgcolor: tint,
+        // The tint lies on white, so a band beneath a block does not show through it.
+        background: `linear-gradient(${tint}, ${tint}), ${WHITE}`,
         border: `1px solid ${border}`,
         borderRadius: '8px',
         px: '6px',
