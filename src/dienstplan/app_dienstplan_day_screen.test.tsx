@@ -1,6 +1,6 @@
 import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Subject } from 'rxjs';
+import { Subject, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestCloud, type TestCloud } from '../../server/testing/test_cloud';
 import { CloudError } from '../platform/cloud/documents';
@@ -124,6 +124,40 @@ describe('AppDienstplanDayScreen', () => {
     await u.click(screen.getByRole('button', { name: 'Erneut laden' }));
     expect(await screen.findByRole('button', { name: /00:00 – 24:00/ })).toBeTruthy();
     expect(screen.queryByRole('alert')).toBeNull();
+    expect(loadSchichtarten).toHaveBeenCalledTimes(2);
+  });
+
+  it('rebinds only the entries for a new day and shows a failed entries query with a retry', async () => {
+    const watched: string[] = [];
+    let failNext = false;
+    const loadSchichtarten = vi.fn((companyId: string) => dienstplan.loadSchichtarten(companyId));
+    const given = services({
+      loadSchichtarten,
+      watchDayEintraege: (companyId, day) => {
+        watched.push(day.toDateString());
+        if (!failNext) return dienstplan.watchDayEintraege(companyId, day);
+        failNext = false;
+        return throwError(() => new CloudError('permission-denied', 'kein Zugriff'));
+      },
+    });
+    const page = (day: Date) => (
+      <div style={{ height: 800, display: 'flex' }}>
+        <StackNavigator backButton={null}>
+          <AppDienstplanDayScreen companyId={K} day={day} role={ROLE} onBack={() => {}} services={given} />
+        </StackNavigator>
+        <AppUiOverlays />
+      </div>
+    );
+    const { rerender } = render(page(DAY));
+    await screen.findAllByTestId('dienstplan-gap');
+    failNext = true;
+    rerender(page(new Date(2025, 1, 1, 15, 30)));
+    expect((await screen.findByRole('alert')).textContent).toBe('Laden fehlgeschlagen: kein Zugriff');
+    expect(screen.getByRole('heading', { name: 'Samstag, 01.02.2025' })).toBeTruthy();
+    await userEvent.setup({ delay: null }).click(screen.getByRole('button', { name: 'Erneut laden' }));
+    await screen.findAllByTestId('dienstplan-gap');
+    expect(watched).toEqual([DAY.toDateString(), 'Sat Feb 01 2025', 'Sat Feb 01 2025']);
+    // the retry reads the static data again; the new day alone did not
     expect(loadSchichtarten).toHaveBeenCalledTimes(2);
   });
 
