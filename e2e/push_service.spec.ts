@@ -77,8 +77,8 @@ test('sign-in stores the device token under the user; a chat push on a hidden pa
     .collection('chats')
     .doc(`direct_${[karlUid, piaUid].sort().join('_')}`);
   const message = chat.collection('messages').doc();
-  const batch = karl.db.batch();
-  batch.set(chat, {
+  // The chat with its first summary, then the message: the rules judge a message by the stored chat.
+  await chat.set({
     type: 'direct',
     participants: [karlUid, piaUid],
     participantNames: [
@@ -91,14 +91,13 @@ test('sign-in stores the device token under the user; a chat push on a hidden pa
     unreadCount: { [karlUid]: 0, [piaUid]: 1 },
     createdAt: serverTimestamp(),
   });
-  batch.set(message, {
+  await message.set({
     from: karlUid,
     senderName: 'Karl Koordination',
     text: 'Bin in 10 Minuten da',
     createdAt: serverTimestamp(),
     deliveredTo: [karlUid],
   });
-  await batch.commit();
 
   await expect.poll(() => fieldOf(karl, message.path, 'deliveredTo')).toEqual([karlUid, piaUid]);
   await expect

@@ -1,8 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { directChatId } from '../../src/chat/direct_chat_id';
 import {
   arrayRemove,
+  arrayUnion,
   DOCUMENT_ID_FIELD,
+  type DocumentReference,
   deleteField,
+  FieldPath,
+  increment,
   serverTimestamp,
   Timestamp,
 } from '../../src/platform/cloud/documents';
@@ -59,7 +64,7 @@ describe('tenant document and paths without a rule of their own', () => {
     {
       name: 'write a module path of the tenant',
       allowed: tenantMembers,
-      run: (c) => db(c).doc(`kunden/${TENANT}/chats/${freshId()}`).set({ text: 'hallo' }),
+      run: (c) => db(c).doc(`kunden/${TENANT}/modul-ohne-regel/${freshId()}`).set({ text: 'hallo' }),
     },
     { name: 'write a top-level path', allowed: [], run: (c) => db(c).doc(`irgendwas/${freshId()}`).set({ a: 1 }) },
     {
@@ -90,8 +95,8 @@ describe('user index', () => {
     return step();
   };
   runTable([
-    { name: "read the owner's entry", allowed: ['owner', ...admins], run: (c) => entry(c).get() },
-    { name: 'list all entries', allowed: admins, run: (c) => users(c).get() },
+    { name: "read the owner's entry", allowed: tenantMembers, run: (c) => entry(c).get() },
+    { name: 'list all entries', allowed: tenantMembers, run: (c) => users(c).get() },
     {
       name: 'list only the own entry',
       allowed: everyone,
@@ -938,4 +943,346 @@ describe('document library', () => {
     const added = await db('coordinator').collection(records).add(record('coordinator'));
     expect(await fixture.read(`${records}/${added.id}`)).toMatchObject({ createdBy: fixture.uid('coordinator') });
   });
+});
+
+describe('chats', () => {
+  const participants: CallerKind[] = ['owner', 'member', 'coordinator'];
+  const writers: CallerKind[] = ['owner', 'coordinator'];
+  const LEFT = new Timestamp(1_767_000_000, 0);
+  const before = new Timestamp(LEFT.seconds - 3600, 0);
+  const after = new Timestamp(LEFT.seconds + 3600, 0);
+  const GROUP = 'gruppe-nord';
+  const chatPath = (id = GROUP) => `kunden/${TENANT}/chats/${id}`;
+  const direct = () => directChatId(fixture.uid('owner'), fixture.uid('coordinator'));
+  const chat = (c: CallerKind, id = GROUP) => fixture.db(c).doc(chatPath(id));
+  const messages = (c: CallerKind) => chat(c).collection('messages');
+  const others = (c: CallerKind) => writers.filter((w) => w !== c).map((w) => fixture.uid(w));
+  const update = (ref: DocumentReference, pairs: [FieldPath | string, unknown][]) => {
+    const [[field, value], ...rest] = pairs;
+    return ref.update(field, value, ...rest.flat());
+  };
+  // The owner writes, the member left, the coordinator founded the group; the admin is no participant.
+  const arrange = async () => {
+    const [owner, member, coordinator] = participants.map((c) => fixture.uid(c));
+    await fixture.put(chatPath(), {
+      type: 'group',
+      name: 'Team Nord',
+      participants: [owner, member, coordinator],
+      leftBy: [member],
+      leftAt: { [member]: LEFT },
+      createdBy: coordinator,
+      admins: [coordinator],
+      deletedBy: [owner],
+      historyClearedAt: { [owner]: before },
+      lastMessageFrom: coordinator,
+      unreadCount: { [owner]: 2 },
+    });
+    await fixture.put(`${chatPath()}/messages/vorher`, {
+      from: coordinator,
+      createdAt: before,
+      deliveredTo: [coordinator],
+    });
+    await fixture.put(`${chatPath()}/messages/nachher`, { from: owner, createdAt: after, deliveredTo: [owner] });
+    await fixture.remove(chatPath(direct()));
+  };
+  const arranged = async (step: () => Promise<unknown>) => {
+    await arrange();
+    return step();
+  };
+  const summary = (c: CallerKind): [FieldPath | string, unknown][] => [
+    ['lastMessageText', 'Bin unterwegs'],
+    ['lastMessageAt', serverTimestamp()],
+    ['lastMessageFrom', fixture.uid(c)],
+    [new FieldPath('unreadCount', fixture.uid(c)), 0],
+  ];
+  const message = (c: CallerKind, from = fixture.uid(c)) => ({
+    from,
+    senderName: 'Name',
+    text: 'Hallo',
+    createdAt: serverTimestamp(),
+    deliveredTo: [from],
+  });
+  const newDirect = () => ({
+    type: 'direct',
+    participants: [fixture.uid('owner'), fixture.uid('coordinator')],
+    participantNames: [],
+    lastMessageText: '',
+    lastMessageAt: serverTimestamp(),
+    createdAt: serverTimestamp(),
+  });
+  runTable([
+    { name: 'read the group chat', allowed: participants, run: (c) => arranged(() => chat(c).get()) },
+    {
+      name: 'list the own chats',
+      allowed: tenantMembers,
+      run: (c) =>
+        arranged(() =>
+          fixture
+            .db(c)
+            .collection(`kunden/${TENANT}/chats`)
+            .where('participants', 'array-contains', fixture.uid(c))
+            .get(),
+        ),
+    },
+    {
+      name: "list the tenant's chats",
+      allowed: [],
+      run: (c) => arranged(() => fixture.db(c).collection(`kunden/${TENANT}/chats`).get()),
+    },
+    {
+      name: 'list the messages without the visible-until bound',
+      allowed: writers,
+      run: (c) => arranged(() => messages(c).orderBy('createdAt', 'desc').limit(100).get()),
+    },
+    {
+      name: 'list the messages up to the departure time',
+      allowed: participants,
+      run: (c) =>
+        arranged(() => messages(c).where('createdAt', '<=', LEFT).orderBy('createdAt', 'desc').limit(100).get()),
+    },
+    {
+      name: 'list the messages up to after the departure time',
+      allowed: writers,
+      run: (c) => arranged(() => messages(c).where('createdAt', '<=', after).get()),
+    },
+    {
+      name: 'read a message from before the departure',
+      allowed: participants,
+      run: (c) => arranged(() => messages(c).doc('vorher').get()),
+    },
+    {
+      name: 'read a message from after the departure',
+      allowed: writers,
+      run: (c) => arranged(() => messages(c).doc('nachher').get()),
+    },
+    {
+      name: 'mark the chat read',
+      allowed: participants,
+      run: (c) =>
+        arranged(() =>
+          update(chat(c), [
+            [new FieldPath('lastReadAt', fixture.uid(c)), serverTimestamp()],
+            [new FieldPath('unreadCount', fixture.uid(c)), 0],
+          ]),
+        ),
+    },
+    {
+      name: "mark another participant's read time",
+      allowed: [],
+      run: (c) =>
+        arranged(() =>
+          update(chat(c), [
+            [new FieldPath('lastReadAt', fixture.uid(c === 'owner' ? 'coordinator' : 'owner')), serverTimestamp()],
+          ]),
+        ),
+    },
+    {
+      name: 'send: the summary, the others raised by 1 and restored',
+      allowed: writers,
+      run: (c) =>
+        arranged(() =>
+          update(chat(c), [
+            ...summary(c),
+            ...others(c).flatMap((uid): [FieldPath | string, unknown][] => [
+              ['deletedBy', arrayRemove(uid)],
+              [new FieldPath('historyClearedAt', uid), deleteField()],
+              [new FieldPath('unreadCount', uid), increment(1)],
+            ]),
+          ]),
+        ),
+    },
+    {
+      name: "set another participant's counter",
+      allowed: [],
+      run: (c) =>
+        arranged(() =>
+          update(chat(c), [
+            ...summary(c),
+            ...others(c).map((uid): [FieldPath, unknown] => [new FieldPath('unreadCount', uid), 5]),
+          ]),
+        ),
+    },
+    {
+      name: "raise another participant's counter by 2",
+      allowed: [],
+      run: (c) =>
+        arranged(() =>
+          update(chat(c), [
+            ...summary(c),
+            ...others(c).map((uid): [FieldPath, unknown] => [new FieldPath('unreadCount', uid), increment(2)]),
+          ]),
+        ),
+    },
+    {
+      name: "raise another participant's counter without the own summary",
+      allowed: [],
+      run: (c) =>
+        arranged(() =>
+          update(
+            chat(c),
+            others(c).map((uid): [FieldPath, unknown] => [new FieldPath('unreadCount', uid), increment(1)]),
+          ),
+        ),
+    },
+    {
+      name: 'make the owner an admin',
+      allowed: [],
+      run: (c) => arranged(() => chat(c).update({ admins: arrayUnion(fixture.uid('owner')) })),
+    },
+    {
+      name: 'rename the group',
+      allowed: [],
+      run: (c) => arranged(() => chat(c).update({ name: 'Anders', updatedAt: serverTimestamp() })),
+    },
+    {
+      name: 'send a message in the own name',
+      allowed: writers,
+      run: (c) => arranged(() => messages(c).add(message(c))),
+    },
+    {
+      name: "send a message in another participant's name",
+      allowed: [],
+      run: (c) => arranged(() => messages(c).add(message(c, fixture.uid(c === 'owner' ? 'coordinator' : 'owner')))),
+    },
+    {
+      name: 'send a message already delivered to others',
+      allowed: [],
+      run: (c) =>
+        arranged(() => messages(c).add({ ...message(c), deliveredTo: [fixture.uid(c), fixture.uid('member')] })),
+    },
+    {
+      name: 'mark a message delivered',
+      allowed: participants,
+      run: (c) =>
+        arranged(() =>
+          messages(c)
+            .doc('vorher')
+            .update({ deliveredTo: arrayUnion(fixture.uid(c)) }),
+        ),
+    },
+    {
+      name: 'mark a message delivered to another',
+      allowed: [],
+      run: (c) =>
+        arranged(() =>
+          messages(c)
+            .doc('vorher')
+            .update({ deliveredTo: arrayUnion(fixture.uid('admin')) }),
+        ),
+    },
+    {
+      name: 'change the text of a message',
+      allowed: [],
+      run: (c) => arranged(() => messages(c).doc('nachher').update({ text: 'anders' })),
+    },
+    {
+      name: "delete the owner's message",
+      allowed: ['owner', 'coordinator'],
+      run: (c) => arranged(() => messages(c).doc('nachher').delete()),
+    },
+    {
+      name: 'start the direct chat of the owner and the coordinator',
+      allowed: writers,
+      run: (c) => arranged(() => chat(c, direct()).set(newDirect())),
+    },
+    {
+      name: 'start it with its first summary, the partner at 1',
+      allowed: ['coordinator'],
+      run: (c) =>
+        arranged(() =>
+          chat(c, direct()).set({
+            ...newDirect(),
+            lastMessageFrom: fixture.uid(c),
+            unreadCount: { [fixture.uid(c)]: 0, [fixture.uid('owner')]: 1 },
+          }),
+        ),
+    },
+    {
+      name: 'start a direct chat under another id',
+      allowed: [],
+      run: (c) => arranged(() => chat(c, `direct_${freshId()}`).set(newDirect())),
+    },
+    {
+      name: 'start a direct chat with admin fields',
+      allowed: [],
+      run: (c) => arranged(() => chat(c, direct()).set({ ...newDirect(), admins: [fixture.uid(c)] })),
+    },
+    {
+      name: 'create a group',
+      allowed: [],
+      run: (c) =>
+        fixture
+          .db(c)
+          .collection(`kunden/${TENANT}/chats`)
+          .add({
+            type: 'group',
+            name: 'Neu',
+            participants: [fixture.uid(c)],
+            createdBy: fixture.uid(c),
+            admins: [fixture.uid(c)],
+          }),
+    },
+    {
+      name: 'write below a chat outside its messages',
+      allowed: [],
+      run: (c) => arranged(() => chat(c).collection('notizen').doc(freshId()).set({ a: 1 })),
+    },
+  ]);
+
+  it('writes nothing of a refused send: no message, no summary, no counter', async () => {
+    await arrange();
+    const db = fixture.db('coordinator');
+    const batch = db.batch();
+    const ref = messages('coordinator').doc(`m${freshId()}`);
+    batch.set(ref, message('coordinator'));
+    batch.update(
+      chat('coordinator'),
+      'lastMessageFrom',
+      fixture.uid('coordinator'),
+      new FieldPath('unreadCount', fixture.uid('owner')),
+      increment(2),
+    );
+    const stored = await fixture.stored(chatPath());
+    expect(await outcomeOf(batch.commit())).toBe('permission-denied');
+    expect(await fixture.read(ref.path)).toBeNull();
+    expect(await fixture.stored(chatPath())).toEqual(stored);
+  });
+});
+
+describe('chat preferences and the open chat', () => {
+  const prefs = (c: CallerKind) => fixture.db(c).doc(`kunden/${TENANT}/chatPrefs/${fixture.uid('owner')}`);
+  const active = (c: CallerKind) => fixture.db(c).doc(`kunden/${TENANT}/chatActive/${fixture.uid('owner')}`);
+  const withPrefs = async (step: () => Promise<unknown>) => {
+    await fixture.put(`kunden/${TENANT}/chatPrefs/${fixture.uid('owner')}`, { blockedUids: [] });
+    await fixture.put(`kunden/${TENANT}/chatActive/${fixture.uid('owner')}`, { chatId: 'c1' });
+    return step();
+  };
+  runTable([
+    { name: "read the owner's chat preferences", allowed: tenantMembers, run: (c) => withPrefs(() => prefs(c).get()) },
+    {
+      name: "write the owner's chat preferences",
+      allowed: ['owner'],
+      run: (c) =>
+        withPrefs(() =>
+          prefs(c).set({ mutedChatIds: arrayUnion('c1'), updatedAt: serverTimestamp() }, { merge: true }),
+        ),
+    },
+    {
+      name: 'list the chat preferences',
+      allowed: tenantMembers,
+      run: (c) => withPrefs(() => fixture.db(c).collection(`kunden/${TENANT}/chatPrefs`).get()),
+    },
+    { name: "read the owner's open chat", allowed: ['owner'], run: (c) => withPrefs(() => active(c).get()) },
+    {
+      name: "write the owner's open chat",
+      allowed: ['owner'],
+      run: (c) => withPrefs(() => active(c).set({ chatId: 'c2', updatedAt: serverTimestamp() })),
+    },
+    { name: "delete the owner's open chat", allowed: ['owner'], run: (c) => withPrefs(() => active(c).delete()) },
+    {
+      name: 'list the open chats',
+      allowed: [],
+      run: (c) => withPrefs(() => fixture.db(c).collection(`kunden/${TENANT}/chatActive`).get()),
+    },
+  ]);
 });

@@ -5,6 +5,10 @@ import type { DocumentData } from '../../src/platform/cloud/documents';
 import { AccessContext, type DocumentReader } from './access_context';
 import { accountRegistryRules } from './account_registry_rules';
 import type { AccessRequest, Authorizer } from './authorize';
+import { chatActiveRules } from './chat_active_rules';
+import { chatMessageRules } from './chat_message_rules';
+import { chatPrefsRules } from './chat_prefs_rules';
+import { chatRules } from './chat_rules';
 import { diagnosticsRules } from './diagnostics_rules';
 import {
   dokumenteFileRules,
@@ -41,6 +45,10 @@ const DOCUMENT_PATTERNS: readonly PathPattern<DocumentRule>[] = [
   pattern('kunden/{k}/dokumente_ordner/{id}', dokumenteOrdnerRules),
   pattern('kunden/{k}/dokumente/{id}', dokumenteRecordRules),
   pattern('kunden/{k}/dokumente/{id}/gelesen/{readerId}', dokumenteReceiptRules),
+  pattern('kunden/{k}/chats/{c}', chatRules),
+  pattern('kunden/{k}/chats/{c}/messages/{m}', chatMessageRules),
+  pattern('kunden/{k}/chatPrefs/{uid}', chatPrefsRules),
+  pattern('kunden/{k}/chatActive/{uid}', chatActiveRules),
   pattern('fcmTokens/{uid}', tokenRules),
   pattern('sorvanelAgentDebugEvents/{id}', diagnosticsRules),
   pattern('settings/{id}', globalSettingsRules),
@@ -55,6 +63,9 @@ const STORAGE_PATTERNS: readonly PathPattern<StorageRule>[] = [
 
 /** Storage folders of a tenant whose objects all have their own rule; nothing below them falls back. */
 const RULED_FOLDERS: ReadonlySet<string> = new Set(['profile-images', 'dokumente']);
+
+/** Collections of a tenant whose documents and subcollections all have their own rule. */
+const RULED_COLLECTIONS: ReadonlySet<string> = new Set(['chats']);
 
 /** `{k}` of a path below a tenant document, for the tenant fallback. */
 function tenantBelow(path: string, ruledFolders: ReadonlySet<string>): PathVars | null {
@@ -78,6 +89,7 @@ async function decideDocument(context: AccessContext, request: AccessRequest): P
   const found = ruleFor(DOCUMENT_PATTERNS, request.path, {
     collection: request.operation === 'list',
     fallback: tenantDefaultRules,
+    ruledFolders: RULED_COLLECTIONS,
   });
   if (!found) return false;
   const { rule, vars } = found;

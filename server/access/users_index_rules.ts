@@ -1,6 +1,7 @@
 // `kunden/{k}/users/{uid}`: the user index. The server creates it at sign-in and alone writes
 // `role`, `companyId`, `mitarbeiterDocId`, `status` and `email`; its owner keeps his device token,
 // tone choice, availability and names in it; admins of the tenant may correct names and remove it.
+// Members of the tenant read it.
 import type { DocumentData } from '../../src/platform/cloud/documents';
 import { storedRoleText } from '../../src/port/app_roles';
 import type { AccessContext } from './access_context';
@@ -39,10 +40,12 @@ async function mayAdminister(context: AccessContext, k: string, stored: Document
   return storedRoleText(stored.role) !== 'superadmin' || context.isSuperadmin();
 }
 
+// The tenant's members read the index: the chat needs its ids and e-mails. Its device tokens are no
+// credential, since the push relay takes a token only from the installation it issued it to.
 export const usersIndexRules = documentRule({
-  get: async (context: AccessContext, { k, uid }: PathVars) => uid === context.uid || context.isAdmin(k),
+  get: async (context: AccessContext, { k, uid }: PathVars) => uid === context.uid || context.isMember(k),
   list: async (context: AccessContext, { k }: PathVars, query) =>
-    isLimitedToDocument(query, `kunden/${k}/users/${context.uid}`) || context.isAdmin(k),
+    isLimitedToDocument(query, `kunden/${k}/users/${context.uid}`) || context.isMember(k),
   update: async (context: AccessContext, { k, uid }: PathVars, before, after) => {
     if (!validValues(after)) return false;
     if (uid === context.uid && changesOnly(before, after, OWNER_FIELDS)) return true;

@@ -51,6 +51,7 @@ async function watch(caller: CallerKind, collection: string): Promise<Watch> {
   return seen;
 }
 
+const PROTOCOLS = `kunden/${TENANT}/einsatzprotokoll-nfs`;
 const index = (caller: CallerKind, tenant = TENANT) => `kunden/${tenant}/users/${fixture.uid(caller)}`;
 const record = (caller: CallerKind) => `kunden/${TENANT}/mitarbeiter/${fixture.memberId(caller)}`;
 let serial = 0;
@@ -95,13 +96,13 @@ const cases: Case[] = [
     ends: true,
   },
   {
-    name: 'admin lowered to coordinator, listing the user index',
-    caller: 'admin',
-    watched: `kunden/${TENANT}/users`,
+    name: 'coordinator lowered to user, listing the protocols',
+    caller: 'coordinator',
+    watched: PROTOCOLS,
     change: (c) =>
       fixture.put(index(c), {
         companyId: TENANT,
-        role: 'koordinator',
+        role: 'user',
         mitarbeiterDocId: fixture.memberId(c),
         status: true,
       }),
@@ -160,7 +161,7 @@ describe('open listens after a change of the listener’s rights', () => {
   });
 
   it('keeps the listens a lowered caller may still hold', async () => {
-    const users = await watch('admin', `kunden/${TENANT}/users`);
+    const protocols = await watch('admin', PROTOCOLS);
     const missions = await watch('admin', MISSIONS);
     await fixture.put(index('admin'), {
       companyId: TENANT,
@@ -168,7 +169,7 @@ describe('open listens after a change of the listener’s rights', () => {
       mitarbeiterDocId: fixture.memberId('admin'),
       status: true,
     });
-    await expect.poll(() => users.error, { timeout: 1000 }).toBe('permission-denied');
+    await expect.poll(() => protocols.error, { timeout: 1000 }).toBe('permission-denied');
     const missionId = `rechte-${++serial}`;
     await fixture.put(`${MISSIONS}/${missionId}`, { status: 'offen' });
     await expect.poll(() => missions.ids.has(missionId)).toBe(true);
