@@ -293,6 +293,28 @@ describe('AppMainShell own member record', () => {
     await vi.waitFor(() => expect(streamedFor).toEqual(['m-karl']));
     expect(reads).toHaveBeenCalledTimes(1);
   });
+
+  it('reads it again for the protocol while none was found', async () => {
+    const f = fixture({
+      ...allScreens(),
+      protokoll: ({ mitarbeiterId }) => <StubModule title={`Protokoll von ${mitarbeiterId}`} onBack={null} />,
+    });
+    const member = await f.services.mitarbeiterService.loadOwnMitarbeiter('kunde1', 'u1');
+    let created = false;
+    f.own.next(null);
+    f.services = {
+      ...f.services,
+      mitarbeiterService: {
+        ...f.services.mitarbeiterService,
+        loadOwnMitarbeiter: async () => (created ? member : null),
+      },
+    };
+    renderShell(f);
+    await openMenu();
+    created = true;
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Protokoll' }));
+    expect(await screen.findByRole('heading', { name: 'Protokoll von m-karl' })).toBeTruthy();
+  });
 });
 
 describe('AppMainShell home cards', () => {

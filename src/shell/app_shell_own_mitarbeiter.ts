@@ -27,14 +27,18 @@ export class ShellOwnMitarbeiter {
     private readonly source: OwnMitarbeiterSource,
   ) {}
 
-  /** The one read of the record; after a failure the next caller reads again. */
+  /** The one read of the record, shared by all who ask meanwhile; without a record found the next caller reads again. */
   load(): Promise<AppMitarbeiter | null> {
     if (!this.loading) {
       const { companyId, user } = this.shell;
-      this.loading = this.source.loadOwnMitarbeiter(companyId, user.uid, { email: user.email });
-      this.loading.catch(() => {
-        this.loading = null;
-      });
+      const loading = this.source.loadOwnMitarbeiter(companyId, user.uid, { email: user.email });
+      this.loading = loading;
+      const forget = () => {
+        if (this.loading === loading) this.loading = null;
+      };
+      loading.then((own) => {
+        if (!own) forget();
+      }, forget);
     }
     return this.loading;
   }
