@@ -84,7 +84,7 @@ function _buildRowCard(row: DienstplanScheduleRow, mitarbeiterById: ReadonlyMap<
 
 function StundenDetailDialog({ args, close }: { args: StundenDetailArgs; close: () => void }) {
   const { slot, mitarbeiterById } = args;
-  // Computed once at the tap; the dialog does not follow later changes.
+  // From the entries held at the tap; the dialog does not follow later changes.
   const rows = dienstplanScheduleRowsForSlot(args.dayEntries, slot);
   const title = `${slot.label} · ${dienstplanHm(slot.startMinute)} – ${dienstplanHm(slot.endMinute)}`;
   return (
