@@ -15,6 +15,7 @@ import { appIsSuperadmin } from '../shell/app_access_rules';
 import { ACCENT_ORANGE, DESTRUCTIVE_RED, TEXT_MUTED, WHITE } from '../theme/app_colors';
 import { useMounted } from '../use_mounted';
 import { errorTextWithoutPrefix } from '../util/app_error_text';
+import { showAppDatumPicker } from '../widgets/app_datum_picker_dialog';
 import { AppFormDialog } from '../widgets/app_form_dialog';
 import { _buildAbgeschlosseneFilterCard } from './abgeschlossene_filter_card';
 import { openAppAlarmierungEinsatzPdf } from './app_alarmierung_einsatz_pdf_screen';
@@ -28,7 +29,6 @@ import {
 } from './einsatz_liste';
 import { EinsatzListeHinweis, EinsatzListeKarte } from './einsatz_liste_karte';
 import { appCanEditAbgeschlossenenEinsatz } from './einsatzverwaltung_access';
-import { _pickFilterDatum } from './filter_datum_dialog';
 import type { EinsatzTabService } from './offene_einsaetze_tab';
 import { _openBearbeiten } from './open_bearbeiten';
 
@@ -123,7 +123,7 @@ function AbgeschlosseneEinsaetzeTab({ companyId, service, role }: Abgeschlossene
   };
 
   const pickDatum = async () => {
-    const chosen = await _pickFilterDatum(filter.datum);
+    const chosen = await showAppDatumPicker(filter.datum);
     if (chosen && mounted.current) setFilter((old) => ({ ...old, datum: chosen }));
   };
 

@@ -14,6 +14,8 @@ import { BRAND_PURPLE, INK, inkAt, purpleAt, WHITE } from '../theme/app_colors';
 export interface AppSelectOption<T> {
   readonly value: T;
   readonly label: string;
+  /** What the closed field shows once this option is chosen; the label unless given. */
+  readonly selectedLabel?: string;
 }
 
 export interface AppOutlineSelectFieldProps<T> {
@@ -23,6 +25,8 @@ export interface AppOutlineSelectFieldProps<T> {
   onChanged: (value: T) => void;
   placeholder: string;
   enabled?: boolean;
+  /** The field's fill instead of the theme's white, for a required choice still open. */
+  fillColor?: string;
 }
 
 export function AppOutlineSelectField<T>({
@@ -32,6 +36,7 @@ export function AppOutlineSelectField<T>({
   onChanged,
   placeholder,
   enabled = true,
+  fillColor,
 }: AppOutlineSelectFieldProps<T>) {
   const fieldRef = useRef<HTMLDivElement>(null);
   const [open, setOpen] = useState(false);
@@ -79,7 +84,8 @@ export function AppOutlineSelectField<T>({
           fullWidth
           focused={open}
           disabled={!enabled}
-          value={selected?.label ?? ''}
+          value={selected?.selectedLabel ?? selected?.label ?? ''}
+          sx={fillColor ? { '& .MuiOutlinedInput-root': { backgroundColor: fillColor } } : undefined}
           placeholder={placeholder}
           slotProps={{
             ...decoration.slotProps,

@@ -39,6 +39,14 @@ describe('AppMehrTab', () => {
     expect(screen.queryByText('Einsatzverwaltung')).toBeNull();
   });
 
+  it('draws "Protokoll" with the protocol pictogram, 24 px in the menu ink', () => {
+    render(<AppMehrTab onProtokoll={vi.fn()} hideCustomerModules={false} />);
+    const entry = screen.getByRole('button', { name: 'Protokoll' });
+    const pictogram = entry.querySelector('[data-asset="assets/brand/icon_protokoll.svg"]') as HTMLElement;
+    expect(getComputedStyle(pictogram).width).toBe('24px');
+    expect(getComputedStyle(pictogram).backgroundColor).toBe('rgba(26, 29, 32, 0.8)');
+  });
+
   it('runs the callback of the tapped entry', async () => {
     const onSignOut = vi.fn();
     render(<AppMehrTab onSignOut={onSignOut} hideCustomerModules={false} />);

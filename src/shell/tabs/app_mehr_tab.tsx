@@ -3,7 +3,6 @@
 import Badge from '@mui/icons-material/Badge';
 import Business from '@mui/icons-material/Business';
 import ChevronRight from '@mui/icons-material/ChevronRight';
-import EditNote from '@mui/icons-material/EditNote';
 import FolderOutlined from '@mui/icons-material/FolderOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Logout from '@mui/icons-material/Logout';
@@ -20,6 +19,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText, { listItemTextClasses } from '@mui/material/ListItemText';
 import { Fragment, type ReactNode } from 'react';
 import { DESTRUCTIVE_RED, inkAt, PAGE_BACKGROUND } from '../../theme/app_colors';
+import { AppProtokollIcon } from '../../widgets/app_protokoll_icon';
 import { AppMehrSectionCard, AppMehrSectionHeading } from '../widgets/app_mehr_section';
 
 type MenuCallback = (() => void) | null | undefined;
@@ -68,7 +68,7 @@ export function appMehrSections(props: AppMehrTabProps): MenuSection[] {
       title: 'Weitere Module',
       entries: customer
         ? [
-            { label: 'Protokoll', icon: icon(EditNote), onTap: props.onProtokoll },
+            { label: 'Protokoll', icon: <AppProtokollIcon size={24} color={ICON_COLOR} />, onTap: props.onProtokoll },
             { label: 'Telefonliste', icon: icon(PhoneOutlined), onTap: props.onTelefonliste },
             { label: 'Dokumente', icon: icon(FolderOutlined), onTap: props.onDokumente },
             { label: 'Informationssystem', icon: icon(InfoOutlined), onTap: props.onInformationssystem },

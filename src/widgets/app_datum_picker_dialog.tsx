@@ -1,4 +1,4 @@
-// The date choice of the closed-missions filter: a calendar from 1 January 2020 to a year ahead.
+// The app's date picker: a calendar from 1 January 2020 to a year ahead.
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -12,7 +12,7 @@ import { DIALOG_RADIUS } from '../theme/app_brand';
 
 const FIRST_DAY = new Date(2020, 0, 1);
 
-function FilterDatumDialog({ initial, close }: { initial: Date; close: (date?: Date) => void }) {
+function DatumPickerDialog({ initial, close }: { initial: Date; close: (date?: Date) => void }) {
   const [chosen, setChosen] = useState(initial);
   const today = new Date();
   const lastDay = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 365);
@@ -43,9 +43,9 @@ function FilterDatumDialog({ initial, close }: { initial: Date; close: (date?: D
   );
 }
 
-/** The chosen day, none when the picker was cancelled. */
-export function _pickFilterDatum(current: Date | null): Promise<Date | undefined> {
+/** The chosen day, starting at `current` or today; none when the picker was cancelled. */
+export function showAppDatumPicker(current: Date | null): Promise<Date | undefined> {
   const today = new Date();
   const initial = current ?? new Date(today.getFullYear(), today.getMonth(), today.getDate());
-  return showAppDialog<Date>((close) => <FilterDatumDialog initial={initial} close={close} />);
+  return showAppDialog<Date>((close) => <DatumPickerDialog initial={initial} close={close} />);
 }
