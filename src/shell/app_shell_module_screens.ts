@@ -2,6 +2,7 @@
 // built; the shell offers an entry only when its view exists and the access rule allows it.
 import { createElement, type ReactNode } from 'react';
 import { AppDienstplanScreen } from '../dienstplan/app_dienstplan_screen';
+import { AppEinsatzprotokollNfsScreen } from '../einsatzprotokoll_nfs/app_einsatzprotokoll_nfs_screen';
 import { AppEinsatzverwaltungScreen } from '../einsatzverwaltung/app_einsatzverwaltung_screen';
 import { AppDatenschutzScreen } from '../legal/app_datenschutz_screen';
 import { showAppKundenIdSwitchDialog } from '../superadmin/app_kunden_id_switch_dialog';
@@ -70,6 +71,7 @@ export interface AppShellModuleScreens {
 export const appShellModuleScreens: AppShellModuleScreens = {
   dienstplan: (args) => createElement(AppDienstplanScreen, args),
   einsatzverwaltung: (args) => createElement(AppEinsatzverwaltungScreen, args),
+  protokoll: (args) => createElement(AppEinsatzprotokollNfsScreen, args),
   datenschutz: ({ onBack }) => createElement(AppDatenschutzScreen, { onBack }),
   switchKundenIdDialog: () => showAppKundenIdSwitchDialog(),
 };
