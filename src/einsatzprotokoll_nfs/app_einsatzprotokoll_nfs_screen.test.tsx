@@ -99,6 +99,7 @@ async function openEinsatzdaten(u: ReturnType<typeof userEvent.setup>) {
 async function chooseMission(u: ReturnType<typeof userEvent.setup>, label: string) {
   await u.click(screen.getByLabelText('Einsatz-Nr.'));
   await u.click(await screen.findByRole('option', { name: label }));
+  await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
 }
 
 async function tick(u: ReturnType<typeof userEvent.setup>, label: string) {
