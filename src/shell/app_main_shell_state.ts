@@ -114,14 +114,6 @@ export class AppMainShellState implements ShellHost, ModuleShell {
     return appHideCustomerModulesInAdminTenant(this.companyId, this.role);
   }
 
-  get ownMitarbeiterId(): string | null {
-    return this.own.id;
-  }
-
-  set ownMitarbeiterId(id: string | null) {
-    this.own.id = id;
-  }
-
   get lastStreamMission(): EinsatzMap | null {
     return this.mission.lastStreamMission;
   }
@@ -174,10 +166,6 @@ export class AppMainShellState implements ShellHost, ModuleShell {
   }
 
   // What the parts and the views ask of the shell
-
-  loadOwnMitarbeiterId(): Promise<string | null> {
-    return this.own.load().then((own) => own?.id ?? null);
-  }
 
   resolveOwnMitarbeiterId(): Promise<string | null> {
     return this.own.resolveId();

@@ -61,7 +61,7 @@ function HomeTab({ state }: { state: AppMainShellState }) {
       role={state.role}
       loading={state.board.loading}
       onInformationssystemChanged={state._onInformationssystemChanged}
-      mitarbeiterId={state.ownMitarbeiterId}
+      mitarbeiterId={state.own.id}
       containerCard={state.screens.infoContainerCard}
     />
   );
@@ -79,7 +79,7 @@ function AlarmTab({ state, alarm }: { state: AppMainShellState; alarm: ShellAlar
   return (
     <AppAlarmTab
       companyId={state.companyId}
-      mitarbeiterId={state.ownMitarbeiterId}
+      mitarbeiterId={state.own.id}
       role={state.role}
       activeMission={state.activeMission}
       alarmOpening={state.alarmOpening}

@@ -92,9 +92,7 @@ function setUp(
     activeMission: new ValueNotifier<EinsatzMap | null>(null),
     alarmOpening: new ValueNotifier(false),
     lastStreamMission: options.streamMission ?? null,
-    ownMitarbeiterId: options.ownId === undefined ? 'm1' : options.ownId,
-    loadOwnMitarbeiterId: vi.fn(async () => null),
-    rebuildShell: vi.fn(),
+    resolveOwnMitarbeiterId: vi.fn(async () => (options.ownId === undefined ? 'm1' : options.ownId)),
     _selectMainTab: vi.fn((index: number) => {
       shell.tabIndex.value = index;
     }),

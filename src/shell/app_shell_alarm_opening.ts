@@ -68,9 +68,8 @@ export interface AlarmOpeningShell {
   readonly alarmOpening: ValueNotifier<boolean>;
   /** The active-mission stream's last emission. */
   readonly lastStreamMission: EinsatzMap | null;
-  ownMitarbeiterId: string | null;
-  loadOwnMitarbeiterId(): Promise<string | null>;
-  rebuildShell(): void;
+  /** The user's member id, read once when not known yet; none without a record. */
+  resolveOwnMitarbeiterId(): Promise<string | null>;
   _selectMainTab(index: number): void;
   _openDienstplanMeldungenInbox(): void;
 }
@@ -159,14 +158,7 @@ export class AppShellAlarmOpening {
   async _applyAlarmStatusOnOpen(tenant: string, einsatzId: string, status: number, loaded: EinsatzMap): Promise<void> {
     try {
       if (!REPORTABLE_CODES.has(status)) return;
-      let memberId = (this.shell.ownMitarbeiterId ?? '').trim();
-      if (!memberId) {
-        memberId = ((await this.shell.loadOwnMitarbeiterId().catch(() => null)) ?? '').trim();
-        if (memberId && this.mounted) {
-          this.shell.ownMitarbeiterId = memberId;
-          this.shell.rebuildShell();
-        }
-      }
+      const memberId = (await this.shell.resolveOwnMitarbeiterId().catch(() => null)) ?? '';
       if (!memberId || !listedMitarbeiterIds(loaded).includes(memberId)) return;
       const { alarmierung } = this.services;
       // code 3 ends his other active mission in the same transaction, as the details' button does
