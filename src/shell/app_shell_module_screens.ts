@@ -2,6 +2,7 @@
 // built; the shell offers an entry only when its view exists and the access rule allows it.
 import { createElement, type ReactNode } from 'react';
 import { AppDienstplanScreen } from '../dienstplan/app_dienstplan_screen';
+import { AppDokumenteScreen } from '../dokumente/app_dokumente_screen';
 import { AppEinsatzprotokollNfsScreen } from '../einsatzprotokoll_nfs/app_einsatzprotokoll_nfs_screen';
 import { AppEinsatzverwaltungScreen } from '../einsatzverwaltung/app_einsatzverwaltung_screen';
 import { AppDatenschutzScreen } from '../legal/app_datenschutz_screen';
@@ -72,6 +73,7 @@ export const appShellModuleScreens: AppShellModuleScreens = {
   dienstplan: (args) => createElement(AppDienstplanScreen, args),
   einsatzverwaltung: (args) => createElement(AppEinsatzverwaltungScreen, args),
   protokoll: (args) => createElement(AppEinsatzprotokollNfsScreen, args),
+  dokumente: (args) => createElement(AppDokumenteScreen, args),
   datenschutz: ({ onBack }) => createElement(AppDatenschutzScreen, { onBack }),
   switchKundenIdDialog: () => showAppKundenIdSwitchDialog(),
 };

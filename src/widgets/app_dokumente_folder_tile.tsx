@@ -22,7 +22,8 @@ export interface AppDokumenteFolderTileProps {
   readonly onTap: () => void;
   /** Opens the menu at a point of the screen; without it the tile has no menu. */
   readonly onMenuAt?: (at: PressPoint) => void;
-  readonly onMore?: () => void;
+  /** The more button; it is given the tile's lower left corner, where the menu opens. */
+  readonly onMore?: (corner: PressPoint) => void;
   readonly clock?: Clock;
 }
 
@@ -32,6 +33,7 @@ export function AppDokumenteFolderTile({ name, onTap, onMenuAt, onMore, clock }:
   // A press that opened the menu does not open the folder as well when the finger lifts.
   const pressOpenedMenu = useRef(false);
   const lastPointerType = useRef<string>('mouse');
+  const card = useRef<HTMLDivElement | null>(null);
   const watch = useRef<LongPressWatch | null>(null);
   watch.current ??= new LongPressWatch((at) => {
     pressOpenedMenu.current = true;
@@ -68,6 +70,7 @@ export function AppDokumenteFolderTile({ name, onTap, onMenuAt, onMore, clock }:
 
   return (
     <Box
+      ref={card}
       {...pointerHandlers}
       sx={
         [cardDecoration(), { display: 'flex', alignItems: 'center', pr: '4px', userSelect: 'none' }] as SxProps<Theme>
@@ -109,7 +112,14 @@ export function AppDokumenteFolderTile({ name, onTap, onMenuAt, onMore, clock }:
       </ButtonBase>
       {onMore && (
         <Tooltip title="Ordner-Aktionen">
-          <IconButton size="small" aria-label="Ordner-Aktionen" onClick={onMore}>
+          <IconButton
+            size="small"
+            aria-label="Ordner-Aktionen"
+            onClick={() => {
+              const rect = card.current?.getBoundingClientRect();
+              onMore({ x: rect?.left ?? 0, y: rect?.bottom ?? 0 });
+            }}
+          >
             <MoreVertRounded />
           </IconButton>
         </Tooltip>

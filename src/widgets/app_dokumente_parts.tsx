@@ -15,7 +15,16 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { ReactElement, ReactNode } from 'react';
 import { AppBrand, RADIUS } from '../theme/app_brand';
-import { BRAND_PURPLE, INK, inkAt, purpleAt, SURFACE_CONTAINER_HIGH, TEXT_MUTED, WHITE } from '../theme/app_colors';
+import {
+  BRAND_PURPLE,
+  DESTRUCTIVE_RED,
+  INK,
+  inkAt,
+  purpleAt,
+  SURFACE_CONTAINER_HIGH,
+  TEXT_MUTED,
+  WHITE,
+} from '../theme/app_colors';
 
 export function cardDecoration(): SxProps<Theme> {
   return {
@@ -174,6 +183,20 @@ export function statsRow(files: number, folders: number) {
     <Box sx={{ display: 'flex', gap: '8px', flexWrap: 'wrap' }}>
       <StatPill icon={<FolderOutlined />} label={`${folders} Ordner`} />
       <StatPill icon={<DescriptionOutlined />} label={`${files} Dateien`} />
+    </Box>
+  );
+}
+
+/** A list that could not be read: the failure and a way to try again, never an empty state. */
+export function loadFailure(error: string, onRetry: () => void) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '16px', px: '24px', py: '40px' }}>
+      <Typography role="alert" sx={{ color: DESTRUCTIVE_RED, textAlign: 'center', fontSize: 15 }}>
+        {`Laden fehlgeschlagen: ${error}`}
+      </Typography>
+      <Button variant="contained" onClick={onRetry} sx={AppBrand.filledOnHero({ minHeight: 46 })}>
+        Erneut laden
+      </Button>
     </Box>
   );
 }

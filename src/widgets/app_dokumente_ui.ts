@@ -1,6 +1,14 @@
 // The document library's shared kit, as both library screens call it: `AppDokumenteUi.statsRow(…)`.
 import { breadcrumbBar } from './app_dokumente_breadcrumb_bar';
-import { cardDecoration, emptyState, loadingSkeleton, searchBar, sectionTitle, statsRow } from './app_dokumente_parts';
+import {
+  cardDecoration,
+  emptyState,
+  loadFailure,
+  loadingSkeleton,
+  searchBar,
+  sectionTitle,
+  statsRow,
+} from './app_dokumente_parts';
 import { showManageActionsSheet, showSortSheet } from './app_dokumente_sheets';
 
 export const AppDokumenteUi = {
@@ -11,6 +19,7 @@ export const AppDokumenteUi = {
   searchBar,
   statsRow,
   loadingSkeleton,
+  loadFailure,
   breadcrumbBar,
   cardDecoration,
 } as const;
