@@ -2,43 +2,16 @@
 // on the storage read and on the plain HTTP fallback alike.
 import { cloudApp } from '../platform/cloud/cloud_app';
 import type { Storage } from '../platform/cloud/storage';
-import { allowedRemoteUrl, GuardedHttpClient, type HttpClient, type RemoteUrlPolicy } from '../platform/http';
-import { buildSettings } from '../port/app_config';
+import { GuardedHttpClient, type HttpClient } from '../platform/http';
+import { appStoredFileHosts, isAllowedStoredFileUrl, type StoredFileHosts } from '../port/stored_file_hosts';
 
 export const DOKUMENT_DOWNLOAD_MAX_BYTES = 32 * 1024 * 1024;
 export const DOKUMENT_HTTP_TIMEOUT_MS = 60_000;
 
-const FIREBASE_DOWNLOAD_HOST = 'firebasestorage.googleapis.com';
-const FIREBASE_BUCKET_DOMAIN_SUFFIX = '.storage.googleapis.com';
+/** Where stored files may come from. */
+export type DokumentDownloadHosts = StoredFileHosts;
 
-/** Where stored files may come from: the storage download host, bucket hosts, the embedded backend. */
-export interface DokumentDownloadHosts {
-  readonly downloadHost: string | null;
-  /** Begins with "."; a host ending in it is a bucket host. */
-  readonly bucketDomainSuffix: string | null;
-  /** The embedded backend's origin, which serves its files on any scheme it runs on. */
-  readonly ownOrigin: string | null;
-}
-
-function appDokumentDownloadHosts(): DokumentDownloadHosts {
-  const settings = buildSettings();
-  if (settings.cloudDriver === 'firebase') {
-    return { downloadHost: FIREBASE_DOWNLOAD_HOST, bucketDomainSuffix: FIREBASE_BUCKET_DOMAIN_SUFFIX, ownOrigin: null };
-  }
-  return { downloadHost: null, bucketDomainSuffix: null, ownOrigin: settings.backendUrl || null };
-}
-
-export function isAllowedDokumentDownloadUrl(
-  url: string,
-  hosts: DokumentDownloadHosts = appDokumentDownloadHosts(),
-): boolean {
-  const policy: RemoteUrlPolicy = {
-    allowedHosts: hosts.downloadHost === null ? [] : [hosts.downloadHost],
-    allowedHostSuffixes: hosts.bucketDomainSuffix === null ? [] : [hosts.bucketDomainSuffix],
-    ownOrigin: hosts.ownOrigin,
-  };
-  return allowedRemoteUrl(url, policy) !== null;
-}
+export const isAllowedDokumentDownloadUrl = isAllowedStoredFileUrl;
 
 export interface DokumentFileLoaderDependencies {
   readonly storage: Storage;
@@ -48,7 +21,7 @@ export interface DokumentFileLoaderDependencies {
 }
 
 function defaultDependencies(): DokumentFileLoaderDependencies {
-  const hosts = appDokumentDownloadHosts();
+  const hosts = appStoredFileHosts();
   return {
     storage: cloudApp().storage,
     hosts,

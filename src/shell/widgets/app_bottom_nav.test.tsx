@@ -61,11 +61,36 @@ describe('AppBottomNav', () => {
 });
 
 describe('AppTopBar', () => {
+  const photoHosts = { downloadHost: 'bilder.example', bucketDomainSuffix: null, ownOrigin: 'http://127.0.0.1:9' };
+
   it('shows the initial without a photo and the versioned photo with one', () => {
-    const { rerender, container } = render(<AppTopBar initial="K" photoUrl={null} photoVersion={0} />);
+    const { rerender, container } = render(
+      <AppTopBar initial="K" photoUrl={null} photoVersion={0} photoHosts={photoHosts} />,
+    );
     expect(screen.getByRole('button', { name: 'Profil' }).textContent).toBe('K');
-    rerender(<AppTopBar initial="K" photoUrl=" https://bilder.example/p.jpg?v=1 " photoVersion={3} />);
+    rerender(
+      <AppTopBar initial="K" photoUrl=" https://bilder.example/p.jpg?v=1 " photoVersion={3} photoHosts={photoHosts} />,
+    );
     const photo = container.querySelector('button img');
     expect(photo?.getAttribute('src')).toBe('https://bilder.example/p.jpg?v=3');
+  });
+
+  it.each([
+    ['a foreign host', 'https://fremd.example/p.jpg'],
+    ['plain http on the storage host', 'http://bilder.example/p.jpg'],
+    ['a script address', 'javascript:alert(1)'],
+  ])('shows the initial and loads nothing for a photo on %s', (_case, photoUrl) => {
+    const { container } = render(
+      <AppTopBar initial="K" photoUrl={photoUrl} photoVersion={2} photoHosts={photoHosts} />,
+    );
+    expect(container.querySelector('button img')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Profil' }).textContent).toBe('K');
+  });
+
+  it('loads a photo from the embedded backend on its own scheme', () => {
+    const { container } = render(
+      <AppTopBar initial="K" photoUrl="http://127.0.0.1:9/files/p.png" photoVersion={1} photoHosts={photoHosts} />,
+    );
+    expect(container.querySelector('button img')?.getAttribute('src')).toBe('http://127.0.0.1:9/files/p.png?v=1');
   });
 });

@@ -1,6 +1,7 @@
 // The shell's top bar: the avatar (opens the profile), the wordmark centred, a spacer of the avatar's width.
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import { appStoredFileHosts, isAllowedStoredFileUrl, type StoredFileHosts } from '../../port/stored_file_hosts';
 import { AppProfilePhotoUrl } from '../../profil/app_profile_photo_url';
 import { AppBrandAssets } from '../../theme/app_brand_assets';
 import { DIVIDER, INK, inkAt, WHITE } from '../../theme/app_colors';
@@ -12,11 +13,14 @@ export interface AppTopBarProps {
   readonly onAvatarTap?: () => void;
   readonly photoUrl: string | null;
   readonly photoVersion: number;
+  /** Where a stored photo may be loaded from; the deployment's storage unless told. */
+  readonly photoHosts?: StoredFileHosts;
 }
 
-function AppTopBarAvatar({ initial, photoUrl, photoVersion }: Omit<AppTopBarProps, 'onAvatarTap'>) {
+function AppTopBarAvatar({ initial, photoUrl, photoVersion, photoHosts }: Omit<AppTopBarProps, 'onAvatarTap'>) {
   const url = AppProfilePhotoUrl.withCacheBuster(photoUrl, photoVersion);
-  if (url) {
+  // Admins write `fotoUrl` too: an address outside the storage shows the initial without a request.
+  if (url && isAllowedStoredFileUrl(url, photoHosts ?? appStoredFileHosts())) {
     return (
       <img
         key={url}
@@ -33,7 +37,7 @@ function AppTopBarAvatar({ initial, photoUrl, photoVersion }: Omit<AppTopBarProp
   );
 }
 
-export function AppTopBar({ initial, onAvatarTap, photoUrl, photoVersion }: AppTopBarProps) {
+export function AppTopBar({ initial, onAvatarTap, photoUrl, photoVersion, photoHosts }: AppTopBarProps) {
   return (
     <Box
       component="header"
@@ -59,7 +63,7 @@ export function AppTopBar({ initial, onAvatarTap, photoUrl, photoVersion }: AppT
             flexShrink: 0,
           }}
         >
-          <AppTopBarAvatar initial={initial} photoUrl={photoUrl} photoVersion={photoVersion} />
+          <AppTopBarAvatar initial={initial} photoUrl={photoUrl} photoVersion={photoVersion} photoHosts={photoHosts} />
         </ButtonBase>
         <Box
           sx={{
