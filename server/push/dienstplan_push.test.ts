@@ -74,6 +74,32 @@ describe('roster push', () => {
     ]);
   });
 
+  it.each([
+    ['an approval', 'approved'],
+    ['a rejection', 'rejected'],
+    ['a withdrawal', null],
+  ])("lowers every manager's badge silently after %s, and the reporter hears of a decision only", async (_, status) => {
+    await write(`kunden/${K}/dienstplan_meldungen/r1`, report('pending'));
+    await vi.waitFor(() => expect(news('sue')).toContain('r1 created'));
+    for (const events of bench.received.values()) events.splice(0);
+    if (status) await write(`kunden/${K}/dienstplan_meldungen/r1`, report(status));
+    else await bench.remove(`kunden/${K}/dienstplan_meldungen/r1`);
+    const event = status ?? 'withdrawn';
+    await vi.waitFor(() => expect(MANAGERS.map((uid) => pushesOf(uid).length)).toEqual([1, 1, 1]));
+    const silent = { type: 'dienstplan_meldung', companyId: K, meldungId: 'r1', event, badgeCount: '1' };
+    expect(MANAGERS.map(pushesOf)).toEqual([[silent], [silent], [silent]]);
+    await lastReportAnnounced();
+    const decision = { type: 'dienstplan_meldung', companyId: K, meldungId: 'r1', event, badgeCount: '1' };
+    expect(pushesOf('max')).toEqual(status ? [decision] : []);
+  });
+
+  it('sends nothing when a decided report is deleted', async () => {
+    await write(`kunden/${K}/dienstplan_meldungen/r1`, report('rejected'));
+    await bench.remove(`kunden/${K}/dienstplan_meldungen/r1`);
+    await lastReportAnnounced();
+    expect(news('kora')).toEqual(['alt created', 'zuletzt created']);
+  });
+
   it('sends nothing for other changes of a report', async () => {
     await write(`kunden/${K}/dienstplan_meldungen/r1`, report('rejected'));
     await write(`kunden/${K}/dienstplan_meldungen/alt`, report('pending', { mitarbeiterUid: 'ada', startMinute: 60 }));
@@ -92,16 +118,18 @@ describe('roster push', () => {
     await write(`kunden/${K}/dienstplan_meldungen/r2`, report('pending'));
     await vi.waitFor(() => expect(sent()).toBe(6));
     await write(`kunden/${K}/dienstplan_meldungen/r1`, report('approved'));
-    await vi.waitFor(() => expect(sent()).toBe(7));
+    // The reporter and each of the three managers.
+    await vi.waitFor(() => expect(sent()).toBe(10));
     await write(`kunden/${K}/dienstplan_meldungen/r1`, report('approved', { decisionNoticeShownAt: Timestamp.now() }));
-    await vi.waitFor(() => expect(sent()).toBe(8));
+    await vi.waitFor(() => expect(sent()).toBe(11));
 
     // Kora also gets the unacknowledged news of "alt" again, which she saw before she went away.
     const seenByKora = pushesOf('kora').length;
     await bench.connect('max', 'max-phone-installation');
     await bench.connect('kora', 'kora-phone-installation');
     expect(news('max')).toEqual(['r1 decision_acknowledged']);
-    expect(news('kora')).toEqual(['alt created', 'alt created', 'r1 created', 'r2 created']);
+    // The approval replaced the news of r1: the manager learns only its lowered count.
+    expect(news('kora')).toEqual(['alt created', 'alt created', 'r2 created', 'r1 approved']);
     expect(seenByKora).toBe(1);
   });
 });

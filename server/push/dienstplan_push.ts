@@ -1,5 +1,6 @@
-// The roster trigger: a new availability report tells the tenant's roster managers, and a decision or
-// its acknowledged notice updates the reporter's badge (silently on the device).
+// The roster trigger: a new availability report tells the tenant's roster managers, a decision or a
+// withdrawal lowers their badge (silently), and a decision or its acknowledged notice updates the
+// reporter's badge (silently on the device).
 import { appCanManageDienstplan } from '../../src/dienstplan/app_can_manage_dienstplan';
 import { decodeFields, encodeValue } from '../../src/platform/cloud/document_model/wire_values';
 import { DienstplanMeldung, dienstplanUnreadOwnDecisionCount } from '../../src/port/models/dienstplan_meldung';
@@ -31,11 +32,15 @@ async function rosterManagers(documents: DocumentStore, tenantId: string): Promi
     .map((user) => user.path.split('/').pop() ?? '');
 }
 
-export type DienstplanPushEvent = 'created' | 'approved' | 'rejected' | 'decision_acknowledged';
+export type DienstplanPushEvent = 'created' | 'approved' | 'rejected' | 'withdrawn' | 'decision_acknowledged';
 
 /** What this change means for the roster's pushes, if anything. */
 export function dienstplanEventOf(change: CommittedChange): DienstplanPushEvent | null {
-  if (!change.after) return null;
+  if (!change.after) {
+    if (!change.before) return null;
+    const before = DienstplanMeldung.fromFirestore('', decodeFields(change.before));
+    return before.status === 'pending' ? 'withdrawn' : null;
+  }
   const after = DienstplanMeldung.fromFirestore('', decodeFields(change.after));
   if (!change.before) return after.status === 'pending' ? 'created' : null;
   const before = DienstplanMeldung.fromFirestore('', decodeFields(change.before));
@@ -55,31 +60,35 @@ export async function sendDienstplanPush(
   const base = { type: 'dienstplan_meldung', companyId: tenantId, meldungId, event };
   // A report's newer news (and badge count) replaces what still waits about the same report.
   const options = { collapseKey: `dienstplan_meldung:${tenantId}:${meldungId}` };
-  if (event === 'created') {
+  let delivered = 0;
+  if (event !== 'decision_acknowledged') {
+    // The managers' badge is the tenant's number of pending reports; only a new report is news to them.
     const badgeCount = String((await meldungen(documents, tenantId, { field: 'status', value: 'pending' })).length);
     const name = report.mitarbeiterName.trim();
     const body = name ? `Neue Verfügbarkeitsmeldung von ${name}` : 'Neue Verfügbarkeitsmeldung';
-    let delivered = 0;
+    const text = event === 'created' ? { title: 'Dienstplan', body } : {};
     for (const uid of await rosterManagers(documents, tenantId)) {
-      const data = { ...base, badgeCount, title: 'Dienstplan', body };
+      const data = { ...base, badgeCount, ...text };
       delivered += await sendToRegisteredDevice(documents, push, tenantId, uid, data, options);
     }
-    return delivered;
   }
+  if (event === 'created' || event === 'withdrawn') return delivered;
   const uid = report.mitarbeiterUid.trim();
-  if (!uid) return 0;
+  if (!uid) return delivered;
   const own = await meldungen(documents, tenantId, { field: 'mitarbeiterUid', value: uid });
   const badgeCount = String(dienstplanUnreadOwnDecisionCount(own));
-  return sendToRegisteredDevice(documents, push, tenantId, uid, { ...base, badgeCount }, options);
+  return delivered + (await sendToRegisteredDevice(documents, push, tenantId, uid, { ...base, badgeCount }, options));
 }
 
 registerPushTrigger('dienstplan_meldung', async (changes, { documents, push }) => {
   for (const change of changes) {
     const match = MELDUNG_PATH.exec(change.path);
-    if (!match || !change.after) continue;
+    if (!match) continue;
     const event = dienstplanEventOf(change);
     if (!event) continue;
-    const report = DienstplanMeldung.fromFirestore(match[2], decodeFields(change.after));
+    const stored = change.after ?? change.before;
+    if (!stored) continue;
+    const report = DienstplanMeldung.fromFirestore(match[2], decodeFields(stored));
     await sendDienstplanPush(documents, push, match[1], match[2], report, event);
   }
 });

@@ -58,6 +58,10 @@ export class PushTestBench<T> {
     await this.documents.commit([{ kind: 'set', path, fields: encodeFields(data) }]);
   }
 
+  async remove(path: string): Promise<void> {
+    await this.documents.commit([{ kind: 'delete', path }]);
+  }
+
   close(): void {
     this.stopTriggers();
     this.documents.close();
