@@ -66,7 +66,7 @@ export async function sendDienstplanPush(
     const badgeCount = String((await meldungen(documents, tenantId, { field: 'status', value: 'pending' })).length);
     const name = report.mitarbeiterName.trim();
     const body = name ? `Neue Verfügbarkeitsmeldung von ${name}` : 'Neue Verfügbarkeitsmeldung';
-    const text = event === 'created' ? { title: 'Dienstplan', body } : {};
+    const text: Record<string, string> = event === 'created' ? { title: 'Dienstplan', body } : {};
     for (const uid of await rosterManagers(documents, tenantId)) {
       const data = { ...base, badgeCount, ...text };
       delivered += await sendToRegisteredDevice(documents, push, tenantId, uid, data, options);
