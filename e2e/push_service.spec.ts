@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { wsSocketFactory } from '../server/testing/ws_socket_factory';
+import { AppChatService } from '../src/chat/app_chat_service';
 import { serverTimestamp } from '../src/platform/cloud/documents';
 import { memoryKeyValueStore } from '../src/platform/cloud/local/key_value_store';
 import { createLocalCloudApp, type LocalCloudApp } from '../src/platform/cloud/local/local_cloud_app';
@@ -71,13 +72,9 @@ test('sign-in stores the device token under the user; a chat push on a hidden pa
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
     document.dispatchEvent(new Event('visibilitychange'));
   });
-  const chat = karl.db
-    .collection('kunden')
-    .doc(TENANT)
-    .collection('chats')
-    .doc(`direct_${[karlUid, piaUid].sort().join('_')}`);
-  const message = chat.collection('messages').doc();
-  // The chat with its first summary, then the message: the rules judge a message by the stored chat.
+  const chatId = AppChatService.getDirectChatId(karlUid, piaUid);
+  const chat = karl.db.collection('kunden').doc(TENANT).collection('chats').doc(chatId);
+  // The chat as starting it writes it, then Karl's message through the chat service's one batch.
   await chat.set({
     type: 'direct',
     participants: [karlUid, piaUid],
@@ -85,21 +82,15 @@ test('sign-in stores the device token under the user; a chat push on a hidden pa
       { uid: karlUid, name: 'Koordination, Karl' },
       { uid: piaUid, name: 'Push, Pia' },
     ],
-    lastMessageText: 'Bin in 10 Minuten da',
+    lastMessageText: '',
     lastMessageAt: serverTimestamp(),
-    lastMessageFrom: karlUid,
-    unreadCount: { [karlUid]: 0, [piaUid]: 1 },
     createdAt: serverTimestamp(),
   });
-  await message.set({
-    from: karlUid,
-    senderName: 'Karl Koordination',
-    text: 'Bin in 10 Minuten da',
-    createdAt: serverTimestamp(),
-    deliveredTo: [karlUid],
-  });
+  await new AppChatService(karl).sendMessage(TENANT, chatId, 'Bin in 10 Minuten da');
+  const [message] = (await chat.collection('messages').get({ source: 'server' })).docs;
+  expect(await fieldOf(karl, chat.path, 'unreadCount')).toEqual({ [karlUid]: 0, [piaUid]: 1 });
 
-  await expect.poll(() => fieldOf(karl, message.path, 'deliveredTo')).toEqual([karlUid, piaUid]);
+  await expect.poll(() => fieldOf(karl, message.ref.path, 'deliveredTo')).toEqual([karlUid, piaUid]);
   await expect
     .poll(() =>
       page.evaluate(() => JSON.parse(localStorage.getItem('hv.prefs.hv_badge_chat_count') ?? 'null')?.v ?? null),

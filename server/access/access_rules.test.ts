@@ -1,5 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { filter, firstValueFrom } from 'rxjs';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { AppChatService } from '../../src/chat/app_chat_service';
 import { directChatId } from '../../src/chat/direct_chat_id';
+import type { Auth } from '../../src/platform/cloud/auth';
 import {
   arrayRemove,
   arrayUnion,
@@ -1228,6 +1231,26 @@ describe('chats', () => {
       run: (c) => arranged(() => chat(c).collection('notizen').doc(freshId()).set({ a: 1 })),
     },
   ]);
+
+  const chatService = (c: CallerKind) =>
+    new AppChatService({ db: fixture.db(c), auth: { currentUser: { uid: fixture.uid(c) } } as unknown as Auth });
+
+  it('lets the chat service send, and a departed member stream his messages up to his departure', async () => {
+    await arrange();
+    await chatService('coordinator').sendMessage(TENANT, GROUP, 'Bin unterwegs');
+    expect(await fixture.read(chatPath())).toMatchObject({
+      unreadCount: { [fixture.uid('owner')]: 3, [fixture.uid('coordinator')]: 0 },
+      deletedBy: [],
+      historyClearedAt: {},
+    });
+    const departed = chatService('member').streamMessages(TENANT, GROUP, null, LEFT.toDate());
+    const shown = await firstValueFrom(departed.pipe(filter((list) => list.length > 0)));
+    expect(shown.map((m) => m.id)).toEqual(['vorher']);
+    // Opening the stream marks the chat read, also for him.
+    await vi.waitFor(async () =>
+      expect((await fixture.read(chatPath()))?.lastReadAt).toHaveProperty(fixture.uid('member')),
+    );
+  });
 
   it('writes nothing of a refused send: no message, no summary, no counter', async () => {
     await arrange();

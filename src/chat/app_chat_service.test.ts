@@ -1,0 +1,320 @@
+import { filter, firstValueFrom, type Observable } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestCloud, type TestCloud } from '../../server/testing/test_cloud';
+import type { Auth } from '../platform/cloud/auth';
+import { decodeFields, encodeFields } from '../platform/cloud/document_model/wire_values';
+import {
+  CloudError,
+  type CloudErrorCode,
+  type DocumentData,
+  type DocumentReference,
+  Timestamp,
+} from '../platform/cloud/documents';
+import { AppChatModel } from './app_chat_model';
+import { AppChatService } from './app_chat_service';
+
+const K = 'nord';
+const CHAT = `kunden/${K}/chats/g1`;
+
+let cloud: TestCloud;
+let log: { mockRestore(): void };
+
+beforeEach(async () => {
+  cloud = await createTestCloud();
+  log = vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  log.mockRestore();
+  await cloud.close();
+});
+
+/** The service as `uid` would hold it; the in-process cloud lets every client through. */
+function serviceOf(uid: string | null, db = cloud.db): AppChatService {
+  const auth = { currentUser: uid ? { uid } : null } as unknown as Auth;
+  return new AppChatService({ db, auth });
+}
+
+async function seed(entries: Record<string, DocumentData>): Promise<void> {
+  await cloud.store.commit(
+    Object.entries(entries).map(([path, data]) => ({ kind: 'set' as const, path, fields: encodeFields(data) })),
+  );
+}
+
+async function stored(path: string): Promise<DocumentData | null> {
+  const [document] = await cloud.store.getDocuments([path]);
+  return document ? decodeFields(document.fields) : null;
+}
+
+function next<T>(stream: Observable<T>, accept: (value: T) => boolean = () => true): Promise<T> {
+  return firstValueFrom(stream.pipe(filter(accept)));
+}
+
+const at = (seconds: number) => new Timestamp(1_767_000_000 + seconds, 0);
+
+describe('sumUnreadForBadge', () => {
+  const chat = (id: string, fields: DocumentData) =>
+    AppChatModel.fromFirestore(id, { participants: ['anna', 'ben'], ...fields });
+  const chats = [
+    chat('offen', { lastMessageFrom: 'ben', unreadCount: { anna: 3 } }),
+    chat('eigene', { lastMessageFrom: 'anna', unreadCount: { anna: 2 } }),
+    chat('stumm', { lastMessageFrom: 'ben', unreadCount: { anna: 4 } }),
+    chat('ohne', { lastMessageFrom: 'ben' }),
+  ];
+
+  it.each<[string, string | null, string, number]>([
+    ['no chat open', null, K, 7],
+    ['the open chat of the same tenant left out, its id typed otherwise', 'offen', ' Nord ', 4],
+    ['the open chat of another tenant counted', 'offen', 'sued', 7],
+    ['a muted chat counted like any other', 'stumm', 'sued', 7],
+  ])('%s', async (_label, open, tenant, expected) => {
+    const service = serviceOf('anna');
+    await service.setActiveChat(K, open);
+    expect(service.sumUnreadForBadge(chats, 'anna', tenant)).toBe(expected);
+  });
+
+  it('counts 0 for a chat whose last message is mine, whatever my counter says', () => {
+    expect(serviceOf('anna').sumUnreadForBadge([chats[1]], 'anna', K)).toBe(0);
+  });
+
+  it('counts again on every listener after the open chat changes, and 0 without a user', async () => {
+    await seed({ [CHAT]: { participants: ['anna', 'ben'], lastMessageFrom: 'ben', unreadCount: { anna: 5 } } });
+    const service = serviceOf('anna');
+    const counts: number[] = [];
+    const subscription = service.streamUnreadCount(K).subscribe((count) => counts.push(count));
+    await vi.waitFor(() => expect(counts.at(-1)).toBe(5));
+    await service.setActiveChat(K, 'g1');
+    expect(counts.at(-1)).toBe(0);
+    await service.setActiveChat(K, null);
+    expect(counts.at(-1)).toBe(5);
+    subscription.unsubscribe();
+    expect(await next(serviceOf(null).streamUnreadCount(K))).toBe(0);
+  });
+});
+
+describe('setActiveChat', () => {
+  it('writes the marker whole, deletes it, and keeps the open chat of the tenant when another tenant clears', async () => {
+    const service = serviceOf('anna');
+    await service.setActiveChat(K, 'g1');
+    expect(await stored(`kunden/${K}/chatActive/anna`)).toEqual({ chatId: 'g1', updatedAt: expect.any(Timestamp) });
+    await service.setActiveChat('sued', null);
+    const chat = AppChatModel.fromFirestore('g1', { participants: ['anna'], unreadCount: { anna: 1 } });
+    expect(service.sumUnreadForBadge([chat], 'anna', K)).toBe(0);
+    await service.setActiveChat(K, '');
+    expect(await stored(`kunden/${K}/chatActive/anna`)).toBeNull();
+    expect(service.sumUnreadForBadge([chat], 'anna', K)).toBe(1);
+  });
+
+  it('writes nothing without a user', async () => {
+    const version = cloud.store.currentVersion;
+    await serviceOf(null).setActiveChat(K, 'g1');
+    expect(cloud.store.currentVersion).toBe(version);
+  });
+});
+
+describe('streamChats', () => {
+  it('lists my visible chats newest first and reads my blocks again for every snapshot', async () => {
+    await seed({
+      [`kunden/${K}/chats/alt`]: { participants: ['anna', 'ben'], lastMessageAt: at(1) },
+      [`kunden/${K}/chats/neu`]: {
+        type: 'group',
+        participants: ['anna', 'cem'],
+        leftBy: ['anna'],
+        lastMessageAt: at(5),
+      },
+      [`kunden/${K}/chats/leer`]: { participants: ['anna', 'dora'] },
+      [`kunden/${K}/chats/weg`]: { participants: ['anna', 'eva'], deletedBy: ['anna'], lastMessageAt: at(9) },
+      [`kunden/${K}/chats/fremd`]: { participants: ['ben', 'cem'], lastMessageAt: at(9) },
+    });
+    const service = serviceOf('anna');
+    const ids = (chats: AppChatModel[]) => chats.map((chat) => chat.id);
+    const lists: string[][] = [];
+    const subscription = service.streamChats(K).subscribe((chats) => lists.push(ids(chats)));
+    await vi.waitFor(() => expect(lists.at(-1)).toEqual(['neu', 'alt', 'leer']));
+
+    await seed({ [`kunden/${K}/chatPrefs/anna`]: { blockedUids: ['ben'] } });
+    await seed({ [`kunden/${K}/chats/leer`]: { participants: ['anna', 'dora'], lastMessageAt: at(2) } });
+    await vi.waitFor(() => expect(lists.at(-1)).toEqual(['neu', 'leer']));
+    subscription.unsubscribe();
+  });
+
+  it('is one empty list without a user', async () => {
+    expect(await next(serviceOf(null).streamChats(K))).toEqual([]);
+    expect(await next(serviceOf(null).streamMutedChatIds(K))).toEqual([]);
+  });
+});
+
+describe('sendMessage', () => {
+  // anna writes; ben reads along; cem blocked her; dora left and had deleted the group; eva had deleted it.
+  const arrange = (fields: DocumentData = {}) =>
+    seed({
+      [CHAT]: {
+        type: 'group',
+        name: 'Team',
+        participants: ['anna', 'ben', 'cem', 'dora', 'eva'],
+        leftBy: ['dora'],
+        leftAt: { dora: at(0) },
+        deletedBy: ['dora', 'eva'],
+        historyClearedAt: { anna: at(1), eva: at(2) },
+        unreadCount: { anna: 5, ben: 2 },
+        ...fields,
+      },
+      [`kunden/${K}/chatPrefs/cem`]: { blockedUids: ['anna'] },
+      [`kunden/${K}/mitarbeiter/m-anna`]: { uid: 'anna', vorname: 'Anna', nachname: 'Muster' },
+    });
+
+  it('writes the message and raises each recipient by 1, sets mine to 0, restores eva, leaves cem and dora', async () => {
+    await arrange();
+    await serviceOf('anna').sendMessage(K, 'g1', '  Bin unterwegs ');
+    const chat = await stored(CHAT);
+    expect(chat).toMatchObject({
+      lastMessageText: 'Bin unterwegs',
+      lastMessageFrom: 'anna',
+      lastMessageAt: expect.any(Timestamp),
+      unreadCount: { anna: 0, ben: 3, eva: 1 },
+      deletedBy: ['dora'],
+      historyClearedAt: {},
+    });
+    const messages = await cloud.db.collection(`${CHAT}/messages`).get();
+    expect(messages.docs.map((doc) => doc.data())).toEqual([
+      {
+        from: 'anna',
+        senderName: 'Anna Muster',
+        text: 'Bin unterwegs',
+        createdAt: expect.any(Timestamp),
+        deliveredTo: ['anna'],
+      },
+    ]);
+  });
+
+  it.each<[string, string | null, DocumentData | null, string]>([
+    ['nobody signed in', null, {}, 'Nicht angemeldet'],
+    ['a missing chat', 'anna', null, 'Chat nicht gefunden'],
+    ['a chat without me', 'fritz', {}, 'Kein Teilnehmer'],
+    ['an inactive group I left', 'anna', { inactive: true, leftBy: ['anna'] }, 'Gruppe ist inaktiv'],
+    ['a group I left', 'anna', { leftBy: ['anna'] }, 'Gruppe verlassen'],
+    ['a group I was removed from', 'anna', { removedBy: ['anna'] }, 'Aus Gruppe entfernt'],
+    ['a group that muted me', 'anna', { mutedMembers: ['anna'] }, 'Du wurdest in dieser Gruppe stummgeschaltet'],
+  ])('refuses %s and writes nothing', async (_label, uid, fields, message) => {
+    if (fields) await arrange(fields);
+    const version = cloud.store.currentVersion;
+    await expect(serviceOf(uid).sendMessage(K, 'g1', 'Hallo')).rejects.toThrow(message);
+    expect(cloud.store.currentVersion).toBe(version);
+  });
+
+  it('writes nothing for a blank text', async () => {
+    await arrange();
+    const version = cloud.store.currentVersion;
+    await serviceOf('anna').sendMessage(K, 'g1', '   ');
+    expect(cloud.store.currentVersion).toBe(version);
+  });
+
+  it('counts both of two senders writing at once', async () => {
+    await arrange();
+    await Promise.all([
+      serviceOf('anna').sendMessage(K, 'g1', 'Eins'),
+      serviceOf('ben', cloud.newClient()).sendMessage(K, 'g1', 'Zwei'),
+    ]);
+    expect((await stored(CHAT))?.unreadCount).toMatchObject({ eva: 2 });
+    expect((await cloud.db.collection(`${CHAT}/messages`).get()).size).toBe(2);
+  });
+
+  it.each<[string, boolean | 'fails']>([
+    ['permission-denied', false],
+    ['unavailable', 'fails'],
+  ])('answers a block test whose read fails with "%s" as %s', async (code, expected) => {
+    const service = serviceOf('anna');
+    const refusing = { get: () => Promise.reject(new CloudError(code as CloudErrorCode, 'Lesen fehlgeschlagen')) };
+    vi.spyOn(cloud.db, 'doc').mockReturnValueOnce(refusing as unknown as DocumentReference);
+    const answer = service._isBlockedBy(K, 'cem', 'anna');
+    if (expected === 'fails') await expect(answer).rejects.toMatchObject({ code });
+    else expect(await answer).toBe(expected);
+  });
+});
+
+describe('streamMessages', () => {
+  const messages = (count: number, from = 'ben') =>
+    Object.fromEntries(
+      Array.from({ length: count }, (_, i) => [
+        `${CHAT}/messages/m${String(i).padStart(3, '0')}`,
+        { from, text: `Nr. ${i}`, createdAt: at(i), deliveredTo: [from] },
+      ]),
+    );
+
+  it('shows the newest 100 of 150 oldest first, marks them delivered and the chat read', async () => {
+    await seed({ [CHAT]: { participants: ['anna', 'ben'], unreadCount: { anna: 150 } }, ...messages(150) });
+    const shown = await next(serviceOf('anna').streamMessages(K, 'g1', null, null), (list) => list.length > 0);
+    expect(shown.map((m) => m.text)).toEqual(Array.from({ length: 100 }, (_, i) => `Nr. ${i + 50}`));
+    await vi.waitFor(async () => expect((await stored(`${CHAT}/messages/m149`))?.deliveredTo).toEqual(['ben', 'anna']));
+    expect(await stored(CHAT)).toMatchObject({ unreadCount: { anna: 0 }, lastReadAt: { anna: expect.any(Timestamp) } });
+  });
+
+  it('leaves out a message created at the cleared time, my deleted ones and those after my departure', async () => {
+    await seed({
+      [CHAT]: { participants: ['anna', 'ben'] },
+      ...messages(6),
+      [`${CHAT}/messages/m003`]: { from: 'ben', text: 'Nr. 3', createdAt: at(3), deletedBy: ['anna'] },
+    });
+    const shown = await next(
+      serviceOf('anna').streamMessages(K, 'g1', at(1).toDate(), at(4).toDate()),
+      (list) => list.length > 0,
+    );
+    expect(shown.map((m) => m.text)).toEqual(['Nr. 2', 'Nr. 4']);
+  });
+});
+
+describe('loadMitarbeiter and the sender name', () => {
+  beforeEach(() =>
+    seed({
+      [`kunden/${K}/users/u-anna`]: { email: 'anna@nord.invalid' },
+      [`kunden/${K}/users/u-ben`]: { email: 'ben@nord.invalid' },
+      [`kunden/${K}/users/u-pn`]: { email: '17@nord.login.invalid' },
+      [`kunden/${K}/chatPrefs/u-anna`]: { blockedUids: ['u-cem'] },
+      [`kunden/${K}/mitarbeiter/1`]: { uid: 'u-anna', vorname: 'Anna', nachname: 'Muster' },
+      [`kunden/${K}/mitarbeiter/2`]: { email: ' Ben@Nord.invalid ', vorname: 'ben', nachname: 'Zeller' },
+      [`kunden/${K}/mitarbeiter/3`]: {
+        email: 'x@nord.invalid',
+        pseudoEmail: '17@nord.login.invalid',
+        vorname: 'Ben',
+        nachname: 'Adler',
+      },
+      [`kunden/${K}/mitarbeiter/4`]: { uid: 'u-dora', vorname: 'Dora', active: false },
+      [`kunden/${K}/mitarbeiter/5`]: { uid: 'u-cem', vorname: 'Cem' },
+      [`kunden/${K}/mitarbeiter/6`]: { email: 'niemand@nord.invalid', vorname: 'Nora' },
+      [`kunden/${K}/mitarbeiter/7`]: { uid: 'u-ohne-namen' },
+    }),
+  );
+
+  it('offers active colleagues found by uid, e-mail or pseudo e-mail, by first then last name', async () => {
+    expect(await serviceOf('u-anna').loadMitarbeiter(K)).toEqual([
+      { uid: 'u-pn', name: 'Ben Adler', vorname: 'Ben', nachname: 'Adler' },
+      { uid: 'u-ben', name: 'ben Zeller', vorname: 'ben', nachname: 'Zeller' },
+    ]);
+    expect(await serviceOf(null).loadMitarbeiter(K)).toEqual([]);
+  });
+
+  it('names me by my member record, "Unbekannt" without one', async () => {
+    expect(await serviceOf('u-anna')._getSenderName(K)).toBe('Anna Muster');
+    expect(await serviceOf('u-fremd')._getSenderName(K)).toBe('Unbekannt');
+    expect(await serviceOf(null)._getSenderName(K)).toBe('Unbekannt');
+  });
+});
+
+describe('muteChat and unmuteChat', () => {
+  it('merge the chat id into my preferences with the time, and do nothing without a user', async () => {
+    await seed({ [`kunden/${K}/chatPrefs/anna`]: { blockedUids: ['ben'] } });
+    const service = serviceOf('anna');
+    await service.muteChat(K, 'g1');
+    await service.muteChat(K, 'g2');
+    await service.unmuteChat(K, 'g1');
+    expect(await stored(`kunden/${K}/chatPrefs/anna`)).toEqual({
+      blockedUids: ['ben'],
+      mutedChatIds: ['g2'],
+      updatedAt: expect.any(Timestamp),
+    });
+    expect(await next(service.streamMutedChatIds(K), (ids) => ids.length > 0)).toEqual(['g2']);
+    const version = cloud.store.currentVersion;
+    await serviceOf(null).muteChat(K, 'g1');
+    expect(cloud.store.currentVersion).toBe(version);
+  });
+});

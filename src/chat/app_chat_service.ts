@@ -1,0 +1,443 @@
+// The chat's data service, one per main shell: the live chat list and badge count, the messages of
+// an open chat with their receipts, sending, the active-chat marker, the colleagues to chat with and
+// the user's own chat preferences.
+import { concatMap, map, Observable, of, Subject } from 'rxjs';
+import { writeSorvanelAgentDebugLog } from '../debug/sorvanel_agent_debug_log';
+import type { CloudApp } from '../platform/cloud/cloud_app';
+import {
+  arrayRemove,
+  arrayUnion,
+  CloudError,
+  type DocumentData,
+  type DocumentDatabase,
+  type DocumentReference,
+  deleteField,
+  FieldPath,
+  increment,
+  type Query,
+  serverTimestamp,
+} from '../platform/cloud/documents';
+import { normalizedTenantId } from '../util/tenant_id';
+import { AppChatMessage } from './app_chat_message';
+import { AppChatModel } from './app_chat_model';
+import type { AppMitarbeiterForChat } from './app_mitarbeiter_for_chat';
+import { optionalText, textList } from './chat_field_readers';
+import { appChatLastMessagePreview } from './chat_message_preview';
+import { isChatVisibleFor } from './chat_visibility';
+import { directChatId } from './direct_chat_id';
+
+const SERVICE = 'app_chat_service';
+const MESSAGE_LIMIT = 100;
+const UNKNOWN_SENDER = 'Unbekannt';
+
+function lastMessageMillis(chat: AppChatModel): number {
+  return chat.lastMessageAt?.getTime() ?? 0;
+}
+
+function trimmedText(value: unknown): string {
+  return (optionalText(value) ?? '').trim();
+}
+
+function fail(message: string): never {
+  throw new Error(message);
+}
+
+export class AppChatService {
+  private readonly db: DocumentDatabase;
+  private readonly auth: CloudApp['auth'];
+  /** Fired after every change of the active chat, so each badge stream counts again. */
+  private readonly refresh = new Subject<void>();
+  private activeCompanyId = '';
+  private activeChatId = '';
+
+  constructor(handles: Pick<CloudApp, 'db' | 'auth'>) {
+    this.db = handles.db;
+    this.auth = handles.auth;
+  }
+
+  get userId(): string | null {
+    return this.auth.currentUser?.uid ?? null;
+  }
+
+  static getDirectChatId(uidA: string, uidB: string): string {
+    return directChatId(uidA, uidB);
+  }
+
+  private tenantPath(companyId: string): string {
+    return `kunden/${normalizedTenantId(companyId)}`;
+  }
+
+  private chatRef(companyId: string, chatId: string): DocumentReference {
+    return this.db.doc(`${this.tenantPath(companyId)}/chats/${chatId}`);
+  }
+
+  private prefsRef(companyId: string, uid: string): DocumentReference {
+    return this.db.doc(`${this.tenantPath(companyId)}/chatPrefs/${uid}`);
+  }
+
+  // --- streams -------------------------------------------------------------------------------
+
+  streamChats(companyId: string): Observable<AppChatModel[]> {
+    const me = this.userId;
+    if (!me) return of([]);
+    return this.db
+      .collection(`${this.tenantPath(companyId)}/chats`)
+      .where('participants', 'array-contains', me)
+      .snapshots()
+      .pipe(
+        // One after another: each snapshot waits for its own read of the blocked uids.
+        concatMap(async (snapshot) => {
+          const blocked = new Set(await this.getBlockedUids(companyId));
+          const chats = snapshot.docs.map((doc) => AppChatModel.fromFirestore(doc.id, doc.data()));
+          const visible = chats.filter((chat) => isChatVisibleFor(chat, me, blocked));
+          const filteredDeletedBy = chats.filter((chat) => chat.deletedBy.includes(me)).length;
+          void writeSorvanelAgentDebugLog('CHAT_LIST', `${SERVICE}:streamChats`, 'chat_list_snapshot', {
+            companyIdLen: companyId.trim().length,
+            total: snapshot.size,
+            visible: visible.length,
+            filteredDeletedBy,
+            filteredBlocked: chats.length - visible.length - filteredDeletedBy,
+          });
+          return visible.sort((a, b) => lastMessageMillis(b) - lastMessageMillis(a));
+        }),
+      );
+  }
+
+  streamChat(companyId: string, chatId: string): Observable<AppChatModel | null> {
+    return this.chatRef(companyId, chatId)
+      .snapshots()
+      .pipe(
+        map((snapshot) => (snapshot.exists ? AppChatModel.fromFirestore(snapshot.id, snapshot.data() ?? {}) : null)),
+      );
+  }
+
+  streamMutedChatIds(companyId: string): Observable<string[]> {
+    const me = this.userId;
+    if (!me) return of([]);
+    return this.prefsRef(companyId, me)
+      .snapshots()
+      .pipe(map((snapshot) => textList(snapshot.data()?.mutedChatIds)));
+  }
+
+  streamActiveCompanyUserIds(companyId: string): Observable<Set<string>> {
+    return this.db
+      .collection(`${this.tenantPath(companyId)}/users`)
+      .snapshots()
+      .pipe(map((snapshot) => new Set(snapshot.docs.map((doc) => doc.id))));
+  }
+
+  streamMemberProfilePhotos(companyId: string): Observable<Map<string, string>> {
+    return this.db
+      .collection(`${this.tenantPath(companyId)}/mitarbeiter`)
+      .snapshots()
+      .pipe(
+        map((snapshot) => {
+          const photos = new Map<string, string>();
+          for (const doc of snapshot.docs) {
+            const data = doc.data();
+            const uid = trimmedText(data.uid);
+            const photo = trimmedText(data.fotoUrl ?? data.profilfoto);
+            if (uid && photo) photos.set(uid, photo);
+          }
+          return photos;
+        }),
+      );
+  }
+
+  /** The badge count; each listener holds its own chat list and counts again after every `setActiveChat`. */
+  streamUnreadCount(companyId: string): Observable<number> {
+    return new Observable<number>((subscriber) => {
+      let latest: readonly AppChatModel[] = [];
+      const emit = () => {
+        const me = this.userId;
+        subscriber.next(me ? this.sumUnreadForBadge(latest, me, companyId) : 0);
+      };
+      const chats = this.streamChats(companyId).subscribe({
+        next: (list) => {
+          latest = list;
+          emit();
+        },
+        error: (error: unknown) => subscriber.error(error),
+      });
+      const refresh = this.refresh.subscribe(emit);
+      return () => {
+        chats.unsubscribe();
+        refresh.unsubscribe();
+      };
+    });
+  }
+
+  /** The open chat of the same tenant is left out; a chat whose last message is mine adds 0; no cap. */
+  sumUnreadForBadge(chats: readonly AppChatModel[], uid: string, companyId: string): number {
+    const excluded =
+      this.activeChatId !== '' && this.activeCompanyId === normalizedTenantId(companyId) ? this.activeChatId : null;
+    let sum = 0;
+    for (const chat of chats) {
+      if (chat.id === excluded || chat.lastMessageFrom === uid) continue;
+      sum += chat.unreadCount.get(uid) ?? 0;
+    }
+    return sum;
+  }
+
+  /** Marks the chat open on screen for the push sender, or clears it; badges count again once that is written. */
+  async setActiveChat(companyId: string, chatId: string | null): Promise<void> {
+    const me = this.userId;
+    if (!me) return;
+    const tenantId = normalizedTenantId(companyId);
+    const marker = this.db.doc(`kunden/${tenantId}/chatActive/${me}`);
+    if (chatId) {
+      this.activeCompanyId = tenantId;
+      this.activeChatId = chatId;
+      await marker.set({ chatId, updatedAt: serverTimestamp() });
+    } else {
+      if (this.activeCompanyId === tenantId) {
+        this.activeCompanyId = '';
+        this.activeChatId = '';
+      }
+      await marker.delete();
+    }
+    this.refresh.next();
+  }
+
+  async getBlockedUids(companyId: string): Promise<string[]> {
+    const me = this.userId;
+    if (!me) return [];
+    const snapshot = await this.prefsRef(companyId, me).get();
+    return textList(snapshot.data()?.blockedUids);
+  }
+
+  // --- colleagues and names ------------------------------------------------------------------
+
+  /** The active colleagues with an account, found by `uid`, else by e-mail, else by pseudo e-mail in the user index. */
+  async loadMitarbeiter(companyId: string): Promise<AppMitarbeiterForChat[]> {
+    const me = this.userId;
+    if (!me) return [];
+    const blocked = new Set(await this.getBlockedUids(companyId));
+    const users = await this.db.collection(`${this.tenantPath(companyId)}/users`).get();
+    const uidByEmail = new Map<string, string>();
+    for (const doc of users.docs) {
+      const email = trimmedText(doc.data().email).toLowerCase();
+      if (email) uidByEmail.set(email, doc.id);
+    }
+    const records = await this.db.collection(`${this.tenantPath(companyId)}/mitarbeiter`).get();
+    const result: AppMitarbeiterForChat[] = [];
+    for (const doc of records.docs) {
+      const data = doc.data();
+      if (data.active === false) continue;
+      const uid =
+        trimmedText(data.uid) ||
+        uidByEmail.get(trimmedText(data.email).toLowerCase()) ||
+        uidByEmail.get(trimmedText(data.pseudoEmail).toLowerCase()) ||
+        '';
+      if (!uid || uid === me || blocked.has(uid)) continue;
+      const vorname = trimmedText(data.vorname);
+      const nachname = trimmedText(data.nachname);
+      const name = AppChatService._mitarbeiterDisplayName(vorname, nachname);
+      if (name) result.push({ uid, name, vorname, nachname });
+    }
+    const key = (value: string) => value.toLowerCase();
+    return result.sort((a, b) => {
+      const byFirst = compareText(key(a.vorname), key(b.vorname));
+      return byFirst !== 0 ? byFirst : compareText(key(a.nachname), key(b.nachname));
+    });
+  }
+
+  static _mitarbeiterDisplayName(vorname: unknown, nachname: unknown): string {
+    return [trimmedText(vorname), trimmedText(nachname)].filter((part) => part.length > 0).join(' ');
+  }
+
+  /** My display name from my member record; "Unbekannt" when there is none. Never fails. */
+  async _getSenderName(companyId: string): Promise<string> {
+    const me = this.userId;
+    if (!me) return UNKNOWN_SENDER;
+    try {
+      const found = await this.db
+        .collection(`${this.tenantPath(companyId)}/mitarbeiter`)
+        .where('uid', '==', me)
+        .limit(1)
+        .get();
+      const data = found.docs[0]?.data();
+      return (data && AppChatService._mitarbeiterDisplayName(data.vorname, data.nachname)) || UNKNOWN_SENDER;
+    } catch {
+      return UNKNOWN_SENDER;
+    }
+  }
+
+  // --- own preferences -----------------------------------------------------------------------
+
+  async muteChat(companyId: string, chatId: string): Promise<void> {
+    await this.writeOwnPrefs(companyId, { mutedChatIds: arrayUnion(chatId) });
+  }
+
+  async unmuteChat(companyId: string, chatId: string): Promise<void> {
+    await this.writeOwnPrefs(companyId, { mutedChatIds: arrayRemove(chatId) });
+  }
+
+  private async writeOwnPrefs(companyId: string, fields: DocumentData): Promise<void> {
+    const me = this.userId;
+    if (!me) return;
+    await this.prefsRef(companyId, me).set({ ...fields, updatedAt: serverTimestamp() }, { merge: true });
+  }
+
+  // --- sending and receipts ------------------------------------------------------------------
+
+  /** One batch: the message, the summary, my counter at 0 and each recipient's counter raised by 1. */
+  async sendMessage(companyId: string, chatId: string, text: string): Promise<void> {
+    const me = this.userId;
+    if (!me) fail('Nicht angemeldet');
+    const trimmed = text.trim();
+    if (!trimmed) return;
+    const chatRef = this.chatRef(companyId, chatId);
+    const snapshot = await chatRef.get();
+    if (!snapshot.exists) fail('Chat nicht gefunden');
+    const chat = AppChatModel.fromFirestore(chatId, snapshot.data() ?? {});
+    if (!chat.participants.includes(me)) fail('Kein Teilnehmer');
+    if (chat.isGroup) {
+      if (chat.inactive) fail('Gruppe ist inaktiv');
+      if (chat.leftBy.includes(me)) fail('Gruppe verlassen');
+      if (chat.isMemberRemoved(me)) fail('Aus Gruppe entfernt');
+      if (chat.isMemberMutedByAdmin(me)) fail('Du wurdest in dieser Gruppe stummgeschaltet');
+    }
+    const senderName = await this._getSenderName(companyId);
+    const location = `${SERVICE}:sendMessage`;
+    const chatIdLen = chatId.length;
+    const batch = this.db.batch();
+    batch.set(chatRef.collection('messages').doc(), {
+      from: me,
+      senderName,
+      text: trimmed,
+      createdAt: serverTimestamp(),
+      deliveredTo: [me],
+    });
+    batch.update(
+      chatRef,
+      'lastMessageText',
+      appChatLastMessagePreview(null, null, trimmed),
+      'lastMessageAt',
+      serverTimestamp(),
+      'lastMessageFrom',
+      me,
+      new FieldPath('unreadCount', me),
+      0,
+    );
+    if (chat.historyClearedAt.has(me)) {
+      batch.update(chatRef, new FieldPath('historyClearedAt', me), deleteField());
+      void writeSorvanelAgentDebugLog('CHAT_SEND', location, 'clear_historyClearedAt_for_sender', { chatIdLen });
+    }
+    const recipients = chat.participants.filter((uid) => uid.length > 0 && uid !== me);
+    for (const uid of recipients) {
+      // A departed member gets neither his deleted chat back nor a count; the push sender skips him too.
+      if (chat.hasLeftOrBeenRemoved(uid)) continue;
+      if (await this._isBlockedBy(companyId, uid, me)) continue;
+      if (chat.deletedBy.includes(uid)) {
+        batch.update(chatRef, 'deletedBy', arrayRemove(uid), new FieldPath('historyClearedAt', uid), deleteField());
+        void writeSorvanelAgentDebugLog('CHAT_SEND', location, 'restore_deletedBy_for_recipient', {
+          chatIdLen,
+          chatType: chat.type,
+          participantCount: chat.participants.length,
+        });
+      }
+      batch.update(chatRef, new FieldPath('unreadCount', uid), increment(1));
+    }
+    try {
+      await batch.commit();
+    } catch (error) {
+      if (error instanceof CloudError) {
+        void writeSorvanelAgentDebugLog('CHAT_SEND', location, 'batch_commit_failed', {
+          chatIdLen,
+          code: error.code,
+          detail: error.message || String(error),
+        });
+      }
+      throw error;
+    }
+    void writeSorvanelAgentDebugLog('CHAT_SEND', location, 'message_committed', {
+      chatIdLen,
+      hasText: true,
+      hasAttachment: false,
+      recipientCount: recipients.length,
+    });
+  }
+
+  /** Whether the recipient blocked the sender; a recipient whose preferences I may not read has not. */
+  async _isBlockedBy(companyId: string, recipient: string, sender: string): Promise<boolean> {
+    try {
+      const snapshot = await this.prefsRef(companyId, recipient).get();
+      return textList(snapshot.data()?.blockedUids).includes(sender);
+    } catch (error) {
+      if (error instanceof CloudError && error.code === 'permission-denied') return false;
+      throw error;
+    }
+  }
+
+  /**
+   * The newest 100 messages after my cleared time, oldest first, without those I deleted and those
+   * after my departure; a departed member's query is bounded by that time, as the rules demand.
+   */
+  streamMessages(
+    companyId: string,
+    chatId: string,
+    clearedAt: Date | null,
+    visibleUntil: Date | null,
+  ): Observable<AppChatMessage[]> {
+    const me = this.userId;
+    if (!me) return of([]);
+    this.markChatRead(companyId, chatId).catch(() => undefined);
+    let query: Query = this.chatRef(companyId, chatId).collection('messages');
+    if (clearedAt) query = query.where('createdAt', '>', clearedAt);
+    if (visibleUntil) query = query.where('createdAt', '<=', visibleUntil);
+    query = query.orderBy('createdAt', 'desc').limit(MESSAGE_LIMIT);
+    return query.snapshots().pipe(
+      map((snapshot) => {
+        const messages = snapshot.docs
+          .map((doc) => AppChatMessage.fromFirestore(doc.id, doc.data()))
+          .filter((message) => !message.deletedBy.includes(me))
+          .filter((message) => !visibleUntil || !message.createdAt || message.createdAt <= visibleUntil)
+          .reverse();
+        void writeSorvanelAgentDebugLog('CHAT_MESSAGES', `${SERVICE}:streamMessages`, 'messages_snapshot', {
+          chatIdLen: chatId.length,
+          rawCount: snapshot.size,
+          visibleCount: messages.length,
+          hasHistoryFilter: clearedAt !== null,
+          hasVisibleBefore: visibleUntil !== null,
+        });
+        for (const message of messages) {
+          if (message.from !== me && !message.deliveredTo.includes(me)) {
+            void this.markMessageDelivered(companyId, chatId, message.id);
+          }
+        }
+        return messages;
+      }),
+    );
+  }
+
+  async markChatRead(companyId: string, chatId: string): Promise<void> {
+    const me = this.userId;
+    if (!me) return;
+    await this.chatRef(companyId, chatId).update(
+      new FieldPath('lastReadAt', me),
+      serverTimestamp(),
+      new FieldPath('unreadCount', me),
+      0,
+    );
+  }
+
+  /** Adds me to the message's receipts; never fails. */
+  async markMessageDelivered(companyId: string, chatId: string, messageId: string): Promise<void> {
+    const me = this.userId;
+    if (!me || !messageId) return;
+    try {
+      await this.chatRef(companyId, chatId)
+        .collection('messages')
+        .doc(messageId)
+        .update({ deliveredTo: arrayUnion(me) });
+    } catch {
+      // A receipt is a courtesy; the next snapshot tries again.
+    }
+  }
+}
+
+function compareText(a: string, b: string): number {
+  if (a < b) return -1;
+  return a > b ? 1 : 0;
+}
