@@ -86,10 +86,6 @@ export class AppShellAlarmOpening {
     return this.services.push;
   }
 
-  private get mounted(): boolean {
-    return this.shell.shellActive;
-  }
-
   private belongsToShell(companyId: string, tenant: string): boolean {
     return normalizedTenantId(companyId) === normalizedTenantId(tenant);
   }
@@ -97,7 +93,7 @@ export class AppShellAlarmOpening {
   /** At the shell's start: the callbacks, and a held alarm shows the alarm tab opening in the first frame. */
   register(): void {
     this.push.onAlarmOpenRequested = () => {
-      if (this.mounted) this._maybeOpenAlarmFromNotification(this.shell.companyId);
+      if (this.shell.shellActive) this._maybeOpenAlarmFromNotification(this.shell.companyId);
     };
     this.push.onAlarmPushReceived = (companyId, einsatzId) => this._handleAlarmPushReceived(companyId, einsatzId);
     this.push.onDienstplanOpenRequested = () => this._openDienstplanFromPush();
@@ -117,7 +113,7 @@ export class AppShellAlarmOpening {
 
   /** On every return to the foreground. */
   onResumed(): void {
-    if (!this.mounted) return;
+    if (!this.shell.shellActive) return;
     if (this.push.hasPendingAlarmOpen()) this._maybeOpenAlarmFromNotification(this.shell.companyId);
     this._openDienstplanFromPush();
   }
@@ -133,7 +129,7 @@ export class AppShellAlarmOpening {
 
   async _openAlarmForEinsatz(tenant: string, einsatzId: string, status: number | null): Promise<void> {
     const id = einsatzId.trim();
-    if (!this.mounted || !isSafePathSegment(id)) return;
+    if (!this.shell.shellActive || !isSafePathSegment(id)) return;
     const { activeMission, alarmOpening } = this.shell;
     alarmOpening.value = true;
     if (String(activeMission.value?.id ?? '').trim() !== id) {
@@ -148,10 +144,10 @@ export class AppShellAlarmOpening {
       // shown from the stream below
     }
     // a closed, missing or unreadable mission leaves what the stream knows, not a placeholder
-    if (this.mounted) activeMission.value = loaded ?? this.shell.lastStreamMission;
+    if (this.shell.shellActive) activeMission.value = loaded ?? this.shell.lastStreamMission;
     if (status !== null && loaded) await this._applyAlarmStatusOnOpen(tenant, id, status, loaded);
     alarmOpening.value = false;
-    if (this.mounted) await this._acknowledgeAlarmInEinsatzdetails(tenant, id);
+    if (this.shell.shellActive) await this._acknowledgeAlarmInEinsatzdetails(tenant, id);
   }
 
   /** A status chosen on the banner, for an open mission that lists the member; never fails. */
@@ -164,9 +160,9 @@ export class AppShellAlarmOpening {
       // code 3 ends his other active mission in the same transaction, as the details' button does
       if (status === EINSATZ_CODE_UEBERNOMMEN) await alarmierung.uebernehmeEinsatz(tenant, einsatzId, memberId);
       else await alarmierung.setAlarmierterStatus(tenant, einsatzId, memberId, status);
-      if (!this.mounted) return;
+      if (!this.shell.shellActive) return;
       const fresh = await alarmierung.get(tenant, einsatzId);
-      if (!this.mounted) return;
+      if (!this.shell.shellActive) return;
       this.shell.activeMission.value = fresh && isMitarbeiterAktivAmEinsatz(fresh, memberId) ? fresh : null;
     } catch {
       // the status stays unapplied; the member can report it in the details
@@ -191,7 +187,7 @@ export class AppShellAlarmOpening {
       const id = pending?.einsatzId.trim() ?? '';
       if (!pending || !this.belongsToShell(pending.companyId, tenant) || !isSafePathSegment(id)) return;
       const mission = await this.services.alarmierung.get(tenant, id);
-      if (!this.mounted) return;
+      if (!this.shell.shellActive) return;
       if (mission && isEinsatzOffen(mission) && listedMitarbeiterIds(mission).includes(memberId)) return;
       await this.push.stopAlarmTone();
     } catch {
@@ -200,7 +196,7 @@ export class AppShellAlarmOpening {
   }
 
   _handleAlarmPushReceived(companyId: string, einsatzId: string): void {
-    if (this.mounted && this.belongsToShell(companyId, this.shell.companyId)) {
+    if (this.shell.shellActive && this.belongsToShell(companyId, this.shell.companyId)) {
       void this._refreshActiveEinsatzFromPush(einsatzId);
     }
   }
@@ -211,7 +207,7 @@ export class AppShellAlarmOpening {
     if (!isSafePathSegment(id)) return;
     try {
       const mission = await this.services.alarmierung.get(this.shell.companyId, id);
-      if (this.mounted && mission && isEinsatzOffen(mission)) this.shell.activeMission.value = mission;
+      if (this.shell.shellActive && mission && isEinsatzOffen(mission)) this.shell.activeMission.value = mission;
     } catch {
       // the stream brings the mission anyway
     }
@@ -219,7 +215,7 @@ export class AppShellAlarmOpening {
 
   _openDienstplanFromPush(): void {
     const record = this.push.consumeInitialDienstplanPushOpen();
-    if (!record || !this.mounted) return;
+    if (!record || !this.shell.shellActive) return;
     // honoured in whatever tenant the shell shows; the reduced shell only has its home tab for it
     if (appCanManageDienstplan(this.shell.role) && !this.shell.reduced) this.shell._openDienstplanMeldungenInbox();
     else this.shell._selectMainTab(HOME_TAB_INDEX);
@@ -237,13 +233,14 @@ export class AppShellAlarmOpening {
     try {
       await this.push.initialize();
       const saved = await withTimeout(this.push.saveToken(tenant, uid), TOKEN_SAVE_TIMEOUT_MS, false, clock);
-      if (saved || !this.mounted) return;
+      if (saved || !this.shell.shellActive) return;
       afterFrame(() => {
-        if (this.mounted) snackBars.show(PUSH_KEIN_GERAETETOKEN, { durationMs: SNACK_BAR_LONG_MS });
+        if (this.shell.shellActive) snackBars.show(PUSH_KEIN_GERAETETOKEN, { durationMs: SNACK_BAR_LONG_MS });
       }, clock);
       await sleep(TOKEN_RETRY_DELAY_MS, clock);
-      if (!this.mounted) return;
-      if ((await this.push.saveToken(tenant, uid)) && this.mounted) snackBars.show(PUSH_GERAETETOKEN_NACHGEHOLT);
+      if (!this.shell.shellActive) return;
+      if ((await this.push.saveToken(tenant, uid)) && this.shell.shellActive)
+        snackBars.show(PUSH_GERAETETOKEN_NACHGEHOLT);
     } catch {
       // the push service retries on every resume
     }
