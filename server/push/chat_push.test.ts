@@ -70,6 +70,28 @@ describe('chat push', () => {
     expect(pushesOf('dora')).toEqual([]);
   });
 
+  it.each<[string, DocumentData | null, string, string]>([
+    [
+      'his member record, not the name the chat claims',
+      { uid: 'anna', vorname: 'Anja', nachname: 'Echt' },
+      'Team Nord',
+      'Anja Echt: Hallo',
+    ],
+    ['the chat’s name for him without a record', null, 'Team Nord', 'Anna Muster: Hallo'],
+  ])('names the sender by %s', async (_, record, title, body) => {
+    if (record) await write(`kunden/${K}/mitarbeiter/m-anna`, record);
+    await write(`${CHAT}/messages/m3`, { from: 'anna', text: 'Hallo' });
+    await vi.waitFor(() => expect(pushesOf('ben')).toHaveLength(1));
+    expect(pushesOf('ben')[0]).toMatchObject({ title, body });
+  });
+
+  it('titles a direct chat with the sender’s record name', async () => {
+    await write(`kunden/${K}/mitarbeiter/m-anna`, { uid: 'anna', vorname: 'Anja', nachname: 'Echt' });
+    await write(`kunden/${K}/chats/c2/messages/d1`, { from: 'anna', text: 'Hallo' });
+    await vi.waitFor(() => expect(pushesOf('ben')).toHaveLength(1));
+    expect(pushesOf('ben')[0]).toMatchObject({ title: 'Anja Echt', body: 'Hallo' });
+  });
+
   it.each<[string, DocumentData, string[]]>([
     ['from someone outside the chat', { from: 'zoe', text: 'Hallo' }, []],
     ['to a member who blocked the sender', { from: 'anna', text: 'Hallo' }, ['cem']],

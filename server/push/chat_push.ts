@@ -1,6 +1,7 @@
 // The chat trigger: a new message sends a "chat" push to each recipient with the unread total, and a
 // read marking sends the reader's devices a read sync so their badge and notifications follow.
 import { AppChatModel } from '../../src/chat/app_chat_model';
+import { mitarbeiterDisplayName } from '../../src/chat/chat_person_names';
 import { decodeFields, encodeValue } from '../../src/platform/cloud/document_model/wire_values';
 import type { DocumentData } from '../../src/platform/cloud/documents';
 import { Timestamp } from '../../src/platform/cloud/documents';
@@ -56,6 +57,21 @@ async function blockedBy(documents: DocumentStore, tenantId: string, uid: string
   return list(prefs?.blockedUids).includes(sender);
 }
 
+/**
+ * The sender as his tenant's member record names him: `senderName` and `participantNames` are what
+ * the writer claimed, so they count only for someone without a record.
+ */
+async function memberRecordName(documents: DocumentStore, tenantId: string, uid: string): Promise<string> {
+  const [record] = await documents.runQuery({
+    collection: `kunden/${tenantId}/mitarbeiter`,
+    filters: [{ field: ['uid'], op: '==', value: encodeValue(uid) }],
+    orderBy: [],
+    limit: 1,
+  });
+  const data = record ? decodeFields(record.fields) : null;
+  return data ? mitarbeiterDisplayName(data.vorname, data.nachname) : '';
+}
+
 /** Sends a new message's push to everyone in the chat but its sender, departed and blocking members. */
 export async function sendNewMessagePushes(
   documents: DocumentStore,
@@ -71,7 +87,7 @@ export async function sendNewMessagePushes(
   const sender = textOf(message.from);
   // A message from outside the chat rings nobody.
   if (!sender || !chat.participants.includes(sender)) return 0;
-  const senderName = chat.participantDisplayName(sender);
+  const senderName = (await memberRecordName(documents, tenantId, sender)) || chat.participantDisplayName(sender);
   const title = chat.isGroup ? chat.displayTitle(sender) : senderName;
   const body = chat.isGroup ? `${senderName}: ${preview(message)}` : preview(message);
   let delivered = 0;

@@ -23,6 +23,7 @@ import { AppChatModel } from './app_chat_model';
 import type { AppMitarbeiterForChat } from './app_mitarbeiter_for_chat';
 import { optionalText, textList } from './chat_field_readers';
 import { appChatLastMessagePreview } from './chat_message_preview';
+import { mitarbeiterDisplayName } from './chat_person_names';
 import { isChatVisibleFor } from './chat_visibility';
 import { directChatId } from './direct_chat_id';
 
@@ -243,7 +244,7 @@ export class AppChatService {
   }
 
   static _mitarbeiterDisplayName(vorname: unknown, nachname: unknown): string {
-    return [trimmedText(vorname), trimmedText(nachname)].filter((part) => part.length > 0).join(' ');
+    return mitarbeiterDisplayName(vorname, nachname);
   }
 
   /** My display name from my member record; "Unbekannt" when there is none. Never fails. */
