@@ -2,6 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { directChatId } from '../../src/chat/direct_chat_id';
+import { decodeFields } from '../../src/platform/cloud/document_model/wire_values';
 import { AccountStore } from '../engine/account_store';
 import { type DocumentStore, openDocumentStore } from '../engine/document_store';
 import { runFirstStart } from './first_start';
@@ -71,6 +73,26 @@ describe('first start', () => {
     expect(await registeredFor(admin.user.uid)).toEqual(['demo']);
     expect(await fields('kunden/demo')).toMatchObject({ name: 'Demo Krisenintervention', active: true });
     expect(printed).toHaveLength(1);
+  });
+
+  it('gives the demo a direct chat and a group between its accounts, with messages', async () => {
+    await start({ HALVISTA_SEED: 'demo' });
+    const maria = await accounts.signIn('mitglied@demo.invalid', 'demo-mitglied-passwort', 'test');
+    const direct = `kunden/demo/chats/${directChatId('demo-koordination', maria.user.uid)}`;
+    const chats = await documents.runQuery({
+      collection: 'kunden/demo/chats',
+      filters: [{ field: ['participants'], op: 'array-contains', value: maria.user.uid }],
+      orderBy: [],
+    });
+    expect(chats.map((chat) => chat.path).sort()).toEqual([direct, 'kunden/demo/chats/demo-team'].sort());
+    for (const chat of chats) {
+      const messages = await documents.runQuery({ collection: `${chat.path}/messages`, filters: [], orderBy: [] });
+      expect(messages.length).toBeGreaterThan(0);
+      const chatFields = decodeFields(chat.fields);
+      for (const uid of chatFields.participants as string[]) {
+        expect(await fields(`kunden/demo/mitarbeiter/${uid}`)).not.toBeNull();
+      }
+    }
   });
 
   it('prints no password when the seed brings the superadmin', async () => {
