@@ -290,6 +290,20 @@ describe('managing folders', () => {
   });
 });
 
+describe('reloading', () => {
+  it('shows folders added elsewhere after a pull from the top', async () => {
+    await putOrdner('p', { name: 'Protokolle' });
+    renderScreen('user');
+    await loaded();
+    await putOrdner('f', { name: 'Formulare' });
+    const list = screen.getByText('1 Ordner');
+    fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 200 }] });
+    fireEvent.touchEnd(list, { touches: [] });
+    await waitFor(() => expect(folderNames()).toEqual(['Formulare', 'Protokolle']));
+  });
+});
+
 describe('opening a folder', () => {
   it('hands the folder screen the folder as its path and reloads when it closes', async () => {
     await putOrdner('p', { name: 'Protokolle' });

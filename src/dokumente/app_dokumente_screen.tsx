@@ -11,7 +11,7 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { LatestRequest } from '../einsatzverwaltung/latest_request';
 import type { AuthUser } from '../platform/cloud/auth';
-import { appSnackBars, showAppDialog, useNavigator } from '../platform/ui';
+import { appSnackBars, PullToRefresh, showAppDialog, useNavigator } from '../platform/ui';
 import type { DokumenteOrdner } from '../port/models/dokumente_ordner';
 import { AppSessionService } from '../port/services/app_session_service';
 import { DokumenteService } from '../port/services/dokumente_service';
@@ -281,7 +281,9 @@ export function AppDokumenteScreen({
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, bgcolor: PAGE_BACKGROUND }}>
       {AppTheme.buildOceanProfessionalAppBar(onBack, 'Dokumente', { actions })}
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>{body()}</Box>
+      <PullToRefresh onRefresh={load} sx={{ display: 'flex', flexDirection: 'column' }}>
+        {body()}
+      </PullToRefresh>
       {menu}
     </Box>
   );

@@ -4,6 +4,7 @@ export { appDialogs, type DialogBuilder, DialogStack, showAppDialog } from './di
 export { hideKeyboardWithin } from './hide_keyboard';
 export { readKeyboardInset, subscribeKeyboardInset } from './keyboard_inset';
 export { beforeNextPaint } from './next_frame';
+export { PULL_TO_REFRESH_DISTANCE, PullToRefresh, type PullToRefreshProps } from './pull_to_refresh';
 export { screenPixelRatio } from './screen_pixel_ratio';
 export { SnackBarHost } from './snack_bar_host';
 export {
