@@ -250,7 +250,17 @@ export function AppEinsatzprotokollNfsScreen(props: AppEinsatzprotokollNfsScreen
           ? AppTheme.appBarIconButton(<SettingsOutlined />, _openEinstellungen, 'Einstellungen')
           : undefined,
       })}
-      <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          p: 2,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+          '& > *': { flexShrink: 0 },
+        }}
+      >
         {section(
           'einsatzdaten',
           'Einsatzdaten',

@@ -20,8 +20,7 @@ function DatumPickerDialog({ initial, close }: { initial: Date; close: (date?: D
     <Dialog
       open
       onClose={() => close()}
-      aria-label="Datum wählen"
-      slotProps={{ paper: { sx: { borderRadius: `${DIALOG_RADIUS}px` } } }}
+      slotProps={{ paper: { 'aria-label': 'Datum wählen', sx: { borderRadius: `${DIALOG_RADIUS}px` } } }}
     >
       <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={de}>
         <DateCalendar

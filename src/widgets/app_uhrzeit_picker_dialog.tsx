@@ -53,8 +53,7 @@ function UhrzeitPickerDialog({ initial, close }: { initial: AppTimeOfDay; close:
     <Dialog
       open
       onClose={() => close()}
-      aria-label="Uhrzeit eingeben"
-      slotProps={{ paper: { sx: { borderRadius: `${DIALOG_RADIUS}px` } } }}
+      slotProps={{ paper: { 'aria-label': 'Uhrzeit eingeben', sx: { borderRadius: `${DIALOG_RADIUS}px` } } }}
     >
       <DialogTitle>Uhrzeit eingeben</DialogTitle>
       <DialogContent>
