@@ -318,3 +318,27 @@ describe('muteChat and unmuteChat', () => {
     expect(cloud.store.currentVersion).toBe(version);
   });
 });
+
+describe('the tenant streams', () => {
+  it('map the user ids, the member photos and one chat', async () => {
+    await seed({
+      [`kunden/${K}/users/u1`]: { email: 'a@nord.invalid' },
+      [`kunden/${K}/users/u2`]: {},
+      [`kunden/${K}/mitarbeiter/1`]: { uid: ' u1 ', fotoUrl: ' https://bilder/1.jpg ', profilfoto: 'alt' },
+      [`kunden/${K}/mitarbeiter/2`]: { uid: 'u2', profilfoto: 'https://bilder/2.jpg' },
+      [`kunden/${K}/mitarbeiter/3`]: { uid: 'u3' },
+      [`kunden/${K}/mitarbeiter/4`]: { fotoUrl: 'https://bilder/4.jpg' },
+      [CHAT]: { type: 'group', name: 'Team', participants: ['u1'] },
+    });
+    const service = serviceOf('u1');
+    expect(await next(service.streamActiveCompanyUserIds(K), (ids) => ids.size > 0)).toEqual(new Set(['u1', 'u2']));
+    expect(await next(service.streamMemberProfilePhotos(K), (photos) => photos.size > 0)).toEqual(
+      new Map([
+        ['u1', 'https://bilder/1.jpg'],
+        ['u2', 'https://bilder/2.jpg'],
+      ]),
+    );
+    expect((await next(service.streamChat(K, 'g1'), (chat) => chat !== null))?.displayTitle('u1')).toBe('Team');
+    expect(await next(service.streamChat(K, 'fehlt'))).toBeNull();
+  });
+});

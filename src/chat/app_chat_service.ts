@@ -3,7 +3,7 @@
 // the user's own chat preferences.
 import { concatMap, map, Observable, of, Subject } from 'rxjs';
 import { writeSorvanelAgentDebugLog } from '../debug/sorvanel_agent_debug_log';
-import type { CloudApp } from '../platform/cloud/cloud_app';
+import { type CloudApp, cloudApp } from '../platform/cloud/cloud_app';
 import {
   arrayRemove,
   arrayUnion,
@@ -51,7 +51,8 @@ export class AppChatService {
   private activeCompanyId = '';
   private activeChatId = '';
 
-  constructor(handles: Pick<CloudApp, 'db' | 'auth'>) {
+  /** Bound to the default cloud app unless a test or a tool hands in its own handles. */
+  constructor(handles: Pick<CloudApp, 'db' | 'auth'> = cloudApp()) {
     this.db = handles.db;
     this.auth = handles.auth;
   }
