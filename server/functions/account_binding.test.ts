@@ -119,7 +119,9 @@ describe('taking over an invited member record by address', () => {
     await call('member', 'ensureUsersDoc', { companyId: TENANT });
     expect(await fixture.read(indexOf('member'))).toMatchObject({ role: 'user', mitarbeiterDocId: 'm-mitglied' });
     expect(await fixture.read(INVITED_ADMIN)).not.toHaveProperty('uid');
-    expect(await outcomeOf(fixture.db('member').collection(`kunden/${TENANT}/users`).get())).toBe('permission-denied');
+    // Still no admin: another member's record stays out of his reach.
+    const othersRecord = fixture.db('member').doc(`kunden/${TENANT}/mitarbeiter/m-eigen`);
+    expect(await outcomeOf(othersRecord.update({ role: 'admin' }))).toBe('permission-denied');
   });
 });
 
