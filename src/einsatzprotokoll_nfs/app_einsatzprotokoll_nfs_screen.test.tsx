@@ -168,6 +168,31 @@ describe('the protocol form', () => {
     expect(field('Alarmierungszeit (HH:MM)').value).toBe('');
   });
 
+  it('empties the mission values for "Manuell eingeben" and numbers from the counter', async () => {
+    const { u } = show();
+    await openEinsatzdaten(u);
+    await chooseMission(u, 'E-17 (05.03.2025)');
+    await waitFor(() => expect(field('Einsatz-Datum').value).toBe('05.03.2025'));
+    await chooseMission(u, 'Manuell eingeben');
+    expect(field('Einsatz-Datum').value).toBe('');
+    expect(field('Einsatz-Nr. (manuell)').value).toBe('');
+    expect(field('Alarmierungszeit (HH:MM)').value).toBe('');
+    await waitFor(() => expect(field('Laufende interne Nr.').value).toBe(`${YEAR}0001`));
+  });
+
+  it('drops a choice that leaves the list but keeps its values, and then numbers from the counter', async () => {
+    const { u, missions } = show();
+    await openEinsatzdaten(u);
+    await chooseMission(u, 'E-17 (05.03.2025)');
+    await waitFor(() => expect(field('Einsatz-Datum').value).toBe('05.03.2025'));
+    act(() => missions.next([OTHER]));
+    await waitFor(() => expect(field('Einsatz-Nr.').value).toBe(''));
+    expect(field('Einsatz-Datum').value).toBe('05.03.2025');
+    for (const label of ['Koordinator', 'privaten Bereich', 'Nein']) await tick(u, label);
+    await u.click(screen.getByRole('button', { name: 'Protokoll absenden' }));
+    await waitFor(() => expect(appSnackBars().current?.text).toBe(`Protokoll ${YEAR}0001 gespeichert.`));
+  });
+
   it('refuses to save with a required value missing, then saves, resets all but the name and numbers on', async () => {
     const { u } = show();
     await openEinsatzdaten(u);
