@@ -5,7 +5,7 @@ import type { AccessContext } from './access_context';
 import { isServerTime } from './document_diff';
 import { documentRule, type PathVars } from './rule_types';
 
-export const PROTOCOL_COLLECTION = 'einsatzprotokoll-nfs';
+const PROTOCOL_COLLECTION = 'einsatzprotokoll-nfs';
 
 export const protocolRules = documentRule({
   get: async (context: AccessContext, { k, id }: PathVars) => {

@@ -33,9 +33,10 @@ export function _field(props: {
   const { label, value, onChange, inputFilter, maxLines = 1, required = false, hint, ariaLabel } = props;
   const multiline = maxLines > 1;
   const marked = required && value.trim().length === 0;
+  const decoration = label ? AppBrand.outlineField(label) : null;
   return (
     <TextField
-      {...(label ? AppBrand.outlineField(label) : { variant: 'outlined' as const })}
+      {...(decoration ?? { variant: 'outlined' as const })}
       fullWidth
       value={value}
       placeholder={hint}
@@ -45,7 +46,7 @@ export function _field(props: {
       onChange={(event) => onChange(inputFilter ? inputFilter(event.target.value) : event.target.value)}
       sx={fill(marked ? REQUIRED_EMPTY_FILL : WHITE)}
       slotProps={{
-        ...(label ? AppBrand.outlineField(label).slotProps : {}),
+        ...decoration?.slotProps,
         htmlInput: {
           'aria-label': ariaLabel ?? (label || hint),
           inputMode: inputFilter ? 'numeric' : 'text',
@@ -60,16 +61,17 @@ export function _field(props: {
 export function _fieldReadOnly(props: { label: string; value: string; markEmpty?: boolean; enabled?: boolean }) {
   const { label, value, markEmpty = false, enabled = true } = props;
   const marked = markEmpty && value.trim().length === 0;
+  const decoration = AppBrand.outlineField(label);
   return (
     <TextField
-      {...AppBrand.outlineField(label)}
+      {...decoration}
       fullWidth
       value={value}
       disabled={!enabled}
       sx={fill(marked ? REQUIRED_EMPTY_FILL : READ_ONLY_FILL)}
       slotProps={{
-        ...AppBrand.outlineField(label).slotProps,
-        input: { ...AppBrand.outlineField(label).slotProps.input, readOnly: true },
+        ...decoration.slotProps,
+        input: { ...decoration.slotProps.input, readOnly: true },
         htmlInput: { 'aria-label': label, style: textStyle },
       }}
     />
@@ -79,6 +81,7 @@ export function _fieldReadOnly(props: { label: string; value: string; markEmpty?
 /** A field that shows a value and opens a picker when tapped. */
 export function _tapField(props: { label: string; text: string | null; placeholder: string; onTap: () => void }) {
   const { label, text, placeholder, onTap } = props;
+  const decoration = AppBrand.outlineField(label);
   return (
     <ButtonBase
       component="div"
@@ -87,14 +90,14 @@ export function _tapField(props: { label: string; text: string | null; placehold
       sx={{ display: 'block', width: '100%', borderRadius: `${RADIUS}px`, textAlign: 'left' }}
     >
       <TextField
-        {...AppBrand.outlineField(label)}
+        {...decoration}
         fullWidth
         value={text ?? ''}
         placeholder={placeholder}
         sx={fill(text === null ? REQUIRED_EMPTY_FILL : WHITE)}
         slotProps={{
-          ...AppBrand.outlineField(label).slotProps,
-          input: { ...AppBrand.outlineField(label).slotProps.input, readOnly: true, sx: { cursor: 'pointer' } },
+          ...decoration.slotProps,
+          input: { ...decoration.slotProps.input, readOnly: true, sx: { cursor: 'pointer' } },
           htmlInput: {
             tabIndex: -1,
             style: textStyle,
