@@ -1016,6 +1016,16 @@ describe('chats', () => {
   runTable([
     { name: 'read the group chat', allowed: participants, run: (c) => arranged(() => chat(c).get()) },
     {
+      name: 'read the own direct chat before it exists',
+      allowed: tenantMembers,
+      run: (c) => arranged(() => chat(c, directChatId(fixture.uid(c), 'niemand')).get()),
+    },
+    {
+      name: 'read a direct chat of two others before it exists',
+      allowed: [],
+      run: (c) => arranged(() => chat(c, directChatId('jemand', 'niemand')).get()),
+    },
+    {
       name: 'list the own chats',
       allowed: tenantMembers,
       run: (c) =>

@@ -6,7 +6,7 @@
 // only as direct chats; the administration fields change for nobody yet.
 import { AppChatModel } from '../../src/chat/app_chat_model';
 import { isPlainMap } from '../../src/chat/chat_field_readers';
-import { directChatId } from '../../src/chat/direct_chat_id';
+import { DIRECT_CHAT_PREFIX, directChatId } from '../../src/chat/direct_chat_id';
 import type { DocumentData } from '../../src/platform/cloud/documents';
 import type { AccessContext } from './access_context';
 import { changedKeys, sameValue } from './document_diff';
@@ -103,9 +103,21 @@ function isNewDirectChat(me: string, chatId: string, after: DocumentData): boole
   });
 }
 
+/** `chatId` names the direct chat of the caller with someone: starting one reads it before it exists. */
+function isOwnDirectChatId(me: string, chatId: string): boolean {
+  const first = `${DIRECT_CHAT_PREFIX}${me}_`;
+  let partner = '';
+  if (chatId.startsWith(first)) partner = chatId.slice(first.length);
+  else if (chatId.endsWith(`_${me}`)) partner = chatId.slice(DIRECT_CHAT_PREFIX.length, -me.length - 1);
+  return partner.length > 0 && directChatId(me, partner) === chatId;
+}
+
 export const chatRules = documentRule({
-  get: async (context: AccessContext, vars: PathVars) =>
-    isParticipant(context, vars.k, await storedChat(context, vars)),
+  get: async (context: AccessContext, vars: PathVars) => {
+    const chat = await storedChat(context, vars);
+    if (chat === null) return isOwnDirectChatId(context.uid, vars.c) && context.isMember(vars.k);
+    return isParticipant(context, vars.k, chat);
+  },
   list: async (context: AccessContext, { k }: PathVars, query) =>
     query.filters.some(
       (filter) =>
