@@ -1,4 +1,4 @@
-// The app's date picker: a calendar from 1 January 2020 to a year ahead.
+// The app's date picker: a calendar from 1 January 2020 to a year ahead or a given last day.
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -12,10 +12,16 @@ import { DIALOG_RADIUS } from '../theme/app_brand';
 
 const FIRST_DAY = new Date(2020, 0, 1);
 
-function DatumPickerDialog({ initial, close }: { initial: Date; close: (date?: Date) => void }) {
+function DatumPickerDialog({
+  initial,
+  lastDay,
+  close,
+}: {
+  initial: Date;
+  lastDay: Date;
+  close: (date?: Date) => void;
+}) {
   const [chosen, setChosen] = useState(initial);
-  const today = new Date();
-  const lastDay = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 365);
   return (
     <Dialog
       open
@@ -42,9 +48,10 @@ function DatumPickerDialog({ initial, close }: { initial: Date; close: (date?: D
   );
 }
 
-/** The chosen day, starting at `current` or today; none when the picker was cancelled. */
-export function showAppDatumPicker(current: Date | null): Promise<Date | undefined> {
+/** The chosen day, starting at `current` or today; none when the picker was cancelled. The last day is a year ahead unless given. */
+export function showAppDatumPicker(current: Date | null, lastDay?: Date): Promise<Date | undefined> {
   const today = new Date();
   const initial = current ?? new Date(today.getFullYear(), today.getMonth(), today.getDate());
-  return showAppDialog<Date>((close) => <DatumPickerDialog initial={initial} close={close} />);
+  const last = lastDay ?? new Date(today.getFullYear(), today.getMonth(), today.getDate() + 365);
+  return showAppDialog<Date>((close) => <DatumPickerDialog initial={initial} lastDay={last} close={close} />);
 }

@@ -26,7 +26,7 @@ export {
 } from './stack_navigator';
 export { StackNavigator, type StackNavigatorProps, useNavigator, usePopPage } from './stack_navigator_view';
 export { useElementWidth } from './use_element_width';
-export { useObservable } from './use_observable';
+export { type StreamState, useObservable, useStreamState } from './use_observable';
 export { useValueNotifier } from './use_value_notifier';
 export { type Listener, ValueNotifier } from './value_notifier';
 export { type ViewportSize, visibleViewportSize } from './visible_viewport';

@@ -14,3 +14,23 @@ export function useObservable<T>(stream: Observable<T> | null | undefined, initi
   }, [stream]);
   return value;
 }
+
+export type StreamState<T> =
+  | { readonly kind: 'waiting' }
+  | { readonly kind: 'value'; readonly value: T }
+  | { readonly kind: 'error'; readonly error: unknown };
+
+/** Like `useObservable`, but tells a stream that has not yet spoken or has failed from a value. */
+export function useStreamState<T>(stream: Observable<T> | null | undefined): StreamState<T> {
+  const [state, setState] = useState<StreamState<T>>({ kind: 'waiting' });
+  useEffect(() => {
+    setState({ kind: 'waiting' });
+    if (!stream) return;
+    const subscription = stream.subscribe({
+      next: (value) => setState({ kind: 'value', value }),
+      error: (error: unknown) => setState({ kind: 'error', error }),
+    });
+    return () => subscription.unsubscribe();
+  }, [stream]);
+  return state;
+}
