@@ -37,7 +37,9 @@ const rows = () => within(screen.getByRole('list', { name: 'Schichtarten' })).ge
 describe('AppDienstplanSettingsScreen', () => {
   it('lists the shift types live with their colours, the document id for an empty name, and the sort index', async () => {
     await cloud.db.doc(`kunden/${K}/dienstplan_schichtarten/leer`).set({ name: '', sortIndex: 0 });
-    await cloud.db.doc(`kunden/${K}/dienstplan_schichtarten/eigen`).set({ name: 'Eigen', sortIndex: 1, colorArgb: 0xff123456 });
+    await cloud.db
+      .doc(`kunden/${K}/dienstplan_schichtarten/eigen`)
+      .set({ name: 'Eigen', sortIndex: 1, colorArgb: 0xff123456 });
     show('user');
     await screen.findByText('leer');
     expect(screen.getByText('Sortierung 1')).toBeTruthy();
@@ -90,7 +92,9 @@ describe('AppDienstplanSettingsScreen', () => {
   });
 
   it('keeps a stored colour outside the palette when untouched and drops it for "Standard (Lila)"', async () => {
-    await cloud.db.doc(`kunden/${K}/dienstplan_schichtarten/a`).set({ name: 'Alt', sortIndex: 4, colorArgb: 0xff123456 });
+    await cloud.db
+      .doc(`kunden/${K}/dienstplan_schichtarten/a`)
+      .set({ name: 'Alt', sortIndex: 4, colorArgb: 0xff123456 });
     const user = show();
     await user.click(await screen.findByRole('button', { name: 'Alt bearbeiten' }));
     const dialog = screen.getByRole('dialog');
