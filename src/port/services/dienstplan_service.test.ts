@@ -82,6 +82,25 @@ describe('DienstplanService approval', () => {
     expect(report?.reviewedAt).toBeTruthy();
   });
 
+  it('writes the three days of a report in one commit: two new entries and one append', async () => {
+    await eintraege().add(new DienstplanEintrag('', '2025-03-04', 'A', 480, 960, ['m9']).toFirestore());
+    const meldung = await storedMeldung({});
+    const commit = vi.spyOn(cloud.store, 'commit');
+    await service.approveMeldung(K, meldung, 'koord');
+    const writes = commit.mock.calls.map(([batch]) => batch.map((write) => write.path.split('/').at(-2)));
+    expect(writes).toHaveLength(1);
+    expect([...writes[0]].sort()).toEqual([
+      'dienstplan_eintraege',
+      'dienstplan_eintraege',
+      'dienstplan_eintraege',
+      'dienstplan_meldungen',
+    ]);
+    const byDay = await entriesByDay();
+    expect([byDay['2025-03-03'], byDay['2025-03-04'], byDay['2025-03-05']].map((day) => day.map((e) => e.ids))).toEqual(
+      [[['m1']], [['m9', 'm1']], [['m1']]],
+    );
+  });
+
   it('adds nothing new when approved twice', async () => {
     const meldung = await storedMeldung({ endDateKey: '2025-03-03' });
     await service.approveMeldung(K, meldung, 'koord');
