@@ -1,7 +1,9 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StackNavigator, usePopPage } from '../platform/ui';
+import type { DienstplanMeldung } from '../port/models/dienstplan_meldung';
 import type { AppDienstplanDayScreenProps } from './app_dienstplan_day_screen';
 import { AppDienstplanScreen, type MonthCoverageSource } from './app_dienstplan_screen';
 import { dateKey } from './dienstplan_date_keys';
@@ -15,16 +17,19 @@ interface Load {
 
 let loads: Load[];
 let service: MonthCoverageSource;
+let pending: BehaviorSubject<DienstplanMeldung[]>;
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2025, 2, 5, 10, 0));
   loads = [];
+  pending = new BehaviorSubject<DienstplanMeldung[]>([]);
   service = {
     loadMonthCoverage: (_companyId, year, month) =>
       new Promise((resolve, reject) => {
         loads.push({ year, month, resolve, reject });
       }),
+    watchPendingMeldungen: () => pending,
   };
 });
 
@@ -45,6 +50,18 @@ function DayStub({ day }: AppDienstplanDayScreenProps) {
   );
 }
 
+function PageStub({ title }: { title: string }) {
+  const pop = usePopPage();
+  return (
+    <section>
+      <h1>{title}</h1>
+      <button type="button" onClick={() => pop()}>
+        Seite schließen
+      </button>
+    </section>
+  );
+}
+
 function show(role: string) {
   render(
     <div style={{ height: 800, display: 'flex' }}>
@@ -55,6 +72,8 @@ function show(role: string) {
           onBack={() => {}}
           service={service}
           dayPage={(props) => <DayStub {...props} />}
+          inboxPage={() => <PageStub title="Inbox" />}
+          settingsPage={() => <PageStub title="Einstellungen" />}
         />
       </StackNavigator>
     </div>,
@@ -132,5 +151,31 @@ describe('AppDienstplanScreen', () => {
     ]);
     await answer(1, march({ 1: true }));
     expect(screen.getByRole('button', { name: '1.3.2025, besetzt' })).toBeTruthy();
+  });
+
+  it('gives managers the inbox with the live badge and the settings; only the inbox reloads the month', async () => {
+    const u = show('koordinator');
+    await answer(0, march({}));
+    const inbox = () => screen.getByRole('button', { name: /^Offene Meldungen/ });
+    expect(inbox().getAttribute('aria-label')).toBe('Offene Meldungen');
+    await act(async () => pending.next([{} as DienstplanMeldung, {} as DienstplanMeldung]));
+    expect(inbox().getAttribute('aria-label')).toBe('Offene Meldungen (2)');
+
+    await u.click(screen.getByRole('button', { name: 'Schichtarten' }));
+    expect(screen.getByRole('heading', { name: 'Einstellungen' })).toBeTruthy();
+    await u.click(screen.getByRole('button', { name: 'Seite schließen' }));
+    expect(loads).toHaveLength(1);
+
+    await u.click(inbox());
+    expect(screen.getByRole('heading', { name: 'Inbox' })).toBeTruthy();
+    await u.click(screen.getByRole('button', { name: 'Seite schließen' }));
+    expect(loads).toHaveLength(2);
+  });
+
+  it('shows members neither the inbox nor the settings', async () => {
+    show('user');
+    await answer(0, march({}));
+    expect(screen.queryByRole('button', { name: /Offene Meldungen/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Schichtarten' })).toBeNull();
   });
 });

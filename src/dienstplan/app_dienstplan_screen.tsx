@@ -1,6 +1,7 @@
 // "Dienstplan": the roster's entry screen, a month calendar of staffed and open days.
 import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import TodayOutlined from '@mui/icons-material/TodayOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -17,10 +18,16 @@ import { AppTheme } from '../theme/app_theme';
 import { useMounted } from '../use_mounted';
 import { appCanManageDienstplan } from './app_can_manage_dienstplan';
 import { AppDienstplanDayScreen, type AppDienstplanDayScreenProps } from './app_dienstplan_day_screen';
+import {
+  AppDienstplanMeldungenScreen,
+  type AppDienstplanMeldungenScreenProps,
+} from './app_dienstplan_meldungen_screen';
 import { AppDienstplanMonthCalendar } from './app_dienstplan_month_calendar';
+import { AppDienstplanSettingsScreen, type AppDienstplanSettingsScreenProps } from './app_dienstplan_settings_screen';
+import { DienstplanInboxButton } from './dienstplan_inbox_button';
 import { dienstplanMonthTitle, dienstplanShiftedMonth } from './dienstplan_month_grid';
 
-export type MonthCoverageSource = Pick<DienstplanService, 'loadMonthCoverage'>;
+export type MonthCoverageSource = Pick<DienstplanService, 'loadMonthCoverage' | 'watchPendingMeldungen'>;
 
 export interface AppDienstplanScreenProps {
   readonly companyId: string;
@@ -30,6 +37,9 @@ export interface AppDienstplanScreenProps {
   readonly service?: MonthCoverageSource;
   /** The day page; the day screen on the default cloud app unless given. */
   readonly dayPage?: (props: AppDienstplanDayScreenProps) => ReactNode;
+  /** The inbox and the shift-type settings; the real screens unless given. */
+  readonly inboxPage?: (props: AppDienstplanMeldungenScreenProps) => ReactNode;
+  readonly settingsPage?: (props: AppDienstplanSettingsScreenProps) => ReactNode;
 }
 
 const NOTE =
@@ -94,13 +104,30 @@ export function AppDienstplanScreen(props: AppDienstplanScreenProps) {
     if (mounted.current) void loadMonth();
   };
 
-  const todayAction = canManage ? (
-    <MonthBarButton label="Heute" icon={<TodayOutlined />} disabled={loading} onClick={goToday} />
+  const _openMeldungenInbox = async () => {
+    const build =
+      props.inboxPage ?? ((p: AppDienstplanMeldungenScreenProps) => <AppDienstplanMeldungenScreen {...p} />);
+    await navigator.push(() => build({ companyId, role, onBack: () => navigator.pop() }));
+    if (mounted.current) void loadMonth();
+  };
+
+  const _openSettings = () => {
+    const build =
+      props.settingsPage ?? ((p: AppDienstplanSettingsScreenProps) => <AppDienstplanSettingsScreen {...p} />);
+    void navigator.push(() => build({ companyId, role, onBack: () => navigator.pop() }));
+  };
+
+  const managerActions = canManage ? (
+    <>
+      <DienstplanInboxButton source={service} companyId={companyId} onTap={() => void _openMeldungenInbox()} />
+      <MonthBarButton label="Schichtarten" icon={<SettingsOutlined />} disabled={false} onClick={_openSettings} />
+      <MonthBarButton label="Heute" icon={<TodayOutlined />} disabled={loading} onClick={goToday} />
+    </>
   ) : undefined;
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, bgcolor: PAGE_BACKGROUND }}>
-      {AppTheme.buildOceanProfessionalAppBar(onBack, 'Dienstplan', { actions: todayAction })}
+      {AppTheme.buildOceanProfessionalAppBar(onBack, 'Dienstplan', { actions: managerActions })}
       <Box
         sx={{
           display: 'flex',

@@ -543,6 +543,7 @@ describe('AppMainShell roster of the bar', () => {
         loads.push(month);
         return new Map();
       },
+      watchPendingMeldungen: () => new BehaviorSubject([]),
     };
     const f = fixture({ ...allScreens(), dienstplan: (args) => <AppDienstplanScreen {...args} service={service} /> });
     const events = userEvent.setup();

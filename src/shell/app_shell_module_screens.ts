@@ -1,6 +1,7 @@
 // The module screens and views the shell can open. Each module adds its entry here when it is
 // built; the shell offers an entry only when its view exists and the access rule allows it.
 import { createElement, type ReactNode } from 'react';
+import { AppDienstplanMeldungenScreen } from '../dienstplan/app_dienstplan_meldungen_screen';
 import { AppDienstplanScreen } from '../dienstplan/app_dienstplan_screen';
 import { AppDokumenteScreen } from '../dokumente/app_dokumente_screen';
 import { AppEinsatzprotokollNfsScreen } from '../einsatzprotokoll_nfs/app_einsatzprotokoll_nfs_screen';
@@ -71,6 +72,7 @@ export interface AppShellModuleScreens {
 /** The modules of this build. */
 export const appShellModuleScreens: AppShellModuleScreens = {
   dienstplan: (args) => createElement(AppDienstplanScreen, args),
+  dienstplanMeldungen: (args) => createElement(AppDienstplanMeldungenScreen, args),
   einsatzverwaltung: (args) => createElement(AppEinsatzverwaltungScreen, args),
   protokoll: (args) => createElement(AppEinsatzprotokollNfsScreen, args),
   dokumente: (args) => createElement(AppDokumenteScreen, args),
