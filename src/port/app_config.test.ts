@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { AppConfig, readBuildSettings } from './app_config';
+import { AppConfig, appUpdateUrlPolicy, readBuildSettings } from './app_config';
 
-const HOSTS = ['updates.example.org', 'mirror.example.org', 'cdn.example.org'];
+const HOSTS = { allowedHosts: ['updates.example.org', 'mirror.example.org', 'cdn.example.org'], ownOrigin: null };
+const LOCAL = readBuildSettings({}, 'http://127.0.0.1:8080');
 
 describe('AppConfig update addresses', () => {
   it.each([
@@ -24,6 +25,24 @@ describe('AppConfig update addresses', () => {
       'mirror.example.org',
     );
     expect(AppConfig._parseHttpsUpdateUri('ftp://mirror.example.org/a', HOSTS)).toBeNull();
+  });
+
+  it.each([
+    ['the backend on plain http under the local driver', 'http://127.0.0.1:8080/download/version.json', true],
+    ['another port of the backend host', 'http://127.0.0.1:9090/download/version.json', false],
+    ['another host on plain http', 'http://updates.example.org/download/version.json', false],
+    ['https on the backend host, an update host', 'https://127.0.0.1/download/version.json', true],
+  ])('local driver: %s', (_case, address, allowed) => {
+    expect(AppConfig.isAllowedApkUpdateVersionCheckUrl(address, appUpdateUrlPolicy(LOCAL))).toBe(allowed);
+  });
+
+  it('allows the backend origin only under the local driver', () => {
+    const firebase = readBuildSettings({ VITE_CLOUD_DRIVER: 'firebase' }, 'http://127.0.0.1:8080');
+    expect(appUpdateUrlPolicy(LOCAL).ownOrigin).toBe('http://127.0.0.1:8080');
+    expect(appUpdateUrlPolicy(firebase).ownOrigin).toBeNull();
+    expect(
+      AppConfig.isAllowedApkUpdateDownloadUrl('http://127.0.0.1:8080/download/a.apk', appUpdateUrlPolicy(firebase)),
+    ).toBe(false);
   });
 });
 
@@ -59,6 +78,7 @@ describe('readBuildSettings', () => {
       pseudoEmailDomain: 'login.invalid',
       superadminEmail: 'superadmin@operator.invalid',
       adminAliasPersonalnummer: '',
+      updateSigningCertSha256: '',
     });
     expect(settings.firebase.projectId).toBe('halvista-local');
   });
@@ -70,6 +90,7 @@ describe('readBuildSettings', () => {
         VITE_FIREBASE_PROJECT_ID: 'demo-project',
         VITE_UPDATE_HOSTS: ' Updates.Example.org, mirror.example.org ,',
         VITE_PSEUDO_EMAIL_DOMAIN: 'Pn.Example.org',
+        VITE_UPDATE_SIGNING_CERT_SHA256: ' AB:CD ',
       },
       'https://app.example.org',
     );
@@ -78,5 +99,6 @@ describe('readBuildSettings', () => {
     expect(settings.updateHosts).toEqual(['updates.example.org', 'mirror.example.org']);
     expect(settings.updateDefaultApkUrl).toBe('https://updates.example.org/download/halvista_pelmo.apk');
     expect(settings.pseudoEmailDomain).toBe('pn.example.org');
+    expect(settings.updateSigningCertSha256).toBe('AB:CD');
   });
 });

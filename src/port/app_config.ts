@@ -2,6 +2,7 @@
 // Only local defaults live here; a deployment supplies its own values at build time.
 import type { CloudAppSettings } from '../platform/cloud/create_cloud_app';
 import { pageOrigin } from '../platform/http/page_address';
+import { allowedRemoteUrl, type RemoteUrlPolicy } from '../platform/http/remote_url_policy';
 import { normalizedEmail } from '../util/email_address';
 import { pseudoEmailFor } from './pseudo_email';
 
@@ -13,6 +14,8 @@ export interface BuildSettings extends CloudAppSettings {
   readonly updateHosts: readonly string[];
   readonly updateVersionCheckUrl: string;
   readonly updateDefaultApkUrl: string;
+  /** SHA-256 of the release certificate a package must be signed with; empty installs nothing. */
+  readonly updateSigningCertSha256: string;
   /** Base address of the postcode lookup ("/de/Localities" is appended); locally the backend's stub. */
   readonly postcodeLookupUrl: string;
   readonly pseudoEmailDomain: string;
@@ -67,6 +70,7 @@ export function readBuildSettings(env: BuildEnv, pageOrigin: string | null): Bui
     updateHosts,
     updateVersionCheckUrl: envText(env, 'VITE_UPDATE_VERSION_URL') || `${firstHostUrl}/download/version.json`,
     updateDefaultApkUrl: envText(env, 'VITE_UPDATE_APK_URL') || `${firstHostUrl}/download/halvista_pelmo.apk`,
+    updateSigningCertSha256: envText(env, 'VITE_UPDATE_SIGNING_CERT_SHA256'),
     postcodeLookupUrl: envText(env, 'VITE_POSTCODE_LOOKUP_URL') || (backendUrl ? `${backendUrl}/api/plz` : ''),
     pseudoEmailDomain: (envText(env, 'VITE_PSEUDO_EMAIL_DOMAIN') || LOCAL_PSEUDO_EMAIL_DOMAIN).toLowerCase(),
     superadminEmail: (envText(env, 'VITE_SUPERADMIN_EMAIL') || LOCAL_SUPERADMIN_EMAIL).toLowerCase(),
@@ -85,29 +89,31 @@ export function buildSettings(): BuildSettings {
   return cachedSettings;
 }
 
+/**
+ * Where the self-update may fetch: https on the update hosts, and under the local driver the embedded
+ * backend's own origin on whatever scheme it runs (plain http on loopback).
+ */
+export function appUpdateUrlPolicy(settings: BuildSettings = buildSettings()): RemoteUrlPolicy {
+  return {
+    allowedHosts: settings.updateHosts,
+    ownOrigin: settings.cloudDriver === 'local' ? settings.backendUrl || null : null,
+  };
+}
+
 // biome-ignore lint/complexity/noStaticOnlyClass: callers across the app use these as `AppConfig.x(...)`.
 export class AppConfig {
-  static _parseHttpsUpdateUri(address: string, updateHosts = buildSettings().updateHosts): URL | null {
+  static _parseHttpsUpdateUri(address: string, policy: RemoteUrlPolicy = appUpdateUrlPolicy()): URL | null {
     const text = address.trim();
-    if (!text) return null;
-    let uri: URL;
-    try {
-      uri = new URL(text);
-    } catch {
-      return null;
-    }
-    if (uri.protocol.toLowerCase() !== 'https:') return null;
-    if (!updateHosts.includes(uri.hostname.toLowerCase())) return null;
-    return uri;
+    return text ? allowedRemoteUrl(text, policy) : null;
   }
 
-  static isAllowedApkUpdateDownloadUrl(address: string, updateHosts = buildSettings().updateHosts): boolean {
-    const uri = AppConfig._parseHttpsUpdateUri(address, updateHosts);
+  static isAllowedApkUpdateDownloadUrl(address: string, policy: RemoteUrlPolicy = appUpdateUrlPolicy()): boolean {
+    const uri = AppConfig._parseHttpsUpdateUri(address, policy);
     return uri?.pathname.toLowerCase().endsWith('.apk') === true;
   }
 
-  static isAllowedApkUpdateVersionCheckUrl(address: string, updateHosts = buildSettings().updateHosts): boolean {
-    const uri = AppConfig._parseHttpsUpdateUri(address, updateHosts);
+  static isAllowedApkUpdateVersionCheckUrl(address: string, policy: RemoteUrlPolicy = appUpdateUrlPolicy()): boolean {
+    const uri = AppConfig._parseHttpsUpdateUri(address, policy);
     return uri?.pathname.toLowerCase().endsWith('version.json') === true;
   }
 
