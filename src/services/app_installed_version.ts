@@ -12,6 +12,12 @@ export interface LocalAppVersion {
 export interface LocalAppVersionSources {
   readonly host?: AppNativeHost;
   readonly packageVersion?: () => AppVersionInfo;
+  /** Hears why a source counted as absent: the full note, and a form without error texts to store. */
+  readonly note?: (message: string, storedMessage: string) => void;
+}
+
+function errorType(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
 }
 
 function positiveBuild(value: unknown): number {
@@ -23,8 +29,9 @@ export async function readLocalAppVersion(sources: LocalAppVersionSources = {}):
   let hostBuild = 0;
   try {
     hostBuild = positiveBuild(await (sources.host ?? appNativeHost()).getVersionCode());
-  } catch {
+  } catch (error) {
     // A host without the method (the browser) leaves the package's number.
+    sources.note?.(`Native versionCode: ${String(error)}`, `Native versionCode: ${errorType(error)}`);
   }
   let packageBuild = 0;
   let versionName = '';
@@ -32,8 +39,13 @@ export async function readLocalAppVersion(sources: LocalAppVersionSources = {}):
     const info = (sources.packageVersion ?? appVersion)();
     packageBuild = positiveBuild(info.buildNumber);
     versionName = info.versionName.trim();
-  } catch {
+    if (packageBuild === 0) {
+      const message = `PackageInfo buildNumber ungueltig: "${info.buildNumber}" (version ${info.versionName})`;
+      sources.note?.(message, message);
+    }
+  } catch (error) {
     // Unreadable package data counts as absent.
+    sources.note?.(`PackageInfo: ${String(error)}`, `PackageInfo: ${errorType(error)}`);
   }
   return { buildNumber: Math.max(hostBuild, packageBuild), versionName };
 }
