@@ -1,5 +1,6 @@
+import { join } from 'node:path';
 import { AccountStore } from './engine/account_store';
-import { secureDataFolder } from './engine/data_folder';
+import { makePrivateDir, secureDataFolder } from './engine/data_folder';
 import { openDocumentStore } from './engine/document_store';
 import { FileStore } from './engine/file_store';
 import { loadSecrets, purposeKey } from './engine/secrets';
@@ -23,6 +24,8 @@ export interface BackendOptions {
   host: string;
   port: number;
   staticDir: string;
+  /** The update server's files ("version.json" and the packages); the data folder's "updates" unless given. */
+  updateDir?: string;
   /** Checks the ID token of a socket connection; the accounts' own verifier unless a test gives another. */
   verifyToken?: TokenVerifier;
   /** Where the first start prints the generated superadmin password; the console unless a test gives another. */
@@ -73,7 +76,14 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   const stopAccessFollowing = documents.addCommitObserver((changes) => docs.accessChanged(changes));
   sockets.registerChannel(PUSH_CHANNEL, push);
   const stopPushTriggers = startPushTriggers({ documents, push });
-  const http: RunningHttpServer = await startHttpServer({ ...options, router, onUpgrade: sockets.onUpgrade });
+  const updateDir = options.updateDir ?? join(options.dataDir, 'updates');
+  makePrivateDir(updateDir);
+  const http: RunningHttpServer = await startHttpServer({
+    ...options,
+    updateDir,
+    router,
+    onUpgrade: sockets.onUpgrade,
+  });
   return {
     url: http.url,
     sockets,

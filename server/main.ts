@@ -1,4 +1,5 @@
-// Starts the embedded backend: `PORT`, `HOST`, `HALVISTA_DATA_DIR` and `HALVISTA_STATIC_DIR` override the defaults.
+// Starts the embedded backend: `PORT`, `HOST`, `HALVISTA_DATA_DIR`, `HALVISTA_STATIC_DIR` and
+// `HALVISTA_UPDATE_DIR` (the update server's files) override the defaults.
 import { resolve } from 'node:path';
 import { startBackend } from './backend';
 
@@ -10,6 +11,7 @@ const backend = await startBackend({
   host: process.env.HOST ?? '127.0.0.1',
   port: Number(process.env.PORT ?? 8080),
   staticDir: resolve(process.env.HALVISTA_STATIC_DIR ?? 'dist'),
+  updateDir: process.env.HALVISTA_UPDATE_DIR ? resolve(process.env.HALVISTA_UPDATE_DIR) : undefined,
 });
 console.log(`Halvista Pelmo läuft auf ${backend.url}`);
 

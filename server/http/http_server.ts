@@ -5,6 +5,7 @@ import { UNEXPECTED_FAILURE } from '../access/backend_error';
 import { type ApiRouter, sendJson } from './api_router';
 import { describeWithoutMessage } from './request_body';
 import { serveStatic } from './static_files';
+import { serveUpdateFile, UPDATE_FILES_PREFIX } from './update_files';
 
 export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => void;
 
@@ -12,6 +13,8 @@ export interface HttpServerOptions {
   host: string;
   port: number;
   staticDir: string;
+  /** The update server's folder, served under "/download/"; without one that path is the app's. */
+  updateDir?: string;
   router: ApiRouter;
   /** WebSocket upgrades on /ws. */
   onUpgrade?: UpgradeHandler;
@@ -37,6 +40,12 @@ export async function startHttpServer(options: HttpServerOptions): Promise<Runni
     const url = requestUrl(req);
     if (!url) {
       res.writeHead(400).end();
+      return;
+    }
+    const { updateDir } = options;
+    if (updateDir && url.pathname.startsWith(UPDATE_FILES_PREFIX)) {
+      if (req.method === 'GET' || req.method === 'HEAD') serveUpdateFile(updateDir, url, req.method, res);
+      else res.writeHead(405).end();
       return;
     }
     if (!url.pathname.startsWith('/api/')) {
