@@ -1,8 +1,15 @@
 import { execSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startBackendProcess } from '../server/testing/backend_process';
+
+/** The update server publishes the lowest build, never above the one under test, so the app finds itself current. */
+function publishNoNewerBuild(dataDir: string): void {
+  const updateDir = join(dataDir, 'updates');
+  mkdirSync(updateDir, { recursive: true, mode: 0o700 });
+  writeFileSync(join(updateDir, 'version.json'), JSON.stringify({ versionCode: 1 }), { mode: 0o600 });
+}
 
 // Builds the app once into a folder of this run and starts the real backend on a free loopback
 // port with a fresh data folder, so parallel runs never share a build or data.
@@ -10,6 +17,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const runDir = mkdtempSync(join(tmpdir(), 'halvista-e2e-'));
   const staticDir = join(runDir, 'dist');
   const dataDir = join(runDir, 'data');
+  publishNoNewerBuild(dataDir);
   execSync(`npx vite build --logLevel warn --outDir ${JSON.stringify(staticDir)} --emptyOutDir`, { stdio: 'inherit' });
   const backend = await startBackendProcess({ dataDir, staticDir, port: 0, seed: 'e2e' });
   process.env.HALVISTA_E2E_URL = backend.url;

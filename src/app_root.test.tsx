@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppRoot, AppWithHeartbeat } from './app_root';
 import { FakeAppLifecycle } from './platform/device/fake_app_lifecycle';
 import { MemoryPreferences } from './platform/preferences';
+import { appApkUpdateNavigatorKey } from './services/app_apk_update_navigator_key';
 
 afterEach(() => {
   cleanup();
@@ -24,6 +25,23 @@ describe('AppRoot', () => {
     const banner = screen.getByText('Update verfügbar');
     const page = screen.getByText('Seite');
     expect(banner.compareDocumentPosition(page) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
+  it("shows the self-update's dialogs above whatever page is open", async () => {
+    render(<AppRoot home={<p>Seite</p>} />);
+    let answer: Promise<boolean | undefined> = Promise.resolve(undefined);
+    act(() => {
+      answer = appApkUpdateNavigatorKey().show<boolean>((close) => (
+        <button type="button" onClick={() => close(true)}>
+          Update prüfen
+        </button>
+      ));
+    });
+    const dialog = screen.getByRole('button', { name: 'Update prüfen' });
+    expect(screen.getByText('Seite').compareDocumentPosition(dialog) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    act(() => dialog.click());
+    expect(await answer).toBe(true);
+    expect(screen.queryByRole('button', { name: 'Update prüfen' })).toBeNull();
   });
 });
 

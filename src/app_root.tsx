@@ -12,6 +12,7 @@ import { AppHeartbeat, type HeartbeatHooks } from './app_heartbeat';
 import type { AppLifecycle } from './platform/device/app_lifecycle';
 import type { Preferences } from './platform/preferences';
 import { AppUiOverlays } from './platform/ui/app_ui_overlays';
+import { appApkUpdateNavigatorKey } from './services/app_apk_update_navigator_key';
 import { AppBrand } from './theme/app_brand';
 import { AppBrandAssets } from './theme/app_brand_assets';
 import { INK } from './theme/app_colors';
@@ -73,7 +74,7 @@ export function AppRoot({ home, updateBanner }: AppRootProps) {
       <CssBaseline />
       <title>{APP_TITLE}</title>
       <AppPageWrapper banner={updateBanner}>{home ?? <AppHomePlaceholder />}</AppPageWrapper>
-      <AppUiOverlays />
+      <AppUiOverlays dialogs={appApkUpdateNavigatorKey()} />
     </ThemeProvider>
   );
 }

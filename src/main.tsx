@@ -12,10 +12,14 @@ import { installBrowserAlarmHost } from './platform/host/browser_alarm_host';
 import { appPreferences } from './platform/preferences';
 import { pageRootElement } from './platform/ui/page_root';
 import { buildSettings } from './port/app_config';
+import { handleAppApkUpdateLifecycleResumed, startAppApkUpdatePolling } from './services/app_apk_update_polling';
 import { appPushStartupHooks } from './services/app_push_startup_hooks';
 
-// The self-update services hook in here once they are wired.
-const hooks: AppStartupHooks = { ...appPushStartupHooks() };
+const hooks: AppStartupHooks = {
+  ...appPushStartupHooks(),
+  startApkUpdatePolling: () => startAppApkUpdatePolling(),
+  handleApkUpdateLifecycleResumed: () => handleAppApkUpdateLifecycleResumed(),
+};
 
 async function initializeCloudApp(): Promise<CloudApp> {
   const app = await createCloudApp(buildSettings());

@@ -71,6 +71,8 @@ interface Fixture {
   missions: Subject<EinsatzMap | null>;
   signOut: ReturnType<typeof vi.fn>;
   launcher: { roster: number[]; chat: number[]; cleared: number };
+  /** The `navigation` flag of every update check the shell asked for. */
+  updateChecks: boolean[];
   lifecycle: FakeAppLifecycle;
   streamedTenants: string[];
 }
@@ -85,6 +87,7 @@ function fixture(screens: AppShellModuleScreens = allScreens()): Fixture {
   const lifecycle = new FakeAppLifecycle();
   const launcher = { roster: [] as number[], chat: [] as number[], cleared: 0 };
   const streamedTenants: string[] = [];
+  const updateChecks: boolean[] = [];
   const services: AppMainShellServices = {
     mitarbeiterService: {
       loadOwnMitarbeiter: async () => member,
@@ -108,10 +111,22 @@ function fixture(screens: AppShellModuleScreens = allScreens()): Fixture {
         launcher.cleared += 1;
       },
     },
+    updateCheck: { checkAppApkUpdateFromHome: (navigation) => updateChecks.push(navigation) },
     lifecycle,
     screens,
   };
-  return { services, own, pending, ownMeldungen, missions, signOut, launcher, lifecycle, streamedTenants };
+  return {
+    services,
+    own,
+    pending,
+    ownMeldungen,
+    missions,
+    signOut,
+    launcher,
+    updateChecks,
+    lifecycle,
+    streamedTenants,
+  };
 }
 
 const user: AuthUser = {
@@ -430,6 +445,56 @@ describe('AppMainShell modules', () => {
     expect(f.launcher.cleared).toBe(1);
     expect(shownWhenSignedOut.some((text) => text.includes('-Modul'))).toBe(false);
     expect(screen.getByTestId('verfuegbarkeit')).toBeTruthy();
+  });
+});
+
+describe('AppMainShell update checks from Home', () => {
+  it.each<[string, (events: ReturnType<typeof userEvent.setup>) => Promise<void>, boolean[]]>([
+    ['Home tapped on Home asks without navigation', async () => {}, [false]],
+    [
+      'Home from another tab asks with it',
+      async (events) => {
+        await events.click(bar().getByRole('button', { name: '...mehr' }));
+      },
+      [true],
+    ],
+    [
+      'Home from the roster module asks with it',
+      async (events) => {
+        await events.click(bar().getByRole('button', { name: 'Dienstplan' }));
+      },
+      [true],
+    ],
+  ])('%s', async (_case, before, expected) => {
+    const f = fixture();
+    const events = userEvent.setup();
+    renderShell(f);
+    await before(events);
+    expect(f.updateChecks).toEqual([]);
+    await events.click(bar().getByRole('button', { name: 'Home' }));
+    expect(f.updateChecks).toEqual(expected);
+  });
+
+  it('asks with navigation when a module opened on Home closes, and not for a module of another tab', async () => {
+    const f = fixture();
+    const events = userEvent.setup();
+    renderShell(f);
+    await events.click(screen.getByRole('button', { name: 'Profil' }));
+    await events.click(screen.getByRole('button', { name: 'Zurück' }));
+    expect(f.updateChecks).toEqual([true, true]);
+    await openMenu();
+    await events.click(screen.getByRole('button', { name: 'Telefonliste' }));
+    await events.click(screen.getByRole('button', { name: 'Zurück' }));
+    expect(f.updateChecks).toEqual([true, true]);
+  });
+
+  it('asks from the Home of the operator tenant too', async () => {
+    const f = fixture();
+    const events = userEvent.setup();
+    renderShell(f, { companyId: 'admin', role: 'admin' });
+    await events.click(bar().getByRole('button', { name: '...mehr' }));
+    await events.click(bar().getByRole('button', { name: 'Home' }));
+    expect(f.updateChecks).toEqual([true]);
   });
 });
 

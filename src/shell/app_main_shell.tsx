@@ -13,6 +13,7 @@ import { AppMitarbeiterService } from '../port/services/app_mitarbeiter_service'
 import { AppSessionService } from '../port/services/app_session_service';
 import { DienstplanService } from '../port/services/dienstplan_service';
 import { AppAlarmQuittierungService } from '../services/app_alarm_quittierung_service';
+import { checkAppApkUpdateFromHome } from '../services/app_apk_update_polling';
 import { AppIconBadgeService } from '../services/app_icon_badge_service';
 import { AppPushNotificationService } from '../services/app_push_notification_service';
 import { PAGE_BACKGROUND } from '../theme/app_colors';
@@ -51,6 +52,7 @@ function defaultServices(config: AppMainShellConfig): AppMainShellServices {
       await session.signOut();
     },
     launcherBadge: AppIconBadgeService,
+    updateCheck: { checkAppApkUpdateFromHome: (navigation) => checkAppApkUpdateFromHome(navigation) },
     lifecycle: appLifecycle(),
     screens: appShellModuleScreens,
   };

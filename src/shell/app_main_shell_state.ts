@@ -29,12 +29,18 @@ export interface AppMainShellConfig {
   readonly vorname: string | null;
 }
 
+/** The self-update's check from the home tab; `navigation` tells an arrival from a repeated tap. */
+export interface HomeUpdateCheck {
+  checkAppApkUpdateFromHome(navigation: boolean): void;
+}
+
 export interface AppMainShellServices {
   readonly mitarbeiterService: OwnMitarbeiterSource;
   readonly alarmierungService: ActiveMissionSource;
   readonly dienstplanService: DienstplanMeldungSource;
   readonly signOut: () => Promise<void>;
   readonly launcherBadge: LauncherBadgeCounts;
+  readonly updateCheck: HomeUpdateCheck;
   readonly lifecycle: AppLifecycle;
   readonly screens: AppShellModuleScreens;
   readonly boardData?: HomeBoardDataSource;
@@ -208,10 +214,13 @@ export class AppMainShellState implements ShellHost, ModuleShell {
   // Tabs and route changes
 
   _selectMainTab(index: number): void {
+    const arrived = this.tabIndex.value !== 0 || this.bottomAux.value !== null;
     this.shellNavigatorKey.current?.popToFirst();
     this.bottomAux.value = null;
     this.tabIndex.value = index;
-    if (index === 0 && !this.reduced) void this.board.load();
+    if (index !== 0) return;
+    if (!this.reduced) void this.board.load();
+    this.services.updateCheck.checkAppApkUpdateFromHome(arrived);
   }
 
   _onShellRouteChanged(): void {
@@ -223,6 +232,7 @@ export class AppMainShellState implements ShellHost, ModuleShell {
         if (this.shellActive) void this.board.load();
       }, this.clock);
     }
+    this.services.updateCheck.checkAppApkUpdateFromHome(true);
   }
 
   // Menu actions that open no module

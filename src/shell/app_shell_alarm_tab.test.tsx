@@ -98,6 +98,7 @@ function setUp(
       updateUnreadChatMessages: async () => {},
       clear: async () => {},
     },
+    updateCheck: { checkAppApkUpdateFromHome: () => {} },
     lifecycle,
     clock,
     screens: {},
