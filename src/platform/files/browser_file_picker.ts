@@ -1,11 +1,22 @@
-import { FILE_TYPE_NOT_ALLOWED, type FilePicker, fileExtension, type PickedFile } from './file_picker';
+import { appImageCodec } from '../image/browser_image_codec';
+import type { ImageCodec } from '../image/image_codec';
+import {
+  FILE_TYPE_NOT_ALLOWED,
+  type FilePicker,
+  fileExtension,
+  type ImagePickOptions,
+  type PickedFile,
+} from './file_picker';
 
 /**
- * Pickers through a hidden file input. Image quality and width limits are not applied: the browser
- * hands over the original file.
+ * Pickers through a hidden file input. The browser hands over the original file, so an image pick
+ * with a quality or width limit is re-encoded here as the system picker would.
  */
 export class BrowserFilePicker implements FilePicker {
-  constructor(private readonly doc: Document = globalThis.document) {}
+  constructor(
+    private readonly doc: Document = globalThis.document,
+    private readonly codec: () => ImageCodec = appImageCodec,
+  ) {}
 
   async pickFile(allowedExtensions: readonly string[]): Promise<PickedFile | null> {
     const extensions = allowedExtensions.map((extension) => extension.replace(/^\./, '').toLowerCase());
@@ -16,11 +27,20 @@ export class BrowserFilePicker implements FilePicker {
     return picked(file);
   }
 
-  async pickImage(): Promise<PickedFile | null> {
+  async pickImage(options: ImagePickOptions = {}): Promise<PickedFile | null> {
     const file = await this.choose('image/*');
     if (!file) return null;
     if (!file.type.startsWith('image/')) throw new Error(FILE_TYPE_NOT_ALLOWED);
-    return picked(file);
+    const original = await picked(file);
+    if (options.imageQuality === undefined && options.maxWidth === undefined) return original;
+    const limited = await this.codec().limitedJpeg(
+      original.bytes,
+      options.maxWidth ?? Number.POSITIVE_INFINITY,
+      options.imageQuality ?? 100,
+    );
+    // A format the codec cannot read is handed over as it is; the caller decides what it can use.
+    if (!limited) return original;
+    return { name: jpegName(file.name), bytes: limited, mimeType: 'image/jpeg' };
   }
 
   private choose(accept: string): Promise<File | null> {
@@ -39,6 +59,11 @@ export class BrowserFilePicker implements FilePicker {
       input.click();
     });
   }
+}
+
+function jpegName(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return `${dot < 0 ? name : name.slice(0, dot)}.jpg`;
 }
 
 async function picked(file: File): Promise<PickedFile> {

@@ -6,9 +6,9 @@ export interface PickedFile {
 }
 
 export interface ImagePickOptions {
-  /** 0..100; a browser keeps the original encoding. */
+  /** 0..100; with it (or a width limit) the image comes back as JPEG. */
   readonly imageQuality?: number;
-  /** Largest width in pixels; a browser keeps the original size. */
+  /** Largest width in pixels; a wider image is scaled down. */
   readonly maxWidth?: number;
 }
 

@@ -24,7 +24,13 @@ export {
   type NavigatorRoute,
   type PageBuilder,
 } from './stack_navigator';
-export { StackNavigator, type StackNavigatorProps, useNavigator, usePopPage } from './stack_navigator_view';
+export {
+  StackNavigator,
+  type StackNavigatorProps,
+  useNavigator,
+  usePopGuard,
+  usePopPage,
+} from './stack_navigator_view';
 export { useElementWidth } from './use_element_width';
 export { type StreamState, useObservable, useStreamState } from './use_observable';
 export { useValueNotifier } from './use_value_notifier';

@@ -59,6 +59,33 @@ describe('NavigatorController', () => {
   });
 });
 
+describe('NavigatorController.guardPop', () => {
+  it('keeps a page while it blocks going back and closes it once it stops', async () => {
+    const navigator = new NavigatorController();
+    let saving = true;
+    const closed = navigator.push<string>(page);
+    navigator.guardPop(navigator.topRouteId!, () => saving);
+    expect(navigator.pop()).toBe(false);
+    navigator.popToFirst();
+    expect(navigator.canPop()).toBe(true);
+    saving = false;
+    expect(navigator.pop('fertig')).toBe(true);
+    await expect(closed).resolves.toBe('fertig');
+  });
+
+  it('keeps the page and the guard entry when the back button is pressed while blocked', () => {
+    const history = new FakeHistory();
+    const dispatcher = new BackButtonDispatcher(history);
+    const navigator = new NavigatorController();
+    dispatcher.attach(navigator);
+    void navigator.push(page);
+    navigator.guardPop(navigator.topRouteId!, () => true);
+    history.firePop();
+    expect(navigator.canPop()).toBe(true);
+    expect(history.depth).toBe(1);
+  });
+});
+
 describe('BackButtonDispatcher', () => {
   function setUp() {
     const history = new FakeHistory();

@@ -25,6 +25,7 @@ export class NavigatorController {
   private entries: StackEntry[] = [];
   private readonly listeners = new ListenerSet();
   private readonly observers = new Set<NavigatorObserver>();
+  private readonly popGuards = new Map<number, () => boolean>();
 
   /** The pages above the first route, bottom first. */
   get pushedRoutes(): readonly NavigatorRoute[] {
@@ -49,12 +50,14 @@ export class NavigatorController {
     });
   }
 
-  /** Closes the top page; does nothing on the first route. */
+  /** Closes the top page; does nothing on the first route or while the top page blocks going back. */
   pop(result?: unknown): boolean {
     const top = this.entries.at(-1);
     if (!top) return false;
+    if (this.popGuards.get(top.id)?.()) return false;
     this.entries = this.entries.slice(0, -1);
     this.changed();
+    this.popGuards.delete(top.id);
     top.settle(result);
     for (const observer of [...this.observers]) observer.didPop?.(top);
     return true;
@@ -69,6 +72,14 @@ export class NavigatorController {
     while (this.pop()) {
       // each pop notifies on its own, as a page closed by its back action does
     }
+  }
+
+  /** While `isBlocked` answers yes, the page cannot be closed (a back action is ignored). */
+  guardPop(routeId: number, isBlocked: () => boolean): () => void {
+    this.popGuards.set(routeId, isBlocked);
+    return () => {
+      if (this.popGuards.get(routeId) === isBlocked) this.popGuards.delete(routeId);
+    };
   }
 
   addObserver(observer: NavigatorObserver): () => void {

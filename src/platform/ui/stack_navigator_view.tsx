@@ -1,6 +1,6 @@
 // The view of a page stack. Every page stays mounted (lower pages hidden), so a page keeps its
 // state while another lies above it; navigators nest, each page knows the one that holds it.
-import { createContext, type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { appBackButton, type BackButtonDispatcher } from './browser_back_button';
 import { NavigatorController, type NavigatorKey, type NavigatorObserver } from './stack_navigator';
 
@@ -27,6 +27,17 @@ export function usePopPage(): (result?: unknown) => void {
     if (scope.routeId === null) scope.navigator.pop(result);
     else scope.navigator.popRoute(scope.routeId, result);
   };
+}
+
+/** Blocks every way back from the calling page while `isBlocked` answers yes; it is read at each attempt. */
+export function usePopGuard(isBlocked: () => boolean): void {
+  const scope = useContext(PageScopeContext);
+  const latest = useRef(isBlocked);
+  latest.current = isBlocked;
+  useEffect(() => {
+    if (!scope || scope.routeId === null) return;
+    return scope.navigator.guardPop(scope.routeId, () => latest.current());
+  }, [scope]);
 }
 
 export interface StackNavigatorProps {
