@@ -7,6 +7,7 @@ import { AppDokumenteScreen } from '../dokumente/app_dokumente_screen';
 import { AppEinsatzprotokollNfsScreen } from '../einsatzprotokoll_nfs/app_einsatzprotokoll_nfs_screen';
 import { AppEinsatzverwaltungScreen } from '../einsatzverwaltung/app_einsatzverwaltung_screen';
 import { AppDatenschutzScreen } from '../legal/app_datenschutz_screen';
+import { AppProfileScreen } from '../profil/app_profile_screen';
 import { showAppKundenIdSwitchDialog } from '../superadmin/app_kunden_id_switch_dialog';
 import type { HomeContainerCardArgs } from './tabs/app_home_tab';
 
@@ -76,6 +77,7 @@ export const appShellModuleScreens: AppShellModuleScreens = {
   einsatzverwaltung: (args) => createElement(AppEinsatzverwaltungScreen, args),
   protokoll: (args) => createElement(AppEinsatzprotokollNfsScreen, args),
   dokumente: (args) => createElement(AppDokumenteScreen, args),
+  profil: (args) => createElement(AppProfileScreen, args),
   datenschutz: ({ onBack }) => createElement(AppDatenschutzScreen, { onBack }),
   switchKundenIdDialog: () => showAppKundenIdSwitchDialog(),
 };
