@@ -1,4 +1,4 @@
-// `npm run bench`: throughput figures of the document engine, printed as plain lines.
+// `npm run bench`: throughput figures of the document engine and the push relay, printed as plain lines.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,6 +14,8 @@ import { DocsChannel } from '../http/docs_channel';
 import { startHttpServer } from '../http/http_server';
 import { SocketHub } from '../http/socket_hub';
 import { connectSocketClient } from '../testing/socket_client';
+import { percentile } from './bench_figures';
+import { relayAlarm } from './relay_bench';
 
 interface BenchPart {
   name: string;
@@ -95,10 +97,6 @@ const LISTENERS = Number(process.env.BENCH_LISTENERS ?? 200);
 const LISTENER_CLIENTS = Number(process.env.BENCH_LISTENER_CLIENTS ?? 10);
 const FAN_OUT_WRITES = Number(process.env.BENCH_FAN_OUT_WRITES ?? 100);
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
 /** (a) Live listeners on one query, spread over several socket clients; a separate client writes. */
 async function listenerFanOut(): Promise<string[]> {
   return withTempFolder(async (dataDir) => {
@@ -171,6 +169,7 @@ async function listenerFanOut(): Promise<string[]> {
 const parts: BenchPart[] = [
   { name: 'listener fan-out', run: listenerFanOut },
   { name: 'single-document writes', run: singleDocumentWrites },
+  { name: 'relay alarm', run: relayAlarm },
 ];
 
 for (const part of parts) {

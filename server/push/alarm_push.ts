@@ -4,9 +4,9 @@ import { randomUUID } from 'node:crypto';
 import { decodeFields } from '../../src/platform/cloud/document_model/wire_values';
 import { toAndroidRawName } from '../../src/services/app_alarm_tone_names';
 import { isSafePathSegment } from '../../src/util/path_segment';
-import { isRegistered } from '../access/account_registry';
+import { registryPath } from '../access/account_registry';
 import type { CommittedChange, DocumentStore } from '../engine/document_store';
-import type { PushSender } from './push_sender';
+import type { PushDraft, PushSender } from './push_sender';
 import { registerPushTrigger } from './push_triggers';
 
 const MISSION_PATH = /^kunden\/([^/]+)\/alarmierung-nfs\/([^/]+)$/;
@@ -45,9 +45,10 @@ export function newlyAlertedIds(change: CommittedChange): string[] {
   return [...new Set(memberIds(after))].filter((id) => isSafePathSegment(id) && !before.has(id));
 }
 
-async function documentFields(documents: DocumentStore, path: string): Promise<Fields | null> {
-  const [document] = await documents.getDocuments([path]);
-  return document ? decodeFields(document.fields) : null;
+async function documentsFields(documents: DocumentStore, paths: string[]): Promise<(Fields | null)[]> {
+  if (paths.length === 0) return [];
+  const found = await documents.getDocuments(paths);
+  return found.map((document) => (document ? decodeFields(document.fields) : null));
 }
 
 function alarmChannelFor(toneId: string): string {
@@ -64,17 +65,31 @@ export async function sendMissionAlarm(
   mission: Fields,
   mitarbeiterIds: readonly string[],
 ): Promise<number> {
-  let delivered = 0;
-  for (const mitarbeiterId of mitarbeiterIds) {
-    // Only member records of this tenant are alerted, through the account they name.
-    const member = await documentFields(documents, `kunden/${tenantId}/mitarbeiter/${mitarbeiterId}`);
-    const uid = text(member?.uid);
-    // A record's uid alone proves nothing: only an account the registry holds for this tenant.
-    if (!isSafePathSegment(uid) || !(await isRegistered(documents, uid, tenantId))) continue;
-    const registry = await documentFields(documents, `kunden/${tenantId}/users/${uid}`);
+  // Each step reads all members at once, so an alarm to many costs one pass per step.
+  // Only member records of this tenant are alerted, through the account they name.
+  const members = await documentsFields(
+    documents,
+    mitarbeiterIds.map((id) => `kunden/${tenantId}/mitarbeiter/${id}`),
+  );
+  const named = mitarbeiterIds
+    .map((mitarbeiterId, i) => ({ mitarbeiterId, uid: text(members[i]?.uid) }))
+    .filter(({ uid }) => isSafePathSegment(uid));
+  // A record's uid alone proves nothing: only an account the registry holds for this tenant.
+  const entries = await documents.getDocuments(named.map(({ uid }) => registryPath(uid, tenantId) as string));
+  const registered = named.filter((_, i) => entries[i] !== null);
+  const registries = await documentsFields(
+    documents,
+    registered.map(({ uid }) => `kunden/${tenantId}/users/${uid}`),
+  );
+  const place = missionPlace(mission);
+  // A newer alarm of the same mission replaces one still waiting: the member is called once.
+  const options = { collapseKey: `alarm:${tenantId}:${einsatzId}`, ttlMs: ALARM_TTL_MS };
+  const drafts: PushDraft[] = [];
+  registered.forEach(({ mitarbeiterId, uid }, i) => {
+    const registry = registries[i];
     const token = text(registry?.fcmToken);
     // A token counts only when that account's own device registered it.
-    if (!token || !push.tokensOf(uid).includes(token)) continue;
+    if (!token || !push.tokensOf(uid).includes(token)) return;
     const data: Record<string, string> = {
       type: 'alarm',
       companyId: tenantId,
@@ -86,14 +101,11 @@ export async function sendMissionAlarm(
       einsatzindikation: text(mission.einsatzindikation),
       alarmChannelId: alarmChannelFor(text(registry?.alarmToneId)),
     };
-    const place = missionPlace(mission);
     if (place) data.einsatzort = place;
     if (registry?.alarmNonCritical === true) data.alarmNonCritical = '1';
-    // A newer alarm of the same mission replaces one still waiting: the member is called once.
-    const collapseKey = `alarm:${tenantId}:${einsatzId}`;
-    delivered += push.sendToTokens([token], data, { collapseKey, ttlMs: ALARM_TTL_MS }).delivered;
-  }
-  return delivered;
+    drafts.push({ tokens: [token], data, options });
+  });
+  return push.sendEach(drafts).reduce((sum, sent) => sum + sent.delivered, 0);
 }
 
 registerPushTrigger('alarm', async (changes, { documents, push }) => {

@@ -87,6 +87,44 @@ describe('PushSender', () => {
     expect(sender.sendToUids(['anna'], { type: 'x' }).delivered).toBe(0);
   });
 
+  it('sends each draft as its own message in one pass, and none when one of them is refused', async () => {
+    const sender = newSender({ now: () => 50 });
+    const anna = connection(1, 'anna');
+    const ben = connection(2, 'ben');
+    await sender.request(anna, 'register', own(TOKEN_A));
+    await sender.request(ben, 'register', own(TOKEN_B));
+
+    expect(() =>
+      sender.sendEach([
+        { tokens: [TOKEN_A], data: { type: 'alarm' } },
+        { tokens: [TOKEN_B], data: { type: 'alarm', count: 2 } },
+      ]),
+    ).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+    expect([anna.received, ben.received, sender.sentMessages()]).toEqual([[], [], []]);
+
+    const sent = sender.sendEach([
+      { tokens: [TOKEN_A], data: { for: 'anna' } },
+      { tokens: [TOKEN_B, 'local_nobody-registered-this'], data: { for: 'ben' } },
+    ]);
+    expect(sent.map((s) => s.delivered)).toEqual([1, 1]);
+    expect(anna.received.map((e) => [e.data.for, e.messageId])).toEqual([['anna', sent[0].messageId]]);
+    expect(ben.received.map((e) => [e.data.for, e.messageId])).toEqual([['ben', sent[1].messageId]]);
+  });
+
+  it('keeps delivering to the other connections of a token when one of them closes', async () => {
+    const sender = newSender();
+    const phone = connection(1, 'anna');
+    const tab = connection(2, 'anna');
+    const ben = connection(3, 'ben');
+    await sender.request(phone, 'register', own(TOKEN_A));
+    await sender.request(tab, 'register', own(TOKEN_A));
+    await sender.request(ben, 'register', own(TOKEN_B));
+    sender.closed(phone);
+    sender.closed(phone);
+    expect(sender.sendToTokens([TOKEN_A, TOKEN_B], { type: 'x' }).delivered).toBe(2);
+    expect([phone.received.length, tab.received.length, ben.received.length]).toEqual([0, 1, 1]);
+  });
+
   it('moves a token to the account that signs in on the same installation', async () => {
     const sender = newSender();
     const device = connection(1, 'anna');

@@ -2,7 +2,7 @@ import { createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypt
 import { CloudError } from '../../src/platform/cloud/documents';
 import { PUSH_CHANNEL, type PushEvent, type PushMessage } from '../../src/platform/cloud/protocol/push_protocol';
 import type { ChannelHandler, HubConnection } from '../http/socket_hub';
-import { PushStore } from './push_store';
+import { type KeptMessage, PushStore } from './push_store';
 
 export { PUSH_CHANNEL };
 
@@ -17,6 +17,13 @@ export interface PushOptions {
   collapseKey?: string;
   /** How long the message waits for a device that is away. */
   ttlMs?: number;
+}
+
+/** One message of a send, to each of its tokens. */
+export interface PushDraft {
+  tokens: readonly string[];
+  data: Record<string, unknown>;
+  options?: PushOptions;
 }
 
 export interface PushSenderOptions {
@@ -98,6 +105,8 @@ export class PushSender implements ChannelHandler {
   private readonly tokenKey: Buffer;
   private readonly now: () => number;
   private readonly connections = new Map<string, Set<HubConnection>>();
+  /** The other way round, so a closing socket costs its own tokens, not every device's. */
+  private readonly tokensByConnection = new Map<HubConnection, Set<string>>();
   private readonly sent: SentPush[] = [];
 
   constructor(options: PushSenderOptions = {}) {
@@ -131,7 +140,7 @@ export class PushSender implements ChannelHandler {
     if (op === 'unregister') {
       if (this.store.registration(token)?.uid === caller.uid) {
         this.store.unregister(token);
-        this.connections.delete(token);
+        this.dropConnections(token);
       }
       return { ok: true };
     }
@@ -144,40 +153,54 @@ export class PushSender implements ChannelHandler {
   }
 
   closed(connection: HubConnection): void {
-    for (const [token, held] of this.connections) {
-      held.delete(connection);
-      if (held.size === 0) this.connections.delete(token);
-    }
+    for (const token of [...(this.tokensByConnection.get(connection) ?? [])]) this.detach(token, connection);
+    this.tokensByConnection.delete(connection);
   }
 
   /** A connection that signs out or in as someone else stops receiving for its old account. */
   callerChanged(connection: HubConnection): void {
-    for (const [token, held] of this.connections) {
-      if (held.has(connection) && this.store.registration(token)?.uid !== connection.caller?.uid) {
-        held.delete(connection);
-      }
+    for (const token of [...(this.tokensByConnection.get(connection) ?? [])]) {
+      if (this.store.registration(token)?.uid !== connection.caller?.uid) this.detach(token, connection);
     }
   }
 
   sendToTokens(tokens: readonly string[], data: Record<string, unknown>, options: PushOptions = {}): SentPush {
+    return this.sendEach([{ tokens, data, options }])[0];
+  }
+
+  /**
+   * Sends each draft as its own message in one pass: every message is checked before any is kept,
+   * and all are kept in one durable write before they go out.
+   */
+  sendEach(drafts: readonly PushDraft[]): SentPush[] {
     const sentTime = this.now();
-    const message: PushMessage = { messageId: randomUUID(), data: checkData(data), sentTime };
-    const keep = { collapseKey: options.collapseKey ?? null, expiresAt: sentTime + (options.ttlMs ?? DEFAULT_TTL_MS) };
-    const unique = [...new Set(tokens)];
-    let delivered = 0;
-    for (const token of unique) {
+    const messages = drafts.map((draft) => ({
+      message: { messageId: randomUUID(), data: checkData(draft.data), sentTime } satisfies PushMessage,
+      keep: {
+        collapseKey: draft.options?.collapseKey ?? null,
+        expiresAt: sentTime + (draft.options?.ttlMs ?? DEFAULT_TTL_MS),
+      },
+      tokens: [...new Set(draft.tokens)],
+    }));
+    const kept: KeptMessage[] = [];
+    for (const { message, keep, tokens } of messages) {
       // A token nobody registered has no device to wait for.
-      if (!this.store.registration(token)) continue;
-      this.store.keep(token, message, keep, sentTime);
+      for (const token of tokens) if (this.store.registration(token)) kept.push({ token, message, options: keep });
+    }
+    this.store.keep(kept, sentTime);
+    const delivered = new Map<string, number>();
+    for (const { token, message } of kept) {
       for (const connection of this.connections.get(token) ?? []) {
         connection.send(PUSH_CHANNEL, { ...message, token } satisfies PushEvent);
-        delivered++;
+        delivered.set(message.messageId, (delivered.get(message.messageId) ?? 0) + 1);
       }
     }
-    const record: SentPush = { ...message, tokens: unique, delivered };
-    this.sent.push(record);
-    if (this.sent.length > LOG_LIMIT) this.sent.shift();
-    return record;
+    return messages.map(({ message, tokens }) => {
+      const record: SentPush = { ...message, tokens, delivered: delivered.get(message.messageId) ?? 0 };
+      this.sent.push(record);
+      if (this.sent.length > LOG_LIMIT) this.sent.shift();
+      return record;
+    });
   }
 
   /** Sends to every device token registered for these accounts. */
@@ -201,6 +224,7 @@ export class PushSender implements ChannelHandler {
 
   close(): void {
     this.connections.clear();
+    this.tokensByConnection.clear();
     this.store.close();
   }
 
@@ -213,17 +237,35 @@ export class PushSender implements ChannelHandler {
 
   private register(connection: HubConnection, uid: string, token: string): void {
     // The token belongs to the installation: when another account signs in there, it moves along.
-    if (this.store.registration(token)?.uid !== uid) this.connections.delete(token);
+    if (this.store.registration(token)?.uid !== uid) this.dropConnections(token);
     this.store.register(token, uid);
-    let held = this.connections.get(token);
-    if (!held) {
-      held = new Set();
-      this.connections.set(token, held);
-    }
-    held.add(connection);
+    addTo(this.connections, token, connection);
+    addTo(this.tokensByConnection, connection, token);
     // What waited while the installation was away, in order; it acknowledges what it received.
     for (const message of this.store.waiting(token, this.now())) {
       connection.send(PUSH_CHANNEL, { ...message, token } satisfies PushEvent);
     }
   }
+
+  private detach(token: string, connection: HubConnection): void {
+    removeFrom(this.connections, token, connection);
+    removeFrom(this.tokensByConnection, connection, token);
+  }
+
+  private dropConnections(token: string): void {
+    for (const connection of [...(this.connections.get(token) ?? [])]) this.detach(token, connection);
+  }
+}
+
+function addTo<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
+  const held = map.get(key);
+  if (held) held.add(value);
+  else map.set(key, new Set([value]));
+}
+
+function removeFrom<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
+  const held = map.get(key);
+  if (!held) return;
+  held.delete(value);
+  if (held.size === 0) map.delete(key);
 }

@@ -27,8 +27,19 @@ interface WaitingRow {
   sent_time: number;
 }
 
+export interface KeptMessage {
+  token: string;
+  message: PushMessage;
+  options: KeepOptions;
+}
+
 export class PushStore {
   private readonly db: Database.Database;
+  private readonly statements: ReturnType<typeof prepareStatements>;
+  private readonly keepEach: (entries: readonly KeptMessage[], now: number) => void;
+  /** The registrations in memory as well, by token and by account, so a send reads no table. */
+  private readonly uidByToken = new Map<string, string>();
+  private readonly tokensByUid = new Map<string, Set<string>>();
 
   /** `dataDir` is the data folder, or ':memory:' for a throw-away store. */
   constructor(dataDir: string) {
@@ -55,6 +66,31 @@ export class PushStore {
       CREATE INDEX IF NOT EXISTS waiting_pushes_expiry ON waiting_pushes(expires_at);
     `);
     this.dropStoredInstallationIds();
+    this.statements = prepareStatements(this.db);
+    for (const row of this.db.prepare('SELECT token, uid FROM registrations').iterate() as Iterable<{
+      token: string;
+      uid: string;
+    }>) {
+      this.remember(row.token, row.uid);
+    }
+    // One transaction, so a message to many devices costs one durable write.
+    this.keepEach = this.db.transaction((entries: readonly KeptMessage[], now: number) => {
+      const s = this.statements;
+      // Expired messages go first, so they never count against the cap.
+      s.dropExpired.run(now);
+      for (const { token, message, options } of entries) {
+        if (options.collapseKey !== null) s.dropCollapsed.run(token, options.collapseKey);
+        s.insertWaiting.run(
+          token,
+          message.messageId,
+          JSON.stringify(message.data),
+          message.sentTime,
+          options.expiresAt,
+          options.collapseKey,
+        );
+        s.dropBeyondCap.run({ token, cap: MAX_WAITING_PER_TOKEN });
+      }
+    });
   }
 
   /** Older folders kept each installation's id; it proves a registration now, so it is not kept. */
@@ -70,90 +106,86 @@ export class PushStore {
   }
 
   registration(token: string): Registration | null {
-    const row = this.db.prepare('SELECT uid FROM registrations WHERE token = ?').get(token) as
-      | { uid: string }
-      | undefined;
-    return row ? { uid: row.uid } : null;
+    const uid = this.uidByToken.get(token);
+    return uid === undefined ? null : { uid };
   }
 
   tokensOf(uid: string): string[] {
-    const rows = this.db.prepare('SELECT token FROM registrations WHERE uid = ? ORDER BY token').all(uid);
-    return (rows as { token: string }[]).map((row) => row.token);
+    return [...(this.tokensByUid.get(uid) ?? [])].sort();
   }
 
   /** Registers `token` for `uid`; a token that moves to another account drops what waited for the old one. */
   register(token: string, uid: string): void {
     this.db.transaction(() => {
       const existing = this.registration(token);
-      if (existing && existing.uid !== uid) this.dropWaiting(token);
-      this.db
-        .prepare(
-          'INSERT INTO registrations (token, uid) VALUES (?, ?) ON CONFLICT(token) DO UPDATE SET uid = excluded.uid',
-        )
-        .run(token, uid);
+      if (existing && existing.uid !== uid) this.statements.dropWaiting.run(token);
+      this.statements.register.run(token, uid);
     })();
+    this.forget(token);
+    this.remember(token, uid);
   }
 
   unregister(token: string): void {
     this.db.transaction(() => {
-      this.db.prepare('DELETE FROM registrations WHERE token = ?').run(token);
-      this.dropWaiting(token);
+      this.statements.unregister.run(token);
+      this.statements.dropWaiting.run(token);
     })();
+    this.forget(token);
   }
 
-  /** Keeps `message` for `token` until it is acknowledged or expires. */
-  keep(token: string, message: PushMessage, options: KeepOptions, now: number): void {
-    this.db.transaction(() => {
-      // Expired messages go first, so they never count against the cap.
-      this.dropExpired(now);
-      if (options.collapseKey !== null) {
-        this.db
-          .prepare('DELETE FROM waiting_pushes WHERE token = ? AND collapse_key = ?')
-          .run(token, options.collapseKey);
-      }
-      this.db
-        .prepare(
-          `INSERT INTO waiting_pushes (token, message_id, data, sent_time, expires_at, collapse_key)
-           VALUES (?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          token,
-          message.messageId,
-          JSON.stringify(message.data),
-          message.sentTime,
-          options.expiresAt,
-          options.collapseKey,
-        );
-      this.db
-        .prepare(
-          `DELETE FROM waiting_pushes WHERE token = ? AND seq NOT IN
-             (SELECT seq FROM waiting_pushes WHERE token = ? ORDER BY seq DESC LIMIT ?)`,
-        )
-        .run(token, token, MAX_WAITING_PER_TOKEN);
-    })();
+  /** Keeps each message for its token until it is acknowledged or expires, all in one transaction. */
+  keep(entries: readonly KeptMessage[], now: number): void {
+    if (entries.length > 0) this.keepEach(entries, now);
   }
 
   /** The messages still waiting for `token` at `now`, oldest first. */
   waiting(token: string, now: number): PushMessage[] {
-    this.dropExpired(now);
-    const rows = this.db
-      .prepare('SELECT message_id, data, sent_time FROM waiting_pushes WHERE token = ? ORDER BY seq')
-      .all(token) as WaitingRow[];
+    this.statements.dropExpired.run(now);
+    const rows = this.statements.waiting.all(token) as WaitingRow[];
     return rows.map((row) => ({ messageId: row.message_id, data: JSON.parse(row.data), sentTime: row.sent_time }));
   }
 
   acknowledge(token: string, messageIds: readonly string[]): void {
-    const remove = this.db.prepare('DELETE FROM waiting_pushes WHERE token = ? AND message_id = ?');
     this.db.transaction(() => {
-      for (const id of messageIds) remove.run(token, id);
+      for (const id of messageIds) this.statements.acknowledge.run(token, id);
     })();
   }
 
-  private dropExpired(now: number): void {
-    this.db.prepare('DELETE FROM waiting_pushes WHERE expires_at <= ?').run(now);
+  private remember(token: string, uid: string): void {
+    this.uidByToken.set(token, uid);
+    const tokens = this.tokensByUid.get(uid);
+    if (tokens) tokens.add(token);
+    else this.tokensByUid.set(uid, new Set([token]));
   }
 
-  private dropWaiting(token: string): void {
-    this.db.prepare('DELETE FROM waiting_pushes WHERE token = ?').run(token);
+  private forget(token: string): void {
+    const uid = this.uidByToken.get(token);
+    if (uid === undefined) return;
+    this.uidByToken.delete(token);
+    const tokens = this.tokensByUid.get(uid);
+    tokens?.delete(token);
+    if (tokens?.size === 0) this.tokensByUid.delete(uid);
   }
+}
+
+function prepareStatements(db: Database.Database) {
+  return {
+    register: db.prepare(
+      'INSERT INTO registrations (token, uid) VALUES (?, ?) ON CONFLICT(token) DO UPDATE SET uid = excluded.uid',
+    ),
+    unregister: db.prepare('DELETE FROM registrations WHERE token = ?'),
+    dropExpired: db.prepare('DELETE FROM waiting_pushes WHERE expires_at <= ?'),
+    dropWaiting: db.prepare('DELETE FROM waiting_pushes WHERE token = ?'),
+    dropCollapsed: db.prepare('DELETE FROM waiting_pushes WHERE token = ? AND collapse_key = ?'),
+    insertWaiting: db.prepare(
+      `INSERT INTO waiting_pushes (token, message_id, data, sent_time, expires_at, collapse_key)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ),
+    dropBeyondCap: db.prepare(
+      `DELETE FROM waiting_pushes WHERE token = @token AND seq <=
+         (SELECT seq FROM waiting_pushes WHERE token = @token ORDER BY seq DESC LIMIT 1 OFFSET @cap)`,
+    ),
+    waiting: db.prepare('SELECT message_id, data, sent_time FROM waiting_pushes WHERE token = ? ORDER BY seq'),
+    acknowledge: db.prepare('DELETE FROM waiting_pushes WHERE token = ? AND message_id = ?'),
+  };
 }
