@@ -17,21 +17,25 @@ export function registryPath(uid: unknown, tenantId: string): string | null {
   return `${ACCOUNT_REGISTRY}/${uid}/kunden/${tenantId}`;
 }
 
-/** The write that registers an account for a tenant, for callers that commit it with their own writes. */
-export function registrationWrite(uid: string, tenantId: string): WireWrite {
+/**
+ * The write that registers an account for a tenant, for callers that commit it with their own writes.
+ * `madeBy` names the function that made the account, for the functions that may answer it again.
+ */
+export function registrationWrite(uid: string, tenantId: string, madeBy?: string): WireWrite {
   const path = registryPath(uid, tenantId);
   if (!path) throw new Error(`Ungültiges Konto ${uid} oder Kunde ${tenantId} für das Kontenregister.`);
-  return {
-    kind: 'set',
-    path,
-    fields: encodeFields({ companyId: tenantId, registeredAt: serverTimestamp() }),
-    merge: true,
-  };
+  const entry = { companyId: tenantId, registeredAt: serverTimestamp(), ...(madeBy ? { madeBy } : {}) };
+  return { kind: 'set', path, fields: encodeFields(entry), merge: true };
 }
 
 /** Registers an account for a tenant on its own. */
-export async function registerAccount(documents: SeedDocumentWriter, uid: string, tenantId: string): Promise<void> {
-  await documents.commit([registrationWrite(uid, tenantId)]);
+export async function registerAccount(
+  documents: SeedDocumentWriter,
+  uid: string,
+  tenantId: string,
+  madeBy?: string,
+): Promise<void> {
+  await documents.commit([registrationWrite(uid, tenantId, madeBy)]);
 }
 
 export async function isRegistered(reader: DocumentReader, uid: unknown, tenantId: string): Promise<boolean> {

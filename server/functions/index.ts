@@ -5,3 +5,4 @@ export { type FunctionDefinition, invokeFunction, lookupFunction, registerFuncti
 import './sign_in_functions';
 import './dokumente_functions';
 import './own_account_functions';
+import './member_functions';

@@ -239,7 +239,6 @@ describe('updateTeldraMemberEmail', () => {
     ['an admin of another tenant', { mitarbeiterDocId: 'm-piet', email: 'x@k1.example' }, 'fremd', 'permission-denied'],
     ['an address in use', { mitarbeiterDocId: 'm-piet', email: 'MIA@k1.example' }, 'admin', 'already-exists'],
     ['a pseudo address', { mitarbeiterDocId: 'm-piet', email: '9@k1.login.invalid' }, 'admin', 'invalid-argument'],
-    ['a member without account', { mitarbeiterDocId: 'm-mia', email: 'x@k1.example' }, 'admin', 'failed-precondition'],
     ['an unknown member', { mitarbeiterDocId: 'm-nie', email: 'x@k1.example' }, 'admin', 'not-found'],
     ['a path as member id', { mitarbeiterDocId: 'a/b', email: 'x@k1.example' }, 'admin', 'invalid-argument'],
   ])('refuses %s', async (_name, request, as, code) => {

@@ -2,7 +2,6 @@
 // Every function checks its caller from the verified token; tenant ids are stored in lower case.
 import { CloudError, type DocumentDatabase, serverTimestamp } from '../../src/platform/cloud/documents';
 import { normalizedTenantId } from '../../src/util/tenant_id';
-import { AccessContext } from '../access/access_context';
 import { isRegistered } from '../access/account_registry';
 import type { Caller } from '../access/authorize';
 import { OPERATOR_TENANT } from '../seed/first_start';
@@ -10,6 +9,12 @@ import { withAdminDatabase } from './admin_database';
 import { CallRateLimit } from './call_rate_limit';
 import type { FunctionContext } from './function_context';
 import { HttpsError } from './https_error';
+import {
+  boundUidOf,
+  memberAdminAccess,
+  requireRegisteredAccount,
+  requireSuperadminForSuperadminTarget,
+} from './member_account_checks';
 import { registerFunction } from './registry';
 import {
   accountEmailOf,
@@ -174,29 +179,22 @@ async function storeAddress(
 }
 
 async function updateTeldraMemberEmail(data: unknown, context: FunctionContext): Promise<Record<string, unknown>> {
-  const caller = signedIn(context);
   const request = requestOf(data);
   const tenantId = tenantIdOf(request);
   const memberId = memberDocIdOf(request);
   const email = accountEmailOf(request);
-  const access = new AccessContext(context.admin.documents, caller);
-  if (!(await access.isAdmin(tenantId))) {
-    throw new HttpsError('permission-denied', 'Nur Admins dürfen die E-Mail-Adresse eines Mitglieds ändern.');
-  }
+  const access = await memberAdminAccess(context, tenantId);
   await withAdminDatabase(context, async (db) => {
     const member = (await db.doc(`kunden/${tenantId}/mitarbeiter/${memberId}`).get(SERVER)).data();
     if (!member) throw new HttpsError('not-found', 'Mitglied nicht gefunden.');
-    const uid = typeof member.uid === 'string' ? member.uid.trim() : '';
-    if (!uid || !context.admin.accounts.getByUid(uid)) {
-      throw new HttpsError('failed-precondition', 'Dieses Mitglied hat noch kein Benutzerkonto.');
+    const uid = boundUidOf(member);
+    // The member form calls this on every save; a member without an account has no address to change.
+    if (!uid) return;
+    if (!context.admin.accounts.getByUid(uid)) {
+      throw new HttpsError('failed-precondition', 'Das Benutzerkonto dieses Mitglieds gibt es nicht mehr.');
     }
-    // Admins write a record's uid; only the registry says whose account it may reach.
-    if (!(await access.isRegistered(tenantId, uid))) {
-      throw new HttpsError('permission-denied', 'Dieses Benutzerkonto gehört nicht zu diesem Kunden.');
-    }
-    if (!(await access.isSuperadmin()) && (await isServerSuperadmin(db, uid))) {
-      throw new HttpsError('permission-denied', 'Die Anmeldung eines Superadmins kann hier nicht geändert werden.');
-    }
+    await requireRegisteredAccount(access, tenantId, uid);
+    await requireSuperadminForSuperadminTarget(access, db, member, uid);
     changeAccountEmail(context, uid, email);
     await storeAddress(db, tenantId, uid, email);
   });
