@@ -1,11 +1,12 @@
-import { cleanup, render, screen, within } from '@testing-library/react';
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Subject, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestCloud, type TestCloud } from '../../server/testing/test_cloud';
 import { CloudError } from '../platform/cloud/documents';
-import { AppUiOverlays, StackNavigator } from '../platform/ui';
+import { AppUiOverlays, appSnackBars, StackNavigator } from '../platform/ui';
 import { DienstplanEintrag } from '../port/models/dienstplan_eintrag';
+import { DienstplanMeldung } from '../port/models/dienstplan_meldung';
 import { AppMitarbeiterService } from '../port/services/app_mitarbeiter_service';
 import { DienstplanService } from '../port/services/dienstplan_service';
 import { AppDienstplanDayScreen, type AppDienstplanDayServices } from './app_dienstplan_day_screen';
@@ -30,6 +31,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   cleanup();
+  appSnackBars().clear();
   await cloud.close();
 });
 
@@ -42,6 +44,12 @@ function services(overrides: Partial<AppDienstplanDayServices['dienstplan']> = {
       watchDayEintraege: (companyId, day) => dienstplan.watchDayEintraege(companyId, day),
       loadSchichtarten: (companyId) => dienstplan.loadSchichtarten(companyId),
       buildDaySlotsFromEintraege: (entries, types) => dienstplan.buildDaySlotsFromEintraege(entries, types),
+      watchPendingMeldungen: (companyId) => dienstplan.watchPendingMeldungen(companyId),
+      watchOwnMeldungen: (companyId, uid) => dienstplan.watchOwnMeldungen(companyId, uid),
+      saveEintrag: (companyId, entry) => dienstplan.saveEintrag(companyId, entry),
+      deleteEintrag: (companyId, id) => dienstplan.deleteEintrag(companyId, id),
+      createMeldung: (companyId, meldung) => dienstplan.createMeldung(companyId, meldung),
+      deleteMeldung: (companyId, id) => dienstplan.deleteMeldung(companyId, id),
       ...overrides,
     },
     mitarbeiter: new AppMitarbeiterService(cloud.db),
@@ -49,11 +57,18 @@ function services(overrides: Partial<AppDienstplanDayServices['dienstplan']> = {
   };
 }
 
-function show(given: AppDienstplanDayServices) {
+function show(given: AppDienstplanDayServices, role = ROLE) {
   render(
     <div style={{ height: 800, display: 'flex' }}>
       <StackNavigator backButton={null}>
-        <AppDienstplanDayScreen companyId={K} day={DAY} role={ROLE} onBack={() => {}} services={given} />
+        <AppDienstplanDayScreen
+          companyId={K}
+          day={DAY}
+          role={role}
+          onBack={() => {}}
+          services={given}
+          inboxPage={() => <h1>Inbox-Seite</h1>}
+        />
       </StackNavigator>
       <AppUiOverlays />
     </div>,
@@ -180,4 +195,69 @@ describe('AppDienstplanDayScreen', () => {
     await u.click(within(dialog).getByRole('button', { name: 'Schließen' }));
     expect(screen.queryByRole('dialog')).toBeNull();
   });
+
+  it('gives managers the inbox badge of all pending reports and assigns and deletes through the hour detail', async () => {
+    await addEintrag('tag', 480, 960, []);
+    const u = show(services(), 'koordinator');
+    const inbox = await screen.findByRole('button', { name: /^Offene Meldungen/ });
+    expect(inbox.getAttribute('aria-label')).toBe('Offene Meldungen');
+    await dienstplan.createMeldung(K, meldungOf('2025-03-01', '2025-03-02'));
+    await waitFor(() => expect(inbox.getAttribute('aria-label')).toBe('Offene Meldungen (1)'));
+
+    await u.click(await screen.findByRole('button', { name: /^08:00 – 16:00/ }));
+    const detail = await screen.findByRole('dialog', { name: 'Tagdienst · 08:00 – 16:00' });
+    await u.click(within(detail).getByRole('button', { name: 'Zuweisen' }));
+    const editor = await screen.findByRole('dialog', { name: 'Person zuweisen' });
+    expect(screen.queryByRole('dialog', { name: /Tagdienst · / })).toBeNull();
+    const value = (label: string) => (within(editor).getByLabelText(label) as HTMLInputElement).value;
+    expect([value('Schichtart'), value('Von'), value('Bis')]).toEqual(['Tagdienst', '08:00', '16:00']);
+    await u.click(within(editor).getByRole('radio', { name: /Berg, Ben/ }));
+    await u.click(within(editor).getByRole('button', { name: 'Speichern' }));
+    const block = await screen.findByRole('button', { name: /^08:00 – 16:00.*Berg/ });
+    const stored = async () =>
+      (await cloud.db.collection(`kunden/${K}/dienstplan_eintraege`).get()).docs.map((d) => d.data().mitarbeiterIds);
+    expect(await stored()).toEqual(expect.arrayContaining([[], ['m-ben']]));
+
+    await u.click(block);
+    const again = await screen.findByRole('dialog', { name: 'Tagdienst · 08:00 – 16:00' });
+    await u.click(within(again).getByRole('button', { name: 'Löschen' }));
+    expect(await screen.findByText('Tagdienst (08:00 – 16:00) entfernen?')).toBeTruthy();
+    await u.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Löschen' }));
+    await waitFor(async () => expect(await stored()).toEqual([[]]));
+  });
+
+  it("lets a member report availability and withdraw his day's pending reports", async () => {
+    await cloud.db.doc(`kunden/${K}/mitarbeiter/m-anna`).update({ uid: 'u-anna' });
+    const given = { ...services(), currentUser: () => ({ uid: 'u-anna', email: null }) as never };
+    const u = show(given);
+    await u.click(await screen.findByRole('button', { name: 'Verfügbarkeit melden' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Verfügbarkeit melden' });
+    expect(within(dialog).getByText('Arndt, Anna')).toBeTruthy();
+    await u.click(within(dialog).getByRole('button', { name: 'Melden' }));
+    const tiles = await screen.findByRole('list', { name: 'Ihre offenen Meldungen' });
+    expect(within(tiles).getByText('31.01.2025 · 08:00–12:00 · Tagdienst')).toBeTruthy();
+    expect(within(tiles).getByText('Wartet auf Bestätigung')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^Offene Meldungen/ })).toBeNull();
+
+    await u.click(within(tiles).getByRole('button', { name: 'Zurückziehen' }));
+    expect(screen.getByText('Ihre offene Meldung wird gelöscht.')).toBeTruthy();
+    await u.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Zurückziehen' }));
+    await waitFor(() => expect(screen.queryByRole('list', { name: 'Ihre offenen Meldungen' })).toBeNull());
+  });
 });
+
+function meldungOf(start: string, end: string) {
+  return new DienstplanMeldung({
+    id: '',
+    mitarbeiterId: 'm-ben',
+    mitarbeiterUid: 'u-ben',
+    mitarbeiterName: 'Berg, Ben',
+    mitarbeiterVorname: 'Ben',
+    startDateKey: start,
+    endDateKey: end,
+    startMinute: 600,
+    endMinute: 840,
+    schichtartId: 'tag',
+    status: 'pending',
+  });
+}

@@ -1,12 +1,18 @@
-// One roster day: the day's entries followed live and drawn on the day timeline.
+// One roster day: the day's entries followed live and drawn on the day timeline, the member's own
+// availability reports for it, and for managers the inbox, the shift editor and deletion.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useMemo, useState } from 'react';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
 import type { Observable } from 'rxjs';
 import type { AuthUser } from '../platform/cloud/auth';
+import { appSnackBars, useNavigator } from '../platform/ui';
 import type { AppMitarbeiter } from '../port/models/app_mitarbeiter';
+import type { DienstplanDaySlot } from '../port/models/dienstplan_day_slot';
 import type { DienstplanEintrag } from '../port/models/dienstplan_eintrag';
+import type { DienstplanMeldung } from '../port/models/dienstplan_meldung';
 import type { DienstplanSchichtart } from '../port/models/dienstplan_schichtart';
 import { AppMitarbeiterService } from '../port/services/app_mitarbeiter_service';
 import { AppSessionService } from '../port/services/app_session_service';
@@ -16,12 +22,36 @@ import { BRAND_PURPLE, DESTRUCTIVE_RED, PAGE_BACKGROUND } from '../theme/app_col
 import { AppTheme } from '../theme/app_theme';
 import { useMounted } from '../use_mounted';
 import { errorTextWithoutPrefix } from '../util/app_error_text';
+import { AppAddCircleIcon } from '../widgets/app_add_circle_icon';
+import { showAppConfirmDialog } from '../widgets/app_confirm_dialog';
+import { appCanManageDienstplan } from './app_can_manage_dienstplan';
 import { AppDienstplanDayTimeline } from './app_dienstplan_day_timeline';
+import {
+  AppDienstplanMeldungenScreen,
+  type AppDienstplanMeldungenScreenProps,
+} from './app_dienstplan_meldungen_screen';
 import { dateKey, localDate } from './dienstplan_date_keys';
+import { _DayMeldungPanel } from './dienstplan_day_meldung_panel';
+import { dienstplanAssignHours } from './dienstplan_hour_rules';
+import { DienstplanInboxButton } from './dienstplan_inbox_button';
+import { dienstplanHm } from './dienstplan_timeline_layout';
+import { showAppDienstplanMeldungDialog } from './show_app_dienstplan_meldung_dialog';
+import { showAppDienstplanSchichtEditor } from './show_app_dienstplan_schicht_editor';
 import { showAppDienstplanStundenDetailSheet } from './show_app_dienstplan_stunden_detail_sheet';
 
 export interface AppDienstplanDayServices {
-  readonly dienstplan: Pick<DienstplanService, 'watchDayEintraege' | 'loadSchichtarten' | 'buildDaySlotsFromEintraege'>;
+  readonly dienstplan: Pick<
+    DienstplanService,
+    | 'watchDayEintraege'
+    | 'loadSchichtarten'
+    | 'buildDaySlotsFromEintraege'
+    | 'watchPendingMeldungen'
+    | 'watchOwnMeldungen'
+    | 'saveEintrag'
+    | 'deleteEintrag'
+    | 'createMeldung'
+    | 'deleteMeldung'
+  >;
   readonly mitarbeiter: Pick<AppMitarbeiterService, 'loadOwnMitarbeiter' | 'loadActiveMitarbeiter'>;
   /** Read at each use, not kept. */
   readonly currentUser: () => AuthUser | null;
@@ -34,6 +64,8 @@ export interface AppDienstplanDayScreenProps {
   readonly onBack: () => void;
   /** The screen's services; its own on the default cloud app unless given. */
   readonly services?: AppDienstplanDayServices;
+  /** The inbox page; the real inbox unless given. */
+  readonly inboxPage?: (props: AppDienstplanMeldungenScreenProps) => ReactNode;
 }
 
 interface StaticData {
@@ -83,9 +115,12 @@ function useDayEintraege(stream: Observable<DienstplanEintrag[]>, onError: (erro
 }
 
 export function AppDienstplanDayScreen(props: AppDienstplanDayScreenProps) {
-  const { companyId, onBack } = props;
+  const { companyId, role, onBack } = props;
   const [services] = useState(() => props.services ?? defaultServices());
   const mounted = useMounted();
+  const navigator = useNavigator();
+  const canManage = appCanManageDienstplan(role);
+  const [reloads, setReloads] = useState(0);
   const day = localDate(props.day.getFullYear(), props.day.getMonth(), props.day.getDate());
   const key = dateKey(day);
   const [staticData, setStaticData] = useState<StaticData | null>(null);
@@ -105,7 +140,7 @@ export function AppDienstplanDayScreen(props: AppDienstplanDayScreenProps) {
   });
   const dayEntries = useDayEintraege(entriesStream, onStreamError);
 
-  // The members and shift types are read once; a retry reads them again.
+  // The members and shift types are read once; a retry, a save or a deletion reads them again.
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new day or tenant rebinds only the entries.
   useEffect(() => {
     setLoading(true);
@@ -119,10 +154,12 @@ export function AppDienstplanDayScreen(props: AppDienstplanDayScreenProps) {
       (error: unknown) => {
         if (!mounted.current) return;
         setLoading(false);
-        setFailure(errorTextWithoutPrefix(error));
+        // A failed reload keeps what was loaded before.
+        if (reloads === 0 || staticData === null) setFailure(errorTextWithoutPrefix(error));
       },
     );
-  }, [services, attempt]);
+  }, [services, attempt, reloads]);
+  const _reloadStatic = useCallback(() => setReloads((n) => n + 1), []);
 
   // Entries that arrive before the members and shift types are kept and drawn once those are in.
   const slots = useMemo(
@@ -133,6 +170,133 @@ export function AppDienstplanDayScreen(props: AppDienstplanDayScreenProps) {
     () => new Map((staticData?.members ?? []).map((member) => [member.id, member])),
     [staticData],
   );
+
+  const schichtarten = staticData?.schichtarten ?? [];
+  const schichtartNames = useMemo(() => new Map(schichtarten.map((t) => [t.id, t.name])), [schichtarten]);
+  const ownUid = services.currentUser()?.uid ?? '';
+  const ownMitarbeiter = staticData?.ownMitarbeiter ?? null;
+  const isMounted = () => mounted.current;
+
+  const _openEditor = async (
+    options: {
+      existing?: DienstplanEintrag;
+      initialSchichtartId?: string;
+      initialStartHour?: number;
+      initialEndHour?: number;
+    } = {},
+  ) => {
+    if (!canManage) return;
+    const saved = await showAppDienstplanSchichtEditor({
+      companyId,
+      day,
+      service: services.dienstplan,
+      members: staticData?.members ?? [],
+      schichtarten,
+      mounted: isMounted,
+      ...options,
+    });
+    if (saved && mounted.current) _reloadStatic();
+  };
+
+  const _deleteEintrag = async (entry: DienstplanEintrag) => {
+    if (!canManage) return;
+    const name = schichtartNames.get(entry.schichtartId) ?? 'Schicht';
+    const yes = await showAppConfirmDialog({
+      title: 'Schicht löschen?',
+      text: `${name} (${dienstplanHm(entry.startMinute)} – ${dienstplanHm(entry.endMinute)}) entfernen?`,
+      confirmLabel: 'Löschen',
+      destructive: true,
+    });
+    if (!yes || !mounted.current) return;
+    try {
+      await services.dienstplan.deleteEintrag(companyId, entry.id);
+      if (mounted.current) _reloadStatic();
+    } catch (error) {
+      if (mounted.current) {
+        appSnackBars().show(`Löschen fehlgeschlagen: ${errorTextWithoutPrefix(error)}`, { error: true });
+      }
+    }
+  };
+
+  const _showSlotDetail = (slot: DienstplanDaySlot) => {
+    const manage = canManage
+      ? {
+          canManage: true,
+          onAssign: ({ startMinute, endMinute }: { startMinute: number; endMinute: number }) => {
+            const hours = dienstplanAssignHours(startMinute, endMinute);
+            void _openEditor({
+              initialSchichtartId: slot.schichtartId,
+              initialStartHour: hours.start,
+              initialEndHour: hours.end,
+            });
+          },
+          onEdit: (entry: DienstplanEintrag) => void _openEditor({ existing: entry }),
+          onDelete: (entry: DienstplanEintrag) => void _deleteEintrag(entry),
+        }
+      : {};
+    void showAppDienstplanStundenDetailSheet({ dayEntries, mitarbeiterById, slot, ...manage });
+  };
+
+  const _openMeldungDialog = async () => {
+    const user = services.currentUser();
+    if (!ownMitarbeiter || !user || user.uid.length === 0) {
+      appSnackBars().show('Kein Mitarbeiterprofil für Ihren Login gefunden.');
+      return;
+    }
+    await showAppDienstplanMeldungDialog({
+      companyId,
+      uid: user.uid,
+      mitarbeiter: ownMitarbeiter,
+      schichtarten,
+      service: services.dienstplan,
+      firstDay: day,
+      lastDay: day,
+      mounted: isMounted,
+    });
+  };
+
+  const _cancelOwnMeldung = async (meldung: DienstplanMeldung) => {
+    const yes = await showAppConfirmDialog({
+      title: 'Meldung zurückziehen?',
+      text: 'Ihre offene Meldung wird gelöscht.',
+      confirmLabel: 'Zurückziehen',
+    });
+    if (!yes || !mounted.current) return;
+    try {
+      await services.dienstplan.deleteMeldung(companyId, meldung.id);
+      if (mounted.current) appSnackBars().show('Meldung zurückgezogen.');
+    } catch (error) {
+      if (mounted.current) appSnackBars().show(`Fehler: ${errorTextWithoutPrefix(error)}`, { error: true });
+    }
+  };
+
+  const _openMeldungenInbox = async () => {
+    const build =
+      props.inboxPage ?? ((p: AppDienstplanMeldungenScreenProps) => <AppDienstplanMeldungenScreen {...p} />);
+    await navigator.push(() => build({ companyId, role, onBack: () => navigator.pop() }));
+  };
+
+  const managerActions = canManage ? (
+    <>
+      <DienstplanInboxButton
+        source={services.dienstplan}
+        companyId={companyId}
+        onTap={() => void _openMeldungenInbox()}
+      />
+      <Tooltip title="Schicht hinzufügen">
+        <span>
+          <IconButton
+            aria-label="Schicht hinzufügen"
+            disabled={loading}
+            onClick={() => void _openEditor()}
+            sx={{ width: 48, height: 48 }}
+          >
+            <AppAddCircleIcon />
+          </IconButton>
+        </span>
+      </Tooltip>
+    </>
+  ) : undefined;
 
   const body = () => {
     if (loading) {
@@ -155,19 +319,32 @@ export function AppDienstplanDayScreen(props: AppDienstplanDayScreenProps) {
       );
     }
     return (
-      <AppDienstplanDayTimeline
-        day={day}
-        slots={slots}
-        mitarbeiterById={mitarbeiterById}
-        hourHeight={HOUR_HEIGHT}
-        onSlotTap={(slot) => void showAppDienstplanStundenDetailSheet({ dayEntries, mitarbeiterById, slot })}
-      />
+      <>
+        {ownMitarbeiter && ownUid.length > 0 && (
+          <_DayMeldungPanel
+            dayKey={key}
+            schichtartNames={schichtartNames}
+            source={services.dienstplan}
+            companyId={companyId}
+            uid={ownUid}
+            onMelden={() => void _openMeldungDialog()}
+            onCancel={(meldung) => void _cancelOwnMeldung(meldung)}
+          />
+        )}
+        <AppDienstplanDayTimeline
+          day={day}
+          slots={slots}
+          mitarbeiterById={mitarbeiterById}
+          hourHeight={HOUR_HEIGHT}
+          onSlotTap={_showSlotDetail}
+        />
+      </>
     );
   };
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, bgcolor: PAGE_BACKGROUND }}>
-      {AppTheme.buildOceanProfessionalAppBar(onBack, _dateTitle(day))}
+      {AppTheme.buildOceanProfessionalAppBar(onBack, _dateTitle(day), { actions: managerActions })}
       {body()}
     </Box>
   );

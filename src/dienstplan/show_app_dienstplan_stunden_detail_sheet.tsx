@@ -1,13 +1,19 @@
 // The hour detail of a tapped timeline block: its entries with their own times and members,
 // and the hours of its shift type that nobody covers.
+import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import EditOutlined from '@mui/icons-material/EditOutlined';
+import PersonAddOutlined from '@mui/icons-material/PersonAddOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import type { ReactElement } from 'react';
 import { showAppDialog } from '../platform/ui';
 import { AppMitarbeiter } from '../port/models/app_mitarbeiter';
 import type { DienstplanDaySlot } from '../port/models/dienstplan_day_slot';
 import type { DienstplanEintrag } from '../port/models/dienstplan_eintrag';
 import { AppBrand } from '../theme/app_brand';
-import { DESTRUCTIVE_RED, INK, inkAt, WHITE, withAlpha } from '../theme/app_colors';
+import { BRAND_PURPLE, DESTRUCTIVE_RED, INK, inkAt, WHITE, withAlpha } from '../theme/app_colors';
 import { AppFormDialog } from '../widgets/app_form_dialog';
 import {
   type DienstplanScheduleRow,
@@ -20,6 +26,18 @@ export interface StundenDetailArgs {
   readonly dayEntries: readonly DienstplanEintrag[];
   readonly mitarbeiterById: ReadonlyMap<string, AppMitarbeiter>;
   readonly slot: DienstplanDaySlot;
+  /** Whether the user may change the roster; the actions below are offered only then. */
+  readonly canManage?: boolean;
+  readonly onAssign?: (run: { startMinute: number; endMinute: number }) => void;
+  readonly onEdit?: (entry: DienstplanEintrag) => void;
+  readonly onDelete?: (entry: DienstplanEintrag) => void;
+}
+
+interface CardAction {
+  readonly label: string;
+  readonly icon: ReactElement;
+  readonly color: string;
+  readonly run: () => void;
 }
 
 const ENTRY_ACCENT = '#3D8B5A';
@@ -40,12 +58,26 @@ function entryTexts(entry: DienstplanEintrag, mitarbeiterById: ReadonlyMap<strin
   return { main, second: null };
 }
 
-function _AssignmentCard({ row, main, second }: { row: DienstplanScheduleRow; main: string; second: string | null }) {
+function _AssignmentCard({
+  row,
+  main,
+  second,
+  onCardTap,
+  actions,
+}: {
+  row: DienstplanScheduleRow;
+  main: string;
+  second: string | null;
+  onCardTap: (() => void) | null;
+  actions: readonly CardAction[];
+}) {
   const uncovered = row.entry === null;
   return (
     <Box
       component="li"
+      onClick={onCardTap ?? undefined}
       sx={{
+        cursor: onCardTap ? 'pointer' : 'default',
         display: 'flex',
         borderRadius: '12px',
         overflow: 'hidden',
@@ -72,18 +104,84 @@ function _AssignmentCard({ row, main, second }: { row: DienstplanScheduleRow; ma
         </Box>
         {second !== null && <Box sx={{ mt: '2px', fontSize: 13, color: inkAt(0.62) }}>{second}</Box>}
       </Box>
+      {actions.length > 0 && (
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'flex-start',
+            pt: '4px',
+            pr: '4px',
+            bgcolor: uncovered ? withAlpha(DESTRUCTIVE_RED, 0.08) : ENTRY_TINT,
+          }}
+        >
+          {actions.map((action) => (
+            <Tooltip key={action.label} title={action.label}>
+              <IconButton
+                aria-label={action.label}
+                onClick={(event) => {
+                  event.stopPropagation();
+                  action.run();
+                }}
+                sx={{ color: action.color, '& .MuiSvgIcon-root': { fontSize: 22 } }}
+              >
+                {action.icon}
+              </IconButton>
+            </Tooltip>
+          ))}
+        </Box>
+      )}
     </Box>
   );
 }
 
-function _buildRowCard(row: DienstplanScheduleRow, mitarbeiterById: ReadonlyMap<string, AppMitarbeiter>) {
-  const texts = row.entry ? entryTexts(row.entry, mitarbeiterById) : { main: 'Nicht besetzt', second: null };
+/** Each action closes the dialog first, so its own dialog opens over the day screen. */
+function rowActions(row: DienstplanScheduleRow, args: StundenDetailArgs, close: () => void) {
+  const then = (action: () => void) => () => {
+    close();
+    action();
+  };
+  const actions: CardAction[] = [];
+  let onCardTap: (() => void) | null = null;
+  if (!args.canManage) return { actions, onCardTap };
+  const { entry } = row;
+  if (entry === null) {
+    const { onAssign } = args;
+    if (onAssign) {
+      onCardTap = then(() => onAssign({ startMinute: row.startMinute, endMinute: row.endMinute }));
+      actions.push({ label: 'Zuweisen', icon: <PersonAddOutlined />, color: BRAND_PURPLE, run: onCardTap });
+    }
+    return { actions, onCardTap };
+  }
+  const { onEdit, onDelete } = args;
+  if (onEdit) {
+    onCardTap = then(() => onEdit(entry));
+    actions.push({ label: 'Bearbeiten', icon: <EditOutlined />, color: BRAND_PURPLE, run: onCardTap });
+  }
+  if (onDelete) {
+    const color = withAlpha(DESTRUCTIVE_RED, 0.85);
+    actions.push({ label: 'Löschen', icon: <DeleteOutlined />, color, run: then(() => onDelete(entry)) });
+  }
+  return { actions, onCardTap };
+}
+
+function _buildRowCard(row: DienstplanScheduleRow, args: StundenDetailArgs, close: () => void) {
+  const texts = row.entry ? entryTexts(row.entry, args.mitarbeiterById) : { main: 'Nicht besetzt', second: null };
   const key = `${row.entry?.id ?? 'gap'}-${row.startMinute}`;
-  return <_AssignmentCard key={key} row={row} main={texts.main} second={texts.second} />;
+  const { actions, onCardTap } = rowActions(row, args, close);
+  return (
+    <_AssignmentCard
+      key={key}
+      row={row}
+      main={texts.main}
+      second={texts.second}
+      onCardTap={onCardTap}
+      actions={actions}
+    />
+  );
 }
 
 function StundenDetailDialog({ args, close }: { args: StundenDetailArgs; close: () => void }) {
-  const { slot, mitarbeiterById } = args;
+  const { slot } = args;
   // From the entries held at the tap; the dialog does not follow later changes.
   const rows = dienstplanScheduleRowsForSlot(args.dayEntries, slot);
   const title = `${slot.label} · ${dienstplanHm(slot.startMinute)} – ${dienstplanHm(slot.endMinute)}`;
@@ -102,7 +200,7 @@ function StundenDetailDialog({ args, close }: { args: StundenDetailArgs; close: 
         <Box sx={{ fontStyle: 'italic', color: inkAt(0.55) }}>Keine Einträge für diesen Schichtblock</Box>
       ) : (
         <Box component="ul" sx={{ m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: '10px' }}>
-          {rows.map((row) => _buildRowCard(row, mitarbeiterById))}
+          {rows.map((row) => _buildRowCard(row, args, close))}
         </Box>
       )}
     </AppFormDialog>
