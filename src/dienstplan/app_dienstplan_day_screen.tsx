@@ -31,7 +31,7 @@ import {
   type AppDienstplanMeldungenScreenProps,
 } from './app_dienstplan_meldungen_screen';
 import { dateKey, localDate } from './dienstplan_date_keys';
-import { _DayMeldungPanel } from './dienstplan_day_meldung_panel';
+import { DayMeldungPanel } from './dienstplan_day_meldung_panel';
 import { dienstplanAssignHours } from './dienstplan_hour_rules';
 import { DienstplanInboxButton } from './dienstplan_inbox_button';
 import { dienstplanHm } from './dienstplan_timeline_layout';
@@ -321,7 +321,7 @@ export function AppDienstplanDayScreen(props: AppDienstplanDayScreenProps) {
     return (
       <>
         {ownMitarbeiter && ownUid.length > 0 && (
-          <_DayMeldungPanel
+          <DayMeldungPanel
             dayKey={key}
             schichtartNames={schichtartNames}
             source={services.dienstplan}

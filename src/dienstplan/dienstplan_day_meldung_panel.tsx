@@ -14,7 +14,7 @@ import { AppBrand } from '../theme/app_brand';
 import { INK, inkAt, purpleAt, TEXT_MUTED } from '../theme/app_colors';
 import { dienstplanFormatMeldungRange } from './show_app_dienstplan_meldung_dialog';
 
-export function _DayMeldungPanel(props: {
+export function DayMeldungPanel(props: {
   dayKey: string;
   schichtartNames: ReadonlyMap<string, string>;
   source: Pick<DienstplanService, 'watchOwnMeldungen'>;

@@ -115,13 +115,13 @@ function MeldungDialog({ args, close }: { args: MeldungDialogArgs; close: (form?
     const picked = await showAppDatumPicker(form.start, LAST_PICKABLE_DAY);
     if (!picked) return;
     const start = dayOnly(picked);
-    setForm((f) => ({ ...f, start, end: f.end < start ? start : f.end }));
+    setForm((f) => ({ ...f, start, end: f.end.getTime() < start.getTime() ? start : f.end }));
   };
   const pickEnd = async () => {
     const picked = await showAppDatumPicker(form.end, LAST_PICKABLE_DAY);
     if (!picked) return;
     const end = dayOnly(picked);
-    setForm((f) => ({ ...f, end, start: end < f.start ? end : f.start }));
+    setForm((f) => ({ ...f, end, start: end.getTime() < f.start.getTime() ? end : f.start }));
   };
   return (
     <AppFormDialog
