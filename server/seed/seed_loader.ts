@@ -2,20 +2,22 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { encodeFields } from '../../src/platform/cloud/document_model/wire_values';
 import { CloudError, type DocumentData, serverTimestamp, Timestamp } from '../../src/platform/cloud/documents';
-import type { WireCommitResult, WireWrite } from '../../src/platform/cloud/protocol/document_transport';
+import type { WireCommitResult, WireDocument, WireWrite } from '../../src/platform/cloud/protocol/document_transport';
 import { pseudoEmailFor } from '../../src/port/pseudo_email';
 import { normalizedEmail } from '../../src/util/email_address';
 import { registrationWrite } from '../access/account_registry';
 import type { AccountStore } from '../engine/account_store';
+import { commitAllOrNothing } from './seed_commit';
 import { parseSeedFile, type SeedAccount, type SeedFile } from './seed_format';
 
-/** What seeding needs of the document engine: one atomic commit. */
+/** What seeding needs of the document engine: atomic commits, and the documents it replaces. */
 export interface SeedDocumentWriter {
   commit(writes: WireWrite[]): Promise<WireCommitResult> | WireCommitResult;
+  getDocuments(paths: string[]): Promise<(WireDocument | null)[]>;
 }
 
 export interface SeedTarget {
-  accounts: AccountStore;
+  accounts: Pick<AccountStore, 'getByEmail' | 'createAccount' | 'deleteAccount'>;
   documents: SeedDocumentWriter;
   pseudoEmailDomain: string;
 }
@@ -65,9 +67,20 @@ function signInAddress(account: SeedAccount, pseudoEmailDomain: string): string 
 
 /**
  * Creates the seed's accounts (an existing address is kept as it is), registers each for its
- * tenant, and writes its tenants, member records, user index entries and documents in one commit.
+ * tenant, and writes its tenants, member records, user index entries and documents. All or
+ * nothing: a seed that fails takes back the accounts it created and the documents it wrote.
  */
 export async function applySeed(seed: SeedFile, target: SeedTarget): Promise<void> {
+  const created: string[] = [];
+  try {
+    await writeSeed(seed, target, created);
+  } catch (error) {
+    for (const uid of created) target.accounts.deleteAccount(uid);
+    throw error;
+  }
+}
+
+async function writeSeed(seed: SeedFile, target: SeedTarget, created: string[]): Promise<void> {
   const writes: WireWrite[] = seed.tenants.map((tenant) =>
     setWrite(`kunden/${tenant.id}`, { kundenId: tenant.id, subdomain: tenant.id, active: true, ...tenant.fields }),
   );
@@ -75,9 +88,16 @@ export async function applySeed(seed: SeedFile, target: SeedTarget): Promise<voi
     const email = signInAddress(account, target.pseudoEmailDomain);
     const displayName = `${account.vorname} ${account.nachname}`;
     const existing = target.accounts.getByEmail(email);
-    const { uid } =
-      existing ??
-      (await target.accounts.createAccount({ email, password: account.password, displayName, uid: account.uid }));
+    let uid = existing?.uid;
+    if (!uid) {
+      ({ uid } = await target.accounts.createAccount({
+        email,
+        password: account.password,
+        displayName,
+        uid: account.uid,
+      }));
+      created.push(uid);
+    }
     const isPseudo = account.email === undefined;
     const member: DocumentData = {
       uid,
@@ -109,5 +129,5 @@ export async function applySeed(seed: SeedFile, target: SeedTarget): Promise<voi
     );
   }
   for (const document of seed.documents) writes.push(setWrite(document.path, document.fields));
-  if (writes.length > 0) await target.documents.commit(writes);
+  await commitAllOrNothing(target.documents, writes);
 }
