@@ -136,6 +136,85 @@ describe('user index', () => {
   });
 });
 
+describe('user index mirrored from a member record', () => {
+  const ownerUid = () => fixture.uid('owner');
+  const recordPath = () => `kunden/${TENANT}/mitarbeiter/${fixture.memberId('owner')}`;
+  const entryPath = (uid = ownerUid()) => `kunden/${TENANT}/users/${uid}`;
+  const record = (changes: Record<string, unknown> = {}) => ({
+    uid: ownerUid(),
+    role: 'koordinator',
+    active: true,
+    email: 'eigen@nord.example',
+    pseudoEmail: '7@nord.login.invalid',
+    ...changes,
+  });
+  /** The map the member form merges into the entry. */
+  const mirror = (changes: Record<string, unknown> = {}) => ({
+    companyId: TENANT,
+    role: 'koordinator',
+    mitarbeiterDocId: fixture.memberId('owner'),
+    status: true,
+    updatedAt: serverTimestamp(),
+    email: 'eigen@nord.example',
+    vorname: 'Eva',
+    nachname: 'Eigen',
+    ...changes,
+  });
+  interface Arrangement {
+    record?: Record<string, unknown>;
+    entry?: Record<string, unknown> | null;
+  }
+  const mirrored = async (caller: CallerKind, arrange: Arrangement, changes: Record<string, unknown>, uid?: string) => {
+    await fixture.restoreAccount('owner');
+    await fixture.put(recordPath(), record(arrange.record));
+    if (arrange.entry === null) await fixture.remove(entryPath());
+    else if (arrange.entry) await fixture.put(entryPath(), arrange.entry);
+    return fixture.db(caller).doc(entryPath(uid)).set(mirror(changes), { merge: true });
+  };
+  afterAll(() => fixture.restoreAccount('owner'));
+  runTable([
+    { name: 'create the entry from the record', allowed: admins, run: (c) => mirrored(c, { entry: null }, {}) },
+    { name: "mirror the record's new role", allowed: admins, run: (c) => mirrored(c, {}, {}) },
+    {
+      name: "mirror the record's staff-number address",
+      allowed: admins,
+      run: (c) => mirrored(c, {}, { email: '7@nord.login.invalid' }),
+    },
+    { name: 'mirror another role', allowed: [], run: (c) => mirrored(c, {}, { role: 'admin' }) },
+    { name: 'mirror another e-mail', allowed: [], run: (c) => mirrored(c, {}, { email: 'fremd@nord.example' }) },
+    {
+      name: 'mirror into the entry of a uid the record does not carry',
+      allowed: [],
+      run: (c) => mirrored(c, {}, {}, fixture.uid('member')),
+    },
+    { name: 'mirror with the other tenant', allowed: [], run: (c) => mirrored(c, {}, { companyId: OTHER_TENANT }) },
+    { name: 'mirror a switched-off entry', allowed: [], run: (c) => mirrored(c, {}, { status: false }) },
+    {
+      name: 'mirror a superadmin record',
+      allowed: ['superadmin'],
+      run: (c) => mirrored(c, { record: { role: 'superadmin' } }, { role: 'superadmin' }),
+    },
+    {
+      name: "mirror a record into a superadmin's entry",
+      allowed: ['superadmin'],
+      run: (c) =>
+        mirrored(
+          c,
+          { entry: { companyId: TENANT, role: 'superadmin', mitarbeiterDocId: 'm-eigen', status: true } },
+          {},
+        ),
+    },
+  ]);
+
+  it('leaves a refused mirror unwritten, and the admin may mirror the record right after', async () => {
+    const attempt = mirrored('admin', {}, { role: 'admin' });
+    expect(await outcomeOf(attempt)).toBe('permission-denied');
+    expect(await fixture.read(entryPath())).toMatchObject({ role: 'user' });
+    expect(await outcomeOf(mirrored('admin', {}, {}))).toBe('allowed');
+    expect(await fixture.read(entryPath())).toMatchObject({ role: 'koordinator' });
+  });
+});
+
 describe('member records', () => {
   const record = (caller: CallerKind, id = fixture.memberId('owner')) =>
     fixture.db(caller).doc(`kunden/${TENANT}/mitarbeiter/${id}`);
