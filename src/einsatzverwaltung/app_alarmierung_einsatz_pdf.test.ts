@@ -1,14 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestCloud } from '../../server/testing/test_cloud';
-import type { DocumentDatabase, DocumentSnapshot } from '../platform/cloud/documents';
+import type { DocumentDatabase } from '../platform/cloud/documents';
 import type { PdfTextFont } from '../platform/pdf';
 import { extractPdfPageTexts } from '../platform/pdf/pdf_text_extractor';
-import {
-  buildAppAlarmierungEinsatzPdfBytes,
-  EINSATZ_PDF_TENANT_TIMEOUT_MS,
-  einsatzPdfKundenName,
-} from './app_alarmierung_einsatz_pdf';
+import { buildAppAlarmierungEinsatzPdfBytes } from './app_alarmierung_einsatz_pdf';
 import type { EinsatzMap } from './einsatz_fields';
 import { einsatzPdfNameMapOf } from './einsatz_pdf_werte';
 
@@ -171,22 +167,5 @@ describe('buildAppAlarmierungEinsatzPdfBytes', () => {
     const perReport = (performance.now() - started) / runs;
     console.info(`closed-mission report, 50 members: ${perReport.toFixed(1)} ms per report`);
     expect(perReport).toBeLessThan(1000);
-  });
-});
-
-describe('einsatzPdfKundenName', () => {
-  it('reads the tenant with its id trimmed and lower-cased', async () => {
-    expect(await einsatzPdfKundenName(db, ' NFS-TESTSTADT ')).toBe('NFS Teststadt');
-    expect(await einsatzPdfKundenName(db, 'unbekannt')).toBe('');
-  });
-
-  it('gives up after 4 s', async () => {
-    vi.useFakeTimers();
-    const stalled = {
-      collection: () => ({ doc: () => ({ get: () => new Promise<DocumentSnapshot>(() => {}) }) }),
-    } as unknown as DocumentDatabase;
-    const name = einsatzPdfKundenName(stalled, 'k');
-    await vi.advanceTimersByTimeAsync(EINSATZ_PDF_TENANT_TIMEOUT_MS);
-    expect(await name).toBe('');
   });
 });

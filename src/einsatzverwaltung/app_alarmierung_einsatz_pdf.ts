@@ -13,9 +13,8 @@ import {
   writePdfDocument,
 } from '../platform/pdf';
 import { loadAppPdfRobotoFont } from '../util/app_pdf_font_loader';
-import { withTimeout } from '../util/clock';
+import { einsatzPdfKundenName } from '../util/app_pdf_kunden_name';
 import { nfsPdfStr } from '../util/nfs_pdf_str';
-import { normalizedTenantId } from '../util/tenant_id';
 import type { EinsatzMap } from './einsatz_fields';
 import {
   type EinsatzPdfNameMap,
@@ -27,8 +26,6 @@ import {
   einsatzPdfMitarbeiterZeilen,
   einsatzPdfRueckmeldungZeilen,
 } from './einsatz_pdf_werte';
-
-export const EINSATZ_PDF_TENANT_TIMEOUT_MS = 4_000;
 
 const PAGE_MARGIN = 28;
 const LABEL_WIDTH = 118;
@@ -130,20 +127,6 @@ function kraefteTable(rows: string[][]): Content {
     },
     layout: framedLayout(3, 4),
   };
-}
-
-/** The tenant's display name, or empty when it is missing, unreadable or slower than 4 s. */
-export async function einsatzPdfKundenName(db: DocumentDatabase, companyId: string): Promise<string> {
-  const read = db
-    .collection('kunden')
-    .doc(normalizedTenantId(companyId))
-    .get()
-    .then((snapshot) => {
-      const name = snapshot.exists ? snapshot.get('name') : null;
-      return name === null || name === undefined ? '' : String(name).trim();
-    })
-    .catch(() => '');
-  return withTimeout(read, EINSATZ_PDF_TENANT_TIMEOUT_MS, '');
 }
 
 /** The document description of the report; pure, so it can be checked without laying it out. */
