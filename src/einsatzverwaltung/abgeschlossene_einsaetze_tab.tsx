@@ -3,20 +3,18 @@
 import DeleteForever from '@mui/icons-material/DeleteForever';
 import Visibility from '@mui/icons-material/Visibility';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { appSnackBars, type NavigatorController, showAppDialog, useNavigator } from '../platform/ui';
+import { appSnackBars, type NavigatorController, useNavigator } from '../platform/ui';
 import type { AppAlarmierungNfsService } from '../port/services/app_alarmierung_nfs_service';
 import { appIsSuperadmin } from '../shell/app_access_rules';
-import { ACCENT_ORANGE, DESTRUCTIVE_RED, TEXT_MUTED, WHITE } from '../theme/app_colors';
+import { DESTRUCTIVE_RED, TEXT_MUTED } from '../theme/app_colors';
 import { useMounted } from '../use_mounted';
 import { errorTextWithoutPrefix } from '../util/app_error_text';
+import { showAppConfirmDialog } from '../widgets/app_confirm_dialog';
 import { showAppDatumPicker } from '../widgets/app_datum_picker_dialog';
-import { AppFormDialog } from '../widgets/app_form_dialog';
 import { _buildAbgeschlosseneFilterCard } from './abgeschlossene_filter_card';
 import { openAppAlarmierungEinsatzPdf } from './app_alarmierung_einsatz_pdf_screen';
 import type { EinsatzMap } from './einsatz_fields';
@@ -41,34 +39,6 @@ export interface AbgeschlosseneEinsaetzeTabProps {
   readonly role: string | null;
 }
 
-function confirm(title: string, text: string, confirmLabel: string, color: 'red' | 'orange'): Promise<boolean> {
-  return showAppDialog<boolean>((close) => (
-    <AppFormDialog
-      open
-      title={title}
-      onClose={() => close(false)}
-      actions={
-        <>
-          {AppFormDialog.cancelAction(() => close(false))}
-          {color === 'red' ? (
-            AppFormDialog.confirmAction(confirmLabel, () => close(true), { destructive: true })
-          ) : (
-            <Button
-              variant="contained"
-              onClick={() => close(true)}
-              sx={{ bgcolor: ACCENT_ORANGE, color: WHITE, minHeight: 44, borderRadius: '12px', px: 2.5 }}
-            >
-              {confirmLabel}
-            </Button>
-          )}
-        </>
-      }
-    >
-      <Typography sx={{ whiteSpace: 'pre-line' }}>{text}</Typography>
-    </AppFormDialog>
-  )).then((answer) => answer === true);
-}
-
 export function _openAbgeschlossenerEinsatzPdf(
   navigator: NavigatorController,
   companyId: string,
@@ -88,12 +58,12 @@ function AbgeschlosseneEinsaetzeTab({ companyId, service, role }: Abgeschlossene
   const superadmin = appIsSuperadmin(role);
 
   const _confirmDeleteEinsatz = async (einsatzId: string, nr: string, afterDelete: () => void) => {
-    const yes = await confirm(
-      'Einsatz löschen?',
-      `Einsatz ${nr} unwiderruflich löschen? Die Laufende-Nr. wird ggf. zurückgesetzt.`,
-      'Löschen',
-      'red',
-    );
+    const yes = await showAppConfirmDialog({
+      title: 'Einsatz löschen?',
+      text: `Einsatz ${nr} unwiderruflich löschen? Die Laufende-Nr. wird ggf. zurückgesetzt.`,
+      confirmLabel: 'Löschen',
+      destructive: true,
+    });
     if (!yes || !mounted.current) return;
     try {
       await service.deleteAbgeschlossenerEinsatz(companyId, einsatzId);
@@ -107,12 +77,12 @@ function AbgeschlosseneEinsaetzeTab({ companyId, service, role }: Abgeschlossene
 
   const _resetCounter = async () => {
     const year = new Date().getFullYear();
-    const yes = await confirm(
-      'Laufende-Nr. zurücksetzen?',
-      `Der Zähler für ${year} wird zurückgesetzt.\n\nDie nächste vergebene Nummer wird ${year}0001.\n\nBereits gespeicherte Nummern in bestehenden Einsätzen bleiben unverändert.`,
-      'Zurücksetzen',
-      'orange',
-    );
+    const yes = await showAppConfirmDialog({
+      title: 'Laufende-Nr. zurücksetzen?',
+      text: `Der Zähler für ${year} wird zurückgesetzt.\n\nDie nächste vergebene Nummer wird ${year}0001.\n\nBereits gespeicherte Nummern in bestehenden Einsätzen bleiben unverändert.`,
+      confirmLabel: 'Zurücksetzen',
+      warning: true,
+    });
     if (!yes || !mounted.current) return;
     try {
       await service.setCounter(companyId, year);

@@ -1,24 +1,21 @@
 // The closed-mission report in the app: built once from the mission it was opened with,
 // shown as PDF pages, printed through the browser's print dialog and shared or downloaded.
 import DownloadOutlined from '@mui/icons-material/DownloadOutlined';
-import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import PrintOutlined from '@mui/icons-material/PrintOutlined';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { appDokumenteSavePdfFile } from '../dokumente/app_dokumente_file_save_stub';
 import { appDokumenteSafePdfFileName } from '../dokumente/app_dokumente_file_util';
 import { BrowserPdfPrinter, type PdfPrinter, type PdfViewOpener } from '../platform/pdf';
 import { appSnackBars, type NavigatorController, type SnackBarQueue, usePopPage } from '../platform/ui';
 import type { AppAlarmierungNfsService } from '../port/services/app_alarmierung_nfs_service';
-import { AppBrand } from '../theme/app_brand';
 import { PAGE_BACKGROUND } from '../theme/app_colors';
 import { AppTheme } from '../theme/app_theme';
 import { useMounted } from '../use_mounted';
 import { errorTextWithoutPrefix } from '../util/app_error_text';
 import { AppPdfBytesPreview } from '../widgets/app_pdf_bytes_preview';
+import { AppPdfErrorView, pdfBuildErrorText } from '../widgets/app_pdf_error_view';
 import { buildAppAlarmierungEinsatzPdfBytes } from './app_alarmierung_einsatz_pdf';
 import type { EinsatzMap } from './einsatz_fields';
 import {
@@ -47,36 +44,6 @@ type PdfJob =
   | { readonly state: 'failed'; readonly error: unknown };
 
 const defaultPrinter = new BrowserPdfPrinter();
-
-function errorLine(error: unknown): string {
-  return error === null || error === undefined
-    ? 'PDF konnte nicht erzeugt werden.'
-    : `PDF konnte nicht erzeugt werden: ${errorTextWithoutPrefix(error)}`;
-}
-
-function PdfError({ error, onRetry }: { error: unknown; onRetry: () => void }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        p: 3,
-      }}
-    >
-      <ErrorOutlineRounded color="error" sx={{ fontSize: 48 }} />
-      <Typography sx={{ ...AppBrand.authScreenTitleStyle(), fontSize: 18, textAlign: 'center' }}>
-        {errorLine(error)}
-      </Typography>
-      <Button variant="contained" sx={AppBrand.filledOnHero()} onClick={onRetry}>
-        Erneut laden
-      </Button>
-    </Box>
-  );
-}
 
 export function AppAlarmierungEinsatzPdfScreen({
   companyId,
@@ -167,8 +134,12 @@ export function AppAlarmierungEinsatzPdfScreen({
       {bytes && (
         <AppPdfBytesPreview bytes={bytes} fileName={fileName} backgroundColor={PAGE_BACKGROUND} openPdf={openPdf} />
       )}
-      {job?.state === 'failed' && <PdfError error={job.error} onRetry={() => void loadPdf()} />}
-      {job?.state === 'done' && !bytes && <PdfError error={null} onRetry={() => void loadPdf()} />}
+      {job?.state === 'failed' && (
+        <AppPdfErrorView text={pdfBuildErrorText(job.error)} onRetry={() => void loadPdf()} />
+      )}
+      {job?.state === 'done' && !bytes && (
+        <AppPdfErrorView text={pdfBuildErrorText(null)} onRetry={() => void loadPdf()} />
+      )}
     </Box>
   );
 }

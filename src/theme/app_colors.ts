@@ -5,6 +5,7 @@ export const INK = '#1A1D20';
 export const PAGE_BACKGROUND = '#F8F9FA';
 export const ACCENT_ORANGE = '#F4A261';
 export const DESTRUCTIVE_RED = '#BA1A1A';
+export const SUCCESS_GREEN = '#2E7D32';
 export const SURFACE_CONTAINER_HIGH = '#EEEFF1';
 export const WHITE = '#FFFFFF';
 

@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { useEffect, useSyncExternalStore } from 'react';
-import { ACCENT_ORANGE, DESTRUCTIVE_RED, INK, WHITE } from '../../theme/app_colors';
+import { ACCENT_ORANGE, DESTRUCTIVE_RED, INK, SUCCESS_GREEN, WHITE } from '../../theme/app_colors';
 import type { SnackBarQueue } from './snack_bars';
 
 export function SnackBarHost({ queue }: { queue: SnackBarQueue }) {
@@ -26,7 +26,7 @@ export function SnackBarHost({ queue }: { queue: SnackBarQueue }) {
       <SnackbarContent
         role={message.error ? 'alert' : 'status'}
         message={message.text}
-        sx={{ backgroundColor: message.error ? DESTRUCTIVE_RED : INK, color: WHITE }}
+        sx={{ backgroundColor: message.error ? DESTRUCTIVE_RED : message.success ? SUCCESS_GREEN : INK, color: WHITE }}
         action={
           action && (
             <Button

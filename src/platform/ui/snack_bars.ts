@@ -14,6 +14,8 @@ export interface SnackBarOptions {
   readonly durationMs?: number;
   /** The red variant for failures. */
   readonly error?: boolean;
+  /** The green variant for a completed step that changes what comes next. */
+  readonly success?: boolean;
   readonly action?: SnackBarAction;
 }
 
@@ -22,6 +24,7 @@ export interface SnackBarMessage {
   readonly text: string;
   readonly durationMs: number;
   readonly error: boolean;
+  readonly success: boolean;
   readonly action: SnackBarAction | null;
 }
 
@@ -45,6 +48,7 @@ export class SnackBarQueue {
       text,
       durationMs: options.durationMs ?? SNACK_BAR_SHORT_MS,
       error: options.error ?? false,
+      success: !options.error && (options.success ?? false),
       action: options.action ?? null,
     };
     this.queue = [...this.queue, message];
