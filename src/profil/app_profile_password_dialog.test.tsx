@@ -1,10 +1,11 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { CloudApp } from '../platform/cloud/cloud_app';
 import { CloudError } from '../platform/cloud/documents';
 import { AppUiOverlays } from '../platform/ui/app_ui_overlays';
-import { deferred } from '../sign_in_test_support';
-import { showAppProfilePasswordDialog } from './app_profile_password_dialog';
+import { deferred, MemoryAuth, memoryUser, ScriptedFunctions } from '../sign_in_test_support';
+import { showAppProfilePasswordDialog, updateTeldraOwnPassword } from './app_profile_password_dialog';
 
 afterEach(async () => {
   if (screen.queryByRole('dialog')) await userEvent.setup().keyboard('{Escape}');
@@ -104,5 +105,29 @@ describe('showAppProfilePasswordDialog', () => {
     await screen.findByRole('dialog');
     await userEvent.setup().keyboard('{Escape}');
     await expect(result).resolves.toBeUndefined();
+  });
+});
+
+describe('updateTeldraOwnPassword', () => {
+  function app(handler: () => unknown) {
+    const auth = new MemoryAuth({ 'anna@k1.example': 'neu-geheim-1' });
+    auth.users.next(memoryUser('u1', 'anna@k1.example'));
+    const functions = new ScriptedFunctions({ updateTeldraOwnPassword: handler });
+    return { auth, functions, cloud: { auth, functions: () => functions } as unknown as CloudApp };
+  }
+
+  it('sends only the new password and signs this device in again with it', async () => {
+    const { auth, functions, cloud } = app(() => ({ success: true }));
+    await updateTeldraOwnPassword('neu-geheim-1', cloud);
+    expect(functions.calls).toEqual([{ name: 'updateTeldraOwnPassword', data: { newPassword: 'neu-geheim-1' } }]);
+    expect(auth.signIns).toEqual([{ email: 'anna@k1.example', password: 'neu-geheim-1' }]);
+  });
+
+  it('signs in with nothing when the function refuses', async () => {
+    const { auth, cloud } = app(() => {
+      throw new CloudError('invalid-argument', 'Passwort mindestens 8 Zeichen.');
+    });
+    await expect(updateTeldraOwnPassword('kurz', cloud)).rejects.toThrow('Passwort mindestens 8 Zeichen.');
+    expect(auth.signIns).toEqual([]);
   });
 });

@@ -9,7 +9,7 @@ import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { cloudApp } from '../platform/cloud/cloud_app';
+import { type CloudApp, cloudApp } from '../platform/cloud/cloud_app';
 import { CloudError } from '../platform/cloud/documents';
 import { showAppDialog } from '../platform/ui/dialogs';
 import { FUNCTIONS_REGION } from '../port/services/app_mitarbeiter_service';
@@ -23,8 +23,19 @@ export const OWN_PASSWORD_MIN_LENGTH = 8;
 /** Sets the caller's own password; fails with the function's error. */
 export type OwnPasswordChange = (newPassword: string) => Promise<void>;
 
-export async function updateTeldraOwnPassword(newPassword: string): Promise<void> {
-  await cloudApp().functions(FUNCTIONS_REGION).call('updateTeldraOwnPassword', { newPassword });
+/**
+ * A new password ends the account's sessions on the server, this device's included; signing in again
+ * with it keeps this device signed in (and its alarms arriving) instead of failing at the next request.
+ */
+export async function updateTeldraOwnPassword(newPassword: string, app: CloudApp = cloudApp()): Promise<void> {
+  await app.functions(FUNCTIONS_REGION).call('updateTeldraOwnPassword', { newPassword });
+  const login = app.auth.currentUser?.email;
+  if (!login) return;
+  try {
+    await app.auth.signInWithEmailAndPassword(login, newPassword);
+  } catch {
+    // The password is changed either way; without a fresh session the next request asks for a sign-in.
+  }
 }
 
 function failureText(error: unknown): string {

@@ -323,71 +323,71 @@ export function AppProfilePhotoEditorScreen({
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: PAGE_BACKGROUND }}>
       {AppTheme.buildModuleAppBar(back, 'Profilbild')}
-      {loading ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="Profilbild wird geladen" />
-        </Box>
-      ) : (
-        <>
-          <Box ref={body} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-            <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, py: 3, px: 3 }}>
-              <CropViewport
-                side={side}
-                image={hasImage ? image : null}
-                transform={transform}
-                onTransform={setTransform}
-              />
-              {showError && errorText && (
-                <Typography role="alert" color="error" sx={{ fontSize: 13, textAlign: 'center' }}>
-                  {errorText}
-                </Typography>
-              )}
-              <Typography sx={{ fontSize: 13, color: TEXT_MUTED, textAlign: 'center' }}>
-                {hasImage
-                  ? 'Ziehen und zoomen, um den Ausschnitt anzupassen'
-                  : 'Noch kein Profilbild – unten eines hinzufügen'}
+      <Box ref={body} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+        {loading ? (
+          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <CircularProgress aria-label="Profilbild wird geladen" />
+          </Box>
+        ) : (
+          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, py: 3, px: 3 }}>
+            <CropViewport
+              side={side}
+              image={hasImage ? image : null}
+              transform={transform}
+              onTransform={setTransform}
+            />
+            {showError && errorText && (
+              <Typography role="alert" color="error" sx={{ fontSize: 13, textAlign: 'center' }}>
+                {errorText}
               </Typography>
-            </Box>
-          </Box>
-          <Box
-            sx={{
-              bgcolor: WHITE,
-              borderTop: `1px solid ${inkAt(0.12)}`,
-              px: 2,
-              pt: 1.5,
-              pb: 'calc(12px + env(safe-area-inset-bottom, 0px))',
-              display: 'flex',
-              flexDirection: 'column',
-              gap: 1,
-            }}
-          >
-            <Button
-              variant="contained"
-              fullWidth
-              disabled={saving}
-              onClick={() => void pickNewImage()}
-              sx={AppBrand.filledOnHero({ minHeight: 48 })}
-            >
-              {hasImage ? 'Profilbild ändern' : 'Profilbild hinzufügen'}
-            </Button>
-            {(hasImage || hasExistingPhoto) && (
-              <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 1 }}>
-                <Button disabled={saving} onClick={() => void removeImage()} color="error">
-                  Entfernen
-                </Button>
-                <Button
-                  variant="contained"
-                  aria-label="Speichern"
-                  disabled={saving || !hasImage}
-                  onClick={() => void save()}
-                  sx={AppFormDialog.saveButtonStyle()}
-                >
-                  {saving ? <CircularProgress size={18} thickness={5} sx={{ color: WHITE }} /> : 'Speichern'}
-                </Button>
-              </Box>
             )}
+            <Typography sx={{ fontSize: 13, color: TEXT_MUTED, textAlign: 'center' }}>
+              {hasImage
+                ? 'Ziehen und zoomen, um den Ausschnitt anzupassen'
+                : 'Noch kein Profilbild – unten eines hinzufügen'}
+            </Typography>
           </Box>
-        </>
+        )}
+      </Box>
+      {!loading && (
+        <Box
+          sx={{
+            bgcolor: WHITE,
+            borderTop: `1px solid ${inkAt(0.12)}`,
+            px: 2,
+            pt: 1.5,
+            pb: 'calc(12px + env(safe-area-inset-bottom, 0px))',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 1,
+          }}
+        >
+          <Button
+            variant="contained"
+            fullWidth
+            disabled={saving}
+            onClick={() => void pickNewImage()}
+            sx={AppBrand.filledOnHero({ minHeight: 48 })}
+          >
+            {hasImage ? 'Profilbild ändern' : 'Profilbild hinzufügen'}
+          </Button>
+          {(hasImage || hasExistingPhoto) && (
+            <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 1 }}>
+              <Button disabled={saving} onClick={() => void removeImage()} color="error">
+                Entfernen
+              </Button>
+              <Button
+                variant="contained"
+                aria-label="Speichern"
+                disabled={saving || !hasImage}
+                onClick={() => void save()}
+                sx={AppFormDialog.saveButtonStyle()}
+              >
+                {saving ? <CircularProgress size={18} thickness={5} sx={{ color: WHITE }} /> : 'Speichern'}
+              </Button>
+            </Box>
+          )}
+        </Box>
       )}
     </Box>
   );
