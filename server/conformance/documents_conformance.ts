@@ -506,6 +506,60 @@ export const documentConformanceCases: ConformanceCase[] = [
     },
   },
   {
+    name: 'queries follow a document through update, field removal, type change and delete',
+    async run(fx, p) {
+      const { db } = fx.client();
+      const col = db.collection(p);
+      const a = db.doc(`${p}/a`);
+      await a.set({ n: 1, tags: ['x'], m: { k: 1 } });
+      await db.doc(`${p}/b`).set({ n: 2, tags: ['y'] });
+      const server = { source: 'server' } as const;
+      const results = async () => ({
+        nIs1: ids(await col.where('n', '==', 1).get(server)),
+        nIs3: ids(await col.where('n', '==', 3).get(server)),
+        nIsText: ids(await col.where('n', '==', '3').get(server)),
+        nAbove0: ids(await col.where('n', '>', 0).get(server)),
+        byN: ids(await col.orderBy('n').get(server)),
+        firstByN: ids(await col.orderBy('n').limit(1).get(server)),
+        lastByN: ids(await col.orderBy('n', 'desc').limit(1).get(server)),
+        tagX: ids(await col.where('tags', 'array-contains', 'x').get(server)),
+        mk: ids(await col.where('m.k', '==', 1).get(server)),
+        byMk: ids(await col.orderBy('m.k').limit(5).get(server)),
+      });
+      expect(await results()).toEqual({
+        nIs1: ['a'],
+        nIs3: [],
+        nIsText: [],
+        nAbove0: ['a', 'b'],
+        byN: ['a', 'b'],
+        firstByN: ['a'],
+        lastByN: ['b'],
+        tagX: ['a'],
+        mk: ['a'],
+        byMk: ['a'],
+      });
+      await a.update({ n: 3, tags: arrayRemove('x') });
+      expect(await results()).toMatchObject({ nIs1: [], nIs3: ['a'], byN: ['b', 'a'], firstByN: ['b'], tagX: [] });
+      await a.update({ n: '3', 'm.k': deleteField() });
+      expect(await results()).toEqual({
+        nIs1: [],
+        nIs3: [],
+        nIsText: ['a'],
+        nAbove0: ['b'],
+        byN: ['b', 'a'],
+        firstByN: ['b'],
+        lastByN: ['a'],
+        tagX: [],
+        mk: [],
+        byMk: [],
+      });
+      await db.doc(`${p}/b`).delete();
+      expect(await results()).toMatchObject({ nAbove0: [], byN: ['a'], firstByN: ['a'], lastByN: ['a'] });
+      await a.delete();
+      expect(Object.values(await results()).flat()).toEqual([]);
+    },
+  },
+  {
     name: 'bad paths and values fail with "invalid-argument"',
     async run(fx, p) {
       const { db } = fx.client();

@@ -1,6 +1,5 @@
 import {
   compareDocuments,
-  evaluateQuery,
   isAfterCursor,
   matchesQuery,
   type NormalisedQuery,
@@ -15,8 +14,6 @@ import type {
   WireListenTarget,
 } from '../../src/platform/cloud/protocol/document_transport';
 import { DeliveryQueue } from './document_delivery';
-import { sqlPrefilters } from './document_prefilters';
-import type { SqlPrefilter } from './document_table';
 
 /** One document as a commit changed it; null stands for "did not exist" / "deleted". */
 export interface StoredChange {
@@ -27,7 +24,7 @@ export interface StoredChange {
 
 export interface DocumentSource {
   get(path: string): WireDocument | null;
-  children(collection: string, prefilters?: readonly SqlPrefilter[]): WireDocument[];
+  query(query: NormalisedQuery): WireDocument[];
 }
 
 interface Listener {
@@ -99,7 +96,7 @@ class QueryGroup extends TargetGroup {
   ) {
     super();
     this.collection = query.collection;
-    this.results = evaluateQuery(source.children(query.collection, sqlPrefilters(query)), query);
+    this.results = source.query(query);
   }
 
   current(): WireDocument[] {
@@ -139,7 +136,7 @@ class QueryGroup extends TargetGroup {
         inWindow.has(c.path) || (this.qualifies(c.after) && (!full || compareDocuments(c.after, last, this.query) < 0)),
     );
     if (!affects) return null;
-    return evaluateQuery(source.children(this.query.collection, sqlPrefilters(this.query)), this.query);
+    return source.query(this.query);
   }
 }
 

@@ -1,9 +1,5 @@
 import { applyWrite } from '../../src/platform/cloud/document_model/apply_write';
-import {
-  evaluateQuery,
-  normaliseQuery,
-  parentCollectionPath,
-} from '../../src/platform/cloud/document_model/query_eval';
+import { normaliseQuery, parentCollectionPath } from '../../src/platform/cloud/document_model/query_eval';
 import { compareValues } from '../../src/platform/cloud/document_model/value_order';
 import type { WireFields } from '../../src/platform/cloud/document_model/wire_values';
 import { CloudError } from '../../src/platform/cloud/documents';
@@ -22,7 +18,6 @@ import { UNEXPECTED_FAILURE } from '../access/backend_error';
 import { ListenerRegistry, type StoredChange } from './document_listeners';
 import { assertDocumentPaths } from './document_paths';
 import { checkPrecondition } from './document_preconditions';
-import { sqlPrefilters } from './document_prefilters';
 import { wireFieldsSize } from './document_size';
 import { DocumentTable, openDocumentDatabase } from './document_table';
 import { assertDocumentSize, assertListenTarget, assertQuery, assertWrites } from './document_wire_checks';
@@ -128,8 +123,7 @@ export class DocumentStore implements DocumentTransport {
   async runQuery(query: WireQuery): Promise<WireDocument[]> {
     this.checkOpen();
     assertQuery(query);
-    const normalised = normaliseQuery(query);
-    return evaluateQuery(this.table.children(normalised.collection, sqlPrefilters(normalised)), normalised);
+    return this.table.query(normaliseQuery(query));
   }
 
   async commit(writes: WireWrite[], commitId?: string): Promise<WireCommitResult> {
@@ -288,8 +282,8 @@ export class DocumentStore implements DocumentTransport {
     const touched = prepared?.touched ?? this.workOut(writes, time, (path) => this.table.get(path));
     const changes: StoredChange[] = [];
     for (const [path, { before, after }] of touched) {
-      if (after) this.table.put(after, parentCollectionPath(path), prepared?.texts.get(path));
-      else if (before) this.table.delete(path);
+      if (after) this.table.put(after, before, parentCollectionPath(path), prepared?.texts.get(path));
+      else if (before) this.table.delete(before, parentCollectionPath(path));
       const unchanged = before && after ? sameFields(before.fields, after.fields) : before === after;
       if (!unchanged) changes.push({ path, before, after });
     }

@@ -1,19 +1,22 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import {
+  compareDocuments,
+  evaluateQuery,
+  isAfterCursor,
+  matchesQuery,
+  type NormalisedQuery,
+} from '../../src/platform/cloud/document_model/query_eval';
 import type { WireFields } from '../../src/platform/cloud/document_model/wire_values';
 import type { WireCommitResult, WireDocument } from '../../src/platform/cloud/protocol/document_transport';
 import { makePrivateDir, openPrivateDatabase } from './data_folder';
+import { FieldIndex } from './field_index';
+import { planQuery } from './query_plan';
 
 const IN_MEMORY = ':memory:';
 const DOCUMENTS_FILE = 'documents.sqlite';
 
 const COLUMNS = 'path, fields, version, create_s, create_ns, update_s, update_ns';
-
-/** An equality condition SQLite can check on the stored JSON: `json_extract(fields, jsonPath) IS value`. */
-export interface SqlPrefilter {
-  jsonPath: string;
-  value: string | number | null;
-}
 
 interface DocumentRow {
   path: string;
@@ -55,7 +58,11 @@ export class DocumentTable {
   private readonly deleteCommitsBefore: Database.Statement<[number]>;
   private readonly selectVersion: Database.Statement<[], { value: number }>;
   private readonly storeVersion: Database.Statement<[number]>;
-  private readonly prefilterStatements = new Map<number, Database.Statement<unknown[], DocumentRow>>();
+  private readonly selectPage: Database.Statement<[string, number], { path: string; parent: string; fields: string }>;
+  private readonly selectFormat: Database.Statement<[], { value: number }>;
+  private readonly storeFormat: Database.Statement<[number]>;
+  private readonly planned = new Map<string, Database.Statement<unknown[], DocumentRow>>();
+  private readonly index: FieldIndex;
 
   constructor(readonly db: Database.Database) {
     db.exec(`
@@ -80,7 +87,9 @@ export class DocumentTable {
       ) WITHOUT ROWID;
       CREATE INDEX IF NOT EXISTS applied_commits_by_time ON applied_commits (applied_ms);
       INSERT OR IGNORE INTO engine_state (key, value) VALUES ('version', 0);
+      INSERT OR IGNORE INTO engine_state (key, value) VALUES ('index_format', 0);
     `);
+    this.index = new FieldIndex(db);
     this.selectOne = db.prepare(`SELECT ${COLUMNS} FROM documents WHERE path = ?`);
     this.selectChildren = db.prepare(`SELECT ${COLUMNS} FROM documents WHERE parent = ?`);
     this.upsert = db.prepare(
@@ -98,6 +107,13 @@ export class DocumentTable {
     this.deleteCommitsBefore = db.prepare('DELETE FROM applied_commits WHERE applied_ms < ?');
     this.selectVersion = db.prepare("SELECT value FROM engine_state WHERE key = 'version'");
     this.storeVersion = db.prepare("UPDATE engine_state SET value = ? WHERE key = 'version'");
+    this.selectPage = db.prepare('SELECT path, parent, fields FROM documents WHERE path > ? ORDER BY path LIMIT ?');
+    this.selectFormat = db.prepare("SELECT value FROM engine_state WHERE key = 'index_format'");
+    this.storeFormat = db.prepare("UPDATE engine_state SET value = ? WHERE key = 'index_format'");
+    this.index.buildIfNeeded((path, count) => this.selectPage.all(path, count), {
+      read: () => this.selectFormat.get()?.value ?? 0,
+      write: (value) => this.storeFormat.run(value),
+    });
   }
 
   get(path: string): WireDocument | null {
@@ -105,27 +121,39 @@ export class DocumentTable {
     return row ? toDocument(row) : null;
   }
 
-  /** The documents of one collection; `prefilters` narrow the rows in SQLite and may let extra ones through. */
-  children(collection: string, prefilters: readonly SqlPrefilter[] = []): WireDocument[] {
-    if (prefilters.length === 0) return this.selectChildren.all(collection).map(toDocument);
-    const statement = this.prefilterStatement(prefilters.length);
-    const parameters = prefilters.flatMap((f) => [f.jsonPath, f.value]);
-    return statement.all(collection, ...parameters).map(toDocument);
+  /** The documents of one collection. */
+  children(collection: string): WireDocument[] {
+    return this.selectChildren.all(collection).map(toDocument);
   }
 
-  private prefilterStatement(count: number): Database.Statement<unknown[], DocumentRow> {
-    let statement = this.prefilterStatements.get(count);
+  /**
+   * A query's result, read through the field indexes: with a limit, rows come in the query's first
+   * order and reading stops after the last one that can still be in the result.
+   */
+  query(query: NormalisedQuery): WireDocument[] {
+    const plan = planQuery(query);
+    let statement = this.planned.get(plan.sql);
     if (!statement) {
-      // Only placeholders vary: the JSON paths and values are bound, never spliced into the SQL.
-      const conditions = Array.from({ length: count }, () => 'json_extract(fields, ?) IS ?').join(' AND ');
-      statement = this.db.prepare(`SELECT ${COLUMNS} FROM documents WHERE parent = ? AND ${conditions}`);
-      this.prefilterStatements.set(count, statement);
+      statement = this.db.prepare(plan.sql);
+      this.planned.set(plan.sql, statement);
     }
-    return statement;
+    if (query.limit === undefined) return evaluateQuery(statement.all(...plan.parameters).map(toDocument), query);
+    const [first] = query.orderBy;
+    const found: WireDocument[] = [];
+    for (const row of statement.iterate(...plan.parameters)) {
+      const doc = toDocument(row);
+      if (!matchesQuery(doc, query) || !isAfterCursor(doc, query)) continue;
+      // Documents equal on the first order are ordered by the later orders, so all of them count.
+      const last = found[query.limit - 1];
+      if (last && compareDocuments(doc, last, { ...query, orderBy: [first] }) !== 0) break;
+      found.push(doc);
+    }
+    return evaluateQuery(found, query);
   }
 
   /** `fieldsText` is the fields' JSON when the caller made it already, outside the transaction. */
-  put(doc: WireDocument, parent: string, fieldsText = JSON.stringify(doc.fields)): void {
+  put(doc: WireDocument, before: WireDocument | null, parent: string, fieldsText = JSON.stringify(doc.fields)): void {
+    this.index.update(parent, doc.path, before?.fields ?? null, doc.fields);
     this.upsert.run(
       doc.path,
       parent,
@@ -138,8 +166,9 @@ export class DocumentTable {
     );
   }
 
-  delete(path: string): void {
-    this.remove.run(path);
+  delete(before: WireDocument, parent: string): void {
+    this.index.update(parent, before.path, before.fields, null);
+    this.remove.run(before.path);
   }
 
   /** The answer a commit with this id got, while it is kept. */

@@ -1,0 +1,110 @@
+import type Database from 'better-sqlite3';
+import { fieldPathKey } from '../../src/platform/cloud/document_model/field_paths';
+import { isWireMap, type WireFields } from '../../src/platform/cloud/document_model/wire_values';
+import type { WireValue } from '../../src/platform/cloud/protocol/document_transport';
+import { orderKey } from './order_keys';
+
+/** Which table an entry goes to: a field's whole value, or one element of an array field. */
+export type IndexKind = 'value' | 'element';
+
+interface IndexEntry {
+  kind: IndexKind;
+  field: string;
+  value: Buffer;
+}
+
+/** Bumped when the entries a document gets change; a store of an older format is indexed again at start. */
+const INDEX_FORMAT = 1;
+
+const BUILD_PAGE = 500;
+
+export const INDEX_TABLES: Record<IndexKind, string> = { value: 'field_values', element: 'array_elements' };
+
+function addEntries(entries: Map<string, IndexEntry>, segments: string[], value: WireValue): void {
+  const field = fieldPathKey(segments);
+  const key = orderKey(value);
+  entries.set(`v${field}\u0000${key.toString('latin1')}`, { kind: 'value', field, value: key });
+  if (Array.isArray(value)) {
+    for (const element of value) {
+      const elementKey = orderKey(element);
+      entries.set(`e${field}\u0000${elementKey.toString('latin1')}`, { kind: 'element', field, value: elementKey });
+    }
+  } else if (isWireMap(value)) {
+    for (const [name, inner] of Object.entries(value.m)) addEntries(entries, [...segments, name], inner);
+  }
+}
+
+/** Every field path of a top-level field, nested map fields included, and each element of its arrays. */
+function entriesOf(name: string, value: WireValue | undefined): Map<string, IndexEntry> {
+  const entries = new Map<string, IndexEntry>();
+  if (value !== undefined) addEntries(entries, [name], value);
+  return entries;
+}
+
+type Statement = Database.Statement<[string, string, Buffer, string]>;
+
+/**
+ * Field indexes of all documents: per collection and field path the value's order key and the
+ * document. They are written in the transaction that writes the document, so they never lag behind.
+ */
+export class FieldIndex {
+  private readonly inserts: Record<IndexKind, Statement>;
+  private readonly deletes: Record<IndexKind, Statement>;
+
+  constructor(private readonly db: Database.Database) {
+    for (const table of Object.values(INDEX_TABLES)) {
+      db.exec(`CREATE TABLE IF NOT EXISTS ${table} (
+        collection TEXT NOT NULL,
+        field TEXT NOT NULL,
+        value BLOB NOT NULL,
+        path TEXT NOT NULL,
+        PRIMARY KEY (collection, field, value, path)
+      ) WITHOUT ROWID`);
+    }
+    const statements = (sql: (table: string) => string) => ({
+      value: db.prepare(sql(INDEX_TABLES.value)) as Statement,
+      element: db.prepare(sql(INDEX_TABLES.element)) as Statement,
+    });
+    this.inserts = statements((t) => `INSERT OR IGNORE INTO ${t} (collection, field, value, path) VALUES (?, ?, ?, ?)`);
+    this.deletes = statements((t) => `DELETE FROM ${t} WHERE collection = ? AND field = ? AND value = ? AND path = ?`);
+  }
+
+  /** Brings a document's entries from `before` to `after`; fields both share unchanged are skipped. */
+  update(collection: string, path: string, before: WireFields | null, after: WireFields | null): void {
+    const names = new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})]);
+    for (const name of names) {
+      const old = before && Object.hasOwn(before, name) ? before[name] : undefined;
+      const next = after && Object.hasOwn(after, name) ? after[name] : undefined;
+      if (old === next) continue;
+      const oldEntries = entriesOf(name, old);
+      const nextEntries = entriesOf(name, next);
+      for (const [key, entry] of oldEntries) {
+        if (!nextEntries.has(key)) this.deletes[entry.kind].run(collection, entry.field, entry.value, path);
+      }
+      for (const [key, entry] of nextEntries) {
+        if (!oldEntries.has(key)) this.inserts[entry.kind].run(collection, entry.field, entry.value, path);
+      }
+    }
+  }
+
+  /**
+   * Indexes every stored document again when the store was indexed in another format (or never),
+   * in one transaction: a crash midway leaves the old state, and the next start begins again.
+   */
+  buildIfNeeded(
+    pageAfter: (path: string, count: number) => { path: string; parent: string; fields: string }[],
+    format: { read(): number; write(value: number): void },
+  ): void {
+    if (format.read() === INDEX_FORMAT) return;
+    this.db.transaction(() => {
+      for (const table of Object.values(INDEX_TABLES)) this.db.exec(`DELETE FROM ${table}`);
+      // In pages by path: SQLite runs no other statement while one still reads.
+      let page = pageAfter('', BUILD_PAGE);
+      while (page.length > 0) {
+        for (const row of page) this.update(row.parent, row.path, null, JSON.parse(row.fields) as WireFields);
+        page = pageAfter(page[page.length - 1].path, BUILD_PAGE);
+      }
+      format.write(INDEX_FORMAT);
+    })();
+  }
+}

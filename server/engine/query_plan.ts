@@ -1,0 +1,130 @@
+import { fieldPathKey } from '../../src/platform/cloud/document_model/field_paths';
+import type { NormalisedFilter, NormalisedQuery } from '../../src/platform/cloud/document_model/query_eval';
+import { DOCUMENT_ID_FIELD } from '../../src/platform/cloud/documents';
+import type { WireValue } from '../../src/platform/cloud/protocol/document_transport';
+import { INDEX_TABLES } from './field_index';
+import { orderKey, typeClassBounds } from './order_keys';
+
+/**
+ * How SQLite finds a query's candidates: rows in the query's first order (or in path order) that
+ * may let extra documents through but never leave one out. The full evaluation still runs on them.
+ */
+export interface QueryPlan {
+  /** Selects the document columns as `doc.*`; only placeholders vary, every value is bound. */
+  sql: string;
+  parameters: unknown[];
+}
+
+const DOC_COLUMNS = 'doc.path, doc.fields, doc.version, doc.create_s, doc.create_ns, doc.update_s, doc.update_ns';
+
+function isDocumentId(filter: { field: string[] }): boolean {
+  return filter.field.length === 1 && filter.field[0] === DOCUMENT_ID_FIELD;
+}
+
+function placeholders(count: number): string {
+  return Array.from({ length: count }, () => '?').join(', ');
+}
+
+/** Conditions on one index table's `value` column that every document the filter lets through meets. */
+function valueConditions(alias: string, filter: NormalisedFilter, parameters: unknown[]): string[] {
+  const column = `${alias}.value`;
+  switch (filter.op) {
+    case '==':
+    case 'array-contains':
+      parameters.push(orderKey(filter.value));
+      return [`${column} = ?`];
+    case 'in': {
+      const values = filter.value as WireValue[];
+      parameters.push(...values.map(orderKey));
+      return [`${column} IN (${placeholders(values.length)})`];
+    }
+    case '<':
+    case '<=':
+    case '>':
+    case '>=': {
+      // Comparisons only match values of the operand's type class.
+      const [low, high] = typeClassBounds(filter.value);
+      const key = orderKey(filter.value);
+      if (filter.op === '<' || filter.op === '<=') {
+        parameters.push(low, key);
+        return [`${column} >= ?`, `${column} ${filter.op} ?`];
+      }
+      parameters.push(key, high);
+      return [`${column} ${filter.op} ?`, `${column} < ?`];
+    }
+    default:
+      return [];
+  }
+}
+
+function tableOf(filter: NormalisedFilter): string {
+  return filter.op === 'array-contains' ? INDEX_TABLES.element : INDEX_TABLES.value;
+}
+
+/** Filters an index can check by a point lookup per document. */
+function isPointFilter(filter: NormalisedFilter): boolean {
+  return !isDocumentId(filter) && (filter.op === '==' || filter.op === 'array-contains' || filter.op === 'in');
+}
+
+/** The filter to read the collection by when the query orders by document name only. */
+function drivingFilter(filters: NormalisedFilter[]): NormalisedFilter | undefined {
+  const points = filters.filter(isPointFilter);
+  return (
+    points.find((f) => f.op === '==') ??
+    points.find((f) => f.op === 'array-contains') ??
+    points.find((f) => f.op === 'in')
+  );
+}
+
+export function planQuery(query: NormalisedQuery): QueryPlan {
+  const [first] = query.orderBy;
+  const direction = first.direction === 'asc' ? 'ASC' : 'DESC';
+  const parameters: unknown[] = [];
+  const where: string[] = [];
+  let from: string;
+  let order: string;
+  let driver: NormalisedFilter | undefined;
+  const byName = first.field.length === 1 && first.field[0] === DOCUMENT_ID_FIELD;
+  if (!byName) {
+    // Walk the first order field's index in order; documents lacking the field are no result.
+    const field = fieldPathKey(first.field);
+    from = `${INDEX_TABLES.value} AS drive JOIN documents AS doc ON doc.path = drive.path`;
+    where.push('drive.collection = ?', 'drive.field = ?');
+    parameters.push(query.collection, field);
+    for (const filter of query.filters) {
+      if (filter.op !== 'array-contains' && fieldPathKey(filter.field) === field) {
+        where.push(...valueConditions('drive', filter, parameters));
+      }
+    }
+    const cursor = query.startAfter?.[0];
+    if (cursor !== undefined) {
+      where.push(`drive.value ${direction === 'ASC' ? '>=' : '<='} ?`);
+      parameters.push(orderKey(cursor));
+    }
+    order = `drive.value ${direction}, drive.path ${direction}`;
+  } else {
+    driver = drivingFilter(query.filters);
+    if (driver) {
+      from = `${tableOf(driver)} AS drive JOIN documents AS doc ON doc.path = drive.path`;
+      where.push('drive.collection = ?', 'drive.field = ?');
+      parameters.push(query.collection, fieldPathKey(driver.field));
+      where.push(...valueConditions('drive', driver, parameters));
+      order = `drive.path ${direction}`;
+    } else {
+      from = 'documents AS doc';
+      where.push('doc.parent = ?');
+      parameters.push(query.collection);
+      order = `doc.path ${direction}`;
+    }
+  }
+  for (const filter of query.filters) {
+    if (filter === driver || !isPointFilter(filter)) continue;
+    const filterParameters: unknown[] = [];
+    const conditions = valueConditions('x', filter, filterParameters);
+    where.push(
+      `EXISTS (SELECT 1 FROM ${tableOf(filter)} AS x WHERE x.collection = ? AND x.field = ? AND ${conditions.join(' AND ')} AND x.path = doc.path)`,
+    );
+    parameters.push(query.collection, fieldPathKey(filter.field), ...filterParameters);
+  }
+  return { sql: `SELECT ${DOC_COLUMNS} FROM ${from} WHERE ${where.join(' AND ')} ORDER BY ${order}`, parameters };
+}
