@@ -15,6 +15,7 @@ import { startHttpServer } from '../http/http_server';
 import { SocketHub } from '../http/socket_hub';
 import { connectSocketClient } from '../testing/socket_client';
 import { percentile } from './bench_figures';
+import { missionScale } from './mission_scale_bench';
 import { relayAlarm } from './relay_bench';
 
 interface BenchPart {
@@ -170,8 +171,10 @@ const parts: BenchPart[] = [
   { name: 'listener fan-out', run: listenerFanOut },
   { name: 'single-document writes', run: singleDocumentWrites },
   { name: 'relay alarm', run: relayAlarm },
+  { name: 'mission scale', run: missionScale },
 ];
 
-for (const part of parts) {
+const only = process.env.BENCH_ONLY;
+for (const part of parts.filter((p) => !only || p.name === only)) {
   for (const line of await part.run()) console.log(line);
 }
