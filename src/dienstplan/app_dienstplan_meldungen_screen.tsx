@@ -124,14 +124,17 @@ export function AppDienstplanMeldungenScreen(props: AppDienstplanMeldungenScreen
       sx={{
         listStyle: 'none',
         display: 'flex',
+        flexWrap: 'wrap',
         alignItems: 'center',
-        gap: '12px',
+        justifyContent: 'flex-end',
+        gap: '8px 12px',
         p: '12px 14px',
         borderRadius: '14px',
         border: `1px solid ${inkAt(0.08)}`,
       }}
     >
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+      {/* Narrow phones put the buttons below the text instead of squeezing the range. */}
+      <Box sx={{ flex: '1 1 220px', minWidth: 0 }}>
         <Box sx={{ fontWeight: 700, color: INK, overflowWrap: 'anywhere' }}>{meldung.mitarbeiterName}</Box>
         <Box sx={{ fontSize: 13, color: TEXT_MUTED, mt: '2px' }}>
           {dienstplanFormatMeldungRange(meldung, schichtartNames)}
