@@ -4,6 +4,7 @@ import { createElement, type ReactNode } from 'react';
 import { AppDienstplanMeldungenScreen } from '../dienstplan/app_dienstplan_meldungen_screen';
 import { AppDienstplanScreen } from '../dienstplan/app_dienstplan_screen';
 import { AppDokumenteScreen } from '../dokumente/app_dokumente_screen';
+import { AppEinsatzprotokollNfsEinstellungenScreen } from '../einsatzprotokoll_nfs/app_einsatzprotokoll_nfs_einstellungen_screen';
 import { AppEinsatzprotokollNfsScreen } from '../einsatzprotokoll_nfs/app_einsatzprotokoll_nfs_screen';
 import { AppEinsatzverwaltungScreen } from '../einsatzverwaltung/app_einsatzverwaltung_screen';
 import { AppDatenschutzScreen } from '../legal/app_datenschutz_screen';
@@ -75,7 +76,11 @@ export const appShellModuleScreens: AppShellModuleScreens = {
   dienstplan: (args) => createElement(AppDienstplanScreen, args),
   dienstplanMeldungen: (args) => createElement(AppDienstplanMeldungenScreen, args),
   einsatzverwaltung: (args) => createElement(AppEinsatzverwaltungScreen, args),
-  protokoll: (args) => createElement(AppEinsatzprotokollNfsScreen, args),
+  protokoll: (args) =>
+    createElement(AppEinsatzprotokollNfsScreen, {
+      ...args,
+      einstellungen: (settings) => createElement(AppEinsatzprotokollNfsEinstellungenScreen, settings),
+    }),
   dokumente: (args) => createElement(AppDokumenteScreen, args),
   profil: (args) => createElement(AppProfileScreen, args),
   datenschutz: ({ onBack }) => createElement(AppDatenschutzScreen, { onBack }),
