@@ -3,7 +3,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { FakeFilePicker } from '../platform/files';
 import { FakeImageCodec } from '../platform/image';
 import { StackNavigator } from '../platform/ui/stack_navigator_view';
-import { AppProfilePhotoPicker, type AppProfilePhotoPickerProps, profilePhotoPickerKey } from './app_profile_photo_picker';
+import {
+  AppProfilePhotoPicker,
+  type AppProfilePhotoPickerProps,
+  profilePhotoPickerKey,
+} from './app_profile_photo_picker';
 
 describe('profilePhotoPickerKey', () => {
   const bytes = Uint8Array.of(1, 2);
