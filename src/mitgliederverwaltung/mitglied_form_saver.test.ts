@@ -209,7 +209,7 @@ describe('the member form saves', () => {
     const before = (await added()).length;
     if (row.refuse) server.refuse.set(...row.refuse);
     const values = { ...emptyFormValues(member, 'user'), nachname: 'Muster', ...row.values };
-    const saver = new MitgliedFormSaver('Nord', member, service, server);
+    const saver = new MitgliedFormSaver('Nord', member, service);
 
     expect(await submit(saver, member, values)).toBe(row.message);
     expect(server.calls).toEqual(row.calls);
@@ -233,7 +233,7 @@ describe('the member form saves', () => {
       personalnummer: '99',
       password: 'geheim-12',
     };
-    const saver = new MitgliedFormSaver('nord', null, failingOnce(), server);
+    const saver = new MitgliedFormSaver('nord', null, failingOnce());
     expect(await submit(saver, null, values)).toBe('Dienst kurzzeitig nicht erreichbar.');
     expect(await submit(saver, null, values)).toBe('Mitglied angelegt.');
     expect(server.calls.map((c) => c.name)).toEqual(['createTeldraMemberAuth']);
@@ -248,7 +248,7 @@ describe('the member form saves', () => {
       personalnummer: '98',
       password: 'geheim-12',
     };
-    const saver = new MitgliedFormSaver('nord', null, failingOnce(), server);
+    const saver = new MitgliedFormSaver('nord', null, failingOnce());
     await submit(saver, null, values);
     await submit(saver, null, { ...values, password: 'anderes-pw' });
     expect(server.calls.map((c) => (c.data as { password: string }).password)).toEqual(['geheim-12', 'anderes-pw']);
@@ -259,13 +259,13 @@ describe('the member form deletes', () => {
   it('deletes the account, the user index entry and the record; without uid only the record', async () => {
     const bound = await stored({ uid: 'u-weg' });
     await cloud.db.doc('kunden/nord/users/u-weg').set({ role: 'user' });
-    await new MitgliedFormSaver('Nord', bound, service, server).remove();
+    await new MitgliedFormSaver('Nord', bound, service).remove();
     expect(server.calls).toEqual([{ name: 'deleteTeldraMemberAuth', data: { companyId: 'Nord', uid: 'u-weg' } }]);
     expect(await read('kunden/nord/users/u-weg')).toBeUndefined();
     expect(await read(`kunden/nord/mitarbeiter/${bound.id}`)).toBeUndefined();
 
     const unbound = await stored({});
-    await new MitgliedFormSaver('Nord', unbound, service, server).remove();
+    await new MitgliedFormSaver('Nord', unbound, service).remove();
     expect(server.calls).toHaveLength(1);
     expect(await read(`kunden/nord/mitarbeiter/${unbound.id}`)).toBeUndefined();
   });
@@ -273,7 +273,7 @@ describe('the member form deletes', () => {
   it('keeps the record when the account function fails', async () => {
     const bound = await stored({ uid: 'u-bleibt' });
     server.refuse.set('deleteTeldraMemberAuth', new CloudError('permission-denied', 'Nein.'));
-    await expect(new MitgliedFormSaver('Nord', bound, service, server).remove()).rejects.toThrow('Nein.');
+    await expect(new MitgliedFormSaver('Nord', bound, service).remove()).rejects.toThrow('Nein.');
     expect(await read(`kunden/nord/mitarbeiter/${bound.id}`)).toBeDefined();
   });
 });

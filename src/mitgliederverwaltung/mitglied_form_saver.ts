@@ -1,7 +1,6 @@
 // The member form's save and delete: the account step through the member functions, the record,
 // and the user index mirror. Kept for the form's life, so a retried add reuses what the failed one made.
 import { CloudError } from '../platform/cloud/documents';
-import type { Functions } from '../platform/cloud/functions';
 import { AppConfig } from '../port/app_config';
 import { AppMitarbeiter } from '../port/models/app_mitarbeiter';
 import type { AppMitarbeiterService } from '../port/services/app_mitarbeiter_service';
@@ -21,6 +20,7 @@ export type MitgliedFormService = Pick<
   | 'upsertUsersDoc'
   | 'deleteUsersDoc'
   | 'deleteMitarbeiter'
+  | 'callFunction'
 >;
 
 /** A functions failure shows its message, or its code without one; anything else its text. */
@@ -48,7 +48,6 @@ export class MitgliedFormSaver {
     private readonly companyId: string,
     private readonly member: AppMitarbeiter | null,
     private readonly service: MitgliedFormService,
-    private readonly functions: Functions,
   ) {}
 
   /** Runs the account step, the record and the mirror; answers the success message. */
@@ -117,7 +116,7 @@ export class MitgliedFormSaver {
     if (!member) return;
     const uid = member.uid?.trim();
     if (uid) {
-      await this.functions.call('deleteTeldraMemberAuth', { companyId: this.companyId, uid });
+      await this.service.callFunction('deleteTeldraMemberAuth', { companyId: this.companyId, uid });
       await this.service.deleteUsersDoc(this.companyId, uid);
     }
     await this.service.deleteMitarbeiter(this.companyId, member.id);
@@ -127,7 +126,7 @@ export class MitgliedFormSaver {
     if (password.length < MIN_PASSWORD_LENGTH) return;
     const uid = member.uid?.trim();
     if (uid) {
-      await this.functions.call('updateTeldraMemberPassword', {
+      await this.service.callFunction('updateTeldraMemberPassword', {
         companyId: this.companyId,
         uid,
         newPassword: password,
@@ -136,7 +135,7 @@ export class MitgliedFormSaver {
     }
     const target = passwordTarget(member, email);
     if (!target) return;
-    await this.functions.call('updateTeldraMemberPassword', {
+    await this.service.callFunction('updateTeldraMemberPassword', {
       companyId: this.companyId,
       email: target,
       newPassword: password,
@@ -149,7 +148,7 @@ export class MitgliedFormSaver {
     if (kept && kept.address === address && kept.password === password) return kept.uid;
     const request: Record<string, string> = { companyId: this.companyId, email: address, password };
     if (displayName !== null) request.displayName = displayName;
-    const result = await this.functions.call<{ uid?: unknown } | null>('createTeldraMemberAuth', request);
+    const result = await this.service.callFunction<{ uid?: unknown } | null>('createTeldraMemberAuth', request);
     const uid = result?.uid === undefined || result.uid === null ? null : String(result.uid);
     this.createdAccount = { uid, address, password };
     return uid;

@@ -56,7 +56,7 @@ const OPENERS = {
     },
     afterClose: (shell) => shell.reloadHomeBoard(),
   }),
-  _openMitgliederverwaltung: opener({ screen: 'mitgliederverwaltung', args: withCompany }),
+  _openMitgliederverwaltung: opener({ screen: 'mitgliederverwaltung', args: withRole }),
   _openTelefonlisteModule: opener({ screen: 'telefonliste', args: withCompany }),
   _openDokumenteModule: opener({ screen: 'dokumente', args: withRole }),
   _openProtokollModule: opener({

@@ -8,6 +8,7 @@ import { AppEinsatzprotokollNfsEinstellungenScreen } from '../einsatzprotokoll_n
 import { AppEinsatzprotokollNfsScreen } from '../einsatzprotokoll_nfs/app_einsatzprotokoll_nfs_screen';
 import { AppEinsatzverwaltungScreen } from '../einsatzverwaltung/app_einsatzverwaltung_screen';
 import { AppDatenschutzScreen } from '../legal/app_datenschutz_screen';
+import { AppMitgliederverwaltungScreen } from '../mitgliederverwaltung/app_mitgliederverwaltung_screen';
 import { AppProfileScreen } from '../profil/app_profile_screen';
 import { showAppKundenIdSwitchDialog } from '../superadmin/app_kunden_id_switch_dialog';
 import type { HomeContainerCardArgs } from './tabs/app_home_tab';
@@ -57,7 +58,7 @@ export interface AppShellModuleScreens {
   readonly dienstplanMeldungen?: (args: ModuleWithRoleArgs) => ReactNode;
   readonly einsatzverwaltung?: (args: EinsatzverwaltungArgs) => ReactNode;
   readonly informationssystem?: (args: InformationssystemArgs) => ReactNode;
-  readonly mitgliederverwaltung?: (args: ModuleArgs) => ReactNode;
+  readonly mitgliederverwaltung?: (args: ModuleWithRoleArgs) => ReactNode;
   readonly telefonliste?: (args: ModuleArgs) => ReactNode;
   readonly dokumente?: (args: ModuleWithRoleArgs) => ReactNode;
   readonly protokoll?: (args: ProtokollArgs) => ReactNode;
@@ -83,6 +84,7 @@ export const appShellModuleScreens: AppShellModuleScreens = {
     }),
   dokumente: (args) => createElement(AppDokumenteScreen, args),
   profil: (args) => createElement(AppProfileScreen, args),
+  mitgliederverwaltung: (args) => createElement(AppMitgliederverwaltungScreen, args),
   datenschutz: ({ onBack }) => createElement(AppDatenschutzScreen, { onBack }),
   switchKundenIdDialog: () => showAppKundenIdSwitchDialog(),
 };

@@ -334,6 +334,11 @@ export class AppMitarbeiterService {
     await this.usersDoc(companyId, uid).delete();
   }
 
+  /** A callable function of the member accounts, in the functions' region; its failure reaches the caller. */
+  async callFunction<T = unknown>(name: string, data: Readonly<Record<string, string>>): Promise<T> {
+    return this.functionsClient().call<T>(name, data);
+  }
+
   async syncMemberEmail(companyId: string, email: string, mitarbeiterDocId: string): Promise<void> {
     await this.callEmailFunction('updateTeldraMemberEmail', companyId, email, mitarbeiterDocId);
   }
