@@ -21,3 +21,13 @@ export function folderPrefix(folder: string): string {
 export function storeUri(area: string, path: string): string {
   return `hv-file://${area}/${normalizeStorePath(path).split('/').map(encodeURIComponent).join('/')}`;
 }
+
+export function concatChunks(chunks: readonly Uint8Array[]): Uint8Array {
+  const joined = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.byteLength, 0));
+  let offset = 0;
+  for (const chunk of chunks) {
+    joined.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return joined;
+}

@@ -10,7 +10,7 @@ export {
   type ImagePickOptions,
   type PickedFile,
 } from './file_picker';
-export type { FileStore, FileStoreArea } from './file_store';
+export type { FileStore, FileStoreArea, FileWriter } from './file_store';
 export { IndexedDbFileStore } from './indexed_db_file_store';
 export { MemoryFileStore } from './memory_file_store';
 export { type ExportedFile, RecordingFileExporter } from './recording_file_exporter';

@@ -3,7 +3,7 @@ import { defaultHostBridge } from './default_host_bridge';
 import type { HostBridge } from './host_bridge';
 import { HostChannel } from './host_channel';
 import { HOST_ALARM_NATIVE_CHANNEL, HOST_ALARM_VOLUME_CHANNEL, HOST_APP_CHANNEL } from './host_channel_names';
-import { hostBool, hostInt, hostMap } from './host_values';
+import { hostBool, hostInt, hostMap, hostText } from './host_values';
 
 /** `launchTeldraAlarmFullScreen`; the indication and the place only when non-empty. */
 export interface AlarmFullScreenRequest {
@@ -111,6 +111,11 @@ export class AppNativeHost {
 
   async getApkVersionCode(path: string): Promise<number | null> {
     return this.app.invokeMethod('getApkVersionCode', { path }, hostInt);
+  }
+
+  /** The SHA-256 of the certificate that signs the package file, as the host spells it; null without one. */
+  async getApkSigningCertSha256(path: string): Promise<string | null> {
+    return this.app.invokeMethod('getApkSigningCertSha256', { path }, hostText);
   }
 
   async canInstallPackages(): Promise<boolean> {

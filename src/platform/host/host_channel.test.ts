@@ -20,6 +20,7 @@ describe('browser host', () => {
     [HOST_APP_CHANNEL, 'getVersionCode'],
     [HOST_APP_CHANNEL, 'canInstallPackages'],
     [HOST_APP_CHANNEL, 'installApk'],
+    [HOST_APP_CHANNEL, 'getApkSigningCertSha256'],
     [HOST_ALARM_NATIVE_CHANNEL, 'showTeldraAlarmNotification'],
     [HOST_ALARM_VOLUME_CHANNEL, 'beginBoost'],
   ])('answers %s %s as an absent host', async (channel, method) => {

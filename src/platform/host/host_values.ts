@@ -29,3 +29,7 @@ export function hostMap(value: unknown): Readonly<Record<string, unknown>> | nul
     ? (value as Record<string, unknown>)
     : null;
 }
+
+export function hostText(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}

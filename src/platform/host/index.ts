@@ -10,5 +10,5 @@ export type { HostBridge, HostInboundHandler } from './host_bridge';
 export { HostChannel } from './host_channel';
 export * from './host_channel_names';
 export { INSTALL_PERMISSION_REQUIRED, MissingHostMethodException, PlatformException } from './host_errors';
-export { type HostArguments, type HostValue, hostBool, hostInt, hostMap } from './host_values';
+export { type HostArguments, type HostValue, hostBool, hostInt, hostMap, hostText } from './host_values';
 export { type RecordedHostCall, RecordingHostBridge } from './recording_host_bridge';

@@ -23,6 +23,9 @@ export class FakeHttpClient implements HttpClient {
   readonly requests: RecordedHttpRequest[] = [];
   private readonly responses = new Map<string, ScriptedResponse>();
 
+  /** Size of the chunks a download delivers. */
+  chunkBytes = 64 * 1024;
+
   /** Without a policy every well-formed address is answered. */
   constructor(private readonly policy: RemoteUrlPolicy | null = null) {}
 
@@ -35,11 +38,26 @@ export class FakeHttpClient implements HttpClient {
     return this.answer('GET', url, options);
   }
 
+  /** Delivers the body in chunks of `chunkBytes`, and stops at an aborted signal as the real client does. */
   async download(url: string, options: HttpDownloadOptions = {}): Promise<HttpResponse> {
-    const response = await this.answer('GET', url, options);
+    const cancelled = () => new HttpRequestError('cancelled', url);
+    if (options.signal?.aborted) throw cancelled();
+    const response = this.answer('GET', url, options);
+    const length = Number.parseInt(response.headers['content-length'] ?? '', 10);
+    const head = {
+      status: response.status,
+      headers: response.headers,
+      contentLength: Number.isNaN(length) ? null : length,
+    };
+    if ((await options.onResponse?.(head)) === false) return { ...response, bytes: new Uint8Array() };
     if (!options.onChunk) return response;
-    await options.onChunk(response.bytes);
-    options.onProgress?.(response.bytes.byteLength, response.bytes.byteLength);
+    for (let offset = 0; offset < response.bytes.byteLength; offset += this.chunkBytes) {
+      await Promise.resolve();
+      if (options.signal?.aborted) throw cancelled();
+      const chunk = response.bytes.subarray(offset, offset + this.chunkBytes);
+      await options.onChunk(chunk);
+      options.onProgress?.(offset + chunk.byteLength, head.contentLength);
+    }
     return { ...response, bytes: new Uint8Array() };
   }
 
@@ -61,7 +79,9 @@ export class FakeHttpClient implements HttpClient {
     if (method === 'GET' && body.byteLength > (options.maxBytes ?? DEFAULT_HTTP_MAX_BYTES)) {
       throw new HttpRequestError('too-large', url.toString());
     }
-    const headers = { 'content-length': String(body.byteLength), ...scripted.headers };
+    // A scripted empty content-length leaves the header out, as a chunked answer has none.
+    const headers: Record<string, string> = { 'content-length': String(body.byteLength), ...scripted.headers };
+    if (headers['content-length'] === '') delete headers['content-length'];
     return { status: scripted.status, headers, bytes: method === 'HEAD' ? new Uint8Array() : body };
   }
 }

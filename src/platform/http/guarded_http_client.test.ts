@@ -100,6 +100,41 @@ describe('GuardedHttpClient', () => {
     expect(progress.at(-1)).toBe(10_000);
   });
 
+  it('hands the head over before the body, and reads no body when told so', async () => {
+    let written = 0;
+    const heads: unknown[] = [];
+    await client.download(`${origin}/declared-large`, {
+      onResponse: (head) => {
+        heads.push([head.status, head.contentLength]);
+        return false;
+      },
+      onChunk: (chunk) => {
+        written += chunk.byteLength;
+      },
+    });
+    expect(heads).toEqual([[200, 5000]]);
+    expect(written).toBe(0);
+  });
+
+  it('passes a failure of its hooks on as it is', async () => {
+    const refusal = new Error('HTTP 200 ist keine Datei');
+    const request = client.download(`${origin}/small`, {
+      onResponse: () => {
+        throw refusal;
+      },
+    });
+    await expect(request).rejects.toBe(refusal);
+  });
+
+  it('ends a stalled body at once when the caller aborts', async () => {
+    const controller = new AbortController();
+    const request = client.download(`${origin}/stalls`, {
+      signal: controller.signal,
+      onChunk: () => controller.abort(),
+    });
+    expect(await failureOf(request)).toBe('cancelled');
+  });
+
   it.each([
     ['the whole request', () => client.get(`${origin}/slow-headers`, { timeoutMs: 200 })],
     ['waiting for headers', () => client.download(`${origin}/slow-headers`, { responseTimeoutMs: 200 })],

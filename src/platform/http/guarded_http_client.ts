@@ -12,6 +12,18 @@ import { HttpRequestError } from './http_errors';
 import { allowedRemoteUrl, type RemoteUrlPolicy } from './remote_url_policy';
 import { RequestTimers } from './request_timers';
 
+class CallerHookFailure {
+  constructor(readonly failure: unknown) {}
+}
+
+async function callerHook<T>(run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    throw new CallerHookFailure(error);
+  }
+}
+
 type Fetch = (input: string, init: RequestInit) => Promise<Response>;
 
 /** The HTTP client over `fetch`; refuses addresses outside the policy, also after a redirect. */
@@ -54,6 +66,7 @@ export class GuardedHttpClient implements HttpClient {
     const target = this.target(address, options.query);
     const maxBytes = options.maxBytes ?? DEFAULT_HTTP_MAX_BYTES;
     const timers = new RequestTimers(limits.overallMs);
+    timers.follow(options.signal);
     try {
       timers.startPhase(limits.responseMs);
       const response = await this.fetchImpl(target, {
@@ -71,15 +84,22 @@ export class GuardedHttpClient implements HttpClient {
         await response.body?.cancel().catch(() => undefined);
         throw new HttpRequestError('too-large', target);
       }
-      const total = Number.isSafeInteger(declared) ? declared : null;
+      const total = Number.isSafeInteger(declared) && declared >= 0 ? declared : null;
+      const head = { status: response.status, headers, contentLength: total };
+      const readOn = await callerHook(async () => options.onResponse?.(head));
+      if (readOn === false) await response.body?.cancel().catch(() => undefined);
       const bytes =
-        method === 'HEAD'
+        method === 'HEAD' || readOn === false
           ? new Uint8Array()
           : await readBody(response, target, maxBytes, total, timers, limits.idleMs, options);
       return { status: response.status, headers, bytes };
     } catch (error) {
+      if (timers.cancelled) throw new HttpRequestError('cancelled', target, { cause: error });
       if (error instanceof HttpRequestError) throw error;
-      throw new HttpRequestError(timers.timedOut ? 'timeout' : 'network', target, { cause: error });
+      if (timers.timedOut) throw new HttpRequestError('timeout', target, { cause: error });
+      // A failure of the caller's own hooks is the caller's to report.
+      if (error instanceof CallerHookFailure) throw error.failure;
+      throw new HttpRequestError('network', target, { cause: error });
     } finally {
       timers.clear();
     }
@@ -116,7 +136,8 @@ async function readBody(
       throw new HttpRequestError('too-large', target);
     }
     timers.startPhase(idleMs);
-    if (options.onChunk) await options.onChunk(value);
+    const onChunk = options.onChunk;
+    if (onChunk) await callerHook(async () => onChunk(value));
     else chunks.push(value);
     options.onProgress?.(received, total);
   }

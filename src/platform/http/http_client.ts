@@ -18,6 +18,10 @@ export interface HttpDownloadOptions extends HttpRequestOptions {
   readonly onProgress?: (receivedBytes: number, totalBytes: number | null) => void;
   /** Receives the body chunk by chunk instead of collecting it. */
   readonly onChunk?: (chunk: Uint8Array) => void | Promise<void>;
+  /** Hears the status and headers before the body; answering false ends the request without reading it. */
+  readonly onResponse?: (head: HttpHeadResponse) => boolean | undefined | Promise<boolean | undefined>;
+  /** Aborting it ends the request with "cancelled". */
+  readonly signal?: AbortSignal;
 }
 
 export interface HttpResponse {

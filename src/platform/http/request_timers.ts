@@ -4,6 +4,7 @@ export class RequestTimers {
   private overall: ReturnType<typeof setTimeout> | null = null;
   private phase: ReturnType<typeof setTimeout> | null = null;
   timedOut = false;
+  cancelled = false;
 
   constructor(overallMs: number | null) {
     if (overallMs !== null) this.overall = setTimeout(() => this.expire(), overallMs);
@@ -13,6 +14,17 @@ export class RequestTimers {
   startPhase(ms: number | null): void {
     if (this.phase !== null) clearTimeout(this.phase);
     this.phase = ms === null ? null : setTimeout(() => this.expire(), ms);
+  }
+
+  /** Ends the request when the caller aborts the signal. */
+  follow(signal: AbortSignal | undefined): void {
+    if (!signal) return;
+    const cancel = () => {
+      this.cancelled = true;
+      this.controller.abort();
+    };
+    if (signal.aborted) cancel();
+    else signal.addEventListener('abort', cancel, { once: true, signal: this.controller.signal });
   }
 
   clear(): void {
