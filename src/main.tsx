@@ -12,7 +12,8 @@ import { installBrowserAlarmHost } from './platform/host/browser_alarm_host';
 import { appPreferences } from './platform/preferences';
 import { pageRootElement } from './platform/ui/page_root';
 import { buildSettings } from './port/app_config';
-import { handleAppApkUpdateLifecycleResumed, startAppApkUpdatePolling } from './services/app_apk_update_polling';
+import { handleAppApkUpdateLifecycleResumed } from './services/app_apk_update_install';
+import { startAppApkUpdatePolling } from './services/app_apk_update_polling';
 import { appPushStartupHooks } from './services/app_push_startup_hooks';
 
 const hooks: AppStartupHooks = {

@@ -1,9 +1,11 @@
 // A self-update state for tests: a recording host, scripted HTTP, memory preferences and captured traces.
+
+import { MemoryFileStore } from '../platform/files';
 import { HOST_APP_CHANNEL, RecordingHostBridge } from '../platform/host';
 import { AppNativeHost } from '../platform/host/app_native_host';
 import { FakeHttpClient } from '../platform/http';
 import { MemoryPreferences } from '../platform/preferences';
-import { ApkUpdateState } from './app_apk_update_state';
+import { type ApkUpdateDialogs, ApkUpdateState } from './app_apk_update_state';
 
 export const CHECK_URL = 'https://updates.example.org/download/version.json';
 export const DEFAULT_APK_URL = 'https://updates.example.org/download/halvista_pelmo.apk';
@@ -14,6 +16,7 @@ export interface ApkUpdateFixture {
   readonly http: FakeHttpClient;
   readonly bridge: RecordingHostBridge;
   readonly preferences: MemoryPreferences;
+  readonly files: MemoryFileStore;
   /** Developer-log lines without their prefix. */
   readonly lines: string[];
   /** Messages of the diagnostics events. */
@@ -31,12 +34,19 @@ export interface ApkUpdateFixtureOptions {
   readonly packageBuild?: number;
   readonly checkUrl?: string;
   readonly defaultApkUrl?: string;
+  /** The build's pinned signing digest; PINNED_DIGEST unless given. */
+  readonly signingCertSha256?: string;
+  readonly rootDialogs?: ApkUpdateDialogs | null;
 }
+
+export const PINNED_DIGEST =
+  'AB:CD:EF:01:23:45:67:89:AB:CD:EF:01:23:45:67:89:AB:CD:EF:01:23:45:67:89:AB:CD:EF:01:23:45:67:89';
 
 export function apkUpdateFixture(options: ApkUpdateFixtureOptions = {}): ApkUpdateFixture {
   const bridge = new RecordingHostBridge().answer(HOST_APP_CHANNEL, 'getVersionCode', options.installedBuild ?? 57);
   const http = new FakeHttpClient(UPDATE_POLICY);
   const preferences = new MemoryPreferences();
+  const files = new MemoryFileStore('temporary');
   const lines: string[] = [];
   const stored: string[] = [];
   const state = new ApkUpdateState({
@@ -51,12 +61,16 @@ export function apkUpdateFixture(options: ApkUpdateFixtureOptions = {}): ApkUpda
     packageVersion: () => ({ versionName: '2.4.1', buildNumber: options.packageBuild ?? 1 }),
     developerLog: (line) => lines.push(line.replace(/^Sorvanel Update: /, '')),
     diagnostics: (message) => stored.push(message),
+    files,
+    signingCertSha256: options.signingCertSha256 ?? PINNED_DIGEST,
+    rootDialogs: options.rootDialogs ?? null,
   });
   return {
     state,
     http,
     bridge,
     preferences,
+    files,
     lines,
     stored,
     requests: () => http.requests.length,

@@ -1,10 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type ApkUpdateFixture, apkUpdateFixture } from './apk_update_test_support';
-import {
-  checkAppApkUpdateFromHome,
-  handleAppApkUpdateLifecycleResumed,
-  startAppApkUpdatePolling,
-} from './app_apk_update_polling';
+import { handleAppApkUpdateLifecycleResumed } from './app_apk_update_install';
+import { checkAppApkUpdateFromHome, startAppApkUpdatePolling } from './app_apk_update_polling';
 
 const START = 1_700_000_000_000;
 let f: ApkUpdateFixture;

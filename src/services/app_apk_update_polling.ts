@@ -47,9 +47,3 @@ export function checkAppApkUpdateFromHome(navigation: boolean, state: ApkUpdateS
   state.trace(`Update-Check via Home (navigation=${navigation}).`);
   startAppApkUpdateCheck(state, true);
 }
-
-/** On return to the foreground: a fresh check, unless an install flow is under way. */
-export function handleAppApkUpdateLifecycleResumed(state: ApkUpdateState = appApkUpdateState()): Promise<void> {
-  if (state.isAppApkInstallFlowActive) return Promise.resolve();
-  return checkAppApkUpdateOnce({ preferFresh: true }, state);
-}

@@ -4,12 +4,14 @@
 // readable by more people than the device's owner.
 import { writeSorvanelAgentDebugLog } from '../debug/sorvanel_agent_debug_log';
 import type { AppVersionInfo } from '../platform/device/app_version';
+import { type FileStore, temporaryFileStore } from '../platform/files';
 import { type AppNativeHost, appNativeHost } from '../platform/host/app_native_host';
 import { GuardedHttpClient, type HttpClient, type RemoteUrlPolicy } from '../platform/http';
 import { appPreferences, type Preferences } from '../platform/preferences';
 import { ValueNotifier } from '../platform/ui/value_notifier';
 import { appUpdateUrlPolicy, buildSettings } from '../port/app_config';
 import { type CancelTimer, type Clock, systemClock } from '../util/clock';
+import type { ApkDownloadView } from './app_apk_download_progress';
 
 export const APK_UPDATE_HYPOTHESIS = 'APK_UPDATE';
 export const APK_UPDATE_LOCATION = 'app_android_apk_sideload_update';
@@ -35,6 +37,28 @@ export interface ApkUpdateAddresses {
   readonly policy: RemoteUrlPolicy;
 }
 
+/** The dialogs of the install flow, as a live navigator offers them. */
+export interface ApkUpdateDialogs {
+  /** "Berechtigung erforderlich": true for "Erlauben". */
+  askInstallPermission(): Promise<boolean>;
+  /** "App ist bereits aktuell" with its text. */
+  showAlreadyCurrent(text: string): Promise<void>;
+  /** "Installation konnte nicht gestartet werden". */
+  showLaunchFailed(): Promise<void>;
+  /** Shows the download until it ends; true when it hands back the package file. */
+  download(session: ApkDownloadRun): Promise<boolean>;
+}
+
+/** What a download dialog drives: it starts the run after its first frame and closes with the result. */
+export interface ApkDownloadRun {
+  readonly view: ValueNotifier<ApkDownloadView>;
+  start(close: (packageReady: boolean) => void): void;
+  /** "Abbrechen" and back while not failed. */
+  cancel(): void;
+  /** "OK" after a failure. */
+  acknowledgeFailure(): void;
+}
+
 /** Records one diagnostics event. */
 export type ApkUpdateDiagnostics = (message: string, data: Readonly<Record<string, unknown>>) => void;
 
@@ -47,6 +71,12 @@ export interface ApkUpdateFacilities {
   readonly packageVersion?: () => AppVersionInfo;
   readonly developerLog?: (line: string) => void;
   readonly diagnostics?: ApkUpdateDiagnostics;
+  /** Where the downloaded package lies. */
+  readonly files?: FileStore;
+  /** The release certificate's SHA-256 that every package must be signed with; empty installs nothing. */
+  readonly signingCertSha256?: string;
+  /** The root's dialogs while the root is shown. */
+  readonly rootDialogs?: ApkUpdateDialogs | null;
 }
 
 export interface ApkUpdateTraceOptions {
@@ -91,6 +121,10 @@ export class ApkUpdateState {
   readonly addresses: ApkUpdateAddresses;
   readonly http: HttpClient;
   readonly packageVersion: (() => AppVersionInfo) | undefined;
+  readonly files: FileStore;
+  readonly signingCertSha256: string;
+  /** Set by the app root while its dialog host is shown. */
+  rootDialogs: ApkUpdateDialogs | null;
   private readonly developerLog: (line: string) => void;
   private readonly diagnostics: ApkUpdateDiagnostics;
 
@@ -101,6 +135,9 @@ export class ApkUpdateState {
     this.addresses = facilities.addresses ?? appApkUpdateAddresses();
     this.http = facilities.http ?? new GuardedHttpClient(this.addresses.policy);
     this.packageVersion = facilities.packageVersion;
+    this.files = facilities.files ?? temporaryFileStore();
+    this.signingCertSha256 = facilities.signingCertSha256 ?? buildSettings().updateSigningCertSha256;
+    this.rootDialogs = facilities.rootDialogs ?? null;
     this.developerLog = facilities.developerLog ?? ((line) => console.log(line));
     this.diagnostics =
       facilities.diagnostics ??
@@ -113,6 +150,22 @@ export class ApkUpdateState {
 
   get isAppApkInstallBannerLocked(): boolean {
     return this.flowActive || this.appApkUpdateDownloading.value;
+  }
+
+  /** `_apkInstallFlowState`: the flags as the install steps log them. */
+  flowState(): Record<string, unknown> {
+    return {
+      flowActive: this.flowActive,
+      downloading: this.appApkUpdateDownloading.value,
+      pendingAfterDownload: this.pendingAfterDownload,
+      waitingPermission: this.waitingPermission,
+      hasUpdate: this.appApkUpdateAvailable.value !== null,
+    };
+  }
+
+  /** `appApkUpdateAgentLog`: one install step, with its detail in the developer log. */
+  agentLog(step: string, data: Readonly<Record<string, unknown>> = {}, detail?: string): void {
+    this.trace(detail ? `${step}: ${detail}` : step, { data, stored: step });
   }
 
   publish(update: AppApkUpdateAvailable | null): void {
