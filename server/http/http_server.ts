@@ -49,7 +49,7 @@ export async function startHttpServer(options: HttpServerOptions): Promise<Runni
       return;
     }
     if (!url.pathname.startsWith('/api/')) {
-      if (req.method === 'GET' || req.method === 'HEAD') serveStatic(options.staticDir, url, res);
+      if (req.method === 'GET' || req.method === 'HEAD') serveStatic(options.staticDir, url, res, req.headers);
       else res.writeHead(405).end();
       return;
     }
