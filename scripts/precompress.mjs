@@ -40,13 +40,16 @@ async function precompressFile(file) {
 /** @returns {import('vite').Plugin} */
 export function precompress() {
   let outDir = 'dist';
+  let writes = true;
   return {
     name: 'precompress',
     apply: 'build',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
+      writes = config.build.write;
     },
     async closeBundle() {
+      if (!writes) return;
       const files = (await filesUnder(outDir)).filter((file) => COMPRESSIBLE.has(extname(file)));
       await Promise.all(files.map(precompressFile));
     },

@@ -1,7 +1,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { _AppBootstrap } from './app_bootstrap';
 import type { AppMainShellProps } from './app_post_login_router';
 import { MemoryPreferences } from './platform/preferences';
@@ -9,6 +9,8 @@ import { MemoryAuth, ScriptedFunctions, testSession } from './sign_in_test_suppo
 import { AppBrand } from './theme/app_brand';
 
 afterEach(cleanup);
+// The screens after the tenant setup load on demand; loaded once here, the waits below measure the screens alone.
+beforeAll(() => Promise.all([import('./login_screen'), import('./app_post_login_router')]));
 
 const CONFIGURED = 'halvista_sorvanel_company_configured';
 const COMPANY_ID = 'halvista_sorvanel_company_id';

@@ -1,6 +1,6 @@
 // The app's home: tenant setup without a tenant, login without a user, else the post-login router.
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import { AppPostLoginRouter, type AppPostLoginRouterProps } from './app_post_login_router';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
+import type { AppPostLoginRouterProps } from './app_post_login_router';
 import { AppProgressPage } from './app_progress_page';
 import {
   _KundenIdSetupScreen,
@@ -8,11 +8,17 @@ import {
   PREF_COMPANY_ID,
   PREF_SUBDOMAIN,
 } from './kunden_id_setup_screen';
-import { _LoginScreen } from './login_screen';
 import type { AuthUser } from './platform/cloud/auth';
 import { appPreferences, type Preferences } from './platform/preferences';
 import { AppSessionService } from './port/services/app_session_service';
 import { normalizedTenantId } from './util/tenant_id';
+
+// The tenant setup comes up with the first load; the sign-in form, and the shell after it, load when
+// they are needed.
+const LoginScreen = lazy(() => import('./login_screen').then(({ _LoginScreen }) => ({ default: _LoginScreen })));
+const AppPostLoginRouter = lazy(() =>
+  import('./app_post_login_router').then(({ AppPostLoginRouter }) => ({ default: AppPostLoginRouter })),
+);
 
 export interface AppBootstrapProps {
   preferences?: Preferences;
@@ -86,22 +92,26 @@ function AppBootstrapView(props: AppBootstrapProps) {
   if (!user) {
     if (streamUser === null) return <AppProgressPage />;
     return (
-      <_LoginScreen companyId={companyId} onChangeCompany={() => void _clearCompanyAndSignOut()} session={session} />
+      <Suspense fallback={<AppProgressPage />}>
+        <LoginScreen companyId={companyId} onChangeCompany={() => void _clearCompanyAndSignOut()} session={session} />
+      </Suspense>
     );
   }
   return (
-    <AppPostLoginRouter
-      key={`postlogin_${companyId}_${user.uid}`}
-      user={user}
-      companyId={companyId}
-      onBackToLogin={() => void _clearCompanyAndSignOut()}
-      onSwitchCompany={(id) => void _switchCompanyId(id)}
-      session={session}
-      preferences={preferences}
-      renderShell={props.renderShell}
-      authDataService={props.authDataService}
-      push={props.push}
-    />
+    <Suspense fallback={<AppProgressPage />}>
+      <AppPostLoginRouter
+        key={`postlogin_${companyId}_${user.uid}`}
+        user={user}
+        companyId={companyId}
+        onBackToLogin={() => void _clearCompanyAndSignOut()}
+        onSwitchCompany={(id) => void _switchCompanyId(id)}
+        session={session}
+        preferences={preferences}
+        renderShell={props.renderShell}
+        authDataService={props.authDataService}
+        push={props.push}
+      />
+    </Suspense>
   );
 }
 

@@ -12,7 +12,7 @@ import { useState } from 'react';
 import { type CloudApp, cloudApp } from '../platform/cloud/cloud_app';
 import { CloudError } from '../platform/cloud/documents';
 import { showAppDialog } from '../platform/ui/dialogs';
-import { FUNCTIONS_REGION } from '../port/services/app_mitarbeiter_service';
+import { FUNCTIONS_REGION } from '../port/services/functions_region';
 import { AppBrand } from '../theme/app_brand';
 import { WHITE } from '../theme/app_colors';
 import { useMounted } from '../use_mounted';

@@ -1,27 +1,54 @@
 // What start-up, the background push entry and the heartbeat call of the push and notification services.
 import type { AppStartupHooks } from '../app_startup_hooks';
-import { showAppAlarmNotificationFromBackground } from './app_alarm_delivery';
-import { showAppChatFromBackground, showAppDienstplanMeldungFromBackground } from './app_background_push_handler';
-import { initAppBackgroundNotifications, initAppMainNotifications } from './app_notification_handler';
-import { AppPushNotificationService } from './app_push_notification_service';
+
+/**
+ * The push services load in a chunk of their own, asked for by start-up's first call after the
+ * first screen shows, so the sign-in screens come up without them. Calls keep their order.
+ */
+let loading: ReturnType<typeof loadServices> | null = null;
+
+async function loadServices() {
+  const [delivery, background, notifications, push] = await Promise.all([
+    import('./app_alarm_delivery'),
+    import('./app_background_push_handler'),
+    import('./app_notification_handler'),
+    import('./app_push_notification_service'),
+  ]);
+  return { delivery, background, notifications, push: push.AppPushNotificationService };
+}
+
+function services(): ReturnType<typeof loadServices> {
+  if (!loading) {
+    // A chunk that failed to load (offline after an update) is asked for again by the next call.
+    loading = loadServices().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    });
+  }
+  return loading;
+}
 
 export function appPushStartupHooks(): AppStartupHooks {
   return {
-    initializePush: () => AppPushNotificationService.initialize(),
+    initializePush: () => services().then(({ push }) => push.initialize()),
     initMainNotifications: ({ onAlarm, onChat, onDienstplan }) =>
-      initAppMainNotifications(onAlarm, onChat, onDienstplan),
+      services().then(({ notifications }) => notifications.initAppMainNotifications(onAlarm, onChat, onDienstplan)),
     setAlarmContextFromLocalNotification: (payload) =>
-      AppPushNotificationService.setAlarmContextFromLocalNotification(payload),
+      void services().then(({ push }) => push.setAlarmContextFromLocalNotification(payload)),
     setChatContextFromLocalNotification: (payload) =>
-      AppPushNotificationService.setChatContextFromLocalNotification(payload),
+      void services().then(({ push }) => push.setChatContextFromLocalNotification(payload)),
     setDienstplanContextFromLocalNotification: (payload) =>
-      AppPushNotificationService.setDienstplanContextFromLocalNotification(payload),
+      void services().then(({ push }) => push.setDienstplanContextFromLocalNotification(payload)),
     setAlarmContextFromBannerTap: (companyId, einsatzId, status) =>
-      AppPushNotificationService.setAlarmContextFromBannerTap(companyId, einsatzId, status),
-    initBackgroundNotifications: () => initAppBackgroundNotifications(),
-    showAlarmNotificationFromBackground: showAppAlarmNotificationFromBackground,
-    showDienstplanMeldungFromBackground: showAppDienstplanMeldungFromBackground,
-    showChatFromBackground: showAppChatFromBackground,
-    retrySaveTokenIfNeeded: () => AppPushNotificationService.retrySaveTokenIfNeeded(),
+      void services().then(({ push }) => push.setAlarmContextFromBannerTap(companyId, einsatzId, status)),
+    initBackgroundNotifications: () =>
+      services().then(({ notifications }) => notifications.initAppBackgroundNotifications()),
+    showAlarmNotificationFromBackground: (message) =>
+      services().then(({ delivery }) => delivery.showAppAlarmNotificationFromBackground(message)),
+    showDienstplanMeldungFromBackground: (message) =>
+      services().then(({ background }) => background.showAppDienstplanMeldungFromBackground(message)),
+    showChatFromBackground: (message) =>
+      services().then(({ background }) => background.showAppChatFromBackground(message)),
+    retrySaveTokenIfNeeded: () => services().then(({ push }) => push.retrySaveTokenIfNeeded()),
   };
 }

@@ -4,8 +4,8 @@ import type { Functions } from '../../platform/cloud/functions';
 import { isCodedError } from '../../sign_in_messages';
 import { normalizedTenantId } from '../../util/tenant_id';
 import { type BuildSettings, buildSettings } from '../app_config';
-import { FUNCTIONS_REGION } from './app_mitarbeiter_service';
 import { AuthDataService } from './auth_data_service';
+import { FUNCTIONS_REGION } from './functions_region';
 
 export interface LoginInfo {
   email: string;

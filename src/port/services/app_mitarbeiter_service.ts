@@ -17,8 +17,7 @@ import { normalizedTenantId } from '../../util/tenant_id';
 import { AppConfig } from '../app_config';
 import { AppMitarbeiter } from '../models/app_mitarbeiter';
 import { NfsAlarmVerfuegbarkeit, type NfsAlarmVerfuegbarkeitWert } from '../models/nfs_alarm_verfuegbarkeit';
-
-export const FUNCTIONS_REGION = 'europe-west1';
+import { FUNCTIONS_REGION } from './functions_region';
 
 export interface UsersDocIdentity {
   uid: string;

@@ -3,7 +3,7 @@ import type { Observable } from 'rxjs';
 import type { Auth, AuthUser } from '../../platform/cloud/auth';
 import { cloudApp } from '../../platform/cloud/cloud_app';
 import type { Functions } from '../../platform/cloud/functions';
-import { FUNCTIONS_REGION } from './app_mitarbeiter_service';
+import { FUNCTIONS_REGION } from './functions_region';
 
 export type CallableAnswer = Readonly<Record<string, unknown>>;
 
