@@ -4,7 +4,6 @@ import {
   matchesQuery,
   type NormalisedQuery,
   normaliseQuery,
-  parentCollectionPath,
   queryKey,
 } from '../../src/platform/cloud/document_model/query_eval';
 import type {
@@ -14,6 +13,7 @@ import type {
   WireListenTarget,
 } from '../../src/platform/cloud/protocol/document_transport';
 import { DeliveryQueue } from './document_delivery';
+import { ListenerRoutes, type Route, routeOf } from './listener_routes';
 
 /** One document as a commit changed it; null stands for "did not exist" / "deleted". */
 export interface StoredChange {
@@ -53,23 +53,20 @@ function diffResults(before: WireDocument[], after: WireDocument[]): EventChange
 /** Listeners with the same target share one result, so it is brought up to date once per commit. */
 abstract class TargetGroup {
   readonly listeners = new Set<Listener>();
-  /** The collection whose commits can change this result. */
-  abstract readonly collection: string;
+  /** Which changed documents can concern this result. */
+  abstract readonly route: Route;
   abstract current(): WireDocument[];
-  /** Brings the result up to date; returns the changes, or null when the commit does not touch it. */
+  /** Brings the result up to date with changes that may concern it; returns what changed, or null. */
   abstract apply(changes: StoredChange[], source: DocumentSource): EventChanges | null;
 }
 
 class DocumentGroup extends TargetGroup {
-  readonly collection: string;
+  readonly route: Route;
   private doc: WireDocument | null;
 
-  constructor(
-    private readonly path: string,
-    source: DocumentSource,
-  ) {
+  constructor(path: string, source: DocumentSource) {
     super();
-    this.collection = parentCollectionPath(path);
+    this.route = { kind: 'path', path };
     this.doc = source.get(path);
   }
 
@@ -78,8 +75,7 @@ class DocumentGroup extends TargetGroup {
   }
 
   apply(changes: StoredChange[]): EventChanges | null {
-    const change = changes.findLast((c) => c.path === this.path);
-    if (!change) return null;
+    const change = changes[changes.length - 1];
     const before = this.current();
     this.doc = change.after;
     return diffResults(before, this.current());
@@ -87,16 +83,19 @@ class DocumentGroup extends TargetGroup {
 }
 
 class QueryGroup extends TargetGroup {
-  readonly collection: string;
+  readonly route: Route;
+  /** In the query's order; `byPath` holds the same documents. */
   private results: WireDocument[];
+  private byPath: Map<string, WireDocument>;
 
   constructor(
     private readonly query: NormalisedQuery,
     source: DocumentSource,
   ) {
     super();
-    this.collection = query.collection;
+    this.route = routeOf(query);
     this.results = source.query(query);
+    this.byPath = new Map(this.results.map((d) => [d.path, d]));
   }
 
   current(): WireDocument[] {
@@ -104,47 +103,65 @@ class QueryGroup extends TargetGroup {
   }
 
   apply(changes: StoredChange[], source: DocumentSource): EventChanges | null {
-    const relevant = changes.filter((c) => parentCollectionPath(c.path) === this.query.collection);
-    if (relevant.length === 0) return null;
-    const next = this.query.limit === undefined ? this.merged(relevant) : this.windowed(relevant, source);
-    if (!next) return null;
-    const diff = diffResults(this.results, next);
-    this.results = next;
-    return diff.length > 0 ? diff : null;
+    const limit = this.query.limit;
+    // A full window knows the documents up to its last one only; what sorts after may have others before it.
+    const full = limit !== undefined && this.results.length >= limit;
+    const before = limit === undefined ? null : [...this.results];
+    const diff: EventChanges = [];
+    const added: EventChanges = [];
+    for (const { path, after } of changes) {
+      const old = this.byPath.get(path);
+      if (old) {
+        this.results.splice(this.position(old), 1);
+        this.byPath.delete(path);
+      }
+      const next = this.qualifies(after) ? after : null;
+      if (next) {
+        const at = this.position(next);
+        if (!full || at < this.results.length) {
+          this.results.splice(at, 0, next);
+          this.byPath.set(path, next);
+        }
+      }
+      if (old && !next) diff.push({ type: 'removed', document: old });
+      else if (next && !old) added.push({ type: 'added', document: next });
+      else if (next && old) added.push({ type: 'modified', document: next });
+    }
+    if (limit === undefined || before === null) {
+      diff.push(...added);
+      return diff.length > 0 ? diff : null;
+    }
+    if (full && this.results.length < limit) {
+      this.results = source.query(this.query);
+      this.byPath = new Map(this.results.map((d) => [d.path, d]));
+    }
+    for (const dropped of this.results.splice(limit)) this.byPath.delete(dropped.path);
+    const windowDiff = diffResults(before, this.results);
+    return windowDiff.length > 0 ? windowDiff : null;
   }
 
   private qualifies(doc: WireDocument | null): doc is WireDocument {
     return doc !== null && matchesQuery(doc, this.query) && isAfterCursor(doc, this.query);
   }
 
-  private merged(changes: StoredChange[]): WireDocument[] {
-    const byPath = new Map(this.results.map((d) => [d.path, d]));
-    for (const change of changes) {
-      byPath.delete(change.path);
-      if (this.qualifies(change.after)) byPath.set(change.path, change.after);
+  /** Where `doc` is or belongs in the results: the query's order is total, the path deciding last. */
+  private position(doc: WireDocument): number {
+    let low = 0;
+    let high = this.results.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (compareDocuments(this.results[middle], doc, this.query) < 0) low = middle + 1;
+      else high = middle;
     }
-    return [...byPath.values()].sort((a, b) => compareDocuments(a, b, this.query));
-  }
-
-  /** A limited window is evaluated again only when a change can enter it or came from it. */
-  private windowed(changes: StoredChange[], source: DocumentSource): WireDocument[] | null {
-    const inWindow = new Set(this.results.map((d) => d.path));
-    const last = this.results[this.results.length - 1];
-    const full = this.results.length >= (this.query.limit ?? 0);
-    const affects = changes.some(
-      (c) =>
-        inWindow.has(c.path) || (this.qualifies(c.after) && (!full || compareDocuments(c.after, last, this.query) < 0)),
-    );
-    if (!affects) return null;
-    return source.query(this.query);
+    return low;
   }
 }
 
 /** The live listeners of one store; events go out after each commit, in commit order. */
 export class ListenerRegistry {
   private readonly groups = new Map<string, TargetGroup>();
-  /** The same groups by collection, so a commit only visits the results it can change. */
-  private readonly byCollection = new Map<string, Set<TargetGroup>>();
+  /** The same groups by what they select, so a commit only visits the results it can change. */
+  private readonly routes = new ListenerRoutes<TargetGroup>();
   private readonly queue = new DeliveryQueue();
 
   constructor(private readonly source: DocumentSource) {}
@@ -194,22 +211,25 @@ export class ListenerRegistry {
 
   private addGroup(key: string, group: TargetGroup): void {
     this.groups.set(key, group);
-    const siblings = this.byCollection.get(group.collection) ?? new Set();
-    siblings.add(group);
-    this.byCollection.set(group.collection, siblings);
+    this.routes.add(group.route, group);
   }
 
   private removeGroup(key: string, group: TargetGroup): void {
     this.groups.delete(key);
-    const siblings = this.byCollection.get(group.collection);
-    siblings?.delete(group);
-    if (siblings?.size === 0) this.byCollection.delete(group.collection);
+    this.routes.remove(group.route, group);
   }
 
   committed(version: number, changes: StoredChange[]): void {
-    const touched = new Set(changes.map((c) => parentCollectionPath(c.path)));
-    for (const group of [...touched].flatMap((collection) => [...(this.byCollection.get(collection) ?? [])])) {
-      const diff = group.apply(changes, this.source);
+    const concerned = new Map<TargetGroup, StoredChange[]>();
+    for (const change of changes) {
+      this.routes.forChange(change.path, change.before, change.after, (group) => {
+        const list = concerned.get(group);
+        if (!list) concerned.set(group, [change]);
+        else if (list[list.length - 1] !== change) list.push(change);
+      });
+    }
+    for (const [group, relevant] of concerned) {
+      const diff = group.apply(relevant, this.source);
       if (!diff) continue;
       const event: WireListenEvent = { changes: diff, version };
       for (const listener of group.listeners) {
@@ -223,8 +243,7 @@ export class ListenerRegistry {
   /** Ends every listener with the given error. */
   closeAll(error: WireError): void {
     const listeners = [...this.groups.values()].flatMap((g) => [...g.listeners]);
-    this.groups.clear();
-    this.byCollection.clear();
+    for (const [key, group] of [...this.groups]) this.removeGroup(key, group);
     for (const listener of listeners) {
       this.queue.push(() => {
         if (!listener.active) return;

@@ -1,0 +1,101 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { normaliseQuery } from '../../src/platform/cloud/document_model/query_eval';
+import type {
+  WireDocument,
+  WireListenEvent,
+  WireListenTarget,
+  WireQuery,
+  WireValue,
+} from '../../src/platform/cloud/protocol/document_transport';
+import { randomCommit, randomQuery, randomSource } from '../testing/random_documents';
+import { type DocumentStore, openDocumentStore } from './document_store';
+import { ListenerRoutes, routeOf } from './listener_routes';
+import { orderKey } from './order_keys';
+
+let store: DocumentStore;
+afterEach(() => store.close());
+
+const settled = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** What a client holds after applying every event it got. */
+function follow(target: WireListenTarget): { held: Map<string, WireDocument>; stop: () => void } {
+  const held = new Map<string, WireDocument>();
+  const apply = (event: WireListenEvent) => {
+    for (const { type, document } of event.changes) {
+      if (type === 'removed') held.delete(document.path);
+      else held.set(document.path, document);
+    }
+  };
+  const stop = store.listen(target, apply, () => held.clear());
+  return { held, stop };
+}
+
+// A commit that leaves a document's fields as they were sends no event, so fields are compared, not contents.
+const contents = (docs: Iterable<WireDocument>) =>
+  [...docs].map((d) => `${d.path}=${orderKey({ m: d.fields }).toString('hex')}`).sort((a, b) => a.localeCompare(b));
+
+describe('listeners kept up to date by each commit', () => {
+  it('hold what the query gives now, for filters, orders, limits and cursors, through every kind of change', async () => {
+    store = openDocumentStore({ dataDir: ':memory:' });
+    const random = randomSource(7);
+    const queries = Array.from({ length: 150 }, () => randomQuery(random, 'r'));
+    const followers = queries.map((query) => ({ query, ...follow({ kind: 'query', query }) }));
+    const documents = ['r/d1', 'r/d2'].map((path) => ({ path, ...follow({ kind: 'document', path }) }));
+    for (let round = 0; round < 12; round++) {
+      const existing = (await store.runQuery({ collection: 'r', filters: [], orderBy: [] })).map((d) => d.path);
+      await store.commit(randomCommit(random, 'r', new Set(existing)));
+      await settled();
+      const failures: string[] = [];
+      for (const { query, held } of followers) {
+        const expected = contents(await store.runQuery(query));
+        if (JSON.stringify(contents(held.values())) !== JSON.stringify(expected)) {
+          failures.push(`round ${round} ${JSON.stringify(query)}: ${contents(held.values())} instead of ${expected}`);
+        }
+      }
+      for (const { path, held } of documents) {
+        const [doc] = await store.getDocuments([path]);
+        expect(contents(held.values())).toEqual(contents(doc ? [doc] : []));
+      }
+      expect(failures).toEqual([]);
+    }
+    for (const { stop } of [...followers, ...documents]) stop();
+  });
+});
+
+describe('ListenerRoutes', () => {
+  const doc = (fields: Record<string, WireValue>): WireDocument => ({
+    path: 'c/x',
+    fields,
+    version: 1,
+    createTime: [0, 0],
+    updateTime: [0, 0],
+  });
+  const query = (filters: WireQuery['filters']): WireQuery => ({ collection: 'c', filters, orderBy: [] });
+  const offen = query([{ field: ['status'], op: '==', value: 'offen' }]);
+  const member = query([{ field: ['ids'], op: 'array-contains', value: 'm1' }]);
+  const among = query([{ field: ['n'], op: 'in', value: [1, 2] }]);
+  const ranged = query([{ field: ['n'], op: '>', value: 0 }]);
+
+  it.each<[string, WireQuery, WireDocument | null, WireDocument | null, boolean]>([
+    ['an equality its document enters', offen, doc({ status: 'zu' }), doc({ status: 'offen' }), true],
+    ['an equality its document leaves', offen, doc({ status: 'offen' }), null, true],
+    ['an equality its document never meets', offen, doc({ status: 'zu' }), doc({ status: 'neu' }), false],
+    ['an array membership gained', member, doc({ ids: ['m2'] }), doc({ ids: ['m2', 'm1'] }), true],
+    ['an array membership of someone else', member, doc({ ids: ['m2'] }), doc({ ids: ['m3'] }), false],
+    ['an "in" list it meets with 1.0', among, null, doc({ n: 2.0 }), true],
+    ['an "in" list it never meets', among, doc({ n: 3 }), doc({ n: 'x' }), false],
+    ['a range it cannot narrow', ranged, null, doc({ n: -5 }), true],
+  ])('visits %s: %s', (_name, wireQuery, before, after, visited) => {
+    const routes = new ListenerRoutes<string>();
+    const route = routeOf(normaliseQuery(wireQuery));
+    routes.add(route, 'target');
+    routes.add({ kind: 'path', path: 'c/other' }, 'other document');
+    const seen = new Set<string>();
+    routes.forChange('c/x', before, after, (group) => seen.add(group));
+    expect([...seen]).toEqual(visited ? ['target'] : []);
+    routes.remove(route, 'target');
+    seen.clear();
+    routes.forChange('c/x', before, after, (group) => seen.add(group));
+    expect([...seen]).toEqual([]);
+  });
+});
