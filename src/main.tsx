@@ -15,6 +15,7 @@ import { buildSettings } from './port/app_config';
 import { handleAppApkUpdateLifecycleResumed } from './services/app_apk_update_install';
 import { startAppApkUpdatePolling } from './services/app_apk_update_polling';
 import { appPushStartupHooks } from './services/app_push_startup_hooks';
+import { AppApkUpdateBanner } from './widgets/app_apk_update_banner';
 
 const hooks: AppStartupHooks = {
   ...appPushStartupHooks(),
@@ -36,7 +37,7 @@ function renderRoot(): void {
   createRoot(container).render(
     <StrictMode>
       <AppWithHeartbeat preferences={appPreferences()} lifecycle={new BrowserAppLifecycle()} hooks={hooks}>
-        <AppRoot home={<_AppBootstrap />} />
+        <AppRoot home={<_AppBootstrap />} updateBanner={<AppApkUpdateBanner />} />
       </AppWithHeartbeat>
     </StrictMode>,
   );

@@ -17,6 +17,8 @@ export interface AppFormDialogProps {
   scrollable?: boolean;
   /** Called on Escape or a tap on the barrier; leave it out for a dialog that must be answered. */
   onClose?: () => void;
+  /** Called on Escape (the browser's back gesture) in place of `onClose`, for a dialog a tap outside must not close. */
+  onEscape?: () => void;
   children: ReactNode;
 }
 
@@ -65,13 +67,14 @@ function AppFormDialogView({
   actions,
   scrollable = true,
   onClose,
+  onEscape,
   children,
 }: AppFormDialogProps) {
   const titleId = useId();
   return (
     <Dialog
       open={open}
-      onClose={onClose}
+      onClose={(_event, reason) => (reason === 'escapeKeyDown' ? (onEscape ?? onClose) : onClose)?.()}
       scroll={scrollable ? 'body' : 'paper'}
       aria-labelledby={titleId}
       slotProps={{
