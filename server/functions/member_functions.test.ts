@@ -141,6 +141,13 @@ describe('createTeldraMemberAuth', () => {
     expect(await signsIn(CALLERS.mia, PASSWORD)).toBe(true);
   });
 
+  it('answers "already-exists" for an account it made here once another tenant holds it as well', async () => {
+    const email = `zwei${serial++}@k1.example`;
+    const { uid } = (await create(email)) as { uid: string };
+    await registerAccount(documents, uid, 'k2');
+    await expect(create(email)).rejects.toMatchObject({ code: 'already-exists' });
+  });
+
   it('answers an account it made for another tenant with "already-exists"', async () => {
     const email = `geteilt${serial++}@k2.example`;
     await call('createTeldraMemberAuth', { companyId: 'k2', email, password: 'neu-geheim-1' }, 'fremd');

@@ -57,11 +57,14 @@ function uidOf(request: Record<string, unknown>): string {
 
 const membersOf = (tenantId: string) => `kunden/${tenantId}/mitarbeiter`;
 
-/** A repeated save after a failed record write: an account this function made here that no record holds yet. */
+/**
+ * A repeated save after a failed record write: an account this function made here, that no other
+ * tenant holds and no record holds yet.
+ */
 async function isUnboundOwnAccount(db: DocumentDatabase, tenantId: string, uid: string): Promise<boolean> {
-  const path = registryPath(uid, tenantId);
-  const entry = path ? (await db.doc(path).get(SERVER)).data() : undefined;
-  if (entry?.madeBy !== CREATED_BY) return false;
+  const tenants = await db.collection(`${ACCOUNT_REGISTRY}/${uid}/kunden`).get(SERVER);
+  const entry = tenants.docs.find((doc) => doc.id === tenantId)?.data();
+  if (entry?.madeBy !== CREATED_BY || tenants.docs.length !== 1) return false;
   return (await firstWhere(db, membersOf(tenantId), 'uid', uid)) === null;
 }
 
