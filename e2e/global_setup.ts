@@ -21,6 +21,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   execSync(`npx vite build --logLevel warn --outDir ${JSON.stringify(staticDir)} --emptyOutDir`, { stdio: 'inherit' });
   const backend = await startBackendProcess({ dataDir, staticDir, port: 0, seed: 'e2e' });
   process.env.HALVISTA_E2E_URL = backend.url;
+  // Tests that need a backend of their own serve the same build.
+  process.env.HALVISTA_E2E_STATIC_DIR = staticDir;
   return async () => {
     await backend.stop();
     rmSync(runDir, { recursive: true, force: true });
