@@ -1398,3 +1398,135 @@ describe('chat preferences and the open chat', () => {
     },
   ]);
 });
+
+describe('information board', () => {
+  const entries = `kunden/${TENANT}/informationen`;
+  const entry = (caller: CallerKind, fields: Record<string, unknown> = {}) => ({
+    betreff: 'Hinweis',
+    typ: 'informationen',
+    laufzeit: '1_woche',
+    userId: fixture.uid(caller),
+    createdAt: new Date(),
+    ...fields,
+  });
+  const storedEntry = async (fields: Record<string, unknown> = {}) => {
+    const id = freshId();
+    await fixture.put(`${entries}/${id}`, { ...entry('admin'), ...fields });
+    return id;
+  };
+  const markerOf = async (reader: CallerKind) => {
+    const path = `${entries}/${await storedEntry()}/gelesen/${fixture.uid(reader)}`;
+    await fixture.put(path, { at: new Date() });
+    return path;
+  };
+  const settings = (id: string) => `kunden/${TENANT}/settings/${id}`;
+  runTable([
+    { name: 'read the entries', allowed: tenantMembers, run: (c) => fixture.db(c).collection(entries).get() },
+    {
+      name: 'publish an entry in the own name',
+      allowed: managers,
+      run: (c) => fixture.db(c).collection(entries).add(entry(c)),
+    },
+    {
+      name: "publish an entry in the owner's name",
+      allowed: [],
+      run: (c) => fixture.db(c).collection(entries).add(entry('owner')),
+    },
+    {
+      name: 'delete an expired entry',
+      allowed: managers,
+      run: async (c) =>
+        fixture
+          .db(c)
+          .doc(`${entries}/${await storedEntry({ createdAt: new Date(2020, 0, 1) })}`)
+          .delete(),
+    },
+    {
+      name: 'write the own read marker',
+      allowed: tenantMembers,
+      run: async (c) =>
+        fixture
+          .db(c)
+          .doc(`${entries}/${await storedEntry()}/gelesen/${fixture.uid(c)}`)
+          .set({ at: serverTimestamp() }),
+    },
+    {
+      name: "write the owner's read marker",
+      allowed: ['owner'],
+      run: async (c) =>
+        fixture
+          .db(c)
+          .doc(`${entries}/${await storedEntry()}/gelesen/${fixture.uid('owner')}`)
+          .set({ at: serverTimestamp() }),
+    },
+    {
+      name: "read the owner's read marker",
+      allowed: ['owner'],
+      run: async (c) =>
+        fixture
+          .db(c)
+          .doc(await markerOf('owner'))
+          .get(),
+    },
+    {
+      name: 'list the read markers of an entry',
+      allowed: managers,
+      run: async (c) =>
+        fixture
+          .db(c)
+          .collection(`${entries}/${await storedEntry()}/gelesen`)
+          .get(),
+    },
+    {
+      name: "delete the owner's read marker",
+      allowed: managers,
+      run: async (c) =>
+        fixture
+          .db(c)
+          .doc(await markerOf('owner'))
+          .delete(),
+    },
+    {
+      name: 'read the board settings',
+      allowed: tenantMembers,
+      run: (c) => fixture.db(c).doc(settings('informationssystem')).get(),
+    },
+    {
+      name: 'write the board settings',
+      allowed: managers,
+      run: (c) =>
+        fixture
+          .db(c)
+          .doc(settings('informationssystem'))
+          .set({ kategorien: ['Einsatz'] }, { merge: true }),
+    },
+    {
+      name: 'write the tone catalogue',
+      allowed: [],
+      run: (c) => fixture.db(c).doc(settings('customer-alarm-tones')).set({ tones: [] }, { merge: true }),
+    },
+    {
+      name: 'write another settings document',
+      allowed: [],
+      run: (c) => fixture.db(c).doc(settings('sonstiges')).set({ a: 1 }),
+    },
+  ]);
+
+  it('keeps an entry and its markers when a member deletes it, and a coordinator still may', async () => {
+    const marker = await markerOf('owner');
+    const entryPath = marker.split('/gelesen/')[0];
+    expect(await outcomeOf(fixture.db('member').doc(entryPath).delete())).toBe('permission-denied');
+    expect(await outcomeOf(fixture.db('member').doc(marker).delete())).toBe('permission-denied');
+    expect(await fixture.read(entryPath)).not.toBeNull();
+    expect(await fixture.read(marker)).not.toBeNull();
+    expect(await outcomeOf(fixture.db('coordinator').doc(entryPath).delete())).toBe('allowed');
+  });
+
+  it('leaves the tone catalogue unchanged when an admin writes it', async () => {
+    await fixture.put(settings('customer-alarm-tones'), { tones: ['a'] });
+    expect(await outcomeOf(fixture.db('admin').doc(settings('customer-alarm-tones')).set({ tones: [] }))).toBe(
+      'permission-denied',
+    );
+    expect(await fixture.read(settings('customer-alarm-tones'))).toEqual({ tones: ['a'] });
+  });
+});

@@ -17,6 +17,7 @@ import {
   dokumenteRecordRules,
 } from './dokumente_rules';
 import { globalSettingsRules } from './global_settings_rules';
+import { informationEntryRules, informationReadMarkerRules, tenantSettingsRules } from './information_board_rules';
 import { memberRecordRules } from './member_record_rules';
 import { missionCounterRules } from './mission_counter_rules';
 import { missionRules } from './mission_rules';
@@ -42,6 +43,9 @@ const DOCUMENT_PATTERNS: readonly PathPattern<DocumentRule>[] = [
   pattern('kunden/{k}/dienstplan_schichtarten/{id}', rosterPlanRules),
   pattern('kunden/{k}/dienstplan_eintraege/{id}', rosterPlanRules),
   pattern('kunden/{k}/dienstplan_meldungen/{id}', rosterReportRules),
+  pattern('kunden/{k}/informationen/{id}', informationEntryRules),
+  pattern('kunden/{k}/informationen/{id}/gelesen/{uid}', informationReadMarkerRules),
+  pattern('kunden/{k}/settings/{id}', tenantSettingsRules),
   pattern('kunden/{k}/dokumente_ordner/{id}', dokumenteOrdnerRules),
   pattern('kunden/{k}/dokumente/{id}', dokumenteRecordRules),
   pattern('kunden/{k}/dokumente/{id}/gelesen/{readerId}', dokumenteReceiptRules),
@@ -65,7 +69,7 @@ const STORAGE_PATTERNS: readonly PathPattern<StorageRule>[] = [
 const RULED_FOLDERS: ReadonlySet<string> = new Set(['profile-images', 'dokumente']);
 
 /** Collections of a tenant whose documents and subcollections all have their own rule. */
-const RULED_COLLECTIONS: ReadonlySet<string> = new Set(['chats']);
+const RULED_COLLECTIONS: ReadonlySet<string> = new Set(['chats', 'informationen']);
 
 /** `{k}` of a path below a tenant document, for the tenant fallback. */
 function tenantBelow(path: string, ruledFolders: ReadonlySet<string>): PathVars | null {
