@@ -154,4 +154,19 @@ describe('buildAppEinsatzprotokollNfsPdfBytes', () => {
     const letter = await pagesOf(protokoll, { format: PDF_PAGE_FORMAT_LETTER });
     expect(letter).toEqual(a4);
   });
+
+  it('builds a two-page protocol well within a second', async () => {
+    const verlauf = Array.from({ length: 400 }, (_, i) => `Satz ${i + 1} des Gesprächs mit der Familie.`).join(' ');
+    const long = { ...protokoll, verlaufBegleitung: verlauf };
+    const deps = { db: cloud.db, loadFont: async () => roboto };
+    await buildAppEinsatzprotokollNfsPdfBytes('nfs-teststadt', PDF_PAGE_FORMAT_A4, long, deps);
+    const runs = 10;
+    const started = performance.now();
+    for (let run = 0; run < runs; run++) {
+      await buildAppEinsatzprotokollNfsPdfBytes('nfs-teststadt', PDF_PAGE_FORMAT_A4, long, deps);
+    }
+    const perPdf = (performance.now() - started) / runs;
+    console.info(`protocol PDF, two pages: ${perPdf.toFixed(1)} ms per PDF`);
+    expect(perPdf).toBeLessThan(1000);
+  });
 });
