@@ -271,3 +271,31 @@ it('asks the version file only through the re-checks, and stops them once the in
   expect(f.state.appApkUpdateAvailable.value).toBeNull();
   expect(f.http.requests.every((r) => r.url.startsWith(CHECK_URL) || r.url.startsWith(APK_URL))).toBe(true);
 });
+
+describe('after an attempt', () => {
+  it('re-checks 0, 0.5, 1.5, 3 and 5 s apart while the update stays published', async () => {
+    scriptInstallingHost(f);
+    await placePackage(f);
+    await tap();
+    const times = f.http.requests
+      .filter((r) => r.url.startsWith(CHECK_URL))
+      .map((r) => Number(new URL(r.url).searchParams.get('t')));
+    // The check the tap asked for while the flow ran follows the first re-check at once.
+    expect(times.map((time) => time - times[0])).toEqual([0, 0, 500, 2000, 5000, 10_000]);
+    expect(f.state.appApkUpdateAvailable.value?.versionCode).toBe(61);
+  });
+
+  it('a valid package whose installer did not start is reused by the download dialog without reading the body', async () => {
+    scriptInstallingHost(f);
+    await placePackage(f);
+    let launches = 0;
+    f.bridge.answerWith(HOST_APP_CHANNEL, 'launchCachedApkInstall', () => ({ ok: ++launches > 3 }));
+    f.bridge.answer(HOST_APP_CHANNEL, 'installApk', false);
+    servePackage(f, apkBytes(2_000_000));
+    await tap();
+    expect(dialogs.launchFailed).toBe(1);
+    expect(f.lines).toContain('Vorhandene APK wiederverwendet (kein Re-Download).');
+    expect(await f.files.size(APK_PACKAGE_FILE)).toBe(1_200_000);
+    expect(f.stored).toContain('INSTALL_AFTER_DOWNLOAD_OK');
+  });
+});
