@@ -117,5 +117,6 @@ test('after a backend restart with the page still open, the next alarm still rea
   await expect(alarm).toBeVisible({ timeout: 20000 });
   const shown = Date.now();
   console.log(`Alarm nach dem Neustart ${shown - (await lastOnlineAt(page))} ms nach dem Wiederverbinden gezeigt`);
-  expect(await hostCalls(page)).toEqual(ALARM_CALLS);
+  // the view shows ahead of the ring, the host's calls follow in their order
+  await expect.poll(() => hostCalls(page)).toEqual(ALARM_CALLS);
 });

@@ -63,10 +63,10 @@ test('a mission created for a member shows the full-screen alarm on the memberâ€
   console.log(`Vollbild-Alarm nach ${shownAfterMs} ms`);
   await expect(alarm).toContainText('Verkehrsunfall');
   await expect(alarm).toContainText('Hauptstr. 1, 12345 Musterstadt');
-  expect(await page.evaluate(() => window.alarmPage.hostCalls())).toEqual([
-    'showTeldraAlarmNotification',
-    'launchTeldraAlarmFullScreen',
-  ]);
+  // the view shows ahead of the ring, the host's calls follow in their order
+  await expect
+    .poll(() => page.evaluate(() => window.alarmPage.hostCalls()))
+    .toEqual(['showTeldraAlarmNotification', 'launchTeldraAlarmFullScreen']);
 
   await alarm.getByRole('button', { name: 'Einsatz Ã¼bernehmen' }).click();
   await expect(alarm).toBeHidden();

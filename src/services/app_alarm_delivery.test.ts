@@ -326,3 +326,45 @@ describe('the wait before the ring', () => {
     });
   });
 });
+
+describe('the alarm view ahead of the ring', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('is asked of the host from the push alone, before the alarm reads anything or rings', async () => {
+    const steps: string[] = [];
+    vi.spyOn(AppNativeHost.prototype, 'showAlarmViewAhead').mockImplementation((request) => {
+      steps.push(`ahead ${request.einsatzIndikation} | ${request.notfallort}`);
+    });
+    const alarm = delivery();
+    const readChoice = tones.getAlarmToneId.bind(tones);
+    vi.spyOn(tones, 'getAlarmToneId').mockImplementation((companyId) => {
+      steps.push('tone choice');
+      return readChoice(companyId);
+    });
+    vi.spyOn(preferences, 'getString').mockImplementation(async () => {
+      steps.push('preferences');
+      return null;
+    });
+    await alarm.showAppAlarmLocalNotification(ALARM);
+    const label = String(ringing()?.einsatzIndikation);
+    expect(steps[0]).toBe(`ahead ${label} | Hauptstr. 1, Musterstadt`);
+    expect(steps.slice(1)).toContain('tone choice');
+    expect(hostCalls()).toEqual(['showTeldraAlarmNotification', 'launchTeldraAlarmFullScreen']);
+  });
+
+  it('is not asked for a non-critical alarm, which shows no full screen', async () => {
+    const ahead = vi.spyOn(AppNativeHost.prototype, 'showAlarmViewAhead');
+    await delivery().showAppAlarmLocalNotification({ ...ALARM, alarmNonCritical: '1' });
+    expect(ahead).not.toHaveBeenCalled();
+  });
+
+  it('rings as before when showing the view ahead fails', async () => {
+    vi.spyOn(AppNativeHost.prototype, 'showAlarmViewAhead').mockImplementation(() => {
+      throw new Error('kein Fenster');
+    });
+    await delivery().showAppAlarmLocalNotification(ALARM);
+    expect(hostCalls()).toEqual(['showTeldraAlarmNotification', 'launchTeldraAlarmFullScreen']);
+  });
+});

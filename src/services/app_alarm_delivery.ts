@@ -171,6 +171,8 @@ export class AppAlarmDelivery {
       ...push,
       label: nfsAlarmierungEinsatzindikationLabel(push.indicationKey || push.title),
     };
+    // The page shows its alarm view from the push alone, before the steps below read anything.
+    if (!alarm.nonCritical) this.showViewAhead(alarm);
     await budget.take(this._prepareFreshAlarmDelivery(alarm));
     const tone = await this._resolveAndroidChannelId(data, budget);
     try {
@@ -263,6 +265,22 @@ export class AppAlarmDelivery {
     if (!channel || !this.context._plugin.hasChannels) return;
     // Failing or slow, the notification still creates its channel itself.
     await budget.take(this.context._plugin.createChannel(channel));
+  }
+
+  private showViewAhead(alarm: AlarmValues): void {
+    try {
+      this.host.showAlarmViewAhead({
+        notificationId: alarm.notificationId,
+        title: alarm.title,
+        message: alarm.body,
+        companyId: alarm.companyId,
+        einsatzId: alarm.einsatzId,
+        einsatzIndikation: alarm.label,
+        notfallort: alarm.place,
+      });
+    } catch {
+      // The view then shows when the alarm rings.
+    }
   }
 
   async _launchAppAlarmFullScreenImmediately(alarm: AlarmValues, place: string): Promise<void> {

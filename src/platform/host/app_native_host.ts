@@ -1,4 +1,5 @@
 // The app's requests to its native host over the four channels, with the exact method names and argument maps.
+import { installedBrowserAlarmHost } from './browser_alarm_host';
 import { defaultHostBridge } from './default_host_bridge';
 import type { HostBridge } from './host_bridge';
 import { HostChannel } from './host_channel';
@@ -58,7 +59,7 @@ export class AppNativeHost {
   readonly alarmNative: HostChannel;
   readonly alarmVolume: HostChannel;
 
-  constructor(bridge: HostBridge = defaultHostBridge()) {
+  constructor(private readonly bridge: HostBridge = defaultHostBridge()) {
     this.app = new HostChannel(HOST_APP_CHANNEL, bridge);
     this.alarmNative = new HostChannel(HOST_ALARM_NATIVE_CHANNEL, bridge);
     this.alarmVolume = new HostChannel(HOST_ALARM_VOLUME_CHANNEL, bridge);
@@ -66,6 +67,20 @@ export class AppNativeHost {
 
   async launchTeldraAlarmFullScreen(request: AlarmFullScreenRequest): Promise<void> {
     await this.app.invokeMethod('launchTeldraAlarmFullScreen', fullScreenArgs(request));
+  }
+
+  /**
+   * Where the page is its own host, it shows the full-screen alarm at once, before anything is looked
+   * up or rings. The Android host shows its alarm screen when it rings, so there this does nothing.
+   */
+  showAlarmViewAhead(request: AlarmFullScreenRequest): void {
+    const page = installedBrowserAlarmHost();
+    if (page?.bridge !== this.bridge) return;
+    page.showAhead({
+      ...request,
+      einsatzIndikation: request.einsatzIndikation ?? '',
+      notfallort: request.notfallort ?? '',
+    });
   }
 
   async showTeldraAlarmNotification(request: AlarmNotificationRequest): Promise<void> {

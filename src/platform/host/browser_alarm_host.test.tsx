@@ -1,10 +1,11 @@
 import { cleanup, render, screen as view, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingAudioPlayer } from '../audio/recording_audio_player';
 import { MemoryFileStore } from '../files/memory_file_store';
 import type { NotificationApi, ShownNotification } from '../notifications/browser_local_notifications';
 import { LocalStoragePreferences } from '../preferences/local_storage_preferences';
+import { AppNativeHost } from './app_native_host';
 import { type BrowserAlarmHost, installBrowserAlarmHost } from './browser_alarm_host';
 import { BrowserAudioUnlockPrompt } from './browser_audio_unlock_prompt';
 import { BrowserHostBridge } from './browser_host_bridge';
@@ -104,6 +105,60 @@ describe('the full-screen alarm', () => {
     await app().invokeMethod('launchTeldraAlarmFullScreen', ALARM);
     await userEvent.click(await view.findByRole('button', { name: 'Einsatz öffnen' }));
     expect(taps).toEqual([['onAlarmBannerTap', { companyId: 'kunde1', einsatzId: 'e1' }]]);
+  });
+});
+
+describe('the full-screen alarm ahead of its tone', () => {
+  const alarmView = () => document.querySelector('[role="alertdialog"][aria-label="Einsatzalarm"]');
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('is in the page at once, and the tone starts only after its first frame', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+    const native = new AppNativeHost(bridge);
+    native.showAlarmViewAhead({ ...ALARM, notfallort: 'Marktplatz 3' });
+    expect(alarmView()?.textContent).toContain('Marktplatz 3');
+
+    const ringing = native.showTeldraAlarmNotification({
+      ...ALARM,
+      channelId: 'halv_alarm_w6_einsatz_notfallseelsorge',
+    });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(audio.played).toEqual([]);
+    for (const frame of frames) frame(performance.now());
+    await ringing;
+    expect(audio.played).toHaveLength(1);
+    await native.launchTeldraAlarmFullScreen(ALARM);
+    expect(view.getByTestId('alarm-notfallort').textContent).toBe('Marktplatz 3');
+  });
+
+  it('stays away and silent once answered from the view before it rang, until the next alarm', async () => {
+    const native = new AppNativeHost(bridge);
+    const deliver = async () => {
+      await alarmNative().invokeMethod('showTeldraAlarmNotification', { ...ALARM, channelId: 'x' });
+      await app().invokeMethod('launchTeldraAlarmFullScreen', ALARM);
+    };
+    native.showAlarmViewAhead(ALARM);
+    await userEvent.click(view.getByRole('button', { name: 'Einsatz öffnen' }));
+    await deliver();
+    expect([alarmView(), audio.played, created]).toEqual([null, [], []]);
+    expect(taps).toEqual([['onAlarmBannerTap', { companyId: 'kunde1', einsatzId: 'e1' }]]);
+
+    native.showAlarmViewAhead(ALARM);
+    await deliver();
+    expect(alarmView()).not.toBeNull();
+    expect(audio.isPlaying).toBe(true);
+  });
+
+  it.each([
+    ['a hidden page', () => new AppNativeHost(bridge), 'hidden'],
+    ['the host of another bridge', () => new AppNativeHost(new BrowserHostBridge()), 'visible'],
+  ])('is not shown by %s', (_label, native, visibility) => {
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue(visibility as DocumentVisibilityState);
+    native().showAlarmViewAhead(ALARM);
+    expect(alarmView()).toBeNull();
   });
 });
 
@@ -223,6 +278,16 @@ describe('an alarm that rang on when its page went away', () => {
       { text: 'Suizid', place: 'Marktplatz 3', tag: 'hv-alarm:4711' },
     ],
     ['rang without a launch', [() => ring()], { text: 'Suizid', place: null, tag: 'hv-alarm:4711' }],
+    [
+      'was shown ahead and the page went before it rang',
+      [
+        async () => {
+          new AppNativeHost(bridge).showAlarmViewAhead({ ...ALARM, notfallort: 'Marktplatz 3' });
+          await new Promise((resolve) => setTimeout(resolve, 0));
+        },
+      ],
+      { text: 'Suizid', place: 'Marktplatz 3', tag: 'hv-alarm:4711' },
+    ],
     [
       'was followed by a newer alarm',
       [() => ring(), () => ring({ notificationId: 4712, einsatzIndikation: 'Brand' })],

@@ -15,11 +15,18 @@ import {
   BUILT_IN_TONE_ASSET,
   registerBrowserAlarmNotification,
 } from './browser_alarm_notification';
-import { BrowserAlarmScreen, readAlarmViewState, registerBrowserAlarmView } from './browser_alarm_view';
+import {
+  BrowserAlarmScreen,
+  type BrowserAlarmViewState,
+  readAlarmViewState,
+  registerBrowserAlarmView,
+} from './browser_alarm_view';
 import { type BrowserHostBridge, browserHostBridge } from './browser_host_bridge';
 import { BrowserPendingAlarmStore, type PendingAlarmMission } from './browser_pending_alarm';
 
 export interface BrowserAlarmHost {
+  /** The bridge whose calls this host answers. */
+  readonly bridge: BrowserHostBridge;
   readonly screen: BrowserAlarmScreen;
   readonly ringer: BrowserAlarmRinger;
   readonly audio: AudioPlayer;
@@ -31,6 +38,11 @@ export interface BrowserAlarmHost {
   readonly needsSoundPrompt: boolean;
   /** Told when `needsSoundPrompt` turns false, which happens once in a page's life. */
   onSoundPromptChange(listener: () => void): () => void;
+  /**
+   * Shows the full-screen alarm on a visible page at once, from what the push carried, before the
+   * alarm is looked up or rings; a hidden page shows it when it rings.
+   */
+  showAhead(alarm: BrowserAlarmViewState): void;
   /** Done once the alarm that rang when the page last went away is shown again (or there was none). */
   readonly restored: Promise<void>;
   /** The mission of the alarm that rings and was not stopped, also from an earlier page; null when none. */
@@ -85,9 +97,10 @@ export function installBrowserAlarmHost(options: BrowserAlarmHostOptions = {}): 
   const pending = new BrowserPendingAlarmStore(options.preferences ?? appPreferences());
   const removers = [
     registerBrowserAlarmView(bridge, screen, pending),
-    registerBrowserAlarmNotification(bridge, ringer, pending),
+    registerBrowserAlarmNotification(bridge, ringer, pending, screen),
   ];
   const host: BrowserAlarmHost = {
+    bridge,
     screen,
     ringer,
     audio,
@@ -111,6 +124,13 @@ export function installBrowserAlarmHost(options: BrowserAlarmHostOptions = {}): 
         // the page stays silent until the browser lets it play; the alarm view still shows
       }
       return unlocked;
+    },
+    showAhead(alarm) {
+      screen.expectDelivery();
+      if (globalThis.document?.visibilityState !== 'visible') return;
+      screen.show(alarm);
+      // kept at once: a page reloaded before the alarm rings shows it again
+      void pending.ringing({ ...alarm }).catch(() => undefined);
     },
     restored: restorePendingAlarm(pending, screen, ringer),
     pendingAlarm: () => pending.mission().catch(() => null),

@@ -149,13 +149,37 @@ export class BrowserAlarmRinger {
   }
 }
 
+/** Longest wait for a frame: a page the browser does not paint rings without it. */
+const FRAME_WAIT_MS = 50;
+
+/** Resolves once the browser has painted the next frame. */
+export function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, FRAME_WAIT_MS);
+    const frame = globalThis.requestAnimationFrame;
+    if (typeof frame !== 'function') return;
+    // The frame callback runs just before the paint; the task after it runs once it is painted.
+    frame(() =>
+      setTimeout(() => {
+        clearTimeout(timer);
+        resolve();
+      }, 0),
+    );
+  });
+}
+
 /** Registers `showTeldraAlarmNotification` and `stopTeldraAlarmNotification`; the alarm is kept until stopped. */
 export function registerBrowserAlarmNotification(
   bridge: BrowserHostBridge,
   ringer: BrowserAlarmRinger,
   pending: BrowserPendingAlarmStore,
+  screen: BrowserAlarmScreen,
 ): () => void {
   const removeShow = bridge.register(HOST_ALARM_NATIVE_CHANNEL, 'showTeldraAlarmNotification', async (args) => {
+    // The alarm view shown ahead gets its first frame before the tone starts: starting one takes longer.
+    if (screen.shown && browserPageVisible()) await afterNextFrame();
+    // answered from the view shown ahead before it could ring: the member is on his way already
+    if (screen.isAnswered(args)) return;
     // kept before it rings: a page that goes away mid-ring must not lose it
     await pending.ringing(args).catch(() => undefined);
     await ringer.ring(args);

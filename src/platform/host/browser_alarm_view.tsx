@@ -3,6 +3,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
+import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import type { BrowserHostBridge } from './browser_host_bridge';
 import type { BrowserPendingAlarmStore } from './browser_pending_alarm';
@@ -115,6 +116,8 @@ export class BrowserAlarmScreen {
   private container: HTMLElement | null = null;
   private current: BrowserAlarmViewState | null = null;
   private wakeLock: { release(): Promise<void> } | null = null;
+  /** The alarm the member answered from this view while its delivery was still under way. */
+  private answeredId: number | null = null;
 
   constructor(
     private readonly bridge: BrowserHostBridge,
@@ -123,6 +126,16 @@ export class BrowserAlarmScreen {
 
   get shown(): BrowserAlarmViewState | null {
     return this.current;
+  }
+
+  /** A new alarm arrives: an answer to an earlier one no longer counts. */
+  expectDelivery(): void {
+    this.answeredId = null;
+  }
+
+  /** Whether the member answered this alarm from the view shown ahead, before it rang or launched. */
+  isAnswered(args: { [key: string]: HostValue } | null): boolean {
+    return this.answeredId !== null && readAlarmViewState(args).notificationId === this.answeredId;
   }
 
   /** A second call for the same alarm keeps what it knew and takes the new place. */
@@ -140,7 +153,9 @@ export class BrowserAlarmScreen {
       void this.keepScreenOn();
     }
     const alarm = this.current;
-    this.root.render(<BrowserAlarmView alarm={alarm} onTap={(status) => this.tap(alarm, status)} />);
+    const root = this.root;
+    // In the page at once, so the alarm's first frame is the next one the browser paints.
+    flushSync(() => root.render(<BrowserAlarmView alarm={alarm} onTap={(status) => this.tap(alarm, status)} />));
   }
 
   close(): void {
@@ -155,6 +170,7 @@ export class BrowserAlarmScreen {
 
   private tap(alarm: BrowserAlarmViewState, setStatus: number | null): void {
     this.close();
+    this.answeredId = alarm.notificationId;
     const args = {
       companyId: alarm.companyId,
       einsatzId: alarm.einsatzId,
@@ -183,6 +199,8 @@ export function registerBrowserAlarmView(
   pending: BrowserPendingAlarmStore,
 ): () => void {
   return bridge.register(HOST_APP_CHANNEL, 'launchTeldraAlarmFullScreen', (args) => {
+    // answered from the view shown ahead: it does not come back
+    if (screen.isAnswered(args)) return null;
     screen.show(readAlarmViewState(args));
     void pending.launched(args).catch(() => undefined);
     return null;
