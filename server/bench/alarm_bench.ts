@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Browser, chromium, type Page } from '@playwright/test';
+import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
 import { findChromium } from '../../scripts/find_chromium.mjs';
 import { encodeFields } from '../../src/platform/cloud/document_model/wire_values';
 import type { DocumentDatabase } from '../../src/platform/cloud/documents';
@@ -18,25 +18,51 @@ import { sleep } from '../../src/util/clock';
 import { type RunningBackend, startBackend } from '../backend';
 import { applySeed } from '../seed/seed_loader';
 import { wsSocketFactory } from '../testing/ws_socket_factory';
+import { percentile } from './bench_figures';
 
 const TENANT = 'bench-alarm';
-const SIZES = [1, 20, 100];
+const SIZES = (process.env.BENCH_ALARM_SIZES ?? '1,20,100').split(',').map(Number);
 const ROUNDS: Readonly<Record<number, number>> = { 1: 20, 20: 5, 100: 3 };
 const ALARM_WAIT_MS = 30_000;
 const SIGN_IN_BATCH = 10;
+/** How long after its view a page is given to finish the alarm's work before its time is read. */
+const CPU_SETTLE_MS = 1000;
 
-// Notes when the full-screen alarm view is added to the page, in the clock the bench also reads.
+// Notes when the full-screen alarm view is added to the page, in the clock the bench also reads, and
+// with performance marks in the page's own clock: the alarm push's arrival on the socket and the
+// first frame that shows the view.
 const ALARM_PROBE = `
 window.__alarmShownAt = 0;
+window.__alarmPushAt = 0;
+window.__alarmFrameAt = 0;
+const NativeWebSocket = window.WebSocket;
+window.WebSocket = class extends NativeWebSocket {
+  constructor(...args) {
+    super(...args);
+    // added before the app's own listener, so it runs first
+    this.addEventListener('message', (event) => {
+      if (window.__alarmPushAt || typeof event.data !== 'string' || !event.data.includes('"type":"alarm"')) return;
+      window.__alarmPushAt = performance.mark('alarm-push-arrived').startTime;
+    });
+  }
+};
 new MutationObserver(() => {
   if (window.__alarmShownAt) return;
-  if (document.querySelector('[role="alertdialog"][aria-label="Einsatzalarm"]')) window.__alarmShownAt = Date.now();
+  if (!document.querySelector('[role="alertdialog"][aria-label="Einsatzalarm"]')) return;
+  window.__alarmShownAt = Date.now();
+  performance.mark('alarm-view-added');
+  // the frame callback runs as the browser paints the frame that holds the view
+  requestAnimationFrame(() => {
+    window.__alarmFrameAt = performance.mark('alarm-view-frame').startTime;
+  });
 }).observe(document, { childList: true, subtree: true });
 `;
 
 declare global {
   interface Window {
     __alarmShownAt: number;
+    __alarmPushAt: number;
+    __alarmFrameAt: number;
   }
 }
 
@@ -44,11 +70,7 @@ interface Member {
   readonly uid: string;
   readonly email: string;
   page: Page | null;
-}
-
-function percentile(sorted: readonly number[], p: number): number {
-  const rank = Math.max(1, Math.ceil((p / 100) * sorted.length));
-  return sorted[rank - 1];
+  cdp: CDPSession | null;
 }
 
 async function seedTenant(backend: RunningBackend, password: string): Promise<{ members: Member[] }> {
@@ -77,7 +99,7 @@ async function seedTenant(backend: RunningBackend, password: string): Promise<{ 
   const members = accounts.slice(1).map((account) => {
     const uid = backend.admin.accounts.getByEmail(account.email)?.uid;
     if (!uid) throw new Error(`Konto ${account.email} fehlt.`);
-    return { uid, email: account.email, page: null };
+    return { uid, email: account.email, page: null, cdp: null };
   });
   return { members };
 }
@@ -112,6 +134,14 @@ async function openMemberPage(browser: Browser, backend: RunningBackend, member:
     await sleep(50);
   }
   member.page = page;
+  member.cdp = await context.newCDPSession(page);
+  await member.cdp.send('Performance.enable');
+}
+
+/** The main-thread time the page has spent so far, in ms. */
+async function taskMs(member: Member): Promise<number> {
+  const { metrics } = (await member.cdp?.send('Performance.getMetrics')) ?? { metrics: [] };
+  return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0) * 1000;
 }
 
 async function closeMission(backend: RunningBackend, einsatzId: string, uids: readonly string[]): Promise<void> {
@@ -133,7 +163,16 @@ async function round(
   index: number,
 ): Promise<Sample[]> {
   const pages = alerted.map((member) => member.page as Page);
-  await Promise.all(pages.map((page) => page.evaluate(() => (window.__alarmShownAt = 0))));
+  await Promise.all(
+    pages.map((page) =>
+      page.evaluate(() => {
+        window.__alarmShownAt = 0;
+        window.__alarmPushAt = 0;
+        window.__alarmFrameAt = 0;
+      }),
+    ),
+  );
+  const cpuBefore = await Promise.all(alerted.map(taskMs));
   const uids = alerted.map((member) => member.uid);
   const savedAt = Date.now();
   const einsatzId = await service.create(
@@ -162,6 +201,16 @@ async function round(
         .catch(() => null),
     ),
   );
+  // the page's work for the alarm: the push, the view, the tone and the mission's own events
+  await sleep(CPU_SETTLE_MS);
+  const cpu = await Promise.all(alerted.map(async (member, i) => (await taskMs(member)) - cpuBefore[i]));
+  const toFrame = await Promise.all(
+    pages.map((page) =>
+      page.evaluate(() =>
+        window.__alarmPushAt && window.__alarmFrameAt ? window.__alarmFrameAt - window.__alarmPushAt : null,
+      ),
+    ),
+  );
   await closeMission(backend, einsatzId, uids);
   await Promise.all(
     pages.map((page) =>
@@ -183,7 +232,10 @@ async function round(
   const samples: Sample[] = [];
   shownAt.forEach((shown, i) => {
     const sent = sentAt.get(uids[i]);
-    if (shown !== null && sent !== undefined) samples.push({ total: shown - savedAt, server: sent - savedAt });
+    const frame = toFrame[i];
+    if (shown !== null && sent !== undefined && frame !== null) {
+      samples.push({ total: shown - savedAt, server: sent - savedAt, frame, cpu: cpu[i] });
+    }
   });
   return samples;
 }
@@ -193,11 +245,15 @@ interface Sample {
   readonly total: number;
   /** From the save to the push leaving the backend. */
   readonly server: number;
+  /** In the page: from the push's arrival to the first frame with the alarm view. */
+  readonly frame: number;
+  /** The page's main-thread time for the alarm. */
+  readonly cpu: number;
 }
 
 function figures(values: number[]): string {
   values.sort((a, b) => a - b);
-  return `p50 ${percentile(values, 50)} ms, p95 ${percentile(values, 95)} ms`;
+  return `p50 ${percentile(values, 50).toFixed(1)} ms, p95 ${percentile(values, 95).toFixed(1)} ms`;
 }
 
 /** The socket learns a new sign-in a moment after it; until then its reads are refused. */
@@ -267,7 +323,7 @@ async function main(): Promise<void> {
       const line = samples.length
         ? `${figures(samples.map((sample) => sample.total))} (davon bis zum Versand des Push: ${figures(
             samples.map((sample) => sample.server),
-          )})`
+          )}); im Browser vom Push bis zum ersten Bild: ${figures(samples.map((sample) => sample.frame))}; CPU der Seite je Alarm: ${figures(samples.map((sample) => sample.cpu))}`
         : 'keine Messwerte';
       console.log(`Alarm bis Vollbild, ${size} alarmierte Mitglieder: ${line}, ${samples.length} Messungen`);
     }
