@@ -77,7 +77,7 @@ export function AppDokumenteImageViewerScreen({
           <img
             src={src}
             alt={title}
-            style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
+            style={{ width: '100%', height: '100%', objectFit: 'contain' }}
             draggable={false}
           />
         </AppZoomableView>

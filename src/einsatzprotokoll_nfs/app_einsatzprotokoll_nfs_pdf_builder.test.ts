@@ -153,6 +153,11 @@ describe('buildAppEinsatzprotokollNfsPdfBytes', () => {
     const a4 = await pagesOf(protokoll);
     const letter = await pagesOf(protokoll, { format: PDF_PAGE_FORMAT_LETTER });
     expect(letter).toEqual(a4);
+    const bytes = await buildAppEinsatzprotokollNfsPdfBytes('nfs-teststadt', PDF_PAGE_FORMAT_LETTER, protokoll, {
+      db: cloud.db,
+      loadFont: async () => null,
+    });
+    expect(new TextDecoder('latin1').decode(bytes)).toMatch(/\/MediaBox \[0 0 612 792\]/);
   });
 
   it('builds a two-page protocol well within a second', async () => {
