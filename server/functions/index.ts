@@ -6,3 +6,4 @@ import './sign_in_functions';
 import './dokumente_functions';
 import './own_account_functions';
 import './member_functions';
+import './tenant_functions';

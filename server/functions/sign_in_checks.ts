@@ -128,8 +128,8 @@ export async function callerMember(
 }
 
 /** A real e-mail address for an account: valid, lower-cased, never one of the pseudo domain. */
-export function accountEmailOf(request: Record<string, unknown>): string {
-  const email = textField(request, 'email', 254).toLowerCase();
+export function accountEmailOf(request: Record<string, unknown>, key = 'email'): string {
+  const email = textField(request, key, 254).toLowerCase();
   if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) {
     throw new HttpsError('invalid-argument', 'Bitte eine gültige E-Mail-Adresse eingeben.');
   }
