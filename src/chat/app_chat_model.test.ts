@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../platform/cloud/documents';
 import { AppChatMessage } from './app_chat_message';
 import { AppChatModel } from './app_chat_model';
+import { chatSenderDisplayName } from './chat_person_names';
 
 const at = (iso: string) => Timestamp.fromDate(new Date(iso));
 
@@ -123,5 +124,27 @@ describe('AppChatModel membership and rights', () => {
     expect(chat.isDirectPartnerDeleted('me', new Set(['me']))).toBe(true);
     expect(chat.isDirectPartnerDeleted('me', new Set(['me', 'ben']))).toBe(false);
     expect(group({}).directPartnerUid('anna')).toBeNull();
+  });
+
+  it.each([
+    ['the member record', new Map([['cem', 'Cem Çelik']]), 'Cem Çelik'],
+    ['the stored name without a record', new Map([['other', 'Otto']]), 'Cem Celik'],
+    ['the stored name when the record has none', new Map([['cem', '  ']]), 'Cem Celik'],
+  ])('titles a direct chat by %s', (_, names, expected) => {
+    const chat = AppChatModel.fromFirestore('c', {
+      participants: ['me', 'cem'],
+      participantNames: [{ uid: 'cem', name: 'Celik, Cem' }],
+    });
+    expect(chat.displayTitle('me', names)).toBe(expected);
+  });
+});
+
+describe('chatSenderDisplayName', () => {
+  it.each([
+    ['the member record', { from: 'ben', senderName: 'Alter Name' }, 'Ben Berg'],
+    ['the stored name without a record', { from: 'ex', senderName: ' Ex Kollege ' }, 'Ex Kollege'],
+    ['nothing without either', { from: 'ex', senderName: null }, ''],
+  ])('names a sender by %s', (_, message, expected) => {
+    expect(chatSenderDisplayName(message, new Map([['ben', 'Ben Berg']]))).toBe(expected);
   });
 });

@@ -129,12 +129,13 @@ export class AppChatModel implements AppChatModelFields {
     return entry ? AppChatModel.formatChatPersonName(entry.name) : null;
   }
 
-  displayTitle(me: string): string {
+  /** A partner is named by his member record when `memberNames` has one, else by the stored name. */
+  displayTitle(me: string, memberNames: ReadonlyMap<string, string> = new Map()): string {
     if (this.isGroup) return (this.name ?? '').trim() || 'Gruppe';
     for (const uid of this.participants) {
       if (uid === me) continue;
-      const name = this.knownName(uid);
-      if (name !== null) return name;
+      const name = memberNames.get(uid)?.trim() || this.knownName(uid);
+      if (name) return name;
     }
     return 'Chat';
   }

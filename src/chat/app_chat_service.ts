@@ -146,6 +146,25 @@ export class AppChatService {
       );
   }
 
+  /** Each member's display name by uid, the name the chat shows before the one stored with a chat or message. */
+  streamMemberDisplayNames(companyId: string): Observable<Map<string, string>> {
+    return this.db
+      .collection(`${this.tenantPath(companyId)}/mitarbeiter`)
+      .snapshots()
+      .pipe(
+        map((snapshot) => {
+          const names = new Map<string, string>();
+          for (const doc of snapshot.docs) {
+            const data = doc.data();
+            const uid = trimmedText(data.uid);
+            const name = mitarbeiterDisplayName(data.vorname, data.nachname);
+            if (uid && name) names.set(uid, name);
+          }
+          return names;
+        }),
+      );
+  }
+
   /** The badge count; each listener holds its own chat list and counts again after every `setActiveChat`. */
   streamUnreadCount(companyId: string): Observable<number> {
     return new Observable<number>((subscriber) => {

@@ -35,5 +35,6 @@ export { useElementSize } from './use_element_size';
 export { useElementWidth } from './use_element_width';
 export { type StreamState, useObservable, useStreamState } from './use_observable';
 export { useValueNotifier } from './use_value_notifier';
+export { useWindowSize } from './use_window_size';
 export { type Listener, ValueNotifier } from './value_notifier';
 export { type ViewportSize, visibleViewportSize } from './visible_viewport';

@@ -1,0 +1,370 @@
+import { act, cleanup, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { BehaviorSubject, Subject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Timestamp } from '../platform/cloud/documents';
+import { FakeAppLifecycle } from '../platform/device/fake_app_lifecycle';
+import { appSnackBars } from '../platform/ui/snack_bars';
+import { ValueNotifier } from '../platform/ui/value_notifier';
+import { AppChatMessage } from './app_chat_message';
+import { AppChatModel } from './app_chat_model';
+import { AppChatScreen } from './app_chat_screen';
+import type { AppChatScreenService } from './app_chat_screen_state';
+
+const ME = 'u-anna';
+const BEN = 'u-ben';
+const at = (iso: string) => Timestamp.fromDate(new Date(iso));
+
+function direct(id: string, fields: Record<string, unknown> = {}): AppChatModel {
+  return AppChatModel.fromFirestore(id, {
+    type: 'direct',
+    participants: [ME, BEN],
+    participantNames: [{ uid: BEN, name: 'Ben Stored' }],
+    lastMessageText: 'Hallo',
+    lastMessageAt: at('2025-03-12T09:00:00Z'),
+    lastMessageFrom: BEN,
+    ...fields,
+  });
+}
+
+function group(id: string, fields: Record<string, unknown> = {}): AppChatModel {
+  return AppChatModel.fromFirestore(id, {
+    type: 'group',
+    name: 'Team',
+    participants: [ME, BEN, 'u-ex'],
+    createdBy: BEN,
+    ...fields,
+  });
+}
+
+interface Fake {
+  service: AppChatScreenService;
+  chats: Subject<AppChatModel[]>;
+  muted: BehaviorSubject<string[]>;
+  users: BehaviorSubject<Set<string>>;
+  names: BehaviorSubject<Map<string, string>>;
+  messages: Subject<AppChatMessage[]>;
+  /** Every marker written: a chat id, or null for its removal. */
+  markers: (string | null)[];
+  read: string[];
+  opened: string[];
+  sent: string[];
+  sendMessage: ReturnType<typeof vi.fn>;
+  muteChat: ReturnType<typeof vi.fn>;
+  unmuteChat: ReturnType<typeof vi.fn>;
+}
+
+function fake(): Fake {
+  const chats = new Subject<AppChatModel[]>();
+  const muted = new BehaviorSubject<string[]>([]);
+  const users = new BehaviorSubject(new Set([ME, BEN]));
+  const names = new BehaviorSubject(new Map([[BEN, 'Ben Berg']]));
+  const messages = new Subject<AppChatMessage[]>();
+  const markers: (string | null)[] = [];
+  const read: string[] = [];
+  const opened: string[] = [];
+  const sent: string[] = [];
+  const sendMessage = vi.fn(async (_k: string, _c: string, text: string) => {
+    sent.push(text);
+  });
+  const muteChat = vi.fn(async () => {});
+  const unmuteChat = vi.fn(async () => {});
+  const service: AppChatScreenService = {
+    userId: ME,
+    streamChats: () => chats,
+    streamMutedChatIds: () => muted,
+    streamActiveCompanyUserIds: () => users,
+    streamMemberProfilePhotos: () => new BehaviorSubject(new Map()),
+    streamMemberDisplayNames: () => names,
+    setActiveChat: async (_k, chatId) => {
+      markers.push(chatId);
+    },
+    markChatRead: async (_k, chatId) => {
+      read.push(chatId);
+    },
+    streamMessages: (_k, chatId) => {
+      opened.push(chatId);
+      return messages;
+    },
+    sendMessage,
+    muteChat,
+    unmuteChat,
+  };
+  return {
+    service,
+    chats,
+    muted,
+    users,
+    names,
+    messages,
+    markers,
+    read,
+    opened,
+    sent,
+    sendMessage,
+    muteChat,
+    unmuteChat,
+  };
+}
+
+function renderScreen(f: Fake, options: { tab?: number; initialChatId?: string | null } = {}) {
+  const tabIndex = new ValueNotifier(options.tab ?? 1);
+  const lifecycle = new FakeAppLifecycle();
+  const onChatReadInUi = vi.fn();
+  const element = (initialChatId: string | null) => (
+    <AppChatScreen
+      companyId="nord"
+      service={f.service}
+      tabIndex={tabIndex}
+      chatTabIndex={1}
+      initialChatId={initialChatId}
+      onChatReadInUi={onChatReadInUi}
+      lifecycle={lifecycle}
+      photoHosts={{ downloadHost: null, bucketDomainSuffix: null, ownOrigin: null }}
+    />
+  );
+  const view = render(element(options.initialChatId ?? null));
+  return { ...view, tabIndex, lifecycle, onChatReadInUi, handOver: (id: string | null) => view.rerender(element(id)) };
+}
+
+function setWindow(width: number, height: number) {
+  Object.assign(globalThis, { innerWidth: width, innerHeight: height });
+}
+
+const flush = () =>
+  act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+
+let log: { mockRestore(): void };
+beforeEach(() => {
+  setWindow(390, 844);
+  log = vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  cleanup();
+  appSnackBars().clear();
+  log.mockRestore();
+});
+
+const rowOf = (id: string) => document.querySelector(`[data-chat-id="${id}"]`) as HTMLElement;
+
+describe('AppChatScreen chat list', () => {
+  it('shows counts up to "99+", the bell only for a muted chat without unread messages, and greys a gone partner', async () => {
+    const f = fake();
+    renderScreen(f);
+    await flush();
+    act(() => {
+      f.muted.next(['c-muted', 'c-muted-unread']);
+      f.users.next(new Set([ME]));
+      f.chats.next([
+        direct('c100', { unreadCount: { [ME]: 100 } }),
+        direct('c99', { unreadCount: { [ME]: 99 } }),
+        direct('c-muted', { unreadCount: { [ME]: 0 } }),
+        direct('c-muted-unread', { unreadCount: { [ME]: 2 } }),
+      ]);
+    });
+    expect(within(rowOf('c100')).getByText('99+')).toBeTruthy();
+    expect(within(rowOf('c99')).getByText('99')).toBeTruthy();
+    expect(within(rowOf('c-muted')).getByLabelText('Stummgeschaltet')).toBeTruthy();
+    expect(within(rowOf('c-muted-unread')).queryByLabelText('Stummgeschaltet')).toBeNull();
+    expect(within(rowOf('c-muted-unread')).getByText('2')).toBeTruthy();
+    // the member record names the partner; without his account he is greyed
+    expect(within(rowOf('c99')).getByText('Ben Berg')).toBeTruthy();
+    expect(within(rowOf('c99')).getByTestId('chat-avatar').dataset.greyed).toBe('true');
+  });
+
+  it('shows the empty list when the stream fails', async () => {
+    const f = fake();
+    renderScreen(f);
+    await flush();
+    act(() => f.chats.error(new Error('offline')));
+    expect(screen.getByText('Noch keine Chats')).toBeTruthy();
+  });
+});
+
+describe('AppChatScreen opening and the active chat', () => {
+  it('opens a pushed chat before the list holds it, and takes the record when it arrives', async () => {
+    const f = fake();
+    const view = renderScreen(f, { initialChatId: ' c1 ' });
+    await flush();
+    expect(f.opened).toEqual(['c1']);
+    expect(screen.getByRole('heading', { name: 'Chat' })).toBeTruthy();
+    expect(view.onChatReadInUi).toHaveBeenCalledWith('c1');
+    act(() => f.chats.next([direct('c1')]));
+    expect(screen.getByRole('heading', { name: 'Ben Berg' })).toBeTruthy();
+  });
+
+  it('keeps the open chat when a push for another chat arrives, and opens it at the next list after closing', async () => {
+    const f = fake();
+    const view = renderScreen(f, { initialChatId: 'c1' });
+    await flush();
+    act(() => f.chats.next([direct('c1'), direct('c2')]));
+    view.handOver('c2');
+    await flush();
+    expect(f.opened).toEqual(['c1']);
+    await userEvent.click(screen.getByRole('button', { name: 'Zurück' }));
+    await flush();
+    expect(f.opened).toEqual(['c1']);
+    act(() => f.chats.next([direct('c1'), direct('c2')]));
+    await flush();
+    expect(f.opened).toEqual(['c1', 'c2']);
+  });
+
+  it('names the chat only while the tab shows it, and removes the marker on pause and disposal', async () => {
+    const f = fake();
+    const view = renderScreen(f);
+    await flush();
+    act(() => f.chats.next([direct('c1')]));
+    await userEvent.click(rowOf('c1'));
+    await flush();
+    expect(f.markers.at(-1)).toBe('c1');
+    act(() => {
+      view.tabIndex.value = 0;
+    });
+    await flush();
+    expect(f.markers.at(-1)).toBeNull();
+    f.read.length = 0;
+    act(() => {
+      view.tabIndex.value = 1;
+    });
+    await flush();
+    expect(f.markers.at(-1)).toBe('c1');
+    expect(f.read).toContain('c1');
+    act(() => view.lifecycle.moveTo('paused'));
+    expect(f.markers.at(-1)).toBeNull();
+    act(() => view.lifecycle.moveTo('resumed'));
+    await flush();
+    expect(f.markers.at(-1)).toBe('c1');
+    view.unmount();
+    expect(f.markers.at(-1)).toBeNull();
+  });
+
+  it('marks a chat opened on a hidden tab read without naming it', async () => {
+    const f = fake();
+    renderScreen(f, { tab: 0, initialChatId: 'c1' });
+    await flush();
+    expect(f.read).toContain('c1');
+    expect(f.markers).not.toContain('c1');
+  });
+
+  it('opens the newest chat by itself in the split layout of a 1000 × 700 window', async () => {
+    setWindow(1000, 700);
+    const f = fake();
+    renderScreen(f);
+    await flush();
+    expect(screen.getByText('Chat auswählen')).toBeTruthy();
+    act(() => f.chats.next([direct('c-new'), direct('c-old')]));
+    await flush();
+    await flush();
+    expect(f.opened).toEqual(['c-new']);
+    expect(document.querySelector('[data-chat-layout="split"]')).toBeTruthy();
+    expect(rowOf('c-new').getAttribute('aria-current')).toBe('true');
+  });
+});
+
+describe('AppChatScreen conversation', () => {
+  it('names group senders, marks my messages by their receipts and divides the days', async () => {
+    const f = fake();
+    renderScreen(f, { initialChatId: 'g1' });
+    await flush();
+    const chat = group('g1', { lastReadAt: { [BEN]: at('2025-03-12T10:00:00Z'), 'u-ex': at('2025-03-12T10:00:00Z') } });
+    act(() => {
+      f.chats.next([chat]);
+      f.messages.next([
+        AppChatMessage.fromFirestore('m1', {
+          from: BEN,
+          senderName: 'Alt',
+          text: 'Hi',
+          createdAt: at('2025-03-11T09:00:00Z'),
+        }),
+        AppChatMessage.fromFirestore('m2', {
+          from: 'u-ex',
+          senderName: 'Ex Kollege',
+          text: 'Tschüss',
+          createdAt: at('2025-03-11T09:05:00Z'),
+        }),
+        AppChatMessage.fromFirestore('m3', {
+          from: ME,
+          text: 'Gelesen?',
+          createdAt: at('2025-03-12T09:00:00Z'),
+          deliveredTo: [ME, BEN, 'u-ex'],
+        }),
+        AppChatMessage.fromFirestore('m4', { from: ME, text: 'Noch unterwegs', deliveredTo: [ME] }),
+      ]);
+    });
+    const list = within(screen.getByRole('list', { name: 'Nachrichten' }));
+    expect(list.getByText('Ben Berg')).toBeTruthy();
+    expect(list.getByText('Ex Kollege')).toBeTruthy();
+    expect(list.getAllByText(/^\d\d\.\d\d\.\d{4}$|^Heute$|^Gestern$/)).toHaveLength(2);
+    const receipts = [...document.querySelectorAll('[data-receipt]')].map((mark) => mark.getAttribute('data-receipt'));
+    expect(receipts).toEqual(['read', 'sent']);
+  });
+
+  it('collapses a long text and opens it on "Mehr anzeigen"', async () => {
+    const f = fake();
+    renderScreen(f, { initialChatId: 'c1' });
+    await flush();
+    act(() => f.messages.next([AppChatMessage.fromFirestore('m1', { from: BEN, text: 'a'.repeat(701) })]));
+    expect(screen.getByText(`${'a'.repeat(700)}…`)).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Mehr anzeigen' }));
+    expect(screen.getByText('a'.repeat(701))).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Weniger anzeigen' })).toBeTruthy();
+  });
+
+  it('shows why a member can no longer write', async () => {
+    const f = fake();
+    renderScreen(f, { initialChatId: 'g1' });
+    await flush();
+    act(() => f.chats.next([group('g1', { mutedMembers: [ME] })]));
+    expect(screen.getByText('Du wurdest in dieser Gruppe stummgeschaltet.')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Nachrichten nicht möglich')).toBeTruthy();
+    act(() => f.chats.next([group('g1', { leftBy: [ME] })]));
+    expect(screen.getByText('Du hast die Gruppe verlassen.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Senden' })).toBeNull();
+  });
+
+  it('mutes and unmutes from the header bell', async () => {
+    const f = fake();
+    renderScreen(f, { initialChatId: 'c1' });
+    await flush();
+    act(() => f.chats.next([direct('c1')]));
+    await userEvent.click(screen.getByRole('button', { name: 'Stummschalten' }));
+    expect(f.muteChat).toHaveBeenCalledWith('nord', 'c1');
+    act(() => f.muted.next(['c1']));
+    expect(screen.getByText('Stummgeschaltet')).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Stummschaltung aufheben' }));
+    expect(f.unmuteChat).toHaveBeenCalledWith('nord', 'c1');
+  });
+});
+
+describe('AppChatScreen composer', () => {
+  it('sends what was typed, with Enter as a line break, and clears the input first', async () => {
+    const f = fake();
+    renderScreen(f, { initialChatId: 'c1' });
+    await flush();
+    const send = screen.getByRole('button', { name: 'Senden' }) as HTMLButtonElement;
+    const input = screen.getByRole('textbox', { name: 'Nachricht' }) as HTMLTextAreaElement;
+    await userEvent.type(input, '   ');
+    expect(send.disabled).toBe(true);
+    await userEvent.type(input, 'Servus{Enter}du');
+    expect(f.sent).toEqual([]);
+    await userEvent.click(send);
+    await flush();
+    expect(f.sent).toEqual(['   Servus\ndu']);
+    expect(input.value).toBe('');
+  });
+
+  it('gives the text back into an empty input when sending fails', async () => {
+    const f = fake();
+    f.sendMessage.mockRejectedValueOnce(new Error('Gruppe ist inaktiv'));
+    renderScreen(f, { initialChatId: 'c1' });
+    await flush();
+    const input = screen.getByRole('textbox', { name: 'Nachricht' }) as HTMLTextAreaElement;
+    await userEvent.type(input, 'Servus');
+    await userEvent.click(screen.getByRole('button', { name: 'Senden' }));
+    await flush();
+    expect(input.value).toBe('Servus');
+    expect(appSnackBars().current?.text).toBe('Senden fehlgeschlagen: Gruppe ist inaktiv');
+  });
+});
