@@ -14,8 +14,9 @@ import { BrowserHostBridge } from '../platform/host/browser_host_bridge';
 import { AppMitarbeiter } from '../port/models/app_mitarbeiter';
 import { DienstplanMeldung } from '../port/models/dienstplan_meldung';
 import { AppMainShell } from './app_main_shell';
-import type { AppMainShellServices } from './app_main_shell_state';
-import type { AppShellModuleScreens } from './app_shell_module_screens';
+import type { AppMainShellServices, ShellChatService } from './app_main_shell_state';
+import type { ShellPushPort } from './app_shell_alarm_opening';
+import type { AppShellModuleScreens, ChatTabArgs } from './app_shell_module_screens';
 
 vi.mock('../widgets/app_nfs_alarm_verfuegbarkeit_segmente', () => ({
   AppNfsAlarmVerfuegbarkeitSegmente: ({ mitarbeiterId }: { mitarbeiterId?: string | null }) => (
@@ -638,5 +639,168 @@ describe('AppMainShell roster of the bar', () => {
     expect(screen.queryByRole('heading', { name: 'Dienstplan' })).toBeNull();
     expect(selected()).toEqual(['Home']);
     expect(loads).toHaveLength(3);
+  });
+});
+
+describe('AppMainShell chat tab and badge', () => {
+  function chatFixture(record: { companyId: string; chatId: string } | null = null) {
+    const f = fixture();
+    const unread = new Subject<number>();
+    const markers: (string | null)[] = [];
+    const builds: ChatTabArgs[] = [];
+    const synced: number[] = [];
+    const dismissed: string[] = [];
+    let pending = record;
+    const never = () => new Subject<never>();
+    const chatService: ShellChatService = {
+      userId: 'u1',
+      streamUnreadCount: () => unread,
+      streamChats: never,
+      streamMutedChatIds: never,
+      streamActiveCompanyUserIds: never,
+      streamMemberProfilePhotos: never,
+      streamMemberDisplayNames: never,
+      streamMessages: never,
+      setActiveChat: async (_companyId, chatId) => {
+        markers.push(chatId);
+      },
+      markChatRead: async () => {},
+      sendMessage: async () => {},
+      muteChat: async () => {},
+      unmuteChat: async () => {},
+    };
+    const push: ShellPushPort = {
+      onAlarmOpenRequested: null,
+      onAlarmPushReceived: null,
+      onDienstplanOpenRequested: null,
+      onChatOpenRequested: null,
+      hasPendingAlarmOpen: () => false,
+      consumeInitialAlarmOpen: () => null,
+      consumeInitialDienstplanPushOpen: () => null,
+      consumeInitialChatPushOpen: () => {
+        const taken = pending;
+        pending = null;
+        return taken;
+      },
+      stopAlarmTone: async () => {},
+      requestPermissions: async () => {},
+      initialize: async () => {},
+      saveToken: async () => true,
+    };
+    const services: AppMainShellServices = {
+      ...f.services,
+      screens: {
+        ...f.services.screens,
+        chat: (args) => {
+          builds.push(args);
+          return <section aria-label="Chat-Tab">{args.initialChatId ?? ''}</section>;
+        },
+      },
+      chatService,
+      chatNotifications: {
+        syncAppChatBadgeAfterRead: async (count) => {
+          synced.push(count);
+        },
+        dismissAppChatNotification: async (chatId) => {
+          dismissed.push(chatId);
+        },
+      },
+      alarm: {
+        push,
+        alarmierung: {
+          streamActiveEinsatzForMitarbeiter: () => f.missions,
+          streamEinsaetze: never,
+          streamEinsatz: never,
+          get: async () => null,
+          loadMitarbeiter: async () => [],
+          setAlarmierterStatus: async () => false,
+          uebernehmeEinsatz: async () => ({ beendeterEinsatzId: null, beendeterEinsatzGeschlossen: false }),
+        },
+        quittierung: { markQuittiert: async () => {} },
+      },
+    };
+    const store = (next: { companyId: string; chatId: string }) => {
+      pending = next;
+      act(() => push.onChatOpenRequested?.());
+    };
+    return { ...f, services, unread, markers, builds, synced, dismissed, store };
+  }
+
+  const selectedTab = () => document.querySelector('[data-tab-index]:not([hidden])')?.getAttribute('data-tab-index');
+
+  it('never builds a chat tab that was never selected', async () => {
+    const f = chatFixture();
+    renderShell(f);
+    await userEvent.click(bar().getByRole('button', { name: '...mehr' }));
+    await userEvent.click(bar().getByRole('button', { name: 'Home' }));
+    expect(f.builds).toHaveLength(0);
+    await userEvent.click(bar().getByRole('button', { name: 'Chat' }));
+    expect(screen.getByRole('region', { name: 'Chat-Tab' })).toBeTruthy();
+    expect(f.builds.at(-1)?.chatTabIndex).toBe(1);
+  });
+
+  it('clears the active chat when the chat tab is left, and when the app is paused', async () => {
+    const f = chatFixture();
+    renderShell(f);
+    await userEvent.click(bar().getByRole('button', { name: 'Chat' }));
+    expect(f.markers).toEqual([]);
+    await userEvent.click(bar().getByRole('button', { name: 'Home' }));
+    expect(f.markers).toEqual([null]);
+    act(() => f.lifecycle.moveTo('paused'));
+    expect(f.markers.length).toBeGreaterThan(1);
+    expect(f.markers.every((marker) => marker === null)).toBe(true);
+  });
+
+  it('shows the unread count and syncs the badge once when it falls to 0, never from 0 to 0', () => {
+    const f = chatFixture();
+    renderShell(f);
+    act(() => f.unread.next(3));
+    expect(bar().getByRole('button', { name: /Chat/ }).textContent).toContain('3');
+    act(() => f.unread.next(0));
+    act(() => f.unread.next(0));
+    expect(f.synced).toEqual([0]);
+    expect(f.launcher.chat).toEqual([3, 0, 0]);
+    act(() => f.unread.error(new Error('offline')));
+    expect(f.launcher.chat.at(-1)).toBe(0);
+  });
+
+  it('opens a pushed chat of its own tenant on the chat tab, and leaves a chat of another tenant alone', async () => {
+    const f = chatFixture();
+    renderShell(f);
+    f.store({ companyId: 'kunde2', chatId: 'c-fremd' });
+    expect(selectedTab()).toBe('0');
+    expect(f.builds).toHaveLength(0);
+    f.store({ companyId: ' Kunde1 ', chatId: 'c1' });
+    expect(selectedTab()).toBe('1');
+    expect(screen.getByRole('region', { name: 'Chat-Tab' }).textContent).toBe('c1');
+    await userEvent.click(bar().getByRole('button', { name: 'Home' }));
+    expect(f.builds.at(-1)?.initialChatId).toBeNull();
+  });
+
+  it('opens a chat push that started the app after the first frame', async () => {
+    const f = chatFixture({ companyId: 'kunde1', chatId: 'c-start' });
+    renderShell(f);
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(selectedTab()).toBe('1');
+    expect(f.builds.at(-1)?.initialChatId).toBe('c-start');
+  });
+
+  it('dismisses the notification of a chat read on screen', async () => {
+    const f = chatFixture();
+    renderShell(f);
+    await userEvent.click(bar().getByRole('button', { name: 'Chat' }));
+    act(() => f.builds.at(-1)?.onChatReadInUi(' c1 '));
+    expect(f.dismissed).toEqual(['c1']);
+  });
+
+  it('drops a chat open in the reduced shell and keeps its chat count at 0', () => {
+    const f = chatFixture();
+    renderShell(f, { companyId: 'admin', role: 'admin' });
+    f.store({ companyId: 'admin', chatId: 'c1' });
+    expect(selectedTab()).toBe('0');
+    expect(f.builds).toHaveLength(0);
+    expect(f.launcher.chat).toEqual([0]);
   });
 });

@@ -2,6 +2,7 @@
 // tab stack, and the bottom bar. A new shell is made whenever tenant or user change.
 import Box from '@mui/material/Box';
 import { useEffect, useRef, useState } from 'react';
+import { AppChatService } from '../chat/app_chat_service';
 import { openAlarmierungNfsEinsatzBearbeiten } from '../einsatzverwaltung/open_bearbeiten';
 import { appLifecycle } from '../platform/device/app_lifecycle_instance';
 import { installedBrowserAlarmHost } from '../platform/host/browser_alarm_host';
@@ -14,6 +15,7 @@ import { AppSessionService } from '../port/services/app_session_service';
 import { DienstplanService } from '../port/services/dienstplan_service';
 import { AppAlarmQuittierungService } from '../services/app_alarm_quittierung_service';
 import { checkAppApkUpdateFromHome } from '../services/app_apk_update_polling';
+import { dismissAppChatNotification, syncAppChatBadgeAfterRead } from '../services/app_background_push_handler';
 import { AppIconBadgeService } from '../services/app_icon_badge_service';
 import { AppPushNotificationService } from '../services/app_push_notification_service';
 import { PAGE_BACKGROUND } from '../theme/app_colors';
@@ -52,6 +54,11 @@ function defaultServices(config: AppMainShellConfig): AppMainShellServices {
       await session.signOut();
     },
     launcherBadge: AppIconBadgeService,
+    chatService: new AppChatService(),
+    chatNotifications: {
+      syncAppChatBadgeAfterRead: (count) => syncAppChatBadgeAfterRead(count),
+      dismissAppChatNotification,
+    },
     updateCheck: { checkAppApkUpdateFromHome: (navigation) => checkAppApkUpdateFromHome(navigation) },
     lifecycle: appLifecycle(),
     screens: appShellModuleScreens,
@@ -69,7 +76,7 @@ function FullShellBottomNav({ state }: { state: AppMainShellState }) {
       alarmActive={AppAlarmierungNfsService.isEinsatzOffen(mission)}
       chatBadge={chatBadge}
       dienstplanBadge={dienstplanBadge}
-      showChat={false}
+      showChat={state.hasChatTab}
       onHome={() => state._selectMainTab(FULL_SHELL_TABS.home)}
       onChat={() => state._selectMainTab(FULL_SHELL_TABS.chat)}
       onAlarme={state.services.alarm ? () => state._selectMainTab(FULL_SHELL_TABS.alarm) : undefined}

@@ -2,6 +2,7 @@
 // home cards, active mission, badges, module openers), tab selection, the lifecycle and sign-out.
 // Every part checks that the shell is still active, so results that arrive after tear-down are dropped.
 
+import type { AppChatScreenService } from '../chat/app_chat_screen_state';
 import type { EinsatzMap } from '../einsatzverwaltung/einsatz_fields';
 import type { AuthUser } from '../platform/cloud/auth';
 import type { AppLifecycle, AppLifecycleState } from '../platform/device/app_lifecycle';
@@ -12,7 +13,14 @@ import { normalizedTenantId } from '../util/tenant_id';
 import { appHideCustomerModulesInAdminTenant } from './app_access_rules';
 import { type ActiveMissionSource, ShellActiveMission } from './app_shell_active_mission';
 import { AppShellAlarmOpening, type ShellAlarmServices } from './app_shell_alarm_opening';
-import { type DienstplanMeldungSource, type LauncherBadgeCounts, quietly, ShellBadges } from './app_shell_badges';
+import {
+  type ChatNotifications,
+  type ChatUnreadSource,
+  type DienstplanMeldungSource,
+  type LauncherBadgeCounts,
+  quietly,
+  ShellBadges,
+} from './app_shell_badges';
 import { type HomeBoardDataSource, ShellHomeBoard } from './app_shell_home_board';
 import type { ShellHost } from './app_shell_host';
 import { type ModuleShell, type ShellModuleOpeners, shellModuleOpeners } from './app_shell_module_openers';
@@ -28,6 +36,9 @@ export interface AppMainShellConfig {
   readonly role: string | null;
   readonly vorname: string | null;
 }
+
+/** The shell's one chat service: the badge count, the active-chat marker and the chat tab's data. */
+export type ShellChatService = ChatUnreadSource & AppChatScreenService;
 
 /** The self-update's check from the home tab; `navigation` tells an arrival from a repeated tap. */
 export interface HomeUpdateCheck {
@@ -46,6 +57,9 @@ export interface AppMainShellServices {
   readonly boardData?: HomeBoardDataSource;
   /** Push and alarm opening, and the alarm tab; without them the shell has no alarm tab. */
   readonly alarm?: ShellAlarmServices;
+  /** Without it the shell has no chat tab and no chat badge. */
+  readonly chatService?: ShellChatService;
+  readonly chatNotifications?: ChatNotifications;
   readonly clock?: Clock;
 }
 
@@ -62,6 +76,10 @@ export class AppMainShellState implements ShellHost, ModuleShell {
   readonly revision = new ValueNotifier(0);
 
   shellActive = false;
+  /** The chat tab is built on its first selection and kept while the shell lives. */
+  chatTabMounted = false;
+  /** The chat the chat tab opens next, handed over by a chat push. */
+  pendingChatId: string | null = null;
   readonly own: ShellOwnMitarbeiter;
   readonly board: ShellHomeBoard;
   readonly mission: ShellActiveMission;
@@ -86,7 +104,13 @@ export class AppMainShellState implements ShellHost, ModuleShell {
     this.own = new ShellOwnMitarbeiter(this, services.mitarbeiterService);
     this.board = new ShellHomeBoard(this, services.boardData);
     this.mission = new ShellActiveMission(this, services.alarmierungService, this.own, this.clock);
-    this.badges = new ShellBadges(this, services.dienstplanService, services.launcherBadge);
+    this.badges = new ShellBadges(
+      this,
+      services.dienstplanService,
+      services.launcherBadge,
+      services.chatService ?? null,
+      services.chatNotifications ?? null,
+    );
     this.openers = shellModuleOpeners(this);
     this.alarmOpeningLogic = services.alarm ? new AppShellAlarmOpening(this, services.alarm) : null;
   }
@@ -140,7 +164,9 @@ export class AppMainShellState implements ShellHost, ModuleShell {
     quietly(this.services.launcherBadge.hydrateFromStorage());
     this.badges.bind();
     afterFrame(() => {
-      if (this.shellActive) this.alarmOpeningLogic?._openDienstplanFromPush();
+      if (!this.shellActive) return;
+      this.alarmOpeningLogic?._openDienstplanFromPush();
+      this.alarmOpeningLogic?._openChatFromPush();
     }, this.clock);
   }
 
@@ -150,12 +176,27 @@ export class AppMainShellState implements ShellHost, ModuleShell {
    * name can differ here: they take effect with the next frame.
    */
   update(next: AppMainShellConfig): void {
+    const previous = this.config;
     this.config = next;
+    const sameAccount =
+      previous.companyId === next.companyId && previous.user.uid === next.user.uid && previous.role === next.role;
+    if (!sameAccount) {
+      // the chat tab of the former account must not show through
+      this.chatTabMounted = false;
+      this.pendingChatId = null;
+      this.badges.lastChatBadgeCount = 0;
+      this.badges.bindChat();
+    }
     this.rebuildShell();
   }
 
   onLifecycleChanged(state: AppLifecycleState): void {
-    if (!this.shellActive || state !== 'resumed') return;
+    if (!this.shellActive) return;
+    if (state !== 'resumed') {
+      // the push sender must not take a chat for open on a device nobody looks at
+      this._clearActiveChat();
+      return;
+    }
     this.badges.bind();
     this.mission.onResumed();
     this.alarmOpeningLogic?.onResumed();
@@ -170,6 +211,40 @@ export class AppMainShellState implements ShellHost, ModuleShell {
     this.mission.cancel();
     this.badges.cancel();
   }
+
+  // Chat tab
+
+  private _clearActiveChat(): void {
+    const chat = this.services.chatService;
+    if (chat) quietly(chat.setActiveChat(this.companyId, null));
+  }
+
+  /** The chat tab exists where the module and its service do, never in the reduced shell. */
+  get hasChatTab(): boolean {
+    return !this.reduced && this.services.chatService !== undefined && this.screens.chat !== undefined;
+  }
+
+  _ensureChatTabMounted(): void {
+    if (this.chatTabMounted || !this.hasChatTab) return;
+    this.chatTabMounted = true;
+    this.rebuildShell();
+  }
+
+  /** A chat push of this tenant. */
+  _openChatTabWith(chatId: string): void {
+    if (!this.hasChatTab) return;
+    this._ensureChatTabMounted();
+    this.pendingChatId = chatId;
+    this.rebuildShell();
+    this._selectMainTab(1);
+  }
+
+  /** The chat tab read a chat on screen: its notification goes. */
+  _onChatReadInUi = (chatId: string): void => {
+    const trimmed = chatId.trim();
+    const notifications = this.services.chatNotifications;
+    if (trimmed && notifications) quietly(notifications.dismissAppChatNotification(trimmed));
+  };
 
   // What the parts and the views ask of the shell
 
@@ -214,10 +289,19 @@ export class AppMainShellState implements ShellHost, ModuleShell {
   // Tabs and route changes
 
   _selectMainTab(index: number): void {
-    const arrived = this.tabIndex.value !== 0 || this.bottomAux.value !== null;
+    const previous = this.tabIndex.value;
+    const arrived = previous !== 0 || this.bottomAux.value !== null;
     this.shellNavigatorKey.current?.popToFirst();
     this.bottomAux.value = null;
     this.tabIndex.value = index;
+    if (this.hasChatTab) {
+      if (index === 1) this._ensureChatTabMounted();
+      if (index !== 1 && this.pendingChatId !== null) {
+        this.pendingChatId = null;
+        this.rebuildShell();
+      }
+      if (previous === 1 && index !== 1) this._clearActiveChat();
+    }
     if (index !== 0) return;
     if (!this.reduced) void this.board.load();
     this.services.updateCheck.checkAppApkUpdateFromHome(arrived);

@@ -1,9 +1,10 @@
 // The tab stack of the shell: every tab view stays mounted, only the selected one is shown.
 import Box from '@mui/material/Box';
-import type { ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { appCanManageDienstplan } from '../dienstplan/app_can_manage_dienstplan';
 import { AppAlarmTab, type OpenEinsatzBearbeitenArgs } from '../einsatzverwaltung/app_alarm_tab';
 import { useValueNotifier } from '../platform/ui/use_value_notifier';
+import { PAGE_BACKGROUND } from '../theme/app_colors';
 import { appCanManageMembers, appCanOpenToneSettings, appIsSuperadmin } from './app_access_rules';
 import type { AppMainShellState } from './app_main_shell_state';
 import type { ShellAlarmServices } from './app_shell_alarm_opening';
@@ -92,6 +93,27 @@ function AlarmTab({ state, alarm }: { state: AppMainShellState; alarm: ShellAlar
   );
 }
 
+function ChatTab({ state }: { state: AppMainShellState }) {
+  const chat = state.screens.chat;
+  const service = state.services.chatService;
+  // built on the first selection only, so a chat tab never chosen reads nothing
+  if (!state.chatTabMounted || !chat || !service) {
+    return <Box sx={{ flex: 1, backgroundColor: PAGE_BACKGROUND }} />;
+  }
+  return (
+    <Fragment key="chat-main-tab">
+      {chat({
+        companyId: state.companyId,
+        service,
+        tabIndex: state.tabIndex,
+        chatTabIndex: FULL_SHELL_TABS.chat,
+        initialChatId: state.pendingChatId,
+        onChatReadInUi: state._onChatReadInUi,
+      })}
+    </Fragment>
+  );
+}
+
 /** The views by tab index; tabs whose module is not part of the app are missing. */
 function tabViews(state: AppMainShellState): Map<number, ReactNode> {
   const views = new Map<number, ReactNode>();
@@ -108,6 +130,7 @@ function tabViews(state: AppMainShellState): Map<number, ReactNode> {
     views.set(REDUCED_SHELL_TABS.mehr, menu);
   } else {
     views.set(FULL_SHELL_TABS.home, <HomeTab state={state} />);
+    if (state.hasChatTab) views.set(FULL_SHELL_TABS.chat, <ChatTab state={state} />);
     const alarm = state.services.alarm;
     if (alarm) views.set(FULL_SHELL_TABS.alarm, <AlarmTab state={state} alarm={alarm} />);
     views.set(FULL_SHELL_TABS.mehr, menu);

@@ -43,12 +43,14 @@ function setUp(
     onAlarmOpenRequested: null,
     onAlarmPushReceived: null,
     onDienstplanOpenRequested: null,
+    onChatOpenRequested: null,
     hasPendingAlarmOpen: () => record !== null,
     consumeInitialAlarmOpen: () => {
       const taken = record;
       record = null;
       return taken;
     },
+    consumeInitialChatPushOpen: () => null,
     consumeInitialDienstplanPushOpen: () => {
       const taken = roster;
       roster = null;
@@ -97,6 +99,7 @@ function setUp(
       shell.tabIndex.value = index;
     }),
     _openDienstplanMeldungenInbox: vi.fn(),
+    _openChatTabWith: vi.fn(),
   };
   shell.alarmOpening.subscribe(() => openings.push(shell.alarmOpening.value));
   const snackBars = new SnackBarQueue();

@@ -1,6 +1,6 @@
 // What the main shell does with pushes: opens a tapped alarm on the alarm tab (loading the mission,
 // applying a status chosen on the banner, stopping the tone, remembering the acknowledgement),
-// refreshes the active mission on a foreground alarm, honours a roster open, and saves the push token.
+// refreshes the active mission on a foreground alarm, honours a roster or chat open, and saves the push token.
 import { appCanManageDienstplan } from '../dienstplan/app_can_manage_dienstplan';
 import type { AlarmTabService, OpenEinsatzBearbeitenArgs } from '../einsatzverwaltung/app_alarm_tab';
 import { EINSATZ_STATUS_OFFEN, type EinsatzMap, listedMitarbeiterIds } from '../einsatzverwaltung/einsatz_fields';
@@ -28,14 +28,21 @@ export interface PendingAlarmOpen {
   readonly setStatus: number | null;
 }
 
+export interface PendingChatOpen {
+  readonly companyId: string;
+  readonly chatId: string;
+}
+
 /** The push service as the shell uses it: callback slots, pending opens, the tone, permissions and the token. */
 export interface ShellPushPort {
   onAlarmOpenRequested: (() => void) | null;
   onAlarmPushReceived: ((companyId: string, einsatzId: string) => void) | null;
   onDienstplanOpenRequested: (() => void) | null;
+  onChatOpenRequested: (() => void) | null;
   hasPendingAlarmOpen(): boolean;
   consumeInitialAlarmOpen(): PendingAlarmOpen | null;
   consumeInitialDienstplanPushOpen(): object | null;
+  consumeInitialChatPushOpen(): PendingChatOpen | null;
   stopAlarmTone(): Promise<void>;
   /** Resolves with the user's answer, which may never come. */
   requestPermissions(): Promise<void>;
@@ -72,6 +79,8 @@ export interface AlarmOpeningShell {
   resolveOwnMitarbeiterId(): Promise<string | null>;
   _selectMainTab(index: number): void;
   _openDienstplanMeldungenInbox(): void;
+  /** Mounts the chat tab, hands it the chat to open and selects it. */
+  _openChatTabWith(chatId: string): void;
 }
 
 const REPORTABLE_CODES = new Set(EINSATZ_STATUS_CODES.map((entry) => entry.code));
@@ -97,6 +106,7 @@ export class AppShellAlarmOpening {
     };
     this.push.onAlarmPushReceived = (companyId, einsatzId) => this._handleAlarmPushReceived(companyId, einsatzId);
     this.push.onDienstplanOpenRequested = () => this._openDienstplanFromPush();
+    this.push.onChatOpenRequested = () => this._openChatFromPush();
     // the reduced shell has no alarm tab: its alarm opens are dropped
     if (this.push.hasPendingAlarmOpen() && !this.shell.reduced) {
       this.shell.tabIndex.value = ALARM_TAB_INDEX;
@@ -109,6 +119,7 @@ export class AppShellAlarmOpening {
     this.push.onAlarmOpenRequested = null;
     this.push.onAlarmPushReceived = null;
     this.push.onDienstplanOpenRequested = null;
+    this.push.onChatOpenRequested = null;
   }
 
   /** On every return to the foreground. */
@@ -116,6 +127,7 @@ export class AppShellAlarmOpening {
     if (!this.shell.shellActive) return;
     if (this.push.hasPendingAlarmOpen()) this._maybeOpenAlarmFromNotification(this.shell.companyId);
     this._openDienstplanFromPush();
+    this._openChatFromPush();
   }
 
   _maybeOpenAlarmFromNotification(tenant: string): void {
@@ -219,6 +231,16 @@ export class AppShellAlarmOpening {
     // honoured in whatever tenant the shell shows; the reduced shell only has its home tab for it
     if (appCanManageDienstplan(this.shell.role) && !this.shell.reduced) this.shell._openDienstplanMeldungenInbox();
     else this.shell._selectMainTab(HOME_TAB_INDEX);
+  }
+
+  /** A chat of another tenant, and every chat in the reduced shell, is consumed and dropped. */
+  _openChatFromPush(): void {
+    const record = this.push.consumeInitialChatPushOpen();
+    if (!record || !this.shell.shellActive || this.shell.reduced) return;
+    const chatId = record.chatId.trim();
+    // the id comes from a push and ends up in a document path
+    if (!this.belongsToShell(record.companyId, this.shell.companyId) || !isSafePathSegment(chatId)) return;
+    this.shell._openChatTabWith(chatId);
   }
 
   /** The device token for this tenant and user; a missing one is reported and tried once more. */

@@ -57,12 +57,14 @@ function setUp(
     onAlarmOpenRequested: null,
     onAlarmPushReceived: null,
     onDienstplanOpenRequested: null,
+    onChatOpenRequested: null,
     hasPendingAlarmOpen: () => pending !== null,
     consumeInitialAlarmOpen: () => {
       const taken = pending;
       pending = null;
       return taken;
     },
+    consumeInitialChatPushOpen: () => null,
     consumeInitialDienstplanPushOpen: () => null,
     stopAlarmTone: async () => {
       order.push('stop');

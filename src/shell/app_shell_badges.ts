@@ -1,5 +1,4 @@
-// The two badges of the bottom bar and their launcher-icon counts. The reduced shell holds both at 0;
-// the chat count comes with the chat module.
+// The two badges of the bottom bar and their launcher-icon counts. The reduced shell holds both at 0.
 import type { Observable, Subscription } from 'rxjs';
 import { appCanManageDienstplan } from '../dienstplan/app_can_manage_dienstplan';
 import type { ValueNotifier } from '../platform/ui/value_notifier';
@@ -19,6 +18,18 @@ export interface LauncherBadgeCounts {
   clear(): Promise<void>;
 }
 
+/** The chat's unread count, as the shell's chat service streams it. */
+export interface ChatUnreadSource {
+  streamUnreadCount(companyId: string): Observable<number>;
+}
+
+/** The device's chat notifications; both never fail. */
+export interface ChatNotifications {
+  /** With the count at 0 every chat notification of the device goes. */
+  syncAppChatBadgeAfterRead(count: number): Promise<void>;
+  dismissAppChatNotification(chatId: string): Promise<void>;
+}
+
 interface BadgeShell extends ShellHost {
   readonly dienstplanBadgeCount: ValueNotifier<number>;
   readonly chatBadgeCount: ValueNotifier<number>;
@@ -31,11 +42,16 @@ export function quietly(step: Promise<void>): void {
 
 export class ShellBadges {
   private dienstplanSubscription: Subscription | null = null;
+  private chatSubscription: Subscription | null = null;
+  /** The chat count applied last. */
+  lastChatBadgeCount = 0;
 
   constructor(
     private readonly shell: BadgeShell,
     private readonly meldungen: DienstplanMeldungSource,
     private readonly launcher: LauncherBadgeCounts,
+    private readonly chat: ChatUnreadSource | null = null,
+    private readonly chatNotifications: ChatNotifications | null = null,
   ) {}
 
   /** Both badges bound anew: at start and on every return to the foreground. */
@@ -45,7 +61,8 @@ export class ShellBadges {
   }
 
   bindDienstplan(): void {
-    this.cancel();
+    this.dienstplanSubscription?.unsubscribe();
+    this.dienstplanSubscription = null;
     const { shell } = this;
     if (!shell.shellActive) return;
     if (shell.reduced) {
@@ -73,18 +90,37 @@ export class ShellBadges {
     quietly(this.launcher.updatePendingDienstplanMeldungen(count));
   }
 
+  /** `_bindChatBadges`: a failing stream shows 0. */
   bindChat(): void {
-    if (this.shell.shellActive && this.shell.reduced) this.applyChat(0);
+    this.chatSubscription?.unsubscribe();
+    this.chatSubscription = null;
+    const { shell } = this;
+    if (!shell.shellActive) return;
+    if (shell.reduced || !this.chat) {
+      if (shell.reduced) this.applyChat(0);
+      return;
+    }
+    this.chatSubscription = this.chat.streamUnreadCount(shell.companyId).subscribe({
+      next: (count) => this.applyChat(count),
+      error: () => this.applyChat(0),
+    });
   }
 
+  /** `_applyChatBadgeCount`: once the count falls to 0, the device's chat notifications go too. */
   applyChat(count: number): void {
     if (!this.shell.shellActive) return;
     this.shell.chatBadgeCount.value = count;
     quietly(this.launcher.updateUnreadChatMessages(count));
+    if (count < 1 && this.lastChatBadgeCount > 0 && this.chatNotifications) {
+      quietly(this.chatNotifications.syncAppChatBadgeAfterRead(0));
+    }
+    this.lastChatBadgeCount = count;
   }
 
   cancel(): void {
     this.dienstplanSubscription?.unsubscribe();
     this.dienstplanSubscription = null;
+    this.chatSubscription?.unsubscribe();
+    this.chatSubscription = null;
   }
 }

@@ -1,6 +1,8 @@
 // The module screens and views the shell can open. Each module adds its entry here when it is
 // built; the shell offers an entry only when its view exists and the access rule allows it.
 import { createElement, type ReactNode } from 'react';
+import { AppChatScreen } from '../chat/app_chat_screen';
+import type { AppChatScreenService } from '../chat/app_chat_screen_state';
 import { AppDienstplanMeldungenScreen } from '../dienstplan/app_dienstplan_meldungen_screen';
 import { AppDienstplanScreen } from '../dienstplan/app_dienstplan_screen';
 import { AppDokumenteScreen } from '../dokumente/app_dokumente_screen';
@@ -9,6 +11,7 @@ import { AppEinsatzprotokollNfsScreen } from '../einsatzprotokoll_nfs/app_einsat
 import { AppEinsatzverwaltungScreen } from '../einsatzverwaltung/app_einsatzverwaltung_screen';
 import { AppDatenschutzScreen } from '../legal/app_datenschutz_screen';
 import { AppMitgliederverwaltungScreen } from '../mitgliederverwaltung/app_mitgliederverwaltung_screen';
+import type { ValueNotifier } from '../platform/ui/value_notifier';
 import { AppProfileScreen } from '../profil/app_profile_screen';
 import { showAppKundenIdSwitchDialog } from '../superadmin/app_kunden_id_switch_dialog';
 import type { HomeContainerCardArgs } from './tabs/app_home_tab';
@@ -53,7 +56,18 @@ export interface KundenverwaltungArgs {
   readonly embedded: boolean;
 }
 
+export interface ChatTabArgs {
+  readonly companyId: string;
+  readonly service: AppChatScreenService;
+  readonly tabIndex: ValueNotifier<number>;
+  readonly chatTabIndex: number;
+  /** The chat a tapped notification asks to open, as the shell holds it now. */
+  readonly initialChatId: string | null;
+  readonly onChatReadInUi: (chatId: string) => void;
+}
+
 export interface AppShellModuleScreens {
+  readonly chat?: (args: ChatTabArgs) => ReactNode;
   readonly dienstplan?: (args: ModuleWithRoleArgs) => ReactNode;
   readonly dienstplanMeldungen?: (args: ModuleWithRoleArgs) => ReactNode;
   readonly einsatzverwaltung?: (args: EinsatzverwaltungArgs) => ReactNode;
@@ -74,6 +88,7 @@ export interface AppShellModuleScreens {
 
 /** The modules of this build. */
 export const appShellModuleScreens: AppShellModuleScreens = {
+  chat: (args) => createElement(AppChatScreen, args),
   dienstplan: (args) => createElement(AppDienstplanScreen, args),
   dienstplanMeldungen: (args) => createElement(AppDienstplanMeldungenScreen, args),
   einsatzverwaltung: (args) => createElement(AppEinsatzverwaltungScreen, args),

@@ -21,10 +21,17 @@ export const appShellPushPort: ShellPushPort = {
   set onDienstplanOpenRequested(callback) {
     AppPushNotificationService.onDienstplanOpenRequested = callback;
   },
+  get onChatOpenRequested() {
+    return AppPushNotificationService.onChatOpenRequested;
+  },
+  set onChatOpenRequested(callback) {
+    AppPushNotificationService.onChatOpenRequested = callback;
+  },
   hasPendingAlarmOpen: () =>
     AppPushNotificationService.pendingAlarmCompanyId !== null &&
     AppPushNotificationService.pendingAlarmEinsatzId !== null,
   consumeInitialAlarmOpen: () => AppPushNotificationService.consumeInitialAlarmOpen(),
+  consumeInitialChatPushOpen: () => AppPushNotificationService.consumeInitialChatPushOpen(),
   consumeInitialDienstplanPushOpen: () => AppPushNotificationService.consumeInitialDienstplanPushOpen(),
   stopAlarmTone: () => AppPushNotificationService.stopAlarmTone(),
   requestPermissions: () => AppPushNotificationService.requestPermissions(),

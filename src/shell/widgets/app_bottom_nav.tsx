@@ -1,10 +1,10 @@
 // The bottom bar of the full shell.
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
-import ChatOutlined from '@mui/icons-material/ChatOutlined';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import MoreHoriz from '@mui/icons-material/MoreHoriz';
 import { useValueNotifier } from '../../platform/ui/use_value_notifier';
 import type { ValueNotifier } from '../../platform/ui/value_notifier';
+import { AppChatIcon } from '../../widgets/app_chat_icon';
 import { AppAlarmBellIcon } from './app_alarm_bell_icon';
 import type { AppBottomAux } from './app_bottom_aux';
 import { AppBottomBarFrame } from './app_bottom_bar_frame';
@@ -35,7 +35,7 @@ export function AppBottomNav(props: AppBottomNavProps) {
       <AppNavEntry icon={<HomeOutlined />} label="Home" selected={onTab(0)} onTap={props.onHome} />
       {props.showChat && (
         <AppNavEntry
-          iconBuilder={({ color }) => <ChatOutlined sx={{ fontSize: 24, color }} />}
+          iconBuilder={({ color }) => <AppChatIcon size={24} color={color} />}
           label="Chat"
           selected={onTab(1)}
           badgeCount={props.chatBadge}
