@@ -11,11 +11,12 @@ import type {
 import type { AccessRequest, Authorizer, Caller } from '../access/authorize';
 import { type CheckedStore, commitChecked } from '../access/commit_access';
 import type { CommittedChange } from '../engine/document_store';
+import { listenEventBytes } from '../engine/event_encoding';
 import { TimeSlicer } from '../engine/time_slicer';
 import { accessChangesOf, type MemberRecordRef } from './access_changes';
 import { isDocsOp, readDocsPayload } from './docs_payload';
 import { readAnswer } from './read_answer';
-import type { ChannelHandler, HubConnection } from './socket_hub';
+import { type ChannelHandler, EncodedEvent, type HubConnection } from './socket_hub';
 import { toWireError } from './wire_error';
 
 export interface DocsChannelOptions {
@@ -48,6 +49,7 @@ const DENIED_MESSAGE = 'Keine Berechtigung.';
 export const MAX_LISTENS_PER_CONNECTION = 1000;
 /** Listens judged between two turns of the event loop, so a full connection never stalls the others. */
 const JUDGE_BATCH = 50;
+const LISTEN_PUSH_END = Buffer.from('}');
 
 export class DocsChannel implements ChannelHandler {
   private readonly connections = new Map<number, ConnectionListens>();
@@ -243,7 +245,12 @@ export class DocsChannel implements ChannelHandler {
   }
 
   private push(connection: HubConnection, push: DocsListenPush): void {
-    connection.send(DOCS_CHANNEL, push);
+    if ('error' in push) {
+      connection.send(DOCS_CHANNEL, push);
+      return;
+    }
+    const start = Buffer.from(`{"listenId":${JSON.stringify(push.listenId)},"event":`);
+    connection.send(DOCS_CHANNEL, new EncodedEvent([start, listenEventBytes(push.event), LISTEN_PUSH_END]));
   }
 
   private async check(request: AccessRequest): Promise<void> {

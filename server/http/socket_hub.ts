@@ -18,6 +18,13 @@ import { toWireError } from './wire_error';
 
 export type TokenVerifier = (token: string) => Promise<Caller | null>;
 
+/** An event as UTF-8 JSON in parts, some made once for all the connections they go to. */
+export class EncodedEvent {
+  constructor(readonly parts: readonly Buffer[]) {}
+}
+
+const FRAME_END = Buffer.from('}');
+
 export interface HubConnection {
   readonly id: number;
   readonly caller: Caller | null;
@@ -55,7 +62,12 @@ class Connection implements HubConnection {
   ) {}
 
   send(channel: string, event: unknown): void {
-    this.sendFrame({ channel, event });
+    if (!(event instanceof EncodedEvent)) {
+      this.sendFrame({ channel, event });
+    } else if (this.socket.readyState === this.socket.OPEN) {
+      const start = Buffer.from(`{"channel":${JSON.stringify(channel)},"event":`);
+      this.socket.send(Buffer.concat([start, ...event.parts, FRAME_END]), { binary: false });
+    }
   }
 
   sendFrame(frame: ServerFrame): void {
