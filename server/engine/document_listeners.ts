@@ -37,6 +37,12 @@ interface Listener {
 
 type EventChanges = WireListenEvent['changes'];
 
+/** A change as it reached a target: whether the document after it meets the target's route (see `ListenerRoutes`). */
+interface RoutedChange {
+  change: StoredChange;
+  afterInRoute: boolean | undefined;
+}
+
 function diffResults(before: WireDocument[], after: WireDocument[]): EventChanges {
   const old = new Map(before.map((d) => [d.path, d]));
   const next = new Map(after.map((d) => [d.path, d]));
@@ -57,7 +63,7 @@ abstract class TargetGroup {
   abstract readonly route: Route;
   abstract current(): WireDocument[];
   /** Brings the result up to date with changes that may concern it; returns what changed, or null. */
-  abstract apply(changes: StoredChange[], source: DocumentSource): EventChanges | null;
+  abstract apply(changes: RoutedChange[], source: DocumentSource): EventChanges | null;
 }
 
 class DocumentGroup extends TargetGroup {
@@ -74,8 +80,8 @@ class DocumentGroup extends TargetGroup {
     return this.doc ? [this.doc] : [];
   }
 
-  apply(changes: StoredChange[]): EventChanges | null {
-    const change = changes[changes.length - 1];
+  apply(changes: RoutedChange[]): EventChanges | null {
+    const { change } = changes[changes.length - 1];
     const before = this.current();
     this.doc = change.after;
     return diffResults(before, this.current());
@@ -84,6 +90,8 @@ class DocumentGroup extends TargetGroup {
 
 class QueryGroup extends TargetGroup {
   readonly route: Route;
+  /** The query without its route's filter, for documents the route has already let through. */
+  private readonly rest: NormalisedQuery;
   /** In the query's order; `byPath` holds the same documents. */
   private results: WireDocument[];
   private byPath: Map<string, WireDocument>;
@@ -94,6 +102,8 @@ class QueryGroup extends TargetGroup {
   ) {
     super();
     this.route = routeOf(query);
+    const routeFilter = this.route.kind === 'value' || this.route.kind === 'element' ? this.route.filter : null;
+    this.rest = { ...query, filters: query.filters.filter((f) => f !== routeFilter) };
     this.results = source.query(query);
     this.byPath = new Map(this.results.map((d) => [d.path, d]));
   }
@@ -102,20 +112,21 @@ class QueryGroup extends TargetGroup {
     return this.results;
   }
 
-  apply(changes: StoredChange[], source: DocumentSource): EventChanges | null {
+  apply(changes: RoutedChange[], source: DocumentSource): EventChanges | null {
     const limit = this.query.limit;
     // A full window knows the documents up to its last one only; what sorts after may have others before it.
     const full = limit !== undefined && this.results.length >= limit;
     const before = limit === undefined ? null : [...this.results];
     const diff: EventChanges = [];
     const added: EventChanges = [];
-    for (const { path, after } of changes) {
+    for (const { change, afterInRoute } of changes) {
+      const { path, after } = change;
       const old = this.byPath.get(path);
       if (old) {
         this.results.splice(this.position(old), 1);
         this.byPath.delete(path);
       }
-      const next = this.qualifies(after) ? after : null;
+      const next = afterInRoute !== false && this.qualifies(after, afterInRoute === true) ? after : null;
       if (next) {
         const at = this.position(next);
         if (!full || at < this.results.length) {
@@ -140,8 +151,9 @@ class QueryGroup extends TargetGroup {
     return windowDiff.length > 0 ? windowDiff : null;
   }
 
-  private qualifies(doc: WireDocument | null): doc is WireDocument {
-    return doc !== null && matchesQuery(doc, this.query) && isAfterCursor(doc, this.query);
+  private qualifies(doc: WireDocument | null, routeMet: boolean): doc is WireDocument {
+    // A route's filter can be costly to check again: array-contains over a long list, in every member's query.
+    return doc !== null && matchesQuery(doc, routeMet ? this.rest : this.query) && isAfterCursor(doc, this.query);
   }
 
   /** Where `doc` is or belongs in the results: the query's order is total, the path deciding last. */
@@ -220,12 +232,14 @@ export class ListenerRegistry {
   }
 
   committed(version: number, changes: StoredChange[]): void {
-    const concerned = new Map<TargetGroup, StoredChange[]>();
+    const concerned = new Map<TargetGroup, RoutedChange[]>();
     for (const change of changes) {
-      this.routes.forChange(change.path, change.before, change.after, (group) => {
+      this.routes.forChange(change.path, change.before, change.after, (group, afterInRoute) => {
         const list = concerned.get(group);
-        if (!list) concerned.set(group, [change]);
-        else if (list[list.length - 1] !== change) list.push(change);
+        const last = list?.[list.length - 1];
+        if (last?.change === change) last.afterInRoute ||= afterInRoute;
+        else if (list) list.push({ change, afterInRoute });
+        else concerned.set(group, [{ change, afterInRoute }]);
       });
     }
     for (const [group, relevant] of concerned) {

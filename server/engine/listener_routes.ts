@@ -1,5 +1,9 @@
 import { fieldPathKey, getField } from '../../src/platform/cloud/document_model/field_paths';
-import { type NormalisedQuery, parentCollectionPath } from '../../src/platform/cloud/document_model/query_eval';
+import {
+  type NormalisedFilter,
+  type NormalisedQuery,
+  parentCollectionPath,
+} from '../../src/platform/cloud/document_model/query_eval';
 import { DOCUMENT_ID_FIELD } from '../../src/platform/cloud/documents';
 import type { WireDocument, WireFieldPath, WireValue } from '../../src/platform/cloud/protocol/document_transport';
 import { orderKey } from './order_keys';
@@ -10,7 +14,13 @@ import { orderKey } from './order_keys';
  */
 export type Route =
   | { kind: 'path'; path: string }
-  | { kind: 'value' | 'element'; collection: string; field: WireFieldPath; values: WireValue[] }
+  | {
+      kind: 'value' | 'element';
+      collection: string;
+      field: WireFieldPath;
+      values: WireValue[];
+      filter: NormalisedFilter;
+    }
   | { kind: 'collection'; collection: string };
 
 /** A query's narrowest route: an equality, else an array membership, else an `in` list. */
@@ -19,11 +29,13 @@ export function routeOf(query: NormalisedQuery): Route {
   const equal = filters.find((f) => f.op === '==') ?? filters.find((f) => f.op === 'array-contains');
   if (equal) {
     const kind = equal.op === '==' ? 'value' : 'element';
-    return { kind, collection: query.collection, field: equal.field, values: [equal.value] };
+    return { kind, collection: query.collection, field: equal.field, values: [equal.value], filter: equal };
   }
   const among = filters.find((f) => f.op === 'in');
-  if (among)
-    return { kind: 'value', collection: query.collection, field: among.field, values: among.value as WireValue[] };
+  if (among) {
+    const values = among.value as WireValue[];
+    return { kind: 'value', collection: query.collection, field: among.field, values, filter: among };
+  }
   return { kind: 'collection', collection: query.collection };
 }
 
@@ -98,21 +110,37 @@ export class ListenerRoutes<G> {
     if (routes.any.size === 0 && routes.byField.size === 0) this.collections.delete(route.collection);
   }
 
-  /** Calls `visit` for every target the document's change can concern; a target may be visited twice. */
-  forChange(path: string, before: WireDocument | null, after: WireDocument | null, visit: (group: G) => void): void {
-    for (const group of this.byPath.get(path) ?? []) visit(group);
+  /**
+   * Calls `visit` for every target the document's change can concern; a target may be visited more
+   * than once. `afterInRoute` tells a routed target whether the document after the change meets its
+   * route's filter (undefined: the route does not say).
+   */
+  forChange(
+    path: string,
+    before: WireDocument | null,
+    after: WireDocument | null,
+    visit: (group: G, afterInRoute: boolean | undefined) => void,
+  ): void {
+    for (const group of this.byPath.get(path) ?? []) visit(group, undefined);
     const routes = this.collections.get(parentCollectionPath(path));
     if (!routes) return;
-    for (const group of routes.any) visit(group);
+    for (const group of routes.any) visit(group, undefined);
     for (const { field, kind, byValue } of routes.byField.values()) {
-      const keys = new Set<string>();
-      for (const doc of [before, after]) {
-        const value = doc ? getField(doc.fields, field) : undefined;
-        if (value === undefined) continue;
-        if (kind === 'value') keys.add(keyOf(value));
-        else if (Array.isArray(value)) for (const element of value) keys.add(keyOf(element));
+      const beforeKeys = routeKeys(before, field, kind);
+      const afterKeys = routeKeys(after, field, kind);
+      for (const key of afterKeys) for (const group of byValue.get(key) ?? []) visit(group, true);
+      for (const key of beforeKeys) {
+        if (!afterKeys.has(key)) for (const group of byValue.get(key) ?? []) visit(group, false);
       }
-      for (const key of keys) for (const group of byValue.get(key) ?? []) visit(group);
     }
   }
+}
+
+function routeKeys(doc: WireDocument | null, field: WireFieldPath, kind: 'value' | 'element'): Set<string> {
+  const keys = new Set<string>();
+  const value = doc ? getField(doc.fields, field) : undefined;
+  if (value === undefined) return keys;
+  if (kind === 'value') keys.add(keyOf(value));
+  else if (Array.isArray(value)) for (const element of value) keys.add(keyOf(element));
+  return keys;
 }
