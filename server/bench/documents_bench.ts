@@ -17,6 +17,7 @@ import { connectSocketClient } from '../testing/socket_client';
 import { percentile } from './bench_figures';
 import { missionScale } from './mission_scale_bench';
 import { relayAlarm } from './relay_bench';
+import { wireFigures } from './wire_bench';
 
 interface BenchPart {
   name: string;
@@ -172,6 +173,7 @@ const parts: BenchPart[] = [
   { name: 'single-document writes', run: singleDocumentWrites },
   { name: 'relay alarm', run: relayAlarm },
   { name: 'mission scale', run: missionScale },
+  { name: 'wire', run: wireFigures },
 ];
 
 const only = process.env.BENCH_ONLY;
