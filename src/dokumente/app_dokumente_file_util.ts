@@ -2,7 +2,8 @@
 // The file picker's module alone, so the backend can apply the same name rule without the browser's file layer.
 import { FILE_TYPE_NOT_ALLOWED, fileExtension } from '../platform/files/file_picker';
 
-const APP_DOKUMENTE_ALLOWED_EXTENSIONS = [
+/** In the order the file picker is asked for them. */
+export const APP_DOKUMENTE_ALLOWED_EXTENSIONS = [
   'pdf',
   'doc',
   'docx',

@@ -19,6 +19,8 @@ export interface AppFormDialogProps {
   onClose?: () => void;
   /** Called on Escape (the browser's back gesture) in place of `onClose`, for a dialog a tap outside must not close. */
   onEscape?: () => void;
+  /** 560 unless given, for content that needs more room on a wide screen. */
+  maxWidth?: number;
   children: ReactNode;
 }
 
@@ -68,6 +70,7 @@ function AppFormDialogView({
   scrollable = true,
   onClose,
   onEscape,
+  maxWidth = 560,
   children,
 }: AppFormDialogProps) {
   const titleId = useId();
@@ -90,7 +93,7 @@ function AppFormDialogView({
               mx: '20px',
               my: '24px',
               width: 'calc(100% - 40px)',
-              maxWidth: 560,
+              maxWidth,
             },
           ] as SxProps<Theme>,
         },

@@ -2,6 +2,7 @@ export { documentsFileStore, temporaryFileStore } from './app_file_stores';
 export { BrowserFileExporter } from './browser_file_exporter';
 export { BrowserFilePicker } from './browser_file_picker';
 export { FakeFilePicker } from './fake_file_picker';
+export { type DroppedFile, FileDropArea, type FileDropAreaProps } from './file_drop_area';
 export type { FileExporter, OpenFileResult, SaveOrShareResult } from './file_export';
 export {
   FILE_TYPE_NOT_ALLOWED,
