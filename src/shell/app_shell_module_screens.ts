@@ -14,6 +14,7 @@ import { AppMitgliederverwaltungScreen } from '../mitgliederverwaltung/app_mitgl
 import type { ValueNotifier } from '../platform/ui/value_notifier';
 import { AppProfileScreen } from '../profil/app_profile_screen';
 import { showAppKundenIdSwitchDialog } from '../superadmin/app_kunden_id_switch_dialog';
+import { AppSuperadminKundenScreen } from '../superadmin/app_superadmin_kunden_screen';
 import type { HomeContainerCardArgs } from './tabs/app_home_tab';
 
 export interface ModuleArgs {
@@ -101,5 +102,6 @@ export const appShellModuleScreens: AppShellModuleScreens = {
   profil: (args) => createElement(AppProfileScreen, args),
   mitgliederverwaltung: (args) => createElement(AppMitgliederverwaltungScreen, args),
   datenschutz: ({ onBack }) => createElement(AppDatenschutzScreen, { onBack }),
+  kundenverwaltung: (args) => createElement(AppSuperadminKundenScreen, args),
   switchKundenIdDialog: () => showAppKundenIdSwitchDialog(),
 };

@@ -20,7 +20,8 @@ export interface ModuleAppBarOptions {
 export const UI_FONT_FAMILY = '"Inter", system-ui, sans-serif';
 
 interface ModuleAppBarProps extends ModuleAppBarOptions {
-  onBack: () => void;
+  /** None: a page that is a tab of its own, with no way back. */
+  onBack: (() => void) | null;
   title: string;
 }
 
@@ -32,9 +33,13 @@ function ModuleAppBar({ onBack, title, titleWidget, leadingIcon, actions, bottom
       sx={{ bgcolor: WHITE, color: INK, backgroundImage: 'none', boxShadow: `0 1px 2px ${inkAt(0.14)}` }}
     >
       <Toolbar disableGutters variant="dense" sx={{ minHeight: 48, height: 48, px: 0.5, gap: 0.5 }}>
-        <IconButton onClick={onBack} aria-label="Zurück" sx={{ color: INK }}>
-          {leadingIcon ?? <ArrowBackRounded />}
-        </IconButton>
+        {onBack ? (
+          <IconButton onClick={onBack} aria-label="Zurück" sx={{ color: INK }}>
+            {leadingIcon ?? <ArrowBackRounded />}
+          </IconButton>
+        ) : (
+          <Box sx={{ width: 12 }} />
+        )}
         <Box sx={{ flex: 1, minWidth: 0 }}>
           {titleWidget ?? (
             <Typography
@@ -72,7 +77,7 @@ export class AppTheme {
   static readonly textMutedDynamic = TEXT_MUTED;
   static readonly border = BORDER;
 
-  static buildOceanProfessionalAppBar(onBack: () => void, title: string, options: ModuleAppBarOptions = {}) {
+  static buildOceanProfessionalAppBar(onBack: (() => void) | null, title: string, options: ModuleAppBarOptions = {}) {
     return <ModuleAppBar onBack={onBack} title={title} {...options} />;
   }
 
