@@ -341,4 +341,19 @@ describe('the tenant streams', () => {
     expect((await next(service.streamChat(K, 'g1'), (chat) => chat !== null))?.displayTitle('u1')).toBe('Team');
     expect(await next(service.streamChat(K, 'fehlt'))).toBeNull();
   });
+
+  it('name each member with an account by his record', async () => {
+    await seed({
+      [`kunden/${K}/mitarbeiter/1`]: { uid: ' u1 ', vorname: ' Anna ', nachname: 'Albers' },
+      [`kunden/${K}/mitarbeiter/2`]: { uid: 'u2', nachname: 'Brandt' },
+      [`kunden/${K}/mitarbeiter/3`]: { uid: 'u3' },
+      [`kunden/${K}/mitarbeiter/4`]: { vorname: 'Ohne', nachname: 'Konto' },
+    });
+    expect(await next(serviceOf('u1').streamMemberDisplayNames(K), (names) => names.size > 0)).toEqual(
+      new Map([
+        ['u1', 'Anna Albers'],
+        ['u2', 'Brandt'],
+      ]),
+    );
+  });
 });
