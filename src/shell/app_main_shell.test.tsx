@@ -13,10 +13,11 @@ import { installBrowserAlarmHost } from '../platform/host/browser_alarm_host';
 import { BrowserHostBridge } from '../platform/host/browser_host_bridge';
 import { AppMitarbeiter } from '../port/models/app_mitarbeiter';
 import { DienstplanMeldung } from '../port/models/dienstplan_meldung';
+import { Information } from '../port/models/information';
 import { AppMainShell } from './app_main_shell';
 import type { AppMainShellServices, ShellChatService } from './app_main_shell_state';
 import type { ShellPushPort } from './app_shell_alarm_opening';
-import type { AppShellModuleScreens, ChatTabArgs } from './app_shell_module_screens';
+import type { AppShellModuleScreens, ChatTabArgs, HomeNotifierArgs } from './app_shell_module_screens';
 
 vi.mock('../widgets/app_nfs_alarm_verfuegbarkeit_segmente', () => ({
   AppNfsAlarmVerfuegbarkeitSegmente: ({ mitarbeiterId }: { mitarbeiterId?: string | null }) => (
@@ -333,6 +334,31 @@ describe('AppMainShell own member record', () => {
   });
 });
 
+describe('AppMainShell decision notifier', () => {
+  it("wraps the home tab in one notifier with the tenant, the uid and the shell's tab and route signals", async () => {
+    const seen: { args: HomeNotifierArgs; key: string }[] = [];
+    const f = fixture({
+      ...allScreens(),
+      homeNotifier: (args, key) => {
+        seen.push({ args, key });
+        return <div data-testid="notifier">{args.child}</div>;
+      },
+    });
+    renderShell(f, { role: 'admin' });
+    const wrapped = await screen.findByTestId('notifier');
+    expect(wrapped.textContent).toContain('Karl');
+    const { args, key } = seen[0];
+    expect({ companyId: args.companyId, uid: args.uid, tab: args.tabIndex.value }).toEqual({
+      companyId: 'kunde1',
+      uid: 'u1',
+      tab: 0,
+    });
+    expect(new Set(seen.map((entry) => entry.key)).size).toBe(1);
+    expect(new Set(seen.map((entry) => entry.args.routeChangeCount)).size).toBe(1);
+    expect(key).toBeTruthy();
+  });
+});
+
 describe('AppMainShell home cards', () => {
   function boardFixture() {
     const f = fixture({
@@ -346,7 +372,7 @@ describe('AppMainShell home cards', () => {
     const loads = vi.fn(async () => [null, 'informationen', '', 'termine', null, null] as const);
     const boardData = {
       loadContainerOrder: loads,
-      loadInformationen: async () => ['eintrag'],
+      loadInformationen: async () => [Information.fromFirestore('e1', { betreff: 'Eintrag' })],
       loadContainerTypeLabels: async () => ({ informationen: 'Informationen' }),
     };
     return { f: { ...f, services: { ...f.services, boardData } }, loads };

@@ -13,6 +13,8 @@ import { AppAlarmierungNfsService } from '../port/services/app_alarmierung_nfs_s
 import { AppMitarbeiterService } from '../port/services/app_mitarbeiter_service';
 import { AppSessionService } from '../port/services/app_session_service';
 import { DienstplanService } from '../port/services/dienstplan_service';
+import { InformationenService } from '../port/services/informationen_service';
+import { InformationssystemService } from '../port/services/informationssystem_service';
 import { AppAlarmQuittierungService } from '../services/app_alarm_quittierung_service';
 import { checkAppApkUpdateFromHome } from '../services/app_apk_update_polling';
 import { dismissAppChatNotification, syncAppChatBadgeAfterRead } from '../services/app_background_push_handler';
@@ -22,6 +24,7 @@ import { PAGE_BACKGROUND } from '../theme/app_colors';
 import { useKeyboardInset } from '../widgets/keyboard_inset';
 import { type AppMainShellConfig, type AppMainShellServices, AppMainShellState } from './app_main_shell_state';
 import { AppMainShellTabs, FULL_SHELL_TABS, REDUCED_SHELL_TABS } from './app_main_shell_tabs';
+import type { HomeBoardDataSource } from './app_shell_home_board';
 import { appShellModuleScreens } from './app_shell_module_screens';
 import { appShellPushPort } from './app_shell_push_port';
 import { AppAdminBottomNav } from './widgets/app_admin_bottom_nav';
@@ -62,6 +65,18 @@ function defaultServices(config: AppMainShellConfig): AppMainShellServices {
     updateCheck: { checkAppApkUpdateFromHome: (navigation) => checkAppApkUpdateFromHome(navigation) },
     lifecycle: appLifecycle(),
     screens: appShellModuleScreens,
+    boardData: homeBoardData(),
+  };
+}
+
+/** The home cards' data from the board's two services. */
+function homeBoardData(): HomeBoardDataSource {
+  const informationen = new InformationenService();
+  const settings = new InformationssystemService();
+  return {
+    loadContainerOrder: (companyId) => settings.loadContainerOrder(companyId),
+    loadInformationen: (companyId) => informationen.loadInformationen(companyId),
+    loadContainerTypeLabels: (companyId) => settings.loadContainerTypeLabels(companyId),
   };
 }
 

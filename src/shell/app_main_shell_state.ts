@@ -68,6 +68,8 @@ export class AppMainShellState implements ShellHost, ModuleShell {
   readonly tabIndex = new ValueNotifier(0);
   readonly bottomAux = new ValueNotifier<AppBottomAux | null>(null);
   readonly routeChangeCount = new ValueNotifier(0);
+  /** One decision notifier lives as long as the shell, across rebuilds of the home tab. */
+  readonly homeNotifierKey = 'dienstplan-meldung-home-notifier';
   readonly activeMission = new ValueNotifier<EinsatzMap | null>(null);
   readonly alarmOpening = new ValueNotifier(false);
   readonly dienstplanBadgeCount = new ValueNotifier(0);

@@ -50,8 +50,26 @@ export function _buildMehrTabProps(state: AppMainShellState): AppMehrTabProps {
   };
 }
 
+/** The home tab inside the roster's decision notifier, when the app has one. */
+export function _wrapHomeTab(state: AppMainShellState, child: ReactNode): ReactNode {
+  const notifier = state.screens.homeNotifier;
+  if (!notifier) return child;
+  return notifier(
+    {
+      companyId: state.companyId,
+      uid: state.user.uid,
+      tabIndex: state.tabIndex,
+      routeChangeCount: state.routeChangeCount,
+      shellNavigatorKey: state.shellNavigatorKey,
+      child,
+    },
+    state.homeNotifierKey,
+  );
+}
+
 function HomeTab({ state }: { state: AppMainShellState }) {
-  return (
+  return _wrapHomeTab(
+    state,
     <AppHomeTab
       user={state.user}
       vorname={state.vorname}
@@ -64,7 +82,7 @@ function HomeTab({ state }: { state: AppMainShellState }) {
       onInformationssystemChanged={state._onInformationssystemChanged}
       mitarbeiterId={state.own.id}
       containerCard={state.screens.infoContainerCard}
-    />
+    />,
   );
 }
 

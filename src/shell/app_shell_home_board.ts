@@ -1,11 +1,12 @@
 // The home cards' data of the information board: six slots, the entries and the type labels,
 // loaded together; a failed load keeps what the cards show.
 import { ValueNotifier } from '../platform/ui/value_notifier';
+import type { Information } from '../port/models/information';
 import type { ShellHost } from './app_shell_host';
 
 export interface HomeBoardDataSource {
   loadContainerOrder(companyId: string): Promise<readonly (string | null)[]>;
-  loadInformationen(companyId: string): Promise<readonly unknown[]>;
+  loadInformationen(companyId: string): Promise<readonly Information[]>;
   loadContainerTypeLabels(companyId: string): Promise<Readonly<Record<string, string>>>;
 }
 
@@ -15,7 +16,7 @@ const DEFAULT_CONTAINER_LABELS: Readonly<Record<string, string>> = { information
 
 export class ShellHomeBoard {
   readonly homeSlots = new ValueNotifier<readonly (string | null)[]>(emptySlots());
-  readonly informationen = new ValueNotifier<readonly unknown[]>([]);
+  readonly informationen = new ValueNotifier<readonly Information[]>([]);
   readonly containerLabels = new ValueNotifier<Readonly<Record<string, string>>>(DEFAULT_CONTAINER_LABELS);
   loading = false;
 

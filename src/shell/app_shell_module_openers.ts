@@ -18,7 +18,7 @@ export interface ModuleShell extends ShellHost {
   reloadHomeBoard(): Promise<void>;
 }
 
-type ScreenName = Exclude<keyof AppShellModuleScreens, 'infoContainerCard' | 'switchKundenIdDialog'>;
+type ScreenName = Exclude<keyof AppShellModuleScreens, 'infoContainerCard' | 'homeNotifier' | 'switchKundenIdDialog'>;
 type ScreenArgs<K extends ScreenName> = Parameters<NonNullable<AppShellModuleScreens[K]>>[0];
 
 interface Opener<K extends ScreenName> {

@@ -3,6 +3,7 @@
 import { createElement, type ReactNode } from 'react';
 import { AppChatScreen } from '../chat/app_chat_screen';
 import type { AppChatScreenService } from '../chat/app_chat_screen_state';
+import { AppDienstplanMeldungHomeNotifier } from '../dienstplan/app_dienstplan_meldung_home_notifier';
 import { AppDienstplanMeldungenScreen } from '../dienstplan/app_dienstplan_meldungen_screen';
 import { AppDienstplanScreen } from '../dienstplan/app_dienstplan_screen';
 import { AppDokumenteScreen } from '../dokumente/app_dokumente_screen';
@@ -11,10 +12,12 @@ import { AppEinsatzprotokollNfsScreen } from '../einsatzprotokoll_nfs/app_einsat
 import { AppEinsatzverwaltungScreen } from '../einsatzverwaltung/app_einsatzverwaltung_screen';
 import { AppDatenschutzScreen } from '../legal/app_datenschutz_screen';
 import { AppMitgliederverwaltungScreen } from '../mitgliederverwaltung/app_mitgliederverwaltung_screen';
+import type { NavigatorKey } from '../platform/ui/stack_navigator';
 import type { ValueNotifier } from '../platform/ui/value_notifier';
 import { AppProfileScreen } from '../profil/app_profile_screen';
 import { showAppKundenIdSwitchDialog } from '../superadmin/app_kunden_id_switch_dialog';
 import { AppSuperadminKundenScreen } from '../superadmin/app_superadmin_kunden_screen';
+import { AppInfoContainerCard } from '../widgets/app_info_container_card';
 import type { HomeContainerCardArgs } from './tabs/app_home_tab';
 
 export interface ModuleArgs {
@@ -67,6 +70,16 @@ export interface ChatTabArgs {
   readonly onChatReadInUi: (chatId: string) => void;
 }
 
+/** What the roster's decision notifier around the home tab is given. */
+export interface HomeNotifierArgs {
+  readonly companyId: string;
+  readonly uid: string;
+  readonly tabIndex: ValueNotifier<number>;
+  readonly routeChangeCount: ValueNotifier<number>;
+  readonly shellNavigatorKey: NavigatorKey;
+  readonly child: ReactNode;
+}
+
 export interface AppShellModuleScreens {
   readonly chat?: (args: ChatTabArgs) => ReactNode;
   readonly dienstplan?: (args: ModuleWithRoleArgs) => ReactNode;
@@ -83,6 +96,8 @@ export interface AppShellModuleScreens {
   readonly kundenverwaltung?: (args: KundenverwaltungArgs) => ReactNode;
   readonly toneSettings?: (args: ModuleWithRoleArgs) => ReactNode;
   readonly infoContainerCard?: (args: HomeContainerCardArgs) => ReactNode;
+  /** Wraps the home tab; it keeps its state for the shell's life under the shell's key. */
+  readonly homeNotifier?: (args: HomeNotifierArgs, key: string) => ReactNode;
   /** "Kunden-ID wechseln": answers the checked tenant id, or none when cancelled. */
   readonly switchKundenIdDialog?: () => Promise<string | null>;
 }
@@ -104,4 +119,8 @@ export const appShellModuleScreens: AppShellModuleScreens = {
   datenschutz: ({ onBack }) => createElement(AppDatenschutzScreen, { onBack }),
   kundenverwaltung: (args) => createElement(AppSuperadminKundenScreen, args),
   switchKundenIdDialog: () => showAppKundenIdSwitchDialog(),
+  infoContainerCard: ({ onInformationssystemChanged, ...args }) =>
+    createElement(AppInfoContainerCard, { ...args, onChanged: onInformationssystemChanged }),
+  homeNotifier: ({ child, ...args }, key) =>
+    createElement(AppDienstplanMeldungHomeNotifier, { ...args, key, children: child }),
 };

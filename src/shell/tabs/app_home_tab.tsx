@@ -7,6 +7,7 @@ import type { ReactNode } from 'react';
 import type { AuthUser } from '../../platform/cloud/auth';
 import { useValueNotifier } from '../../platform/ui/use_value_notifier';
 import type { ValueNotifier } from '../../platform/ui/value_notifier';
+import type { Information } from '../../port/models/information';
 import { PAGE_BACKGROUND, TEXT_MUTED } from '../../theme/app_colors';
 import { useResponsive } from '../../theme/responsive';
 import { AppNfsAlarmVerfuegbarkeitSegmente } from '../../widgets/app_nfs_alarm_verfuegbarkeit_segmente';
@@ -18,7 +19,7 @@ import { appTimeGreeting } from './app_time_greeting';
 export interface HomeContainerCardArgs {
   readonly typeId: string;
   readonly label: string;
-  readonly informationen: readonly unknown[];
+  readonly informationen: readonly Information[];
   readonly companyId: string;
   readonly uid: string;
   readonly role: string | null;
@@ -30,7 +31,7 @@ export interface AppHomeTabProps {
   readonly vorname: string | null;
   readonly companyId: string;
   readonly homeSlots: ValueNotifier<readonly (string | null)[]>;
-  readonly informationen: ValueNotifier<readonly unknown[]>;
+  readonly informationen: ValueNotifier<readonly Information[]>;
   readonly containerLabels: ValueNotifier<Readonly<Record<string, string>>>;
   readonly role: string | null;
   readonly loading: boolean;
