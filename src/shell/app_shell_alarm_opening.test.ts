@@ -38,6 +38,7 @@ function setUp(
 ) {
   let record = options.record === undefined ? null : options.record;
   let roster: object | null = null;
+  let chat: { companyId: string; chatId: string } | null = null;
   const order: string[] = [];
   const push: ShellPushPort = {
     onAlarmOpenRequested: null,
@@ -50,7 +51,11 @@ function setUp(
       record = null;
       return taken;
     },
-    consumeInitialChatPushOpen: () => null,
+    consumeInitialChatPushOpen: () => {
+      const taken = chat;
+      chat = null;
+      return taken;
+    },
     consumeInitialDienstplanPushOpen: () => {
       const taken = roster;
       roster = null;
@@ -118,6 +123,9 @@ function setUp(
     clock,
     holdRoster: () => {
       roster = { kind: 'dienstplan' };
+    },
+    holdChat: (companyId: string, chatId: string) => {
+      chat = { companyId, chatId };
     },
   };
 }
@@ -246,6 +254,20 @@ describe('other pushes', () => {
     t.opening._openDienstplanFromPush();
     expect(t.shell._openDienstplanMeldungenInbox).toHaveBeenCalledTimes(target === 'inbox' ? 1 : 0);
     expect(t.shell._selectMainTab).toHaveBeenCalledTimes(target === 'home' ? 1 : 0);
+  });
+
+  it.each([
+    ['k1', ' k1 ', ' c1 ', 'c1'],
+    ['k1', 'K2', 'c1', null],
+    ['k1', 'k1', 'c1/../c2', null],
+    ['admin', 'admin', 'c1', null],
+  ])('a shell of %j opens a chat push of %j for %j as %j, once', (companyId, tenant, chatId, opened) => {
+    const t = setUp({ companyId });
+    t.holdChat(tenant, chatId);
+    t.opening._openChatFromPush();
+    t.opening._openChatFromPush();
+    expect(t.shell._openChatTabWith).toHaveBeenCalledTimes(opened ? 1 : 0);
+    if (opened) expect(t.shell._openChatTabWith).toHaveBeenCalledWith(opened);
   });
 });
 
