@@ -12,7 +12,7 @@ import Fade from '@mui/material/Fade';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { appCanManageDienstplan } from '../dienstplan/app_can_manage_dienstplan';
 import { appSnackBars, showAppDialog } from '../platform/ui';
 import type { Information } from '../port/models/information';
@@ -74,11 +74,12 @@ function InfoDetail({
     });
     if (yes && (await onDelete())) close();
   };
+  const titleId = useId();
   return (
     <Dialog
       open
       onClose={close}
-      aria-label={information.betreff}
+      aria-labelledby={titleId}
       slots={{ transition: Fade }}
       slotProps={{
         transition: { timeout: 180 },
@@ -104,6 +105,7 @@ function InfoDetail({
     >
       <Box sx={{ bgcolor: INK, color: WHITE, display: 'flex', alignItems: 'center', gap: 1, pl: 2, pr: 1, py: 1 }}>
         <Typography
+          id={titleId}
           component="h2"
           sx={{
             flex: 1,
