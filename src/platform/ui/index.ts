@@ -31,8 +31,7 @@ export {
   usePopGuard,
   usePopPage,
 } from './stack_navigator_view';
-export { useElementSize } from './use_element_size';
-export { useElementWidth } from './use_element_width';
+export { useElementSize, useElementWidth } from './use_element_size';
 export { type StreamState, useObservable, useStreamState } from './use_observable';
 export { useValueNotifier } from './use_value_notifier';
 export { useWindowSize } from './use_window_size';
