@@ -27,7 +27,7 @@ export interface AppDienstplanMeldungHomeNotifierProps {
   readonly tabIndex: ValueNotifier<number>;
   readonly routeChangeCount: ValueNotifier<number>;
   readonly shellNavigatorKey: NavigatorKey;
-  readonly children: ReactNode;
+  readonly children?: ReactNode;
   /** Other handles than the app's, for tests. */
   readonly deps?: Partial<DienstplanMeldungHomeNotifierDeps>;
 }

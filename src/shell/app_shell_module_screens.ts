@@ -121,6 +121,5 @@ export const appShellModuleScreens: AppShellModuleScreens = {
   switchKundenIdDialog: () => showAppKundenIdSwitchDialog(),
   infoContainerCard: ({ onInformationssystemChanged, ...args }) =>
     createElement(AppInfoContainerCard, { ...args, onChanged: onInformationssystemChanged }),
-  homeNotifier: ({ child, ...args }, key) =>
-    createElement(AppDienstplanMeldungHomeNotifier, { ...args, key, children: child }),
+  homeNotifier: ({ child, ...args }, key) => createElement(AppDienstplanMeldungHomeNotifier, { ...args, key }, child),
 };
