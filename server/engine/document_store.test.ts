@@ -57,13 +57,24 @@ describe('DocumentStore commits', () => {
       `const { openDocumentStore } = await import(${JSON.stringify(storeModule)});`,
       `const store = openDocumentStore({ dataDir: ${JSON.stringify(dataDir)} });`,
       "for (let i = 0; i < 20; i++) store.commitNow([{ kind: 'set', path: 'c/d' + i, fields: { i } }]);",
+      "store.commitNow([{ kind: 'update', path: 'c/d3', fields: [{ path: ['i'], value: 'drei' }] }, { kind: 'delete', path: 'c/d19' }]);",
       "process.kill(process.pid, 'SIGKILL');",
     ].join('\n');
     const run = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', child]);
     expect(run.signal).toBe('SIGKILL');
     const store = openDocumentStore({ dataDir });
     stores.push(store);
-    expect(await store.runQuery({ collection: 'c', filters: [], orderBy: [] })).toHaveLength(20);
+    expect(await store.runQuery({ collection: 'c', filters: [], orderBy: [] })).toHaveLength(19);
+    // The field indexes were written in the same transactions as the documents.
+    const ids = async (query: Omit<WireQuery, 'collection'>) =>
+      (await store.runQuery({ collection: 'c', ...query })).map((d) => d.path);
+    expect(await ids({ filters: [{ field: ['i'], op: '==', value: 'drei' }], orderBy: [] })).toEqual(['c/d3']);
+    expect(await ids({ filters: [{ field: ['i'], op: '==', value: 3 }], orderBy: [] })).toEqual([]);
+    expect(await ids({ filters: [], orderBy: [{ field: ['i'], direction: 'desc' }], limit: 3 })).toEqual([
+      'c/d3',
+      'c/d18',
+      'c/d17',
+    ]);
   });
 
   it('keeps paths byte-exact, so composed and decomposed umlauts are different documents', async () => {
@@ -87,6 +98,12 @@ describe('DocumentStore commits', () => {
     ];
     await expect(store.commit(failing)).rejects.toMatchObject({ code: 'not-found' });
     expect((await store.getDocuments(['c/a', 'c/b'])).map((d) => d?.fields ?? null)).toEqual([{ n: 1 }, null]);
+    const indexed = await store.runQuery({
+      collection: 'c',
+      filters: [{ field: ['n'], op: '==', value: 1 }],
+      orderBy: [],
+    });
+    expect(indexed.map((d) => d.path)).toEqual(['c/a']);
   });
 
   it.each<[string, WireWrite, string]>([
