@@ -62,6 +62,16 @@ const closedQuery: WireQuery = {
   limit: 100,
 };
 
+const memberClosedQuery = (member: string): WireQuery => ({
+  collection: COLLECTION,
+  filters: [
+    { field: ['alarmierteMitarbeiterIds'], op: 'array-contains', value: member },
+    { field: ['status'], op: '==', value: 'abgeschlossen' },
+  ],
+  orderBy: [{ field: ['createdAt'], direction: 'desc' }],
+  limit: 50,
+});
+
 /** The same queries on plain tables with a column per filtered field, as a hand-written app would keep them. */
 function plainBaseline(dataDir: string): { open: number; member: number; closed: number } {
   const db = openDocumentDatabase(dataDir);
@@ -134,6 +144,7 @@ export async function missionScale(): Promise<string[]> {
     const open = await time(() => store.runQuery(openQuery));
     const member = await time((i) => store.runQuery(memberQuery(`m${i}`)));
     const closed = await time(() => store.runQuery(closedQuery));
+    const memberClosed = await time((i) => store.runQuery(memberClosedQuery(`m${i}`)));
 
     // Registering blocks the backend for as long as `listen` runs; its first snapshot goes out after.
     const registerTimes: number[] = [];
@@ -179,6 +190,7 @@ export async function missionScale(): Promise<string[]> {
       `(c) open missions (status == "offen"): ${open.text}; ${ratio(open.p95, baseline.open)} (p95)`,
       `(c) one member's missions (array-contains): ${member.text}; ${ratio(member.p95, baseline.member)} (p95)`,
       `(c) newest 100 closed (status ==, orderBy createdAt desc, limit): ${closed.text}; ${ratio(closed.p95, baseline.closed)} (p95)`,
+      `(c) one member's newest 50 closed (array-contains, status ==, orderBy createdAt desc, limit): ${memberClosed.text}`,
       `(c) registering one member's listener (backend blocked): ${register.text}`,
       `(c) status report with ${MEMBERS} members listening, commit to last event: ${figures(reportWall).text}`,
       `(c) of which backend CPU: ${figures(reportCpu).text}`,

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { evaluateQuery, normaliseQuery } from '../../src/platform/cloud/document_model/query_eval';
 import type { WireQuery, WireValue, WireWrite } from '../../src/platform/cloud/protocol/document_transport';
-import { randomCommit, randomQuery, randomSource } from '../testing/random_documents';
+import { randomCommit, randomFields, randomQuery, randomSource } from '../testing/random_documents';
 import { type DocumentStore, openDocumentStore } from './document_store';
 
 const values: WireValue[] = [true, false, 1, 0, 1.5, 'a', '1', '{"m":{}}', 'ä"b', null, { d: 'NaN' }, [1], { m: {} }];
@@ -54,16 +54,23 @@ describe('runQuery with equality filters', () => {
 });
 
 describe('runQuery through the field indexes', () => {
-  it('gives what evaluation gives for filters, orders, limits and cursors, through every kind of change', async () => {
-    store = openDocumentStore({ dataDir: ':memory:' });
-    const random = randomSource(42);
-    const queries = Array.from({ length: 150 }, () => randomQuery(random, 'r'));
-    for (let round = 0; round < 6; round++) {
-      const existing = (await store.runQuery({ collection: 'r', filters: [], orderBy: [] })).map((d) => d.path);
-      await store.commit(randomCommit(random, 'r', new Set(existing)));
-      await expectSameAsEvaluation(queries, 'r');
-    }
-  });
+  // Among 2,000 more documents a filter lets too many through to read them all, so the order is walked.
+  it.each([0, 2000])(
+    'gives what evaluation gives for filters, orders, limits and cursors, through every kind of change, among %i more documents',
+    async (more) => {
+      store = openDocumentStore({ dataDir: ':memory:' });
+      const random = randomSource(42);
+      for (let start = 0; start < more; start += 500) {
+        await store.commit(Array.from({ length: 500 }, (_, i) => set(`r/more${start + i}`, randomFields(random))));
+      }
+      const queries = Array.from({ length: 150 }, () => randomQuery(random, 'r'));
+      for (let round = 0; round < 6; round++) {
+        const existing = (await store.runQuery({ collection: 'r', filters: [], orderBy: [] })).map((d) => d.path);
+        await store.commit(randomCommit(random, 'r', new Set(existing)));
+        await expectSameAsEvaluation(queries, 'r');
+      }
+    },
+  );
 
   it('indexes a data folder written before the indexes existed when it opens', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'document-queries-'));

@@ -5,16 +5,19 @@ import {
   evaluateQuery,
   isAfterCursor,
   matchesQuery,
+  type NormalisedFilter,
   type NormalisedQuery,
 } from '../../src/platform/cloud/document_model/query_eval';
 import type { WireFields } from '../../src/platform/cloud/document_model/wire_values';
 import type { WireCommitResult, WireDocument } from '../../src/platform/cloud/protocol/document_transport';
 import { makePrivateDir, openPrivateDatabase } from './data_folder';
 import { FieldIndex } from './field_index';
-import { planQuery } from './query_plan';
+import { planCount, planQuery, pointFilters } from './query_plan';
 
 const IN_MEMORY = ':memory:';
 const DOCUMENTS_FILE = 'documents.sqlite';
+/** A limited query reads all the documents its filter lets through when they are fewer than this. */
+const FEW_DOCUMENTS = 500;
 
 const COLUMNS = 'path, fields, version, create_s, create_ns, update_s, update_ns';
 
@@ -61,7 +64,7 @@ export class DocumentTable {
   private readonly selectPage: Database.Statement<[string, number], { path: string; parent: string; fields: string }>;
   private readonly selectFormat: Database.Statement<[], { value: number }>;
   private readonly storeFormat: Database.Statement<[number]>;
-  private readonly planned = new Map<string, Database.Statement<unknown[], DocumentRow>>();
+  private readonly planned = new Map<string, Database.Statement<unknown[], unknown>>();
   private readonly index: FieldIndex;
 
   constructor(readonly db: Database.Database) {
@@ -131,13 +134,18 @@ export class DocumentTable {
    * order and reading stops after the last one that can still be in the result.
    */
   query(query: NormalisedQuery): WireDocument[] {
-    const plan = planQuery(query);
-    let statement = this.planned.get(plan.sql);
-    if (!statement) {
-      statement = this.db.prepare(plan.sql);
-      this.planned.set(plan.sql, statement);
+    const readBy = this.narrowestFilter(query);
+    if (query.limit === undefined || readBy) {
+      const plan = planQuery(query, readBy);
+      return evaluateQuery(
+        this.prepared(plan.sql)
+          .all(...plan.parameters)
+          .map(toDocument),
+        query,
+      );
     }
-    if (query.limit === undefined) return evaluateQuery(statement.all(...plan.parameters).map(toDocument), query);
+    const plan = planQuery(query);
+    const statement = this.prepared(plan.sql);
     const [first] = query.orderBy;
     const found: WireDocument[] = [];
     for (const row of statement.iterate(...plan.parameters)) {
@@ -149,6 +157,33 @@ export class DocumentTable {
       found.push(doc);
     }
     return evaluateQuery(found, query);
+  }
+
+  /**
+   * The point filter letting the fewest documents through, counted up to a bound; a limited query
+   * walks its order instead when each lets more through.
+   */
+  private narrowestFilter(query: NormalisedQuery): NormalisedFilter | undefined {
+    let narrowest: NormalisedFilter | undefined;
+    let fewest = Number.POSITIVE_INFINITY;
+    for (const filter of pointFilters(query)) {
+      const plan = planCount(query.collection, filter, FEW_DOCUMENTS);
+      const count = this.prepared<{ n: number }>(plan.sql).get(...plan.parameters)?.n ?? 0;
+      if (count < fewest) {
+        narrowest = filter;
+        fewest = count;
+      }
+    }
+    return query.limit !== undefined && fewest >= FEW_DOCUMENTS ? undefined : narrowest;
+  }
+
+  private prepared<Row = DocumentRow>(sql: string): Database.Statement<unknown[], Row> {
+    let statement = this.planned.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.planned.set(sql, statement);
+    }
+    return statement as Database.Statement<unknown[], Row>;
   }
 
   /** `fieldsText` is the fields' JSON when the caller made it already, outside the transaction. */

@@ -66,17 +66,30 @@ function isPointFilter(filter: NormalisedFilter): boolean {
   return !isDocumentId(filter) && (filter.op === '==' || filter.op === 'array-contains' || filter.op === 'in');
 }
 
-/** The filter to read the collection by when the query orders by document name only. */
-function drivingFilter(filters: NormalisedFilter[]): NormalisedFilter | undefined {
-  const points = filters.filter(isPointFilter);
-  return (
-    points.find((f) => f.op === '==') ??
-    points.find((f) => f.op === 'array-contains') ??
-    points.find((f) => f.op === 'in')
-  );
+/** The filters a query can be read by instead of walking its order. */
+export function pointFilters(query: NormalisedQuery): NormalisedFilter[] {
+  return query.filters.filter(isPointFilter);
 }
 
-export function planQuery(query: NormalisedQuery): QueryPlan {
+export function isOrderedByName(query: NormalisedQuery): boolean {
+  const [first] = query.orderBy;
+  return first.field.length === 1 && first.field[0] === DOCUMENT_ID_FIELD;
+}
+
+/** Counts the documents one point filter lets through, up to `cap`: whether reading by it beats walking the order. */
+export function planCount(collection: string, filter: NormalisedFilter, cap: number): QueryPlan {
+  const parameters: unknown[] = [collection, fieldPathKey(filter.field)];
+  const conditions = valueConditions('x', filter, parameters);
+  parameters.push(cap);
+  const sql = `SELECT count(*) AS n FROM (SELECT 1 FROM ${tableOf(filter)} AS x WHERE x.collection = ? AND x.field = ? AND ${conditions.join(' AND ')} LIMIT ?)`;
+  return { sql, parameters };
+}
+
+/**
+ * Rows in the query's first order, or, given a point filter to read by, the rows it lets through
+ * in path order (also for queries ordered by name only).
+ */
+export function planQuery(query: NormalisedQuery, readBy?: NormalisedFilter): QueryPlan {
   const [first] = query.orderBy;
   const direction = first.direction === 'asc' ? 'ASC' : 'DESC';
   const parameters: unknown[] = [];
@@ -84,8 +97,7 @@ export function planQuery(query: NormalisedQuery): QueryPlan {
   let from: string;
   let order: string;
   let driver: NormalisedFilter | undefined;
-  const byName = first.field.length === 1 && first.field[0] === DOCUMENT_ID_FIELD;
-  if (!byName) {
+  if (!isOrderedByName(query) && !readBy) {
     // Walk the first order field's index in order; documents lacking the field are no result.
     const field = fieldPathKey(first.field);
     from = `${INDEX_TABLES.value} AS drive JOIN documents AS doc ON doc.path = drive.path`;
@@ -103,7 +115,7 @@ export function planQuery(query: NormalisedQuery): QueryPlan {
     }
     order = `drive.value ${direction}, drive.path ${direction}`;
   } else {
-    driver = drivingFilter(query.filters);
+    driver = readBy ?? pointFilters(query)[0];
     if (driver) {
       from = `${tableOf(driver)} AS drive JOIN documents AS doc ON doc.path = drive.path`;
       where.push('drive.collection = ?', 'drive.field = ?');
