@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { appSnackBars, usePopPage } from '../platform/ui';
 import { AppBrand } from '../theme/app_brand';
 import { INK, PAGE_BACKGROUND, TEXT_MUTED, WHITE } from '../theme/app_colors';
@@ -52,6 +52,12 @@ export function AppSuperadminKundeFormScreen({ service }: AppSuperadminKundeForm
   const [saving, setSaving] = useState(false);
   const pop = usePopPage();
   const mounted = useMounted();
+  const formBox = useRef<HTMLFormElement | null>(null);
+
+  // The box sits above the fields; the button that caused it is at the page's end.
+  useEffect(() => {
+    if (error) formBox.current?.scrollTo?.({ top: 0, behavior: 'smooth' });
+  }, [error]);
 
   const field = (key: keyof KundeFormValues, flex = 1) => {
     const spec = FIELDS[key];
@@ -98,6 +104,7 @@ export function AppSuperadminKundeFormScreen({ service }: AppSuperadminKundeForm
       {AppTheme.buildOceanProfessionalAppBar(() => pop(), 'Kunde hinzufügen')}
       <Box
         component="form"
+        ref={formBox}
         noValidate
         onSubmit={(event) => {
           event.preventDefault();
