@@ -83,3 +83,17 @@ test('the superadmin finds and creates a tenant, switches its access off and on 
   await expect(ops.getByRole('button', { name: /Erste/ })).toBeVisible();
   await expect(ops.getByLabel('E-Mail oder Personalnummer')).toHaveCount(0);
 });
+
+test('a member of the operator tenant gets the tenant list as his "Kunden" tab, with no way back', async ({
+  browser,
+}) => {
+  const staff = await signedIn(browser, 'admin', 'betrieb@operator.invalid', 'e2e-betrieb-passwort');
+  const bar = shellNavigation(staff);
+  await expect(bar.getByRole('button')).toHaveText(['Home', 'Kunden', '...mehr']);
+  await bar.getByRole('button', { name: 'Kunden' }).click();
+  await expect(appBarTitle(staff, 'Kundenverwaltung')).toBeVisible();
+  await expect(staff.getByRole('banner').getByRole('button', { name: 'Zurück' })).toHaveCount(0);
+  await staff.getByRole('button', { name: /Kunden-ID: e2e-kundenverwaltung/ }).click();
+  await expect(appBarTitle(staff, 'E2E Kundenverwaltung')).toBeVisible();
+  await expect(staff.getByRole('switch', { name: /Kunden-Zugang aktiv/ })).toBeChecked();
+});
