@@ -1,21 +1,18 @@
 // "Dokumente": the library's top level. Every member opens the folders; managers create, rename
 // and delete them. Files live inside folders, which the folder screen shows.
-import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
-import DriveFileRenameOutlineRounded from '@mui/icons-material/DriveFileRenameOutlineRounded';
 import FolderOpenOutlined from '@mui/icons-material/FolderOpenOutlined';
 import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import SortRounded from '@mui/icons-material/SortRounded';
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { LatestRequest } from '../einsatzverwaltung/latest_request';
 import type { AuthUser } from '../platform/cloud/auth';
-import { appSnackBars, PullToRefresh, showAppDialog, useNavigator } from '../platform/ui';
+import { appSnackBars, PullToRefresh, useNavigator } from '../platform/ui';
 import type { DokumenteOrdner } from '../port/models/dokumente_ordner';
 import { AppSessionService } from '../port/services/app_session_service';
 import { DokumenteService } from '../port/services/dokumente_service';
-import { DESTRUCTIVE_RED, PAGE_BACKGROUND } from '../theme/app_colors';
+import { PAGE_BACKGROUND } from '../theme/app_colors';
 import { AppTheme } from '../theme/app_theme';
 import { useMounted } from '../use_mounted';
 import { errorTextWithoutPrefix } from '../util/app_error_text';
@@ -23,9 +20,15 @@ import { AppAddCircleIcon } from '../widgets/app_add_circle_icon';
 import { AppDokumenteFolderTile } from '../widgets/app_dokumente_folder_tile';
 import { showAppDokumenteNameDialog } from '../widgets/app_dokumente_name_dialog';
 import { AppDokumenteUi } from '../widgets/app_dokumente_ui';
-import { AppFormDialog } from '../widgets/app_form_dialog';
 import type { PressPoint } from '../widgets/long_press_watch';
 import { useMenuAtGlobalPosition } from '../widgets/show_menu_at_global_position';
+import {
+  confirmDeletion,
+  FOLDER_MENU_ITEMS,
+  type FolderAction,
+  ordnerDeleteQuestion,
+  showDokumenteError,
+} from './app_dokumente_folder_actions';
 import { filterOrdner } from './app_dokumente_list_utils';
 import type { AppDokumenteSort } from './app_dokumente_sort';
 import { compareCodeUnits } from './compare_code_units';
@@ -54,33 +57,6 @@ export interface AppDokumenteScreenProps {
   readonly service?: DokumenteRootService;
   readonly currentUser?: () => AuthUser | null;
 }
-
-type FolderAction = 'ren' | 'del';
-
-function deleteQuestion(name: string, ordner: number, dokumente: number): string {
-  return `\u201E${name}" und alle Inhalte (${ordner} Unterordner, ${dokumente} Dokumente) werden unwiderruflich gelöscht.`;
-}
-
-function confirmDelete(text: string): Promise<boolean> {
-  return showAppDialog<boolean>((close) => (
-    <AppFormDialog
-      open
-      title="Ordner löschen?"
-      onClose={() => close(false)}
-      actions={
-        <>
-          {AppFormDialog.cancelAction(() => close(false))}
-          {AppFormDialog.confirmAction('Löschen', () => close(true), { destructive: true })}
-        </>
-      }
-    >
-      <Typography>{text}</Typography>
-    </AppFormDialog>
-  )).then((answer) => answer === true);
-}
-
-const showError = (prefix: string, error: unknown) =>
-  appSnackBars().show(`${prefix}${errorTextWithoutPrefix(error)}`, { error: true });
 
 export function AppDokumenteScreen({
   companyId,
@@ -157,7 +133,7 @@ export function AppDokumenteScreen({
       void load();
       appSnackBars().show('Ordner angelegt.');
     } catch (error) {
-      if (mounted.current) showError('Fehler: ', error);
+      if (mounted.current) showDokumenteError('Fehler: ', error);
     }
   };
 
@@ -168,7 +144,7 @@ export function AppDokumenteScreen({
       await service.updateOrdnerName(companyId, folder.id, name);
       if (mounted.current) void load();
     } catch (error) {
-      if (mounted.current) showError('Fehler: ', error);
+      if (mounted.current) showDokumenteError('Fehler: ', error);
     }
   };
 
@@ -177,41 +153,23 @@ export function AppDokumenteScreen({
     try {
       count = await service.countOrdnerContents(companyId, folder.id);
     } catch (error) {
-      if (mounted.current) showError('Fehler: ', error);
+      if (mounted.current) showDokumenteError('Fehler: ', error);
       return;
     }
     if (!mounted.current) return;
-    if (!(await confirmDelete(deleteQuestion(folder.name, count.ordner, count.dokumente)))) return;
+    if (!(await confirmDeletion('Ordner löschen?', ordnerDeleteQuestion(folder.name, count.ordner, count.dokumente))))
+      return;
     try {
       await service.deleteOrdner(companyId, folder.id);
     } catch (error) {
-      if (mounted.current) showError('Ordner konnte nicht gelöscht werden: ', error);
+      if (mounted.current) showDokumenteError('Ordner konnte nicht gelöscht werden: ', error);
       return;
     }
     if (mounted.current) void load();
   };
 
   const _showRootFolderMoreMenu = async (folder: DokumenteOrdner, at: PressPoint) => {
-    const action = await showMenuAtGlobalPosition(at, [
-      {
-        value: 'ren',
-        child: (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-            <DriveFileRenameOutlineRounded fontSize="small" />
-            Umbenennen…
-          </Box>
-        ),
-      },
-      {
-        value: 'del',
-        child: (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', color: DESTRUCTIVE_RED }}>
-            <DeleteOutlineRounded fontSize="small" />
-            Löschen…
-          </Box>
-        ),
-      },
-    ]);
+    const action = await showMenuAtGlobalPosition(at, FOLDER_MENU_ITEMS);
     if (!mounted.current) return;
     if (action === 'ren') await rename(folder);
     if (action === 'del') await _deleteOrdner(folder);

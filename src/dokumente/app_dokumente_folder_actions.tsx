@@ -1,0 +1,62 @@
+// What both library screens ask and show alike: the folder menu, the delete questions and the error line.
+import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import DriveFileRenameOutlineRounded from '@mui/icons-material/DriveFileRenameOutlineRounded';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { appSnackBars, showAppDialog } from '../platform/ui';
+import { DESTRUCTIVE_RED } from '../theme/app_colors';
+import { errorTextWithoutPrefix } from '../util/app_error_text';
+import { AppFormDialog } from '../widgets/app_form_dialog';
+
+export type FolderAction = 'ren' | 'del';
+
+export const FOLDER_MENU_ITEMS = [
+  {
+    value: 'ren' as const,
+    child: (
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+        <DriveFileRenameOutlineRounded fontSize="small" />
+        Umbenennen…
+      </Box>
+    ),
+  },
+  {
+    value: 'del' as const,
+    child: (
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', color: DESTRUCTIVE_RED }}>
+        <DeleteOutlineRounded fontSize="small" />
+        Löschen…
+      </Box>
+    ),
+  },
+];
+
+export function ordnerDeleteQuestion(name: string, ordner: number, dokumente: number): string {
+  return `\u201E${name}" und alle Inhalte (${ordner} Unterordner, ${dokumente} Dokumente) werden unwiderruflich gelöscht.`;
+}
+
+export function dokumentDeleteQuestion(name: string): string {
+  return `\u201E${name}" wirklich löschen?`;
+}
+
+/** A yes or no with the destructive "Löschen"; a dismissal is a no. */
+export function confirmDeletion(title: string, text: string): Promise<boolean> {
+  return showAppDialog<boolean>((close) => (
+    <AppFormDialog
+      open
+      title={title}
+      onClose={() => close(false)}
+      actions={
+        <>
+          {AppFormDialog.cancelAction(() => close(false))}
+          {AppFormDialog.confirmAction('Löschen', () => close(true), { destructive: true })}
+        </>
+      }
+    >
+      <Typography>{text}</Typography>
+    </AppFormDialog>
+  )).then((answer) => answer === true);
+}
+
+export const showDokumenteError = (prefix: string, error: unknown) =>
+  appSnackBars().show(`${prefix}${errorTextWithoutPrefix(error)}`, { error: true });
