@@ -6,6 +6,7 @@ import type { AppChatScreenService } from '../chat/app_chat_screen_state';
 import { AppDienstplanMeldungHomeNotifier } from '../dienstplan/app_dienstplan_meldung_home_notifier';
 import { AppDienstplanMeldungenScreen } from '../dienstplan/app_dienstplan_meldungen_screen';
 import { AppDienstplanScreen } from '../dienstplan/app_dienstplan_screen';
+import { AppDokumenteOrdnerScreen } from '../dokumente/app_dokumente_ordner_screen';
 import { AppDokumenteScreen } from '../dokumente/app_dokumente_screen';
 import { AppEinsatzprotokollNfsEinstellungenScreen } from '../einsatzprotokoll_nfs/app_einsatzprotokoll_nfs_einstellungen_screen';
 import { AppEinsatzprotokollNfsScreen } from '../einsatzprotokoll_nfs/app_einsatzprotokoll_nfs_screen';
@@ -113,7 +114,11 @@ export const appShellModuleScreens: AppShellModuleScreens = {
       ...args,
       einstellungen: (settings) => createElement(AppEinsatzprotokollNfsEinstellungenScreen, settings),
     }),
-  dokumente: (args) => createElement(AppDokumenteScreen, args),
+  dokumente: (args) =>
+    createElement(AppDokumenteScreen, {
+      ...args,
+      ordnerScreen: (ordner) => createElement(AppDokumenteOrdnerScreen, ordner),
+    }),
   profil: (args) => createElement(AppProfileScreen, args),
   mitgliederverwaltung: (args) => createElement(AppMitgliederverwaltungScreen, args),
   datenschutz: ({ onBack }) => createElement(AppDatenschutzScreen, { onBack }),
