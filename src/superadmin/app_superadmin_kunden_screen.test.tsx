@@ -179,4 +179,47 @@ describe('AppSuperadminKundeDetailScreen', () => {
     await act(async () => {});
     expect(within(document.body).getAllByRole('heading', { name: 'Kundenverwaltung' })).toHaveLength(1);
   });
+
+  it('ignores a second tap on the switch while a change runs', async () => {
+    const backend = fakeBackend(KUNDEN);
+    let release = () => {};
+    const set = backend.handlers.setTeldraCustomerStatus;
+    backend.handlers.setTeldraCustomerStatus = (data) =>
+      new Promise((resolve) => {
+        release = () => resolve(set(data));
+      });
+    renderList(backend);
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    await userEvent.click(rows()[0]);
+    const toggle = await screen.findByRole('switch', { name: /Kunden-Zugang aktiv/ });
+    await userEvent.click(toggle);
+    await userEvent.click(toggle, { pointerEventsCheck: 0 });
+    await act(async () => release());
+    await waitFor(() =>
+      expect(screen.getByRole('switch', { name: /Kunden-Zugang aktiv/ })).toHaveProperty('checked', false),
+    );
+    expect(backend.calls.filter((c) => c.name === 'setTeldraCustomerStatus')).toHaveLength(1);
+  });
+
+  it('shows the id it was opened with as title and the switch on when the read answers nothing', async () => {
+    const backend = fakeBackend([{ kundenId: 'leer' }]);
+    backend.handlers.getTeldraCustomer = () => null;
+    renderList(backend);
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    await userEvent.click(rows()[0]);
+    expect(await screen.findByRole('heading', { name: 'leer' })).toBeTruthy();
+    expect(screen.getByRole('switch', { name: /Kunden-Zugang aktiv/ })).toHaveProperty('checked', true);
+  });
+
+  it('opens a tenant by its second id, and not at all without one', async () => {
+    const backend = fakeBackend([{ id: 'zweit', name: 'A Zweit' }, { name: 'B Ohne' }]);
+    renderList(backend);
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    await userEvent.click(rows()[1]);
+    await act(async () => {});
+    expect(screen.queryByRole('switch')).toBeNull();
+    await userEvent.click(rows()[0]);
+    expect(await screen.findByRole('switch', { name: /Kunden-Zugang aktiv/ })).toBeTruthy();
+    expect(backend.calls.find((c) => c.name === 'getTeldraCustomer')?.data).toEqual({ companyId: 'zweit' });
+  });
 });
