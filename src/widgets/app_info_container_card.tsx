@@ -10,6 +10,7 @@ import Card from '@mui/material/Card';
 import Dialog from '@mui/material/Dialog';
 import Fade from '@mui/material/Fade';
 import IconButton from '@mui/material/IconButton';
+import { keyframes } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useId, useRef, useState } from 'react';
@@ -23,6 +24,11 @@ import { showAppConfirmDialog } from './app_confirm_dialog';
 
 export const INFO_CARD_ROWS = 5;
 const UNREAD = DESTRUCTIVE_RED;
+const OVERLAY_OPEN_MS = 180;
+const overlayScaleIn = keyframes`
+  from { transform: scale(0.96); }
+  to { transform: scale(1); }
+`;
 const PLACEHOLDER_KEYS = Array.from({ length: INFO_CARD_ROWS }, (_, place) => `leer-${place + 1}`);
 
 export interface AppInfoContainerCardProps {
@@ -82,7 +88,7 @@ function InfoDetail({
       aria-labelledby={titleId}
       slots={{ transition: Fade }}
       slotProps={{
-        transition: { timeout: 180 },
+        transition: { timeout: OVERLAY_OPEN_MS, easing: 'ease-out' },
         backdrop: { sx: { backgroundColor: 'transparent' }, 'aria-label': 'Schließen' } as object,
         paper: {
           sx: {
@@ -99,6 +105,7 @@ function InfoDetail({
             display: 'flex',
             flexDirection: 'column',
             overflow: 'hidden',
+            animation: `${overlayScaleIn} ${OVERLAY_OPEN_MS}ms ease-out`,
           },
         },
       }}
