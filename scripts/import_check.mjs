@@ -10,11 +10,13 @@ import { transformSync } from 'esbuild';
 /** What the backend may import from the app, besides the protocol and the document model. */
 export const BACKEND_RULE_MODULES = [
   'src/chat/app_chat_attachment.ts',
+  'src/chat/app_chat_attachment_rules.ts',
   'src/chat/app_chat_message.ts',
   'src/chat/app_chat_model.ts',
   'src/chat/app_chat_participant_name.ts',
   'src/chat/app_chat_receipt_status.ts',
   'src/chat/chat_field_readers.ts',
+  'src/chat/chat_message_preview.ts',
   'src/chat/chat_person_names.ts',
   'src/chat/direct_chat_id.ts',
   'src/dienstplan/app_can_manage_dienstplan.ts',

@@ -81,7 +81,20 @@ export function appDokumenteBytesLookLikePdf(bytes: Uint8Array): boolean {
   return bytes.length >= 4 && bytes[0] === 0x25 && bytes[1] === 0x50 && bytes[2] === 0x44 && bytes[3] === 0x46;
 }
 
-function safeBase(base: string): string {
+/** How a name is made safe: which types pass, and what stands in for a missing name or base. */
+export interface FileNameRule {
+  readonly allowed: ReadonlySet<string>;
+  readonly emptyName: string;
+  readonly emptyBase: string;
+}
+
+const DOKUMENTE_NAME_RULE: FileNameRule = {
+  allowed: ALLOWED,
+  emptyName: EMPTY_NAME_FALLBACK,
+  emptyBase: EMPTY_BASE_FALLBACK,
+};
+
+function safeBase(base: string, emptyBase: string): string {
   let text = base;
   for (const [letter, replacement] of GERMAN_LETTERS) text = text.replaceAll(letter, replacement);
   text = text
@@ -90,23 +103,28 @@ function safeBase(base: string): string {
     .replace(/_+/g, '_')
     .replace(/^_/, '')
     .replace(/_$/, '');
-  return text || EMPTY_BASE_FALLBACK;
+  return text || emptyBase;
 }
 
-/** A name safe for storage and the file system: last path segment, plain letters, an allowed type. */
-export function appDokumenteSanitizeFileName(fileName: string): string {
+/** Last path segment, plain letters, at most 200 characters, a type the rule allows. */
+export function sanitizeFileNameBy(fileName: string, rule: FileNameRule): string {
   const pieces = fileName.split(/[/\\]/);
   const last = pieces[pieces.length - 1].trim();
-  if (!last) return EMPTY_NAME_FALLBACK;
+  if (!last) return rule.emptyName;
   const dot = last.lastIndexOf('.');
   const base = dot < 0 ? last : last.slice(0, dot);
   const extension = dot < 0 ? '' : last.slice(dot + 1).toLowerCase();
-  if (!ALLOWED.has(extension)) throw new RangeError(FILE_TYPE_NOT_ALLOWED);
-  let safe = safeBase(base);
+  if (!rule.allowed.has(extension)) throw new RangeError(FILE_TYPE_NOT_ALLOWED);
+  let safe = safeBase(base, rule.emptyBase);
   if (safe.length + 1 + extension.length > MAX_FILE_NAME_LENGTH) {
     safe = safe.slice(0, Math.max(1, MAX_FILE_NAME_LENGTH - 1 - extension.length));
   }
   return `${safe}.${extension}`;
+}
+
+/** A name safe for storage and the file system: last path segment, plain letters, an allowed type. */
+export function appDokumenteSanitizeFileName(fileName: string): string {
+  return sanitizeFileNameBy(fileName, DOKUMENTE_NAME_RULE);
 }
 
 /**
