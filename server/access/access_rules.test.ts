@@ -1,5 +1,6 @@
 import { filter, firstValueFrom } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { CHAT_ATTACHMENT_MAX_BYTES } from '../../src/chat/app_chat_attachment_rules';
 import { AppChatService } from '../../src/chat/app_chat_service';
 import { directChatId } from '../../src/chat/direct_chat_id';
 import type { Auth } from '../../src/platform/cloud/auth';
@@ -1358,6 +1359,84 @@ describe('chats', () => {
     expect(await outcomeOf(batch.commit())).toBe('permission-denied');
     expect(await fixture.read(ref.path)).toBeNull();
     expect(await fixture.stored(chatPath())).toEqual(stored);
+  });
+});
+
+describe('chat attachments', () => {
+  const CHAT = 'gruppe-anhang';
+  const folder = `kunden/${TENANT}/chat-attachments/${CHAT}`;
+  const file = (c: CallerKind, name: string, chat = CHAT) =>
+    fixture.storage(c).ref(`kunden/${TENANT}/chat-attachments/${chat}/${name}`);
+  const pdf = new TextEncoder().encode('%PDF-1.7');
+  const stored = 'bericht.pdf';
+  // The owner writes, the member left, the coordinator is muted; the admin is no participant.
+  const arranged = async (step: () => Promise<unknown>) => {
+    const [owner, member, coordinator] = (['owner', 'member', 'coordinator'] as const).map((c) => fixture.uid(c));
+    await fixture.put(`kunden/${TENANT}/chats/${CHAT}`, {
+      type: 'group',
+      participants: [owner, member, coordinator],
+      leftBy: [member],
+      leftAt: { [member]: new Timestamp(1_767_000_000, 0) },
+      createdBy: owner,
+      admins: [owner],
+      mutedMembers: [coordinator],
+    });
+    await file('owner', stored).putBytes(pdf, { contentType: 'application/pdf' });
+    return step();
+  };
+  runTable([
+    {
+      name: 'attach a file as a writing participant',
+      allowed: ['owner'],
+      run: (c) => arranged(() => file(c, `${freshId()}_plan.pdf`).putBytes(pdf, { contentType: 'application/pdf' })),
+    },
+    {
+      name: 'attach a file above the cap',
+      allowed: [],
+      run: (c) =>
+        arranged(() =>
+          file(c, `${freshId()}_gross.pdf`).putBytes(new Uint8Array(CHAT_ATTACHMENT_MAX_BYTES + 1), {
+            contentType: 'application/pdf',
+          }),
+        ),
+    },
+    {
+      name: 'attach a file of exactly the cap',
+      allowed: ['owner'],
+      run: (c) =>
+        arranged(() =>
+          file(c, `${freshId()}_voll.pdf`).putBytes(new Uint8Array(CHAT_ATTACHMENT_MAX_BYTES), {
+            contentType: 'application/pdf',
+          }),
+        ),
+    },
+    {
+      name: 'attach a file to a chat that does not exist',
+      allowed: [],
+      run: (c) => file(c, `${freshId()}_plan.pdf`, 'gibt-es-nicht').putBytes(pdf, { contentType: 'application/pdf' }),
+    },
+    {
+      name: "read a chat's file",
+      allowed: ['owner', 'member', 'coordinator'],
+      run: (c) => arranged(() => file(c, stored).getBytes()),
+    },
+    { name: "remove a chat's file", allowed: [], run: (c) => arranged(() => file(c, stored).delete()) },
+    {
+      name: 'store an object in a folder below the chat',
+      allowed: [],
+      run: (c) =>
+        arranged(() =>
+          fixture.storage(c).ref(`${folder}/unter/${freshId()}.pdf`).putBytes(pdf, { contentType: 'application/pdf' }),
+        ),
+    },
+  ]);
+
+  it('leaves no file behind a refused upload, and keeps the stored one after a refused removal', async () => {
+    const name = `${freshId()}_fremd.pdf`;
+    await arranged(() => outcomeOf(file('admin', name).putBytes(pdf, { contentType: 'application/pdf' })));
+    expect(await outcomeOf(file('owner', name).getBytes())).not.toBe('allowed');
+    expect(await outcomeOf(file('member', stored).delete())).not.toBe('allowed');
+    expect(await file('owner', stored).getBytes()).toEqual(pdf);
   });
 });
 

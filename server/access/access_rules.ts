@@ -6,6 +6,7 @@ import { AccessContext, type DocumentReader } from './access_context';
 import { accountRegistryRules } from './account_registry_rules';
 import type { AccessRequest, Authorizer } from './authorize';
 import { chatActiveRules } from './chat_active_rules';
+import { chatAttachmentRules } from './chat_attachment_rules';
 import { chatMessageRules } from './chat_message_rules';
 import { chatPrefsRules } from './chat_prefs_rules';
 import { chatRules } from './chat_rules';
@@ -63,10 +64,11 @@ const DOCUMENT_PATTERNS: readonly PathPattern<DocumentRule>[] = [
 const STORAGE_PATTERNS: readonly PathPattern<StorageRule>[] = [
   pattern('kunden/{k}/profile-images/{file}', profileImageRules),
   pattern('kunden/{k}/dokumente/{file}', dokumenteFileRules),
+  pattern('kunden/{k}/chat-attachments/{c}/{file}', chatAttachmentRules),
 ];
 
 /** Storage folders of a tenant whose objects all have their own rule; nothing below them falls back. */
-const RULED_FOLDERS: ReadonlySet<string> = new Set(['profile-images', 'dokumente']);
+const RULED_FOLDERS: ReadonlySet<string> = new Set(['profile-images', 'dokumente', 'chat-attachments']);
 
 /** Collections of a tenant whose documents and subcollections all have their own rule. */
 const RULED_COLLECTIONS: ReadonlySet<string> = new Set(['chats', 'informationen']);
