@@ -1,6 +1,7 @@
 // The chat trigger: a new message sends a "chat" push to each recipient with the unread total, and a
 // read marking sends the reader's devices a read sync so their badge and notifications follow.
 import { AppChatModel } from '../../src/chat/app_chat_model';
+import { appChatLastMessagePreview } from '../../src/chat/chat_message_preview';
 import { mitarbeiterDisplayName } from '../../src/chat/chat_person_names';
 import { decodeFields, encodeValue } from '../../src/platform/cloud/document_model/wire_values';
 import type { DocumentData } from '../../src/platform/cloud/documents';
@@ -40,7 +41,7 @@ function preview(message: DocumentData): string {
   const [attachment] = Array.isArray(message.attachments) ? message.attachments : [];
   if (typeof attachment !== 'object' || attachment === null) return 'Neue Nachricht';
   const { type, name } = attachment as Record<string, unknown>;
-  return textOf(type).startsWith('image/') ? '📷 Bild' : `📎 ${textOf(name) || 'Datei'}`;
+  return appChatLastMessagePreview(textOf(name) || 'Datei', textOf(type), '');
 }
 
 /** Muted by the recipient, or open on the recipient's screen: the badge changes, nothing rings. */
