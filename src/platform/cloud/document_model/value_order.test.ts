@@ -66,4 +66,27 @@ describe('compareDocumentPaths', () => {
   it('compares segment by segment', () => {
     expect(compareDocumentPaths('c/a/x/1', 'c/a-b')).toBe(-1);
   });
+
+  it('orders random paths as comparing their segments one by one does', () => {
+    const bySegments = (a: string, b: string) => {
+      const [sa, sb] = [a.split('/'), b.split('/')];
+      for (let i = 0; i < Math.min(sa.length, sb.length); i++) {
+        const c = compareStrings(sa[i], sb[i]);
+        if (c !== 0) return c;
+      }
+      return Math.sign(sa.length - sb.length);
+    };
+    const units = ['a', 'b', '/', '-', '.', '\ud800', '\udc00', '\ue000', '\uffff'];
+    let seed = 11;
+    const random = () => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed / 2 ** 31;
+    };
+    const path = () =>
+      Array.from({ length: 1 + Math.floor(random() * 6) }, () => units[Math.floor(random() * 9)]).join('');
+    for (let i = 0; i < 3000; i++) {
+      const [a, b] = [path(), path()];
+      expect(compareDocumentPaths(a, b), `${escape(a)} vs ${escape(b)}`).toBe(bySegments(a, b));
+    }
+  });
 });

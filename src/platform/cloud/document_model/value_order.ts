@@ -114,14 +114,22 @@ export function valuesEqual(a: WireValue, b: WireValue): boolean {
   return compareValues(a, b) === 0;
 }
 
-/** Document names order segment by segment, so "a/b" sorts before "a-x/…" as Firestore's references do. */
+const SLASH = 0x2f;
+
+/**
+ * Document names order segment by segment, so "a/b" sorts before "a-x/…" as Firestore's references
+ * do: that is code point order with "/" below every other character, walked without splitting.
+ */
 export function compareDocumentPaths(a: string, b: string): number {
-  const sa = a.split('/');
-  const sb = b.split('/');
-  const length = Math.min(sa.length, sb.length);
+  if (a === b) return 0;
+  const length = Math.min(a.length, b.length);
   for (let i = 0; i < length; i++) {
-    const c = compareStrings(sa[i], sb[i]);
-    if (c !== 0) return c;
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x === y) continue;
+    if (x === SLASH) return -1;
+    if (y === SLASH) return 1;
+    return sign(codePointRank(x) - codePointRank(y));
   }
-  return sign(sa.length - sb.length);
+  return sign(a.length - b.length);
 }
