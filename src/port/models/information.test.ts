@@ -47,9 +47,13 @@ describe('expiry of an entry (device time zone)', () => {
     }
   });
 
-  it('lands an hour off midnight across the change to summer time', () => {
-    expect(entry('1_woche', new Date(2025, 2, 28, 12, 0)).expiryDate).toEqual(new Date(2025, 3, 4, 1, 0));
-  });
+  // The test scripts run in Europe/Berlin; elsewhere this day has no change of time.
+  it.runIf(Intl.DateTimeFormat().resolvedOptions().timeZone === 'Europe/Berlin')(
+    'lands an hour off midnight across the change to summer time',
+    () => {
+      expect(entry('1_woche', new Date(2025, 2, 28, 12, 0)).expiryDate).toEqual(new Date(2025, 3, 4, 1, 0));
+    },
+  );
 });
 
 describe('reading a stored entry', () => {
@@ -76,7 +80,8 @@ describe('reading a stored entry', () => {
   it.each<[string, unknown, Date | 'now']>([
     ['an ISO text without zone as local time', '2025-03-01T10:15:00', new Date(2025, 2, 1, 10, 15)],
     ['an ISO date alone as local midnight', '2025-03-01', new Date(2025, 2, 1)],
-    ['an ISO text in UTC', '2025-03-01T09:15:00Z', new Date(2025, 2, 1, 10, 15)],
+    ['an ISO text in UTC', '2025-03-01T09:15:00Z', new Date(Date.UTC(2025, 2, 1, 9, 15))],
+    ['an ISO text with an offset', '2025-03-01T10:15:00+01:00', new Date(Date.UTC(2025, 2, 1, 9, 15))],
     ['a timestamp', Timestamp.fromDate(new Date(2024, 11, 24, 18)), new Date(2024, 11, 24, 18)],
     ['a day.month.year text as now', '01.03.2025', 'now'],
     ['a number as now', 1_700_000_000, 'now'],

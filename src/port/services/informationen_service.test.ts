@@ -5,6 +5,7 @@ import { CloudError, type DocumentData, type DocumentDatabase, Timestamp } from 
 import { LocalDocumentDatabase } from '../../platform/cloud/local/local_document_database';
 import type { DocumentTransport, WireWrite } from '../../platform/cloud/protocol/document_transport';
 import { MemoryPreferences } from '../../platform/preferences/memory_preferences';
+import { Information } from '../models/information';
 import { InformationReadLocalStore, informationReadListKey } from './information_read_local_store';
 import { InformationenService } from './informationen_service';
 
@@ -114,6 +115,18 @@ describe('deleting an entry', () => {
     await service.deleteInformation(K, 'e1');
     expect(await exists(entryPath('e1'))).toBe(false);
     expect(await exists(markerPath('e1', 'a'))).toBe(false);
+  });
+});
+
+describe('saving an entry', () => {
+  it('merges into a stored entry, keeping other keys, and adds a new one under a fresh id', async () => {
+    await put('e1', { extra: 'bleibt' });
+    const stored = Information.fromFirestore('e1', (await cloud.db.doc(entryPath('e1')).get()).data() ?? {});
+    await service.saveInformation(K, new Information({ ...stored, betreff: 'Geändert' }));
+    expect((await cloud.db.doc(entryPath('e1')).get()).data()).toMatchObject({ betreff: 'Geändert', extra: 'bleibt' });
+    await service.saveInformation(K, new Information({ ...stored, id: '', betreff: 'Neu' }));
+    const all = (await cloud.db.collection(`kunden/${K}/informationen`).get()).docs.map((doc) => doc.data().betreff);
+    expect(all.sort()).toEqual(['Geändert', 'Neu']);
   });
 });
 
