@@ -10,6 +10,8 @@ import {
   type DocumentReference,
   Timestamp,
 } from '../platform/cloud/documents';
+import type { Storage, StorageReference } from '../platform/cloud/storage';
+import { systemClock } from '../util/clock';
 import { AppChatModel } from './app_chat_model';
 import { AppChatService } from './app_chat_service';
 
@@ -229,6 +231,95 @@ describe('sendMessage', () => {
     const answer = service._isBlockedBy(K, 'cem', 'anna');
     if (expected === 'fails') await expect(answer).rejects.toMatchObject({ code });
     else expect(await answer).toBe(expected);
+  });
+});
+
+describe('sendMessage with an attachment', () => {
+  const PDF = new TextEncoder().encode('%PDF-1.7');
+  const clock = { ...systemClock, now: () => 1_767_000_123_456 };
+  /** Records every upload; `failWith` makes the upload itself fail. */
+  function recordingStorage(failWith?: Error) {
+    const uploads: { path: string; bytes: Uint8Array; contentType?: string }[] = [];
+    const storage = {
+      ref: (path: string) =>
+        ({
+          fullPath: path,
+          putBytes: async (bytes: Uint8Array, metadata?: { contentType?: string }) => {
+            if (failWith) throw failWith;
+            uploads.push({ path, bytes, contentType: metadata?.contentType });
+          },
+          getDownloadURL: async () => `https://dateien.test/${encodeURIComponent(path)}`,
+        }) as unknown as StorageReference,
+    } as unknown as Storage;
+    return { storage, uploads };
+  }
+  const serviceWith = (storage: Storage, db = cloud.db) =>
+    new AppChatService({ db, auth: { currentUser: { uid: 'anna' } } as unknown as Auth, storage, clock });
+  const arrange = () =>
+    seed({
+      [CHAT]: { type: 'group', participants: ['anna', 'ben'], unreadCount: {} },
+      [`kunden/${K}/mitarbeiter/m-anna`]: { uid: 'anna', vorname: 'Anna', nachname: 'Muster' },
+    });
+
+  it('stores the file under the device time and the safe name, and the message without text', async () => {
+    await arrange();
+    const { storage, uploads } = recordingStorage();
+    await serviceWith(storage).sendMessage(K, 'g1', '  ', PDF, ' Lagebericht März.pdf ');
+    const path = `kunden/${K}/chat-attachments/g1/1767000123456_Lagebericht_Maerz.pdf`;
+    expect(uploads).toEqual([{ path, bytes: PDF, contentType: 'application/pdf' }]);
+    const [message] = (await cloud.db.collection(`${CHAT}/messages`).get()).docs.map((doc) => doc.data());
+    expect(message).not.toHaveProperty('text');
+    expect(message.attachments).toEqual([
+      {
+        url: `https://dateien.test/${encodeURIComponent(path)}`,
+        name: 'Lagebericht_Maerz.pdf',
+        type: 'application/pdf',
+        size: PDF.length,
+      },
+    ]);
+    expect(await stored(CHAT)).toMatchObject({ lastMessageText: '📎 Lagebericht_Maerz.pdf', unreadCount: { ben: 1 } });
+  });
+
+  it.each([
+    ['an empty file', new Uint8Array(0), 'leer.pdf', 'Die Datei ist zu groß (max. 15 MB).'],
+    ['a file above 15 MiB', new Uint8Array(15_728_641), 'gross.pdf', 'Die Datei ist zu groß (max. 15 MB).'],
+    ['a program', PDF, 'setup.exe', 'Dateityp nicht erlaubt. Bilder, PDF, Word, Excel, OpenOffice … · max. 15 MB'],
+  ])('refuses %s before any upload and writes nothing', async (_label, bytes, name, message) => {
+    await arrange();
+    const { storage, uploads } = recordingStorage();
+    const version = cloud.store.currentVersion;
+    await expect(serviceWith(storage).sendMessage(K, 'g1', 'Hallo', bytes, name)).rejects.toThrow(message);
+    expect(uploads).toEqual([]);
+    expect(cloud.store.currentVersion).toBe(version);
+  });
+
+  it('writes nothing when the upload fails', async () => {
+    await arrange();
+    const version = cloud.store.currentVersion;
+    const { storage } = recordingStorage(new CloudError('unavailable', 'Speicher nicht erreichbar'));
+    await expect(serviceWith(storage).sendMessage(K, 'g1', 'Hallo', PDF, 'plan.pdf')).rejects.toMatchObject({
+      code: 'unavailable',
+    });
+    expect(cloud.store.currentVersion).toBe(version);
+  });
+
+  it('keeps the stored file when the commit fails', async () => {
+    await arrange();
+    const { storage, uploads } = recordingStorage();
+    const service = serviceWith(storage);
+    const failing = cloud.db.batch();
+    vi.spyOn(failing, 'commit').mockRejectedValueOnce(new CloudError('unavailable', 'offline'));
+    vi.spyOn(cloud.db, 'batch').mockReturnValueOnce(failing);
+    await expect(service.sendMessage(K, 'g1', '', PDF, 'plan.pdf')).rejects.toMatchObject({ code: 'unavailable' });
+    expect(uploads).toHaveLength(1);
+    expect((await cloud.db.collection(`${CHAT}/messages`).get()).size).toBe(0);
+  });
+
+  it('previews a picture sent alone as "📷 Bild"', async () => {
+    await arrange();
+    const { storage } = recordingStorage();
+    await serviceWith(storage).sendMessage(K, 'g1', '', new Uint8Array([0xff, 0xd8]), 'Foto.JPG');
+    expect((await stored(CHAT))?.lastMessageText).toBe('📷 Bild');
   });
 });
 

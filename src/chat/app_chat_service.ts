@@ -17,7 +17,18 @@ import {
   type Query,
   serverTimestamp,
 } from '../platform/cloud/documents';
+import type { Storage } from '../platform/cloud/storage';
+import { type Clock, systemClock } from '../util/clock';
 import { normalizedTenantId } from '../util/tenant_id';
+import {
+  _appChatSanitizeFileName,
+  appChatAttachmentAllowedBytes,
+  appChatAttachmentAllowedFileName,
+  appChatAttachmentContentType,
+  CHAT_FALLBACK_CONTENT_TYPE,
+  CHAT_FILE_TOO_LARGE,
+  CHAT_FILE_TYPE_NOT_ALLOWED,
+} from './app_chat_attachment_rules';
 import { AppChatMessage } from './app_chat_message';
 import { AppChatModel } from './app_chat_model';
 import type { AppMitarbeiterForChat } from './app_mitarbeiter_for_chat';
@@ -43,18 +54,41 @@ function fail(message: string): never {
   throw new Error(message);
 }
 
+/** The stored file of a message, as its `attachments` entry holds it. */
+export interface AppChatUploadedAttachment {
+  readonly url: string;
+  readonly name: string;
+  readonly type: string;
+  readonly size: number;
+}
+
+/** The cloud handles the service works with, and the clock that stamps attachment paths. */
+export interface AppChatServiceHandles extends Pick<CloudApp, 'db' | 'auth'> {
+  readonly storage?: Storage;
+  readonly clock?: Clock;
+}
+
 export class AppChatService {
   private readonly db: DocumentDatabase;
   private readonly auth: CloudApp['auth'];
+  private readonly storageHandle: Storage | undefined;
+  private readonly clock: Clock;
   /** Fired after every change of the active chat, so each badge stream counts again. */
   private readonly refresh = new Subject<void>();
   private activeCompanyId = '';
   private activeChatId = '';
 
   /** Bound to the default cloud app unless a test or a tool hands in its own handles. */
-  constructor(handles: Pick<CloudApp, 'db' | 'auth'> = cloudApp()) {
+  constructor(handles: AppChatServiceHandles = cloudApp()) {
     this.db = handles.db;
     this.auth = handles.auth;
+    this.storageHandle = handles.storage;
+    this.clock = handles.clock ?? systemClock;
+  }
+
+  /** Only a send with an attachment needs the file storage. */
+  private get storage(): Storage {
+    return this.storageHandle ?? cloudApp().storage;
   }
 
   get userId(): string | null {
@@ -302,12 +336,23 @@ export class AppChatService {
 
   // --- sending and receipts ------------------------------------------------------------------
 
-  /** One batch: the message, the summary, my counter at 0 and each recipient's counter raised by 1. */
-  async sendMessage(companyId: string, chatId: string, text: string): Promise<void> {
+  /**
+   * One batch: the message, the summary, my counter at 0 and each recipient's counter raised by 1.
+   * An attachment is stored first; a failed upload writes nothing, a failed commit leaves the file.
+   */
+  async sendMessage(
+    companyId: string,
+    chatId: string,
+    text: string,
+    bytes: Uint8Array | null = null,
+    fileName: string | null = null,
+  ): Promise<void> {
     const me = this.userId;
     if (!me) fail('Nicht angemeldet');
     const trimmed = text.trim();
-    if (!trimmed) return;
+    const trimmedName = fileName?.trim() ?? '';
+    const fileBytes = bytes !== null && trimmedName ? bytes : null;
+    if (!trimmed && !fileBytes) return;
     const chatRef = this.chatRef(companyId, chatId);
     const snapshot = await chatRef.get();
     if (!snapshot.exists) fail('Chat nicht gefunden');
@@ -320,20 +365,22 @@ export class AppChatService {
       if (chat.isMemberMutedByAdmin(me)) fail('Du wurdest in dieser Gruppe stummgeschaltet');
     }
     const senderName = await this._getSenderName(companyId);
+    const attachment = fileBytes ? await this._uploadChatAttachment(fileBytes, chatId, companyId, trimmedName) : null;
     const location = `${SERVICE}:sendMessage`;
     const chatIdLen = chatId.length;
     const batch = this.db.batch();
     batch.set(chatRef.collection('messages').doc(), {
       from: me,
       senderName,
-      text: trimmed,
+      ...(trimmed ? { text: trimmed } : {}),
+      ...(attachment ? { attachments: [{ ...attachment }] } : {}),
       createdAt: serverTimestamp(),
       deliveredTo: [me],
     });
     batch.update(
       chatRef,
       'lastMessageText',
-      appChatLastMessagePreview(null, null, trimmed),
+      appChatLastMessagePreview(attachment?.name ?? null, attachment?.type ?? null, trimmed),
       'lastMessageAt',
       serverTimestamp(),
       'lastMessageFrom',
@@ -374,10 +421,28 @@ export class AppChatService {
     }
     void writeSorvanelAgentDebugLog('CHAT_SEND', location, 'message_committed', {
       chatIdLen,
-      hasText: true,
-      hasAttachment: false,
+      hasText: trimmed.length > 0,
+      hasAttachment: attachment !== null,
       recipientCount: recipients.length,
     });
+  }
+
+  /** Refuses size and type before any network call; stores under the device time and the safe name. */
+  async _uploadChatAttachment(
+    bytes: Uint8Array,
+    chatId: string,
+    companyId: string,
+    fileName: string,
+  ): Promise<AppChatUploadedAttachment> {
+    if (!appChatAttachmentAllowedBytes(bytes.length)) throw new RangeError(CHAT_FILE_TOO_LARGE);
+    if (!appChatAttachmentAllowedFileName(fileName)) throw new RangeError(CHAT_FILE_TYPE_NOT_ALLOWED);
+    const name = _appChatSanitizeFileName(fileName);
+    const type = appChatAttachmentContentType(name) ?? CHAT_FALLBACK_CONTENT_TYPE;
+    const ref = this.storage.ref(
+      `${this.tenantPath(companyId)}/chat-attachments/${chatId}/${this.clock.now()}_${name}`,
+    );
+    await ref.putBytes(bytes, { contentType: type });
+    return { url: await ref.getDownloadURL(), name, type, size: bytes.length };
   }
 
   /** Whether the recipient blocked the sender; a recipient whose preferences I may not read has not. */
