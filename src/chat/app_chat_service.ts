@@ -11,6 +11,7 @@ import {
   type DocumentData,
   type DocumentDatabase,
   type DocumentReference,
+  type DocumentSnapshot,
   deleteField,
   FieldPath,
   increment,
@@ -32,7 +33,15 @@ import {
 import { AppChatMessage } from './app_chat_message';
 import { AppChatModel } from './app_chat_model';
 import type { AppMitarbeiterForChat } from './app_mitarbeiter_for_chat';
-import { optionalText, textList } from './chat_field_readers';
+import { isPlainMap, optionalText, textList } from './chat_field_readers';
+import { founderAfterLeaving } from './chat_group_departure';
+import {
+  GROUP_PHOTO_EXTENSIONS,
+  groupPhotoContentType,
+  groupPhotoExtension,
+  groupPhotoPath,
+  legacyGroupPhotoPath,
+} from './chat_group_photo';
 import { appChatLastMessagePreview } from './chat_message_preview';
 import { mitarbeiterDisplayName } from './chat_person_names';
 import { isChatVisibleFor } from './chat_visibility';
@@ -41,6 +50,7 @@ import { directChatId } from './direct_chat_id';
 const SERVICE = 'app_chat_service';
 const MESSAGE_LIMIT = 100;
 const UNKNOWN_SENDER = 'Unbekannt';
+const PURGE_PAGE = 400;
 
 function lastMessageMillis(chat: AppChatModel): number {
   return chat.lastMessageAt?.getTime() ?? 0;
@@ -86,7 +96,7 @@ export class AppChatService {
     this.clock = handles.clock ?? systemClock;
   }
 
-  /** Only a send with an attachment needs the file storage. */
+  /** Only attachments and group photos need the file storage. */
   private get storage(): Storage {
     return this.storageHandle ?? cloudApp().storage;
   }
@@ -521,6 +531,368 @@ export class AppChatService {
       // A receipt is a courtesy; the next snapshot tries again.
     }
   }
+
+  // --- direct and group chats ----------------------------------------------------------------
+
+  private requireUser(): string {
+    return this.userId ?? fail('Nicht angemeldet');
+  }
+
+  async startDirectChat(companyId: string, colleague: AppMitarbeiterForChat): Promise<string> {
+    const me = this.requireUser();
+    if ((await this.getBlockedUids(companyId)).includes(colleague.uid)) fail('Mitarbeiter ist blockiert.');
+    const chatId = AppChatService.getDirectChatId(me, colleague.uid);
+    const senderName = await this._getSenderName(companyId);
+    const chatRef = this.chatRef(companyId, chatId);
+    const snapshot = await chatRef.get();
+    if (!snapshot.exists) {
+      await chatRef.set({
+        type: 'direct',
+        participants: [me, colleague.uid],
+        participantNames: [
+          { uid: me, name: senderName },
+          { uid: colleague.uid, name: colleague.name },
+        ],
+        lastMessageAt: serverTimestamp(),
+        lastMessageText: '',
+        createdAt: serverTimestamp(),
+      });
+    } else if (textList(snapshot.data()?.deletedBy).includes(me)) {
+      void writeSorvanelAgentDebugLog('CHAT_REOPEN', `${SERVICE}:startDirectChat`, 'restore_deletedBy_for_sender', {
+        chatIdLen: chatId.length,
+      });
+      await chatRef.update('deletedBy', arrayRemove(me), new FieldPath('historyClearedAt', me), deleteField());
+    }
+    return chatId;
+  }
+
+  async createGroupChat(companyId: string, name: string, members: readonly AppMitarbeiterForChat[]): Promise<string> {
+    const me = this.requireUser();
+    const trimmed = name.trim();
+    if (!trimmed) throw new ArgumentError('Gruppenname fehlt');
+    if (members.length === 0) throw new ArgumentError('Mindestens ein Mitglied wählen');
+    const senderName = await this._getSenderName(companyId);
+    const participants = [...new Set([me, ...members.map((member) => member.uid)])];
+    const created = await this.db.collection(`${this.tenantPath(companyId)}/chats`).add({
+      type: 'group',
+      name: trimmed,
+      participants,
+      participantNames: [
+        { uid: me, name: senderName },
+        ...members.map((member) => ({ uid: member.uid, name: member.name })),
+      ],
+      createdBy: me,
+      admins: [me],
+      lastMessageAt: serverTimestamp(),
+      lastMessageText: '',
+      createdAt: serverTimestamp(),
+    });
+    return created.id;
+  }
+
+  async _requireGroupChat(companyId: string, chatId: string): Promise<AppChatModel> {
+    const me = this.requireUser();
+    const chat = groupChatOf(chatId, await this.chatRef(companyId, chatId).get());
+    if (!chat.participants.includes(me)) fail('Kein Teilnehmer');
+    return chat;
+  }
+
+  /** The group as read now, with me as one of its active admins; `refusal` otherwise. */
+  private async requireGroupAdmin(companyId: string, chatId: string, refusal: string): Promise<AppChatModel> {
+    const chat = await this._requireGroupChat(companyId, chatId);
+    if (!chat.isAdmin(this.requireUser())) fail(refusal);
+    return chat;
+  }
+
+  private async updateGroup(
+    companyId: string,
+    chatId: string,
+    field: string,
+    value: unknown,
+    ...more: unknown[]
+  ): Promise<void> {
+    await this.chatRef(companyId, chatId).update(field, value, ...more, 'updatedAt', serverTimestamp());
+  }
+
+  /** Restores departed members with a fresh name; in one transaction, so concurrent additions all stay. */
+  async addGroupMembers(companyId: string, chatId: string, members: readonly AppMitarbeiterForChat[]): Promise<void> {
+    const me = this.requireUser();
+    if (members.length === 0) return;
+    const chatRef = this.chatRef(companyId, chatId);
+    await this.db.runTransaction(async (transaction) => {
+      const snapshot = await transaction.get(chatRef);
+      const chat = groupChatOf(chatId, snapshot);
+      if (!chat.isAdmin(me)) fail('Nur Gruppenadmins können Mitglieder hinzufügen');
+      const participants = [...chat.participants];
+      const leftBy = [...chat.leftBy];
+      const removedBy = [...chat.removedBy];
+      let names = storedNames(snapshot.data()?.participantNames);
+      const deletions: unknown[] = [];
+      for (const member of members) {
+        const uid = member.uid.trim();
+        if (!uid || uid === me) continue;
+        if (!participants.includes(uid)) participants.push(uid);
+        names = [...names.filter((entry) => entry.uid !== uid), { uid, name: member.name }];
+        removeFirst(leftBy, uid);
+        removeFirst(removedBy, uid);
+        deletions.push(new FieldPath('leftAt', uid), deleteField(), new FieldPath('removedAt', uid), deleteField());
+      }
+      if (deletions.length === 0) return;
+      transaction.update(
+        chatRef,
+        'participants',
+        participants,
+        'participantNames',
+        names,
+        'leftBy',
+        leftBy,
+        'removedBy',
+        removedBy,
+        ...deletions,
+        'updatedAt',
+        serverTimestamp(),
+      );
+    });
+  }
+
+  async removeGroupMember(companyId: string, chatId: string, member: string): Promise<void> {
+    if (!member || member === this.requireUser()) return;
+    const chat = await this.requireGroupAdmin(companyId, chatId, 'Nur Gruppenadmins können Mitglieder entfernen');
+    if (!chat.activeParticipantUids.includes(member)) fail('Mitglied ist nicht in der Gruppe');
+    if (chat.isFounder(member)) fail('Der Gründer kann nicht entfernt werden');
+    await this.updateGroup(
+      companyId,
+      chatId,
+      'removedBy',
+      arrayUnion(member),
+      new FieldPath('removedAt', member),
+      serverTimestamp(),
+      'admins',
+      arrayRemove(member),
+      'mutedMembers',
+      arrayRemove(member),
+    );
+  }
+
+  async muteGroupMember(companyId: string, chatId: string, member: string): Promise<void> {
+    if (!member || member === this.requireUser()) return;
+    const chat = await this.requireGroupAdmin(companyId, chatId, 'Nur Gruppenadmins können Mitglieder stummschalten');
+    if (!chat.activeParticipantUids.includes(member)) fail('Mitglied ist nicht in der Gruppe');
+    if (chat.isAdmin(member)) fail('Admins können nicht stummgeschaltet werden');
+    await this.updateGroup(companyId, chatId, 'mutedMembers', arrayUnion(member));
+  }
+
+  async unmuteGroupMember(companyId: string, chatId: string, member: string): Promise<void> {
+    this.requireUser();
+    if (!member) return;
+    await this.requireGroupAdmin(companyId, chatId, 'Nur Gruppenadmins können Stummschaltungen aufheben');
+    await this.updateGroup(companyId, chatId, 'mutedMembers', arrayRemove(member));
+  }
+
+  async promoteGroupAdmin(companyId: string, chatId: string, member: string): Promise<void> {
+    this.requireUser();
+    if (!member) return;
+    const chat = await this.requireGroupAdmin(companyId, chatId, 'Nur Gruppenadmins können weitere Admins ernennen');
+    if (!chat.activeParticipantUids.includes(member)) fail('Mitglied ist nicht in der Gruppe');
+    if (chat.isAdmin(member)) return;
+    await this.updateGroup(companyId, chatId, 'admins', arrayUnion(member));
+  }
+
+  async demoteGroupAdmin(companyId: string, chatId: string, member: string): Promise<void> {
+    this.requireUser();
+    if (!member) return;
+    const chat = await this.requireGroupAdmin(companyId, chatId, 'Nur Gruppenadmins können Admins entfernen');
+    if (chat.isFounder(member)) fail('Der Gründer kann nicht entadminiert werden');
+    if (!chat.isAdmin(member)) return;
+    await this.updateGroup(companyId, chatId, 'admins', arrayRemove(member));
+  }
+
+  async updateGroupName(companyId: string, chatId: string, name: string): Promise<void> {
+    this.requireUser();
+    const trimmed = name.trim();
+    if (!trimmed) throw new ArgumentError('Gruppenname fehlt');
+    await this.requireGroupAdmin(companyId, chatId, 'Nur Gruppenadmins können den Namen ändern');
+    await this.updateGroup(companyId, chatId, 'name', trimmed);
+  }
+
+  async updateGroupDescription(companyId: string, chatId: string, description: string): Promise<void> {
+    await this.requireGroupAdmin(companyId, chatId, 'Nur Gruppenadmins können die Beschreibung ändern');
+    await this.updateGroup(companyId, chatId, 'description', description.trim());
+  }
+
+  async uploadGroupPhoto(bytes: Uint8Array, chatId: string, companyId: string, fileName: string): Promise<string> {
+    await this.requireGroupAdmin(companyId, chatId, 'Nur Gruppenadmins können das Gruppenfoto ändern');
+    const extension = groupPhotoExtension(fileName);
+    const ref = this.storage.ref(groupPhotoPath(this.tenantPath(companyId), chatId, extension));
+    await ref.putBytes(bytes, { contentType: groupPhotoContentType(extension) });
+    const url = await ref.getDownloadURL();
+    await this.updateGroup(companyId, chatId, 'groupPhotoUrl', url);
+    return url;
+  }
+
+  async removeGroupPhoto(companyId: string, chatId: string): Promise<void> {
+    await this.requireGroupAdmin(companyId, chatId, 'Nur Gruppenadmins können das Gruppenfoto entfernen');
+    const tenant = this.tenantPath(companyId);
+    for (const extension of GROUP_PHOTO_EXTENSIONS) {
+      for (const path of [groupPhotoPath(tenant, chatId, extension), legacyGroupPhotoPath(tenant, chatId, extension)]) {
+        // Most of these objects never existed.
+        await this.storage
+          .ref(path)
+          .delete()
+          .catch(() => undefined);
+      }
+    }
+    await this.updateGroup(companyId, chatId, 'groupPhotoUrl', deleteField());
+  }
+
+  async blockUser(companyId: string, uid: string): Promise<void> {
+    const me = this.userId;
+    if (!me || !uid || uid === me) return;
+    await this.writeOwnPrefs(companyId, { blockedUids: arrayUnion(uid) });
+  }
+
+  // --- delete for me and leaving -------------------------------------------------------------
+
+  async deleteChatForMe(companyId: string, chatId: string): Promise<void> {
+    const me = this.userId;
+    if (!me) return;
+    const chatRef = this.chatRef(companyId, chatId);
+    const snapshot = await chatRef.get();
+    if (!snapshot.exists) return;
+    const chat = AppChatModel.fromFirestore(chatId, snapshot.data() ?? {});
+    if (chat.hasLeftOrBeenRemoved(me)) {
+      await this._purgeChatHistoryForUser(companyId, chatId, me, chat.messageVisibleUntil(me));
+      await chatRef.update(
+        'deletedBy',
+        arrayUnion(me),
+        new FieldPath('leftAt', me),
+        deleteField(),
+        new FieldPath('removedAt', me),
+        deleteField(),
+        new FieldPath('unreadCount', me),
+        deleteField(),
+        new FieldPath('lastReadAt', me),
+        deleteField(),
+        'updatedAt',
+        serverTimestamp(),
+      );
+      return;
+    }
+    await this._purgeChatHistoryForUser(companyId, chatId, me, new Date());
+    await chatRef.update(
+      new FieldPath('historyClearedAt', me),
+      serverTimestamp(),
+      'deletedBy',
+      arrayRemove(me),
+      'updatedAt',
+      serverTimestamp(),
+    );
+  }
+
+  /** My own messages are deleted for everyone, the others hidden from me; page by page, so a long chat fits. */
+  async _purgeChatHistoryForUser(companyId: string, chatId: string, uid: string, cutoff: Date | null): Promise<void> {
+    const messages = this.chatRef(companyId, chatId).collection('messages');
+    let cursor: DocumentSnapshot | null = null;
+    for (;;) {
+      let query = messages.orderBy('createdAt').limit(PURGE_PAGE);
+      if (cursor) query = query.startAfter(cursor);
+      const page = await query.get();
+      if (page.empty) return;
+      let batch = this.db.batch();
+      let operations = 0;
+      for (const doc of page.docs) {
+        const message = AppChatMessage.fromFirestore(doc.id, doc.data());
+        if (cutoff && message.createdAt && message.createdAt.getTime() > cutoff.getTime()) continue;
+        if (message.deletedBy.includes(uid)) continue;
+        if (message.from === uid) batch.delete(doc.ref);
+        else batch.update(doc.ref, { deletedBy: arrayUnion(uid) });
+        operations += 1;
+        if (operations === PURGE_PAGE) {
+          await batch.commit();
+          batch = this.db.batch();
+          operations = 0;
+        }
+      }
+      if (operations > 0) await batch.commit();
+      if (page.size < PURGE_PAGE) return;
+      cursor = page.docs[page.docs.length - 1];
+    }
+  }
+
+  /** One transaction, so the last active admins leaving at once always leave the group inactive. */
+  async leaveGroup(companyId: string, chatId: string): Promise<void> {
+    const me = this.userId;
+    if (!me) return;
+    const chatRef = this.chatRef(companyId, chatId);
+    await this.db.runTransaction(async (transaction) => {
+      const chat = groupChatOf(chatId, await transaction.get(chatRef));
+      if (chat.leftBy.includes(me)) return;
+      const after = founderAfterLeaving(chat, me);
+      const handOver: unknown[] = [];
+      if (after.createdBy) handOver.push('createdBy', after.createdBy);
+      if (after.inactive) handOver.push('inactive', true);
+      transaction.update(
+        chatRef,
+        'leftBy',
+        arrayUnion(me),
+        new FieldPath('leftAt', me),
+        serverTimestamp(),
+        'admins',
+        arrayRemove(me),
+        'mutedMembers',
+        arrayRemove(me),
+        ...handOver,
+        'updatedAt',
+        serverTimestamp(),
+      );
+    });
+  }
+
+  async deleteGroup(companyId: string, chatId: string): Promise<void> {
+    const me = this.requireUser();
+    const chatRef = this.chatRef(companyId, chatId);
+    const chat = groupChatOf(chatId, await chatRef.get());
+    if (!chat.isFounder(me)) fail('Nur der Gründer kann die Gruppe löschen');
+    await this._deleteChatDocumentWithMessages(chatRef);
+  }
+
+  /** Messages first, in batches, so a deletion stopped part-way can simply run again. */
+  async _deleteChatDocumentWithMessages(chatRef: DocumentReference): Promise<void> {
+    const messages = chatRef.collection('messages');
+    for (;;) {
+      const page = await messages.limit(PURGE_PAGE).get();
+      if (page.empty) break;
+      const batch = this.db.batch();
+      for (const doc of page.docs) batch.delete(doc.ref);
+      await batch.commit();
+      if (page.size < PURGE_PAGE) break;
+    }
+    await chatRef.delete();
+  }
+}
+
+/** A refusal of the caller's own input, told apart from a state the chat is in. */
+export class ArgumentError extends Error {}
+
+function groupChatOf(chatId: string, snapshot: DocumentSnapshot): AppChatModel {
+  if (!snapshot.exists) fail('Chat nicht gefunden');
+  const chat = AppChatModel.fromFirestore(chatId, snapshot.data() ?? {});
+  if (!chat.isGroup) fail('Kein Gruppenchat');
+  return chat;
+}
+
+/** The stored names list, each entry with a uid kept as {uid, name}. */
+function storedNames(value: unknown): { uid: string; name: string }[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(isPlainMap).flatMap((entry) => {
+    const uid = optionalText(entry.uid) ?? '';
+    return uid ? [{ uid, name: optionalText(entry.name) ?? '' }] : [];
+  });
+}
+
+function removeFirst(list: string[], uid: string): void {
+  const index = list.indexOf(uid);
+  if (index >= 0) list.splice(index, 1);
 }
 
 function compareText(a: string, b: string): number {
