@@ -157,17 +157,20 @@ describe('counting and deleting a folder tree', () => {
   it('deletes each level documents first, depth first, the top folder last, and leaves the neighbour', async () => {
     const deleted = deletions();
     await service.deleteOrdner(K, 'top');
-    expect(deleted).toEqual([
-      dokumentPath('d-top'),
-      dokumentPath('d-a1'),
-      dokumentPath('d-a2'),
-      ordnerPath('a'),
-      dokumentPath('d-b'),
-      dokumentPath('d-c'),
-      ordnerPath('c'),
-      ordnerPath('b'),
-      ordnerPath('top'),
-    ]);
+    // Commit observers hear of each commit a moment after it is answered.
+    await expect
+      .poll(() => deleted)
+      .toEqual([
+        dokumentPath('d-top'),
+        dokumentPath('d-a1'),
+        dokumentPath('d-a2'),
+        ordnerPath('a'),
+        dokumentPath('d-b'),
+        dokumentPath('d-c'),
+        ordnerPath('c'),
+        ordnerPath('b'),
+        ordnerPath('top'),
+      ]);
     expect(await exists(ordnerPath('daneben'))).toBe(true);
     expect(await exists(dokumentPath('d-daneben'))).toBe(true);
   });
@@ -179,7 +182,9 @@ describe('counting and deleting a folder tree', () => {
       folderId === 'c' ? Promise.reject(new Error('Lesen fehlgeschlagen')) : read(companyId, folderId, source),
     );
     await expect(service.countOrdnerContents(K, 'top')).rejects.toThrow('Lesen fehlgeschlagen');
-    expect(deleted).toEqual([]);
+    // Observers hear of commits in order: once the neighbour's deletion arrives, nothing came before it.
+    await cloud.db.doc(dokumentPath('d-daneben')).delete();
+    await expect.poll(() => deleted).toEqual([dokumentPath('d-daneben')]);
   });
 
   it('stops the cascade at a failed listing before any folder above it is deleted', async () => {
