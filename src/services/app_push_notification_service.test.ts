@@ -131,7 +131,8 @@ describe('token registry', () => {
     cloud.store.addCommitObserver((changes) => written.push(...changes.map((c) => c.path)));
     expect(await new Push().saveToken('k', 'u1')).toBe(true);
     expect(sleeps).toEqual([3000]);
-    expect(written.slice(0, 2)).toEqual(['kunden/k/users/u1', 'fcmTokens/u1']);
+    // Commit observers hear of each commit a moment after it is answered.
+    await expect.poll(() => written.slice(0, 2)).toEqual(['kunden/k/users/u1', 'fcmTokens/u1']);
     expect(await fields('fcmTokens/u1')).toMatchObject({
       fcmToken: TOKEN_A,
       alarmToneId: 'Einsatz Notfallseelsorge.wav',
