@@ -407,8 +407,10 @@ describe('uploading and changing', () => {
     await openUpload();
     await chooseAndConfirm('Bericht.pdf');
     await waitFor(() => expect(snack()).toBe('Fehler: Die Datei ist zu groß (max. 32 MB).'));
+    await waitFor(() =>
+      expect((screen.getByRole('button', { name: 'Hochladen' }) as HTMLButtonElement).disabled).toBe(false),
+    );
     expect(screen.getByText('Bericht.pdf')).toBeTruthy();
-    expect((screen.getByRole('button', { name: 'Hochladen' }) as HTMLButtonElement).disabled).toBe(false);
   });
 
   it('still reports an upload whose dialog was closed with "Abbrechen"', async () => {
@@ -441,6 +443,32 @@ describe('uploading and changing', () => {
         fireEvent.click(button('Löschen'));
       },
     ],
+    [
+      'a refused rename',
+      () => library.updateOrdnerName.mockRejectedValueOnce(new Error('Keine Berechtigung')),
+      async () => {
+        fireEvent.click(screen.getAllByRole('button', { name: 'Ordner-Aktionen' }).at(-1) as HTMLElement);
+        fireEvent.click(await screen.findByText('Umbenennen…'));
+        await answerNameDialog('Jahr 2025', 'Speichern');
+      },
+    ],
+    [
+      'a failed count before a deletion',
+      () => library.countOrdnerContents.mockRejectedValueOnce(new Error('Kein Zugriff')),
+      async () => {
+        fireEvent.click(screen.getAllByRole('button', { name: 'Ordner-Aktionen' }).at(-1) as HTMLElement);
+        fireEvent.click(await screen.findByText('Löschen…'));
+      },
+    ],
+    [
+      'a refused sub-folder creation',
+      () => library.createOrdner.mockRejectedValueOnce(new Error('Keine Berechtigung')),
+      async () => {
+        fireEvent.click(screen.getByRole('button', { name: 'Neu anlegen' }));
+        fireEvent.click(await screen.findByText('Neuer Ordner'));
+        await answerNameDialog('Formulare', 'Anlegen');
+      },
+    ],
   ])('shows "Fehler: " for %s', async (_name, arrange, act_) => {
     library.dokumente = [dokument('d1', 'Bericht.pdf', 'p', 31)];
     arrange();
@@ -449,6 +477,18 @@ describe('uploading and changing', () => {
     await act_();
     await waitFor(() => expect(snack()).toMatch(/^Fehler: (Kein Zugriff|Keine Berechtigung)$/));
     expect(screen.getByText('Bericht.pdf')).toBeTruthy();
+    expect(screen.queryByRole('dialog', { name: 'Ordner löschen?' })).toBeNull();
+  });
+
+  it('keeps the folder and says why when its deletion fails', async () => {
+    library.deleteOrdner.mockRejectedValueOnce(new Error('Keine Berechtigung'));
+    renderScreen('koordinator');
+    await loaded();
+    fireEvent.click(screen.getAllByRole('button', { name: 'Ordner-Aktionen' }).at(-1) as HTMLElement);
+    fireEvent.click(await screen.findByText('Löschen…'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Löschen' }));
+    await waitFor(() => expect(snack()).toBe('Ordner konnte nicht gelöscht werden: Keine Berechtigung'));
+    expect(screen.getByText('2025')).toBeTruthy();
   });
 
   it('creates a sub-folder under this folder as the signed-in user', async () => {
