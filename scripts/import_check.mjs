@@ -16,6 +16,7 @@ export const BACKEND_RULE_MODULES = [
   'src/chat/app_chat_participant_name.ts',
   'src/chat/app_chat_receipt_status.ts',
   'src/chat/chat_field_readers.ts',
+  'src/chat/chat_group_departure.ts',
   'src/chat/chat_message_preview.ts',
   'src/chat/chat_person_names.ts',
   'src/chat/direct_chat_id.ts',

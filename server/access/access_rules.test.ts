@@ -1093,6 +1093,22 @@ describe('chats', () => {
     lastMessageAt: serverTimestamp(),
     createdAt: serverTimestamp(),
   });
+  const newGroup = (c: CallerKind, fields: Record<string, unknown>, id = freshId()) =>
+    fixture
+      .db(c)
+      .doc(`kunden/${TENANT}/chats/${id}`)
+      .set({
+        type: 'group',
+        name: 'Neu',
+        participants: [fixture.uid(c)],
+        participantNames: [],
+        createdBy: fixture.uid(c),
+        admins: [fixture.uid(c)],
+        lastMessageText: '',
+        lastMessageAt: serverTimestamp(),
+        createdAt: serverTimestamp(),
+        ...fields,
+      });
   runTable([
     { name: 'read the group chat', allowed: participants, run: (c) => arranged(() => chat(c).get()) },
     {
@@ -1219,12 +1235,12 @@ describe('chats', () => {
     },
     {
       name: 'make the owner an admin',
-      allowed: [],
+      allowed: ['coordinator'],
       run: (c) => arranged(() => chat(c).update({ admins: arrayUnion(fixture.uid('owner')) })),
     },
     {
       name: 'rename the group',
-      allowed: [],
+      allowed: ['coordinator'],
       run: (c) => arranged(() => chat(c).update({ name: 'Anders', updatedAt: serverTimestamp() })),
     },
     {
@@ -1301,19 +1317,27 @@ describe('chats', () => {
       run: (c) => arranged(() => chat(c, direct()).set({ ...newDirect(), admins: [fixture.uid(c)] })),
     },
     {
-      name: 'create a group',
+      name: 'create a group as its only admin',
+      allowed: tenantMembers,
+      run: (c) => newGroup(c, { participants: [fixture.uid(c), fixture.uid('owner')] }),
+    },
+    {
+      name: 'create a group for another founder',
       allowed: [],
-      run: (c) =>
-        fixture
-          .db(c)
-          .collection(`kunden/${TENANT}/chats`)
-          .add({
-            type: 'group',
-            name: 'Neu',
-            participants: [fixture.uid(c)],
-            createdBy: fixture.uid(c),
-            admins: [fixture.uid(c)],
-          }),
+      run: (c) => {
+        const other = fixture.uid(c === 'owner' ? 'member' : 'owner');
+        return newGroup(c, { createdBy: other, admins: [other] });
+      },
+    },
+    {
+      name: 'create a group with a further admin',
+      allowed: [],
+      run: (c) => newGroup(c, { admins: [fixture.uid(c), fixture.uid('owner')] }),
+    },
+    {
+      name: 'create a group under the id of a direct chat',
+      allowed: [],
+      run: (c) => newGroup(c, {}, directChatId(fixture.uid(c), 'niemand')),
     },
     {
       name: 'write below a chat outside its messages',
@@ -1359,6 +1383,236 @@ describe('chats', () => {
     expect(await outcomeOf(batch.commit())).toBe('permission-denied');
     expect(await fixture.read(ref.path)).toBeNull();
     expect(await fixture.stored(chatPath())).toEqual(stored);
+  });
+});
+
+describe('group administration', () => {
+  const GROUP = 'gruppe-verwaltung';
+  const path = `kunden/${TENANT}/chats/${GROUP}`;
+  const LEFT = new Timestamp(1_767_000_000, 0);
+  const uid = (c: CallerKind) => fixture.uid(c);
+  const chat = (c: CallerKind) => fixture.db(c).doc(path);
+  const service = (c: CallerKind) =>
+    new AppChatService({
+      db: fixture.db(c),
+      auth: { currentUser: { uid: uid(c) } } as unknown as Auth,
+      storage: fixture.storage(c),
+    });
+  const update = (c: CallerKind, pairs: [FieldPath | string, unknown][]) => {
+    const [[field, value], ...rest] = pairs;
+    return chat(c).update(field, value, ...rest.flat());
+  };
+  const leaving = (c: CallerKind): [FieldPath | string, unknown][] => [
+    ['leftBy', arrayUnion(uid(c))],
+    [new FieldPath('leftAt', uid(c)), serverTimestamp()],
+    ['admins', arrayRemove(uid(c))],
+    ['mutedMembers', arrayRemove(uid(c))],
+  ];
+  const active: CallerKind[] = ['coordinator', 'owner', 'member'];
+  const activeAdmins: CallerKind[] = ['coordinator', 'owner'];
+  // The coordinator founded the group, the owner is an admin, the member is plain and muted; the
+  // admin was an admin and left.
+  const arranged = async (step: () => Promise<unknown>, fields: Record<string, unknown> = {}) => {
+    await fixture.put(path, {
+      type: 'group',
+      name: 'Team Nord',
+      participants: [uid('coordinator'), uid('owner'), uid('member'), uid('admin')],
+      createdBy: uid('coordinator'),
+      admins: [uid('coordinator'), uid('owner'), uid('admin')],
+      mutedMembers: [uid('member')],
+      leftBy: [uid('admin')],
+      leftAt: { [uid('admin')]: LEFT },
+      unreadCount: { [uid('admin')]: 2 },
+      ...fields,
+    });
+    await fixture.put(`${path}/messages/vorher`, {
+      from: uid('coordinator'),
+      createdAt: new Timestamp(LEFT.seconds - 60, 0),
+      deliveredTo: [uid('coordinator')],
+    });
+    return step();
+  };
+  const photo = (c: CallerKind, file = 'avatar.png') =>
+    fixture.storage(c).ref(`kunden/${TENANT}/group-avatars/${GROUP}/${file}`);
+  const png = new Uint8Array([137, 80, 78, 71]);
+
+  runTable([
+    {
+      name: 'make the member an admin',
+      allowed: activeAdmins,
+      run: (c) => arranged(() => chat(c).update({ admins: arrayUnion(uid('member')) })),
+    },
+    {
+      name: 'unmute the muted member',
+      allowed: activeAdmins,
+      run: (c) => arranged(() => chat(c).update({ mutedMembers: arrayRemove(uid('member')) })),
+    },
+    {
+      name: 'add the departed admin back',
+      allowed: activeAdmins,
+      run: (c) =>
+        arranged(() =>
+          update(c, [
+            ['leftBy', arrayRemove(uid('admin'))],
+            [new FieldPath('leftAt', uid('admin')), deleteField()],
+          ]),
+        ),
+    },
+    {
+      name: 'remove the member',
+      allowed: activeAdmins,
+      run: (c) =>
+        arranged(() =>
+          update(c, [
+            ['removedBy', arrayUnion(uid('member'))],
+            [new FieldPath('removedAt', uid('member')), serverTimestamp()],
+            ['admins', arrayRemove(uid('member'))],
+            ['mutedMembers', arrayRemove(uid('member'))],
+          ]),
+        ),
+    },
+    {
+      name: 'remove the founder',
+      allowed: [],
+      run: (c) =>
+        arranged(() =>
+          update(c, [
+            ['removedBy', arrayUnion(uid('coordinator'))],
+            [new FieldPath('removedAt', uid('coordinator')), serverTimestamp()],
+          ]),
+        ),
+    },
+    {
+      name: 'demote the founder',
+      allowed: [],
+      run: (c) => arranged(() => chat(c).update({ admins: arrayRemove(uid('coordinator')) })),
+    },
+    {
+      name: 'take the member out of the participants',
+      allowed: [],
+      run: (c) => arranged(() => chat(c).update({ participants: arrayRemove(uid('member')) })),
+    },
+    {
+      name: 'rename the group and describe it',
+      allowed: activeAdmins,
+      run: (c) =>
+        arranged(() => chat(c).update({ name: 'Team Süd', description: 'Dienst', updatedAt: serverTimestamp() })),
+    },
+    {
+      name: 'leave the group through the service',
+      allowed: [...active, 'admin'],
+      run: (c) => arranged(() => service(c).leaveGroup(TENANT, GROUP)),
+    },
+    {
+      name: "leave with someone else's uid",
+      allowed: [],
+      run: (c) =>
+        arranged(() =>
+          update(c, [
+            ['leftBy', arrayUnion(uid(c === 'member' ? 'owner' : 'member'))],
+            [new FieldPath('leftAt', uid(c === 'member' ? 'owner' : 'member')), serverTimestamp()],
+          ]),
+        ),
+    },
+    {
+      name: 'leave at a time of ones own',
+      allowed: [],
+      run: (c) =>
+        arranged(() =>
+          update(c, [
+            ['leftBy', arrayUnion(uid(c))],
+            [new FieldPath('leftAt', uid(c)), new Timestamp(LEFT.seconds + 5, 0)],
+          ]),
+        ),
+    },
+    {
+      name: 'leave handing the founder role to the lowest remaining admin',
+      allowed: ['coordinator'],
+      run: (c) => arranged(() => update(c, [...leaving(c), ['createdBy', uid('owner')]])),
+    },
+    {
+      name: 'leave naming the member as founder',
+      allowed: [],
+      run: (c) => arranged(() => update(c, [...leaving(c), ['createdBy', uid('member')]])),
+    },
+    {
+      name: 'leave marking the group inactive while an admin remains',
+      allowed: [],
+      run: (c) => arranged(() => update(c, [...leaving(c), ['inactive', true]])),
+    },
+    {
+      name: 'leave without marking the group inactive, the owner its last active admin',
+      allowed: ['member'],
+      run: (c) =>
+        arranged(() => update(c, leaving(c)), {
+          admins: [uid('owner')],
+          leftBy: [uid('admin'), uid('coordinator')],
+        }),
+    },
+    {
+      name: 'delete the chat for oneself',
+      allowed: [...active, 'admin'],
+      run: (c) => arranged(() => service(c).deleteChatForMe(TENANT, GROUP)),
+    },
+    {
+      name: 'delete the group',
+      allowed: ['coordinator'],
+      run: (c) => arranged(() => chat(c).delete()),
+    },
+    {
+      name: 'store a group photo',
+      allowed: activeAdmins,
+      run: (c) => arranged(() => photo(c, `${freshId()}.png`).putBytes(png, { contentType: 'image/png' })),
+    },
+    {
+      name: 'store a text as group photo',
+      allowed: [],
+      run: (c) => arranged(() => photo(c, `${freshId()}.png`).putBytes(png, { contentType: 'text/plain' })),
+    },
+    {
+      name: 'read the group photo',
+      allowed: [...active, 'admin'],
+      run: (c) => arranged(() => photo(c).getBytes()),
+    },
+    {
+      name: 'remove the older single-file group photo',
+      allowed: activeAdmins,
+      run: (c) =>
+        arranged(async () => {
+          const older = `kunden/${TENANT}/group-avatars/${GROUP}.png`;
+          await fixture.storage('coordinator').ref(older).putBytes(png, { contentType: 'image/png' });
+          return fixture.storage(c).ref(older).delete();
+        }),
+    },
+  ]);
+
+  beforeAll(async () => {
+    await arranged(() => photo('coordinator').putBytes(png, { contentType: 'image/png' }));
+  });
+
+  it('hands the founder role over and leaves the group inactive when the last admin leaves', async () => {
+    await arranged(() => service('coordinator').leaveGroup(TENANT, GROUP));
+    expect(await fixture.read(path)).toMatchObject({ createdBy: uid('owner'), admins: [uid('owner'), uid('admin')] });
+    await service('owner').leaveGroup(TENANT, GROUP);
+    expect(await fixture.read(path)).toMatchObject({ createdBy: uid('owner'), inactive: true });
+    await expect(service('owner').promoteGroupAdmin(TENANT, GROUP, uid('member'))).rejects.toThrow(
+      'Nur Gruppenadmins können weitere Admins ernennen',
+    );
+  });
+
+  it('lets a departed member delete the chat for himself and writes nothing of a refused change', async () => {
+    await arranged(() => service('admin').deleteChatForMe(TENANT, GROUP));
+    const after = await fixture.read(path);
+    expect(after).toMatchObject({ deletedBy: [uid('admin')], leftBy: [uid('admin')], leftAt: {}, unreadCount: {} });
+    expect((await fixture.read(`${path}/messages/vorher`))?.deletedBy).toEqual([uid('admin')]);
+    const stored = await fixture.stored(path);
+    expect(await outcomeOf(chat('member').update({ admins: arrayUnion(uid('member')) }))).toBe('permission-denied');
+    expect(await fixture.stored(path)).toEqual(stored);
+  });
+
+  it('lets the founder delete the group with its messages through the service', async () => {
+    await arranged(() => service('coordinator').deleteGroup(TENANT, GROUP));
+    expect([await fixture.read(path), await fixture.read(`${path}/messages/vorher`)]).toEqual([null, null]);
   });
 });
 

@@ -18,6 +18,7 @@ import {
   dokumenteRecordRules,
 } from './dokumente_rules';
 import { globalSettingsRules } from './global_settings_rules';
+import { groupAvatarRules } from './group_avatar_rules';
 import { informationEntryRules, informationReadMarkerRules, tenantSettingsRules } from './information_board_rules';
 import { memberRecordRules } from './member_record_rules';
 import { missionCounterRules } from './mission_counter_rules';
@@ -65,10 +66,17 @@ const STORAGE_PATTERNS: readonly PathPattern<StorageRule>[] = [
   pattern('kunden/{k}/profile-images/{file}', profileImageRules),
   pattern('kunden/{k}/dokumente/{file}', dokumenteFileRules),
   pattern('kunden/{k}/chat-attachments/{c}/{file}', chatAttachmentRules),
+  pattern('kunden/{k}/group-avatars/{c}/{file}', groupAvatarRules),
+  pattern('kunden/{k}/group-avatars/{file}', groupAvatarRules),
 ];
 
 /** Storage folders of a tenant whose objects all have their own rule; nothing below them falls back. */
-const RULED_FOLDERS: ReadonlySet<string> = new Set(['profile-images', 'dokumente', 'chat-attachments']);
+const RULED_FOLDERS: ReadonlySet<string> = new Set([
+  'profile-images',
+  'dokumente',
+  'chat-attachments',
+  'group-avatars',
+]);
 
 /** Collections of a tenant whose documents and subcollections all have their own rule. */
 const RULED_COLLECTIONS: ReadonlySet<string> = new Set(['chats', 'informationen']);

@@ -2,14 +2,17 @@
 // time, own counter to 0, own history-cleared time, themselves in or out of `deletedBy`); a sender
 // who may write in the chat also sets the summary, raises each other participant's counter by
 // exactly 1 and restores a participant who had deleted the chat. The rules see the chat alone, not
-// the message of the same batch, so this form is all that bounds a summary. Chats are created here
-// only as direct chats; the administration fields change for nobody yet.
+// the message of the same batch, so this form is all that bounds a summary. A group is created by
+// its founder as its only admin; its administration fields change only for a caller whom the stored
+// chat makes an active admin, and never against the founder. A member leaves only himself, with the
+// founder's hand-over; a departure time is afterwards only deleted.
 import { AppChatModel } from '../../src/chat/app_chat_model';
 import { isPlainMap } from '../../src/chat/chat_field_readers';
+import { founderAfterLeaving } from '../../src/chat/chat_group_departure';
 import { DIRECT_CHAT_PREFIX, directChatId } from '../../src/chat/direct_chat_id';
 import type { DocumentData } from '../../src/platform/cloud/documents';
 import type { AccessContext } from './access_context';
-import { changedKeys, sameValue } from './document_diff';
+import { changedKeys, isServerTime, sameValue } from './document_diff';
 import { documentRule, type PathVars } from './rule_types';
 
 const SUMMARY_FIELDS: ReadonlySet<string> = new Set(['lastMessageText', 'lastMessageAt', 'lastMessageFrom']);
@@ -22,6 +25,41 @@ const DIRECT_CREATE_FIELDS: ReadonlySet<string> = new Set([
   'lastMessageFrom',
   'unreadCount',
   'createdAt',
+]);
+
+const GROUP_CREATE_FIELDS: ReadonlySet<string> = new Set([
+  'type',
+  'name',
+  'participants',
+  'participantNames',
+  'createdBy',
+  'admins',
+  'lastMessageText',
+  'lastMessageAt',
+  'createdAt',
+]);
+const ADMIN_FIELDS: ReadonlySet<string> = new Set([
+  'participants',
+  'participantNames',
+  'removedBy',
+  'removedAt',
+  'leftBy',
+  'leftAt',
+  'admins',
+  'mutedMembers',
+  'name',
+  'description',
+  'groupPhotoUrl',
+  'updatedAt',
+]);
+const LEAVE_FIELDS: ReadonlySet<string> = new Set([
+  'leftBy',
+  'leftAt',
+  'admins',
+  'mutedMembers',
+  'createdBy',
+  'inactive',
+  'updatedAt',
 ]);
 
 function entry(map: unknown, key: string): unknown {
@@ -66,10 +104,11 @@ function ownOrSendersChange(
     if (key === 'updatedAt') return true;
     if (SUMMARY_FIELDS.has(key)) return sending;
     if (key === 'lastReadAt') return changedKeys(before.lastReadAt, after.lastReadAt).every((uid) => uid === me);
+    if (key === 'leftAt' || key === 'removedAt') return onlyDeleted(before[key], after[key], [me]);
     if (key === 'unreadCount') {
       return changedKeys(before.unreadCount, after.unreadCount).every((uid) =>
         uid === me
-          ? entry(after.unreadCount, me) === 0
+          ? entry(after.unreadCount, me) === 0 || entry(after.unreadCount, me) === undefined
           : other(uid) && entry(after.unreadCount, uid) === counter(before.unreadCount, uid) + 1,
       );
     }
@@ -84,6 +123,76 @@ function ownOrSendersChange(
     }
     return false;
   });
+}
+
+/** Every changed entry of the map belongs to one of `uids` and is gone afterwards. */
+function onlyDeleted(before: unknown, after: unknown, uids: readonly string[] | null): boolean {
+  return changedKeys(before, after).every(
+    (uid) => (uids === null || uids.includes(uid)) && entry(after, uid) === undefined,
+  );
+}
+
+/** A change of the group's members and settings by an active admin; nobody is taken out of `participants`. */
+function isAdminChange(before: DocumentData, after: DocumentData, chat: AppChatModel, me: string): boolean {
+  if (!chat.isGroup || !chat.isAdmin(me)) return false;
+  if (!changedKeys(before, after).every((key) => ADMIN_FIELDS.has(key))) return false;
+  const founder = (chat.createdBy ?? '').trim();
+  const participants = listChanges(before.participants, after.participants);
+  const admins = listChanges(before.admins, after.admins);
+  const removed = listChanges(before.removedBy, after.removedBy);
+  const left = listChanges(before.leftBy, after.leftBy);
+  return (
+    participants.removed.length === 0 &&
+    !admins.removed.includes(founder) &&
+    !removed.added.includes(founder) &&
+    left.added.length === 0 &&
+    onlyDeleted(before.leftAt, after.leftAt, null) &&
+    changedKeys(before.removedAt, after.removedAt).every((uid) =>
+      removed.added.includes(uid)
+        ? isServerTime(entry(after.removedAt, uid))
+        : entry(after.removedAt, uid) === undefined,
+    )
+  );
+}
+
+/** The caller leaving the group: himself out of the admins and the muted, the founder role passed on as fixed. */
+function isOwnLeaving(before: DocumentData, after: DocumentData, chat: AppChatModel, me: string): boolean {
+  if (!chat.isGroup || chat.leftBy.includes(me)) return false;
+  if (!changedKeys(before, after).every((key) => LEAVE_FIELDS.has(key))) return false;
+  const left = listChanges(before.leftBy, after.leftBy);
+  const admins = listChanges(before.admins, after.admins);
+  const muted = listChanges(before.mutedMembers, after.mutedMembers);
+  const handOver = founderAfterLeaving(chat, me);
+  return (
+    left.added.length === 1 &&
+    left.added[0] === me &&
+    left.removed.length === 0 &&
+    changedKeys(before.leftAt, after.leftAt).every((uid) => uid === me) &&
+    isServerTime(entry(after.leftAt, me)) &&
+    admins.added.length === 0 &&
+    admins.removed.every((uid) => uid === me) &&
+    muted.added.length === 0 &&
+    muted.removed.every((uid) => uid === me) &&
+    sameValue(after.createdBy, handOver.createdBy ?? before.createdBy) &&
+    sameValue(after.inactive, handOver.inactive ? true : before.inactive)
+  );
+}
+
+/** A new group under a generated id: a direct chat's id stays free for its two participants. */
+function isNewGroupChat(me: string, chatId: string, after: DocumentData): boolean {
+  const participants = after.participants;
+  return (
+    !chatId.startsWith(DIRECT_CHAT_PREFIX) &&
+    after.type === 'group' &&
+    changedKeys({}, after).every((key) => GROUP_CREATE_FIELDS.has(key)) &&
+    after.createdBy === me &&
+    Array.isArray(after.admins) &&
+    after.admins.length === 1 &&
+    after.admins[0] === me &&
+    Array.isArray(participants) &&
+    participants.includes(me) &&
+    participants.every((uid) => typeof uid === 'string' && uid.length > 0)
+  );
 }
 
 function isNewDirectChat(me: string, chatId: string, after: DocumentData): boolean {
@@ -127,7 +236,7 @@ export const chatRules = documentRule({
         filter.value === context.uid,
     ) && context.isMember(k),
   create: async (context: AccessContext, { k, c }: PathVars, after) =>
-    isNewDirectChat(context.uid, c, after) && context.isMember(k),
+    (isNewDirectChat(context.uid, c, after) || isNewGroupChat(context.uid, c, after)) && context.isMember(k),
   update: async (context: AccessContext, { k, c }: PathVars, before, after) => {
     const chat = AppChatModel.fromFirestore(c, before);
     // A send stamps a new time of the last message; without one nobody else's counter moves.
@@ -135,7 +244,13 @@ export const chatRules = documentRule({
       after.lastMessageFrom === context.uid &&
       !sameValue(before.lastMessageAt, after.lastMessageAt) &&
       chat.canSendInGroup(context.uid);
-    return ownOrSendersChange(before, after, chat, context.uid, sending) && isParticipant(context, k, chat);
+    const me = context.uid;
+    return (
+      (ownOrSendersChange(before, after, chat, me, sending) ||
+        isAdminChange(before, after, chat, me) ||
+        isOwnLeaving(before, after, chat, me)) &&
+      isParticipant(context, k, chat)
+    );
   },
   delete: async (context: AccessContext, { k, c }: PathVars, before) => {
     const chat = AppChatModel.fromFirestore(c, before);

@@ -794,7 +794,10 @@ export class AppChatService {
     const messages = this.chatRef(companyId, chatId).collection('messages');
     let cursor: DocumentSnapshot | null = null;
     for (;;) {
-      let query = messages.orderBy('createdAt').limit(PURGE_PAGE);
+      // The bound changes nothing the loop keeps, and a departed member may only query up to it.
+      let query = (cutoff ? messages.where('createdAt', '<=', cutoff) : messages)
+        .orderBy('createdAt')
+        .limit(PURGE_PAGE);
       if (cursor) query = query.startAfter(cursor);
       const page = await query.get();
       if (page.empty) return;
