@@ -26,6 +26,8 @@ export const UPLOAD_TYPE_REFUSED = `Dateityp nicht erlaubt. ${UPLOAD_TYPES_TEXT}
 /** The zone's width: 92 % of the screen within 440 to 600 px, never wider than the frame. */
 export const UPLOAD_ZONE_WIDTH = 'min(100%, clamp(440px, 92vw, 600px))';
 const ZONE_PADDING = 24;
+/** Room for the widest zone inside the frame's padding and border. */
+const DIALOG_MAX_WIDTH = 600 + 2 * 24 + 2;
 
 export interface AppDokumenteUploadDialogProps {
   /** Completes when the attempt is over; reports its own errors and never fails. */
@@ -126,7 +128,7 @@ export function AppDokumenteUploadDialog({ onUpload, onClose, picker: givenPicke
       open
       title="Dokument hochladen"
       subtitle={UPLOAD_TYPES_TEXT}
-      maxWidth={600 + 2 * 24}
+      maxWidth={DIALOG_MAX_WIDTH}
       onClose={onClose}
       actions={
         <>
