@@ -1,6 +1,7 @@
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAppLifecycle } from '../platform/device/fake_app_lifecycle';
+import { FakeFilePicker } from '../platform/files';
 import { SnackBarQueue } from '../platform/ui/snack_bars';
 import { ValueNotifier } from '../platform/ui/value_notifier';
 import type { AppChatMessage } from './app_chat_message';
@@ -34,6 +35,9 @@ function screenState() {
   const markers: (string | null)[] = [];
   const subscribed: string[] = [];
   const sending = gate();
+  const sent: unknown[][] = [];
+  const picker = new FakeFilePicker();
+  const snackBars = new SnackBarQueue();
   const service = {
     userId: 'u1',
     streamChats: () => new Subject<AppChatModel[]>(),
@@ -53,7 +57,10 @@ function screenState() {
       subscribed.push(chatId);
       return new Subject<AppChatMessage[]>();
     },
-    sendMessage: () => sending.promise,
+    sendMessage: (...args: unknown[]) => {
+      sent.push(args);
+      return sending.promise;
+    },
     muteChat: async () => {},
     unmuteChat: async () => {},
   } as unknown as AppChatScreenService;
@@ -61,10 +68,11 @@ function screenState() {
     { companyId: 'nord', service, tabIndex: new ValueNotifier(1), initialChatId: null, onChatReadInUi: () => {} },
     new FakeAppLifecycle(),
     undefined,
-    new SnackBarQueue(),
+    snackBars,
+    picker,
   );
   state.start();
-  return { state, reads, markers, subscribed, sending };
+  return { state, reads, markers, subscribed, sending, sent, picker, snackBars };
 }
 
 describe('AppChatScreenState opening a chat', () => {
@@ -108,6 +116,91 @@ describe('AppChatScreenState sending', () => {
     await send;
     expect(t.state.input.value).toBe('Zweite');
     expect(t.state.sending).toBe(false);
+    t.state.dispose();
+  });
+});
+
+describe('AppChatScreenState attachments', () => {
+  const PDF = new TextEncoder().encode('%PDF-1.7');
+  const file = (name: string, bytes = PDF) => ({ name, bytes, mimeType: '' });
+  async function opened() {
+    const t = screenState();
+    const opening = t.state._openChatById('c1');
+    t.reads.get('c1')?.open();
+    await opening;
+    return t;
+  }
+
+  it.each([
+    [
+      'a ".jpg" through the documents',
+      'foto.jpg',
+      true,
+      'Dateityp nicht erlaubt. PDF, Word, Excel, OpenOffice … · max. 15 MB',
+    ],
+    ['a ".jpg" through the files', 'foto.jpg', false, null],
+    [
+      'a program through the files',
+      'setup.exe',
+      false,
+      'Dateityp nicht erlaubt. Bilder, PDF, Word, Excel, OpenOffice … · max. 15 MB',
+    ],
+  ])('%s', async (_label, name, documentsOnly, refusal) => {
+    const t = await opened();
+    t.picker.next(file(name));
+    await (documentsOnly ? t.state._pickDocumentAttachment() : t.state._pickFileAttachment());
+    expect(t.state.pendingAttachment?.name ?? null).toBe(refusal ? null : name);
+    expect(t.snackBars.current?.text ?? null).toBe(refusal);
+    expect(t.picker.fileRequests[0]).toHaveLength(documentsOnly ? 16 : 26);
+    t.state.dispose();
+  });
+
+  it.each([
+    [15_728_640, null],
+    [15_728_641, 'Die Datei ist zu groß (max. 15 MB).'],
+    [0, 'Datei konnte nicht gelesen werden.'],
+  ])('a file of %i bytes: %s', async (length, refusal) => {
+    const t = await opened();
+    t.picker.next(file('plan.pdf', new Uint8Array(length)));
+    await t.state._pickFileAttachment();
+    expect(t.state.pendingAttachment?.bytes.length ?? null).toBe(refusal ? null : length);
+    expect(t.snackBars.current?.text ?? null).toBe(refusal);
+    t.state.dispose();
+  });
+
+  it('replaces the pending file, closes the emoji panel and keeps the pending file on a cancelled pick', async () => {
+    const t = await opened();
+    t.state._toggleEmojiPanel();
+    t.picker.next(file('eins.pdf')).next(file('zwei.pdf')).next(null);
+    await t.state._pickFileAttachment();
+    expect(t.state.emojiPanelOpen).toBe(false);
+    await t.state._pickFileAttachment();
+    await t.state._pickFileAttachment();
+    expect(t.state.pendingAttachment?.name).toBe('zwei.pdf');
+    t.state.dispose();
+  });
+
+  it('sends an attachment alone and puts it back when the send fails', async () => {
+    const t = await opened();
+    t.picker.next(file('plan.pdf'));
+    await t.state._pickFileAttachment();
+    expect(t.state._canSendMessage()).toBe(true);
+    const send = t.state._sendMessage();
+    expect(t.state.pendingAttachment).toBeNull();
+    expect(t.sent).toEqual([['nord', 'c1', '', PDF, 'plan.pdf']]);
+    t.sending.fail();
+    await send;
+    expect(t.state.pendingAttachment?.name).toBe('plan.pdf');
+    expect(t.snackBars.current?.text).toBe('Senden fehlgeschlagen: offline');
+    t.state.dispose();
+  });
+
+  it('drops the pending file when the chat closes', async () => {
+    const t = await opened();
+    t.picker.next(file('plan.pdf'));
+    await t.state._pickFileAttachment();
+    await t.state._closeChat();
+    expect(t.state.pendingAttachment).toBeNull();
     t.state.dispose();
   });
 });

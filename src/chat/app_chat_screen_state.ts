@@ -4,10 +4,23 @@
 import type { Subscription } from 'rxjs';
 import { writeSorvanelAgentDebugLog } from '../debug/sorvanel_agent_debug_log';
 import type { AppLifecycle, AppLifecycleState } from '../platform/device/app_lifecycle';
+import { BrowserFilePicker, type FilePicker } from '../platform/files';
 import { appSnackBars, type SnackBarQueue } from '../platform/ui/snack_bars';
 import { ValueNotifier } from '../platform/ui/value_notifier';
 import { errorTextWithoutPrefix } from '../util/app_error_text';
 import { afterFrame, type Clock, systemClock } from '../util/clock';
+import {
+  appChatAttachmentAllowedBytes,
+  appChatAttachmentAllowedDocumentFileName,
+  appChatAttachmentAllowedFileName,
+  appChatPlatformFileBytes,
+  appChatPlatformFileName,
+  CHAT_ATTACHMENT_EXTENSIONS,
+  CHAT_DOCUMENT_EXTENSIONS,
+  CHAT_DOCUMENT_TYPE_NOT_ALLOWED,
+  CHAT_FILE_TOO_LARGE,
+  CHAT_FILE_TYPE_NOT_ALLOWED,
+} from './app_chat_attachment_rules';
 import type { AppChatMessage } from './app_chat_message';
 import type { AppChatModel } from './app_chat_model';
 import type { AppChatService } from './app_chat_service';
@@ -44,6 +57,19 @@ function trimmedOrNull(value: string | null | undefined): string | null {
   return trimmed ? trimmed : null;
 }
 
+/** The file picked for the next message. */
+export interface AppChatPendingAttachment {
+  readonly bytes: Uint8Array;
+  readonly name: string;
+}
+
+const LONG_SNACK_MS = 4000;
+
+function nameExtension(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
+}
+
 function errorType(error: unknown): string {
   return error instanceof Error ? error.name : typeof error;
 }
@@ -66,6 +92,8 @@ export class AppChatScreenState {
   messagesLoading = false;
   sending = false;
   pendingChatId: string | null = null;
+  pendingAttachment: AppChatPendingAttachment | null = null;
+  emojiPanelOpen = false;
 
   private shown = false;
   private openGeneration = 0;
@@ -80,6 +108,7 @@ export class AppChatScreenState {
     private readonly lifecycle: AppLifecycle,
     private readonly clock: Clock = systemClock,
     private readonly snackBars: SnackBarQueue = appSnackBars(),
+    private readonly filePicker: FilePicker = new BrowserFilePicker(),
   ) {}
 
   get companyId(): string {
@@ -254,6 +283,7 @@ export class AppChatScreenState {
     this.selectedChat = record;
     this.messages = [];
     this.messagesLoading = true;
+    this.emojiPanelOpen = false;
     this.rebuild();
     const current = () => this.shown && generation === this.openGeneration;
     const { service, companyId } = this;
@@ -310,6 +340,8 @@ export class AppChatScreenState {
     this.selectedChat = null;
     this.messages = [];
     this.messagesLoading = false;
+    this.pendingAttachment = null;
+    this.emojiPanelOpen = false;
     this.rebuild();
   }
 
@@ -331,16 +363,84 @@ export class AppChatScreenState {
     const chat = this.selectedChat;
     if (chat?.isGroup && !chat.canSendInGroup(this.myUid)) return false;
     if (this.sending) return false;
-    return this.input.value.trim().length > 0;
+    return this.input.value.trim().length > 0 || this.pendingAttachment !== null;
+  }
+
+  _toggleEmojiPanel(): void {
+    this.emojiPanelOpen = !this.emojiPanelOpen;
+    this.rebuild();
+  }
+
+  _pickFileAttachment(): Promise<void> {
+    return this._pickChatAttachment(CHAT_ATTACHMENT_EXTENSIONS, false);
+  }
+
+  _pickDocumentAttachment(): Promise<void> {
+    return this._pickChatAttachment(CHAT_DOCUMENT_EXTENSIONS, true);
+  }
+
+  /** A cancelled pick changes nothing; an unreadable file keeps the earlier pending one. */
+  async _pickChatAttachment(extensions: readonly string[], documentsOnly: boolean): Promise<void> {
+    const location = `${SCREEN}:_pickChatAttachment`;
+    try {
+      const file = await this.filePicker.pickFile(extensions);
+      if (!file) return;
+      const name = appChatPlatformFileName(file);
+      const bytes = appChatPlatformFileBytes(file);
+      void writeSorvanelAgentDebugLog('CHAT_ATTACH', location, bytes ? 'pick_ok' : 'pick_no_bytes', {
+        documentsOnly,
+        fileNameLen: name.length,
+        ext: nameExtension(name),
+        byteLen: bytes?.length ?? 0,
+        hadInlineBytes: file.bytes.length > 0,
+        hadPath: false,
+      });
+      if (!bytes) {
+        if (this.shown) this.snackBars.show('Datei konnte nicht gelesen werden.', { durationMs: LONG_SNACK_MS });
+        return;
+      }
+      this._setPendingAttachment(bytes, name, documentsOnly);
+    } catch (error) {
+      void writeSorvanelAgentDebugLog('CHAT_ATTACH', location, 'pick_failed', {
+        error: errorType(error),
+        detail: String(error),
+      });
+      if (this.shown) this.snackBars.show(`Datei konnte nicht geladen werden: ${String(error)}`, { error: true });
+    }
+  }
+
+  _setPendingAttachment(bytes: Uint8Array, name: string, documentsOnly: boolean): void {
+    const allowed = documentsOnly
+      ? appChatAttachmentAllowedDocumentFileName(name)
+      : appChatAttachmentAllowedFileName(name);
+    if (!allowed) {
+      this.snackBars.show(documentsOnly ? CHAT_DOCUMENT_TYPE_NOT_ALLOWED : CHAT_FILE_TYPE_NOT_ALLOWED);
+      return;
+    }
+    if (!appChatAttachmentAllowedBytes(bytes.length)) {
+      this.snackBars.show(CHAT_FILE_TOO_LARGE, { durationMs: LONG_SNACK_MS });
+      return;
+    }
+    if (!this.shown) return;
+    this.pendingAttachment = { bytes, name };
+    this.emojiPanelOpen = false;
+    this.rebuild();
+  }
+
+  _clearPendingAttachment(): void {
+    this.pendingAttachment = null;
+    this.rebuild();
   }
 
   async _sendMessage(): Promise<void> {
     const chatId = this.selectedChatId;
     if (!chatId || this.sending) return;
     const text = this.input.value;
-    if (!text.trim()) return;
+    const attachment = this.pendingAttachment;
+    if (!text.trim() && !attachment) return;
     this.sending = true;
     this.input.value = '';
+    this.pendingAttachment = null;
     this.rebuild();
     const location = `${SCREEN}:_sendMessage`;
     const chatIdLen = chatId.length;
@@ -348,9 +448,9 @@ export class AppChatScreenState {
       void writeSorvanelAgentDebugLog('CHAT_SEND', location, 'send_tap', {
         chatIdLen,
         textLen: text.trim().length,
-        hasAttachment: false,
+        hasAttachment: attachment !== null,
       });
-      await this.service.sendMessage(this.companyId, chatId, text);
+      await this.service.sendMessage(this.companyId, chatId, text, attachment?.bytes ?? null, attachment?.name ?? null);
       void writeSorvanelAgentDebugLog('CHAT_SEND', location, 'send_ok', { chatIdLen });
     } catch (error) {
       void writeSorvanelAgentDebugLog('CHAT_SEND', location, 'send_failed', {
@@ -361,6 +461,7 @@ export class AppChatScreenState {
       if (this.shown) {
         // the typed text is not lost, unless something new was typed meanwhile
         if (this.input.value === '') this.input.value = text;
+        if (attachment && this.pendingAttachment === null) this.pendingAttachment = attachment;
         this.snackBars.show(`Senden fehlgeschlagen: ${errorTextWithoutPrefix(error)}`, { error: true });
       }
     } finally {
