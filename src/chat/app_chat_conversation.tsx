@@ -13,9 +13,11 @@ import type { StoredFileHosts } from '../port/stored_file_hosts';
 import { ACCENT_ORANGE, DIVIDER, INK, inkAt, PAGE_BACKGROUND, WHITE, withAlpha } from '../theme/app_colors';
 import { AppChatAvatar } from './app_chat_avatar';
 import { AppChatComposer } from './app_chat_composer';
+import { AppChatEmojiPanel } from './app_chat_emoji_panel';
 import { chatBubbleMaxWidth } from './app_chat_layout';
 import { chatAvatarPhotoUrl } from './app_chat_list';
 import { ChatMessageRow } from './app_chat_message_row';
+import { AppChatPendingAttachmentPreview } from './app_chat_pending_attachment_preview';
 import type { AppChatScreenState } from './app_chat_screen_state';
 import { AppChatTypography } from './app_chat_typography';
 
@@ -210,7 +212,15 @@ export function ChatConversationScaffold({
         <InfoBar text={departed} tint={WHITE} />
       ) : (
         <>
+          {state.emojiPanelOpen && <AppChatEmojiPanel input={state.input} />}
           {blocked !== null && <InfoBar text={blocked} tint={withAlpha(ACCENT_ORANGE, 0.16)} />}
+          {state.pendingAttachment && (
+            <AppChatPendingAttachmentPreview
+              fileName={state.pendingAttachment.name}
+              bytes={state.pendingAttachment.bytes}
+              onRemove={() => state._clearPendingAttachment()}
+            />
+          )}
           <AppChatComposer state={state} blocked={blocked !== null} />
         </>
       )}

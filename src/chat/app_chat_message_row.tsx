@@ -1,11 +1,12 @@
 // One message of the conversation: an optional date divider, then the bubble with sender, text,
-// time and, for my own messages, the receipt mark.
+// its files, time and, for my own messages, the receipt mark.
 import Done from '@mui/icons-material/Done';
 import DoneAll from '@mui/icons-material/DoneAll';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useState } from 'react';
 import { BRAND_PURPLE, DIVIDER, inkAt, WHITE } from '../theme/app_colors';
+import { AppChatAttachmentBubble } from './app_chat_attachment_bubble';
 import type { AppChatMessage } from './app_chat_message';
 import type { AppChatModel } from './app_chat_model';
 import { AppChatTimeFormat } from './app_chat_time_format';
@@ -115,6 +116,9 @@ export function ChatMessageRow({
             </Box>
           )}
           {text && <ExpandableMessageText text={text} mine={mine} />}
+          {message.attachments.map((attachment) => (
+            <AppChatAttachmentBubble key={attachment.url} attachment={attachment} mine={mine} />
+          ))}
           {(message.createdAt || mine) && (
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, alignSelf: 'flex-end' }}>
               {message.createdAt && (
