@@ -2,6 +2,7 @@
 // composer, or the bar that tells why the user can no longer write.
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import MoreVert from '@mui/icons-material/MoreVert';
 import NotificationsActive from '@mui/icons-material/NotificationsActiveOutlined';
 import NotificationsOff from '@mui/icons-material/NotificationsOffOutlined';
 import Box from '@mui/material/Box';
@@ -15,7 +16,7 @@ import { AppChatAvatar } from './app_chat_avatar';
 import { AppChatComposer } from './app_chat_composer';
 import { AppChatEmojiPanel } from './app_chat_emoji_panel';
 import { chatBubbleMaxWidth } from './app_chat_layout';
-import { chatAvatarPhotoUrl } from './app_chat_list';
+import { type ChatMenuOpener, chatAvatarPhotoUrl } from './app_chat_list';
 import { ChatMessageRow } from './app_chat_message_row';
 import { AppChatPendingAttachmentPreview } from './app_chat_pending_attachment_preview';
 import type { AppChatScreenState } from './app_chat_screen_state';
@@ -71,17 +72,31 @@ function TitleBlock({ state, photoHosts }: { state: AppChatScreenState; photoHos
   );
 }
 
-function Actions({ state }: { state: AppChatScreenState }) {
+function Actions({ state, onChatMenu }: { state: AppChatScreenState; onChatMenu?: ChatMenuOpener }) {
   const chat = state.selectedChat;
   if (!chat) return null;
   const muted = state.mutedChatIds.includes(chat.id);
   return (
-    <IconButton
-      aria-label={muted ? 'Stummschaltung aufheben' : 'Stummschalten'}
-      onClick={() => void state._toggleMute(chat)}
-    >
-      {muted ? <NotificationsActive /> : <NotificationsOff />}
-    </IconButton>
+    <>
+      <IconButton
+        aria-label={muted ? 'Stummschaltung aufheben' : 'Stummschalten'}
+        onClick={() => void state._toggleMute(chat)}
+      >
+        {muted ? <NotificationsActive /> : <NotificationsOff />}
+      </IconButton>
+      {onChatMenu && (
+        <IconButton
+          aria-label="Chat-Aktionen"
+          onClick={(event) => {
+            // the menu opens at the button's lower left corner
+            const box = event.currentTarget.getBoundingClientRect();
+            onChatMenu(chat, { x: box.left, y: box.bottom });
+          }}
+        >
+          <MoreVert />
+        </IconButton>
+      )}
+    </>
   );
 }
 
@@ -166,6 +181,7 @@ export interface ChatConversationProps {
   readonly screenWidth: number;
   readonly wide: boolean;
   readonly photoHosts?: StoredFileHosts;
+  readonly onChatMenu?: ChatMenuOpener;
 }
 
 /** The conversation as a full page, or as the detail pane of the split layout. */
@@ -176,6 +192,7 @@ export function ChatConversationScaffold({
   screenWidth,
   wide,
   photoHosts,
+  onChatMenu,
 }: ChatConversationProps) {
   useValueNotifier(state.revision);
   const departed = state.selectedChat?.groupDepartedStatusMessage(state.myUid) ?? null;
@@ -205,7 +222,7 @@ export function ChatConversationScaffold({
           </IconButton>
         )}
         <TitleBlock state={state} photoHosts={photoHosts} />
-        <Actions state={state} />
+        <Actions state={state} onChatMenu={onChatMenu} />
       </Box>
       <MessageList state={state} screenWidth={screenWidth} wide={wide} />
       {departed !== null ? (

@@ -3,10 +3,13 @@ import NotificationsOff from '@mui/icons-material/NotificationsOffOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
+import { useEffect, useRef } from 'react';
 import { useValueNotifier } from '../platform/ui/use_value_notifier';
 import type { StoredFileHosts } from '../port/stored_file_hosts';
 import { BRAND_PURPLE, DESTRUCTIVE_RED, DIVIDER, INK, inkAt, purpleAt } from '../theme/app_colors';
 import { AppChatIcon } from '../widgets/app_chat_icon';
+import { LongPressWatch, type PressPoint } from '../widgets/long_press_watch';
+import type { MenuPoint } from '../widgets/show_menu_at_global_position';
 import { AppChatAvatar } from './app_chat_avatar';
 import type { AppChatModel } from './app_chat_model';
 import type { AppChatScreenState } from './app_chat_screen_state';
@@ -41,15 +44,31 @@ export function ChatEmptyState({ title, body }: { title: string; body: string })
   );
 }
 
+/** Opens the chat options at a point of the screen. */
+export type ChatMenuOpener = (chat: AppChatModel, at: MenuPoint) => void;
+
 function ChatRow({
   state,
   chat,
   photoHosts,
+  onChatMenu,
 }: {
   state: AppChatScreenState;
   chat: AppChatModel;
   photoHosts?: StoredFileHosts;
+  onChatMenu?: ChatMenuOpener;
 }) {
+  const menuAt = useRef(onChatMenu);
+  menuAt.current = onChatMenu;
+  // A press that opened the menu does not open the chat as well when the finger lifts.
+  const pressOpenedMenu = useRef(false);
+  const watch = useRef<LongPressWatch | null>(null);
+  watch.current ??= new LongPressWatch((at) => {
+    pressOpenedMenu.current = true;
+    menuAt.current?.(chat, at);
+  });
+  useEffect(() => () => watch.current?.stop(), []);
+  const point = (event: { clientX: number; clientY: number }): PressPoint => ({ x: event.clientX, y: event.clientY });
   const me = state.myUid;
   const selected = chat.id === state.selectedChatId;
   const count = selected ? 0 : chat.unreadFor(me);
@@ -63,7 +82,24 @@ function ChatRow({
       component="li"
       aria-current={selected || undefined}
       data-chat-id={chat.id}
-      onClick={() => void state._openChat(chat)}
+      onClick={() => {
+        if (pressOpenedMenu.current) {
+          pressOpenedMenu.current = false;
+          return;
+        }
+        void state._openChat(chat);
+      }}
+      onPointerDown={(event) => {
+        pressOpenedMenu.current = false;
+        watch.current?.down(point(event), event.buttons);
+      }}
+      onPointerMove={(event) => watch.current?.move(point(event))}
+      onPointerUp={() => watch.current?.stop()}
+      onPointerCancel={() => watch.current?.stop()}
+      onContextMenu={(event) => {
+        event.preventDefault();
+        if (!pressOpenedMenu.current) onChatMenu?.(chat, point(event));
+      }}
       sx={{
         width: '100%',
         display: 'flex',
@@ -127,7 +163,15 @@ function ChatRow({
   );
 }
 
-export function AppChatListBody({ state, photoHosts }: { state: AppChatScreenState; photoHosts?: StoredFileHosts }) {
+export function AppChatListBody({
+  state,
+  photoHosts,
+  onChatMenu,
+}: {
+  state: AppChatScreenState;
+  photoHosts?: StoredFileHosts;
+  onChatMenu?: ChatMenuOpener;
+}) {
   useValueNotifier(state.revision);
   if (state.loading) {
     return (
@@ -142,7 +186,7 @@ export function AppChatListBody({ state, photoHosts }: { state: AppChatScreenSta
   return (
     <Box component="ul" aria-label="Chats" sx={{ listStyle: 'none', m: 0, p: 0, flex: 1, overflowY: 'auto' }}>
       {state.chats.map((chat) => (
-        <ChatRow key={chat.id} state={state} chat={chat} photoHosts={photoHosts} />
+        <ChatRow key={chat.id} state={state} chat={chat} photoHosts={photoHosts} onChatMenu={onChatMenu} />
       ))}
     </Box>
   );

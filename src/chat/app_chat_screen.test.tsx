@@ -4,6 +4,7 @@ import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../platform/cloud/documents';
 import { FakeAppLifecycle } from '../platform/device/fake_app_lifecycle';
+import { AppUiOverlays } from '../platform/ui/app_ui_overlays';
 import { appSnackBars } from '../platform/ui/snack_bars';
 import { ValueNotifier } from '../platform/ui/value_notifier';
 import { AppChatMessage } from './app_chat_message';
@@ -52,6 +53,11 @@ interface Fake {
   sendMessage: ReturnType<typeof vi.fn>;
   muteChat: ReturnType<typeof vi.fn>;
   unmuteChat: ReturnType<typeof vi.fn>;
+  startDirectChat: ReturnType<typeof vi.fn>;
+  createGroupChat: ReturnType<typeof vi.fn>;
+  blockUser: ReturnType<typeof vi.fn>;
+  leaveGroup: ReturnType<typeof vi.fn>;
+  deleteChatForMe: ReturnType<typeof vi.fn>;
 }
 
 function fake(): Fake {
@@ -69,6 +75,16 @@ function fake(): Fake {
   });
   const muteChat = vi.fn(async () => {});
   const unmuteChat = vi.fn(async () => {});
+  const colleagues = [
+    { uid: 'cem', name: 'Cem Özdemir', vorname: 'Cem', nachname: 'Özdemir' },
+    { uid: BEN, name: 'Ben Berg', vorname: 'Ben', nachname: 'Berg' },
+    { uid: 'bea', name: 'Ben Adler', vorname: 'Ben', nachname: 'Adler' },
+  ];
+  const startDirectChat = vi.fn(async (_k: string, member: { uid: string }) => `direct_${member.uid}`);
+  const createGroupChat = vi.fn(async () => 'neu');
+  const blockUser = vi.fn(async () => {});
+  const leaveGroup = vi.fn(async () => {});
+  const deleteChatForMe = vi.fn(async () => {});
   const service: AppChatScreenService = {
     userId: ME,
     streamChats: () => chats,
@@ -89,6 +105,12 @@ function fake(): Fake {
     sendMessage,
     muteChat,
     unmuteChat,
+    loadMitarbeiter: async () => colleagues,
+    startDirectChat,
+    createGroupChat,
+    blockUser,
+    leaveGroup,
+    deleteChatForMe,
   };
   return {
     service,
@@ -104,6 +126,11 @@ function fake(): Fake {
     sendMessage,
     muteChat,
     unmuteChat,
+    startDirectChat,
+    createGroupChat,
+    blockUser,
+    leaveGroup,
+    deleteChatForMe,
   };
 }
 
@@ -112,16 +139,19 @@ function renderScreen(f: Fake, options: { tab?: number; initialChatId?: string |
   const lifecycle = new FakeAppLifecycle();
   const onChatReadInUi = vi.fn();
   const element = (initialChatId: string | null) => (
-    <AppChatScreen
-      companyId="nord"
-      service={f.service}
-      tabIndex={tabIndex}
-      chatTabIndex={1}
-      initialChatId={initialChatId}
-      onChatReadInUi={onChatReadInUi}
-      lifecycle={lifecycle}
-      photoHosts={{ downloadHost: null, bucketDomainSuffix: null, ownOrigin: null }}
-    />
+    <>
+      <AppChatScreen
+        companyId="nord"
+        service={f.service}
+        tabIndex={tabIndex}
+        chatTabIndex={1}
+        initialChatId={initialChatId}
+        onChatReadInUi={onChatReadInUi}
+        lifecycle={lifecycle}
+        photoHosts={{ downloadHost: null, bucketDomainSuffix: null, ownOrigin: null }}
+      />
+      <AppUiOverlays />
+    </>
   );
   const view = render(element(options.initialChatId ?? null));
   return { ...view, tabIndex, lifecycle, onChatReadInUi, handOver: (id: string | null) => view.rerender(element(id)) };
@@ -366,5 +396,110 @@ describe('AppChatScreen composer', () => {
     await flush();
     expect(input.value).toBe('Servus');
     expect(appSnackBars().current?.text).toBe('Senden fehlgeschlagen: Gruppe ist inaktiv');
+  });
+});
+
+describe('AppChatScreen new chat and options', () => {
+  const openPicker = async () => {
+    await userEvent.click(screen.getByRole('button', { name: 'Neuer Chat oder Gruppe' }));
+    return screen.findByRole('dialog', { name: 'Neuer Chat' });
+  };
+
+  it('finds colleagues by a lower-case part of any name, ordered by first and last name, and opens the direct chat', async () => {
+    const f = fake();
+    renderScreen(f);
+    await flush();
+    act(() => f.chats.next([]));
+    const dialog = await openPicker();
+    const names = () =>
+      within(dialog)
+        .queryAllByRole('listitem')
+        .map((item) => item.textContent);
+    expect(names()).toEqual(['Ben Adler', 'Ben Berg', 'Cem Özdemir']);
+    await userEvent.type(within(dialog).getByRole('textbox', { name: 'Mitarbeiter suchen' }), 'ÖZ');
+    expect(names()).toEqual(['Cem Özdemir']);
+    await userEvent.type(within(dialog).getByRole('textbox', { name: 'Mitarbeiter suchen' }), 'x');
+    expect(names()).toEqual(['Keine Mitarbeiter gefunden']);
+    await userEvent.clear(within(dialog).getByRole('textbox', { name: 'Mitarbeiter suchen' }));
+    await userEvent.click(within(dialog).getByText('Ben Berg'));
+    await flush();
+    expect(f.startDirectChat).toHaveBeenCalledWith('nord', expect.objectContaining({ uid: BEN }));
+    expect(f.opened).toEqual([`direct_${BEN}`]);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('creates a group only with a name and a member, and empties both when switching back to a direct chat', async () => {
+    const f = fake();
+    renderScreen(f);
+    await flush();
+    act(() => f.chats.next([]));
+    const dialog = await openPicker();
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Gruppe' }));
+    const create = () => within(dialog).getByRole('button', { name: /Gruppe erstellen/ }) as HTMLButtonElement;
+    await userEvent.click(within(dialog).getByRole('checkbox', { name: 'Ben Berg' }));
+    expect([create().textContent, create().disabled]).toEqual(['Gruppe erstellen (1)', true]);
+    await userEvent.type(within(dialog).getByRole('textbox', { name: 'Gruppenname *' }), '   ');
+    expect(create().disabled).toBe(true);
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Direktchat' }));
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Gruppe' }));
+    expect(within(dialog).getByRole('textbox', { name: 'Gruppenname *' })).toHaveProperty('value', '');
+    expect(create().textContent).toBe('Gruppe erstellen (0)');
+    await userEvent.type(within(dialog).getByRole('textbox', { name: 'Gruppenname *' }), ' Team Nord ');
+    await userEvent.click(within(dialog).getByRole('checkbox', { name: 'Cem Özdemir' }));
+    await userEvent.click(create());
+    await flush();
+    expect(f.createGroupChat).toHaveBeenCalledWith('nord', 'Team Nord', [expect.objectContaining({ uid: 'cem' })]);
+    expect(f.opened).toEqual(['neu']);
+  });
+
+  it('shows a refused direct chat as the service states it', async () => {
+    const f = fake();
+    f.startDirectChat.mockRejectedValueOnce(new Error('Mitarbeiter ist blockiert.'));
+    renderScreen(f);
+    await flush();
+    act(() => f.chats.next([]));
+    await userEvent.click(within(await openPicker()).getByText('Ben Berg'));
+    expect(await screen.findByText('Bad state: Mitarbeiter ist blockiert.')).toBeTruthy();
+  });
+
+  it.each<[string, () => AppChatModel, string[]]>([
+    ['a direct chat', () => direct('c1'), ['Stummschalten', 'Mitarbeiter blockieren', 'Chat löschen']],
+    ['a group', () => group('c1'), ['Stummschalten', 'Gruppe verlassen', 'Chat löschen']],
+    ['a group I left', () => group('c1', { leftBy: [ME] }), ['Stummschalten', 'Chat löschen']],
+  ])('offers for %s from the long press of its row', async (_label, chat, entries) => {
+    const f = fake();
+    renderScreen(f);
+    await flush();
+    act(() => f.chats.next([chat()]));
+    await userEvent.pointer({ keys: '[MouseRight]', target: rowOf('c1') });
+    const menu = await screen.findByRole('menu');
+    expect(
+      within(menu)
+        .getAllByRole('menuitem')
+        .map((item) => item.textContent),
+    ).toEqual(entries);
+  });
+
+  it('deletes the open chat for me without asking and closes it; blocks a partner after the question', async () => {
+    const f = fake();
+    renderScreen(f, { initialChatId: 'c1' });
+    await flush();
+    act(() => f.chats.next([direct('c1')]));
+    await userEvent.click(screen.getByRole('button', { name: 'Chat-Aktionen' }));
+    await userEvent.click(await screen.findByRole('menuitem', { name: 'Mitarbeiter blockieren' }));
+    const question = await screen.findByRole('dialog', { name: 'Mitarbeiter blockieren?' });
+    expect(question.textContent).toContain('Ben Berg wird blockiert. Direktnachrichten erscheinen nicht mehr.');
+    await userEvent.click(within(question).getByRole('button', { name: 'Blockieren' }));
+    await flush();
+    expect(f.blockUser).toHaveBeenCalledWith('nord', BEN);
+    expect(await screen.findByText('Mitarbeiter blockiert')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Chat-Aktionen' })).toBeNull();
+
+    await userEvent.click(rowOf('c1'));
+    await userEvent.click(await screen.findByRole('button', { name: 'Chat-Aktionen' }));
+    await userEvent.click(await screen.findByRole('menuitem', { name: 'Chat löschen' }));
+    await flush();
+    expect(f.deleteChatForMe).toHaveBeenCalledWith('nord', 'c1');
+    expect(screen.queryByRole('button', { name: 'Chat-Aktionen' })).toBeNull();
   });
 });

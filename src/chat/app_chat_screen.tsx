@@ -1,7 +1,9 @@
 // The chat tab: the list of the user's chats and the open conversation, side by side on a wide
 // landscape screen, else one at a time.
+import AddComment from '@mui/icons-material/AddComment';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
 import { useEffect, useRef, useState } from 'react';
 import type { AppLifecycle } from '../platform/device/app_lifecycle';
 import { appLifecycle } from '../platform/device/app_lifecycle_instance';
@@ -9,12 +11,15 @@ import { useValueNotifier } from '../platform/ui/use_value_notifier';
 import { useWindowSize } from '../platform/ui/use_window_size';
 import type { ValueNotifier } from '../platform/ui/value_notifier';
 import type { StoredFileHosts } from '../port/stored_file_hosts';
-import { DIVIDER, PAGE_BACKGROUND, WHITE } from '../theme/app_colors';
+import { BRAND_PURPLE, DIVIDER, PAGE_BACKGROUND, WHITE } from '../theme/app_colors';
 import type { Clock } from '../util/clock';
+import { type MenuPoint, useMenuAtGlobalPosition } from '../widgets/show_menu_at_global_position';
 import { ChatConversationScaffold } from './app_chat_conversation';
 import { CHAT_LIST_PANE_WIDTH, isWideChatLayout } from './app_chat_layout';
 import { AppChatListBody, ChatEmptyState, ChatScreenTitle } from './app_chat_list';
+import type { AppChatModel } from './app_chat_model';
 import { type AppChatScreenService, AppChatScreenState } from './app_chat_screen_state';
+import { type ChatOption, openMemberPicker, showChatOptions } from './chat_screen_actions';
 
 export interface AppChatScreenProps {
   readonly companyId: string;
@@ -29,7 +34,7 @@ export interface AppChatScreenProps {
   readonly photoHosts?: StoredFileHosts;
 }
 
-function ListHeader() {
+function ListHeader({ onNewChat }: { onNewChat: () => void }) {
   return (
     <Box
       sx={{
@@ -44,6 +49,10 @@ function ListHeader() {
       }}
     >
       <ChatScreenTitle />
+      <Box sx={{ flex: 1 }} />
+      <IconButton aria-label="Neuer Chat oder Gruppe" onClick={onNewChat} sx={{ color: BRAND_PURPLE }}>
+        <AddComment />
+      </IconButton>
     </Box>
   );
 }
@@ -71,6 +80,10 @@ export function AppChatScreen(props: AppChatScreenProps) {
     state.setInitialChatId(initialChatId);
   }, [state, initialChatId]);
   useValueNotifier(state.revision);
+  const { menu, showMenuAtGlobalPosition } = useMenuAtGlobalPosition<ChatOption>();
+  const onChatMenu = (chat: AppChatModel, at: MenuPoint) =>
+    void showChatOptions(state, chat, at, showMenuAtGlobalPosition);
+  const header = <ListHeader onNewChat={() => void openMemberPicker(state)} />;
   const tab = useValueNotifier(tabIndex);
   const size = useWindowSize();
   const wide = isWideChatLayout(size);
@@ -85,6 +98,7 @@ export function AppChatScreen(props: AppChatScreenProps) {
       screenWidth={size.width}
       wide={wide}
       photoHosts={photoHosts}
+      onChatMenu={onChatMenu}
     />
   );
   const frame = { flex: 1, minHeight: 0, display: 'flex', backgroundColor: PAGE_BACKGROUND } as const;
@@ -94,8 +108,8 @@ export function AppChatScreen(props: AppChatScreenProps) {
         <Box
           sx={{ width: CHAT_LIST_PANE_WIDTH, flexShrink: 0, display: 'flex', flexDirection: 'column', bgcolor: WHITE }}
         >
-          <ListHeader />
-          <AppChatListBody state={state} photoHosts={photoHosts} />
+          {header}
+          <AppChatListBody state={state} photoHosts={photoHosts} onChatMenu={onChatMenu} />
         </Box>
         <Divider orientation="vertical" flexItem />
         <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
@@ -105,6 +119,7 @@ export function AppChatScreen(props: AppChatScreenProps) {
             <ChatEmptyState title="Chat auswählen" body="Links einen Chat wählen oder einen neuen starten." />
           )}
         </Box>
+        {menu}
       </Box>
     );
   }
@@ -112,13 +127,15 @@ export function AppChatScreen(props: AppChatScreenProps) {
     return (
       <Box data-chat-layout="page" sx={{ ...frame, flexDirection: 'column' }}>
         {conversation(false)}
+        {menu}
       </Box>
     );
   }
   return (
     <Box data-chat-layout="list" sx={{ ...frame, flexDirection: 'column', bgcolor: WHITE }}>
-      <ListHeader />
-      <AppChatListBody state={state} photoHosts={photoHosts} />
+      {header}
+      <AppChatListBody state={state} photoHosts={photoHosts} onChatMenu={onChatMenu} />
+      {menu}
     </Box>
   );
 }

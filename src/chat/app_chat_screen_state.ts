@@ -5,7 +5,7 @@ import type { Subscription } from 'rxjs';
 import { writeSorvanelAgentDebugLog } from '../debug/sorvanel_agent_debug_log';
 import type { AppLifecycle, AppLifecycleState } from '../platform/device/app_lifecycle';
 import { BrowserFilePicker, type FilePicker } from '../platform/files';
-import { appSnackBars, type SnackBarQueue } from '../platform/ui/snack_bars';
+import { appSnackBars, type SnackBarOptions, type SnackBarQueue } from '../platform/ui/snack_bars';
 import { ValueNotifier } from '../platform/ui/value_notifier';
 import { errorTextWithoutPrefix } from '../util/app_error_text';
 import { afterFrame, type Clock, systemClock } from '../util/clock';
@@ -42,6 +42,12 @@ export type AppChatScreenService = Pick<
   | 'sendMessage'
   | 'muteChat'
   | 'unmuteChat'
+  | 'loadMitarbeiter'
+  | 'startDirectChat'
+  | 'createGroupChat'
+  | 'blockUser'
+  | 'leaveGroup'
+  | 'deleteChatForMe'
 >;
 
 export interface AppChatScreenInputs {
@@ -129,6 +135,10 @@ export class AppChatScreenState {
 
   get isShown(): boolean {
     return this.shown;
+  }
+
+  notify(text: string, options: SnackBarOptions = {}): void {
+    this.snackBars.show(text, options);
   }
 
   private rebuild(): void {

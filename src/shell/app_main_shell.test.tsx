@@ -694,6 +694,12 @@ describe('AppMainShell chat tab and badge', () => {
       sendMessage: async () => {},
       muteChat: async () => {},
       unmuteChat: async () => {},
+      loadMitarbeiter: async () => [],
+      startDirectChat: async () => '',
+      createGroupChat: async () => '',
+      blockUser: async () => {},
+      leaveGroup: async () => {},
+      deleteChatForMe: async () => {},
     };
     const push: ShellPushPort = {
       onAlarmOpenRequested: null,
