@@ -1863,3 +1863,60 @@ describe('information board', () => {
     expect(await fixture.read(settings('customer-alarm-tones'))).toEqual({ tones: ['a'] });
   });
 });
+
+describe('the building-address CSV', () => {
+  const folder = `kunden/${TENANT}/gebaeudeadressen`;
+  const csv = new TextEncoder().encode('ORT;STRASSE\nKiel;Holstenstraße\n');
+  const stored = async () => {
+    const answer = await fixture
+      .functions('superadmin')
+      .call<{ gebaeudeadresseCsv: { filePath: string } }>('uploadSorvanelGebaeudeadresseCsv', {
+        companyId: TENANT,
+        dataBase64: Buffer.from(csv).toString('base64'),
+      });
+    return answer.gebaeudeadresseCsv.filePath;
+  };
+  runTable(
+    [
+      {
+        name: 'store the tenant CSV',
+        allowed: [],
+        run: (c) => fixture.storage(c).ref(`${folder}/gebaeudeadressen.csv`).putBytes(csv, { contentType: 'text/csv' }),
+      },
+      {
+        name: 'store another file in the CSV folder',
+        allowed: [],
+        run: (c) => fixture.storage(c).ref(`${folder}/${freshId()}.csv`).putBytes(csv, { contentType: 'text/csv' }),
+      },
+      {
+        name: 'read the stored CSV',
+        allowed: [...tenantMembers, 'leiterssd'],
+        run: async (c) =>
+          fixture
+            .storage(c)
+            .ref(await stored())
+            .getBytes(),
+      },
+      {
+        name: 'delete the stored CSV',
+        allowed: [],
+        run: async (c) =>
+          fixture
+            .storage(c)
+            .ref(await stored())
+            .delete(),
+      },
+    ],
+    [...CALLERS, ...EXTRA_CALLERS],
+  );
+
+  it('keeps the stored file after refused overwrites and deletes', async () => {
+    const path = await stored();
+    const other = new TextEncoder().encode('ORT;STRASSE\nFremd;Weg\n');
+    expect(await outcomeOf(fixture.storage('admin').ref(path).putBytes(other, { contentType: 'text/csv' }))).toBe(
+      'permission-denied',
+    );
+    expect(await outcomeOf(fixture.storage('superadmin').ref(path).delete())).toBe('permission-denied');
+    expect(await fixture.storage('member').ref(path).getBytes()).toEqual(csv);
+  });
+});

@@ -17,6 +17,7 @@ import {
   dokumenteReceiptRules,
   dokumenteRecordRules,
 } from './dokumente_rules';
+import { gebaeudeadresseFileRules } from './gebaeudeadresse_rules';
 import { globalSettingsRules } from './global_settings_rules';
 import { groupAvatarRules } from './group_avatar_rules';
 import { informationEntryRules, informationReadMarkerRules, tenantSettingsRules } from './information_board_rules';
@@ -68,6 +69,7 @@ const STORAGE_PATTERNS: readonly PathPattern<StorageRule>[] = [
   pattern('kunden/{k}/chat-attachments/{c}/{file}', chatAttachmentRules),
   pattern('kunden/{k}/group-avatars/{c}/{file}', groupAvatarRules),
   pattern('kunden/{k}/group-avatars/{file}', groupAvatarRules),
+  pattern('kunden/{k}/gebaeudeadressen/{file}', gebaeudeadresseFileRules),
 ];
 
 /** Storage folders of a tenant whose objects all have their own rule; nothing below them falls back. */
@@ -76,6 +78,7 @@ const RULED_FOLDERS: ReadonlySet<string> = new Set([
   'dokumente',
   'chat-attachments',
   'group-avatars',
+  'gebaeudeadressen',
 ]);
 
 /** Collections of a tenant whose documents and subcollections all have their own rule. */

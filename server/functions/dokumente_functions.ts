@@ -10,6 +10,7 @@ import { AccessContext } from '../access/access_context';
 import type { Caller } from '../access/authorize';
 import { canManageDokumente, dokumenteFolder } from '../access/dokumente_rules';
 import { withAdminDatabase } from './admin_database';
+import { base64FileBytes, base64LengthFor } from './base64_upload';
 import type { FunctionContext } from './function_context';
 import { HttpsError } from './https_error';
 import { registerFunction } from './registry';
@@ -17,11 +18,9 @@ import { requestOf, tenantDocument, tenantIdOf, textField } from './sign_in_chec
 
 /** The most a stored document may hold: what the app's guarded loader reads. */
 export const MAX_DOKUMENT_BYTES = 32 * 1024 * 1024;
-const MAX_BASE64_LENGTH = Math.ceil(MAX_DOKUMENT_BYTES / 3) * 4;
 /** Room for the request's other fields and its JSON frame beside the file. */
 const REQUEST_OVERHEAD_BYTES = 64 * 1024;
 const TOO_LARGE = 'Die Datei ist zu groß (max. 32 MB).';
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 function signedIn(context: FunctionContext): Caller {
   if (!context.caller) throw new HttpsError('unauthenticated', 'Bitte melde dich an, um diese Funktion aufzurufen.');
@@ -37,20 +36,6 @@ function safeFileName(request: Record<string, unknown>): string {
   }
 }
 
-/** The file's bytes; the size is checked on the text before anything is decoded. */
-function fileBytes(request: Record<string, unknown>): Buffer {
-  const text = request.dataBase64;
-  if (typeof text !== 'string') throw new HttpsError('invalid-argument', 'Das Feld "dataBase64" muss ein Text sein.');
-  if (text.length > MAX_BASE64_LENGTH) throw new HttpsError('resource-exhausted', TOO_LARGE);
-  if (text.length % 4 !== 0 || !BASE64.test(text)) {
-    throw new HttpsError('invalid-argument', 'Die Datei ist nicht gültig kodiert.');
-  }
-  const bytes = Buffer.from(text, 'base64');
-  if (bytes.length > MAX_DOKUMENT_BYTES) throw new HttpsError('resource-exhausted', TOO_LARGE);
-  if (bytes.length === 0) throw new HttpsError('invalid-argument', 'Die Datei ist leer.');
-  return bytes;
-}
-
 async function uploadSorvanelDokumentFile(data: unknown, context: FunctionContext): Promise<Record<string, unknown>> {
   const caller = signedIn(context);
   const request = requestOf(data);
@@ -62,7 +47,7 @@ async function uploadSorvanelDokumentFile(data: unknown, context: FunctionContex
     throw new HttpsError('not-found', 'Diese Kunden-ID ist nicht bekannt.');
   }
   const fileName = safeFileName(request);
-  const bytes = fileBytes(request);
+  const bytes = base64FileBytes(request, MAX_DOKUMENT_BYTES, TOO_LARGE);
   if (!context.origin) throw new HttpsError('failed-precondition', 'Die Adresse des Servers ist nicht bekannt.');
   const filePath = `${dokumenteFolder(tenantId)}${randomUUID()}_${fileName}`;
   const metadata = await context.admin.files.upload(filePath, bytes, {
@@ -73,6 +58,6 @@ async function uploadSorvanelDokumentFile(data: unknown, context: FunctionContex
 }
 
 registerFunction('uploadSorvanelDokumentFile', {
-  maxBodyBytes: MAX_BASE64_LENGTH + REQUEST_OVERHEAD_BYTES,
+  maxBodyBytes: base64LengthFor(MAX_DOKUMENT_BYTES) + REQUEST_OVERHEAD_BYTES,
   handler: uploadSorvanelDokumentFile,
 });

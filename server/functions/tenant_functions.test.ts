@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { parseGebaeudeadresseCsvLines } from '../../src/einsatzverwaltung/gebaeudeadresse_csv';
 import type { DocumentData } from '../../src/platform/cloud/documents';
 import { LocalDocumentDatabase } from '../../src/platform/cloud/local/local_document_database';
 import { registerAccount } from '../access/account_registry';
@@ -37,11 +38,14 @@ function call(name: string, data: unknown, as: Who | null) {
   const context: FunctionContext = {
     caller: record ? { uid: record.uid, email: record.email } : null,
     clientKey: `client-${serial++}`,
-    origin: null,
+    origin: 'http://backend.test',
     admin: { accounts, documents, files },
   };
   return invokeFunction(name, data, context);
 }
+
+const CSV = 'ORT;STRASSE\nKiel;Holstenstraße\n';
+const csvBase64 = (text: string | Uint8Array) => Buffer.from(text).toString('base64');
 
 const outcome = (promise: Promise<unknown>) =>
   promise.then(
@@ -99,8 +103,9 @@ beforeEach(async () => {
   await db.doc(`kunden/admin/users/${uids.ops}`).set({ role: 'superadmin', status: true });
 });
 
-afterEach(() => {
+afterEach(async () => {
   vi.restoreAllMocks();
+  for (const uid of Object.values(uids)) await accounts.updatePassword(uid, PASSWORD);
   db.terminate();
   documents.close();
 });
@@ -111,6 +116,9 @@ describe('who may call the tenant functions', () => {
     ['getTeldraCustomer', () => ({ companyId: 'k1' })],
     ['setTeldraCustomerStatus', () => ({ companyId: 'k1', active: false })],
     ['createTeldraCustomerWithAdmin', () => creation()],
+    ['updateTeldraCustomer', () => ({ companyId: 'k1', name: 'Neu' })],
+    ['resetTeldraSchoolAdminPassword', () => ({ companyId: 'k1', uid: uids.kundenAdmin, newPassword: 'Geheim123' })],
+    ['uploadSorvanelGebaeudeadresseCsv', () => ({ companyId: 'k1', dataBase64: csvBase64(CSV) })],
   ];
   const CASES: [string, Who | null, string][] = [
     ['nobody signed in', null, 'unauthenticated'],
@@ -276,5 +284,159 @@ describe('createTeldraCustomerWithAdmin', () => {
     expect(await read('kunden/halb')).toBeUndefined();
     expect(accounts.getByEmail(request.adminEmail as string)).toBeNull();
     await expect(call('createTeldraCustomerWithAdmin', request, 'ops')).resolves.toMatchObject({ kundenId: 'halb' });
+  });
+});
+
+describe('updateTeldraCustomer', () => {
+  it('stores the trimmed master data, empties what is sent empty and keeps postcode and place in step', async () => {
+    const request = {
+      companyId: ' K1 ',
+      name: ' Kunde Neu ',
+      street: ' Weg ',
+      plz: '24103',
+      city: ' Kiel ',
+      phone: '',
+    };
+    await call('updateTeldraCustomer', request, 'betrieb');
+    expect(await read('kunden/k1')).toMatchObject({
+      name: 'Kunde Neu',
+      street: 'Weg',
+      houseNumber: '',
+      plz: '24103',
+      city: 'Kiel',
+      zipCity: '24103 Kiel',
+      phone: '',
+      email: '',
+      active: true,
+    });
+  });
+
+  it.each([
+    ['a name of blanks', { companyId: 'k1', name: '  ' }, 'invalid-argument'],
+    ['an unknown tenant', { companyId: 'gibtsnicht', name: 'X' }, 'not-found'],
+    ['a path for the tenant', { companyId: 'k1/mitarbeiter', name: 'X' }, 'invalid-argument'],
+  ])('refuses %s and writes nothing', async (_name, request, code) => {
+    const before = await read('kunden/k1');
+    await expect(call('updateTeldraCustomer', request, 'ops')).rejects.toMatchObject({ code });
+    expect(await read('kunden/k1')).toEqual(before);
+    expect(await read('kunden/gibtsnicht')).toBeUndefined();
+  });
+});
+
+describe('resetTeldraSchoolAdminPassword', () => {
+  const signsInWith = (email: string, password: string) =>
+    accounts.signIn(email, password, `c-${serial++}`).then(
+      () => true,
+      () => false,
+    );
+  const reset = (uid: string, as: Who = 'betrieb', newPassword = 'Neu-Passwort1') =>
+    call('resetTeldraSchoolAdminPassword', { companyId: 'K1', uid, newPassword }, as);
+
+  it("sets the password of the tenant's registered admin, who then signs in with it", async () => {
+    await reset(uids.kundenAdmin, 'betrieb', '        ');
+    expect(await signsInWith(CALLERS.kundenAdmin, '        ')).toBe(true);
+  });
+
+  it.each<[string, () => Promise<void>, () => string, Who, string]>([
+    [
+      "an admin of another tenant, named by this tenant's record",
+      async () => {
+        await documents.commit(memberWrites({ uid: uids.niemand, tenant: 'k2', role: 'admin' }));
+        await db.doc('kunden/k1/mitarbeiter/fremd').set({ uid: uids.niemand, role: 'admin' });
+      },
+      () => uids.niemand,
+      'ops',
+      'permission-denied',
+    ],
+    [
+      'an account that a record merely names',
+      () => db.doc('kunden/k1/mitarbeiter/nur-genannt').set({ uid: uids.betrieb, role: 'admin' }),
+      () => uids.betrieb,
+      'ops',
+      'permission-denied',
+    ],
+    [
+      'a superadmin registered and recorded as admin there',
+      async () => {
+        await registerAccount(documents, uids.ops, 'k1');
+        await db.doc('kunden/k1/mitarbeiter/ops').set({ uid: uids.ops, role: 'admin' });
+      },
+      () => uids.ops,
+      'ops',
+      'permission-denied',
+    ],
+    [
+      'a registered member who is no admin',
+      async () => {
+        await db.doc(`kunden/k1/mitarbeiter/${uids.kundenAdmin}`).update({ role: 'user' });
+      },
+      () => uids.kundenAdmin,
+      'ops',
+      'not-found',
+    ],
+    ['an uid no record holds', async () => {}, () => 'unbekannt', 'ops', 'not-found'],
+    ['a path for the uid', async () => {}, () => '../x', 'ops', 'invalid-argument'],
+  ])('refuses %s and keeps the password', async (_name, arrange, uid, as, code) => {
+    await arrange();
+    const target = uid();
+    await expect(reset(target, as)).rejects.toMatchObject({ code });
+    const email = Object.entries(uids).find(([, value]) => value === target)?.[0] as Who | undefined;
+    if (email) expect(await signsInWith(CALLERS[email], PASSWORD)).toBe(true);
+    expect(await signsInWith(CALLERS.kundenAdmin, 'Neu-Passwort1')).toBe(false);
+  });
+
+  it('refuses a password of seven characters and keeps the old one', async () => {
+    await expect(reset(uids.kundenAdmin, 'ops', '1234567')).rejects.toMatchObject({ code: 'invalid-argument' });
+    expect(await signsInWith(CALLERS.kundenAdmin, PASSWORD)).toBe(true);
+  });
+});
+
+describe('uploadSorvanelGebaeudeadresseCsv', () => {
+  const CSV_PATH = 'kunden/k1/gebaeudeadressen/gebaeudeadressen.csv';
+  const storedCsv = () => {
+    try {
+      return files.metadata(CSV_PATH);
+    } catch {
+      return null;
+    }
+  };
+  const upload = (dataBase64: string) =>
+    call('uploadSorvanelGebaeudeadresseCsv', { companyId: ' K1 ', dataBase64 }, 'ops');
+
+  it('stores the file as text/csv, counts the rows as the suggestions parse them and describes it in the tenant', async () => {
+    const text = 'ORT;STRASSE;HNR\r\nKiel;Holstenstraße;1\n\n  \nKiel\nKiel;Holstenstraße;2\nKiel;Dänische Straße\n';
+    const answer = (await upload(csvBase64(text))) as { gebaeudeadresseCsv: Record<string, unknown> };
+    const today = new Date();
+    const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+    expect(parseGebaeudeadresseCsvLines(text)).toHaveLength(2);
+    expect(answer.gebaeudeadresseCsv).toMatchObject({
+      hasFile: true,
+      filePath: 'kunden/k1/gebaeudeadressen/gebaeudeadressen.csv',
+      downloadUrl: expect.stringMatching(/^http:\/\/backend\.test\//),
+      rowCount: 2,
+      dataStand: day,
+    });
+    expect(new Date(answer.gebaeudeadresseCsv.updatedAt as string).toISOString()).toBe(
+      answer.gebaeudeadresseCsv.updatedAt,
+    );
+    expect((await read('kunden/k1'))?.gebaeudeadresseCsv).toEqual(answer.gebaeudeadresseCsv);
+    expect(storedCsv()).toMatchObject({ contentType: 'text/csv' });
+  });
+
+  it.each([
+    ['a file over 5 MiB', csvBase64(`ORT;STRASSE\n${'x'.repeat(5 * 1024 * 1024)}`), 'resource-exhausted'],
+    [
+      'a file that is not UTF-8',
+      csvBase64(new Uint8Array([0x4f, 0x52, 0x54, 0x3b, 0x53, 0x0a, 0x4b, 0xf6, 0x3b, 0x41])),
+      'invalid-argument',
+    ],
+    ['a file without header', csvBase64('Kiel;Holstenstraße\nKiel;Dänische Straße\n'), 'invalid-argument'],
+    ['an empty file', '', 'invalid-argument'],
+    ['text that is no base64', 'ORT;STRASSE', 'invalid-argument'],
+  ])('refuses %s and stores nothing', async (_name, dataBase64, code) => {
+    const before = storedCsv();
+    await expect(upload(dataBase64)).rejects.toMatchObject({ code });
+    expect((await read('kunden/k1'))?.gebaeudeadresseCsv).toBeUndefined();
+    expect(storedCsv()).toEqual(before);
   });
 });

@@ -1,5 +1,7 @@
 // The operator's tenant administration: list the tenants, read one, switch its access, create one
-// with its first admin. Only superadmins and members of the operator tenant may call them.
+// with its first admin, edit its master data, set an admin's password and store its building-address
+// CSV. Only superadmins and members of the operator tenant may call them.
+import { decodeUtf8, parseGebaeudeadresseCsvLines } from '../../src/einsatzverwaltung/gebaeudeadresse_csv';
 import { encodeFields } from '../../src/platform/cloud/document_model/wire_values';
 import {
   CloudError,
@@ -7,16 +9,28 @@ import {
   type DocumentDatabase,
   serverTimestamp,
 } from '../../src/platform/cloud/documents';
+import { downloadUrl } from '../../src/platform/cloud/protocol/file_urls';
 import { isReservedCustomerId, normalizeKundenKey } from '../../src/util/tenant_id';
 import { AccessContext } from '../access/access_context';
-import { registrationWrite } from '../access/account_registry';
+import { isRegistered, registrationWrite } from '../access/account_registry';
+import { gebaeudeadresseCsvPath } from '../access/gebaeudeadresse_rules';
 import { OPERATOR_TENANT } from '../seed/first_start';
 import { withAdminDatabase } from './admin_database';
+import { base64FileBytes, base64LengthFor } from './base64_upload';
 import type { FunctionContext } from './function_context';
 import { HttpsError } from './https_error';
 import { memberPasswordOf, signedInCaller } from './member_account_checks';
 import { registerFunction } from './registry';
-import { accountEmailOf, isPathSegment, requestOf, tenantDocument, tenantIdOf, textField } from './sign_in_checks';
+import {
+  accountEmailOf,
+  firstWhere,
+  isPathSegment,
+  isServerSuperadmin,
+  requestOf,
+  tenantDocument,
+  tenantIdOf,
+  textField,
+} from './sign_in_checks';
 
 const SERVER = { source: 'server' } as const;
 const CREATED_BY = 'createTeldraCustomerWithAdmin';
@@ -198,7 +212,130 @@ async function createTeldraCustomerWithAdmin(
   });
 }
 
+/** The seven master-data texts, trimmed; the name is required. */
+function masterDataOf(request: Record<string, unknown>) {
+  const fields = {
+    name: textField(request, 'name', 200),
+    street: textField(request, 'street', 200),
+    houseNumber: textField(request, 'houseNumber', 20),
+    plz: textField(request, 'plz', 20),
+    city: textField(request, 'city', 200),
+    phone: textField(request, 'phone', 60),
+    email: textField(request, 'email', 254),
+  };
+  if (!fields.name) throw new HttpsError('invalid-argument', 'Name ist ein Pflichtfeld.');
+  return fields;
+}
+
+async function updateTeldraCustomer(data: unknown, context: FunctionContext): Promise<Record<string, unknown>> {
+  await requireOperatorStaff(context);
+  const request = requestOf(data);
+  const id = tenantIdOf(request);
+  const fields = masterDataOf(request);
+  // Readers that show postcode and place as one text find it in step with the two fields.
+  const zipCity = [fields.plz, fields.city].filter(Boolean).join(' ');
+  await withAdminDatabase(context, async (db) => {
+    await existingTenant(db, id);
+    await db.doc(`kunden/${id}`).update({ ...fields, zipCity, updatedAt: serverTimestamp() });
+  });
+  return { success: true };
+}
+
+async function resetTeldraSchoolAdminPassword(
+  data: unknown,
+  context: FunctionContext,
+): Promise<Record<string, unknown>> {
+  await requireOperatorStaff(context);
+  const request = requestOf(data);
+  const id = tenantIdOf(request);
+  const uid = textField(request, 'uid', 128);
+  if (!isPathSegment(uid)) throw new HttpsError('invalid-argument', 'Ungültige Benutzer-ID.');
+  const password = memberPasswordOf(request, 'newPassword');
+  await withAdminDatabase(context, async (db) => {
+    await existingTenant(db, id);
+    const record = await firstWhere(db, `kunden/${id}/mitarbeiter`, 'uid', uid);
+    if (
+      !record ||
+      String(record.data().role ?? '')
+        .trim()
+        .toLowerCase() !== 'admin'
+    ) {
+      throw new HttpsError('not-found', 'Dieser Admin gehört nicht zu diesem Kunden.');
+    }
+    // A record's uid is written by the tenant's admins; only the registry says whose account it is.
+    if (!(await isRegistered(context.admin.documents, uid, id))) {
+      throw new HttpsError('permission-denied', 'Dieses Benutzerkonto gehört nicht zu diesem Kunden.');
+    }
+    if (await isServerSuperadmin(db, uid)) {
+      throw new HttpsError('permission-denied', 'Das Passwort eines Superadmins kann hier nicht gesetzt werden.');
+    }
+    if (!context.admin.accounts.getByUid(uid)) throw new HttpsError('not-found', 'Kein Benutzerkonto gefunden.');
+    await context.admin.accounts.updatePassword(uid, password);
+  });
+  return { success: true };
+}
+
+/** The most a building-address file may hold. */
+export const MAX_GEBAEUDEADRESSE_CSV_BYTES = 5 * 1024 * 1024;
+const CSV_TOO_LARGE = 'Die CSV-Datei ist zu groß (max. 5 MB).';
+
+/** The file's text: UTF-8 whose first line is the header "ORT;…". */
+function gebaeudeadresseCsvText(bytes: Uint8Array): string {
+  const text = decodeUtf8(bytes);
+  if (text === null) throw new HttpsError('invalid-argument', 'Die CSV-Datei ist nicht in UTF-8 gespeichert.');
+  const header = text.split('\n', 1)[0].split(';');
+  if (header.length < 2 || header[0].trim().toUpperCase() !== 'ORT') {
+    throw new HttpsError('invalid-argument', 'Die CSV-Datei braucht die Kopfzeile ORT;STRASSE;…');
+  }
+  return text;
+}
+
+function localDay(date: Date): string {
+  const two = (value: number) => String(value).padStart(2, '0');
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
+
+async function uploadSorvanelGebaeudeadresseCsv(
+  data: unknown,
+  context: FunctionContext,
+): Promise<Record<string, unknown>> {
+  await requireOperatorStaff(context);
+  const request = requestOf(data);
+  const id = tenantIdOf(request);
+  const bytes = base64FileBytes(request, MAX_GEBAEUDEADRESSE_CSV_BYTES, CSV_TOO_LARGE);
+  // Counted as the suggestions parse it, so the shown number is what the mission form offers.
+  const rowCount = parseGebaeudeadresseCsvLines(gebaeudeadresseCsvText(bytes)).length;
+  if (!context.origin) throw new HttpsError('failed-precondition', 'Die Adresse des Servers ist nicht bekannt.');
+  const origin = context.origin;
+  return withAdminDatabase(context, async (db) => {
+    await existingTenant(db, id);
+    const filePath = gebaeudeadresseCsvPath(id);
+    const metadata = await context.admin.files.upload(filePath, bytes, {
+      contentType: 'text/csv',
+      maxBytes: MAX_GEBAEUDEADRESSE_CSV_BYTES,
+    });
+    const now = new Date();
+    const gebaeudeadresseCsv = {
+      hasFile: true,
+      downloadUrl: downloadUrl(origin, filePath, metadata.downloadToken),
+      filePath,
+      rowCount,
+      updatedAt: now.toISOString(),
+      dataStand: localDay(now),
+    };
+    await db.doc(`kunden/${id}`).update({ gebaeudeadresseCsv, updatedAt: serverTimestamp() });
+    return { gebaeudeadresseCsv };
+  });
+}
+
 registerFunction('listTeldraCustomers', { handler: listTeldraCustomers });
 registerFunction('getTeldraCustomer', { handler: getTeldraCustomer });
 registerFunction('setTeldraCustomerStatus', { handler: setTeldraCustomerStatus });
 registerFunction('createTeldraCustomerWithAdmin', { handler: createTeldraCustomerWithAdmin });
+registerFunction('updateTeldraCustomer', { handler: updateTeldraCustomer });
+registerFunction('resetTeldraSchoolAdminPassword', { handler: resetTeldraSchoolAdminPassword });
+registerFunction('uploadSorvanelGebaeudeadresseCsv', {
+  // Room for the request's other fields and its JSON frame beside the file.
+  maxBodyBytes: base64LengthFor(MAX_GEBAEUDEADRESSE_CSV_BYTES) + 64 * 1024,
+  handler: uploadSorvanelGebaeudeadresseCsv,
+});
