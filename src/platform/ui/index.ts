@@ -5,6 +5,7 @@ export { hideKeyboardWithin } from './hide_keyboard';
 export { readKeyboardInset, subscribeKeyboardInset } from './keyboard_inset';
 export { beforeNextPaint } from './next_frame';
 export { PULL_TO_REFRESH_DISTANCE, PullToRefresh, type PullToRefreshProps } from './pull_to_refresh';
+export { ReorderableList, type ReorderableListProps, reorderedList } from './reorderable_list';
 export { screenPixelRatio } from './screen_pixel_ratio';
 export { SnackBarHost } from './snack_bar_host';
 export {
