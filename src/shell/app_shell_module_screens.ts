@@ -11,6 +11,7 @@ import { AppDokumenteScreen } from '../dokumente/app_dokumente_screen';
 import { AppEinsatzprotokollNfsEinstellungenScreen } from '../einsatzprotokoll_nfs/app_einsatzprotokoll_nfs_einstellungen_screen';
 import { AppEinsatzprotokollNfsScreen } from '../einsatzprotokoll_nfs/app_einsatzprotokoll_nfs_screen';
 import { AppEinsatzverwaltungScreen } from '../einsatzverwaltung/app_einsatzverwaltung_screen';
+import { AppInformationssystemScreen } from '../informationssystem/app_informationssystem_screen';
 import { AppDatenschutzScreen } from '../legal/app_datenschutz_screen';
 import { AppMitgliederverwaltungScreen } from '../mitgliederverwaltung/app_mitgliederverwaltung_screen';
 import type { NavigatorKey } from '../platform/ui/stack_navigator';
@@ -119,6 +120,7 @@ export const appShellModuleScreens: AppShellModuleScreens = {
       ...args,
       ordnerScreen: (ordner) => createElement(AppDokumenteOrdnerScreen, ordner),
     }),
+  informationssystem: (args) => createElement(AppInformationssystemScreen, args),
   profil: (args) => createElement(AppProfileScreen, args),
   mitgliederverwaltung: (args) => createElement(AppMitgliederverwaltungScreen, args),
   datenschutz: ({ onBack }) => createElement(AppDatenschutzScreen, { onBack }),
