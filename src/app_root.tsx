@@ -16,7 +16,6 @@ import { appApkUpdateNavigatorKey } from './services/app_apk_update_navigator_ke
 import { AppBrand } from './theme/app_brand';
 import { AppBrandAssets } from './theme/app_brand_assets';
 import { INK } from './theme/app_colors';
-import { useApkUpdateRootDialogs } from './widgets/app_apk_update_dialogs';
 
 const APP_TITLE = 'Halvista Pelmo';
 
@@ -70,7 +69,6 @@ export interface AppRootProps {
 }
 
 export function AppRoot({ home, updateBanner }: AppRootProps) {
-  useApkUpdateRootDialogs();
   return (
     <ThemeProvider theme={rootTheme}>
       <CssBaseline />

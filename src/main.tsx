@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { lazy, StrictMode, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import { _AppBootstrap } from './app_bootstrap';
 import { AppRoot, AppWithHeartbeat } from './app_root';
@@ -12,16 +12,19 @@ import { installBrowserAlarmHost } from './platform/host/browser_alarm_host';
 import { appPreferences } from './platform/preferences';
 import { pageRootElement } from './platform/ui/page_root';
 import { buildSettings } from './port/app_config';
-import { handleAppApkUpdateLifecycleResumed } from './services/app_apk_update_install';
-import { startAppApkUpdatePolling } from './services/app_apk_update_polling';
 import { appPushStartupHooks } from './services/app_push_startup_hooks';
-import { AppApkUpdateBanner } from './widgets/app_apk_update_banner';
 
 const hooks: AppStartupHooks = {
   ...appPushStartupHooks(),
-  startApkUpdatePolling: () => startAppApkUpdatePolling(),
-  handleApkUpdateLifecycleResumed: () => handleAppApkUpdateLifecycleResumed(),
+  startApkUpdatePolling: async () => (await import('./services/app_apk_update_polling')).startAppApkUpdatePolling(),
+  handleApkUpdateLifecycleResumed: async () =>
+    (await import('./services/app_apk_update_install')).handleAppApkUpdateLifecycleResumed(),
 };
+
+// The self-update stays out of the first load: the tenant setup shows without it.
+const AppApkUpdateRoot = lazy(() =>
+  import('./widgets/app_apk_update_root').then(({ AppApkUpdateRoot }) => ({ default: AppApkUpdateRoot })),
+);
 
 async function initializeCloudApp(): Promise<CloudApp> {
   const app = await createCloudApp(buildSettings());
@@ -37,7 +40,14 @@ function renderRoot(): void {
   createRoot(container).render(
     <StrictMode>
       <AppWithHeartbeat preferences={appPreferences()} lifecycle={new BrowserAppLifecycle()} hooks={hooks}>
-        <AppRoot home={<_AppBootstrap />} updateBanner={<AppApkUpdateBanner />} />
+        <AppRoot
+          home={<_AppBootstrap />}
+          updateBanner={
+            <Suspense fallback={null}>
+              <AppApkUpdateRoot />
+            </Suspense>
+          }
+        />
       </AppWithHeartbeat>
     </StrictMode>,
   );

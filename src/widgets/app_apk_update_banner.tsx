@@ -13,7 +13,7 @@ import { handleAppApkUpdateLifecycleResumed, startAppApkUpdateInstall } from '..
 import { appApkUpdateNavigatorKey } from '../services/app_apk_update_navigator_key';
 import { type ApkUpdateState, type AppApkUpdateAvailable, appApkUpdateState } from '../services/app_apk_update_state';
 import { ACCENT_ORANGE, WHITE } from '../theme/app_colors';
-import { apkUpdateDialogsOn } from './app_apk_update_dialogs';
+import { apkUpdateDialogsOnDemand } from './app_apk_update_dialogs_on_demand';
 
 const GRADIENT_END = '#E07A2E';
 
@@ -37,7 +37,7 @@ export function AppApkUpdateBanner({ margin = '8px 12px 0', state: given, lifecy
   const update = useValueNotifier(state.appApkUpdateAvailable);
   const downloading = useValueNotifier(state.appApkUpdateDownloading);
   // The banner's own context: the dialogs of the host it is shown on.
-  const context = useMemo(() => apkUpdateDialogsOn(appApkUpdateNavigatorKey()), []);
+  const context = useMemo(() => apkUpdateDialogsOnDemand(appApkUpdateNavigatorKey()), []);
 
   useEffect(() => {
     const watched = lifecycle ?? appLifecycle();

@@ -7,8 +7,7 @@ import { useEffect } from 'react';
 import type { DialogStack } from '../platform/ui/dialogs';
 import { useValueNotifier } from '../platform/ui/use_value_notifier';
 import { downloadFaceLines } from '../services/app_apk_download_progress';
-import { appApkUpdateNavigatorKey } from '../services/app_apk_update_navigator_key';
-import { type ApkDownloadRun, type ApkUpdateDialogs, appApkUpdateState } from '../services/app_apk_update_state';
+import type { ApkDownloadRun, ApkUpdateDialogs } from '../services/app_apk_update_state';
 import { TEXT_MUTED } from '../theme/app_colors';
 import { AppFormDialog } from './app_form_dialog';
 
@@ -116,16 +115,4 @@ export function apkUpdateDialogsOn(stack: DialogStack): ApkUpdateDialogs {
     download: async (run) =>
       (await stack.show<boolean>((close) => <AppApkDownloadDialog run={run} close={close} />)) === true,
   };
-}
-
-/** While the root is shown, the install flow opens its dialogs on the root's host. */
-export function useApkUpdateRootDialogs(): void {
-  useEffect(() => {
-    const state = appApkUpdateState();
-    const dialogs = apkUpdateDialogsOn(appApkUpdateNavigatorKey());
-    state.rootDialogs = dialogs;
-    return () => {
-      if (state.rootDialogs === dialogs) state.rootDialogs = null;
-    };
-  }, []);
 }
