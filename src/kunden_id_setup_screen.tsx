@@ -1,7 +1,6 @@
 // The first page on a new device: the tenant id, checked with the server and kept in the preferences.
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import Box from '@mui/material/Box';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type FormEvent, useState } from 'react';
 import type { Preferences } from './platform/preferences';
@@ -13,6 +12,7 @@ import { AppBrand } from './theme/app_brand';
 import { useMounted } from './use_mounted';
 import { errorTextWithoutPrefix } from './util/app_error_text';
 import { AppAuthScaffold } from './widgets/app_auth_scaffold';
+import { AppOutlineTextInput } from './widgets/app_outline_text_input';
 import { useKeyboardInset } from './widgets/keyboard_inset';
 
 export const PREF_COMPANY_CONFIGURED = 'halvista_sorvanel_company_configured';
@@ -80,14 +80,13 @@ function KundenIdSetupScreenView({ preferences, onConfigured, session }: KundenI
   return (
     <AppAuthScaffold title="Kunden-ID" subtitle="Gib deine Kunden-ID ein.">
       <form noValidate onSubmit={submit} style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
-        <TextField
-          {...field}
+        <AppOutlineTextInput
+          field={field}
           value={text}
           onChange={(event) => setText(event.target.value)}
-          fullWidth
           autoComplete="off"
           sx={{ scrollMargin: scrollMarginOf(keyboardOpen) }}
-          slotProps={{ ...field.slotProps, htmlInput: { ...PLAIN_TEXT_INPUT, enterKeyHint: 'done' } }}
+          htmlInput={{ ...PLAIN_TEXT_INPUT, enterKeyHint: 'done' }}
         />
         {error && (
           <Typography role="alert" color="error" sx={{ mt: 1.5, fontSize: 14 }}>
