@@ -15,6 +15,9 @@ async function loaded(request: Request): Promise<Loaded> {
   };
 }
 
+// The bound is in gzip, the encoding every browser takes.
+test.use({ extraHTTPHeaders: { 'accept-encoding': 'gzip' } });
+
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 const total = (files: Loaded[]) => files.reduce((sum, file) => sum + file.bytes, 0);
 
