@@ -1,4 +1,5 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
+import { onePagePdf } from './one_page_pdf';
 import { enterTenant, signIn } from './sign_in_steps';
 
 // The folder team of tenant "e2e-dokumente-ordner" in server/seed/e2e.json, with its folder "Protokolle" (demo values only).
@@ -9,25 +10,6 @@ const COORDINATOR = {
 };
 const MEMBER = { login: 'mitglied@dokumente-ordner.e2e.invalid', password: 'e2e-dokumente-ordner-mitglied' };
 const PHONE = { width: 390, height: 844 };
-
-/** A one-page PDF, small enough to write out here. */
-function onePagePdf(): string {
-  const objects = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] >>',
-  ];
-  let body = '%PDF-1.4\n';
-  const offsets: number[] = [];
-  objects.forEach((object, index) => {
-    offsets.push(body.length);
-    body += `${index + 1} 0 obj\n${object}\nendobj\n`;
-  });
-  const xref = body.length;
-  body += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  for (const offset of offsets) body += `${String(offset).padStart(10, '0')} 00000 n \n`;
-  return `${body}trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-}
 
 async function openProtokolle(browser: Browser, account: { login: string; password: string }): Promise<Page> {
   const page = await (await browser.newContext({ viewport: PHONE, acceptDownloads: true })).newPage();

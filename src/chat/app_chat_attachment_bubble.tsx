@@ -149,8 +149,7 @@ function ImagePreviewDialog({
       open
       fullScreen
       onClose={onClose}
-      aria-label="Bildvorschau"
-      slotProps={{ paper: { sx: { bgcolor: 'rgba(0,0,0,0.92)' } } }}
+      slotProps={{ paper: { 'aria-label': 'Bildvorschau', sx: { bgcolor: 'rgba(0,0,0,0.92)' } } }}
     >
       <Box
         onWheel={(event) => setZoom((z) => Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, z - event.deltaY / 500)))}

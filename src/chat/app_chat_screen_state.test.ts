@@ -156,6 +156,28 @@ describe('AppChatScreenState attachments', () => {
   });
 
   it.each([
+    [true, 'Dateityp nicht erlaubt. PDF, Word, Excel, OpenOffice … · max. 15 MB'],
+    [false, 'Dateityp nicht erlaubt. Bilder, PDF, Word, Excel, OpenOffice … · max. 15 MB'],
+  ])(
+    'names the allowed types when the picker itself refuses the type (documents only: %s)',
+    async (documentsOnly, text) => {
+      const t = await opened();
+      t.picker.next(new Error('Dateityp nicht erlaubt'));
+      await (documentsOnly ? t.state._pickDocumentAttachment() : t.state._pickFileAttachment());
+      expect(t.snackBars.current?.text).toBe(text);
+      t.state.dispose();
+    },
+  );
+
+  it('reports any other picker failure with its text', async () => {
+    const t = await opened();
+    t.picker.next(new Error('Zugriff verweigert'));
+    await t.state._pickFileAttachment();
+    expect(t.snackBars.current?.text).toBe('Datei konnte nicht geladen werden: Error: Zugriff verweigert');
+    t.state.dispose();
+  });
+
+  it.each([
     [15_728_640, null],
     [15_728_641, 'Die Datei ist zu groß (max. 15 MB).'],
     [0, 'Datei konnte nicht gelesen werden.'],

@@ -4,7 +4,7 @@
 import type { Subscription } from 'rxjs';
 import { writeSorvanelAgentDebugLog } from '../debug/sorvanel_agent_debug_log';
 import type { AppLifecycle, AppLifecycleState } from '../platform/device/app_lifecycle';
-import { BrowserFilePicker, type FilePicker } from '../platform/files';
+import { BrowserFilePicker, FILE_TYPE_NOT_ALLOWED, type FilePicker } from '../platform/files';
 import { appSnackBars, type SnackBarOptions, type SnackBarQueue } from '../platform/ui/snack_bars';
 import { ValueNotifier } from '../platform/ui/value_notifier';
 import { errorTextWithoutPrefix } from '../util/app_error_text';
@@ -411,6 +411,12 @@ export class AppChatScreenState {
       }
       this._setPendingAttachment(bytes, name, documentsOnly);
     } catch (error) {
+      // A browser's dialog lets any file through; its picker then refuses the type itself.
+      if (error instanceof Error && error.message === FILE_TYPE_NOT_ALLOWED) {
+        if (this.shown)
+          this.snackBars.show(documentsOnly ? CHAT_DOCUMENT_TYPE_NOT_ALLOWED : CHAT_FILE_TYPE_NOT_ALLOWED);
+        return;
+      }
       void writeSorvanelAgentDebugLog('CHAT_ATTACH', location, 'pick_failed', {
         error: errorType(error),
         detail: String(error),
