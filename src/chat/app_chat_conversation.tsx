@@ -6,6 +6,7 @@ import MoreVert from '@mui/icons-material/MoreVert';
 import NotificationsActive from '@mui/icons-material/NotificationsActiveOutlined';
 import NotificationsOff from '@mui/icons-material/NotificationsOffOutlined';
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { useEffect, useRef } from 'react';
@@ -18,6 +19,7 @@ import { AppChatEmojiPanel } from './app_chat_emoji_panel';
 import { chatBubbleMaxWidth } from './app_chat_layout';
 import { type ChatMenuOpener, chatAvatarPhotoUrl } from './app_chat_list';
 import { ChatMessageRow } from './app_chat_message_row';
+import type { AppChatModel } from './app_chat_model';
 import { AppChatPendingAttachmentPreview } from './app_chat_pending_attachment_preview';
 import type { AppChatScreenState } from './app_chat_screen_state';
 import { AppChatTypography } from './app_chat_typography';
@@ -31,13 +33,26 @@ export function _groupInputBlockedReason(state: AppChatScreenState): string | nu
   return null;
 }
 
-function TitleBlock({ state, photoHosts }: { state: AppChatScreenState; photoHosts?: StoredFileHosts }) {
+function TitleBlock({
+  state,
+  photoHosts,
+  onOpenGroupInfo,
+}: {
+  state: AppChatScreenState;
+  photoHosts?: StoredFileHosts;
+  onOpenGroupInfo?: (chat: AppChatModel) => void;
+}) {
   const chat = state.selectedChat;
   const me = state.myUid;
   const muted = chat !== null && state.mutedChatIds.includes(chat.id);
   const gone = chat?.isDirectPartnerDeleted(me, state.activeUserIds) === true;
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, flex: 1, minWidth: 0 }}>
+    <Box
+      {...(chat?.isGroup && onOpenGroupInfo
+        ? { component: ButtonBase, 'aria-label': 'Gruppeninfo', onClick: () => onOpenGroupInfo(chat) }
+        : {})}
+      sx={{ display: 'flex', alignItems: 'center', gap: 1.25, flex: 1, minWidth: 0, justifyContent: 'flex-start' }}
+    >
       {chat && (
         <AppChatAvatar
           chat={chat}
@@ -182,6 +197,7 @@ export interface ChatConversationProps {
   readonly wide: boolean;
   readonly photoHosts?: StoredFileHosts;
   readonly onChatMenu?: ChatMenuOpener;
+  readonly onOpenGroupInfo?: (chat: AppChatModel) => void;
 }
 
 /** The conversation as a full page, or as the detail pane of the split layout. */
@@ -193,6 +209,7 @@ export function ChatConversationScaffold({
   wide,
   photoHosts,
   onChatMenu,
+  onOpenGroupInfo,
 }: ChatConversationProps) {
   useValueNotifier(state.revision);
   const departed = state.selectedChat?.groupDepartedStatusMessage(state.myUid) ?? null;
@@ -221,7 +238,7 @@ export function ChatConversationScaffold({
             <ArrowBack />
           </IconButton>
         )}
-        <TitleBlock state={state} photoHosts={photoHosts} />
+        <TitleBlock state={state} photoHosts={photoHosts} onOpenGroupInfo={onOpenGroupInfo} />
         <Actions state={state} onChatMenu={onChatMenu} />
       </Box>
       <MessageList state={state} screenWidth={screenWidth} wide={wide} />

@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { BehaviorSubject, Subject } from 'rxjs';
+import { BehaviorSubject, map, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../platform/cloud/documents';
 import { FakeAppLifecycle } from '../platform/device/fake_app_lifecycle';
@@ -58,6 +58,11 @@ interface Fake {
   blockUser: ReturnType<typeof vi.fn>;
   leaveGroup: ReturnType<typeof vi.fn>;
   deleteChatForMe: ReturnType<typeof vi.fn>;
+  groupChats: BehaviorSubject<AppChatModel[]>;
+  promoteGroupAdmin: ReturnType<typeof vi.fn>;
+  muteGroupMember: ReturnType<typeof vi.fn>;
+  deleteGroup: ReturnType<typeof vi.fn>;
+  updateGroupDescription: ReturnType<typeof vi.fn>;
 }
 
 function fake(): Fake {
@@ -85,6 +90,14 @@ function fake(): Fake {
   const blockUser = vi.fn(async () => {});
   const leaveGroup = vi.fn(async () => {});
   const deleteChatForMe = vi.fn(async () => {});
+  const groupChats = new BehaviorSubject<AppChatModel[]>([]);
+  const promoteGroupAdmin = vi.fn(async () => {});
+  const demoteGroupAdmin = vi.fn(async () => {});
+  const muteGroupMember = vi.fn(async () => {});
+  const unmuteGroupMember = vi.fn(async () => {});
+  const removeGroupMember = vi.fn(async () => {});
+  const deleteGroup = vi.fn(async () => {});
+  const updateGroupDescription = vi.fn(async () => {});
   const service: AppChatScreenService = {
     userId: ME,
     streamChats: () => chats,
@@ -111,6 +124,14 @@ function fake(): Fake {
     blockUser,
     leaveGroup,
     deleteChatForMe,
+    streamChat: (_k, chatId) => groupChats.pipe(map((list) => list.find((chat) => chat.id === chatId) ?? null)),
+    promoteGroupAdmin,
+    demoteGroupAdmin,
+    muteGroupMember,
+    unmuteGroupMember,
+    removeGroupMember,
+    deleteGroup,
+    updateGroupDescription,
   };
   return {
     service,
@@ -131,6 +152,11 @@ function fake(): Fake {
     blockUser,
     leaveGroup,
     deleteChatForMe,
+    groupChats,
+    promoteGroupAdmin,
+    muteGroupMember,
+    deleteGroup,
+    updateGroupDescription,
   };
 }
 
@@ -500,6 +526,105 @@ describe('AppChatScreen new chat and options', () => {
     await userEvent.click(await screen.findByRole('menuitem', { name: 'Chat löschen' }));
     await flush();
     expect(f.deleteChatForMe).toHaveBeenCalledWith('nord', 'c1');
+    expect(screen.queryByRole('button', { name: 'Chat-Aktionen' })).toBeNull();
+  });
+});
+
+describe('AppChatScreen group info', () => {
+  // Ben founded the group; Anna (me) is an admin; Cem is muted; u-ex has no account any more.
+  const team = (fields: Record<string, unknown> = {}) =>
+    group('g1', {
+      participants: [ME, BEN, 'cem', 'u-ex'],
+      admins: [ME],
+      mutedMembers: ['cem'],
+      participantNames: [
+        { uid: 'cem', name: 'Cem' },
+        { uid: 'u-ex', name: 'Ex' },
+      ],
+      description: 'Bereitschaft Nord\nZweite Zeile',
+      ...fields,
+    });
+  const openInfo = async (chat: AppChatModel) => {
+    const f = fake();
+    f.groupChats.next([chat]);
+    renderScreen(f, { initialChatId: 'g1' });
+    await flush();
+    act(() => f.chats.next([chat]));
+    act(() => f.users.next(new Set([ME, BEN, 'cem'])));
+    await userEvent.click(screen.getByRole('button', { name: 'Gruppeninfo' }));
+    await screen.findByRole('heading', { name: 'Gruppeninfo' });
+    return f;
+  };
+  const rows = () =>
+    within(screen.getByRole('list', { name: 'Mitglieder' }))
+      .getAllByRole('listitem')
+      .map((row) => row.textContent);
+
+  it('lists me first, then by name, with roles, greys the accountless member and cuts the description', async () => {
+    await openInfo(team());
+    expect(screen.getByText('Gruppe · 4 Mitglieder')).toBeTruthy();
+    expect(rows()).toEqual(['UUnbekannt (Du)Admin', 'BBen BergGründer', 'CCemStummgeschaltet', 'EEx']);
+    expect(screen.getByText('Bereitschaft Nord')).toBeTruthy();
+    expect(screen.getByText('Mehr lesen')).toBeTruthy();
+    const ex = document.querySelector('[data-member-uid="u-ex"] button') as HTMLButtonElement;
+    expect(ex.disabled).toBe(true);
+  });
+
+  it("offers an admin promotion and muting for a member, nothing but cancel for the founder's row", async () => {
+    const f = await openInfo(team());
+    await userEvent.click(
+      within(document.querySelector('[data-member-uid="u-ben"]') as HTMLElement).getByRole('button'),
+    );
+    const founder = await screen.findByRole('dialog', { name: 'Ben Berg' });
+    expect(
+      within(founder)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Abbrechen']);
+    await userEvent.click(within(founder).getByRole('button', { name: 'Abbrechen' }));
+    await userEvent.click(within(document.querySelector('[data-member-uid="cem"]') as HTMLElement).getByRole('button'));
+    const cem = await screen.findByRole('dialog', { name: 'Cem' });
+    expect(
+      within(cem)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Zum Admin machen', 'Stummschaltung aufheben', 'Aus Gruppe entfernen', 'Abbrechen']);
+    await userEvent.click(within(cem).getByRole('button', { name: 'Zum Admin machen' }));
+    await flush();
+    expect(f.promoteGroupAdmin).toHaveBeenCalledWith('nord', 'g1', 'cem');
+  });
+
+  it('tells the founder who takes over when he leaves, and shows a refused description as the service states it', async () => {
+    const f = await openInfo(team({ createdBy: ME, admins: ['zed', BEN], participants: [ME, BEN, 'cem', 'zed'] }));
+    await userEvent.click(screen.getByRole('button', { name: 'Gruppe verlassen' }));
+    const question = await screen.findByRole('dialog', { name: 'Gruppe verlassen' });
+    expect(question.textContent).toContain(
+      'Du bist Gründer dieser Gruppe. Wenn du sie verlässt, übernimmt Ben Berg die Gruppelleitung.',
+    );
+    await userEvent.click(within(question).getByRole('button', { name: 'Abbrechen' }));
+
+    f.updateGroupDescription.mockRejectedValueOnce(new Error('Nur Gruppenadmins können die Beschreibung ändern'));
+    await userEvent.click(screen.getByText('Mehr lesen'));
+    const field = await screen.findByRole('textbox', { name: 'Beschreibung' });
+    await userEvent.type(field, ' mehr');
+    await userEvent.click(screen.getByRole('button', { name: 'Speichern' }));
+    expect(
+      await screen.findByText('Speichern fehlgeschlagen: Bad state: Nur Gruppenadmins können die Beschreibung ändern'),
+    ).toBeTruthy();
+    expect(screen.getByRole('textbox', { name: 'Beschreibung' })).toHaveProperty(
+      'value',
+      'Bereitschaft Nord\nZweite Zeile mehr',
+    );
+  });
+
+  it('deletes the group for its founder after the question and closes the conversation', async () => {
+    const f = await openInfo(team({ createdBy: ME }));
+    await userEvent.click(screen.getByRole('button', { name: 'Gruppe löschen' }));
+    const question = await screen.findByRole('dialog', { name: 'Gruppe löschen' });
+    await userEvent.click(within(question).getByRole('button', { name: 'Löschen' }));
+    await flush();
+    expect(f.deleteGroup).toHaveBeenCalledWith('nord', 'g1');
+    expect(screen.queryByRole('heading', { name: 'Gruppeninfo' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Chat-Aktionen' })).toBeNull();
   });
 });

@@ -19,6 +19,7 @@ import { CHAT_LIST_PANE_WIDTH, isWideChatLayout } from './app_chat_layout';
 import { AppChatListBody, ChatEmptyState, ChatScreenTitle } from './app_chat_list';
 import type { AppChatModel } from './app_chat_model';
 import { type AppChatScreenService, AppChatScreenState } from './app_chat_screen_state';
+import { ChatGroupPage, type ChatPage } from './chat_group_pages';
 import { type ChatOption, openMemberPicker, showChatOptions } from './chat_screen_actions';
 
 export interface AppChatScreenProps {
@@ -84,6 +85,7 @@ export function AppChatScreen(props: AppChatScreenProps) {
   const onChatMenu = (chat: AppChatModel, at: MenuPoint) =>
     void showChatOptions(state, chat, at, showMenuAtGlobalPosition);
   const header = <ListHeader onNewChat={() => void openMemberPicker(state)} />;
+  const [page, setPage] = useState<ChatPage | null>(null);
   const tab = useValueNotifier(tabIndex);
   const size = useWindowSize();
   const wide = isWideChatLayout(size);
@@ -99,9 +101,17 @@ export function AppChatScreen(props: AppChatScreenProps) {
       wide={wide}
       photoHosts={photoHosts}
       onChatMenu={onChatMenu}
+      onOpenGroupInfo={(chat) => setPage({ kind: 'info', chatId: chat.id })}
     />
   );
   const frame = { flex: 1, minHeight: 0, display: 'flex', backgroundColor: PAGE_BACKGROUND } as const;
+  if (page) {
+    return (
+      <Box data-chat-layout="page" sx={{ ...frame, flexDirection: 'column' }}>
+        <ChatGroupPage page={page} state={state} service={service} onPage={setPage} />
+      </Box>
+    );
+  }
   if (wide) {
     return (
       <Box data-chat-layout="split" data-chat-tab={tab} sx={{ ...frame, flexDirection: 'row', alignItems: 'stretch' }}>

@@ -48,6 +48,15 @@ export type AppChatScreenService = Pick<
   | 'blockUser'
   | 'leaveGroup'
   | 'deleteChatForMe'
+  | 'streamChat'
+  | 'promoteGroupAdmin'
+  | 'demoteGroupAdmin'
+  | 'muteGroupMember'
+  | 'unmuteGroupMember'
+  | 'removeGroupMember'
+  | 'leaveGroup'
+  | 'deleteGroup'
+  | 'updateGroupDescription'
 >;
 
 export interface AppChatScreenInputs {

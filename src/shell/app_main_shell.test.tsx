@@ -700,6 +700,14 @@ describe('AppMainShell chat tab and badge', () => {
       blockUser: async () => {},
       leaveGroup: async () => {},
       deleteChatForMe: async () => {},
+      streamChat: never,
+      promoteGroupAdmin: async () => {},
+      demoteGroupAdmin: async () => {},
+      muteGroupMember: async () => {},
+      unmuteGroupMember: async () => {},
+      removeGroupMember: async () => {},
+      deleteGroup: async () => {},
+      updateGroupDescription: async () => {},
     };
     const push: ShellPushPort = {
       onAlarmOpenRequested: null,

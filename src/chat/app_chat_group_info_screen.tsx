@@ -1,0 +1,342 @@
+// The page "Gruppeninfo" of one group: its name and size, the description, the members with their
+// roles and the actions that fit the user's role. The service checks every right again.
+import ExitToApp from '@mui/icons-material/ExitToApp';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import MoreVert from '@mui/icons-material/MoreVert';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useEffect, useRef, useState } from 'react';
+import { showAppDialog } from '../platform/ui/dialogs';
+import { appSnackBars } from '../platform/ui/snack_bars';
+import {
+  ACCENT_ORANGE,
+  BRAND_PURPLE,
+  DESTRUCTIVE_RED,
+  DIVIDER,
+  INK,
+  inkAt,
+  PAGE_BACKGROUND,
+  purpleAt,
+  WHITE,
+  withAlpha,
+} from '../theme/app_colors';
+import { showAppConfirmDialog } from '../widgets/app_confirm_dialog';
+import { AppFormDialog } from '../widgets/app_form_dialog';
+import type { AppChatModel } from './app_chat_model';
+import { AppChatPageBar } from './app_chat_page_bar';
+import type { AppChatService } from './app_chat_service';
+import { AppChatTypography } from './app_chat_typography';
+import type { AppMitarbeiterForChat } from './app_mitarbeiter_for_chat';
+import { chatErrorText } from './chat_error_text';
+import { groupLeaveQuestion, groupMemberRoles, groupMembersInOrder } from './chat_group_roles';
+
+export type GroupInfoService = Pick<
+  AppChatService,
+  | 'userId'
+  | 'streamChat'
+  | 'promoteGroupAdmin'
+  | 'demoteGroupAdmin'
+  | 'muteGroupMember'
+  | 'unmuteGroupMember'
+  | 'removeGroupMember'
+  | 'leaveGroup'
+  | 'deleteGroup'
+>;
+
+export interface AppChatGroupInfoScreenProps {
+  readonly companyId: string;
+  readonly chatId: string;
+  readonly service: GroupInfoService;
+  /** Display names by uid from the member records, before the names stored with the chat. */
+  readonly memberNames: ReadonlyMap<string, string>;
+  /** Uids of the tenant's accounts; empty until known. */
+  readonly activeUserIds: ReadonlySet<string>;
+  readonly onOpenDirectChat: (member: AppMitarbeiterForChat) => void;
+  readonly onGroupClosed: () => void;
+  readonly onOpenDescription: (description: string) => void;
+  readonly onBack: () => void;
+}
+
+type MemberAction = 'promote' | 'demote' | 'mute' | 'unmute' | 'remove';
+
+function memberActions(chat: AppChatModel, uid: string): [MemberAction, string][] {
+  const actions: [MemberAction, string][] = [];
+  const admin = chat.isAdmin(uid);
+  if (!admin) actions.push(['promote', 'Zum Admin machen']);
+  if (admin && !chat.isFounder(uid)) actions.push(['demote', 'Admin entfernen']);
+  if (!admin) {
+    actions.push(chat.isMemberMutedByAdmin(uid) ? ['unmute', 'Stummschaltung aufheben'] : ['mute', 'Stummschalten']);
+  }
+  if (!chat.isFounder(uid)) actions.push(['remove', 'Aus Gruppe entfernen']);
+  return actions;
+}
+
+function firstLine(description: string): { line: string; more: boolean } {
+  const text = description.trim();
+  const breakAt = text.search(/\r?\n/);
+  return breakAt < 0 ? { line: text, more: false } : { line: text.slice(0, breakAt).trim(), more: true };
+}
+
+function DescriptionSection({ description, onOpen }: { description: string; onOpen: () => void }) {
+  const { line, more } = firstLine(description);
+  return (
+    <ButtonBase
+      onClick={onOpen}
+      sx={{ display: 'block', width: '100%', textAlign: 'left', px: 2, py: 1.5, bgcolor: WHITE }}
+    >
+      {description === '' ? (
+        <>
+          <Box sx={{ ...AppChatTypography.memberName(), color: BRAND_PURPLE }}>Gruppenbeschreibung</Box>
+          <Box sx={AppChatTypography.listPreview(inkAt(0.45))}>Gruppenbeschreibung hinzufügen</Box>
+        </>
+      ) : (
+        <Box sx={{ ...AppChatTypography.listPreview(INK), display: 'flex', minWidth: 0, whiteSpace: 'pre-wrap' }}>
+          {more ? (
+            <>
+              <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'clip', whiteSpace: 'nowrap' }}>
+                {line}
+              </Box>
+              <Box component="span" sx={{ flexShrink: 0, whiteSpace: 'nowrap' }}>
+                {'... '}
+                <Box component="span" sx={{ color: BRAND_PURPLE, fontWeight: 500 }}>
+                  Mehr lesen
+                </Box>
+              </Box>
+            </>
+          ) : (
+            description
+          )}
+        </Box>
+      )}
+    </ButtonBase>
+  );
+}
+
+export function AppChatGroupInfoScreen(props: AppChatGroupInfoScreenProps) {
+  const { companyId, chatId, service, memberNames, activeUserIds, onGroupClosed, onBack } = props;
+  const [chat, setChat] = useState<AppChatModel | null>(null);
+  const [loading, setLoading] = useState(true);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    const subscription = service.streamChat(companyId, chatId).subscribe({
+      next: (next) => {
+        setChat(next);
+        setLoading(false);
+      },
+      error: () => setLoading(false),
+    });
+    return () => {
+      shown.current = false;
+      subscription.unsubscribe();
+    };
+  }, [service, companyId, chatId]);
+  const me = service.userId ?? '';
+  const failed = (prefix: string, error: unknown) => {
+    if (shown.current) appSnackBars().show(`${prefix}${chatErrorText(error)}`, { error: true });
+  };
+  if (loading || !chat) {
+    return (
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: PAGE_BACKGROUND }}>
+        <AppChatPageBar title="Gruppeninfo" onBack={onBack} />
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          {loading ? <CircularProgress aria-label="Gruppe wird geladen" /> : 'Gruppe nicht gefunden'}
+        </Box>
+      </Box>
+    );
+  }
+  const nameOf = (uid: string) => memberNames.get(uid) ?? chat.participantDisplayName(uid);
+  const count = chat.activeParticipantUids.length;
+  const iAmAdmin = chat.isAdmin(me);
+  const accountless = (uid: string) => activeUserIds.size > 0 && !activeUserIds.has(uid);
+
+  const openMemberOptions = async (uid: string) => {
+    const choice = await showAppDialog<MemberAction | null>((close) => (
+      <AppFormDialog
+        open
+        title={nameOf(uid)}
+        scrollable={false}
+        onClose={() => close(null)}
+        actions={AppFormDialog.cancelAction(() => close(null))}
+      >
+        {memberActions(chat, uid).map(([action, label]) => (
+          <ButtonBase
+            key={action}
+            onClick={() => close(action)}
+            sx={{
+              display: 'flex',
+              justifyContent: 'flex-start',
+              width: '100%',
+              minHeight: 48,
+              px: 1,
+              color: action === 'remove' ? DESTRUCTIVE_RED : INK,
+            }}
+          >
+            {label}
+          </ButtonBase>
+        ))}
+      </AppFormDialog>
+    ));
+    if (!choice || !shown.current) return;
+    const run = {
+      promote: service.promoteGroupAdmin,
+      demote: service.demoteGroupAdmin,
+      mute: service.muteGroupMember,
+      unmute: service.unmuteGroupMember,
+      remove: service.removeGroupMember,
+    }[choice];
+    try {
+      await run.call(service, companyId, chatId, uid);
+    } catch (error) {
+      failed('Aktion fehlgeschlagen: ', error);
+    }
+  };
+
+  const leave = async () => {
+    const yes = await showAppConfirmDialog({
+      title: 'Gruppe verlassen',
+      text: groupLeaveQuestion(chat, me, nameOf),
+      confirmLabel: 'Verlassen',
+    });
+    if (!yes || !shown.current) return;
+    try {
+      await service.leaveGroup(companyId, chatId);
+      if (!shown.current) return;
+      onGroupClosed();
+      onBack();
+    } catch (error) {
+      failed('Verlassen fehlgeschlagen: ', error);
+    }
+  };
+
+  const remove = async () => {
+    if (!chat.isFounder(me)) return;
+    const yes = await showAppConfirmDialog({
+      title: 'Gruppe löschen',
+      text: 'Die Gruppe wird für alle Mitglieder unwiderruflich gelöscht. Nachrichten und Medien gehen verloren.',
+      confirmLabel: 'Löschen',
+    });
+    if (!yes || !shown.current) return;
+    try {
+      await service.deleteGroup(companyId, chatId);
+      if (!shown.current) return;
+      onGroupClosed();
+      onBack();
+    } catch (error) {
+      failed('Löschen fehlgeschlagen: ', error);
+    }
+  };
+
+  const canLeave = chat.activeParticipantUids.includes(me);
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: PAGE_BACKGROUND }}>
+      <AppChatPageBar title="Gruppeninfo" onBack={onBack} />
+      <Box sx={{ flex: 1, overflowY: 'auto', pb: 'env(safe-area-inset-bottom, 0px)' }}>
+        <Box sx={{ textAlign: 'center', py: 3, bgcolor: WHITE }}>
+          <Box component="h2" sx={{ ...AppChatTypography.screenTitle(), m: 0 }}>
+            {chat.displayTitle(me, memberNames)}
+          </Box>
+          <Box sx={AppChatTypography.listPreview()}>
+            {chat.inactive ? 'Gruppe · inaktiv' : `Gruppe · ${count} Mitglieder`}
+          </Box>
+        </Box>
+        {chat.inactive && (
+          <Box sx={{ display: 'flex', gap: 1, m: 2, p: 1.5, borderRadius: 2, bgcolor: withAlpha(ACCENT_ORANGE, 0.16) }}>
+            <InfoOutlined sx={{ fontSize: 20 }} />
+            <Box component="span">Diese Gruppe ist inaktiv – es sind keine Admins mehr vorhanden.</Box>
+          </Box>
+        )}
+        <DescriptionSection
+          description={(chat.description ?? '').trim()}
+          onOpen={() => props.onOpenDescription((chat.description ?? '').trim())}
+        />
+        <Box component="h3" sx={{ ...AppChatTypography.memberName(), px: 2, pt: 2, pb: 1, m: 0 }}>
+          {`${count} Mitglieder`}
+        </Box>
+        <Box component="ul" aria-label="Mitglieder" sx={{ listStyle: 'none', m: 0, p: 0, bgcolor: WHITE }}>
+          {groupMembersInOrder(chat, me, nameOf).map((uid) => {
+            const mine = uid === me;
+            const gone = accountless(uid);
+            const inert = mine || gone;
+            const roles = groupMemberRoles(chat, uid);
+            const name = nameOf(uid);
+            const tap = () => {
+              if (inert) return;
+              if (iAmAdmin) void openMemberOptions(uid);
+              else props.onOpenDirectChat({ uid, name, vorname: '', nachname: name });
+            };
+            return (
+              <Box component="li" key={uid} data-member-uid={uid} sx={{ borderBottom: `1px solid ${DIVIDER}` }}>
+                <ButtonBase
+                  disabled={inert}
+                  onClick={tap}
+                  sx={{ width: '100%', justifyContent: 'flex-start', gap: 1.5, px: 2, py: 1, textAlign: 'left' }}
+                >
+                  <Box
+                    sx={{
+                      width: 40,
+                      height: 40,
+                      borderRadius: '50%',
+                      flexShrink: 0,
+                      display: 'flex',
+                      alignItems: 'center',
+                      justifyContent: 'center',
+                      bgcolor: purpleAt(0.12),
+                      color: gone ? inkAt(0.35) : BRAND_PURPLE,
+                      fontWeight: 600,
+                    }}
+                  >
+                    {(name.trim()[0] ?? '?').toUpperCase()}
+                  </Box>
+                  <Box sx={{ flex: 1, minWidth: 0 }}>
+                    <Box sx={{ ...AppChatTypography.memberName(), color: gone ? inkAt(0.45) : INK }}>
+                      {mine ? `${name} (Du)` : name}
+                    </Box>
+                    {roles && (
+                      <Box
+                        sx={{
+                          ...AppChatTypography.conversationSubtitle(),
+                          color: chat.isMemberMutedByAdmin(uid)
+                            ? withAlpha(DESTRUCTIVE_RED, 0.85)
+                            : withAlpha(BRAND_PURPLE, 0.85),
+                        }}
+                      >
+                        {roles}
+                      </Box>
+                    )}
+                  </Box>
+                  {iAmAdmin && !inert && <MoreVert aria-hidden sx={{ color: inkAt(0.5) }} />}
+                </ButtonBase>
+              </Box>
+            );
+          })}
+        </Box>
+        {(canLeave || chat.isFounder(me)) && (
+          <Box sx={{ m: 2, borderRadius: 2, bgcolor: WHITE, overflow: 'hidden' }}>
+            {canLeave && (
+              <Button
+                fullWidth
+                startIcon={<ExitToApp />}
+                onClick={() => void leave()}
+                sx={{ color: DESTRUCTIVE_RED, justifyContent: 'flex-start', minHeight: 48, px: 2 }}
+              >
+                Gruppe verlassen
+              </Button>
+            )}
+            {chat.isFounder(me) && (
+              <Button
+                fullWidth
+                onClick={() => void remove()}
+                sx={{ color: DESTRUCTIVE_RED, justifyContent: 'flex-start', minHeight: 48, px: 2 }}
+              >
+                Gruppe löschen
+              </Button>
+            )}
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+}
