@@ -43,3 +43,24 @@ describe('PullToRefresh', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 });
+
+describe('PullToRefresh with a mouse', () => {
+  it.each<[string, number, boolean]>([
+    ['a drag past the distance', PULL_TO_REFRESH_DISTANCE + 5, true],
+    ['a short drag', PULL_TO_REFRESH_DISTANCE - 20, false],
+  ])('%s reloads: %s', async (_name, distance, reloads) => {
+    const onRefresh = vi.fn(async () => {});
+    render(
+      <PullToRefresh onRefresh={onRefresh}>
+        <p>Inhalt</p>
+      </PullToRefresh>,
+    );
+    const list = screen.getByText('Inhalt').parentElement as HTMLElement;
+    await act(async () => {
+      fireEvent.pointerDown(list, { pointerType: 'mouse', clientY: 100 });
+      fireEvent.pointerMove(list, { pointerType: 'mouse', clientY: 100 + distance });
+      fireEvent.pointerUp(list, { pointerType: 'mouse', clientY: 100 + distance });
+    });
+    expect(onRefresh).toHaveBeenCalledTimes(reloads ? 1 : 0);
+  });
+});

@@ -1,8 +1,9 @@
-// A scrolling list that reloads when pulled down from its top, as a phone's lists do.
+// A scrolling list that reloads when pulled down from its top, as a phone's lists do; a mouse or pen
+// pull works as a finger does.
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { type ReactNode, type TouchEvent, useRef, useState } from 'react';
+import { type PointerEvent, type ReactNode, type TouchEvent, useRef, useState } from 'react';
 import { BRAND_PURPLE } from '../../theme/app_colors';
 
 /** How far the finger must pull (in CSS pixels) before letting go reloads. */
@@ -27,14 +28,22 @@ export function PullToRefresh({ onRefresh, children, sx }: PullToRefreshProps) {
   };
   const [refreshing, setRefreshing] = useState(false);
 
-  const onTouchStart = (event: TouchEvent) => {
+  const begin = (y: number) => {
     const atTop = (scroller.current?.scrollTop ?? 0) <= 0;
-    startY.current = atTop && !refreshing ? event.touches[0].clientY : null;
+    startY.current = atTop && !refreshing ? y : null;
   };
-  const onTouchMove = (event: TouchEvent) => {
+  const move = (y: number) => {
     if (startY.current === null) return;
-    setPull(Math.min(MAX_PULL, Math.max(0, event.touches[0].clientY - startY.current)));
+    setPull(Math.min(MAX_PULL, Math.max(0, y - startY.current)));
   };
+  const cancel = () => {
+    startY.current = null;
+    setPull(0);
+  };
+  const onTouchStart = (event: TouchEvent) => begin(event.touches[0].clientY);
+  const onTouchMove = (event: TouchEvent) => move(event.touches[0].clientY);
+  // Touch has its own events above; these carry the other pointers.
+  const byPointer = (event: PointerEvent) => event.pointerType !== 'touch';
   const onTouchEnd = () => {
     const distance = pulled.current;
     startY.current = null;
@@ -53,10 +62,11 @@ export function PullToRefresh({ onRefresh, children, sx }: PullToRefreshProps) {
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}
-      onTouchCancel={() => {
-        startY.current = null;
-        setPull(0);
-      }}
+      onTouchCancel={cancel}
+      onPointerDown={(event) => byPointer(event) && begin(event.clientY)}
+      onPointerMove={(event) => byPointer(event) && move(event.clientY)}
+      onPointerUp={(event) => byPointer(event) && onTouchEnd()}
+      onPointerCancel={(event) => byPointer(event) && cancel()}
       sx={[
         { flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' },
         ...(Array.isArray(sx) ? sx : [sx]),
