@@ -1,15 +1,20 @@
 // The page "Gruppeninfo" of one group: its name and size, the description, the members with their
 // roles and the actions that fit the user's role. The service checks every right again.
+import Edit from '@mui/icons-material/Edit';
 import ExitToApp from '@mui/icons-material/ExitToApp';
+import Groups from '@mui/icons-material/Groups';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import MoreVert from '@mui/icons-material/MoreVert';
+import PhotoCamera from '@mui/icons-material/PhotoCamera';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useRef, useState } from 'react';
+import { BrowserFilePicker, type FilePicker } from '../platform/files';
 import { showAppDialog } from '../platform/ui/dialogs';
 import { appSnackBars } from '../platform/ui/snack_bars';
+import { AppProfilePhotoUrl } from '../profil/app_profile_photo_url';
 import {
   ACCENT_ORANGE,
   BRAND_PURPLE,
@@ -22,8 +27,10 @@ import {
   WHITE,
   withAlpha,
 } from '../theme/app_colors';
+import { AppAddCircleIcon } from '../widgets/app_add_circle_icon';
 import { showAppConfirmDialog } from '../widgets/app_confirm_dialog';
 import { AppFormDialog } from '../widgets/app_form_dialog';
+import { showAddMembersDialog, showGroupNameDialog, showGroupPhotoOptions } from './app_chat_group_info_dialogs';
 import type { AppChatModel } from './app_chat_model';
 import { AppChatPageBar } from './app_chat_page_bar';
 import type { AppChatService } from './app_chat_service';
@@ -43,6 +50,11 @@ export type GroupInfoService = Pick<
   | 'removeGroupMember'
   | 'leaveGroup'
   | 'deleteGroup'
+  | 'loadMitarbeiter'
+  | 'addGroupMembers'
+  | 'updateGroupName'
+  | 'uploadGroupPhoto'
+  | 'removeGroupPhoto'
 >;
 
 export interface AppChatGroupInfoScreenProps {
@@ -57,6 +69,7 @@ export interface AppChatGroupInfoScreenProps {
   readonly onGroupClosed: () => void;
   readonly onOpenDescription: (description: string) => void;
   readonly onBack: () => void;
+  readonly filePicker?: FilePicker;
 }
 
 type MemberAction = 'promote' | 'demote' | 'mute' | 'unmute' | 'remove';
@@ -118,6 +131,8 @@ export function AppChatGroupInfoScreen(props: AppChatGroupInfoScreenProps) {
   const { companyId, chatId, service, memberNames, activeUserIds, onGroupClosed, onBack } = props;
   const [chat, setChat] = useState<AppChatModel | null>(null);
   const [loading, setLoading] = useState(true);
+  const [photoBusy, setPhotoBusy] = useState(false);
+  const [photoVersion, setPhotoVersion] = useState(0);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -194,6 +209,65 @@ export function AppChatGroupInfoScreen(props: AppChatGroupInfoScreenProps) {
     }
   };
 
+  const addMembers = async () => {
+    const present = new Set(chat.activeParticipantUids);
+    const candidates = (await service.loadMitarbeiter(companyId)).filter((member) => !present.has(member.uid));
+    if (!shown.current) return;
+    if (candidates.length === 0) {
+      appSnackBars().show('Alle Mitarbeiter sind bereits in der Gruppe.');
+      return;
+    }
+    const chosen = await showAddMembersDialog(candidates);
+    if (!chosen || !shown.current) return;
+    try {
+      await service.addGroupMembers(companyId, chatId, chosen);
+      if (shown.current) appSnackBars().show(`${chosen.length} Mitglieder hinzugefügt`);
+    } catch (error) {
+      failed('Hinzufügen fehlgeschlagen: ', error);
+    }
+  };
+
+  const rename = async () => {
+    const name = await showGroupNameDialog((chat.name ?? '').trim());
+    if (!name || !shown.current) return;
+    try {
+      await service.updateGroupName(companyId, chatId, name);
+    } catch (error) {
+      failed('Name konnte nicht gespeichert werden: ', error);
+    }
+  };
+
+  const photoOptions = async () => {
+    if (photoBusy) return;
+    const choice = await showGroupPhotoOptions((chat.groupPhotoUrl ?? '').trim() !== '');
+    if (!choice || !shown.current) return;
+    if (choice === 'pick') {
+      const picked = await (props.filePicker ?? new BrowserFilePicker())
+        .pickImage({ imageQuality: 85 })
+        .catch(() => null);
+      if (!picked || !shown.current) return;
+      setPhotoBusy(true);
+      try {
+        await service.uploadGroupPhoto(picked.bytes, chatId, companyId, picked.name.split('/').pop() ?? picked.name);
+        if (shown.current) setPhotoVersion((version) => version + 1);
+      } catch (error) {
+        failed('Gruppenbild konnte nicht gespeichert werden: ', error);
+      } finally {
+        if (shown.current) setPhotoBusy(false);
+      }
+      return;
+    }
+    setPhotoBusy(true);
+    try {
+      await service.removeGroupPhoto(companyId, chatId);
+      if (shown.current) setPhotoVersion((version) => version + 1);
+    } catch (error) {
+      failed('Gruppenbild konnte nicht entfernt werden: ', error);
+    } finally {
+      if (shown.current) setPhotoBusy(false);
+    }
+  };
+
   const leave = async () => {
     const yes = await showAppConfirmDialog({
       title: 'Gruppe verlassen',
@@ -230,13 +304,58 @@ export function AppChatGroupInfoScreen(props: AppChatGroupInfoScreenProps) {
   };
 
   const canLeave = chat.activeParticipantUids.includes(me);
+  const storedPhoto = (chat.groupPhotoUrl ?? '').trim();
+  const photoUrl = storedPhoto ? AppProfilePhotoUrl.withCacheBuster(storedPhoto, photoVersion) : null;
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: PAGE_BACKGROUND }}>
       <AppChatPageBar title="Gruppeninfo" onBack={onBack} />
       <Box sx={{ flex: 1, overflowY: 'auto', pb: 'env(safe-area-inset-bottom, 0px)' }}>
         <Box sx={{ textAlign: 'center', py: 3, bgcolor: WHITE }}>
-          <Box component="h2" sx={{ ...AppChatTypography.screenTitle(), m: 0 }}>
-            {chat.displayTitle(me, memberNames)}
+          <ButtonBase
+            aria-label="Gruppenbild"
+            disabled={photoBusy}
+            onClick={() => void photoOptions()}
+            sx={{ width: 96, height: 96, borderRadius: '50%', bgcolor: purpleAt(0.12), position: 'relative', mb: 1 }}
+          >
+            {photoBusy ? (
+              <CircularProgress size={24} aria-label="Gruppenbild wird gespeichert" />
+            ) : (
+              <>
+                {photoUrl ? (
+                  <Box
+                    component="img"
+                    alt=""
+                    src={photoUrl}
+                    sx={{ width: '100%', height: '100%', borderRadius: '50%', objectFit: 'cover' }}
+                  />
+                ) : (
+                  <Groups sx={{ fontSize: 48, color: BRAND_PURPLE }} />
+                )}
+                <PhotoCamera
+                  sx={{
+                    position: 'absolute',
+                    right: 0,
+                    bottom: 0,
+                    fontSize: 22,
+                    color: BRAND_PURPLE,
+                    bgcolor: WHITE,
+                    borderRadius: '50%',
+                    p: '2px',
+                  }}
+                />
+              </>
+            )}
+          </ButtonBase>
+          <Box
+            {...(iAmAdmin
+              ? { component: ButtonBase, onClick: () => void rename(), 'aria-label': 'Gruppenname ändern' }
+              : {})}
+            sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.5, mx: 'auto' }}
+          >
+            <Box component="h2" sx={{ ...AppChatTypography.screenTitle(), m: 0 }}>
+              {chat.displayTitle(me, memberNames)}
+            </Box>
+            {iAmAdmin && <Edit sx={{ fontSize: 18, color: inkAt(0.5) }} />}
           </Box>
           <Box sx={AppChatTypography.listPreview()}>
             {chat.inactive ? 'Gruppe · inaktiv' : `Gruppe · ${count} Mitglieder`}
@@ -255,6 +374,24 @@ export function AppChatGroupInfoScreen(props: AppChatGroupInfoScreenProps) {
         <Box component="h3" sx={{ ...AppChatTypography.memberName(), px: 2, pt: 2, pb: 1, m: 0 }}>
           {`${count} Mitglieder`}
         </Box>
+        <ButtonBase
+          disabled={!iAmAdmin}
+          onClick={() => void addMembers()}
+          sx={{
+            width: '100%',
+            justifyContent: 'flex-start',
+            gap: 1.5,
+            px: 2,
+            minHeight: 52,
+            bgcolor: WHITE,
+            opacity: iAmAdmin ? 1 : 0.45,
+          }}
+        >
+          <AppAddCircleIcon />
+          <Box component="span" sx={AppChatTypography.memberName()}>
+            Mitglieder hinzufügen
+          </Box>
+        </ButtonBase>
         <Box component="ul" aria-label="Mitglieder" sx={{ listStyle: 'none', m: 0, p: 0, bgcolor: WHITE }}>
           {groupMembersInOrder(chat, me, nameOf).map((uid) => {
             const mine = uid === me;

@@ -63,6 +63,8 @@ interface Fake {
   muteGroupMember: ReturnType<typeof vi.fn>;
   deleteGroup: ReturnType<typeof vi.fn>;
   updateGroupDescription: ReturnType<typeof vi.fn>;
+  addGroupMembers: ReturnType<typeof vi.fn>;
+  updateGroupName: ReturnType<typeof vi.fn>;
 }
 
 function fake(): Fake {
@@ -98,6 +100,8 @@ function fake(): Fake {
   const removeGroupMember = vi.fn(async () => {});
   const deleteGroup = vi.fn(async () => {});
   const updateGroupDescription = vi.fn(async () => {});
+  const addGroupMembers = vi.fn(async () => {});
+  const updateGroupName = vi.fn(async () => {});
   const service: AppChatScreenService = {
     userId: ME,
     streamChats: () => chats,
@@ -132,6 +136,10 @@ function fake(): Fake {
     removeGroupMember,
     deleteGroup,
     updateGroupDescription,
+    addGroupMembers,
+    updateGroupName,
+    uploadGroupPhoto: async () => '',
+    removeGroupPhoto: async () => {},
   };
   return {
     service,
@@ -157,6 +165,8 @@ function fake(): Fake {
     muteGroupMember,
     deleteGroup,
     updateGroupDescription,
+    addGroupMembers,
+    updateGroupName,
   };
 }
 
@@ -626,5 +636,33 @@ describe('AppChatScreen group info', () => {
     expect(f.deleteGroup).toHaveBeenCalledWith('nord', 'g1');
     expect(screen.queryByRole('heading', { name: 'Gruppeninfo' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Chat-Aktionen' })).toBeNull();
+  });
+
+  it('adds colleagues not yet in the group and renames it; says so when everybody is in', async () => {
+    const f = await openInfo(team());
+    await userEvent.click(screen.getByRole('button', { name: 'Mitglieder hinzufügen' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Mitglieder hinzufügen' });
+    expect(within(dialog).getAllByRole('checkbox')).toHaveLength(1);
+    await userEvent.click(within(dialog).getByRole('checkbox'));
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Hinzufügen (1)' }));
+    await flush();
+    expect(f.addGroupMembers).toHaveBeenCalledWith('nord', 'g1', [expect.objectContaining({ uid: 'bea' })]);
+    expect(await screen.findByText('1 Mitglieder hinzugefügt')).toBeTruthy();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Gruppenname ändern' }));
+    const name = await screen.findByRole('textbox', { name: 'Name' });
+    await userEvent.clear(name);
+    await userEvent.type(name, '  Team Süd ');
+    await userEvent.click(screen.getByRole('button', { name: 'Speichern' }));
+    await flush();
+    expect(f.updateGroupName).toHaveBeenCalledWith('nord', 'g1', 'Team Süd');
+
+    act(() => {
+      appSnackBars().clear();
+      f.groupChats.next([team({ participants: [ME, BEN, 'cem', 'bea'] })]);
+    });
+    await userEvent.click(screen.getByRole('button', { name: 'Mitglieder hinzufügen' }));
+    expect(await screen.findByText('Alle Mitarbeiter sind bereits in der Gruppe.')).toBeTruthy();
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });

@@ -57,6 +57,10 @@ export type AppChatScreenService = Pick<
   | 'leaveGroup'
   | 'deleteGroup'
   | 'updateGroupDescription'
+  | 'addGroupMembers'
+  | 'updateGroupName'
+  | 'uploadGroupPhoto'
+  | 'removeGroupPhoto'
 >;
 
 export interface AppChatScreenInputs {

@@ -708,6 +708,10 @@ describe('AppMainShell chat tab and badge', () => {
       removeGroupMember: async () => {},
       deleteGroup: async () => {},
       updateGroupDescription: async () => {},
+      addGroupMembers: async () => {},
+      updateGroupName: async () => {},
+      uploadGroupPhoto: async () => '',
+      removeGroupPhoto: async () => {},
     };
     const push: ShellPushPort = {
       onAlarmOpenRequested: null,
