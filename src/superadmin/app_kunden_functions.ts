@@ -41,6 +41,16 @@ export class AppKundenFunctions {
     await this.functions.call('createTeldraCustomerWithAdmin', request, CALL);
   }
 
+  /** The seven master-data texts, already trimmed. */
+  async updateKunde(companyId: string, fields: Readonly<Record<string, string>>): Promise<void> {
+    await this.functions.call('updateTeldraCustomer', { companyId, ...fields }, CALL);
+  }
+
+  /** The password exactly as typed. */
+  async resetAdminPassword(companyId: string, uid: string, newPassword: string): Promise<void> {
+    await this.functions.call('resetTeldraSchoolAdminPassword', { companyId, uid, newPassword }, CALL);
+  }
+
   /** The tenant document's building-address metadata; null when there is none as a map. */
   async readGebaeudeadresseCsv(companyId: string): Promise<Record<string, unknown> | null> {
     const id = normalizedTenantId(companyId);

@@ -12,6 +12,7 @@ import { type CollectionReference, type DocumentDatabase, serverTimestamp } from
 import type { Functions } from '../../platform/cloud/functions';
 import type { Storage } from '../../platform/cloud/storage';
 import { FILE_TYPE_NOT_ALLOWED } from '../../platform/files/file_picker';
+import { toBase64 } from '../../util/base64';
 import { normalizedTenantId } from '../../util/tenant_id';
 import { DokumenteDatei } from '../models/dokumente_datei';
 import { DokumenteOrdner } from '../models/dokumente_ordner';
@@ -41,13 +42,6 @@ function defaultHandles(): DokumenteServiceHandles {
 }
 
 const sameParent = (a: string | null, b: string | null) => (a ?? '') === (b ?? '');
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  return btoa(binary);
-}
 
 /** The function's answer, both addresses present and trimmed. */
 function uploadAnswer(answer: unknown): { downloadUrl: string; filePath: string } {
