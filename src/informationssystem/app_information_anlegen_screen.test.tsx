@@ -132,6 +132,22 @@ describe('AppInformationAnlegenScreen', () => {
     expect(entries[0].createdAt.getTime()).toBeGreaterThanOrEqual(before - 1000);
   });
 
+  it('keeps the form filled after a failed save and saves it again', async () => {
+    const flaky = {
+      saveInformation: vi.fn().mockRejectedValueOnce(new Error('Netz weg')).mockResolvedValueOnce(undefined),
+      deleteInformation: vi.fn(),
+    };
+    const { onDone, user } = show({ service: flaky });
+    await user.type(screen.getByLabelText('Betreff / Überschrift'), 'Sperrung B1');
+    await user.click(screen.getByRole('button', { name: 'Speichern' }));
+    expect(await screen.findByText('Fehler: Netz weg')).toBeTruthy();
+    expect(onDone).not.toHaveBeenCalled();
+    expect((screen.getByLabelText('Betreff / Überschrift') as HTMLInputElement).value).toBe('Sperrung B1');
+    await user.click(screen.getByRole('button', { name: 'Speichern' }));
+    await waitFor(() => expect(onDone).toHaveBeenCalledWith(true));
+    expect(flaky.saveInformation).toHaveBeenCalledTimes(2);
+  });
+
   it('shows a member the entry read-only: title "Information", no actions, nothing editable', () => {
     show({ information: stored, readOnly: true });
     expect(screen.getByText('Information', { selector: 'h1, h6' })).toBeTruthy();

@@ -96,6 +96,27 @@ describe('AppInformationssystemEinstellungenScreen', () => {
     expect(screen.getByRole('list', { name: 'Container-Typen' })).toBeTruthy();
   });
 
+  it('keeps the edits after a failed save, without telling the shell', async () => {
+    const onSaved = vi.fn();
+    const failing = Object.assign(Object.create(service), {
+      saveContainerTypesAndKategorien: vi.fn().mockRejectedValue(new Error('Netz weg')),
+    });
+    render(
+      <div>
+        <AppInformationssystemEinstellungenScreen companyId={K} onBack={() => {}} onSaved={onSaved} service={failing} />
+        <AppUiOverlays />
+      </div>,
+    );
+    const user = userEvent.setup({ delay: null });
+    await user.type(await screen.findByLabelText('ID'), 'neu');
+    await user.click(screen.getAllByRole('button', { name: 'Hinzufügen' })[0]);
+    await user.click(screen.getByRole('button', { name: 'Speichern' }));
+    expect(await screen.findByText('Fehler: Netz weg')).toBeTruthy();
+    expect(onSaved).not.toHaveBeenCalled();
+    expect(typeRows()).toHaveLength(2);
+    expect(screen.getByRole('button', { name: 'Speichern' }).hasAttribute('disabled')).toBe(false);
+  });
+
   it('adds categories on submit, ignores empty and repeated names, and tells repeated stored rows apart', async () => {
     await cloud.db.doc(SETTINGS).set({ containerTypeOrder: ['informationen'], kategorien: ['X', 'X', 'Y'] });
     const user = await show();
