@@ -1,4 +1,4 @@
-import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestCloud, type TestCloud } from '../../server/testing/test_cloud';
@@ -123,6 +123,27 @@ describe('AppInformationssystemScreen', () => {
     );
     const [stored] = await services.informationen.loadInformationen(K);
     expect(stored).toMatchObject({ typ: 'dritte', userId: 'u1', userDisplayName: 'Kim Koordinator' });
+  });
+
+  it('changes the tab by a sideways swipe, not by a downward one', async () => {
+    await cloud.db
+      .doc(`kunden/${K}/settings/informationssystem`)
+      .set({ containerTypeOrder: ['informationen', 'zwei'] });
+    show('user');
+    const panel = await screen.findByRole('tabpanel');
+    const swipe = (dx: number, dy: number) => {
+      fireEvent.touchStart(panel, { touches: [{ clientX: 200, clientY: 200 }] });
+      fireEvent.touchEnd(panel, { changedTouches: [{ clientX: 200 + dx, clientY: 200 + dy }] });
+    };
+    const selected = () => screen.getByRole('tab', { selected: true }).textContent;
+    swipe(-30, 120);
+    expect(selected()).toBe('Informationen');
+    swipe(-120, 10);
+    expect(selected()).toBe('zwei');
+    swipe(-120, 10);
+    expect(selected()).toBe('zwei');
+    swipe(120, 0);
+    expect(selected()).toBe('Informationen');
   });
 
   it('shows a failed author lookup and opens no editor', async () => {

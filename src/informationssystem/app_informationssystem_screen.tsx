@@ -9,7 +9,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import { Fragment, useCallback, useEffect, useState } from 'react';
+import { Fragment, type TouchEvent, useCallback, useEffect, useRef, useState } from 'react';
 import type { AuthUser } from '../platform/cloud/auth';
 import { appSnackBars, beforeNextPaint, PullToRefresh, useNavigator } from '../platform/ui';
 import type { Information } from '../port/models/information';
@@ -61,6 +61,8 @@ interface Board {
 
 const DEFAULT_ORDER = ['informationen'];
 const DEFAULT_LABELS = { informationen: 'Informationen' };
+/** How far a sideways swipe must go (CSS pixels) to change the tab. */
+const SWIPE_DISTANCE = 60;
 
 function defaultServices(): InformationssystemServices {
   const session = new AppSessionService();
@@ -165,6 +167,7 @@ export function AppInformationssystemScreen({
   const [loading, setLoading] = useState(true);
   const [tab, setTab] = useState(0);
   const canManage = appCanManageInformationen(role);
+  const swipeStart = useRef<{ x: number; y: number } | null>(null);
 
   const _load = useCallback(async () => {
     setLoading(true);
@@ -283,12 +286,31 @@ export function AppInformationssystemScreen({
     </Tabs>
   ) : undefined;
 
+  const onSwipeStart = (event: TouchEvent) => {
+    swipeStart.current = { x: event.touches[0].clientX, y: event.touches[0].clientY };
+  };
+  const onSwipeEnd = (event: TouchEvent) => {
+    const start = swipeStart.current;
+    swipeStart.current = null;
+    const touch = event.changedTouches[0];
+    if (!start || !touch || !board) return;
+    const dx = touch.clientX - start.x;
+    if (Math.abs(dx) < SWIPE_DISTANCE || Math.abs(dx) < 2 * Math.abs(touch.clientY - start.y)) return;
+    const next = tab + (dx < 0 ? 1 : -1);
+    if (next >= 0 && next < board.order.length) setTab(next);
+  };
+
   const selected = ready ? (board.order[tab] ?? board.order[0]) : '';
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, bgcolor: PAGE_BACKGROUND }}>
       {AppTheme.buildModuleAppBar(onBack, 'Informationssystem', { actions, bottom: tabBar })}
       {ready ? (
-        <Box role="tabpanel" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <Box
+          role="tabpanel"
+          onTouchStart={onSwipeStart}
+          onTouchEnd={onSwipeEnd}
+          sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+        >
           <_AppInfoOverviewTab
             key={`${selected}_${tab}`}
             entries={board.entries.filter((entry) => entry.typ === selected)}
