@@ -8,7 +8,7 @@ import { appLifecycle } from '../platform/device/app_lifecycle_instance';
 import { installedBrowserAlarmHost } from '../platform/host/browser_alarm_host';
 import { BrowserAudioUnlockPrompt } from '../platform/host/browser_audio_unlock_prompt';
 import { StackNavigator } from '../platform/ui/stack_navigator_view';
-import { useValueNotifier } from '../platform/ui/use_value_notifier';
+import { useValueNotifier, useValueNotifierSelect } from '../platform/ui/use_value_notifier';
 import { AppAlarmierungNfsService } from '../port/services/app_alarmierung_nfs_service';
 import { AppMitarbeiterService } from '../port/services/app_mitarbeiter_service';
 import { AppSessionService } from '../port/services/app_session_service';
@@ -81,14 +81,15 @@ function homeBoardData(): HomeBoardDataSource {
 }
 
 function FullShellBottomNav({ state }: { state: AppMainShellState }) {
-  const mission = useValueNotifier(state.activeMission);
+  // the nav shows only whether a mission is open, not every change of its fields
+  const alarmActive = useValueNotifierSelect(state.activeMission, AppAlarmierungNfsService.isEinsatzOffen);
   const chatBadge = useValueNotifier(state.chatBadgeCount);
   const dienstplanBadge = useValueNotifier(state.dienstplanBadgeCount);
   return (
     <AppBottomNav
       tabIndex={state.tabIndex}
       bottomAux={state.bottomAux}
-      alarmActive={AppAlarmierungNfsService.isEinsatzOffen(mission)}
+      alarmActive={alarmActive}
       chatBadge={chatBadge}
       dienstplanBadge={dienstplanBadge}
       showChat={state.hasChatTab}
