@@ -1,10 +1,11 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { type ReactNode, useEffect } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CloudError, type DocumentDatabase } from '../platform/cloud/documents';
 import type { Functions } from '../platform/cloud/functions';
 import type { PickedFile } from '../platform/files/file_picker';
-import { AppUiOverlays, appSnackBars, StackNavigator } from '../platform/ui';
+import { AppUiOverlays, appSnackBars, StackNavigator, useNavigator } from '../platform/ui';
 import { AppGebaeudeadresseAdminService } from './app_gebaeudeadresse_admin_service';
 import { AppKundenFunctions } from './app_kunden_functions';
 import { AppSuperadminKundeDetailScreen } from './app_superadmin_kunde_detail_screen';
@@ -204,4 +205,65 @@ describe('the building-address upload', () => {
     expect(await screen.findByText('Bad state: Upload-Antwort ungültig')).toBeTruthy();
     expect(screen.getByText('a.csv')).toBeTruthy();
   });
+
+  it('refuses picking, dropping and a second upload while one runs', async () => {
+    const user = userEvent.setup();
+    const picker = new FakePicker();
+    picker.next = { name: 'erste.csv', bytes: bytes(STREETS), mimeType: 'text/csv' };
+    let finish: (answer: unknown) => void = () => {};
+    let uploads = 0;
+    const functions: Functions = {
+      call: <T,>() => {
+        uploads++;
+        return new Promise<T>((resolve) => {
+          finish = resolve as (answer: unknown) => void;
+        });
+      },
+    };
+    let closedWith: unknown = 'offen';
+    const backend = fakeBackend();
+    render(
+      <>
+        <StackNavigator backButton={null}>
+          <OpenerPage
+            open={(push) =>
+              push(() => (
+                <AppSuperadminKundeGebaeudeadresseCsvScreen
+                  companyId="nord"
+                  gebaeudeadresseCsv={null}
+                  onKundenChanged={async () => {}}
+                  service={backend.service}
+                  uploader={new AppGebaeudeadresseAdminService(functions)}
+                  picker={picker}
+                />
+              )).then((result) => {
+                closedWith = result;
+              })
+            }
+          />
+        </StackNavigator>
+        <AppUiOverlays />
+      </>,
+    );
+    await user.click(await screen.findByRole('button', { name: 'Datei suchen …' }));
+    await user.click(await screen.findByRole('button', { name: 'CSV hochladen' }));
+    const zone = screen.getByRole('button', { name: 'CSV-Datei auswählen' });
+    fireEvent.drop(zone, { dataTransfer: { files: [new File([STREETS], 'zweite.csv')], types: ['Files'] } });
+    picker.next = { name: 'dritte.csv', bytes: bytes(STREETS), mimeType: 'text/csv' };
+    fireEvent.click(screen.getByRole('button', { name: 'Datei suchen …' }));
+    fireEvent.click(screen.getByRole('progressbar', { name: 'Wird hochgeladen' }).closest('button') as HTMLElement);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.getByText('erste.csv')).toBeTruthy();
+    expect(uploads).toBe(1);
+    finish({});
+    await waitFor(() => expect(closedWith).toBe(true));
+  });
 });
+
+function OpenerPage({ open }: { open: (push: <T>(builder: () => ReactNode) => Promise<T | undefined>) => void }) {
+  const navigator = useNavigator();
+  useEffect(() => {
+    open((builder) => navigator.push(builder));
+  }, [navigator, open]);
+  return null;
+}
