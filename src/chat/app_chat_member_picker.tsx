@@ -13,8 +13,8 @@ import type { SxProps, Theme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import { useId, useRef, useState } from 'react';
-import { useElementWidth } from '../platform/ui/use_element_size';
+import { useId, useState } from 'react';
+import { useWindowSize } from '../platform/ui/use_window_size';
 import { AppBrand } from '../theme/app_brand';
 import { DIVIDER, WHITE } from '../theme/app_colors';
 import { AppChatIcon } from '../widgets/app_chat_icon';
@@ -42,8 +42,8 @@ export function AppChatMemberPicker({ members, onClose }: AppChatMemberPickerPro
   const [query, setQuery] = useState('');
   const [groupName, setGroupName] = useState('');
   const [selected, setSelected] = useState<AppMitarbeiterForChat[]>([]);
-  const body = useRef<HTMLDivElement | null>(null);
-  const width = useElementWidth(body, 480);
+  // the dialog's width: at most 480, else the window less its margins
+  const width = Math.min(480, useWindowSize().width - 40);
   const titleId = useId();
   const shown = filteredMitarbeiter(members, query);
   const group = mode === 'group';
@@ -71,7 +71,7 @@ export function AppChatMemberPicker({ members, onClose }: AppChatMemberPickerPro
         },
       }}
     >
-      <Box ref={body} sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, p: 2, gap: 1.5 }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, p: 2, gap: 1.5 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <IconButton aria-label="Schließen" onClick={() => onClose(null)}>
             <Close />

@@ -488,6 +488,20 @@ describe('AppChatScreen new chat and options', () => {
     expect(f.opened).toEqual(['neu']);
   });
 
+  it.each([
+    [390, ''],
+    [600, 'Gruppe'],
+  ])('labels the mode switch of a %i px window with %j', async (width, label) => {
+    setWindow(width, 800);
+    const f = fake();
+    renderScreen(f);
+    await flush();
+    act(() => f.chats.next([]));
+    const dialog = await openPicker();
+    expect(within(dialog).getByRole('button', { name: 'Gruppe' }).textContent).toBe(label);
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Schließen' }));
+  });
+
   it('shows a refused direct chat as the service states it', async () => {
     const f = fake();
     f.startDirectChat.mockRejectedValueOnce(new Error('Mitarbeiter ist blockiert.'));
