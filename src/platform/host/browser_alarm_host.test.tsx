@@ -152,6 +152,23 @@ describe('the full-screen alarm ahead of its tone', () => {
     expect(audio.isPlaying).toBe(true);
   });
 
+  it('stays away and silent once stopped before it rang, until the next alarm', async () => {
+    const native = new AppNativeHost(bridge);
+    const deliver = async () => {
+      await alarmNative().invokeMethod('showTeldraAlarmNotification', { ...ALARM, channelId: 'x' });
+      await app().invokeMethod('launchTeldraAlarmFullScreen', ALARM);
+    };
+    native.showAlarmViewAhead(ALARM);
+    await alarmNative().invokeMethod('stopTeldraAlarmNotification');
+    await deliver();
+    expect([alarmView(), audio.played, created]).toEqual([null, [], []]);
+
+    native.showAlarmViewAhead(ALARM);
+    await deliver();
+    expect(alarmView()).not.toBeNull();
+    expect(audio.isPlaying).toBe(true);
+  });
+
   it.each([
     ['a hidden page', () => new AppNativeHost(bridge), 'hidden'],
     ['the host of another bridge', () => new AppNativeHost(new BrowserHostBridge()), 'visible'],

@@ -185,6 +185,8 @@ export function registerBrowserAlarmNotification(
     await ringer.ring(args);
   });
   const removeStop = bridge.register(HOST_ALARM_NATIVE_CHANNEL, 'stopTeldraAlarmNotification', async () => {
+    // A stop may come while the view shown ahead waits for its ring; the ring must not bring it back.
+    screen.stopped();
     await pending.stopped().catch(() => undefined);
     await ringer.stop();
   });

@@ -128,6 +128,12 @@ export class BrowserAlarmScreen {
     return this.current;
   }
 
+  /** The alarm was stopped while its delivery may still be under way: its ring and launch stay away. */
+  stopped(): void {
+    if (this.current) this.answeredId = this.current.notificationId;
+    this.close();
+  }
+
   /** A new alarm arrives: an answer to an earlier one no longer counts. */
   expectDelivery(): void {
     this.answeredId = null;
