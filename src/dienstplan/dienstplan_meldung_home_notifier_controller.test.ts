@@ -160,6 +160,19 @@ describe('decision notifier', () => {
     expect(await t.prefs.getBool('dienstplan_meldung_notice_kunde1_u1_a_approved')).toBe(true);
   });
 
+  it('names the shift type of a decision that arrives before the names were read', async () => {
+    const t = start();
+    await flush();
+    let names: (value: { id: string; name: string }[]) => void = () => undefined;
+    t.service.loadSchichtarten.mockImplementation(() => new Promise((resolve) => (names = resolve)));
+    t.controller.updateScope('kunde2', UID);
+    await t.emit([meldung('a', { status: 'approved' })]);
+    expect(t.shown).toEqual([]);
+    names([{ id: 's1', name: 'Tagdienst' }]);
+    await flush();
+    expect(t.shown.map((s) => s.notice.text).join()).toContain('· Tagdienst');
+  });
+
   it('waits on the chat tab or a module page and shows the decision when Home is on screen again', async () => {
     const t = start();
     t.tabIndex.value = 1;

@@ -45,6 +45,8 @@ export class DienstplanMeldungHomeNotifierController {
   private uid = '';
   private mounted = false;
   private schichtartNamesById = new Map<string, string>();
+  /** Settles once the names are read or their read failed; a notice waits for it, so it names the shift. */
+  private schichtartNamesLoad: Promise<void> = Promise.resolve();
   private queue: DienstplanMeldung[] = [];
   private readonly acknowledgedKeys = new Set<string>();
   private readonly backfilledKeys = new Set<string>();
@@ -150,7 +152,7 @@ export class DienstplanMeldungHomeNotifierController {
 
   private loadSchichtartNames(): void {
     const companyId = this.companyId;
-    this.deps.service.loadSchichtarten(companyId).then(
+    this.schichtartNamesLoad = this.deps.service.loadSchichtarten(companyId).then(
       (schichtarten) => {
         if (!this.mounted || companyId !== this.companyId) return;
         this.schichtartNamesById = new Map(schichtarten.map((schichtart) => [schichtart.id, schichtart.name]));
@@ -284,6 +286,7 @@ export class DienstplanMeldungHomeNotifierController {
       this.releaseAndContinue();
       return;
     }
+    await this.schichtartNamesLoad;
     const notice = dienstplanDecisionNotice(meldung, this.schichtartNamesById);
     if (!this.mounted || !this.authenticated) {
       this.dialogOpen = false;
