@@ -14,6 +14,7 @@ import { useEffect, useRef, useState } from 'react';
 import { BrowserFilePicker, type FilePicker } from '../platform/files';
 import { showAppDialog } from '../platform/ui/dialogs';
 import { appSnackBars } from '../platform/ui/snack_bars';
+import { appStoredFileHosts, isAllowedStoredFileUrl, type StoredFileHosts } from '../port/stored_file_hosts';
 import { AppProfilePhotoUrl } from '../profil/app_profile_photo_url';
 import {
   ACCENT_ORANGE,
@@ -70,6 +71,7 @@ export interface AppChatGroupInfoScreenProps {
   readonly onOpenDescription: (description: string) => void;
   readonly onBack: () => void;
   readonly filePicker?: FilePicker;
+  readonly photoHosts?: StoredFileHosts;
 }
 
 type MemberAction = 'promote' | 'demote' | 'mute' | 'unmute' | 'remove';
@@ -305,7 +307,9 @@ export function AppChatGroupInfoScreen(props: AppChatGroupInfoScreenProps) {
 
   const canLeave = chat.activeParticipantUids.includes(me);
   const storedPhoto = (chat.groupPhotoUrl ?? '').trim();
-  const photoUrl = storedPhoto ? AppProfilePhotoUrl.withCacheBuster(storedPhoto, photoVersion) : null;
+  const busted = storedPhoto ? AppProfilePhotoUrl.withCacheBuster(storedPhoto, photoVersion) : null;
+  // as every chat avatar: a photo only from the hosts that hold the stored files
+  const photoUrl = busted && isAllowedStoredFileUrl(busted, props.photoHosts ?? appStoredFileHosts()) ? busted : null;
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: PAGE_BACKGROUND }}>
       <AppChatPageBar title="Gruppeninfo" onBack={onBack} />

@@ -641,6 +641,11 @@ describe('AppChatScreen group info', () => {
     );
   });
 
+  it('loads no group photo from a host that holds no stored files', async () => {
+    await openInfo(team({ groupPhotoUrl: 'https://fremd.example/g.png' }));
+    expect(screen.getByRole('button', { name: 'Gruppenbild' }).querySelectorAll('img')).toHaveLength(0);
+  });
+
   it('deletes the group for its founder after the question and closes the conversation', async () => {
     const f = await openInfo(team({ createdBy: ME }));
     await userEvent.click(screen.getByRole('button', { name: 'Gruppe löschen' }));

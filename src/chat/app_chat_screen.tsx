@@ -108,7 +108,7 @@ export function AppChatScreen(props: AppChatScreenProps) {
   if (page) {
     return (
       <Box data-chat-layout="page" sx={{ ...frame, flexDirection: 'column' }}>
-        <ChatGroupPage page={page} state={state} service={service} onPage={setPage} />
+        <ChatGroupPage page={page} state={state} service={service} onPage={setPage} photoHosts={photoHosts} />
       </Box>
     );
   }

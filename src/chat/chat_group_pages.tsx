@@ -1,4 +1,5 @@
 // The group's own pages inside the chat tab: the group info and, from it, the description.
+import type { StoredFileHosts } from '../port/stored_file_hosts';
 import { AppChatGroupDescriptionScreen } from './app_chat_group_description_screen';
 import { AppChatGroupInfoScreen } from './app_chat_group_info_screen';
 import type { AppChatScreenService, AppChatScreenState } from './app_chat_screen_state';
@@ -12,8 +13,10 @@ export function ChatGroupPage({
   state,
   service,
   onPage,
+  photoHosts,
 }: {
   page: ChatPage;
+  photoHosts?: StoredFileHosts;
   state: AppChatScreenState;
   service: AppChatScreenService;
   onPage: (page: ChatPage | null) => void;
@@ -37,6 +40,7 @@ export function ChatGroupPage({
       service={service}
       memberNames={state.memberNames}
       activeUserIds={state.activeUserIds}
+      photoHosts={photoHosts}
       onBack={() => onPage(null)}
       onOpenDescription={(description) => onPage({ kind: 'description', chatId: page.chatId, description })}
       onGroupClosed={() => void state._closeChat()}
