@@ -25,7 +25,7 @@ function _initialFromTitle(title: string): string {
 }
 
 /** The photo's address when it may be loaded; anything else draws the fallback without a request. */
-function loadableUrl(url: string | null | undefined, hosts: StoredFileHosts): string | null {
+export function loadableChatPhotoUrl(url: string | null | undefined, hosts: StoredFileHosts): string | null {
   const trimmed = (url ?? '').trim();
   if (!trimmed) return null;
   const busted = AppProfilePhotoUrl.withCacheBuster(trimmed, 0);
@@ -43,7 +43,7 @@ export function AppChatAvatar({
 }: AppChatAvatarProps) {
   const hosts = photoHosts ?? appStoredFileHosts();
   const group = chat.isGroup;
-  const url = loadableUrl(group ? (photoUrl ?? chat.groupPhotoUrl) : photoUrl, hosts);
+  const url = loadableChatPhotoUrl(group ? (photoUrl ?? chat.groupPhotoUrl) : photoUrl, hosts);
   const foreground = greyed ? inkAt(0.35) : BRAND_PURPLE;
   const background = !group && greyed ? inkAt(0.08) : purpleAt(0.12);
   const initial = group ? '' : _initialFromTitle(chat.displayTitle(myUid, memberNames));

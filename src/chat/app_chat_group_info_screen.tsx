@@ -31,6 +31,7 @@ import {
 import { AppAddCircleIcon } from '../widgets/app_add_circle_icon';
 import { showAppConfirmDialog } from '../widgets/app_confirm_dialog';
 import { AppFormDialog } from '../widgets/app_form_dialog';
+import { loadableChatPhotoUrl } from './app_chat_avatar';
 import { showAddMembersDialog, showGroupNameDialog, showGroupPhotoOptions } from './app_chat_group_info_dialogs';
 import type { AppChatModel } from './app_chat_model';
 import { AppChatPageBar } from './app_chat_page_bar';
@@ -44,6 +45,7 @@ export type GroupInfoService = Pick<
   AppChatService,
   | 'userId'
   | 'streamChat'
+  | 'streamMemberProfilePhotos'
   | 'promoteGroupAdmin'
   | 'demoteGroupAdmin'
   | 'muteGroupMember'
@@ -64,6 +66,8 @@ export interface AppChatGroupInfoScreenProps {
   readonly service: GroupInfoService;
   /** Display names by uid from the member records, before the names stored with the chat. */
   readonly memberNames: ReadonlyMap<string, string>;
+  /** Photo URLs by uid as the chat screen has them, shown until the live map arrives. */
+  readonly memberPhotos: ReadonlyMap<string, string>;
   /** Uids of the tenant's accounts; empty until known. */
   readonly activeUserIds: ReadonlySet<string>;
   readonly onOpenDirectChat: (member: AppMitarbeiterForChat) => void;
@@ -135,6 +139,7 @@ export function AppChatGroupInfoScreen(props: AppChatGroupInfoScreenProps) {
   const [loading, setLoading] = useState(true);
   const [photoBusy, setPhotoBusy] = useState(false);
   const [photoVersion, setPhotoVersion] = useState(0);
+  const [memberPhotos, setMemberPhotos] = useState<ReadonlyMap<string, string>>(() => new Map(props.memberPhotos));
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -145,6 +150,9 @@ export function AppChatGroupInfoScreen(props: AppChatGroupInfoScreenProps) {
       },
       error: () => setLoading(false),
     });
+    subscription.add(
+      service.streamMemberProfilePhotos(companyId).subscribe({ next: setMemberPhotos, error: () => {} }),
+    );
     return () => {
       shown.current = false;
       subscription.unsubscribe();
@@ -309,7 +317,8 @@ export function AppChatGroupInfoScreen(props: AppChatGroupInfoScreenProps) {
   const storedPhoto = (chat.groupPhotoUrl ?? '').trim();
   const busted = storedPhoto ? AppProfilePhotoUrl.withCacheBuster(storedPhoto, photoVersion) : null;
   // as every chat avatar: a photo only from the hosts that hold the stored files
-  const photoUrl = busted && isAllowedStoredFileUrl(busted, props.photoHosts ?? appStoredFileHosts()) ? busted : null;
+  const hosts = props.photoHosts ?? appStoredFileHosts();
+  const photoUrl = busted && isAllowedStoredFileUrl(busted, hosts) ? busted : null;
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: PAGE_BACKGROUND }}>
       <AppChatPageBar title="Gruppeninfo" onBack={onBack} />
@@ -403,6 +412,7 @@ export function AppChatGroupInfoScreen(props: AppChatGroupInfoScreenProps) {
             const inert = mine || gone;
             const roles = groupMemberRoles(chat, uid);
             const name = nameOf(uid);
+            const memberPhoto = loadableChatPhotoUrl(memberPhotos.get(uid), hosts);
             const tap = () => {
               if (inert) return;
               if (iAmAdmin) void openMemberOptions(uid);
@@ -427,9 +437,19 @@ export function AppChatGroupInfoScreen(props: AppChatGroupInfoScreenProps) {
                       bgcolor: purpleAt(0.12),
                       color: gone ? inkAt(0.35) : BRAND_PURPLE,
                       fontWeight: 600,
+                      overflow: 'hidden',
                     }}
                   >
-                    {(name.trim()[0] ?? '?').toUpperCase()}
+                    {memberPhoto ? (
+                      <Box
+                        component="img"
+                        alt=""
+                        src={memberPhoto}
+                        sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
+                      />
+                    ) : (
+                      (name.trim()[0] ?? '?').toUpperCase()
+                    )}
                   </Box>
                   <Box sx={{ flex: 1, minWidth: 0 }}>
                     <Box sx={{ ...AppChatTypography.memberName(), color: gone ? inkAt(0.45) : INK }}>

@@ -7,6 +7,7 @@ import { FakeAppLifecycle } from '../platform/device/fake_app_lifecycle';
 import { AppUiOverlays } from '../platform/ui/app_ui_overlays';
 import { appSnackBars } from '../platform/ui/snack_bars';
 import { ValueNotifier } from '../platform/ui/value_notifier';
+import type { StoredFileHosts } from '../port/stored_file_hosts';
 import { AppChatMessage } from './app_chat_message';
 import { AppChatModel } from './app_chat_model';
 import { AppChatScreen } from './app_chat_screen';
@@ -44,6 +45,7 @@ interface Fake {
   muted: BehaviorSubject<string[]>;
   users: BehaviorSubject<Set<string>>;
   names: BehaviorSubject<Map<string, string>>;
+  photos: BehaviorSubject<Map<string, string>>;
   messages: Subject<AppChatMessage[]>;
   /** Every marker written: a chat id, or null for its removal. */
   markers: (string | null)[];
@@ -72,6 +74,7 @@ function fake(): Fake {
   const muted = new BehaviorSubject<string[]>([]);
   const users = new BehaviorSubject(new Set([ME, BEN]));
   const names = new BehaviorSubject(new Map([[BEN, 'Ben Berg']]));
+  const photos = new BehaviorSubject(new Map<string, string>());
   const messages = new Subject<AppChatMessage[]>();
   const markers: (string | null)[] = [];
   const read: string[] = [];
@@ -107,7 +110,7 @@ function fake(): Fake {
     streamChats: () => chats,
     streamMutedChatIds: () => muted,
     streamActiveCompanyUserIds: () => users,
-    streamMemberProfilePhotos: () => new BehaviorSubject(new Map()),
+    streamMemberProfilePhotos: () => photos,
     streamMemberDisplayNames: () => names,
     setActiveChat: async (_k, chatId) => {
       markers.push(chatId);
@@ -147,6 +150,7 @@ function fake(): Fake {
     muted,
     users,
     names,
+    photos,
     messages,
     markers,
     read,
@@ -170,7 +174,12 @@ function fake(): Fake {
   };
 }
 
-function renderScreen(f: Fake, options: { tab?: number; initialChatId?: string | null } = {}) {
+const NO_PHOTO_HOSTS = { downloadHost: null, bucketDomainSuffix: null, ownOrigin: null };
+
+function renderScreen(
+  f: Fake,
+  options: { tab?: number; initialChatId?: string | null; photoHosts?: StoredFileHosts } = {},
+) {
   const tabIndex = new ValueNotifier(options.tab ?? 1);
   const lifecycle = new FakeAppLifecycle();
   const onChatReadInUi = vi.fn();
@@ -184,7 +193,7 @@ function renderScreen(f: Fake, options: { tab?: number; initialChatId?: string |
         initialChatId={initialChatId}
         onChatReadInUi={onChatReadInUi}
         lifecycle={lifecycle}
-        photoHosts={{ downloadHost: null, bucketDomainSuffix: null, ownOrigin: null }}
+        photoHosts={options.photoHosts ?? NO_PHOTO_HOSTS}
       />
       <AppUiOverlays />
     </>
@@ -568,10 +577,11 @@ describe('AppChatScreen group info', () => {
       description: 'Bereitschaft Nord\nZweite Zeile',
       ...fields,
     });
-  const openInfo = async (chat: AppChatModel) => {
+  const openInfo = async (chat: AppChatModel, prepare: (f: Fake) => void = () => {}) => {
     const f = fake();
     f.groupChats.next([chat]);
-    renderScreen(f, { initialChatId: 'g1' });
+    prepare(f);
+    renderScreen(f, { initialChatId: 'g1', photoHosts: { ...NO_PHOTO_HOSTS, ownOrigin: 'https://pelmo.example' } });
     await flush();
     act(() => f.chats.next([chat]));
     act(() => f.users.next(new Set([ME, BEN, 'cem'])));
@@ -639,6 +649,18 @@ describe('AppChatScreen group info', () => {
       'value',
       'Bereitschaft Nord\nZweite Zeile mehr',
     );
+  });
+
+  it("shows a member's stored photo, follows the live map and keeps initials for the rest", async () => {
+    const f = await openInfo(team(), (f) => f.photos.next(new Map([[BEN, ' https://pelmo.example/ben.jpg ']])));
+    const photoOf = (uid: string) =>
+      (document.querySelector(`[data-member-uid="${uid}"] img`) as HTMLImageElement | null)?.getAttribute('src');
+    expect(photoOf(BEN)).toBe('https://pelmo.example/ben.jpg');
+    expect(photoOf('cem')).toBeUndefined();
+    act(() => f.photos.next(new Map([['cem', 'https://fremd.example/cem.jpg']])));
+    expect(photoOf(BEN)).toBeUndefined();
+    expect(photoOf('cem')).toBeUndefined();
+    expect(rows()[1]).toBe('BBen BergGründer');
   });
 
   it('loads no group photo from a host that holds no stored files', async () => {

@@ -39,6 +39,7 @@ export function ChatGroupPage({
       chatId={page.chatId}
       service={service}
       memberNames={state.memberNames}
+      memberPhotos={state.memberPhotos}
       activeUserIds={state.activeUserIds}
       photoHosts={photoHosts}
       onBack={() => onPage(null)}
