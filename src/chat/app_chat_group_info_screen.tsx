@@ -10,7 +10,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { BrowserFilePicker, type FilePicker } from '../platform/files';
 import { showAppDialog } from '../platform/ui/dialogs';
 import { appSnackBars } from '../platform/ui/snack_bars';
@@ -31,6 +31,7 @@ import {
 import { AppAddCircleIcon } from '../widgets/app_add_circle_icon';
 import { showAppConfirmDialog } from '../widgets/app_confirm_dialog';
 import { AppFormDialog } from '../widgets/app_form_dialog';
+import { LongPressWatch } from '../widgets/long_press_watch';
 import { loadableChatPhotoUrl } from './app_chat_avatar';
 import { showAddMembersDialog, showGroupNameDialog, showGroupPhotoOptions } from './app_chat_group_info_dialogs';
 import type { AppChatModel } from './app_chat_model';
@@ -129,6 +130,53 @@ function DescriptionSection({ description, onOpen }: { description: string; onOp
           )}
         </Box>
       )}
+    </ButtonBase>
+  );
+}
+
+/** A member row's button: a tap, and for admins a long press, both on the same row. */
+function MemberRowButton({
+  disabled,
+  onTap,
+  onLongPress,
+  children,
+}: {
+  disabled: boolean;
+  onTap: () => void;
+  onLongPress: (() => void) | null;
+  children: ReactNode;
+}) {
+  const longPress = useRef(onLongPress);
+  longPress.current = onLongPress;
+  // A press that opened the options does not tap the row as well when the finger lifts.
+  const pressOpened = useRef(false);
+  const watch = useRef<LongPressWatch | null>(null);
+  watch.current ??= new LongPressWatch(() => {
+    if (!longPress.current) return;
+    pressOpened.current = true;
+    longPress.current();
+  });
+  useEffect(() => () => watch.current?.stop(), []);
+  return (
+    <ButtonBase
+      disabled={disabled}
+      onClick={() => {
+        if (pressOpened.current) {
+          pressOpened.current = false;
+          return;
+        }
+        onTap();
+      }}
+      onPointerDown={(event) => {
+        pressOpened.current = false;
+        if (onLongPress) watch.current?.down({ x: event.clientX, y: event.clientY }, event.buttons);
+      }}
+      onPointerMove={(event) => watch.current?.move({ x: event.clientX, y: event.clientY })}
+      onPointerUp={() => watch.current?.stop()}
+      onPointerCancel={() => watch.current?.stop()}
+      sx={{ width: '100%', justifyContent: 'flex-start', gap: 1.5, px: 2, py: 1, textAlign: 'left' }}
+    >
+      {children}
     </ButtonBase>
   );
 }
@@ -420,10 +468,10 @@ export function AppChatGroupInfoScreen(props: AppChatGroupInfoScreenProps) {
             };
             return (
               <Box component="li" key={uid} data-member-uid={uid} sx={{ borderBottom: `1px solid ${DIVIDER}` }}>
-                <ButtonBase
+                <MemberRowButton
                   disabled={inert}
-                  onClick={tap}
-                  sx={{ width: '100%', justifyContent: 'flex-start', gap: 1.5, px: 2, py: 1, textAlign: 'left' }}
+                  onTap={tap}
+                  onLongPress={iAmAdmin && !inert ? () => void openMemberOptions(uid) : null}
                 >
                   <Box
                     sx={{
@@ -469,7 +517,7 @@ export function AppChatGroupInfoScreen(props: AppChatGroupInfoScreenProps) {
                     )}
                   </Box>
                   {iAmAdmin && !inert && <MoreVert aria-hidden sx={{ color: inkAt(0.5) }} />}
-                </ButtonBase>
+                </MemberRowButton>
               </Box>
             );
           })}

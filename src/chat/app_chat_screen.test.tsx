@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { BehaviorSubject, map, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -661,6 +661,32 @@ describe('AppChatScreen group info', () => {
     expect(photoOf(BEN)).toBeUndefined();
     expect(photoOf('cem')).toBeUndefined();
     expect(rows()[1]).toBe('BBen BergGründer');
+  });
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['an admin', {}, true],
+    ['a plain member', { admins: [BEN] }, false],
+  ])('a long press on a member row by %s opens the member options: %s', async (_who, fields, opens) => {
+    const f = await openInfo(team(fields));
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const row = within(document.querySelector('[data-member-uid="cem"]') as HTMLElement).getByRole('button');
+      fireEvent.pointerDown(row, { buttons: 0, pointerType: 'touch', clientX: 5, clientY: 5 });
+      act(() => vi.advanceTimersByTime(600));
+      fireEvent.pointerUp(row);
+      await act(async () => {});
+      expect(screen.queryAllByRole('dialog', { name: 'Cem' })).toHaveLength(opens ? 1 : 0);
+      fireEvent.click(row);
+      await act(async () => {});
+      expect(screen.queryAllByRole('dialog', { name: 'Cem' })).toHaveLength(opens ? 1 : 0);
+      // after the options the lifted finger is no tap on top; without them the click is a plain tap
+      expect(f.startDirectChat).toHaveBeenCalledTimes(opens ? 0 : 1);
+      if (opens)
+        fireEvent.click(within(screen.getByRole('dialog', { name: 'Cem' })).getByRole('button', { name: 'Abbrechen' }));
+      await act(async () => {});
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('loads no group photo from a host that holds no stored files', async () => {
