@@ -328,7 +328,8 @@ describe('DocumentStore listeners', () => {
     const store = memoryStore();
     const recorders = Array.from({ length: 200 }, () => record(store, offen));
     for (let i = 0; i < 3; i++) await store.commit([set(`e/d${i}`, { offen: true })]);
-    await flush();
+    // 200 listeners go out over several turns of the event loop.
+    await store.whenDelivered();
     for (const { events } of recorders) expect(events.map((e) => e.changes.length)).toEqual([0, 1, 1, 1]);
     expect(recorders[0].events[1]).toBe(recorders[199].events[1]);
   });

@@ -228,6 +228,11 @@ export class DocumentStore implements DocumentTransport {
     return () => {};
   }
 
+  /** Resolves once the listener events of every commit so far have gone out. */
+  whenDelivered(): Promise<void> {
+    return new Promise((resolve) => this.listeners.afterPending(resolve));
+  }
+
   /** Called after every commit that changed documents, in commit order; returns the unsubscribe. */
   addCommitObserver(observer: CommitObserver): () => void {
     this.observers.add(observer);
