@@ -10,10 +10,13 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { BrowserFilePicker, type FilePicker } from '../platform/files';
 import { showAppDialog } from '../platform/ui/dialogs';
 import { appSnackBars } from '../platform/ui/snack_bars';
+import { textWidth } from '../platform/ui/text_width';
+import { useElementWidth } from '../platform/ui/use_element_size';
+import { useWindowSize } from '../platform/ui/use_window_size';
 import { appStoredFileHosts, isAllowedStoredFileUrl, type StoredFileHosts } from '../port/stored_file_hosts';
 import { AppProfilePhotoUrl } from '../profil/app_profile_photo_url';
 import {
@@ -41,6 +44,7 @@ import { AppChatTypography } from './app_chat_typography';
 import type { AppMitarbeiterForChat } from './app_mitarbeiter_for_chat';
 import { chatErrorText } from './chat_error_text';
 import { groupLeaveQuestion, groupMemberRoles, groupMembersInOrder } from './chat_group_roles';
+import { descriptionPreviewLength, MORE_LABEL, MORE_SEPARATOR, previewText } from './description_preview';
 
 export type GroupInfoService = Pick<
   AppChatService,
@@ -101,6 +105,18 @@ function firstLine(description: string): { line: string; more: boolean } {
 
 function DescriptionSection({ description, onOpen }: { description: string; onOpen: () => void }) {
   const { line, more } = firstLine(description);
+  const textRef = useRef<HTMLDivElement>(null);
+  const width = useElementWidth(textRef, useWindowSize().width - 32);
+  const [cut, setCut] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    const host = textRef.current;
+    if (!host) return;
+    const moreWidth = textWidth(host, [{ text: MORE_SEPARATOR }, { text: MORE_LABEL, fontWeight: 500 }]);
+    setCut(
+      descriptionPreviewLength(line.length, width, moreWidth, (n) => textWidth(host, [{ text: line.slice(0, n) }])),
+    );
+  }, [line, width]);
+  const oneLine = more || (cut !== null && cut < line.length);
   return (
     <ButtonBase
       onClick={onOpen}
@@ -112,17 +128,13 @@ function DescriptionSection({ description, onOpen }: { description: string; onOp
           <Box sx={AppChatTypography.listPreview(inkAt(0.45))}>Gruppenbeschreibung hinzufügen</Box>
         </>
       ) : (
-        <Box sx={{ ...AppChatTypography.listPreview(INK), display: 'flex', minWidth: 0, whiteSpace: 'pre-wrap' }}>
-          {more ? (
+        <Box ref={textRef} sx={{ ...AppChatTypography.listPreview(INK), whiteSpace: oneLine ? 'pre' : 'pre-wrap' }}>
+          {oneLine ? (
             <>
-              <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'clip', whiteSpace: 'nowrap' }}>
-                {line}
-              </Box>
-              <Box component="span" sx={{ flexShrink: 0, whiteSpace: 'nowrap' }}>
-                {'... '}
-                <Box component="span" sx={{ color: BRAND_PURPLE, fontWeight: 500 }}>
-                  Mehr lesen
-                </Box>
+              <Box component="span">{previewText(line, cut ?? line.length)}</Box>
+              {MORE_SEPARATOR}
+              <Box component="span" sx={{ color: BRAND_PURPLE, fontWeight: 500 }}>
+                {MORE_LABEL}
               </Box>
             </>
           ) : (

@@ -689,6 +689,25 @@ describe('AppChatScreen group info', () => {
     }
   });
 
+  it.each<[string, string, string, boolean]>([
+    ['a long line is cut to what fits', 'Bereitschaft Nord und Süd, jede Nacht', 'Bereitschaft Nord und', true],
+    ['a short line shows whole', 'Kurz', 'Kurz', false],
+  ])('description preview: %s', async (_case, description, shown, cut) => {
+    // 10 px a character; the page is 390 wide, so 358 px less the 140 px of "... Mehr lesen" and 4 px
+    const width = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      return { width: (this.textContent ?? '').length * 10 } as DOMRect;
+    });
+    try {
+      await openInfo(team({ description }));
+      expect(screen.getByText(shown)).toBeTruthy();
+      expect(screen.queryByText('Mehr lesen') !== null).toBe(cut);
+    } finally {
+      width.mockRestore();
+    }
+  });
+
   it('loads no group photo from a host that holds no stored files', async () => {
     await openInfo(team({ groupPhotoUrl: 'https://fremd.example/g.png' }));
     expect(screen.getByRole('button', { name: 'Gruppenbild' }).querySelectorAll('img')).toHaveLength(0);

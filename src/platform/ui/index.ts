@@ -32,6 +32,7 @@ export {
   usePopGuard,
   usePopPage,
 } from './stack_navigator_view';
+export { type TextRun, textWidth } from './text_width';
 export { useElementSize, useElementWidth } from './use_element_size';
 export { type StreamState, useObservable, useStreamState } from './use_observable';
 export { useValueNotifier } from './use_value_notifier';
