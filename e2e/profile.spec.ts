@@ -4,6 +4,8 @@ import { enterTenant, signIn } from './sign_in_steps';
 // The member of tenant "e2e-profil" in server/seed/e2e.json (demo values only).
 const TENANT = 'e2e-profil';
 const MEMBER = { login: 'mitglied@profil.e2e.invalid', password: 'e2e-profil-mitglied', uid: 'pf-mitglied' };
+// The narrow-phone test has a member of its own: the main road changes its member's photo and password.
+const NARROW_MEMBER = { login: 'schmal@profil.e2e.invalid', password: 'e2e-profil-schmal' };
 const NEW_PASSWORD = 'neues-profil-passwort';
 const PHONE = { width: 390, height: 844 };
 
@@ -163,7 +165,7 @@ test('the profile fits a 320 px phone', async ({ browser }, testInfo) => {
   const page = await (await browser.newContext({ viewport: { width: 320, height: 568 } })).newPage();
   await page.goto('/');
   await enterTenant(page, TENANT);
-  await signIn(page, MEMBER.login, MEMBER.password);
+  await signIn(page, NARROW_MEMBER.login, NARROW_MEMBER.password);
   await page.getByRole('banner').getByRole('button', { name: 'Profil' }).click();
   await expect(page.getByLabel('Telefonnummer')).toBeVisible();
   const width = await page.evaluate(() => document.documentElement.scrollWidth);
