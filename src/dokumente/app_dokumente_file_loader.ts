@@ -3,6 +3,7 @@
 import { cloudApp } from '../platform/cloud/cloud_app';
 import type { Storage } from '../platform/cloud/storage';
 import { GuardedHttpClient, type HttpClient } from '../platform/http';
+import { storedBytesFromStorage, storedBytesOverHttp } from '../port/stored_file_bytes';
 import { appStoredFileHosts, isAllowedStoredFileUrl, type StoredFileHosts } from '../port/stored_file_hosts';
 
 export const DOKUMENT_DOWNLOAD_MAX_BYTES = 32 * 1024 * 1024;
@@ -29,27 +30,6 @@ function defaultDependencies(): DokumentFileLoaderDependencies {
   };
 }
 
-async function fromStorage(storage: Storage, url: string): Promise<Uint8Array | null> {
-  try {
-    const bytes = await storage.refFromURL(url).getBytes(DOKUMENT_DOWNLOAD_MAX_BYTES);
-    return bytes.length > 0 ? bytes : null;
-  } catch {
-    return null;
-  }
-}
-
-async function fromHttp(http: HttpClient, url: string): Promise<Uint8Array | null> {
-  try {
-    const response = await http.get(url, {
-      timeoutMs: DOKUMENT_HTTP_TIMEOUT_MS,
-      maxBytes: DOKUMENT_DOWNLOAD_MAX_BYTES,
-    });
-    return response.status === 200 && response.bytes.length > 0 ? response.bytes : null;
-  } catch {
-    return null;
-  }
-}
-
 /** The stored file's bytes, or none (not an allowed URL, missing, too large, too slow); never fails. */
 export async function loadDokumentBytesFromUrl(
   url: string,
@@ -57,7 +37,10 @@ export async function loadDokumentBytesFromUrl(
 ): Promise<Uint8Array | null> {
   const address = url.trim();
   if (!isAllowedDokumentDownloadUrl(address, deps.hosts)) return null;
-  const stored = await fromStorage(deps.storage, address);
+  const stored = await storedBytesFromStorage(deps.storage, address, DOKUMENT_DOWNLOAD_MAX_BYTES);
   if (stored) return stored;
-  return fromHttp(deps.httpFor(new URL(address)), address);
+  return storedBytesOverHttp(deps.httpFor(new URL(address)), address, {
+    timeoutMs: DOKUMENT_HTTP_TIMEOUT_MS,
+    maxBytes: DOKUMENT_DOWNLOAD_MAX_BYTES,
+  });
 }

@@ -3,6 +3,7 @@ import { cloudApp } from '../platform/cloud/cloud_app';
 import type { Storage } from '../platform/cloud/storage';
 import { GuardedHttpClient, type HttpClient } from '../platform/http';
 import { appImageCodec, type EncodedImage, type ImageCodec } from '../platform/image';
+import { storedBytesFromStorage, storedBytesOverHttp } from '../port/stored_file_bytes';
 import {
   appStoredFileHosts,
   isAllowedStoredFileUrl,
@@ -35,27 +36,6 @@ function defaultDownload(): ProfilePhotoDownload {
   return { storage: cloudApp().storage, http: new GuardedHttpClient(storedFileUrlPolicy(hosts)), hosts };
 }
 
-async function fromStorage(storage: Storage, url: string): Promise<Uint8Array | null> {
-  try {
-    const bytes = await storage.refFromURL(url).getBytes(PROFILE_PHOTO_DOWNLOAD_MAX_BYTES);
-    return bytes.length > 0 ? bytes : null;
-  } catch {
-    return null;
-  }
-}
-
-async function fromHttp(http: HttpClient, url: string): Promise<Uint8Array | null> {
-  try {
-    const response = await http.get(url, {
-      headers: { 'Cache-Control': 'no-cache' },
-      maxBytes: PROFILE_PHOTO_DOWNLOAD_MAX_BYTES,
-    });
-    return response.status === 200 && response.bytes.length > 0 ? response.bytes : null;
-  } catch {
-    return null;
-  }
-}
-
 /**
  * The stored photo's bytes: from the storage without and then with the cache-buster, then by plain HTTP;
  * none for an address outside the deployment's storage, which is never requested. Never fails.
@@ -68,8 +48,11 @@ export async function loadAppProfilePhotoFromUrl(
   if (!trimmed || !isAllowedStoredFileUrl(trimmed, download.hosts)) return null;
   const plain = _stripCacheBuster(trimmed);
   for (const candidate of new Set([plain, trimmed])) {
-    const stored = await fromStorage(download.storage, candidate);
+    const stored = await storedBytesFromStorage(download.storage, candidate, PROFILE_PHOTO_DOWNLOAD_MAX_BYTES);
     if (stored) return stored;
   }
-  return fromHttp(download.http, plain);
+  return storedBytesOverHttp(download.http, plain, {
+    headers: { 'Cache-Control': 'no-cache' },
+    maxBytes: PROFILE_PHOTO_DOWNLOAD_MAX_BYTES,
+  });
 }
