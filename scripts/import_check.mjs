@@ -127,19 +127,19 @@ function withoutComments(text) {
 const IMPORT =
   /^\s*(?:import|export)\b[^;'"`]*?\bfrom\s*['"]([^'"\n]+)['"]|^\s*import\s*['"]([^'"\n]+)['"]|\bimport\s*\(\s*['"]([^'"\n]+)['"]\s*\)/gm;
 
-/** Every module a file names, type-only imports included: `{ spec, target }`, target null for a package. */
+/** Every module a file names, type-only imports included: `{ specifier, target }`, target null for a package. */
 function importsOf(root, file) {
   const text = withoutComments(readFileSync(join(root, file), 'utf8'));
   const found = [];
   for (const match of text.matchAll(IMPORT)) {
-    const spec = match[1] ?? match[2] ?? match[3];
-    found.push({ spec, target: spec.startsWith('.') ? resolveModule(root, file, spec) : null });
+    const specifier = match[1] ?? match[2] ?? match[3];
+    found.push({ specifier, target: specifier.startsWith('.') ? resolveModule(root, file, specifier) : null });
   }
   return found;
 }
 
-function resolveModule(root, file, spec) {
-  const base = resolve(root, dirname(file), spec);
+function resolveModule(root, file, specifier) {
+  const base = resolve(root, dirname(file), specifier);
   const stem = base.replace(/\.(js|mjs)$/, '');
   const candidates = [
     base,
@@ -161,9 +161,9 @@ function isBackendShared(file, ruleModules) {
   );
 }
 
-function packageName(spec) {
-  const parts = spec.split('/');
-  return spec.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0];
+function packageName(specifier) {
+  const parts = specifier.split('/');
+  return specifier.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0];
 }
 
 /** The backend's imports of the app, followed through the app's modules it reaches. */
@@ -187,10 +187,10 @@ function checkBackendImports(root, ruleModules) {
   }
   while (queue.length > 0) {
     const file = queue.shift();
-    for (const { spec, target } of importsOf(root, file)) {
+    for (const { specifier, target } of importsOf(root, file)) {
       if (target === null) {
-        if (!BACKEND_SHARED_PACKAGES.includes(packageName(spec)) && !spec.startsWith('node:')) {
-          problems.push(`${file} (vom Backend geladen): importiert das Paket ${spec}`);
+        if (!BACKEND_SHARED_PACKAGES.includes(packageName(specifier)) && !specifier.startsWith('node:')) {
+          problems.push(`${file} (vom Backend geladen): importiert das Paket ${specifier}`);
         }
         continue;
       }
