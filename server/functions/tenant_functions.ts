@@ -128,8 +128,9 @@ function newTenantIdOf(request: Record<string, unknown>): string {
   return id;
 }
 
-function tenantFieldsOf(request: Record<string, unknown>) {
-  const fields = {
+/** The tenant's seven master-data texts of a request, trimmed and bounded. */
+function tenantTextsOf(request: Record<string, unknown>) {
+  return {
     name: textField(request, 'name', 200),
     street: textField(request, 'street', 200),
     houseNumber: textField(request, 'houseNumber', 20),
@@ -138,6 +139,10 @@ function tenantFieldsOf(request: Record<string, unknown>) {
     phone: textField(request, 'phone', 60),
     email: textField(request, 'email', 254),
   };
+}
+
+function tenantFieldsOf(request: Record<string, unknown>) {
+  const fields = tenantTextsOf(request);
   const admin = {
     vorname: textField(request, 'adminVorname', 100),
     nachname: textField(request, 'adminNachname', 100),
@@ -214,15 +219,7 @@ async function createTeldraCustomerWithAdmin(
 
 /** The seven master-data texts, trimmed; the name is required. */
 function masterDataOf(request: Record<string, unknown>) {
-  const fields = {
-    name: textField(request, 'name', 200),
-    street: textField(request, 'street', 200),
-    houseNumber: textField(request, 'houseNumber', 20),
-    plz: textField(request, 'plz', 20),
-    city: textField(request, 'city', 200),
-    phone: textField(request, 'phone', 60),
-    email: textField(request, 'email', 254),
-  };
+  const fields = tenantTextsOf(request);
   if (!fields.name) throw new HttpsError('invalid-argument', 'Name ist ein Pflichtfeld.');
   return fields;
 }
