@@ -34,8 +34,6 @@ afterEach(() => {
 
 const set = (path: string, fields: Record<string, WireValue>): WireWrite => ({ kind: 'set', path, fields });
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 describe('DocumentStore commits', () => {
   it('keeps a commit after closing and reopening the file', async () => {
     const dataDir = tempFolder();
@@ -295,7 +293,7 @@ describe('DocumentStore listeners', () => {
     await store.commit([set('e/a', { offen: true, titel: 'x' })]);
     await store.commit([set('e/a', { offen: false })]);
     await store.commit([set('e/c', { offen: false })]);
-    await flush();
+    await store.whenDelivered();
     expect(events.map(ids)).toEqual([['added:a'], ['added:b'], ['modified:a'], ['removed:a']]);
   });
 
@@ -304,7 +302,7 @@ describe('DocumentStore listeners', () => {
     await store.commit([set('e/a', { offen: true })]);
     const { events } = record(store, offen);
     await store.commit([set('e/a', { offen: true })]);
-    await flush();
+    await store.whenDelivered();
     expect(events).toHaveLength(1);
   });
 
@@ -316,7 +314,7 @@ describe('DocumentStore listeners', () => {
     await store.commit([{ kind: 'delete', path: 'e/a' }]);
     await store.commit([set('e/d', { n: 0 })]);
     await store.commit([set('e/e', { n: 9 })]);
-    await flush();
+    await store.whenDelivered();
     expect(events.map(ids)).toEqual([
       ['added:a', 'added:b'],
       ['removed:a', 'added:c'],
@@ -339,7 +337,7 @@ describe('DocumentStore listeners', () => {
     const early = record(store, offen);
     await store.commit([set('e/a', { offen: true })]);
     const late = record(store, offen);
-    await flush();
+    await store.whenDelivered();
     expect(early.events.map(early.ids)).toEqual([[], ['added:a']]);
     expect(late.events.map(late.ids)).toEqual([['added:a']]);
   });
@@ -354,10 +352,10 @@ describe('DocumentStore listeners', () => {
     );
     await store.commit([set('e/a', { n: 1 })]);
     await store.commit([{ kind: 'delete', path: 'e/a' }]);
-    await flush();
+    await store.whenDelivered();
     stop();
     await store.commit([set('e/a', { n: 2 })]);
-    await flush();
+    await store.whenDelivered();
     expect(events.map((e) => e.changes.map((c) => c.type))).toEqual([[], ['added'], ['removed']]);
   });
 
@@ -369,7 +367,7 @@ describe('DocumentStore listeners', () => {
       () => {},
       (e) => errors.push(e.code),
     );
-    await flush();
+    await store.whenDelivered();
     expect(errors).toEqual(['invalid-argument']);
   });
 
@@ -379,7 +377,7 @@ describe('DocumentStore listeners', () => {
     store.addCommitObserver((changes) => seen.push(changes));
     await store.commit([set('e/a', { n: 1 })]);
     await store.commit([{ kind: 'update', path: 'e/a', fields: [{ path: ['n'], value: 2 }] }, set('e/b', {})]);
-    await flush();
+    await store.whenDelivered();
     expect(seen).toEqual([
       [{ path: 'e/a', before: null, after: { n: 1 } }],
       [
