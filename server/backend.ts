@@ -4,7 +4,7 @@ import { makePrivateDir, secureDataFolder } from './engine/data_folder';
 import { openDocumentStore } from './engine/document_store';
 import { FileStore } from './engine/file_store';
 import { loadSecrets, purposeKey } from './engine/secrets';
-import type { FunctionAdmin } from './functions/function_context';
+import { type EngineStores, engineAdmin } from './engine_admin/engine_admin';
 import './functions/index';
 import { DOCS_CHANNEL } from '../src/platform/cloud/protocol/docs_protocol';
 import { createAccessRules } from './access/access_rules';
@@ -38,8 +38,8 @@ export interface RunningBackend {
   url: string;
   /** The WebSocket hub: push events to a user's connections, or drop every connection. */
   sockets: SocketHub;
-  /** The backend's own handles (accounts, documents, files), for tests and tools. */
-  admin: FunctionAdmin;
+  /** The backend's own stores (accounts, documents, files), for tests and tools. */
+  admin: EngineStores;
   /** The push relay: device tokens, waiting and sent messages. */
   push: PushSender;
   close(): Promise<void>;
@@ -67,8 +67,8 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     store: new PushStore(options.dataDir),
     tokenKey: purposeKey(loadSecrets(options.dataDir), 'device-tokens'),
   });
-  const admin: FunctionAdmin = { accounts, files, documents };
-  addFunctionRoutes(router, admin, accounts.verifyIdToken);
+  const admin: EngineStores = { accounts, files, documents };
+  addFunctionRoutes(router, (origin) => engineAdmin({ ...admin, push }, origin), accounts.verifyIdToken);
   addPlzLookupRoutes(router);
   const sockets = new SocketHub({ verifyToken: options.verifyToken ?? accounts.verifyIdToken });
   const docs = new DocsChannel({ store: documents, authorize });

@@ -1,8 +1,8 @@
 // What the rules know of a caller: his user index entry and role per tenant, the tenants the backend
-// registered his account for, and whether it made him a superadmin. Read from the engine directly,
-// never through the gate, once per request.
+// registered his account for, and whether it made him a superadmin. Read past the gate, from the
+// engine or the document API, once per request.
 import { decodeFields } from '../../src/platform/cloud/document_model/wire_values';
-import type { DocumentData } from '../../src/platform/cloud/documents';
+import type { DocumentData, DocumentDatabase } from '../../src/platform/cloud/documents';
 import type { DocumentTransport } from '../../src/platform/cloud/protocol/document_transport';
 import { AppRoles, storedRoleText } from '../../src/port/app_roles';
 import { isSafePathSegment } from '../../src/util/path_segment';
@@ -12,11 +12,27 @@ import type { Caller } from './authorize';
 
 export type DocumentReader = Pick<DocumentTransport, 'getDocuments'>;
 
+/** One stored document's fields, or null without one. */
+export type DocumentLookup = (path: string) => Promise<DocumentData | null>;
+
+/** Looks documents up in the engine itself. */
+export function engineLookup(reader: DocumentReader): DocumentLookup {
+  return async (path) => {
+    const [document] = await reader.getDocuments([path]);
+    return document ? decodeFields(document.fields) : null;
+  };
+}
+
+/** Looks documents up through the document API, past every rule. */
+export function databaseLookup(db: DocumentDatabase): DocumentLookup {
+  return async (path) => (await db.doc(path).get({ source: 'server' })).data() ?? null;
+}
+
 export class AccessContext {
   private readonly documents = new Map<string, Promise<DocumentData | null>>();
 
   constructor(
-    private readonly reader: DocumentReader,
+    private readonly lookup: DocumentLookup,
     readonly caller: Caller,
   ) {}
 
@@ -28,7 +44,7 @@ export class AccessContext {
   document(path: string): Promise<DocumentData | null> {
     let read = this.documents.get(path);
     if (!read) {
-      read = this.reader.getDocuments([path]).then(([document]) => (document ? decodeFields(document.fields) : null));
+      read = this.lookup(path);
       this.documents.set(path, read);
     }
     return read;

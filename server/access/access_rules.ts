@@ -2,7 +2,7 @@
 // under `kunden/{k}/...` without a rule of their own are open to that tenant's members; any other
 // path without a rule is refused. A new path gets its rule by adding a pattern here.
 import type { DocumentData } from '../../src/platform/cloud/documents';
-import { AccessContext, type DocumentReader } from './access_context';
+import { AccessContext, type DocumentReader, engineLookup } from './access_context';
 import { accountRegistryRules } from './account_registry_rules';
 import type { AccessRequest, Authorizer } from './authorize';
 import { chatActiveRules } from './chat_active_rules';
@@ -149,9 +149,10 @@ async function decideFile(context: AccessContext, request: AccessRequest): Promi
 
 /** The gate of the documents and files of `reader`'s engine. */
 export function createAccessRules(reader: DocumentReader): Authorizer {
+  const lookup = engineLookup(reader);
   return async (request) => {
     if (request.caller === null) return false;
-    const context = new AccessContext(reader, request.caller);
+    const context = new AccessContext(lookup, request.caller);
     const decide = request.store === 'files' ? decideFile : decideDocument;
     return (await decide(context, request)) === true;
   };

@@ -3,11 +3,10 @@
 // account functions); no client reads or writes it, so a member record's `uid` or an account's
 // own address never makes anyone a member anywhere.
 import { encodeFields } from '../../src/platform/cloud/document_model/wire_values';
-import { serverTimestamp } from '../../src/platform/cloud/documents';
+import { type DocumentData, type DocumentDatabase, serverTimestamp } from '../../src/platform/cloud/documents';
 import type { WireWrite } from '../../src/platform/cloud/protocol/document_transport';
 import { isSafePathSegment } from '../../src/util/path_segment';
 import type { SeedDocumentWriter } from '../seed/seed_loader';
-import type { DocumentReader } from './access_context';
 
 export const ACCOUNT_REGISTRY = 'kontenRegister';
 
@@ -22,10 +21,15 @@ export function registryPath(uid: unknown, tenantId: string): string | null {
  * `madeBy` names the function that made the account, for the functions that may answer it again.
  */
 export function registrationWrite(uid: string, tenantId: string, madeBy?: string): WireWrite {
+  const { path, entry } = registration(uid, tenantId, madeBy);
+  return { kind: 'set', path, fields: encodeFields(entry), merge: true };
+}
+
+/** The entry that registers an account for a tenant, merged into its path by the writer. */
+export function registration(uid: string, tenantId: string, madeBy?: string): { path: string; entry: DocumentData } {
   const path = registryPath(uid, tenantId);
   if (!path) throw new Error(`Ungültiges Konto ${uid} oder Kunde ${tenantId} für das Kontenregister.`);
-  const entry = { companyId: tenantId, registeredAt: serverTimestamp(), ...(madeBy ? { madeBy } : {}) };
-  return { kind: 'set', path, fields: encodeFields(entry), merge: true };
+  return { path, entry: { companyId: tenantId, registeredAt: serverTimestamp(), ...(madeBy ? { madeBy } : {}) } };
 }
 
 /** Registers an account for a tenant on its own. */
@@ -38,9 +42,7 @@ export async function registerAccount(
   await documents.commit([registrationWrite(uid, tenantId, madeBy)]);
 }
 
-export async function isRegistered(reader: DocumentReader, uid: unknown, tenantId: string): Promise<boolean> {
+export async function isRegistered(db: DocumentDatabase, uid: unknown, tenantId: string): Promise<boolean> {
   const path = registryPath(uid, tenantId);
-  if (!path) return false;
-  const [entry] = await reader.getDocuments([path]);
-  return entry != null;
+  return path !== null && (await db.doc(path).get({ source: 'server' })).exists;
 }

@@ -5,8 +5,7 @@ import {
   appDokumenteSanitizeFileName,
   appDokumenteStorageContentType,
 } from '../../src/dokumente/app_dokumente_file_util';
-import { downloadUrl } from '../../src/platform/cloud/protocol/file_urls';
-import { AccessContext } from '../access/access_context';
+import { AccessContext, databaseLookup } from '../access/access_context';
 import type { Caller } from '../access/authorize';
 import { canManageDokumente, dokumenteFolder } from '../access/dokumente_rules';
 import { withAdminDatabase } from './admin_database';
@@ -40,7 +39,7 @@ async function uploadSorvanelDokumentFile(data: unknown, context: FunctionContex
   const caller = signedIn(context);
   const request = requestOf(data);
   const tenantId = tenantIdOf(request);
-  if (!(await canManageDokumente(new AccessContext(context.admin.documents, caller), tenantId))) {
+  if (!(await canManageDokumente(new AccessContext(databaseLookup(context.admin.documents), caller), tenantId))) {
     throw new HttpsError('permission-denied', 'Nur Koordinatoren und Admins dürfen Dokumente hochladen.');
   }
   if (!(await withAdminDatabase(context, (db) => tenantDocument(db, tenantId)))) {
@@ -48,13 +47,12 @@ async function uploadSorvanelDokumentFile(data: unknown, context: FunctionContex
   }
   const fileName = safeFileName(request);
   const bytes = base64FileBytes(request, MAX_DOKUMENT_BYTES, TOO_LARGE);
-  if (!context.origin) throw new HttpsError('failed-precondition', 'Die Adresse des Servers ist nicht bekannt.');
   const filePath = `${dokumenteFolder(tenantId)}${randomUUID()}_${fileName}`;
-  const metadata = await context.admin.files.upload(filePath, bytes, {
+  const stored = await context.admin.files.upload(filePath, bytes, {
     contentType: appDokumenteStorageContentType(fileName) ?? undefined,
     maxBytes: MAX_DOKUMENT_BYTES,
   });
-  return { downloadUrl: downloadUrl(context.origin, filePath, metadata.downloadToken), filePath };
+  return { downloadUrl: stored.downloadUrl, filePath };
 }
 
 registerFunction('uploadSorvanelDokumentFile', {

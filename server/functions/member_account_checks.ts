@@ -3,7 +3,7 @@
 // by the registry, and superadmin targets for superadmins alone.
 import type { DocumentData, DocumentDatabase } from '../../src/platform/cloud/documents';
 import { storedRoleText } from '../../src/port/app_roles';
-import { AccessContext } from '../access/access_context';
+import { AccessContext, databaseLookup } from '../access/access_context';
 import type { Caller } from '../access/authorize';
 import type { FunctionContext } from './function_context';
 import { HttpsError } from './https_error';
@@ -20,7 +20,7 @@ export function signedInCaller(context: FunctionContext): Caller {
 
 /** The caller's rights, when he administers the tenant's members by the role the server keeps. */
 export async function memberAdminAccess(context: FunctionContext, tenantId: string): Promise<AccessContext> {
-  const access = new AccessContext(context.admin.documents, signedInCaller(context));
+  const access = new AccessContext(databaseLookup(context.admin.documents), signedInCaller(context));
   if (!(await access.isAdmin(tenantId))) {
     throw new HttpsError('permission-denied', 'Nur Admins dieses Kunden dürfen Mitglieder verwalten.');
   }

@@ -8,11 +8,16 @@ import { registerAccount } from '../access/account_registry';
 import { AccountStore } from '../engine/account_store';
 import { type DocumentStore, openDocumentStore } from '../engine/document_store';
 import { FileStore } from '../engine/file_store';
+import { engineAdmin } from '../engine_admin/engine_admin';
+import { PushSender } from '../push/push_sender';
 import { memberWrites } from '../testing/member_writes';
 import type { FunctionContext } from './function_context';
 import { invokeFunction } from './registry';
 import './member_functions';
 import './sign_in_functions';
+
+/** The functions send no pushes; the relay only completes the handles. */
+const PUSH = new PushSender();
 
 const PASSWORD = 'geheim-123';
 let dataDir: string;
@@ -31,8 +36,7 @@ function call(name: string, data: Record<string, unknown>, as: keyof typeof CALL
   const context: FunctionContext = {
     caller: record ? { uid: record.uid, email: record.email } : null,
     clientKey: `client-${serial++}`,
-    origin: null,
-    admin: { accounts, documents, files },
+    admin: engineAdmin({ accounts, documents, files, push: PUSH }, null),
   };
   return invokeFunction(name, data, context);
 }

@@ -1,7 +1,7 @@
 // The accounts of a tenant's members, for its admins: create one, set its password, delete it.
 // Each acts only on an account the registry holds for the tenant, reached through a member record.
 import { CloudError, type DocumentData, type DocumentDatabase } from '../../src/platform/cloud/documents';
-import { ACCOUNT_REGISTRY, registerAccount, registryPath } from '../access/account_registry';
+import { ACCOUNT_REGISTRY, registration, registryPath } from '../access/account_registry';
 import { withAdminDatabase } from './admin_database';
 import type { FunctionContext } from './function_context';
 import { HttpsError } from './https_error';
@@ -88,21 +88,22 @@ async function createTeldraMemberAuth(data: unknown, context: FunctionContext): 
   const displayName = textField(request, 'displayName', 200) || null;
   const accounts = context.admin.accounts;
   return withAdminDatabase(context, async (db) => {
-    const existing = accounts.getByEmail(email);
+    const existing = await accounts.getByEmail(email);
     if (existing) {
       if (!(await isUnboundOwnAccount(db, tenantId, existing.uid)))
         throw new HttpsError('already-exists', ADDRESS_IN_USE);
       // The latest input wins: the admin expects the password he typed now.
       await accounts.updatePassword(existing.uid, password);
-      accounts.updateDisplayName(existing.uid, displayName);
+      await accounts.updateDisplayName(existing.uid, displayName);
       return { uid: existing.uid };
     }
     const account = await createAccount(context, email, password, displayName);
     try {
-      await registerAccount(context.admin.documents, account.uid, tenantId, CREATED_BY);
+      const { path, entry } = registration(account.uid, tenantId, CREATED_BY);
+      await db.doc(path).set(entry, { merge: true });
     } catch (error) {
       // An account no tenant holds could never sign in anywhere; take it back.
-      accounts.deleteAccount(account.uid);
+      await accounts.deleteAccount(account.uid);
       throw error;
     }
     return { uid: account.uid };
@@ -127,7 +128,7 @@ async function memberByLogin(
     (await firstWhere(db, membersOf(tenantId), 'email', email)) ??
     (await firstWhere(db, membersOf(tenantId), 'pseudoEmail', email));
   if (!hit) throw new HttpsError('not-found', 'Mitglied nicht gefunden.');
-  const uid = boundUidOf(hit.data()) ?? context.admin.accounts.getByEmail(email)?.uid ?? null;
+  const uid = boundUidOf(hit.data()) ?? (await context.admin.accounts.getByEmail(email))?.uid ?? null;
   if (!uid) throw new HttpsError('not-found', NO_ACCOUNT);
   return { record: hit.data(), uid };
 }
@@ -142,7 +143,7 @@ async function updateTeldraMemberPassword(data: unknown, context: FunctionContex
     const target = byUid
       ? await memberByUid(db, tenantId, uidOf(request))
       : await memberByLogin(context, db, tenantId, textField(request, 'email', 254).toLowerCase());
-    if (!context.admin.accounts.getByUid(target.uid)) throw new HttpsError('not-found', NO_ACCOUNT);
+    if (!(await context.admin.accounts.getByUid(target.uid))) throw new HttpsError('not-found', NO_ACCOUNT);
     await requireRegisteredAccount(access, tenantId, target.uid);
     await requireSuperadminForSuperadminTarget(access, db, target.record, target.uid);
     await context.admin.accounts.updatePassword(target.uid, password);
@@ -162,7 +163,7 @@ async function deleteTeldraMemberAuth(data: unknown, context: FunctionContext): 
     const entry = registryPath(uid, tenantId);
     if (entry) batch.delete(db.doc(entry));
     // An account already gone is a delete that finished before; only its leftovers remain.
-    if (context.admin.accounts.getByUid(uid)) {
+    if (await context.admin.accounts.getByUid(uid)) {
       await requireRegisteredAccount(access, tenantId, uid);
       const tenants = await db.collection(`${ACCOUNT_REGISTRY}/${uid}/kunden`).get(SERVER);
       // An account that another tenant holds as well stays theirs; it only leaves this one.
@@ -170,7 +171,7 @@ async function deleteTeldraMemberAuth(data: unknown, context: FunctionContext): 
         await batch.commit();
         return;
       }
-      context.admin.accounts.deleteAccount(uid);
+      await context.admin.accounts.deleteAccount(uid);
     }
     batch.delete(db.doc(`fcmTokens/${uid}`));
     await batch.commit();

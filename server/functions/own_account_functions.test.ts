@@ -6,9 +6,14 @@ import { registerAccount } from '../access/account_registry';
 import { AccountStore } from '../engine/account_store';
 import { type DocumentStore, openDocumentStore } from '../engine/document_store';
 import { FileStore } from '../engine/file_store';
+import { engineAdmin } from '../engine_admin/engine_admin';
+import { PushSender } from '../push/push_sender';
 import type { FunctionContext } from './function_context';
 import { invokeFunction } from './registry';
 import './own_account_functions';
+
+/** The functions send no pushes; the relay only completes the handles. */
+const PUSH = new PushSender();
 
 const OLD_PASSWORD = 'alt-geheim-1';
 const ADDRESSES: Record<string, string> = {
@@ -29,8 +34,7 @@ function call(data: unknown, as: string | null) {
   const context: FunctionContext = {
     caller: record ? { uid: record.uid, email: record.email } : null,
     clientKey: `client-${clientCount++}`,
-    origin: null,
-    admin: { accounts, documents, files },
+    admin: engineAdmin({ accounts, documents, files, push: PUSH }, null),
   };
   return invokeFunction('updateTeldraOwnPassword', data, context);
 }

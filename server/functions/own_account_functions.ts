@@ -25,7 +25,7 @@ function newPasswordOf(request: Record<string, unknown>): string {
 
 /** An account that belongs to no tenant (or is already gone) changes nothing. */
 async function belongsToATenant(context: FunctionContext, uid: string): Promise<boolean> {
-  if (!isSafePathSegment(uid) || !context.admin.accounts.getByUid(uid)) return false;
+  if (!isSafePathSegment(uid) || !(await context.admin.accounts.getByUid(uid))) return false;
   return withAdminDatabase(context, async (db) => {
     const entries = await db.collection(`${ACCOUNT_REGISTRY}/${uid}/kunden`).limit(1).get(SERVER);
     return !entries.empty;

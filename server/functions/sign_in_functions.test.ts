@@ -8,9 +8,14 @@ import { registerAccount } from '../access/account_registry';
 import { AccountStore } from '../engine/account_store';
 import { type DocumentStore, openDocumentStore } from '../engine/document_store';
 import { FileStore } from '../engine/file_store';
+import { engineAdmin } from '../engine_admin/engine_admin';
+import { PushSender } from '../push/push_sender';
 import type { FunctionContext } from './function_context';
 import { invokeFunction } from './registry';
 import './sign_in_functions';
+
+/** The functions send no pushes; the relay only completes the handles. */
+const PUSH = new PushSender();
 
 let dataDir: string;
 let accounts: AccountStore;
@@ -45,8 +50,7 @@ function call(name: string, data: unknown, as?: string) {
   const context: FunctionContext = {
     caller: record ? { uid: record.uid, email: record.email } : null,
     clientKey: `client-${clientCount++}`,
-    origin: null,
-    admin: { accounts, documents, files },
+    admin: engineAdmin({ accounts, documents, files, push: PUSH }, null),
   };
   return invokeFunction(name, data, context);
 }
@@ -127,8 +131,7 @@ describe('kundeExists', () => {
     const context: FunctionContext = {
       caller: null,
       clientKey: 'prober',
-      origin: null,
-      admin: { accounts, documents, files },
+      admin: engineAdmin({ accounts, documents, files, push: PUSH }, null),
     };
     const answers = await Promise.allSettled(
       Array.from({ length: 61 }, (_, i) => invokeFunction('kundeExists', { companyId: `x${i}` }, context)),
@@ -167,8 +170,7 @@ describe('resolveLoginInfo', () => {
     const context: FunctionContext = {
       caller: null,
       clientKey: 'guesser',
-      origin: null,
-      admin: { accounts, documents, files },
+      admin: engineAdmin({ accounts, documents, files, push: PUSH }, null),
     };
     const lookup = (login: string) =>
       invokeFunction('resolveLoginInfo', { companyId: 'k1', emailOrPersonalnummer: login }, context);

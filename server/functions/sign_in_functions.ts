@@ -102,7 +102,7 @@ async function resolveLoginInfo(data: unknown, context: FunctionContext): Promis
     const uid = member?.data().uid;
     // A record's uid alone proves nothing: the account must belong to this tenant.
     if (typeof uid !== 'string' || !(await isRegistered(context.admin.documents, uid, tenantId))) return null;
-    const account = context.admin.accounts.getByUid(uid);
+    const account = await context.admin.accounts.getByUid(uid);
     return account && !account.disabled && isPseudoAddress(account.email) ? account.email : null;
   });
   if (!email) throw new HttpsError('not-found', UNKNOWN_STAFF_NUMBER);
@@ -149,9 +149,9 @@ async function ensureUsersDoc(data: unknown, context: FunctionContext): Promise<
   });
 }
 
-function changeAccountEmail(context: FunctionContext, uid: string, email: string): void {
+async function changeAccountEmail(context: FunctionContext, uid: string, email: string): Promise<void> {
   try {
-    context.admin.accounts.updateEmail(uid, email);
+    await context.admin.accounts.updateEmail(uid, email);
   } catch (error) {
     if (error instanceof CloudError && error.code === 'email-already-in-use') {
       throw new HttpsError('already-exists', 'Diese E-Mail-Adresse wird bereits verwendet.');
@@ -190,12 +190,12 @@ async function updateTeldraMemberEmail(data: unknown, context: FunctionContext):
     const uid = boundUidOf(member);
     // The member form calls this on every save; a member without an account has no address to change.
     if (!uid) return;
-    if (!context.admin.accounts.getByUid(uid)) {
+    if (!(await context.admin.accounts.getByUid(uid))) {
       throw new HttpsError('failed-precondition', 'Das Benutzerkonto dieses Mitglieds gibt es nicht mehr.');
     }
     await requireRegisteredAccount(access, tenantId, uid);
     await requireSuperadminForSuperadminTarget(access, db, member, uid);
-    changeAccountEmail(context, uid, email);
+    await changeAccountEmail(context, uid, email);
     await storeAddress(db, tenantId, uid, email);
   });
   return { success: true };
@@ -213,7 +213,7 @@ async function updateTeldraOwnProfileEmail(data: unknown, context: FunctionConte
     const own = member.uid === caller.uid && (await isRegistered(context.admin.documents, caller.uid, tenantId));
     if (!own) throw new HttpsError('permission-denied', 'Du kannst nur deine eigene E-Mail-Adresse ändern.');
     if (member.active === false) throw new HttpsError('failed-precondition', 'Anmeldung nicht möglich');
-    changeAccountEmail(context, caller.uid, email);
+    await changeAccountEmail(context, caller.uid, email);
     await storeAddress(db, tenantId, caller.uid, email, memberId);
   });
   return { success: true };

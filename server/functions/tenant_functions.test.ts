@@ -9,11 +9,16 @@ import { registerAccount } from '../access/account_registry';
 import { AccountStore } from '../engine/account_store';
 import { type DocumentStore, openDocumentStore } from '../engine/document_store';
 import { FileStore } from '../engine/file_store';
+import { engineAdmin } from '../engine_admin/engine_admin';
+import { PushSender } from '../push/push_sender';
 import { memberWrites } from '../testing/member_writes';
 import type { FunctionContext } from './function_context';
 import { invokeFunction } from './registry';
 import './tenant_functions';
 import './sign_in_functions';
+
+/** The functions send no pushes; the relay only completes the handles. */
+const PUSH = new PushSender();
 
 const PASSWORD = 'geheim-123';
 let dataDir: string;
@@ -38,8 +43,7 @@ function call(name: string, data: unknown, as: Who | null) {
   const context: FunctionContext = {
     caller: record ? { uid: record.uid, email: record.email } : null,
     clientKey: `client-${serial++}`,
-    origin: 'http://backend.test',
-    admin: { accounts, documents, files },
+    admin: engineAdmin({ accounts, documents, files, push: PUSH }, 'http://backend.test'),
   };
   return invokeFunction(name, data, context);
 }
@@ -229,8 +233,7 @@ describe('createTeldraCustomerWithAdmin', () => {
     const context: FunctionContext = {
       caller: { uid, email: request.adminEmail as string },
       clientKey: 'erna',
-      origin: null,
-      admin: { accounts, documents, files },
+      admin: engineAdmin({ accounts, documents, files, push: PUSH }, null),
     };
     await expect(invokeFunction('ensureUsersDoc', { companyId: 'über__land' }, context)).resolves.toEqual({
       resolvedCompanyId: 'über__land',

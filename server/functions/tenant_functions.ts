@@ -2,17 +2,15 @@
 // with its first admin, edit its master data, set an admin's password and store its building-address
 // CSV. Only superadmins and members of the operator tenant may call them.
 import { decodeUtf8, parseGebaeudeadresseCsvLines } from '../../src/einsatzverwaltung/gebaeudeadresse_csv';
-import { encodeFields } from '../../src/platform/cloud/document_model/wire_values';
 import {
   CloudError,
   type DocumentData,
   type DocumentDatabase,
   serverTimestamp,
 } from '../../src/platform/cloud/documents';
-import { downloadUrl } from '../../src/platform/cloud/protocol/file_urls';
 import { isReservedCustomerId, normalizeKundenKey } from '../../src/util/tenant_id';
-import { AccessContext } from '../access/access_context';
-import { isRegistered, registrationWrite } from '../access/account_registry';
+import { AccessContext, databaseLookup } from '../access/access_context';
+import { isRegistered, registration } from '../access/account_registry';
 import { gebaeudeadresseCsvPath } from '../access/gebaeudeadresse_rules';
 import { OPERATOR_TENANT } from '../seed/first_start';
 import { withAdminDatabase } from './admin_database';
@@ -43,7 +41,7 @@ const REQUIRED = {
 
 /** Superadmins, and members of the operator tenant by their user index entry there. */
 async function requireOperatorStaff(context: FunctionContext): Promise<void> {
-  const access = new AccessContext(context.admin.documents, signedInCaller(context));
+  const access = new AccessContext(databaseLookup(context.admin.documents), signedInCaller(context));
   if (!(await access.isMember(OPERATOR_TENANT))) {
     throw new HttpsError('permission-denied', 'Nur Mitarbeiter des Betreibers dürfen Kunden verwalten.');
   }
@@ -185,31 +183,27 @@ async function createTeldraCustomerWithAdmin(
     const account = await createAdminAccount(context, adminEmail, password, `${admin.vorname} ${admin.nachname}`);
     const now = serverTimestamp();
     try {
-      // Tenant, admin record and registration in one commit; the tenant's absence is its precondition.
-      await context.admin.documents.commit([
-        {
-          kind: 'set',
-          path: `kunden/${id}`,
-          fields: encodeFields({ ...fields, kundenId: id, active: true, status: 'active', createdAt: now }),
-          precondition: { exists: false },
-        },
-        {
-          kind: 'set',
-          path: `kunden/${id}/mitarbeiter/${account.uid}`,
-          fields: encodeFields({
-            ...admin,
-            email: adminEmail,
-            uid: account.uid,
-            role: 'admin',
-            active: true,
-            updatedAt: now,
-          }),
-        },
-        registrationWrite(account.uid, id, CREATED_BY),
-      ]);
+      // Tenant, admin record and registration in one commit, bound to the tenant's absence.
+      const created = await db.runTransaction(async (transaction) => {
+        const tenant = db.doc(`kunden/${id}`);
+        if ((await transaction.get(tenant)).exists) return false;
+        transaction.set(tenant, { ...fields, kundenId: id, active: true, status: 'active', createdAt: now });
+        transaction.set(db.doc(`kunden/${id}/mitarbeiter/${account.uid}`), {
+          ...admin,
+          email: adminEmail,
+          uid: account.uid,
+          role: 'admin',
+          active: true,
+          updatedAt: now,
+        });
+        const { path, entry } = registration(account.uid, id, CREATED_BY);
+        transaction.set(db.doc(path), entry, { merge: true });
+        return true;
+      });
+      if (!created) throw taken();
     } catch (error) {
       // An account without its tenant could never sign in anywhere; take it back.
-      context.admin.accounts.deleteAccount(account.uid);
+      await context.admin.accounts.deleteAccount(account.uid);
       if (error instanceof CloudError && error.code === 'already-exists') throw taken();
       throw error;
     }
@@ -266,7 +260,9 @@ async function resetTeldraSchoolAdminPassword(
     if (await isServerSuperadmin(db, uid)) {
       throw new HttpsError('permission-denied', 'Das Passwort eines Superadmins kann hier nicht gesetzt werden.');
     }
-    if (!context.admin.accounts.getByUid(uid)) throw new HttpsError('not-found', 'Kein Benutzerkonto gefunden.');
+    if (!(await context.admin.accounts.getByUid(uid))) {
+      throw new HttpsError('not-found', 'Kein Benutzerkonto gefunden.');
+    }
     await context.admin.accounts.updatePassword(uid, password);
   });
   return { success: true };
@@ -302,19 +298,17 @@ async function uploadSorvanelGebaeudeadresseCsv(
   const bytes = base64FileBytes(request, MAX_GEBAEUDEADRESSE_CSV_BYTES, CSV_TOO_LARGE);
   // Counted as the suggestions parse it, so the shown number is what the mission form offers.
   const rowCount = parseGebaeudeadresseCsvLines(gebaeudeadresseCsvText(bytes)).length;
-  if (!context.origin) throw new HttpsError('failed-precondition', 'Die Adresse des Servers ist nicht bekannt.');
-  const origin = context.origin;
   return withAdminDatabase(context, async (db) => {
     await existingTenant(db, id);
     const filePath = gebaeudeadresseCsvPath(id);
-    const metadata = await context.admin.files.upload(filePath, bytes, {
+    const stored = await context.admin.files.upload(filePath, bytes, {
       contentType: 'text/csv',
       maxBytes: MAX_GEBAEUDEADRESSE_CSV_BYTES,
     });
     const now = new Date();
     const gebaeudeadresseCsv = {
       hasFile: true,
-      downloadUrl: downloadUrl(origin, filePath, metadata.downloadToken),
+      downloadUrl: stored.downloadUrl,
       filePath,
       rowCount,
       updatedAt: now.toISOString(),

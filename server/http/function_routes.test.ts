@@ -5,8 +5,10 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AccountStore } from '../engine/account_store';
 import { openDocumentStore } from '../engine/document_store';
 import { FileStore } from '../engine/file_store';
+import { engineAdmin } from '../engine_admin/engine_admin';
 import { HttpsError } from '../functions/https_error';
 import { registerFunction } from '../functions/registry';
+import { PushSender } from '../push/push_sender';
 import { ApiRouter } from './api_router';
 import { addAuthRoutes } from './auth_routes';
 import { addFunctionRoutes } from './function_routes';
@@ -39,11 +41,13 @@ describe('function and auth routes', () => {
     await accounts.createAccount({ email: 'anna@example.org', password: 'richtig123' });
     const router = new ApiRouter();
     addAuthRoutes(router, accounts);
-    addFunctionRoutes(
-      router,
-      { accounts, files: new FileStore({ dataDir }), documents: openDocumentStore({ dataDir: ':memory:' }) },
-      accounts.verifyIdToken,
-    );
+    const stores = {
+      accounts,
+      files: new FileStore({ dataDir }),
+      documents: openDocumentStore({ dataDir: ':memory:' }),
+      push: new PushSender(),
+    };
+    addFunctionRoutes(router, (origin) => engineAdmin(stores, origin), accounts.verifyIdToken);
     http = await startHttpServer({ host: '127.0.0.1', port: 0, staticDir: dataDir, router });
     const signIn = await post('/api/auth/signIn', { email: 'anna@example.org', password: 'richtig123' });
     idToken = signIn.body.idToken as string;

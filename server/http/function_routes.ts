@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import { CloudError } from '../../src/platform/cloud/documents';
 import type { Caller } from '../access/authorize';
-import type { FunctionAdmin } from '../functions/function_context';
+import type { FunctionAdmin } from '../admin/function_admin';
 import { DEFAULT_MAX_BODY_BYTES, invokeFunction, lookupFunction } from '../functions/registry';
 import { type ApiRouter, sendJson } from './api_router';
 import { clientKeyOf } from './client_key';
@@ -29,8 +29,15 @@ function functionNameOf(url: URL): string {
   }
 }
 
-/** POST /api/functions/<name> with `{data}` answers `{result}` or `{error: {code, message, details}}`. */
-export function addFunctionRoutes(router: ApiRouter, admin: FunctionAdmin, verifyIdToken: TokenVerifier): void {
+/**
+ * POST /api/functions/<name> with `{data}` answers `{result}` or `{error: {code, message, details}}`.
+ * `adminFor` gives the handles for a request reaching the backend by an origin (null when unknown).
+ */
+export function addFunctionRoutes(
+  router: ApiRouter,
+  adminFor: (origin: string | null) => FunctionAdmin,
+  verifyIdToken: TokenVerifier,
+): void {
   router.add('POST', '/api/functions/', async (req, res, url) => {
     try {
       const name = functionNameOf(url);
@@ -44,8 +51,7 @@ export function addFunctionRoutes(router: ApiRouter, admin: FunctionAdmin, verif
       const result = await invokeFunction(name, body.data, {
         caller,
         clientKey: clientKeyOf(req),
-        origin: requestOriginOf(req),
-        admin,
+        admin: adminFor(requestOriginOf(req)),
       });
       sendJson(res, 200, { result });
     } catch (error) {

@@ -1,6 +1,7 @@
 import { createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import { CloudError } from '../../src/platform/cloud/documents';
 import { PUSH_CHANNEL, type PushEvent, type PushMessage } from '../../src/platform/cloud/protocol/push_protocol';
+import type { PushOptions } from '../admin/function_admin';
 import type { ChannelHandler, HubConnection } from '../http/socket_hub';
 import { type KeptMessage, PushStore } from './push_store';
 
@@ -12,12 +13,7 @@ export interface SentPush extends PushMessage {
   delivered: number;
 }
 
-export interface PushOptions {
-  /** A newer message with the same key replaces one still waiting for the device. */
-  collapseKey?: string;
-  /** How long the message waits for a device that is away. */
-  ttlMs?: number;
-}
+export type { PushOptions };
 
 /** One message of a send, to each of its tokens. */
 export interface PushDraft {

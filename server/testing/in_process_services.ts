@@ -8,7 +8,7 @@ import type { Authorizer, Caller, UploadInfo } from '../access/authorize';
 import type { AccountStore } from '../engine/account_store';
 import { checkFileAccess } from '../engine/file_access';
 import type { FileStore } from '../engine/file_store';
-import type { FunctionAdmin } from '../functions/function_context';
+import { type EngineHandles, engineAdmin } from '../engine_admin/engine_admin';
 import { invokeFunction } from '../functions/registry';
 import { sessionBody } from '../http/auth_routes';
 
@@ -40,10 +40,11 @@ export function inProcessAuthTransport(accounts: AccountStore): AuthTransport {
 }
 
 /** `origin` is where the functions' answered addresses point, as the storage client's `baseUrl` does. */
-export function inProcessFunctionsTransport(admin: FunctionAdmin, origin: string): FunctionsTransport {
+export function inProcessFunctionsTransport(handles: EngineHandles, origin: string): FunctionsTransport {
+  const admin = engineAdmin(handles, origin);
   return (name, data, idToken) =>
     asCloudErrors(async () =>
-      invokeFunction(name, data, { caller: await callerOf(admin.accounts, idToken), clientKey: 'test', origin, admin }),
+      invokeFunction(name, data, { caller: await callerOf(handles.accounts, idToken), clientKey: 'test', admin }),
     );
 }
 

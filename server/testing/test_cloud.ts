@@ -15,7 +15,8 @@ import { AccountStore } from '../engine/account_store';
 import { type DocumentStore, openDocumentStore } from '../engine/document_store';
 import { FileStore } from '../engine/file_store';
 import '../functions/index';
-import type { FunctionAdmin } from '../functions/function_context';
+import type { EngineStores } from '../engine_admin/engine_admin';
+import { PushSender } from '../push/push_sender';
 import { inProcessAuthTransport, inProcessFunctionsTransport, inProcessStorageTransport } from './in_process_services';
 import { SwitchableTransport } from './switchable_transport';
 
@@ -32,7 +33,7 @@ export interface TestCloud {
   /** Calls the registered functions in-process as the signed-in user of `auth`. */
   functions(region?: string): Functions;
   /** The backend's own handles, past every check, for arranging and inspecting test data. */
-  readonly admin: FunctionAdmin;
+  readonly admin: EngineStores;
   close(): Promise<void>;
 }
 
@@ -44,7 +45,8 @@ export async function createTestCloud(): Promise<TestCloud> {
   const dataDir = mkdtempSync(join(tmpdir(), 'halvista-test-cloud-'));
   const accounts = new AccountStore({ dataDir, tokenSecret: randomBytes(32) });
   const files = new FileStore({ dataDir });
-  const admin: FunctionAdmin = { accounts, files, documents: store };
+  const admin: EngineStores = { accounts, files, documents: store };
+  const push = new PushSender();
   const auth = new LocalAuth({ transport: inProcessAuthTransport(accounts), keyValueStore: memoryKeyValueStore() });
   const idToken = () => auth.currentIdToken();
   const baseUrl = 'http://127.0.0.1';
@@ -53,7 +55,10 @@ export async function createTestCloud(): Promise<TestCloud> {
     idToken,
     transport: inProcessStorageTransport(files, accounts, authorize),
   });
-  const functions = new LocalFunctions({ transport: inProcessFunctionsTransport(admin, baseUrl), idToken });
+  const functions = new LocalFunctions({
+    transport: inProcessFunctionsTransport({ ...admin, push }, baseUrl),
+    idToken,
+  });
   return {
     db,
     store,
@@ -71,6 +76,7 @@ export async function createTestCloud(): Promise<TestCloud> {
       for (const client of clients) client.terminate();
       auth.dispose();
       files.close();
+      push.close();
       accounts.close();
       store.close();
       rmSync(dataDir, { recursive: true, force: true });

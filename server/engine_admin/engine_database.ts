@@ -23,7 +23,6 @@ import {
   CloudError,
   type CollectionReference,
   type DocumentData,
-  type DocumentDatabase,
   type DocumentReference,
   type DocumentSnapshot,
   type FieldPath,
@@ -37,6 +36,7 @@ import {
   type WriteBatch,
 } from '../../src/platform/cloud/documents';
 import type { WireQuery, WireWrite } from '../../src/platform/cloud/protocol/document_transport';
+import type { AdminDatabase } from '../admin/function_admin';
 import type { DocumentStore } from '../engine/document_store';
 
 const FRESH = { fromCache: false, hasPendingWrites: false } as const;
@@ -45,7 +45,7 @@ function cannotListen(): CloudError {
   return new CloudError('unimplemented', 'Funktionen können Dokumente nicht abhören.');
 }
 
-export class EngineDocumentDatabase implements DocumentDatabase {
+export class EngineDocumentDatabase implements AdminDatabase {
   private readonly transactions: TransactionBackend;
 
   constructor(private readonly store: DocumentStore) {
@@ -70,6 +70,13 @@ export class EngineDocumentDatabase implements DocumentDatabase {
 
   runTransaction<T>(update: (transaction: Transaction) => Promise<T>): Promise<T> {
     return runTransaction(this.transactions, update);
+  }
+
+  async getAll(paths: readonly string[]): Promise<DocumentSnapshot[]> {
+    if (paths.length === 0) return [];
+    const refs = paths.map((path) => this.doc(path));
+    const found = await this.store.getDocuments(refs.map((ref) => ref.path));
+    return refs.map((ref, i) => new WireDocumentSnapshot(ref, found[i]?.fields ?? null, FRESH));
   }
 
   async read(path: string): Promise<DocumentSnapshot> {

@@ -48,6 +48,18 @@ describe('EngineDocumentDatabase reads', () => {
     expect(rest.docs.map((doc) => doc.id)).toEqual(['a']);
   });
 
+  it('reads several documents at once in the order asked, a missing one as not existing', async () => {
+    writeElsewhere('kunden/k1/mitarbeiter/a', { n: 1 });
+    writeElsewhere('kunden/k1/mitarbeiter/c', { n: 3 });
+    const found = await db.getAll(['kunden/k1/mitarbeiter/c', 'kunden/k1/mitarbeiter/b', 'kunden/k1/mitarbeiter/a']);
+    expect(found.map((doc) => [doc.id, doc.exists, doc.data()?.n])).toEqual([
+      ['c', true, 3],
+      ['b', false, undefined],
+      ['a', true, 1],
+    ]);
+    expect(await db.getAll([])).toEqual([]);
+  });
+
   it('refuses to listen, since a function answers once', () => {
     expect(() => db.doc('kunden/k1').onSnapshot(() => {})).toThrow(expect.objectContaining({ code: 'unimplemented' }));
     expect(() => db.collection('kunden').snapshots()).toThrow(expect.objectContaining({ code: 'unimplemented' }));
