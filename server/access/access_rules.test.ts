@@ -737,6 +737,105 @@ describe('device tokens and diagnostics', () => {
   ]);
 });
 
+describe('support requests and topic lists', () => {
+  const requests = (caller: CallerKind) => fixture.db(caller).collection('supportAnfragen');
+  const topics = (caller: CallerKind) => fixture.db(caller).doc('supportMeta/sorvanel');
+  const ownTenant = (caller: CallerKind) => (caller === 'other tenant' ? OTHER_TENANT : TENANT);
+  const request = (caller: CallerKind, changes: Record<string, unknown> = {}) => ({
+    productId: 'sorvanel',
+    companyId: ownTenant(caller),
+    uid: fixture.uid(caller),
+    userRole: 'user',
+    organisation: 'Notfallseelsorge Nord',
+    vorname: 'Uwe',
+    nachname: 'Berg',
+    bereich: 'Sonstiges',
+    nachricht: 'Die Telefonliste lädt nicht.',
+    status: 'neu',
+    reporterEmail: fixture.email(caller) ?? '',
+    emailSent: false,
+    createdAt: serverTimestamp(),
+    updatedAt: serverTimestamp(),
+    ...changes,
+  });
+  const send = (caller: CallerKind, changes: Record<string, unknown> = {}) =>
+    requests(caller).add(request(caller, changes));
+  const saveTopics = (caller: CallerKind) =>
+    topics(caller).set(
+      { bereiche: ['Abrechnung', 'Sonstiges'], editedByCompanyId: ownTenant(caller), updatedAt: serverTimestamp() },
+      { merge: true },
+    );
+  runTable([
+    { name: 'send a request for the own tenant', allowed: everyone, run: (c) => send(c) },
+    { name: 'send a request for tenant nord', allowed: tenantMembers, run: (c) => send(c, { companyId: TENANT }) },
+    {
+      name: 'send a request for another tenant',
+      allowed: ['superadmin'],
+      run: (c) => send(c, { companyId: c === 'other tenant' ? TENANT : OTHER_TENANT }),
+    },
+    {
+      name: "send a request in the owner's name",
+      allowed: ['owner'],
+      run: (c) => send(c, { uid: fixture.uid('owner') }),
+    },
+    { name: 'send a request with another address', allowed: [], run: (c) => send(c, { reporterEmail: 'x@y.invalid' }) },
+    { name: 'send a request already done', allowed: [], run: (c) => send(c, { status: 'erledigt' }) },
+    { name: 'send a request marked as mailed', allowed: [], run: (c) => send(c, { emailSent: true }) },
+    { name: 'send a request with an extra key', allowed: [], run: (c) => send(c, { prioritaet: 'hoch' }) },
+    {
+      name: 'send a request without a key',
+      allowed: [],
+      run: (c) => {
+        const { bereich: _left, ...rest } = request(c);
+        return requests(c).add(rest);
+      },
+    },
+    {
+      name: 'send a request with a device time',
+      allowed: [],
+      run: (c) => send(c, { createdAt: Timestamp.fromMillis(Date.now() - 3_600_000) }),
+    },
+    {
+      name: 'send a tenant id in capitals',
+      allowed: [],
+      run: (c) => send(c, { companyId: ownTenant(c).toUpperCase() }),
+    },
+    { name: 'send 5,000 characters', allowed: everyone, run: (c) => send(c, { nachricht: 'x'.repeat(5000) }) },
+    { name: 'send 5,001 characters', allowed: [], run: (c) => send(c, { nachricht: 'x'.repeat(5001) }) },
+    { name: 'send a name of 201 characters', allowed: [], run: (c) => send(c, { vorname: 'x'.repeat(201) }) },
+    { name: 'read the requests', allowed: [], run: (c) => requests(c).get() },
+    {
+      name: 'change a sent request',
+      allowed: [],
+      run: async (c) => {
+        const sent = await send(c);
+        return sent.update({ status: 'erledigt' });
+      },
+    },
+    { name: 'read the topic list', allowed: everyone, run: (c) => topics(c).get() },
+    { name: 'save the topic list', allowed: ['superadmin'], run: saveTopics },
+    { name: 'delete the topic list', allowed: ['superadmin'], run: (c) => topics(c).delete() },
+  ]);
+
+  it('writes nothing for a refused request or topic list', async () => {
+    const before = fixture.version();
+    expect(await outcomeOf(send('member', { status: 'erledigt' }))).toBe('permission-denied');
+    expect(await outcomeOf(send('member', { companyId: OTHER_TENANT }))).toBe('permission-denied');
+    expect(await outcomeOf(saveTopics('admin'))).toBe('permission-denied');
+    expect(fixture.version()).toBe(before);
+  });
+
+  it('refuses a former member whose account is no longer registered for the tenant', async () => {
+    await fixture.remove(`kontenRegister/${fixture.uid('owner')}/kunden/${TENANT}`);
+    try {
+      expect(await outcomeOf(send('owner'))).toBe('permission-denied');
+    } finally {
+      await fixture.restoreAccount('owner');
+    }
+    expect(await outcomeOf(send('owner'))).toBe('allowed');
+  });
+});
+
 describe('profile images', () => {
   const photo = (caller: CallerKind, uid = fixture.uid('owner'), extension = 'png') =>
     fixture.storage(caller).ref(`kunden/${TENANT}/profile-images/${uid}.${extension}`);

@@ -30,6 +30,7 @@ import { protocolCounterRules } from './protocol_counter_rules';
 import { protocolRules } from './protocol_rules';
 import { rosterPlanRules, rosterReportRules } from './roster_rules';
 import type { DocumentRule, PathVars, StorageRule } from './rule_types';
+import { supportMetaRules, supportRequestRules } from './support_rules';
 import { tenantDefaultRules, tenantDefaultStorageRules } from './tenant_default_rules';
 import { tenantDocumentRules } from './tenant_document_rules';
 import { tokenRules } from './token_rules';
@@ -59,6 +60,8 @@ const DOCUMENT_PATTERNS: readonly PathPattern<DocumentRule>[] = [
   pattern('fcmTokens/{uid}', tokenRules),
   pattern('sorvanelAgentDebugEvents/{id}', diagnosticsRules),
   pattern('settings/{id}', globalSettingsRules),
+  pattern('supportAnfragen/{id}', supportRequestRules),
+  pattern('supportMeta/{id}', supportMetaRules),
   pattern('kontenRegister/{uid}', accountRegistryRules),
   pattern('kontenRegister/{uid}/kunden/{k}', accountRegistryRules),
 ];
