@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { MAX_NESTING_DEPTH } from '../../src/platform/cloud/document_model/document_limits';
 import { CloudError } from '../../src/platform/cloud/documents';
+import { requestTooLargeMessage } from '../../src/platform/cloud/protocol/request_limits';
 import { MAX_FRAME_VALUES } from '../../src/platform/cloud/protocol/socket_protocol';
 import { httpStatusFor, isBackendErrorCode, UNEXPECTED_FAILURE } from '../access/backend_error';
 import { sendJson } from './api_router';
@@ -9,8 +10,9 @@ import { assertJsonShape, type JsonShapeLimits } from './json_shape';
 /** A body wraps one value, as a socket frame does. */
 const BODY_SHAPE: JsonShapeLimits = { maxDepth: MAX_NESTING_DEPTH + 1, maxValues: MAX_FRAME_VALUES };
 
-function tooLarge(maxBytes: number): CloudError {
-  return new CloudError('resource-exhausted', `Die Anfrage ist zu groß (höchstens ${maxBytes} Bytes).`);
+/** How a body above its cap is refused, before or after it arrived. */
+export function requestTooLarge(maxBytes: number): CloudError {
+  return new CloudError('resource-exhausted', requestTooLargeMessage(maxBytes));
 }
 
 /**
@@ -19,7 +21,7 @@ function tooLarge(maxBytes: number): CloudError {
  */
 export function readBody(req: IncomingMessage, maxBytes: number): Promise<Buffer> {
   const declared = Number(req.headers['content-length']);
-  if (Number.isFinite(declared) && declared > maxBytes) return Promise.reject(tooLarge(maxBytes));
+  if (Number.isFinite(declared) && declared > maxBytes) return Promise.reject(requestTooLarge(maxBytes));
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -28,7 +30,7 @@ export function readBody(req: IncomingMessage, maxBytes: number): Promise<Buffer
       if (size > maxBytes) {
         req.off('data', onData);
         req.pause();
-        reject(tooLarge(maxBytes));
+        reject(requestTooLarge(maxBytes));
         return;
       }
       chunks.push(chunk);
