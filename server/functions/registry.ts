@@ -1,6 +1,7 @@
 import { MAX_NESTING_DEPTH } from '../../src/platform/cloud/document_model/document_limits';
 import { CloudError, isCloudErrorCode } from '../../src/platform/cloud/documents';
 import { MAX_FRAME_VALUES } from '../../src/platform/cloud/protocol/socket_protocol';
+import type { Caller } from '../access/authorize';
 import { type BackendErrorCode, isBackendErrorCode, UNEXPECTED_FAILURE } from '../access/backend_error';
 import { assertJsonShape, type JsonShapeLimits } from '../http/json_shape';
 import { describeWithoutMessage } from '../http/request_body';
@@ -27,11 +28,28 @@ export function registerFunction(name: string, definition: FunctionDefinition): 
   definitions.set(name, definition);
 }
 
+/** Every registered function by name, in the order of registration. */
+export function registeredFunctions(): [string, FunctionDefinition][] {
+  return [...definitions];
+}
+
 /** The definition of a registered function, or "not-found". */
 export function lookupFunction(name: string): FunctionDefinition {
   const definition = NAME_PATTERN.test(name) ? definitions.get(name) : undefined;
   if (!definition) throw new HttpsError('not-found', `Unbekannte Funktion: ${name.slice(0, 100)}`);
   return definition;
+}
+
+/** "unauthenticated" for a call before sign-in of a function that is not public. */
+export function requireAllowedCaller(definition: FunctionDefinition, caller: Caller | null): void {
+  if (!definition.public && caller === null) {
+    throw new HttpsError('unauthenticated', 'Bitte melde dich an, um diese Funktion aufzurufen.');
+  }
+}
+
+/** The body cap of a function, as its route and its Cloud Function refuse larger requests. */
+export function maxBodyBytesOf(definition: FunctionDefinition): number {
+  return definition.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
 }
 
 /** Error codes of account operations, as a callable function answers them. */
@@ -65,9 +83,7 @@ function asHttpsError(error: unknown, name: string): HttpsError {
  */
 export async function invokeFunction(name: string, data: unknown, context: FunctionContext): Promise<unknown> {
   const definition = lookupFunction(name);
-  if (!definition.public && context.caller === null) {
-    throw new HttpsError('unauthenticated', 'Bitte melde dich an, um diese Funktion aufzurufen.');
-  }
+  requireAllowedCaller(definition, context.caller);
   try {
     // Both ways through JSON, so an in-process call sees exactly what the HTTP route would.
     const result = await definition.handler(jsonCopy(data, CALLER_DATA_SHAPE), context);

@@ -2,7 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import { CloudError } from '../../src/platform/cloud/documents';
 import type { Caller } from '../access/authorize';
 import type { FunctionAdmin } from '../admin/function_admin';
-import { DEFAULT_MAX_BODY_BYTES, invokeFunction, lookupFunction } from '../functions/registry';
+import { invokeFunction, lookupFunction, maxBodyBytesOf, requireAllowedCaller } from '../functions/registry';
 import { type ApiRouter, sendJson } from './api_router';
 import { clientKeyOf } from './client_key';
 import { bearerToken, readJsonObject, sendError } from './request_body';
@@ -43,10 +43,8 @@ export function addFunctionRoutes(
       const name = functionNameOf(url);
       const definition = lookupFunction(name);
       const caller = await requestCaller(req, verifyIdToken);
-      if (!definition.public && caller === null) {
-        throw new CloudError('unauthenticated', 'Bitte melde dich an, um diese Funktion aufzurufen.');
-      }
-      const body = await readJsonObject(req, definition.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES);
+      requireAllowedCaller(definition, caller);
+      const body = await readJsonObject(req, maxBodyBytesOf(definition));
       if (!('data' in body)) throw new CloudError('invalid-argument', 'Die Anfrage enthält kein Feld "data".');
       const result = await invokeFunction(name, body.data, {
         caller,
