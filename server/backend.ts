@@ -8,6 +8,7 @@ import { type EngineStores, engineAdmin } from './engine_admin/engine_admin';
 import './functions/index';
 import { DOCS_CHANNEL } from '../src/platform/cloud/protocol/docs_protocol';
 import { createAccessRules } from './access/access_rules';
+import { startPushTriggers } from './engine_admin/engine_push_triggers';
 import { ApiRouter, sendJson } from './http/api_router';
 import { addAuthRoutes } from './http/auth_routes';
 import { DocsChannel } from './http/docs_channel';
@@ -16,7 +17,9 @@ import { addFunctionRoutes } from './http/function_routes';
 import { type RunningHttpServer, startHttpServer } from './http/http_server';
 import { addPlzLookupRoutes } from './http/plz_lookup_routes';
 import { SocketHub, type TokenVerifier } from './http/socket_hub';
-import { PUSH_CHANNEL, PushSender, PushStore, startPushTriggers } from './push/index';
+import './push/index';
+import { PUSH_CHANNEL, PushSender } from './push/push_sender';
+import { PushStore } from './push/push_store';
 import { runFirstStart } from './seed/first_start';
 
 export interface BackendOptions {

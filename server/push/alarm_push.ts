@@ -1,13 +1,12 @@
 // The alarm trigger: a new open mission, and members added to an open mission, send an "alarm" data
 // message to each alerted member's registered device.
 import { randomUUID } from 'node:crypto';
-import { decodeFields } from '../../src/platform/cloud/document_model/wire_values';
 import { toAndroidRawName } from '../../src/services/app_alarm_tone_names';
 import { isSafePathSegment } from '../../src/util/path_segment';
 import { registryPath } from '../access/account_registry';
-import type { CommittedChange, DocumentStore } from '../engine/document_store';
-import type { PushDraft, PushSender } from './push_sender';
-import { registerPushTrigger } from './push_triggers';
+import type { AdminDatabase, PushMessage } from '../admin/function_admin';
+import { type Recipient, sendToRecipients, tokenOfEntry } from './push_recipients';
+import { type DocumentWrite, type PushTriggerContext, registerPushTrigger } from './push_triggers';
 
 const MISSION_PATH = /^kunden\/([^/]+)\/alarmierung-nfs\/([^/]+)$/;
 /** An alarm that reaches a phone later than this calls a member to a mission long under way. */
@@ -37,18 +36,15 @@ export function missionPlace(mission: Fields): string {
 }
 
 /** The ids this change alerts: all of a new open mission, or those added to an open one. */
-export function newlyAlertedIds(change: CommittedChange): string[] {
-  if (!change.after) return [];
-  const after = decodeFields(change.after);
-  if (!isOpen(after)) return [];
-  const before = new Set(change.before ? memberIds(decodeFields(change.before)) : []);
+export function newlyAlertedIds(change: DocumentWrite): string[] {
+  const after = change.after;
+  if (!after || !isOpen(after)) return [];
+  const before = new Set(memberIds(change.before));
   return [...new Set(memberIds(after))].filter((id) => isSafePathSegment(id) && !before.has(id));
 }
 
-async function documentsFields(documents: DocumentStore, paths: string[]): Promise<(Fields | null)[]> {
-  if (paths.length === 0) return [];
-  const found = await documents.getDocuments(paths);
-  return found.map((document) => (document ? decodeFields(document.fields) : null));
+async function documentsFields(documents: AdminDatabase, paths: string[]): Promise<(Fields | null)[]> {
+  return (await documents.getAll(paths)).map((document) => document.data() ?? null);
 }
 
 function alarmChannelFor(toneId: string): string {
@@ -58,8 +54,7 @@ function alarmChannelFor(toneId: string): string {
 
 /** Sends the alarm of one mission to the given members; returns how many devices received it. */
 export async function sendMissionAlarm(
-  documents: DocumentStore,
-  push: PushSender,
+  context: PushTriggerContext,
   tenantId: string,
   einsatzId: string,
   mission: Fields,
@@ -67,6 +62,7 @@ export async function sendMissionAlarm(
 ): Promise<number> {
   // Each step reads all members at once, so an alarm to many costs one pass per step.
   // Only member records of this tenant are alerted, through the account they name.
+  const { documents } = context;
   const members = await documentsFields(
     documents,
     mitarbeiterIds.map((id) => `kunden/${tenantId}/mitarbeiter/${id}`),
@@ -75,21 +71,21 @@ export async function sendMissionAlarm(
     .map((mitarbeiterId, i) => ({ mitarbeiterId, uid: text(members[i]?.uid) }))
     .filter(({ uid }) => isSafePathSegment(uid));
   // A record's uid alone proves nothing: only an account the registry holds for this tenant.
-  const entries = await documents.getDocuments(named.map(({ uid }) => registryPath(uid, tenantId) as string));
-  const registered = named.filter((_, i) => entries[i] !== null);
+  const entries = await documents.getAll(named.map(({ uid }) => registryPath(uid, tenantId) as string));
+  const registered = named.filter((_, i) => entries[i].exists);
   const registries = await documentsFields(
     documents,
     registered.map(({ uid }) => `kunden/${tenantId}/users/${uid}`),
   );
   const place = missionPlace(mission);
   // A newer alarm of the same mission replaces one still waiting: the member is called once.
-  const options = { collapseKey: `alarm:${tenantId}:${einsatzId}`, ttlMs: ALARM_TTL_MS };
-  const drafts: PushDraft[] = [];
+  const options = { collapseKey: `alarm:${tenantId}:${einsatzId}`, ttlMs: ALARM_TTL_MS, urgent: true };
+  const tokens = await Promise.all(registered.map(({ uid }, i) => tokenOfEntry(context, uid, registries[i])));
+  const sends: { recipient: Recipient; message: PushMessage }[] = [];
   registered.forEach(({ mitarbeiterId, uid }, i) => {
     const registry = registries[i];
-    const token = text(registry?.fcmToken);
-    // A token counts only when that account's own device registered it.
-    if (!token || !push.tokensOf(uid).includes(token)) return;
+    const token = tokens[i];
+    if (!token) return;
     const data: Record<string, string> = {
       type: 'alarm',
       companyId: tenantId,
@@ -103,17 +99,17 @@ export async function sendMissionAlarm(
     };
     if (place) data.einsatzort = place;
     if (registry?.alarmNonCritical === true) data.alarmNonCritical = '1';
-    drafts.push({ tokens: [token], data, options });
+    sends.push({ recipient: { tenantId, uid }, message: { token, data, options } });
   });
-  return push.sendEach(drafts).reduce((sum, sent) => sum + sent.delivered, 0);
+  return sendToRecipients(context, sends);
 }
 
-registerPushTrigger('alarm', async (changes, { documents, push }) => {
+registerPushTrigger('alarm', async (changes, context) => {
   for (const change of changes) {
     const match = MISSION_PATH.exec(change.path);
     if (!match || !change.after) continue;
     const ids = newlyAlertedIds(change);
     if (ids.length === 0) continue;
-    await sendMissionAlarm(documents, push, match[1], match[2], decodeFields(change.after), ids);
+    await sendMissionAlarm(context, match[1], match[2], change.after, ids);
   }
 });

@@ -3,14 +3,12 @@
 import { AppChatModel } from '../../src/chat/app_chat_model';
 import { appChatLastMessagePreview } from '../../src/chat/chat_message_preview';
 import { mitarbeiterDisplayName } from '../../src/chat/chat_person_names';
-import { decodeFields, encodeValue } from '../../src/platform/cloud/document_model/wire_values';
 import type { DocumentData } from '../../src/platform/cloud/documents';
 import { Timestamp } from '../../src/platform/cloud/documents';
 import { isSafePathSegment } from '../../src/util/path_segment';
-import type { CommittedChange, DocumentStore } from '../engine/document_store';
+import type { AdminDatabase } from '../admin/function_admin';
 import { documentData, sendToRegisteredDevice, textOf } from './push_recipients';
-import type { PushSender } from './push_sender';
-import { registerPushTrigger } from './push_triggers';
+import { type DocumentWrite, type PushTriggerContext, registerPushTrigger } from './push_triggers';
 
 const MESSAGE_PATH = /^kunden\/([^/]+)\/chats\/([^/]+)\/messages\/([^/]+)$/;
 const CHAT_PATH = /^kunden\/([^/]+)\/chats\/([^/]+)$/;
@@ -21,15 +19,14 @@ function list(value: unknown): string[] {
 }
 
 /** The unread messages of all chats the user sees, as the launcher badge counts them. */
-export async function totalUnreadFor(documents: DocumentStore, tenantId: string, uid: string): Promise<number> {
-  const chats = await documents.runQuery({
-    collection: `kunden/${tenantId}/chats`,
-    filters: [{ field: ['participants'], op: 'array-contains', value: encodeValue(uid) }],
-    orderBy: [],
-  });
+export async function totalUnreadFor(documents: AdminDatabase, tenantId: string, uid: string): Promise<number> {
+  const chats = await documents
+    .collection(`kunden/${tenantId}/chats`)
+    .where('participants', 'array-contains', uid)
+    .get({ source: 'server' });
   let total = 0;
-  for (const document of chats) {
-    const chat = AppChatModel.fromFirestore(document.path, decodeFields(document.fields));
+  for (const document of chats.docs) {
+    const chat = AppChatModel.fromFirestore(document.id, document.data());
     if (!chat.deletedBy.includes(uid)) total += Math.max(0, chat.unreadFor(uid));
   }
   return total;
@@ -45,7 +42,7 @@ function preview(message: DocumentData): string {
 }
 
 /** Muted by the recipient, or open on the recipient's screen: the badge changes, nothing rings. */
-async function quietFor(documents: DocumentStore, tenantId: string, uid: string, chatId: string): Promise<boolean> {
+async function quietFor(documents: AdminDatabase, tenantId: string, uid: string, chatId: string): Promise<boolean> {
   const [prefs, active] = await Promise.all([
     documentData(documents, `kunden/${tenantId}/chatPrefs/${uid}`),
     documentData(documents, `kunden/${tenantId}/chatActive/${uid}`),
@@ -53,7 +50,7 @@ async function quietFor(documents: DocumentStore, tenantId: string, uid: string,
   return list(prefs?.mutedChatIds).includes(chatId) || textOf(active?.chatId) === chatId;
 }
 
-async function blockedBy(documents: DocumentStore, tenantId: string, uid: string, sender: string): Promise<boolean> {
+async function blockedBy(documents: AdminDatabase, tenantId: string, uid: string, sender: string): Promise<boolean> {
   const prefs = await documentData(documents, `kunden/${tenantId}/chatPrefs/${uid}`);
   return list(prefs?.blockedUids).includes(sender);
 }
@@ -62,26 +59,25 @@ async function blockedBy(documents: DocumentStore, tenantId: string, uid: string
  * The sender as his tenant's member record names him: `senderName` and `participantNames` are what
  * the writer claimed, so they count only for someone without a record.
  */
-async function memberRecordName(documents: DocumentStore, tenantId: string, uid: string): Promise<string> {
-  const [record] = await documents.runQuery({
-    collection: `kunden/${tenantId}/mitarbeiter`,
-    filters: [{ field: ['uid'], op: '==', value: encodeValue(uid) }],
-    orderBy: [],
-    limit: 1,
-  });
-  const data = record ? decodeFields(record.fields) : null;
+async function memberRecordName(documents: AdminDatabase, tenantId: string, uid: string): Promise<string> {
+  const found = await documents
+    .collection(`kunden/${tenantId}/mitarbeiter`)
+    .where('uid', '==', uid)
+    .limit(1)
+    .get({ source: 'server' });
+  const data = found.docs[0]?.data() ?? null;
   return data ? mitarbeiterDisplayName(data.vorname, data.nachname) : '';
 }
 
 /** Sends a new message's push to everyone in the chat but its sender, departed and blocking members. */
 export async function sendNewMessagePushes(
-  documents: DocumentStore,
-  push: PushSender,
+  context: PushTriggerContext,
   tenantId: string,
   chatId: string,
   messageId: string,
   message: DocumentData,
 ): Promise<number> {
+  const { documents } = context;
   const chatData = await documentData(documents, `kunden/${tenantId}/chats/${chatId}`);
   if (!chatData) return 0;
   const chat = AppChatModel.fromFirestore(chatId, chatData);
@@ -105,7 +101,7 @@ export async function sendNewMessagePushes(
       title,
       body,
     };
-    delivered += await sendToRegisteredDevice(documents, push, tenantId, uid, data);
+    delivered += await sendToRegisteredDevice(context, tenantId, uid, data);
   }
   return delivered;
 }
@@ -119,18 +115,18 @@ function readTimes(fields: DocumentData | null): Map<string, number> {
 }
 
 /** The users whose read time of this chat moved. */
-export function readersOf(change: CommittedChange): string[] {
+export function readersOf(change: DocumentWrite): string[] {
   if (!change.before || !change.after) return [];
-  const before = readTimes(decodeFields(change.before));
-  return [...readTimes(decodeFields(change.after))].filter(([uid, at]) => before.get(uid) !== at).map(([uid]) => uid);
+  const before = readTimes(change.before);
+  return [...readTimes(change.after)].filter(([uid, at]) => before.get(uid) !== at).map(([uid]) => uid);
 }
 
-registerPushTrigger('chat', async (changes, { documents, push }) => {
+registerPushTrigger('chat', async (changes, context) => {
   for (const change of changes) {
     const message = MESSAGE_PATH.exec(change.path);
     if (message && !change.before && change.after) {
       const [, tenantId, chatId, messageId] = message;
-      await sendNewMessagePushes(documents, push, tenantId, chatId, messageId, decodeFields(change.after));
+      await sendNewMessagePushes(context, tenantId, chatId, messageId, change.after);
       continue;
     }
     const chat = CHAT_PATH.exec(change.path);
@@ -138,12 +134,12 @@ registerPushTrigger('chat', async (changes, { documents, push }) => {
     const [, tenantId, chatId] = chat;
     for (const uid of readersOf(change)) {
       if (!isSafePathSegment(uid)) continue;
-      const totalUnread = String(await totalUnreadFor(documents, tenantId, uid));
+      const totalUnread = String(await totalUnreadFor(context.documents, tenantId, uid));
       // Only the latest read state of a chat matters to a device that was away; each new message
       // keeps its own push, as its delivery receipt hangs on it.
       const collapseKey = `chat_read:${tenantId}:${chatId}`;
       const data = { type: 'chat', event: 'read', companyId: tenantId, chatId, totalUnread };
-      await sendToRegisteredDevice(documents, push, tenantId, uid, data, { collapseKey });
+      await sendToRegisteredDevice(context, tenantId, uid, data, { collapseKey });
     }
   }
 });

@@ -2,56 +2,50 @@
 // withdrawal lowers their badge (silently), and a decision or its acknowledged notice updates the
 // reporter's badge (silently on the device).
 import { appCanManageDienstplan } from '../../src/dienstplan/app_can_manage_dienstplan';
-import { decodeFields, encodeValue } from '../../src/platform/cloud/document_model/wire_values';
 import { DienstplanMeldung, dienstplanUnreadOwnDecisionCount } from '../../src/port/models/dienstplan_meldung';
-import type { CommittedChange, DocumentStore } from '../engine/document_store';
+import type { AdminDatabase } from '../admin/function_admin';
 import { sendToRegisteredDevice, textOf } from './push_recipients';
-import type { PushSender } from './push_sender';
-import { registerPushTrigger } from './push_triggers';
+import { type DocumentWrite, type PushTriggerContext, registerPushTrigger } from './push_triggers';
 
 const MELDUNG_PATH = /^kunden\/([^/]+)\/dienstplan_meldungen\/([^/]+)$/;
 
 async function meldungen(
-  documents: DocumentStore,
+  documents: AdminDatabase,
   tenantId: string,
   filter: { field: string; value: string },
 ): Promise<DienstplanMeldung[]> {
-  const found = await documents.runQuery({
-    collection: `kunden/${tenantId}/dienstplan_meldungen`,
-    filters: [{ field: [filter.field], op: '==', value: encodeValue(filter.value) }],
-    orderBy: [],
-  });
-  return found.map((d) => DienstplanMeldung.fromFirestore(d.path.split('/').pop() ?? '', decodeFields(d.fields)));
+  const found = await documents
+    .collection(`kunden/${tenantId}/dienstplan_meldungen`)
+    .where(filter.field, '==', filter.value)
+    .get({ source: 'server' });
+  return found.docs.map((d) => DienstplanMeldung.fromFirestore(d.id, d.data()));
 }
 
 /** The accounts whose server-written role in the tenant lets them manage the roster. */
-async function rosterManagers(documents: DocumentStore, tenantId: string): Promise<string[]> {
-  const users = await documents.runQuery({ collection: `kunden/${tenantId}/users`, filters: [], orderBy: [] });
-  return users
-    .filter((user) => appCanManageDienstplan(textOf(decodeFields(user.fields).role) || null))
-    .map((user) => user.path.split('/').pop() ?? '');
+async function rosterManagers(documents: AdminDatabase, tenantId: string): Promise<string[]> {
+  const users = await documents.collection(`kunden/${tenantId}/users`).get({ source: 'server' });
+  return users.docs.filter((user) => appCanManageDienstplan(textOf(user.data().role) || null)).map((user) => user.id);
 }
 
 export type DienstplanPushEvent = 'created' | 'approved' | 'rejected' | 'withdrawn' | 'decision_acknowledged';
 
 /** What this change means for the roster's pushes, if anything. */
-export function dienstplanEventOf(change: CommittedChange): DienstplanPushEvent | null {
+export function dienstplanEventOf(change: DocumentWrite): DienstplanPushEvent | null {
   if (!change.after) {
     if (!change.before) return null;
-    const before = DienstplanMeldung.fromFirestore('', decodeFields(change.before));
+    const before = DienstplanMeldung.fromFirestore('', change.before);
     return before.status === 'pending' ? 'withdrawn' : null;
   }
-  const after = DienstplanMeldung.fromFirestore('', decodeFields(change.after));
+  const after = DienstplanMeldung.fromFirestore('', change.after);
   if (!change.before) return after.status === 'pending' ? 'created' : null;
-  const before = DienstplanMeldung.fromFirestore('', decodeFields(change.before));
+  const before = DienstplanMeldung.fromFirestore('', change.before);
   if (before.status === 'pending' && (after.status === 'approved' || after.status === 'rejected')) return after.status;
   if (!before.decisionNoticeShownAt && after.decisionNoticeShownAt) return 'decision_acknowledged';
   return null;
 }
 
 export async function sendDienstplanPush(
-  documents: DocumentStore,
-  push: PushSender,
+  context: PushTriggerContext,
   tenantId: string,
   meldungId: string,
   report: DienstplanMeldung,
@@ -63,24 +57,25 @@ export async function sendDienstplanPush(
   let delivered = 0;
   if (event !== 'decision_acknowledged') {
     // The managers' badge is the tenant's number of pending reports; only a new report is news to them.
+    const { documents } = context;
     const badgeCount = String((await meldungen(documents, tenantId, { field: 'status', value: 'pending' })).length);
     const name = report.mitarbeiterName.trim();
     const body = name ? `Neue Verfügbarkeitsmeldung von ${name}` : 'Neue Verfügbarkeitsmeldung';
     const text: Record<string, string> = event === 'created' ? { title: 'Dienstplan', body } : {};
     for (const uid of await rosterManagers(documents, tenantId)) {
       const data = { ...base, badgeCount, ...text };
-      delivered += await sendToRegisteredDevice(documents, push, tenantId, uid, data, options);
+      delivered += await sendToRegisteredDevice(context, tenantId, uid, data, options);
     }
   }
   if (event === 'created' || event === 'withdrawn') return delivered;
   const uid = report.mitarbeiterUid.trim();
   if (!uid) return delivered;
-  const own = await meldungen(documents, tenantId, { field: 'mitarbeiterUid', value: uid });
+  const own = await meldungen(context.documents, tenantId, { field: 'mitarbeiterUid', value: uid });
   const badgeCount = String(dienstplanUnreadOwnDecisionCount(own));
-  return delivered + (await sendToRegisteredDevice(documents, push, tenantId, uid, { ...base, badgeCount }, options));
+  return delivered + (await sendToRegisteredDevice(context, tenantId, uid, { ...base, badgeCount }, options));
 }
 
-registerPushTrigger('dienstplan_meldung', async (changes, { documents, push }) => {
+registerPushTrigger('dienstplan_meldung', async (changes, context) => {
   for (const change of changes) {
     const match = MELDUNG_PATH.exec(change.path);
     if (!match) continue;
@@ -88,7 +83,7 @@ registerPushTrigger('dienstplan_meldung', async (changes, { documents, push }) =
     if (!event) continue;
     const stored = change.after ?? change.before;
     if (!stored) continue;
-    const report = DienstplanMeldung.fromFirestore(match[2], decodeFields(stored));
-    await sendDienstplanPush(documents, push, match[1], match[2], report, event);
+    const report = DienstplanMeldung.fromFirestore(match[2], stored);
+    await sendDienstplanPush(context, match[1], match[2], report, event);
   }
 });

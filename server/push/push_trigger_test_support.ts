@@ -6,8 +6,8 @@ import { type DocumentStore, openDocumentStore } from '../engine/document_store'
 import type { HubConnection } from '../http/socket_hub';
 import './index';
 import { PUSH_CHANNEL, type PushEvent } from '../../src/platform/cloud/protocol/push_protocol';
+import { startPushTriggers } from '../engine_admin/engine_push_triggers';
 import { PushSender } from './push_sender';
-import { startPushTriggers } from './push_triggers';
 
 export class PushTestBench<T> {
   readonly documents: DocumentStore = openDocumentStore({ dataDir: ':memory:' });

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { openDocumentStore } from '../engine/document_store';
+import { startPushTriggers } from '../engine_admin/engine_push_triggers';
 import { PushSender } from './push_sender';
-import { registerPushTrigger, startPushTriggers } from './push_triggers';
+import { registerPushTrigger } from './push_triggers';
 
 describe('push triggers', () => {
   it('see each commit after it is stored, and a failing trigger fails neither the commit nor the others', async () => {

@@ -1,14 +1,20 @@
-import type { CommittedChange, DocumentStore } from '../engine/document_store';
-import { describeWithoutMessage } from '../http/request_body';
-import type { PushSender } from './push_sender';
+import type { DocumentData } from '../../src/platform/cloud/documents';
+import type { AdminDatabase, AdminMessaging } from '../admin/function_admin';
 
 export interface PushTriggerContext {
-  documents: DocumentStore;
-  push: PushSender;
+  documents: AdminDatabase;
+  messaging: AdminMessaging;
 }
 
-/** Follows committed document changes and sends pushes for them (alarms, chat, …). */
-export type PushTrigger = (changes: CommittedChange[], context: PushTriggerContext) => void | Promise<void>;
+/** A document as one commit left it: its fields before and after, null where it did not exist. */
+export interface DocumentWrite {
+  path: string;
+  before: DocumentData | null;
+  after: DocumentData | null;
+}
+
+/** Follows written documents and sends pushes for them (alarms, chat, …). */
+export type PushTrigger = (changes: readonly DocumentWrite[], context: PushTriggerContext) => void | Promise<void>;
 
 const triggers = new Map<string, PushTrigger>();
 
@@ -18,20 +24,7 @@ export function registerPushTrigger(name: string, trigger: PushTrigger): void {
   triggers.set(name, trigger);
 }
 
-/**
- * Runs every registered trigger after each commit; a failing trigger never fails the commit. Each trigger
- * takes the commits one after another, so its pushes leave in commit order.
- */
-export function startPushTriggers(context: PushTriggerContext): () => void {
-  const previous = new Map<string, Promise<void>>();
-  return context.documents.addCommitObserver((changes) => {
-    for (const [name, trigger] of triggers) {
-      const run = (previous.get(name) ?? Promise.resolve())
-        .then(() => trigger(changes, context))
-        .catch((error: unknown) => {
-          console.error(`Halvista Backend: Push-Auslöser ${name} fehlgeschlagen: ${describeWithoutMessage(error)}`);
-        });
-      previous.set(name, run);
-    }
-  });
+/** Every registered trigger by name, for the backend that runs them after its commits. */
+export function registeredPushTriggers(): ReadonlyMap<string, PushTrigger> {
+  return triggers;
 }
