@@ -1,6 +1,7 @@
 // Keeps the layers apart: the backend takes from the app only the wire protocol, the document model
-// and the pure rules named below; the app never reaches into the backend; and only the platform layer
-// touches browser or device globals. Run by `npm test`; `node scripts/import_check.mjs` alone prints
+// and the pure rules named below; the app never reaches into the backend; function handlers and push
+// triggers see only the admin interface, never a backend behind it; only the Firebase implementation
+// loads firebase-admin; and only the platform layer touches browser or device globals. Run by `npm test`; `node scripts/import_check.mjs` alone prints
 // what it finds.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
@@ -82,6 +83,15 @@ export const BROWSER_GLOBALS = [
   'MutationObserver',
   'FileReader',
 ];
+
+/** Function handlers and push triggers, written once for every backend. */
+const HANDLER_FOLDERS = ['server/functions/', 'server/push/'];
+/** The embedded relay sits beside the triggers but is one of the backends. */
+const RELAY_FILES = ['server/push/push_sender.ts', 'server/push/push_store.ts'];
+/** What stands behind the admin interface: the engine, its implementation and the Firebase one. */
+const BACKEND_FOLDERS = ['server/engine/', 'server/engine_admin/', 'server/firebase/'];
+const BACKEND_PACKAGES = ['better-sqlite3', 'firebase-admin'];
+const FIREBASE_FOLDER = 'server/firebase/';
 
 const MARK = '__browserGlobal$';
 const DEFINE = Object.fromEntries(
@@ -223,6 +233,38 @@ function checkAppImports(root) {
   return problems;
 }
 
+/** Handlers and triggers outside the tests reach a backend only through the admin interface. */
+function checkHandlerImports(root) {
+  const problems = [];
+  const handlers = HANDLER_FOLDERS.flatMap((folder) => listSources(root, folder)).filter(
+    (file) => !isTestCode(file) && !RELAY_FILES.includes(file),
+  );
+  for (const file of handlers) {
+    for (const { specifier, target } of importsOf(root, file)) {
+      const backend =
+        target === null
+          ? BACKEND_PACKAGES.includes(packageName(specifier))
+          : BACKEND_FOLDERS.some((folder) => target.startsWith(folder)) || RELAY_FILES.includes(target);
+      if (backend) problems.push(`${file}: importiert ${specifier}, statt nur die Admin-Schnittstelle zu nutzen`);
+    }
+  }
+  return problems;
+}
+
+/** Only the Firebase implementation loads firebase-admin, tests included. */
+function checkFirebaseAdminImports(root) {
+  const problems = [];
+  const files = [...listSources(root, 'src'), ...listSources(root, 'server'), ...listSources(root, 'scripts')];
+  for (const file of files.filter((name) => !name.startsWith(FIREBASE_FOLDER))) {
+    for (const { specifier, target } of importsOf(root, file)) {
+      if (target === null && packageName(specifier) === 'firebase-admin') {
+        problems.push(`${file}: importiert ${specifier} außerhalb von ${FIREBASE_FOLDER}`);
+      }
+    }
+  }
+  return problems;
+}
+
 /** Browser and device globals in code outside the platform layer and outside the tests. */
 function checkBrowserGlobals(root) {
   const problems = [];
@@ -245,7 +287,13 @@ function checkBrowserGlobals(root) {
 /** All problems under `root`, as lines for the console; empty when the layers are kept apart. */
 export function checkImports(root, options = {}) {
   const ruleModules = options.ruleModules ?? BACKEND_RULE_MODULES;
-  return [...checkBackendImports(root, ruleModules), ...checkAppImports(root), ...checkBrowserGlobals(root)];
+  return [
+    ...checkBackendImports(root, ruleModules),
+    ...checkAppImports(root),
+    ...checkHandlerImports(root),
+    ...checkFirebaseAdminImports(root),
+    ...checkBrowserGlobals(root),
+  ];
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -34,6 +34,12 @@ const CLEAN: Record<string, string> = {
     "import { CHANNEL } from '../../src/platform/cloud/protocol/frames';\nimport type { Live } from '../../src/platform/cloud/documents';\nimport { rule } from '../../src/chat/chat_rule';\nexport const store: Live | string = CHANNEL + rule;\n",
   'server/testing/cloud.ts': "import { Screen } from '../../src/chat/chat_screen';\nexport const cloud = Screen;\n",
   'server/engine/store.test.ts': "import { Screen } from '../../src/chat/chat_screen';\nexport const s = Screen;\n",
+  'server/admin/function_admin.ts': 'export interface FunctionAdmin { name: string }\n',
+  'server/functions/greet_functions.ts':
+    "import type { FunctionAdmin } from '../admin/function_admin';\nexport const greet = (a: FunctionAdmin) => a.name;\n",
+  'server/functions/greet_functions.test.ts': "import { store } from '../engine/store';\nexport const t = store;\n",
+  'server/push/push_sender.ts': "import Database from 'better-sqlite3';\nexport const relay = Database;\n",
+  'server/firebase/firebase_admin.ts': "import { getApp } from 'firebase-admin/app';\nexport const app = getApp;\n",
 };
 
 beforeEach(() => {
@@ -81,6 +87,28 @@ describe('import check', () => {
     expect(check()).toEqual([
       'src/chat/chat_sync.ts: importiert das Backend (server/engine/store.ts)',
       'src/chat/chat_test_missions.ts: importiert das Backend (server/engine/store.ts)',
+    ]);
+  });
+
+  it.each([
+    ['the engine', "import { store } from '../engine/store';", '../engine/store'],
+    ['the Firebase implementation', "import { app } from '../firebase/firebase_admin';", '../firebase/firebase_admin'],
+    ['the relay', "import type { relay } from '../push/push_sender';", '../push/push_sender'],
+    ['a backend package', "import Database from 'better-sqlite3';", 'better-sqlite3'],
+  ])('fails when a handler imports %s instead of the admin interface', (_name, line, specifier) => {
+    plant({ 'server/functions/greet_functions.ts': `${line}\nexport const greet = 1;\n` });
+    expect(check()).toEqual([
+      `server/functions/greet_functions.ts: importiert ${specifier}, statt nur die Admin-Schnittstelle zu nutzen`,
+    ]);
+  });
+
+  it('fails when code outside the Firebase implementation loads firebase-admin, a test as well', () => {
+    plant({
+      'server/admin/cases.test.ts':
+        "import { getFirestore } from 'firebase-admin/firestore';\nexport const f = getFirestore;\n",
+    });
+    expect(check()).toEqual([
+      'server/admin/cases.test.ts: importiert firebase-admin/firestore außerhalb von server/firebase/',
     ]);
   });
 
