@@ -2019,3 +2019,89 @@ describe('the building-address CSV', () => {
     expect(await fixture.storage('member').ref(path).getBytes()).toEqual(csv);
   });
 });
+
+describe('alarm-tone files', () => {
+  const tenantFolder = `kunden/${TENANT}/alarm-tones`;
+  const wav = new Uint8Array(
+    Buffer.concat([Buffer.from('RIFF\u0000\u0000\u0000\u0000WAVE', 'latin1'), Buffer.alloc(200)]),
+  );
+  const storedTone = async (tenant: boolean) => {
+    const catalogue = tenant ? `kunden/${TENANT}/settings/customer-alarm-tones` : 'settings/teldra-global-alarm-tones';
+    const { id } = await fixture
+      .functions('superadmin')
+      .call<{ id: string }>(tenant ? 'uploadCustomerAlarmTone' : 'uploadTeldraGlobalAlarmTone', {
+        ...(tenant ? { companyId: TENANT } : {}),
+        fileName: 'Sirene.wav',
+        dataBase64: Buffer.from(wav).toString('base64'),
+      });
+    const tones = ((await fixture.read(catalogue))?.tones ?? []) as { id: string; storagePath: string }[];
+    return tones.find((tone) => tone.id === id)?.storagePath ?? '';
+  };
+  const put = (c: CallerKind, path: string) => fixture.storage(c).ref(path).putBytes(wav, { contentType: 'audio/wav' });
+  runTable(
+    [
+      {
+        name: "store a tone in the tenant's tone folder",
+        allowed: [],
+        run: (c) => put(c, `${tenantFolder}/${freshId()}.wav`),
+      },
+      {
+        name: 'overwrite a stored tone of the tenant',
+        allowed: [],
+        run: async (c) => put(c, await storedTone(true)),
+      },
+      {
+        name: 'store a tone in the global tone folder',
+        allowed: [],
+        run: (c) => put(c, `alarm-tones/${freshId()}.wav`),
+      },
+      {
+        name: 'read a stored tone of the tenant',
+        allowed: [...tenantMembers, 'leiterssd'],
+        run: async (c) =>
+          fixture
+            .storage(c)
+            .ref(await storedTone(true))
+            .getBytes(),
+      },
+      {
+        name: 'read a stored global tone',
+        allowed: [...everyone, 'leiterssd'],
+        run: async (c) =>
+          fixture
+            .storage(c)
+            .ref(await storedTone(false))
+            .getBytes(),
+      },
+      {
+        name: 'delete a stored tone of the tenant',
+        allowed: [],
+        run: async (c) =>
+          fixture
+            .storage(c)
+            .ref(await storedTone(true))
+            .delete(),
+      },
+      {
+        name: 'delete a stored global tone',
+        allowed: [],
+        run: async (c) =>
+          fixture
+            .storage(c)
+            .ref(await storedTone(false))
+            .delete(),
+      },
+    ],
+    [...CALLERS, ...EXTRA_CALLERS],
+  );
+
+  it('keeps a stored tone after refused overwrites and deletes', async () => {
+    const path = await storedTone(true);
+    const other = new Uint8Array(300);
+    expect(await outcomeOf(fixture.storage('superadmin').ref(path).putBytes(other, { contentType: 'audio/wav' }))).toBe(
+      'permission-denied',
+    );
+    expect(await outcomeOf(fixture.storage('admin').ref(path).delete())).toBe('permission-denied');
+    expect(await fixture.storage('member').ref(path).getBytes()).toEqual(wav);
+  });
+});

@@ -4,6 +4,7 @@
 import type { DocumentData } from '../../src/platform/cloud/documents';
 import { AccessContext, type DocumentReader, engineLookup } from './access_context';
 import { accountRegistryRules } from './account_registry_rules';
+import { ALARM_TONES_FOLDER, customerAlarmToneFileRules, globalAlarmToneFileRules } from './alarm_tone_rules';
 import type { AccessRequest, Authorizer } from './authorize';
 import { chatActiveRules } from './chat_active_rules';
 import { chatAttachmentRules } from './chat_attachment_rules';
@@ -73,6 +74,8 @@ const STORAGE_PATTERNS: readonly PathPattern<StorageRule>[] = [
   pattern('kunden/{k}/group-avatars/{c}/{file}', groupAvatarRules),
   pattern('kunden/{k}/group-avatars/{file}', groupAvatarRules),
   pattern('kunden/{k}/gebaeudeadressen/{file}', gebaeudeadresseFileRules),
+  pattern(`kunden/{k}/${ALARM_TONES_FOLDER}/{file}`, customerAlarmToneFileRules),
+  pattern(`${ALARM_TONES_FOLDER}/{file}`, globalAlarmToneFileRules),
 ];
 
 /** Storage folders of a tenant whose objects all have their own rule; nothing below them falls back. */
@@ -82,6 +85,7 @@ const RULED_FOLDERS: ReadonlySet<string> = new Set([
   'chat-attachments',
   'group-avatars',
   'gebaeudeadressen',
+  ALARM_TONES_FOLDER,
 ]);
 
 /** Collections of a tenant whose documents and subcollections all have their own rule. */

@@ -7,3 +7,4 @@ import './dokumente_functions';
 import './own_account_functions';
 import './member_functions';
 import './tenant_functions';
+import './tone_functions';
