@@ -2,6 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocumentData } from '../../src/platform/cloud/documents';
 import type { Functions } from '../../src/platform/cloud/functions';
 import { httpFunctionsTransport, LocalFunctions } from '../../src/platform/cloud/local/local_functions';
+import { MemoryFileStore } from '../../src/platform/files';
+import { GuardedHttpClient } from '../../src/platform/http';
+import { AppAlarmToneCacheService } from '../../src/services/app_alarm_tone_cache_service';
 import { AppCustomerAlarmTonesService } from '../../src/services/app_customer_alarm_tones_service';
 import { AppGlobalAlarmTonesService } from '../../src/services/app_global_alarm_tones_service';
 import {
@@ -347,4 +350,72 @@ describe('reordering', () => {
     if (order === 'allowed') expect(ids.slice(0, 3)).toEqual(['horn', 'hupe', 'gong']);
     else expect(order).toBe('invalid-argument');
   }, 60_000);
+});
+
+describe("a device's tone cache", () => {
+  const device = (caller: CallerKind) => {
+    const files = new MemoryFileStore('documents');
+    const cache = new AppAlarmToneCacheService({
+      files,
+      storage: () => fixture.storage(caller),
+      http: () => new GuardedHttpClient({ allowedHosts: [], ownOrigin: fixture.url }),
+    });
+    const ensure = (toneId: string) =>
+      cache.ensureCachedForAlarmToneId(
+        toneId,
+        TENANT,
+        new AppCustomerAlarmTonesService(fixture.db(caller)),
+        new AppGlobalAlarmTonesService(fixture.db(caller)),
+      );
+    const cached = async (toneId: string) => {
+      const file = await cache.cachedFileForAlarmToneId(toneId);
+      return file ? Buffer.from((await files.read(file.path)) ?? []) : null;
+    };
+    return { ensure, cached };
+  };
+  const bytes = wav(2048);
+  const uploaded = async (name: string, data: Record<string, unknown>) => {
+    const { id } = await fixture
+      .functions('superadmin')
+      .call<{ id: string }>(name, { ...data, fileName: 'Sirene.wav', dataBase64: base64(bytes) });
+    return id;
+  };
+
+  it.each<[string, 'storagePath' | 'downloadUrl']>([
+    ['by its storage path', 'storagePath'],
+    ['by its download address alone', 'downloadUrl'],
+  ])('fetches a tenant tone for a member of the tenant %s', async (_name, road) => {
+    await fixture.put(TENANT_DOC, { tones: [] });
+    const id = await uploaded('uploadCustomerAlarmTone', { companyId: TENANT });
+    const [entry] = await tonesOf(TENANT_DOC);
+    const only = road === 'storagePath' ? { downloadUrl: null } : { storagePath: null };
+    await fixture.put(TENANT_DOC, { tones: [{ ...entry, ...only }] });
+    const member = device('member');
+    await member.ensure(`customer-tone:${id}`);
+    expect(await member.cached(`customer-tone:${id}`)).toEqual(bytes);
+  });
+
+  it('fetches a global tone for every signed-in user', async () => {
+    const id = await uploaded('uploadTeldraGlobalAlarmTone', {});
+    const stranger = device('other tenant');
+    await stranger.ensure(id);
+    expect(await stranger.cached(id)).toEqual(bytes);
+  });
+
+  it("refuses a tenant's tone to a member of another tenant, and its address without its token", async () => {
+    await fixture.put(TENANT_DOC, { tones: [] });
+    const id = await uploaded('uploadCustomerAlarmTone', { companyId: TENANT });
+    const [entry] = await tonesOf(TENANT_DOC);
+    const stranger = device('other tenant');
+    await expect(stranger.ensure(`customer-tone:${id}`)).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(await stranger.cached(`customer-tone:${id}`)).toBeNull();
+    expect(await outcomeOf(fixture.storage('other tenant').ref(String(entry.storagePath)).getBytes())).toBe(
+      'permission-denied',
+    );
+    const address = new URL(String(entry.downloadUrl));
+    address.searchParams.set('token', 'geraten');
+    expect((await fetch(address)).status).toBe(403);
+    address.search = '';
+    expect((await fetch(address)).status).toBe(401);
+  });
 });
