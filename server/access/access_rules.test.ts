@@ -2105,3 +2105,43 @@ describe('alarm-tone files', () => {
     expect(await fixture.storage('member').ref(path).getBytes()).toEqual(wav);
   });
 });
+
+describe('the global tone catalogue', () => {
+  const catalogue = 'settings/teldra-global-alarm-tones';
+  const stored = { tones: [{ id: 'gong', label: 'Gong', fileName: 'Gong.wav' }] };
+  runTable(
+    [
+      {
+        name: 'read the global tone catalogue',
+        allowed: [...everyone, 'leiterssd'],
+        run: async (c) => {
+          await fixture.put(catalogue, stored);
+          return fixture.db(c).doc(catalogue).get();
+        },
+      },
+      {
+        name: 'write the global tone catalogue',
+        allowed: [],
+        run: async (c) => {
+          await fixture.put(catalogue, stored);
+          return fixture.db(c).doc(catalogue).set({ tones: [] });
+        },
+      },
+      {
+        name: 'delete the global tone catalogue',
+        allowed: [],
+        run: async (c) => {
+          await fixture.put(catalogue, stored);
+          return fixture.db(c).doc(catalogue).delete();
+        },
+      },
+    ],
+    [...CALLERS, ...EXTRA_CALLERS],
+  );
+
+  it('keeps the catalogue when a superadmin writes it directly', async () => {
+    await fixture.put(catalogue, stored);
+    expect(await outcomeOf(fixture.db('superadmin').doc(catalogue).update({ tones: [] }))).toBe('permission-denied');
+    expect(await fixture.read(catalogue)).toEqual(stored);
+  });
+});
