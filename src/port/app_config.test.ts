@@ -88,6 +88,7 @@ describe('readBuildSettings', () => {
       {
         VITE_CLOUD_DRIVER: 'firebase',
         VITE_FIREBASE_PROJECT_ID: 'demo-project',
+        VITE_FIREBASE_VAPID_KEY: ' BPublicKey ',
         VITE_UPDATE_HOSTS: ' Updates.Example.org, mirror.example.org ,',
         VITE_PSEUDO_EMAIL_DOMAIN: 'Pn.Example.org',
         VITE_UPDATE_SIGNING_CERT_SHA256: ' AB:CD ',
@@ -96,6 +97,7 @@ describe('readBuildSettings', () => {
     );
     expect(settings.cloudDriver).toBe('firebase');
     expect(settings.firebase.projectId).toBe('demo-project');
+    expect(settings.firebase.vapidKey).toBe('BPublicKey');
     expect(settings.updateHosts).toEqual(['updates.example.org', 'mirror.example.org']);
     expect(settings.updateDefaultApkUrl).toBe('https://updates.example.org/download/halvista_pelmo.apk');
     expect(settings.pseudoEmailDomain).toBe('pn.example.org');

@@ -66,6 +66,7 @@ export function readBuildSettings(env: BuildEnv, pageOrigin: string | null): Bui
       messagingSenderId: envText(env, 'VITE_FIREBASE_MESSAGING_SENDER_ID'),
       projectId: envText(env, 'VITE_FIREBASE_PROJECT_ID') || localProjectId,
       storageBucket: envText(env, 'VITE_FIREBASE_STORAGE_BUCKET'),
+      vapidKey: envText(env, 'VITE_FIREBASE_VAPID_KEY'),
     },
     updateHosts,
     updateVersionCheckUrl: envText(env, 'VITE_UPDATE_VERSION_URL') || `${firstHostUrl}/download/version.json`,

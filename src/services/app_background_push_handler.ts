@@ -15,8 +15,11 @@ import {
   initAppBackgroundNotifications,
 } from './app_notification_handler';
 import {
+  _chatPushIsReadSync,
+  _dienstplanPushIsSilentBadgeOnly,
   chatNotificationIdFor,
   chatPayload,
+  chatPushEvent,
   dienstplanNotificationIdFor,
   dienstplanPayload,
   PUSH_TYPE_CHAT,
@@ -31,7 +34,6 @@ import {
 
 const CHAT_PUSH = 'CHAT_PUSH';
 const LOCATION = 'app_background_push_handler';
-const SILENT_DIENSTPLAN_EVENTS = new Set(['decision_acknowledged', 'approved', 'rejected']);
 
 /** What the handler reaches outside itself; tests replace parts of it. */
 export interface ChatPushEnvironment {
@@ -69,21 +71,10 @@ function dataElseBlock(data: PushData, key: 'title' | 'body', block: PushNotific
   return value !== undefined ? value.trim() : (block?.[key] ?? '').trim();
 }
 
-const chatEvent = (data: PushData) => pushText(data, 'event').toLowerCase();
-
-export function _chatPushIsReadSync(data: PushData): boolean {
-  return chatEvent(data) === 'read';
-}
-
 export function chatPushHasVisibleBanner(data: PushData, message: PushMessageLike | null): boolean {
   if (_chatPushIsReadSync(data)) return false;
   const block = message?.notification;
   return [data.title, data.body, block?.title, block?.body].some((text) => (text ?? '').trim().length > 0);
-}
-
-export function _dienstplanPushIsSilentBadgeOnly(data: PushData): boolean {
-  if (SILENT_DIENSTPLAN_EVENTS.has(pushText(data, 'event'))) return true;
-  return pushText(data, 'title').length === 0 && pushText(data, 'body').length === 0;
 }
 
 const MESSAGE_NOTIFICATION: NotificationShowOptions = {
@@ -145,7 +136,7 @@ export async function handleAppChatPushData(
     return;
   }
   await AppIconBadgeService.updateUnreadChatMessages(count);
-  if (chatEvent(data) === 'muted_badge') return;
+  if (chatPushEvent(data) === 'muted_badge') return;
   const companyId = pushText(data, 'companyId');
   const messageId = pushText(data, 'messageId');
   if (companyId && messageId && chatId) await markChatMessageDeliveredFromPush(chatId, companyId, messageId);

@@ -132,6 +132,23 @@ export function readAlarmPush(data: PushData, notification?: PushNotificationBlo
   };
 }
 
+/** A chat push's event, compared trimmed and lower-cased. */
+export function chatPushEvent(data: PushData): string {
+  return pushText(data, 'event').toLowerCase();
+}
+
+export function _chatPushIsReadSync(data: PushData): boolean {
+  return chatPushEvent(data) === 'read';
+}
+
+const SILENT_DIENSTPLAN_EVENTS = new Set(['decision_acknowledged', 'approved', 'rejected']);
+
+/** A roster push that only sets the badge: a decision's news, or one whose data has neither text. */
+export function _dienstplanPushIsSilentBadgeOnly(data: PushData): boolean {
+  if (SILENT_DIENSTPLAN_EVENTS.has(pushText(data, 'event'))) return true;
+  return pushText(data, 'title').length === 0 && pushText(data, 'body').length === 0;
+}
+
 /** Payload of the app's own alarm notifications: both ids as received. */
 export function alarmPayload(companyId: string, einsatzId: string): string {
   return `${companyId}|${einsatzId}`;

@@ -16,6 +16,7 @@ const firebaseOptions = {
   messagingSenderId: '1',
   projectId: 'demo-halvista',
   storageBucket: 'demo-halvista.appspot.com',
+  vapidKey: '',
 };
 
 function settings(cloudDriver: CloudAppSettings['cloudDriver']): CloudAppSettings {

@@ -109,4 +109,21 @@ describe('BrowserLocalNotifications', () => {
     const notifications = new BrowserLocalNotifications({ api: null, launchPayload: 'k1|e1' });
     expect(await notifications.getLaunchDetails()).toEqual({ didLaunchApp: true, payload: 'k1|e1' });
   });
+
+  it('routes taps that the push worker hands over, once however often the taps are set', async () => {
+    const listeners: ((payload: string) => void)[] = [];
+    const notifications = new BrowserLocalNotifications({
+      api: null,
+      workerTaps: (listener) => {
+        listeners.push(listener);
+        return () => {};
+      },
+    });
+    const taps: (string | null)[] = [];
+    await notifications.initialize({ defaultIcon: 'x' }, () => taps.push('old'));
+    await notifications.initialize({ defaultIcon: 'x' }, (payload) => taps.push(payload));
+    for (const listener of listeners) listener('k1|e1');
+    expect(taps).toEqual(['k1|e1']);
+    expect(listeners).toHaveLength(1);
+  });
 });

@@ -29,6 +29,8 @@ export interface BrowserLocalNotificationsOptions {
   readonly iconUrl?: string;
   /** The payload of the notification that opened this page, when the page was opened by one. */
   readonly launchPayload?: string | null;
+  /** Taps on notifications that the push worker showed, handed to this page. */
+  readonly workerTaps?: (listener: (payload: string) => void) => () => void;
 }
 
 export class NotificationsNotAllowedError extends Error {
@@ -36,6 +38,11 @@ export class NotificationsNotAllowedError extends Error {
     super('Benachrichtigungen sind in diesem Browser nicht erlaubt.');
     this.name = 'NotificationsNotAllowedError';
   }
+}
+
+/** The tag a notification of this id and tag carries in the browser, wherever it was shown. */
+export function browserNotificationTag(id: number, tag?: string): string {
+  return `hv:${notificationKey(id, tag)}`;
 }
 
 /** The page's Notification API behind our interface; null where the browser has none. */
@@ -58,6 +65,7 @@ export class BrowserLocalNotifications implements LocalNotifications {
   private readonly shown = new Map<string, ShownNotification>();
   private readonly focusWindow: () => void;
   private onTap: NotificationTapHandler | null = null;
+  private listensToWorker = false;
 
   constructor(private readonly options: BrowserLocalNotificationsOptions = {}) {
     this.api = options.api === undefined ? browserNotificationApi() : options.api;
@@ -66,6 +74,10 @@ export class BrowserLocalNotifications implements LocalNotifications {
 
   async initialize(_settings: unknown, onTap: NotificationTapHandler): Promise<boolean> {
     this.onTap = onTap;
+    if (!this.listensToWorker && this.options.workerTaps) {
+      this.listensToWorker = true;
+      this.options.workerTaps((payload) => this.onTap?.(payload));
+    }
     return this.api !== null;
   }
 
@@ -86,7 +98,7 @@ export class BrowserLocalNotifications implements LocalNotifications {
     this.shown.get(key)?.close();
     const notification = this.api.create(title ?? '', {
       body: body ?? '',
-      tag: `hv:${key}`,
+      tag: browserNotificationTag(id, options.tag),
       data: payload,
       icon: this.options.iconUrl,
       silent: options.silent === true || channel.sound.kind === 'none',

@@ -25,6 +25,8 @@ export interface FirebaseCloudOptions {
   readonly messagingSenderId: string;
   readonly projectId: string;
   readonly storageBucket: string;
+  /** The public key of the project's web-push certificate; empty leaves the choice to the SDK. */
+  readonly vapidKey: string;
 }
 
 export interface FirebaseCloudApp extends CloudApp {
@@ -59,7 +61,7 @@ export function createFirebaseCloudApp(options: FirebaseCloudOptions): FirebaseC
     initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] }),
   );
   const storage = new FirebaseStorage(getStorage(app));
-  const messaging = new FirebaseMessaging(app);
+  const messaging = new FirebaseMessaging(app, { vapidKey: options.vapidKey });
   const regions = new Map<string, Functions>();
   return {
     sdk: app,

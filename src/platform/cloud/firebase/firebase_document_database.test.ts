@@ -18,6 +18,7 @@ beforeEach(() => {
     messagingSenderId: '1',
     projectId: 'demo-halvista',
     storageBucket: 'demo-halvista.appspot.com',
+    vapidKey: '',
   });
   connectFirestoreEmulator(app.db.sdk, '127.0.0.1', CLOSED_PORT);
 });
