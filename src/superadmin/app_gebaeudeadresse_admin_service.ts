@@ -5,15 +5,9 @@ import { cloudApp } from '../platform/cloud/cloud_app';
 import type { Functions } from '../platform/cloud/functions';
 import { FUNCTIONS_REGION } from '../port/services/functions_region';
 import { toBase64 } from '../util/base64';
+import { StateError } from '../util/state_error';
 
 const UPLOAD = { timeoutMs: 120_000 };
-
-/** A failure of the service's own, read as "Bad state: …" like the other state failures. */
-export class StateError extends Error {
-  override toString(): string {
-    return `Bad state: ${this.message}`;
-  }
-}
 
 const isMap = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -25,8 +25,9 @@ import {
 } from '../theme/app_colors';
 import { AppTheme } from '../theme/app_theme';
 import { useMounted } from '../use_mounted';
+import { StateError } from '../util/state_error';
 import { AppDokumenteUploadDropTarget } from '../widgets/app_dokumente_upload_drop_target';
-import { type AppGebaeudeadresseAdminService, StateError } from './app_gebaeudeadresse_admin_service';
+import type { AppGebaeudeadresseAdminService } from './app_gebaeudeadresse_admin_service';
 import { kundeDetailErrorText, kundenCallErrorText } from './app_kunde_map';
 import type { AppKundenFunctions } from './app_kunden_functions';
 import { csvStatusText, gebaeudeadresseMetaOf } from './kunde_verwaltung_texts';
