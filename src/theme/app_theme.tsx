@@ -15,6 +15,8 @@ export interface ModuleAppBarOptions {
   leadingIcon?: ReactNode;
   actions?: ReactNode;
   bottom?: ReactNode;
+  /** The back button stays visible but cannot be pressed, while a step must not be left. */
+  backDisabled?: boolean;
 }
 
 export const UI_FONT_FAMILY = '"Inter", system-ui, sans-serif';
@@ -25,7 +27,7 @@ interface ModuleAppBarProps extends ModuleAppBarOptions {
   title: string;
 }
 
-function ModuleAppBar({ onBack, title, titleWidget, leadingIcon, actions, bottom }: ModuleAppBarProps) {
+function ModuleAppBar({ onBack, title, titleWidget, leadingIcon, actions, bottom, backDisabled }: ModuleAppBarProps) {
   return (
     <AppBar
       position="static"
@@ -34,7 +36,7 @@ function ModuleAppBar({ onBack, title, titleWidget, leadingIcon, actions, bottom
     >
       <Toolbar disableGutters variant="dense" sx={{ minHeight: 48, height: 48, px: 0.5, gap: 0.5 }}>
         {onBack ? (
-          <IconButton onClick={onBack} aria-label="Zurück" sx={{ color: INK }}>
+          <IconButton onClick={onBack} disabled={backDisabled} aria-label="Zurück" sx={{ color: INK }}>
             {leadingIcon ?? <ArrowBackRounded />}
           </IconButton>
         ) : (
@@ -58,17 +60,30 @@ function ModuleAppBar({ onBack, title, titleWidget, leadingIcon, actions, bottom
   );
 }
 
-function IconAction({ icon, onTap, label }: { icon: ReactElement; onTap: () => void; label: string }) {
+function IconAction({
+  icon,
+  onTap,
+  label,
+  disabled,
+}: {
+  icon: ReactElement;
+  onTap: () => void;
+  label: string;
+  disabled?: boolean;
+}) {
+  const button = (
+    <IconButton
+      onClick={onTap}
+      disabled={disabled}
+      aria-label={label}
+      sx={{ width: 48, height: 48, color: INK, '& .MuiSvgIcon-root': { fontSize: 22 } }}
+    >
+      {icon}
+    </IconButton>
+  );
+  // A disabled button sends no pointer events; a wrapper keeps the tooltip working.
   return (
-    <Tooltip title={label}>
-      <IconButton
-        onClick={onTap}
-        aria-label={label}
-        sx={{ width: 48, height: 48, color: INK, '& .MuiSvgIcon-root': { fontSize: 22 } }}
-      >
-        {icon}
-      </IconButton>
-    </Tooltip>
+    <Tooltip title={label}>{disabled ? <span style={{ display: 'inline-flex' }}>{button}</span> : button}</Tooltip>
   );
 }
 
@@ -90,8 +105,8 @@ export class AppTheme {
     return AppTheme.buildOceanProfessionalAppBar(onBack, title ?? '', rest);
   }
 
-  static appBarIconButton(icon: ReactElement, onTap: () => void, label: string) {
-    return <IconAction icon={icon} onTap={onTap} label={label} />;
+  static appBarIconButton(icon: ReactElement, onTap: () => void, label: string, options: { disabled?: boolean } = {}) {
+    return <IconAction icon={icon} onTap={onTap} label={label} disabled={options.disabled} />;
   }
 
   static appBarPdfButton(onTap: () => void) {
