@@ -19,6 +19,7 @@ import type { ValueNotifier } from '../platform/ui/value_notifier';
 import { AppProfileScreen } from '../profil/app_profile_screen';
 import { showAppKundenIdSwitchDialog } from '../superadmin/app_kunden_id_switch_dialog';
 import { AppSuperadminKundenScreen } from '../superadmin/app_superadmin_kunden_screen';
+import { AppSupportFormScreen } from '../support/app_support_form_screen';
 import { AppTelefonlisteScreen } from '../telefonliste/app_telefonliste_screen';
 import { AppInfoContainerCard } from '../widgets/app_info_container_card';
 import type { HomeContainerCardArgs } from './tabs/app_home_tab';
@@ -125,6 +126,7 @@ export const appShellModuleScreens: AppShellModuleScreens = {
   profil: (args) => createElement(AppProfileScreen, args),
   mitgliederverwaltung: (args) => createElement(AppMitgliederverwaltungScreen, args),
   telefonliste: (args) => createElement(AppTelefonlisteScreen, args),
+  support: (args) => createElement(AppSupportFormScreen, args),
   datenschutz: ({ onBack }) => createElement(AppDatenschutzScreen, { onBack }),
   kundenverwaltung: (args) => createElement(AppSuperadminKundenScreen, args),
   switchKundenIdDialog: () => showAppKundenIdSwitchDialog(),
