@@ -17,6 +17,7 @@ import { AppMitgliederverwaltungScreen } from '../mitgliederverwaltung/app_mitgl
 import type { NavigatorKey } from '../platform/ui/stack_navigator';
 import type { ValueNotifier } from '../platform/ui/value_notifier';
 import { AppProfileScreen } from '../profil/app_profile_screen';
+import { AppToneSettingsScreen } from '../settings/app_tone_settings_screen';
 import { showAppKundenIdSwitchDialog } from '../superadmin/app_kunden_id_switch_dialog';
 import { AppSuperadminKundenScreen } from '../superadmin/app_superadmin_kunden_screen';
 import { AppSupportFormScreen } from '../support/app_support_form_screen';
@@ -129,6 +130,7 @@ export const appShellModuleScreens: AppShellModuleScreens = {
   support: (args) => createElement(AppSupportFormScreen, args),
   datenschutz: ({ onBack }) => createElement(AppDatenschutzScreen, { onBack }),
   kundenverwaltung: (args) => createElement(AppSuperadminKundenScreen, args),
+  toneSettings: (args) => createElement(AppToneSettingsScreen, args),
   switchKundenIdDialog: () => showAppKundenIdSwitchDialog(),
   infoContainerCard: ({ onInformationssystemChanged, ...args }) =>
     createElement(AppInfoContainerCard, { ...args, onChanged: onInformationssystemChanged }),
