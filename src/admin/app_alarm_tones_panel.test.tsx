@@ -130,12 +130,9 @@ describe('the global panel', () => {
     const handle = screen.getByRole('button', { name: 'Gong.wav verschieben' });
     fireEvent.keyDown(handle, { key: 'ArrowUp' });
     expect(rowKeys()).toEqual(['alarm_tone_gong', 'alarm_tone_einsatz_notfallseelsorge']);
-    await waitFor(async () =>
-      expect((await cloud.db.doc(GLOBAL).get()).data()?.tones.map((t: { id: string }) => t.id)).toEqual([
-        'gong',
-        'einsatz_notfallseelsorge',
-      ]),
-    );
+    const storedIds = async () =>
+      (((await cloud.db.doc(GLOBAL).get()).data()?.tones ?? []) as { id: string }[]).map((t) => t.id);
+    await waitFor(async () => expect(await storedIds()).toEqual(['gong', 'einsatz_notfallseelsorge']));
     expect(screen.queryByRole('alert')).toBeNull();
   });
 });
