@@ -3,6 +3,7 @@ import { CloudError } from '../../src/platform/cloud/documents';
 import { PUSH_CHANNEL, type PushEvent, type PushMessage } from '../../src/platform/cloud/protocol/push_protocol';
 import type { PushOptions } from '../admin/function_admin';
 import type { ChannelHandler, HubConnection } from '../http/socket_hub';
+import { checkPushData } from './push_data';
 import { type KeptMessage, PushStore } from './push_store';
 
 export { PUSH_CHANNEL };
@@ -43,7 +44,6 @@ const MIN_TOKEN_KEY_BYTES = 32;
 const MESSAGE_ID_PATTERN = /^[A-Za-z0-9-]{1,64}$/;
 const MAX_ACK_IDS = 200;
 const LOG_LIMIT = 500;
-const MAX_DATA_BYTES = 4096;
 
 function checkToken(value: unknown): string {
   if (typeof value !== 'string' || !TOKEN_PATTERN.test(value)) {
@@ -66,19 +66,6 @@ function checkMessageIds(value: unknown): string[] {
     value.every((id) => typeof id === 'string' && MESSAGE_ID_PATTERN.test(id));
   if (!valid) throw new CloudError('invalid-argument', 'Ungültige Nachrichten-Kennungen.');
   return value as string[];
-}
-
-/** FCM data messages carry only string values, at most 4 kB. */
-function checkData(data: Record<string, unknown>): Record<string, string> {
-  const checked: Record<string, string> = {};
-  for (const [key, value] of Object.entries(data)) {
-    if (typeof value !== 'string') throw new CloudError('invalid-argument', `Push-Daten "${key}" sind kein Text.`);
-    checked[key] = value;
-  }
-  if (Buffer.byteLength(JSON.stringify(checked)) > MAX_DATA_BYTES) {
-    throw new CloudError('invalid-argument', 'Die Push-Daten sind zu groß.');
-  }
-  return checked;
 }
 
 function objectPayload(payload: unknown): Record<string, unknown> {
@@ -171,7 +158,7 @@ export class PushSender implements ChannelHandler {
   sendEach(drafts: readonly PushDraft[]): SentPush[] {
     const sentTime = this.now();
     const messages = drafts.map((draft) => ({
-      message: { messageId: randomUUID(), data: checkData(draft.data), sentTime } satisfies PushMessage,
+      message: { messageId: randomUUID(), data: checkPushData(draft.data), sentTime } satisfies PushMessage,
       keep: {
         collapseKey: draft.options?.collapseKey ?? null,
         expiresAt: sentTime + (draft.options?.ttlMs ?? DEFAULT_TTL_MS),
