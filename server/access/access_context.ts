@@ -6,7 +6,7 @@ import type { DocumentData, DocumentDatabase } from '../../src/platform/cloud/do
 import type { DocumentTransport } from '../../src/platform/cloud/protocol/document_transport';
 import { AppRoles, storedRoleText } from '../../src/port/app_roles';
 import { isSafePathSegment } from '../../src/util/path_segment';
-import { OPERATOR_TENANT } from '../seed/first_start';
+import { OPERATOR_TENANT } from '../seed/operator_tenant';
 import { registryPath } from './account_registry';
 import type { Caller } from './authorize';
 

@@ -3,7 +3,8 @@ import type { DocumentData, DocumentDatabase, QueryDocumentSnapshot } from '../.
 import { normalizedEmail } from '../../src/util/email_address';
 import { isSafePathSegment } from '../../src/util/path_segment';
 import { normalizedTenantId } from '../../src/util/tenant_id';
-import { OPERATOR_TENANT, serverSettings } from '../seed/first_start';
+import { OPERATOR_TENANT } from '../seed/operator_tenant';
+import { serverSettings } from '../seed/server_settings';
 import { HttpsError } from './https_error';
 
 const MAX_SEGMENT_LENGTH = 128;

@@ -4,7 +4,7 @@ import { CloudError, type DocumentDatabase, serverTimestamp } from '../../src/pl
 import { normalizedTenantId } from '../../src/util/tenant_id';
 import { isRegistered } from '../access/account_registry';
 import type { Caller } from '../access/authorize';
-import { OPERATOR_TENANT } from '../seed/first_start';
+import { OPERATOR_TENANT } from '../seed/operator_tenant';
 import { withAdminDatabase } from './admin_database';
 import { CallRateLimit } from './call_rate_limit';
 import type { FunctionContext } from './function_context';

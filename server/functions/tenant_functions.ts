@@ -12,7 +12,7 @@ import { isReservedCustomerId, normalizeKundenKey } from '../../src/util/tenant_
 import { AccessContext, databaseLookup } from '../access/access_context';
 import { isRegistered, registration } from '../access/account_registry';
 import { gebaeudeadresseCsvPath } from '../access/gebaeudeadresse_rules';
-import { OPERATOR_TENANT } from '../seed/first_start';
+import { OPERATOR_TENANT } from '../seed/operator_tenant';
 import { withAdminDatabase } from './admin_database';
 import { base64FileBytes, base64LengthFor } from './base64_upload';
 import type { FunctionContext } from './function_context';

@@ -4,7 +4,7 @@ import { BUILT_IN_ALARM_TONE } from '../../src/models/app_global_alarm_tone';
 import { type DocumentData, type DocumentDatabase, serverTimestamp } from '../../src/platform/cloud/documents';
 import { runContendedTransaction } from '../../src/util/contended_transaction';
 import { customerAlarmTonesFolder, GLOBAL_ALARM_TONES_FOLDER } from '../access/alarm_tone_rules';
-import { OPERATOR_TENANT } from '../seed/first_start';
+import { OPERATOR_TENANT } from '../seed/operator_tenant';
 import { withAdminDatabase } from './admin_database';
 import type { FunctionContext } from './function_context';
 import { HttpsError } from './https_error';

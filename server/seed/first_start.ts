@@ -1,33 +1,23 @@
-import { randomBytes } from 'node:crypto';
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { encodeFields } from '../../src/platform/cloud/document_model/wire_values';
-import { serverTimestamp } from '../../src/platform/cloud/documents';
-import type { WireWrite } from '../../src/platform/cloud/protocol/document_transport';
-import { registrationWrite } from '../access/account_registry';
 import type { AccountStore } from '../engine/account_store';
-import { applySeed, readSeedFile, type SeedDocumentWriter } from './seed_loader';
+import type { DocumentStore } from '../engine/document_store';
+import { engineAccounts } from '../engine_admin/engine_accounts';
+import { EngineDocumentDatabase } from '../engine_admin/engine_database';
+import { ensureOperatorTenant } from './operator_tenant';
+import { applySeed, readSeedFile } from './seed_loader';
+import { serverSettings } from './server_settings';
 
-export const OPERATOR_TENANT = 'admin';
-const LOCAL_SUPERADMIN_EMAIL = 'superadmin@operator.invalid';
-const LOCAL_PSEUDO_EMAIL_DOMAIN = 'login.invalid';
 const MARKER_FILE = 'first_start_done.json';
 
 export interface FirstStartOptions {
   dataDir: string;
   accounts: AccountStore;
-  documents: SeedDocumentWriter;
+  documents: DocumentStore;
   env?: NodeJS.ProcessEnv;
   /** Where the one-time password line goes. */
   print?: (line: string) => void;
   seedDir?: string;
-}
-
-export function serverSettings(env: NodeJS.ProcessEnv): { superadminEmail: string; pseudoEmailDomain: string } {
-  return {
-    superadminEmail: (env.HALVISTA_SUPERADMIN_EMAIL?.trim() || LOCAL_SUPERADMIN_EMAIL).toLowerCase(),
-    pseudoEmailDomain: (env.HALVISTA_PSEUDO_EMAIL_DOMAIN?.trim() || LOCAL_PSEUDO_EMAIL_DOMAIN).toLowerCase(),
-  };
 }
 
 /**
@@ -46,34 +36,11 @@ export async function runFirstStart(options: FirstStartOptions): Promise<void> {
     const seed = readSeedFile(seedName, options.seedDir ?? join(import.meta.dirname, '.'));
     await applySeed(seed, { accounts: options.accounts, documents: options.documents, pseudoEmailDomain });
   }
-  let superadmin = options.accounts.getByEmail(superadminEmail);
-  if (!superadmin) {
-    const password = randomBytes(12).toString('base64url');
-    superadmin = await options.accounts.createAccount({ email: superadminEmail, password, displayName: 'Superadmin' });
-    print(`Erster Start: Superadmin ${superadminEmail} Passwort ${password}`);
-  }
-  const writes: WireWrite[] = [
-    registrationWrite(superadmin.uid, OPERATOR_TENANT),
-    {
-      kind: 'set',
-      path: `kunden/${OPERATOR_TENANT}`,
-      fields: encodeFields({ kundenId: OPERATOR_TENANT, subdomain: OPERATOR_TENANT, name: 'Betreiber', active: true }),
-      merge: true,
-    },
-    {
-      kind: 'set',
-      path: `kunden/${OPERATOR_TENANT}/users/${superadmin.uid}`,
-      fields: encodeFields({
-        companyId: OPERATOR_TENANT,
-        role: 'superadmin',
-        email: superadminEmail,
-        displayName: 'Superadmin',
-        status: true,
-        updatedAt: serverTimestamp(),
-      }),
-      merge: true,
-    },
-  ];
-  await options.documents.commit(writes);
+  const admin = {
+    accounts: engineAccounts(options.accounts),
+    documents: new EngineDocumentDatabase(options.documents),
+  };
+  const { password } = await ensureOperatorTenant(admin, superadminEmail);
+  if (password) print(`Erster Start: Superadmin ${superadminEmail} Passwort ${password}`);
   writeFileSync(marker, JSON.stringify({ at: new Date().toISOString() }), { mode: 0o600 });
 }
