@@ -4,7 +4,7 @@ import type { DocumentData } from '../../src/platform/cloud/documents';
 import type { CommittedChange, DocumentStore } from '../engine/document_store';
 import { describeWithoutMessage } from '../http/request_body';
 import type { PushSender } from '../push/push_sender';
-import { type DocumentWrite, type PushTriggerContext, registeredPushTriggers } from '../push/push_triggers';
+import { type DocumentWrite, isFollowed, type PushTriggerContext, registeredPushTriggers } from '../push/push_triggers';
 import { EngineDocumentDatabase } from './engine_database';
 import { relayMessaging } from './relay_messaging';
 
@@ -36,10 +36,14 @@ export function startPushTriggers(options: { documents: DocumentStore; push: Pus
   };
   const previous = new Map<string, Promise<void>>();
   return options.documents.addCommitObserver((committed) => {
-    const changes = committed.map(documentWrite);
-    for (const [name, trigger] of registeredPushTriggers()) {
+    const changes = committed.map((change) => ({ change, write: documentWrite(change) }));
+    for (const [name, { follows, run: trigger }] of registeredPushTriggers()) {
+      const followed = changes
+        .filter(({ change }) => isFollowed(follows, change.path, change.before === null && change.after !== null))
+        .map(({ write }) => write);
+      if (followed.length === 0) continue;
       const run = (previous.get(name) ?? Promise.resolve())
-        .then(() => trigger(changes, context))
+        .then(() => trigger(followed, context))
         .catch((error: unknown) => {
           console.error(`Halvista Backend: Push-Auslöser ${name} fehlgeschlagen: ${describeWithoutMessage(error)}`);
         });

@@ -77,7 +77,7 @@ async function read(path: string): Promise<DocumentData | null> {
 /** Runs every trigger on one write, as a Cloud Functions trigger hands it over. */
 async function written(path: string, before: DocumentData | null, after: DocumentData | null): Promise<void> {
   if (after) await write(path, after);
-  for (const trigger of registeredPushTriggers().values()) await trigger([{ path, before, after }], context);
+  for (const { run } of registeredPushTriggers().values()) await run([{ path, before, after }], context);
 }
 
 beforeEach(async () => {

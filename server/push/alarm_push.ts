@@ -104,7 +104,9 @@ export async function sendMissionAlarm(
   return sendToRecipients(context, sends);
 }
 
-registerPushTrigger('alarm', async (changes, context) => {
+const FOLLOWS = { alarmPush: { document: 'kunden/{kundenId}/alarmierung-nfs/{einsatzId}', on: 'written' } } as const;
+
+registerPushTrigger('alarm', FOLLOWS, async (changes, context) => {
   for (const change of changes) {
     const match = MISSION_PATH.exec(change.path);
     if (!match || !change.after) continue;

@@ -121,7 +121,13 @@ export function readersOf(change: DocumentWrite): string[] {
   return [...readTimes(change.after)].filter(([uid, at]) => before.get(uid) !== at).map(([uid]) => uid);
 }
 
-registerPushTrigger('chat', async (changes, context) => {
+const FOLLOWS = {
+  chatMessagePush: { document: 'kunden/{kundenId}/chats/{chatId}/messages/{messageId}', on: 'created' },
+  // Read markings change the chat document itself.
+  chatReadPush: { document: 'kunden/{kundenId}/chats/{chatId}', on: 'written' },
+} as const;
+
+registerPushTrigger('chat', FOLLOWS, async (changes, context) => {
   for (const change of changes) {
     const message = MESSAGE_PATH.exec(change.path);
     if (message && !change.before && change.after) {

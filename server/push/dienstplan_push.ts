@@ -75,7 +75,11 @@ export async function sendDienstplanPush(
   return delivered + (await sendToRegisteredDevice(context, tenantId, uid, { ...base, badgeCount }, options));
 }
 
-registerPushTrigger('dienstplan_meldung', async (changes, context) => {
+const FOLLOWS = {
+  dienstplanMeldungPush: { document: 'kunden/{kundenId}/dienstplan_meldungen/{meldungId}', on: 'written' },
+} as const;
+
+registerPushTrigger('dienstplan_meldung', FOLLOWS, async (changes, context) => {
   for (const change of changes) {
     const match = MELDUNG_PATH.exec(change.path);
     if (!match) continue;
