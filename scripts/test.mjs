@@ -1,4 +1,5 @@
-// `npm test`: installs what is missing, then type-check, lint, import rules, unit and component tests, browser tests.
+// `npm test`: installs what is missing, then type-check, lint, import rules, the functions bundle, unit and
+// component tests, browser tests.
 import { execSync, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { ensureNodeModules } from './ensure_installed.mjs';
@@ -39,6 +40,7 @@ rmSync('reports', { recursive: true, force: true });
 let ok = run('Typprüfung', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 ok = run('Lint', 'npx', ['biome', 'check', '.']) && ok;
 ok = run('Importregeln', 'node', ['scripts/import_check.mjs']) && ok;
+ok = run('Cloud Functions bündeln', 'node', ['scripts/build_functions.mjs']) && ok;
 const vitestRun = (label, projects, report) =>
   run(label, 'npx', [
     'vitest',

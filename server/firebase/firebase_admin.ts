@@ -1,5 +1,5 @@
 // The admin interface of a Firebase deployment: Firestore, Auth, Storage and Messaging of one app.
-import { type App, getApp } from 'firebase-admin/app';
+import { type App, getApp, getApps, initializeApp } from 'firebase-admin/app';
 import { type Auth, getAuth } from 'firebase-admin/auth';
 import { type Firestore, getFirestore } from 'firebase-admin/firestore';
 import { getMessaging, type Messaging } from 'firebase-admin/messaging';
@@ -34,4 +34,9 @@ export function firebaseClientsOf(app: App = getApp()): FirebaseClients {
     bucket: getStorage(app).bucket(),
     messaging: getMessaging(app),
   };
+}
+
+/** The admin interface of the project the code runs in, as Cloud Functions sets it up: the default app. */
+export function defaultFirebaseAdmin(): FunctionAdmin {
+  return firebaseAdmin(firebaseClientsOf(getApps().length > 0 ? getApp() : initializeApp()));
 }
