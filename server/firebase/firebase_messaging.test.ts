@@ -1,4 +1,4 @@
-import type { FirebaseMessagingError, Message, SendResponse } from 'firebase-admin/messaging';
+import type { Message, Messaging } from 'firebase-admin/messaging';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { encodeFields } from '../../src/platform/cloud/document_model/wire_values';
 import { CloudError, type DocumentData, Timestamp } from '../../src/platform/cloud/documents';
@@ -8,33 +8,16 @@ import { type DocumentStore, openDocumentStore } from '../engine/document_store'
 import { EngineDocumentDatabase } from '../engine_admin/engine_database';
 import '../push/index';
 import { type PushTriggerContext, registeredPushTriggers } from '../push/push_triggers';
+import { FakeMessaging } from './fake_messaging';
 import { firebaseMessaging } from './firebase_messaging';
 
-/** Admin Messaging as far as the sender uses it: records each call and answers per token. */
-class RecordingMessaging {
-  readonly calls: Message[][] = [];
-  /** Error codes FCM answers for these tokens; every other token succeeds. */
-  readonly failures = new Map<string, string>();
-  /** Runs while FCM holds the call, before it answers. */
-  whileSending: () => Promise<void> = async () => {};
+type Sent = Message & { token: string };
 
-  async sendEach(messages: Message[]) {
-    this.calls.push(messages);
-    await this.whileSending();
-    const responses: SendResponse[] = messages.map((message) => {
-      const code = this.failures.get((message as { token: string }).token);
-      return code
-        ? { success: false, error: { code, message: 'refused' } as FirebaseMessagingError }
-        : { success: true, messageId: `projects/p/messages/${this.calls.length}` };
-    });
-    const successCount = responses.filter((response) => response.success).length;
-    return { responses, successCount, failureCount: responses.length - successCount };
-  }
+/** The fake answers the one call the sender makes. */
+const asMessaging = (fake: FakeMessaging) => fake as unknown as Pick<Messaging, 'sendEach'>;
 
-  sent(): Message[] {
-    return this.calls.flat();
-  }
-}
+/** What the recording fake was asked to send, as FCM messages. */
+const sentBy = (fake: FakeMessaging) => fake.sent as unknown as Sent[];
 
 /** The keys the device reads, per kind of push. */
 const DEVICE_KEYS: Record<string, readonly string[]> = {
@@ -63,7 +46,7 @@ const K = 'kunde1';
 const TOKEN = { anna: 'fcm-anna', ben: 'fcm-ben', kora: 'fcm-kora' };
 
 let store: DocumentStore;
-let fcm: RecordingMessaging;
+let fcm: FakeMessaging;
 let context: PushTriggerContext;
 
 async function write(path: string, data: DocumentData): Promise<void> {
@@ -82,8 +65,8 @@ async function written(path: string, before: DocumentData | null, after: Documen
 
 beforeEach(async () => {
   store = openDocumentStore({ dataDir: ':memory:' });
-  fcm = new RecordingMessaging();
-  context = { documents: new EngineDocumentDatabase(store), messaging: firebaseMessaging(fcm) };
+  fcm = new FakeMessaging();
+  context = { documents: new EngineDocumentDatabase(store), messaging: firebaseMessaging(asMessaging(fcm)) };
   for (const [uid, token] of Object.entries(TOKEN)) {
     await registerAccount(store, uid, K);
     await write(`kunden/${K}/mitarbeiter/m-${uid}`, { uid, vorname: uid });
@@ -102,8 +85,8 @@ const mission = { status: 'offen', alarmierteMitarbeiterIds: ['m-anna', 'm-ben']
 describe('pushes through Firebase Cloud Messaging', () => {
   it('sends an alarm as a high-priority data message that waits an hour and carries the channel', async () => {
     await written(`kunden/${K}/alarmierung-nfs/e1`, null, mission);
-    const sent = fcm.sent();
-    expect(sent.map((message) => (message as { token: string }).token)).toEqual([TOKEN.anna, TOKEN.ben]);
+    const sent = sentBy(fcm);
+    expect(sent.map((message) => message.token)).toEqual([TOKEN.anna, TOKEN.ben]);
     for (const message of sent) {
       expect(message.android).toEqual({ priority: 'high', ttl: 3_600_000, collapseKey: `alarm:${K}:e1` });
       expect(message.webpush?.headers).toMatchObject({ Urgency: 'high', TTL: '3600' });
@@ -129,7 +112,7 @@ describe('pushes through Firebase Cloud Messaging', () => {
     fcm.failures.set(TOKEN.ben, 'messaging/invalid-registration-token');
     fcm.whileSending = () => write(`kunden/${K}/users/ben`, { fcmToken: 'fcm-ben-new' });
     await written(`kunden/${K}/alarmierung-nfs/e1`, null, mission);
-    expect(fcm.sent().map((message) => (message as { token: string }).token)).toEqual([TOKEN.anna, TOKEN.ben]);
+    expect(sentBy(fcm).map((message) => message.token)).toEqual([TOKEN.anna, TOKEN.ben]);
     expect(await read(`kunden/${K}/users/anna`)).not.toHaveProperty('fcmToken');
     expect(await read(`kunden/${K}/users/ben`)).toMatchObject({ fcmToken: 'fcm-ben-new' });
   });
@@ -138,7 +121,7 @@ describe('pushes through Firebase Cloud Messaging', () => {
     const chat = { participants: ['anna', 'ben'], lastMessageFrom: 'anna', unreadCount: { ben: 3 } };
     await write(`kunden/${K}/chats/c1`, chat);
     await written(`kunden/${K}/chats/c1/messages/m1`, null, { from: 'anna', text: 'Treffen um 8' });
-    const [message] = fcm.sent();
+    const [message] = sentBy(fcm);
     expect(message.android).toEqual({
       priority: 'high',
       notification: {
@@ -160,7 +143,7 @@ describe('pushes through Firebase Cloud Messaging', () => {
     await written(`kunden/${K}/chats/c1/messages/m1`, null, { from: 'anna', text: 'Leise' });
     const read = { ...chat, unreadCount: { ben: 0 }, lastReadAt: { ben: Timestamp.fromMillis(5_000) } };
     await written(`kunden/${K}/chats/c1`, chat, read);
-    const [muted, readSync] = fcm.sent();
+    const [muted, readSync] = sentBy(fcm);
     expect(muted.android).toEqual({ priority: 'normal' });
     expect(muted.data).toMatchObject({ event: 'muted_badge' });
     expect(readSync.android).toEqual({ priority: 'normal', collapseKey: `chat_read:${K}:c1` });
@@ -174,8 +157,8 @@ describe('pushes through Firebase Cloud Messaging', () => {
       mitarbeiterName: 'Muster, Anna',
       status: 'pending',
     });
-    const [message] = fcm.sent();
-    expect((message as { token: string }).token).toBe(TOKEN.kora);
+    const [message] = sentBy(fcm);
+    expect(message.token).toBe(TOKEN.kora);
     expect(message.android).toEqual({ priority: 'normal', collapseKey: `dienstplan_meldung:${K}:r1` });
     expect(DEVICE_KEYS.dienstplan_meldung).toEqual(expect.arrayContaining(Object.keys(message.data ?? {})));
     expect(message.data).toMatchObject({ meldungId: 'r1', event: 'created', badgeCount: '1' });
@@ -189,10 +172,12 @@ describe('the Firebase messaging of the admin interface', () => {
   });
 
   it('sends at most 500 per call and answers each message in order', async () => {
-    const recording = new RecordingMessaging();
+    const recording = new FakeMessaging();
     recording.failures.set('t500', 'messaging/registration-token-not-registered');
     recording.failures.set('t3', 'messaging/quota-exceeded');
-    const outcomes = await firebaseMessaging(recording).sendEach(Array.from({ length: 501 }, (_, i) => push(i)));
+    const outcomes = await firebaseMessaging(asMessaging(recording)).sendEach(
+      Array.from({ length: 501 }, (_, i) => push(i)),
+    );
     expect(recording.calls.map((call) => call.length)).toEqual([500, 1]);
     expect(outcomes).toHaveLength(501);
     expect([outcomes[0], outcomes[3], outcomes[500]]).toEqual([
@@ -206,8 +191,8 @@ describe('the Firebase messaging of the admin interface', () => {
     ['a value that is not text', { type: 'chat', count: 3 as unknown as string }],
     ['data beyond 4 kB', { type: 'chat', body: 'x'.repeat(4100) }],
   ])('refuses %s before any message leaves', async (_case, data) => {
-    const recording = new RecordingMessaging();
-    const sending = firebaseMessaging(recording).sendEach([push(1), push(2, data)]);
+    const recording = new FakeMessaging();
+    const sending = firebaseMessaging(asMessaging(recording)).sendEach([push(1), push(2, data)]);
     await expect(sending).rejects.toBeInstanceOf(CloudError);
     await expect(sending).rejects.toMatchObject({ code: 'invalid-argument' });
     expect(recording.calls).toEqual([]);
