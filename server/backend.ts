@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { appIndexExemptions } from './app_indexes';
 import { AccountStore } from './engine/account_store';
 import { makePrivateDir, secureDataFolder } from './engine/data_folder';
 import { openDocumentStore } from './engine/document_store';
@@ -60,7 +61,10 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   const router = new ApiRouter();
   router.add('GET', '/api/health', (_req, res) => sendJson(res, 200, { ok: true }));
   const accounts = new AccountStore({ dataDir: options.dataDir });
-  const documents = openDocumentStore({ dataDir: options.dataDir });
+  const documents = openDocumentStore({
+    dataDir: options.dataDir,
+    indexExemptions: appIndexExemptions(),
+  });
   await runFirstStart({ dataDir: options.dataDir, accounts, documents, print: options.printFirstStart });
   addAuthRoutes(router, accounts);
   const files = new FileStore({ dataDir: options.dataDir });

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { encodeFields } from '../../src/platform/cloud/document_model/wire_values';
 import type { WireQuery, WireWrite } from '../../src/platform/cloud/protocol/document_transport';
+import { appIndexExemptions } from '../app_indexes';
 import { openDocumentStore } from '../engine/document_store';
 import { openDocumentDatabase } from '../engine/document_table';
 import { p50p95, percentile } from './bench_figures';
@@ -15,7 +16,7 @@ const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 1_000);
 const OPEN_MISSIONS = 20;
 const ALERTED_PER_MISSION = 5;
 const RUNS = 50;
-const COLLECTION = 'kunden/bench/einsaetze';
+const COLLECTION = 'kunden/bench/alarmierung-nfs';
 
 function figures(times: number[]): { p95: number; text: string } {
   const sorted = [...times].sort((a, b) => a - b);
@@ -123,7 +124,7 @@ const settled = () => new Promise<void>((resolve) => setImmediate(resolve));
 export async function missionScale(): Promise<string[]> {
   const baseline = await withTempFolder(async (dir) => plainBaseline(dir));
   return withTempFolder(async (dataDir) => {
-    const store = openDocumentStore({ dataDir });
+    const store = openDocumentStore({ dataDir, indexExemptions: appIndexExemptions() });
     for (let start = 0; start < MISSIONS; start += 500) {
       const writes: WireWrite[] = [];
       for (let i = start; i < Math.min(MISSIONS, start + 500); i++) {

@@ -12,6 +12,7 @@ import { encodeFields } from '../../src/platform/cloud/document_model/wire_value
 import { DOCS_CHANNEL } from '../../src/platform/cloud/protocol/docs_protocol';
 import type { WireListenTarget, WireWrite } from '../../src/platform/cloud/protocol/document_transport';
 import { authorize } from '../access/authorize';
+import { appIndexExemptions } from '../app_indexes';
 import { type DocumentStore, openDocumentStore } from '../engine/document_store';
 import { ApiRouter } from '../http/api_router';
 import { DocsChannel } from '../http/docs_channel';
@@ -20,7 +21,7 @@ import { SocketHub } from '../http/socket_hub';
 import { p50p95 } from './bench_figures';
 import { READY_LINE } from './member_listen_client';
 
-const COLLECTION = 'kunden/bench/einsaetze';
+const COLLECTION = 'kunden/bench/alarmierung-nfs';
 const CLIENT_PROCESSES = Number(process.env.BENCH_CLIENT_PROCESSES ?? 10);
 const SEED_MISSIONS = 2_000;
 const CLIENT_SCRIPT = fileURLToPath(new URL('./member_listen_client.ts', import.meta.url));
@@ -36,7 +37,7 @@ interface Backend {
 }
 
 async function startBackend(dataDir: string, port = 0): Promise<Backend> {
-  const store = openDocumentStore({ dataDir });
+  const store = openDocumentStore({ dataDir, indexExemptions: appIndexExemptions() });
   const hub = new SocketHub({ verifyToken: async (token) => ({ uid: token, email: null }) });
   hub.registerChannel(DOCS_CHANNEL, new DocsChannel({ store, authorize }));
   const http = await startHttpServer({

@@ -7,6 +7,7 @@ import { evaluateQuery, normaliseQuery } from '../../src/platform/cloud/document
 import type { WireQuery, WireValue, WireWrite } from '../../src/platform/cloud/protocol/document_transport';
 import { randomCommit, randomFields, randomQuery, randomSource } from '../testing/random_documents';
 import { type DocumentStore, openDocumentStore } from './document_store';
+import type { FieldOverride } from './index_exemptions';
 
 const values: WireValue[] = [true, false, 1, 0, 1.5, 'a', '1', '{"m":{}}', 'ä"b', null, { d: 'NaN' }, [1], { m: {} }];
 const set = (path: string, fields: Record<string, WireValue>): WireWrite => ({ kind: 'set', path, fields });
@@ -92,5 +93,61 @@ describe('runQuery through the field indexes', () => {
     queries.push({ collection: 'c', filters: [{ field: ['f'], op: 'array-contains', value: 1 }], orderBy: [] });
     await expectSameAsEvaluation(queries);
     expect((await store.runQuery(queries[0])).length).toBeGreaterThan(0);
+  });
+});
+
+describe('runQuery on fields left out of the indexes', () => {
+  const exemptions: FieldOverride[] = [
+    { collectionGroup: 'r', fieldPath: 'n', indexes: [] },
+    { collectionGroup: 'r', fieldPath: 'm', indexes: [] },
+    { collectionGroup: 'r', fieldPath: 's', indexes: [{ arrayConfig: 'CONTAINS', queryScope: 'COLLECTION' }] },
+    { collectionGroup: 'r', fieldPath: 'tags', indexes: [{ order: 'ASCENDING', queryScope: 'COLLECTION' }] },
+  ];
+
+  function indexedFields(dataDir: string): string[] {
+    const db = new Database(join(dataDir, 'documents.sqlite'), { readonly: true });
+    const rows = db
+      .prepare(
+        `SELECT 'value ' || field AS f FROM field_values WHERE collection = 'r'
+         UNION SELECT 'element ' || field FROM array_elements WHERE collection = 'r' ORDER BY f`,
+      )
+      .all() as { f: string }[];
+    db.close();
+    return rows.map((row) => row.f);
+  }
+
+  it('reads them from the documents and gives what evaluation gives, among 2,000 more documents', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'document-queries-'));
+    folders.push(dataDir);
+    store = openDocumentStore({ dataDir, indexExemptions: exemptions });
+    const random = randomSource(7);
+    for (let start = 0; start < 2000; start += 500) {
+      await store.commit(Array.from({ length: 500 }, (_, i) => set(`r/more${start + i}`, randomFields(random))));
+    }
+    const queries = Array.from({ length: 150 }, () => randomQuery(random, 'r'));
+    for (let round = 0; round < 4; round++) {
+      const existing = (await store.runQuery({ collection: 'r', filters: [], orderBy: [] })).map((d) => d.path);
+      await store.commit(randomCommit(random, 'r', new Set(existing)));
+      await expectSameAsEvaluation(queries, 'r');
+    }
+    // `s` holds no arrays, so its element index stays empty too.
+    expect(indexedFields(dataDir)).toEqual(['value ["tags"]']);
+  });
+
+  it('indexes the stored documents again when the exemptions change', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'document-queries-'));
+    folders.push(dataDir);
+    store = openDocumentStore({ dataDir, indexExemptions: exemptions });
+    const random = randomSource(9);
+    await store.commit(Array.from({ length: 300 }, (_, i) => set(`r/d${i}`, randomFields(random))));
+    store.close();
+    store = openDocumentStore({ dataDir, indexExemptions: exemptions.slice(1) });
+    expect(indexedFields(dataDir)).toContain('value ["n"]');
+    const queries = Array.from({ length: 60 }, () => randomQuery(random, 'r'));
+    await expectSameAsEvaluation(queries, 'r');
+    store.close();
+    store = openDocumentStore({ dataDir });
+    expect(indexedFields(dataDir)).toEqual(expect.arrayContaining(['value ["m","k"]', 'element ["tags"]']));
+    await expectSameAsEvaluation(queries, 'r');
   });
 });

@@ -21,6 +21,7 @@ import { checkPrecondition } from './document_preconditions';
 import { wireFieldsSize } from './document_size';
 import { DocumentTable, openDocumentDatabase } from './document_table';
 import { assertDocumentSize, assertListenTarget, assertQuery, assertWrites } from './document_wire_checks';
+import { type FieldOverride, IndexExemptions } from './index_exemptions';
 import { TimeSlicer } from './time_slicer';
 
 /** One document as a commit changed it, for the push sender and other server-side followers. */
@@ -50,6 +51,8 @@ export interface DocumentStoreOptions {
   /** Milliseconds since the epoch; commit times never go backwards even if it does. */
   clock?: () => number;
   commitObservers?: CommitObserver[];
+  /** Fields left out of the indexes, as `fieldOverrides` name them; queries on them read by a scan. */
+  indexExemptions?: readonly FieldOverride[];
 }
 
 function timeOf(ms: number): [number, number] {
@@ -90,7 +93,7 @@ export class DocumentStore implements DocumentTransport {
   ) => CommitOutcome;
 
   constructor(options: DocumentStoreOptions) {
-    this.table = new DocumentTable(openDocumentDatabase(options.dataDir));
+    this.table = new DocumentTable(openDocumentDatabase(options.dataDir), new IndexExemptions(options.indexExemptions));
     this.listeners = new ListenerRegistry(this.table);
     this.clock = options.clock ?? Date.now;
     this.version = this.table.version();

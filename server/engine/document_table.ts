@@ -12,7 +12,8 @@ import type { WireFields } from '../../src/platform/cloud/document_model/wire_va
 import type { WireCommitResult, WireDocument } from '../../src/platform/cloud/protocol/document_transport';
 import { makePrivateDir, openPrivateDatabase } from './data_folder';
 import { FieldIndex } from './field_index';
-import { planCount, planQuery, pointFilters } from './query_plan';
+import { IndexExemptions } from './index_exemptions';
+import { type IndexCoverage, isWalkable, planCount, planQuery, pointFilters } from './query_plan';
 
 const IN_MEMORY = ':memory:';
 const DOCUMENTS_FILE = 'documents.sqlite';
@@ -67,7 +68,10 @@ export class DocumentTable {
   private readonly planned = new Map<string, Database.Statement<unknown[], unknown>>();
   private readonly index: FieldIndex;
 
-  constructor(readonly db: Database.Database) {
+  constructor(
+    readonly db: Database.Database,
+    exemptions = new IndexExemptions(),
+  ) {
     db.exec(`
       CREATE TABLE IF NOT EXISTS documents (
         path TEXT PRIMARY KEY,
@@ -92,7 +96,7 @@ export class DocumentTable {
       INSERT OR IGNORE INTO engine_state (key, value) VALUES ('version', 0);
       INSERT OR IGNORE INTO engine_state (key, value) VALUES ('index_format', 0);
     `);
-    this.index = new FieldIndex(db);
+    this.index = new FieldIndex(db, exemptions);
     this.selectOne = db.prepare(`SELECT ${COLUMNS} FROM documents WHERE path = ?`);
     this.selectChildren = db.prepare(`SELECT ${COLUMNS} FROM documents WHERE parent = ?`);
     this.upsert = db.prepare(
@@ -134,9 +138,10 @@ export class DocumentTable {
    * order and reading stops after the last one that can still be in the result.
    */
   query(query: NormalisedQuery): WireDocument[] {
-    const readBy = this.narrowestFilter(query);
-    if (query.limit === undefined || readBy) {
-      const plan = planQuery(query, readBy);
+    const covers: IndexCoverage = (field, kind) => this.index.covers(query.collection, field, kind);
+    const readBy = this.narrowestFilter(query, covers);
+    if (query.limit === undefined || readBy || !isWalkable(query, covers)) {
+      const plan = planQuery(query, covers, readBy);
       return evaluateQuery(
         this.prepared(plan.sql)
           .all(...plan.parameters)
@@ -144,7 +149,7 @@ export class DocumentTable {
         query,
       );
     }
-    const plan = planQuery(query);
+    const plan = planQuery(query, covers);
     const statement = this.prepared(plan.sql);
     const [first] = query.orderBy;
     const found: WireDocument[] = [];
@@ -163,10 +168,10 @@ export class DocumentTable {
    * The point filter letting the fewest documents through, counted up to a bound; a limited query
    * walks its order instead when each lets more through.
    */
-  private narrowestFilter(query: NormalisedQuery): NormalisedFilter | undefined {
+  private narrowestFilter(query: NormalisedQuery, covers: IndexCoverage): NormalisedFilter | undefined {
     let narrowest: NormalisedFilter | undefined;
     let fewest = Number.POSITIVE_INFINITY;
-    for (const filter of pointFilters(query)) {
+    for (const filter of pointFilters(query, covers)) {
       const plan = planCount(query.collection, filter, FEW_DOCUMENTS);
       const count = this.prepared<{ n: number }>(plan.sql).get(...plan.parameters)?.n ?? 0;
       if (count < fewest) {

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { fieldPathKey } from '../../src/platform/cloud/document_model/field_paths';
 import { isWireMap, type WireFields } from '../../src/platform/cloud/document_model/wire_values';
 import type { WireValue } from '../../src/platform/cloud/protocol/document_transport';
+import type { FieldIndexing, IndexExemptions } from './index_exemptions';
 import { orderKey } from './order_keys';
 
 /** Which table an entry goes to: a field's whole value, or one element of an array field. */
@@ -13,33 +14,46 @@ interface IndexEntry {
   value: Buffer;
 }
 
-/** Bumped when the entries a document gets change; a store of an older format is indexed again at start. */
-const INDEX_FORMAT = 1;
+/**
+ * Bumped when the entries a document gets change; a store of an older format, or indexed with
+ * other exemptions, is indexed again at start.
+ */
+const INDEX_FORMAT = 2;
 
 const BUILD_PAGE = 500;
 
 export const INDEX_TABLES: Record<IndexKind, string> = { value: 'field_values', element: 'array_elements' };
 
-function addEntries(entries: Map<string, IndexEntry>, segments: string[], value: WireValue): void {
+/** Adds the entries of a field and the fields inside it, those the exemptions leave indexed. */
+function addEntries(
+  entries: Map<string, IndexEntry>,
+  segments: string[],
+  value: WireValue,
+  indexing: (segments: string[]) => FieldIndexing,
+  skipsInside: (segments: string[]) => boolean,
+): void {
   const field = fieldPathKey(segments);
-  const key = orderKey(value);
-  entries.set(`v${field}\u0000${key.toString('latin1')}`, { kind: 'value', field, value: key });
+  const { value: byValue, element: byElement } = indexing(segments);
+  if (byValue) {
+    const key = orderKey(value);
+    entries.set(`v${field}\u0000${key.toString('latin1')}`, { kind: 'value', field, value: key });
+  }
   if (Array.isArray(value)) {
+    if (!byElement) return;
     for (const element of value) {
       const elementKey = orderKey(element);
       entries.set(`e${field}\u0000${elementKey.toString('latin1')}`, { kind: 'element', field, value: elementKey });
     }
-  } else if (isWireMap(value)) {
-    for (const [name, inner] of Object.entries(value.m)) addEntries(entries, [...segments, name], inner);
+  } else if (isWireMap(value) && !skipsInside(segments)) {
+    for (const [name, inner] of Object.entries(value.m)) {
+      addEntries(entries, [...segments, name], inner, indexing, skipsInside);
+    }
   }
 }
 
-/** Every field path of a top-level field, nested map fields included, and each element of its arrays. */
-function entriesOf(name: string, value: WireValue | undefined): Map<string, IndexEntry> {
-  const entries = new Map<string, IndexEntry>();
-  if (value !== undefined) addEntries(entries, [name], value);
-  return entries;
-}
+const EVERYTHING: FieldIndexing = { value: true, element: true };
+const everything = () => EVERYTHING;
+const nothingSkipped = () => false;
 
 type Statement = Database.Statement<[string, string, Buffer, string]>;
 
@@ -51,7 +65,10 @@ export class FieldIndex {
   private readonly inserts: Record<IndexKind, Statement>;
   private readonly deletes: Record<IndexKind, Statement>;
 
-  constructor(private readonly db: Database.Database) {
+  constructor(
+    private readonly db: Database.Database,
+    readonly exemptions: IndexExemptions,
+  ) {
     for (const table of Object.values(INDEX_TABLES)) {
       db.exec(`CREATE TABLE IF NOT EXISTS ${table} (
         collection TEXT NOT NULL,
@@ -71,6 +88,16 @@ export class FieldIndex {
 
   /** Brings a document's entries from `before` to `after`; fields both share unchanged are skipped. */
   update(collection: string, path: string, before: WireFields | null, after: WireFields | null): void {
+    const exempted = this.exemptions.has(collection);
+    const indexing = exempted ? (segments: string[]) => this.exemptions.of(collection, segments) : everything;
+    const skipsInside = exempted
+      ? (segments: string[]) => this.exemptions.skipsInside(collection, segments)
+      : nothingSkipped;
+    const entriesOf = (name: string, value: WireValue | undefined) => {
+      const entries = new Map<string, IndexEntry>();
+      if (value !== undefined) addEntries(entries, [name], value, indexing, skipsInside);
+      return entries;
+    };
     const names = new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})]);
     for (const name of names) {
       const old = before && Object.hasOwn(before, name) ? before[name] : undefined;
@@ -87,6 +114,12 @@ export class FieldIndex {
     }
   }
 
+  /** Whether a filter or an order on this field can be read from an index of this kind. */
+  covers(collection: string, field: readonly string[], kind: IndexKind): boolean {
+    const indexing = this.exemptions.of(collection, field);
+    return kind === 'value' ? indexing.value : indexing.element;
+  }
+
   /**
    * Indexes every stored document again when the store was indexed in another format (or never),
    * in one transaction: a crash midway leaves the old state, and the next start begins again.
@@ -95,7 +128,8 @@ export class FieldIndex {
     pageAfter: (path: string, count: number) => { path: string; parent: string; fields: string }[],
     format: { read(): number; write(value: number): void },
   ): void {
-    if (format.read() === INDEX_FORMAT) return;
+    const wanted = INDEX_FORMAT * 2 ** 32 + this.exemptions.fingerprint;
+    if (format.read() === wanted) return;
     this.db.transaction(() => {
       for (const table of Object.values(INDEX_TABLES)) this.db.exec(`DELETE FROM ${table}`);
       // In pages by path: SQLite runs no other statement while one still reads.
@@ -104,7 +138,7 @@ export class FieldIndex {
         for (const row of page) this.update(row.parent, row.path, null, JSON.parse(row.fields) as WireFields);
         page = pageAfter(page[page.length - 1].path, BUILD_PAGE);
       }
-      format.write(INDEX_FORMAT);
+      format.write(wanted);
     })();
   }
 }

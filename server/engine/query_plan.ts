@@ -2,7 +2,7 @@ import { fieldPathKey } from '../../src/platform/cloud/document_model/field_path
 import type { NormalisedFilter, NormalisedQuery } from '../../src/platform/cloud/document_model/query_eval';
 import { DOCUMENT_ID_FIELD } from '../../src/platform/cloud/documents';
 import type { WireValue } from '../../src/platform/cloud/protocol/document_transport';
-import { INDEX_TABLES } from './field_index';
+import { INDEX_TABLES, type IndexKind } from './field_index';
 import { orderKey, typeClassBounds } from './order_keys';
 
 /**
@@ -14,6 +14,9 @@ export interface QueryPlan {
   sql: string;
   parameters: unknown[];
 }
+
+/** Whether the query's collection indexes a field in this kind of index: exempted fields are read by a scan. */
+export type IndexCoverage = (field: readonly string[], kind: IndexKind) => boolean;
 
 const DOC_COLUMNS = 'doc.path, doc.fields, doc.version, doc.create_s, doc.create_ns, doc.update_s, doc.update_ns';
 
@@ -57,18 +60,31 @@ function valueConditions(alias: string, filter: NormalisedFilter, parameters: un
   }
 }
 
+function kindOf(filter: NormalisedFilter): IndexKind {
+  return filter.op === 'array-contains' ? 'element' : 'value';
+}
+
 function tableOf(filter: NormalisedFilter): string {
-  return filter.op === 'array-contains' ? INDEX_TABLES.element : INDEX_TABLES.value;
+  return INDEX_TABLES[kindOf(filter)];
 }
 
 /** Filters an index can check by a point lookup per document. */
-function isPointFilter(filter: NormalisedFilter): boolean {
-  return !isDocumentId(filter) && (filter.op === '==' || filter.op === 'array-contains' || filter.op === 'in');
+function isPointFilter(filter: NormalisedFilter, covers: IndexCoverage): boolean {
+  return (
+    !isDocumentId(filter) &&
+    (filter.op === '==' || filter.op === 'array-contains' || filter.op === 'in') &&
+    covers(filter.field, kindOf(filter))
+  );
 }
 
 /** The filters a query can be read by instead of walking its order. */
-export function pointFilters(query: NormalisedQuery): NormalisedFilter[] {
-  return query.filters.filter(isPointFilter);
+export function pointFilters(query: NormalisedQuery, covers: IndexCoverage): NormalisedFilter[] {
+  return query.filters.filter((filter) => isPointFilter(filter, covers));
+}
+
+/** Whether the rows can come in the query's first order from an index, so a limit can stop early. */
+export function isWalkable(query: NormalisedQuery, covers: IndexCoverage): boolean {
+  return isOrderedByName(query) || covers(query.orderBy[0].field, 'value');
 }
 
 export function isOrderedByName(query: NormalisedQuery): boolean {
@@ -87,9 +103,9 @@ export function planCount(collection: string, filter: NormalisedFilter, cap: num
 
 /**
  * Rows in the query's first order, or, given a point filter to read by, the rows it lets through
- * in path order (also for queries ordered by name only).
+ * in path order (also for queries ordered by name only, or by an exempted field).
  */
-export function planQuery(query: NormalisedQuery, readBy?: NormalisedFilter): QueryPlan {
+export function planQuery(query: NormalisedQuery, covers: IndexCoverage, readBy?: NormalisedFilter): QueryPlan {
   const [first] = query.orderBy;
   const direction = first.direction === 'asc' ? 'ASC' : 'DESC';
   const parameters: unknown[] = [];
@@ -97,7 +113,7 @@ export function planQuery(query: NormalisedQuery, readBy?: NormalisedFilter): Qu
   let from: string;
   let order: string;
   let driver: NormalisedFilter | undefined;
-  if (!isOrderedByName(query) && !readBy) {
+  if (!isOrderedByName(query) && !readBy && covers(first.field, 'value')) {
     // Walk the first order field's index in order; documents lacking the field are no result.
     const field = fieldPathKey(first.field);
     from = `${INDEX_TABLES.value} AS drive JOIN documents AS doc ON doc.path = drive.path`;
@@ -115,7 +131,7 @@ export function planQuery(query: NormalisedQuery, readBy?: NormalisedFilter): Qu
     }
     order = `drive.value ${direction}, drive.path ${direction}`;
   } else {
-    driver = readBy ?? pointFilters(query)[0];
+    driver = readBy ?? pointFilters(query, covers)[0];
     if (driver) {
       from = `${tableOf(driver)} AS drive JOIN documents AS doc ON doc.path = drive.path`;
       where.push('drive.collection = ?', 'drive.field = ?');
@@ -130,7 +146,7 @@ export function planQuery(query: NormalisedQuery, readBy?: NormalisedFilter): Qu
     }
   }
   for (const filter of query.filters) {
-    if (filter === driver || !isPointFilter(filter)) continue;
+    if (filter === driver || !isPointFilter(filter, covers)) continue;
     const filterParameters: unknown[] = [];
     const conditions = valueConditions('x', filter, filterParameters);
     where.push(
