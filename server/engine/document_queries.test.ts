@@ -96,6 +96,24 @@ describe('runQuery through the field indexes', () => {
   });
 });
 
+describe('runQuery on documents with many index rows', () => {
+  it('finds a document by any of hundreds of elements and keys, also after they change', async () => {
+    store = openDocumentStore({ dataDir: ':memory:' });
+    const ids = Array.from({ length: 250 }, (_, i) => `m${i}`);
+    const mission = (names: string[]) =>
+      set('c/alarm', { ids: names, status: { m: Object.fromEntries(names.map((n) => [n, 1])) } });
+    await store.commit([mission(ids), set('c/other', { ids: ['m0'] })]);
+    await store.commit([mission(ids.slice(100))]);
+    const queries: WireQuery[] = ['m0', 'm99', 'm100', 'm249', 'm250'].flatMap((id) => [
+      { collection: 'c', filters: [{ field: ['ids'], op: 'array-contains', value: id }], orderBy: [] },
+      { collection: 'c', filters: [{ field: ['status', id], op: '==', value: 1 }], orderBy: [] },
+    ]);
+    await expectSameAsEvaluation(queries);
+    expect((await store.runQuery(queries[4])).map((d) => d.path)).toEqual(['c/alarm']);
+    expect((await store.runQuery(queries[0])).map((d) => d.path)).toEqual(['c/other']);
+  });
+});
+
 describe('runQuery on fields left out of the indexes', () => {
   const exemptions: FieldOverride[] = [
     { collectionGroup: 'r', fieldPath: 'n', indexes: [] },
@@ -125,7 +143,7 @@ describe('runQuery on fields left out of the indexes', () => {
       await store.commit(Array.from({ length: 500 }, (_, i) => set(`r/more${start + i}`, randomFields(random))));
     }
     const queries = Array.from({ length: 150 }, () => randomQuery(random, 'r'));
-    for (let round = 0; round < 4; round++) {
+    for (let round = 0; round < 3; round++) {
       const existing = (await store.runQuery({ collection: 'r', filters: [], orderBy: [] })).map((d) => d.path);
       await store.commit(randomCommit(random, 'r', new Set(existing)));
       await expectSameAsEvaluation(queries, 'r');

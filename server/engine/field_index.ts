@@ -57,6 +57,9 @@ const nothingSkipped = () => false;
 
 type Statement = Database.Statement<[string, string, Buffer, string]>;
 
+/** Rows per insert statement: a new mission naming a thousand members is ten statements, not a thousand. */
+const INSERT_BATCH = 100;
+
 /**
  * Field indexes of all documents: per collection and field path the value's order key and the
  * document. They are written in the transaction that writes the document, so they never lag behind.
@@ -64,6 +67,8 @@ type Statement = Database.Statement<[string, string, Buffer, string]>;
 export class FieldIndex {
   private readonly inserts: Record<IndexKind, Statement>;
   private readonly deletes: Record<IndexKind, Statement>;
+  /** Inserts of several rows, by table and row count. */
+  private readonly batchInserts = new Map<string, Database.Statement<unknown[]>>();
 
   constructor(
     private readonly db: Database.Database,
@@ -98,6 +103,7 @@ export class FieldIndex {
       if (value !== undefined) addEntries(entries, [name], value, indexing, skipsInside);
       return entries;
     };
+    const added: Record<IndexKind, IndexEntry[]> = { value: [], element: [] };
     const names = new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})]);
     for (const name of names) {
       const old = before && Object.hasOwn(before, name) ? before[name] : undefined;
@@ -108,10 +114,35 @@ export class FieldIndex {
       for (const [key, entry] of oldEntries) {
         if (!nextEntries.has(key)) this.deletes[entry.kind].run(collection, entry.field, entry.value, path);
       }
-      for (const [key, entry] of nextEntries) {
-        if (!oldEntries.has(key)) this.inserts[entry.kind].run(collection, entry.field, entry.value, path);
-      }
+      for (const [key, entry] of nextEntries) if (!oldEntries.has(key)) added[entry.kind].push(entry);
     }
+    for (const kind of ['value', 'element'] as const) this.insertAll(kind, collection, path, added[kind]);
+  }
+
+  private insertAll(kind: IndexKind, collection: string, path: string, entries: IndexEntry[]): void {
+    for (let start = 0; start < entries.length; start += INSERT_BATCH) {
+      const batch = entries.slice(start, start + INSERT_BATCH);
+      if (batch.length === 1) {
+        this.inserts[kind].run(collection, batch[0].field, batch[0].value, path);
+        continue;
+      }
+      const parameters: unknown[] = [];
+      for (const entry of batch) parameters.push(collection, entry.field, entry.value, path);
+      this.batchInsert(kind, batch.length).run(...parameters);
+    }
+  }
+
+  private batchInsert(kind: IndexKind, rows: number): Database.Statement<unknown[]> {
+    const key = `${kind}:${rows}`;
+    let statement = this.batchInserts.get(key);
+    if (!statement) {
+      const values = Array.from({ length: rows }, () => '(?, ?, ?, ?)').join(', ');
+      statement = this.db.prepare(
+        `INSERT OR IGNORE INTO ${INDEX_TABLES[kind]} (collection, field, value, path) VALUES ${values}`,
+      );
+      this.batchInserts.set(key, statement);
+    }
+    return statement;
   }
 
   /** Whether a filter or an order on this field can be read from an index of this kind. */
