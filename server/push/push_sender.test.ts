@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PUSH_CHANNEL, type PushEvent } from '../../src/platform/cloud/protocol/push_protocol';
 import type { Caller } from '../access/authorize';
 import type { HubConnection } from '../http/socket_hub';
-import { PushSender } from './push_sender';
+import { type PushDraft, PushSender } from './push_sender';
 import { PushStore } from './push_store';
 
 const KEY = Buffer.alloc(32, 7);
@@ -246,6 +246,29 @@ describe('PushSender for a device that is away', () => {
 
     await phone.connect();
     expect(phone.received.map((event) => event.data.n)).toEqual(['2', '3', '4', '5']);
+  });
+
+  it('keeps of one send what the same messages sent one by one would leave waiting', async () => {
+    const sender = newSender();
+    const phone = installation(sender, 'anna', TOKEN_A);
+    const tab = installation(sender, 'anna', TOKEN_B);
+    await phone.connect();
+    await tab.connect();
+    phone.disconnect();
+    tab.disconnect();
+    sender.sendToTokens([TOKEN_A], { n: 'old' }, { collapseKey: 'read:c1' });
+    const drafts: PushDraft[] = [
+      { tokens: [TOKEN_A, TOKEN_B], data: { n: '1' }, options: { collapseKey: 'read:c1' } },
+      { tokens: [TOKEN_A], data: { n: '2' }, options: { collapseKey: 'read:c2' } },
+      { tokens: [TOKEN_A], data: { n: '3' }, options: { collapseKey: 'read:c1' } },
+      ...Array.from({ length: 104 }, (_, i) => ({ tokens: [TOKEN_B], data: { n: `b${i}` } })),
+    ];
+    sender.sendEach(drafts);
+
+    await phone.connect();
+    await tab.connect();
+    expect(phone.received.map((event) => event.data.n)).toEqual(['2', '3']);
+    expect(tab.received.map((event) => event.data.n)).toEqual(Array.from({ length: 100 }, (_, i) => `b${i + 4}`));
   });
 
   it('keeps at most 100 messages per token, dropping the oldest', async () => {
