@@ -237,7 +237,9 @@ export class FirebaseDocumentReference implements DocumentReference {
   async update(...args: unknown[]): Promise<void> {
     const update = toAdminUpdate(args);
     await withCloudErrors(() =>
-      'data' in update ? this.admin.update(update.data) : this.admin.update(update.field, update.value, ...update.more),
+      update.kind === 'data'
+        ? this.admin.update(update.data)
+        : this.admin.update(update.field, update.value, ...update.more),
     );
   }
 
@@ -273,7 +275,7 @@ function writeSet(writer: AdminWriter, ref: DocumentReference, data: DocumentDat
 function writeUpdate(writer: AdminWriter, ref: DocumentReference, args: readonly unknown[]): void {
   const target = adminReferenceOf(ref);
   const update = toAdminUpdate(args);
-  if ('data' in update) writer.update(target, update.data);
+  if (update.kind === 'data') writer.update(target, update.data);
   else writer.update(target, update.field, update.value, ...update.more);
 }
 
