@@ -4,6 +4,8 @@ interface Loaded {
   path: string;
   bytes: number;
   encoding: string;
+  /** When the page asked for it, in ms since the epoch. */
+  startedAt: number;
 }
 
 async function loaded(request: Request): Promise<Loaded> {
@@ -12,29 +14,59 @@ async function loaded(request: Request): Promise<Loaded> {
     path: new URL(request.url()).pathname,
     bytes: sizes.responseBodySize + sizes.responseHeadersSize,
     encoding: (await (await request.response())?.headerValue('content-encoding')) ?? '',
+    startedAt: request.timing().startTime,
   };
 }
 
 // The bound is in gzip, the encoding every browser takes.
 test.use({ extraHTTPHeaders: { 'accept-encoding': 'gzip' } });
 
+/** The most a new device may load, headers included, until the tenant setup shows. */
+const FIRST_LOAD_LIMIT_BYTES = 150 * 1024;
+
+// Notes, in the clock the test reads, the moment the tenant setup's heading is first in the page.
+const SHOWN_PROBE = `
+window.__tenantSetupShownAt = 0;
+new MutationObserver((_, observer) => {
+  const headings = document.querySelectorAll('h1, h2, h3, h4, h5, h6');
+  if (![...headings].some((heading) => heading.textContent.trim() === 'Kunden-ID')) return;
+  window.__tenantSetupShownAt = Date.now();
+  observer.disconnect();
+}).observe(document, { childList: true, subtree: true, characterData: true });
+`;
+
+declare global {
+  interface Window {
+    __tenantSetupShownAt: number;
+  }
+}
+
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 const total = (files: Loaded[]) => files.reduce((sum, file) => sum + file.bytes, 0);
 
-test('the tenant setup comes up compressed, without the sign-in form, the shell and its screens', async ({ page }) => {
+test('the tenant setup comes up compressed and small, without the sign-in form, the shell and its screens', async ({
+  page,
+}) => {
   const finished: Request[] = [];
   page.on('requestfinished', (request) => finished.push(request));
+  await page.addInitScript({ content: SHOWN_PROBE });
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Kunden-ID' })).toBeVisible();
-  const untilShown = await Promise.all(finished.map(loaded));
+  const shownAt = await page.evaluate(() => window.__tenantSetupShownAt);
   await page.waitForLoadState('networkidle');
-  const untilIdle = await Promise.all(finished.map(loaded));
-  console.log(`first load: ${kB(total(untilShown))} until the tenant setup shows, ${kB(total(untilIdle))} until idle`);
-  for (const file of untilIdle) console.log(`  ${kB(file.bytes)} ${file.encoding || '-'} ${file.path}`);
+  const files = await Promise.all(finished.map(loaded));
+  // everything asked for before the screen showed counts in full, even if it arrived later
+  const beforeShown = files.filter((file) => file.startedAt <= shownAt);
+  console.log(`first load: ${kB(total(beforeShown))} until the tenant setup shows, ${kB(total(files))} until idle`);
+  for (const file of files) {
+    console.log(`  ${kB(file.bytes)} ${file.encoding || '-'} ${file.path}${file.startedAt > shownAt ? ' (after)' : ''}`);
+  }
 
-  const scripts = untilIdle.filter((file) => file.path.endsWith('.js'));
+  const scripts = files.filter((file) => file.path.endsWith('.js'));
   expect(scripts.filter((file) => file.bytes > 2048 && !['br', 'gzip'].includes(file.encoding))).toEqual([]);
   expect(
     scripts.map((file) => file.path).filter((path) => /login_screen|post_login|shell|pdf|picker/i.test(path)),
   ).toEqual([]);
+  expect(shownAt).toBeGreaterThan(0);
+  expect(total(beforeShown)).toBeLessThan(FIRST_LOAD_LIMIT_BYTES);
 });

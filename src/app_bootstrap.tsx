@@ -1,5 +1,6 @@
 // The app's home: tenant setup without a tenant, login without a user, else the post-login router.
 import { lazy, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
+import { markHomeScreenShown } from './app_home_shown';
 import type { AppPostLoginRouterProps } from './app_post_login_router';
 import { AppProgressPage } from './app_progress_page';
 import {
@@ -10,6 +11,7 @@ import {
 } from './kunden_id_setup_screen';
 import type { AuthUser } from './platform/cloud/auth';
 import { appPreferences, type Preferences } from './platform/preferences';
+import { afterNextFrame } from './platform/ui/next_frame';
 import { AppSessionService } from './port/services/app_session_service';
 import { normalizedTenantId } from './util/tenant_id';
 
@@ -62,6 +64,16 @@ function AppBootstrapView(props: AppBootstrapProps) {
     return () => subscription.unsubscribe();
   }, [session]);
 
+  const user = streamUser?.user ?? session.currentUser;
+  const signedIn = !loading && companyId !== null && user !== null;
+  const homeDecided = signedIn || (!loading && (companyId === null || streamUser !== null));
+  useEffect(() => {
+    if (!homeDecided) return;
+    // a signed-in start needs its alarm road at once; the sign-in screens come first
+    if (signedIn) markHomeScreenShown();
+    else void afterNextFrame().then(markHomeScreenShown);
+  }, [homeDecided, signedIn]);
+
   const _onCompanyIdConfigured = useCallback((id: string) => setCompanyId(id), []);
 
   const _clearCompanyAndSignOut = useCallback(async () => {
@@ -88,7 +100,6 @@ function AppBootstrapView(props: AppBootstrapProps) {
   if (companyId === null) {
     return <_KundenIdSetupScreen preferences={preferences} onConfigured={_onCompanyIdConfigured} session={session} />;
   }
-  const user = streamUser?.user ?? session.currentUser;
   if (!user) {
     if (streamUser === null) return <AppProgressPage />;
     return (

@@ -1,6 +1,7 @@
 import { lazy, StrictMode, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import { _AppBootstrap } from './app_bootstrap';
+import { homeScreenShown } from './app_home_shown';
 import { AppRoot, AppWithHeartbeat } from './app_root';
 import type { AppStartupHooks } from './app_startup_hooks';
 import { main } from './main_startup';
@@ -16,14 +17,19 @@ import { appPushStartupHooks } from './services/app_push_startup_hooks';
 
 const hooks: AppStartupHooks = {
   ...appPushStartupHooks(),
-  startApkUpdatePolling: async () => (await import('./services/app_apk_update_polling')).startAppApkUpdatePolling(),
+  startApkUpdatePolling: async () => {
+    await homeScreenShown();
+    (await import('./services/app_apk_update_polling')).startAppApkUpdatePolling();
+  },
   handleApkUpdateLifecycleResumed: async () =>
     (await import('./services/app_apk_update_install')).handleAppApkUpdateLifecycleResumed(),
 };
 
-// The self-update stays out of the first load: the tenant setup shows without it.
+// The self-update stays out of the first load: it is asked for once the first screen is up.
 const AppApkUpdateRoot = lazy(() =>
-  import('./widgets/app_apk_update_root').then(({ AppApkUpdateRoot }) => ({ default: AppApkUpdateRoot })),
+  homeScreenShown()
+    .then(() => import('./widgets/app_apk_update_root'))
+    .then(({ AppApkUpdateRoot }) => ({ default: AppApkUpdateRoot })),
 );
 
 async function initializeCloudApp(): Promise<CloudApp> {
@@ -53,4 +59,10 @@ function renderRoot(): void {
   );
 }
 
-void main({ initializeCloudApp, renderRoot, alarmChannel: new HostChannel(HOST_ALARM_CHANNEL), hooks });
+void main({
+  initializeCloudApp,
+  renderRoot,
+  firstScreenShown: homeScreenShown,
+  alarmChannel: new HostChannel(HOST_ALARM_CHANNEL),
+  hooks,
+});

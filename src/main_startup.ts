@@ -13,6 +13,8 @@ export interface MainDependencies {
   /** Turns on offline persistence with an unlimited cache; a failure is ignored. */
   applyDatabaseSettings?: (app: CloudApp) => void | Promise<void>;
   renderRoot: () => void;
+  /** Resolves once the first screen is up; the push start waits for it, so that screen comes up without it. */
+  firstScreenShown?: () => Promise<void>;
   alarmChannel: HostChannel;
   hooks: AppStartupHooks;
 }
@@ -44,6 +46,7 @@ export async function main(deps: MainDependencies): Promise<void> {
     // The database then runs with its defaults.
   }
   deps.renderRoot();
+  await deps.firstScreenShown?.();
   void _appNativePostRunInit(deps);
 }
 

@@ -3,6 +3,7 @@
 import type { AudioPlayer, AudioSource } from '../audio/audio_player';
 import type { FileStore } from '../files/file_store';
 import type { NotificationApi, ShownNotification } from '../notifications/browser_local_notifications';
+import { afterNextFrame } from '../ui/next_frame';
 import { ALARM_VIEW_ATTRIBUTE, type BrowserAlarmScreen } from './browser_alarm_view';
 import type { BrowserHostBridge } from './browser_host_bridge';
 import type { BrowserPendingAlarmStore } from './browser_pending_alarm';
@@ -147,25 +148,6 @@ export class BrowserAlarmRinger {
       return this.loop({ kind: 'asset', path: BUILT_IN_TONE_ASSET });
     }
   }
-}
-
-/** Longest wait for a frame: a page the browser does not paint rings without it. */
-const FRAME_WAIT_MS = 50;
-
-/** Resolves once the browser has painted the next frame. */
-export function afterNextFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, FRAME_WAIT_MS);
-    const frame = globalThis.requestAnimationFrame;
-    if (typeof frame !== 'function') return;
-    // The frame callback runs just before the paint; the task after it runs once it is painted.
-    frame(() =>
-      setTimeout(() => {
-        clearTimeout(timer);
-        resolve();
-      }, 0),
-    );
-  });
 }
 
 /** Registers `showTeldraAlarmNotification` and `stopTeldraAlarmNotification`; the alarm is kept until stopped. */
