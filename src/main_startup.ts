@@ -5,7 +5,7 @@ import { writeSorvanelAgentDebugLog } from './debug/sorvanel_agent_debug_log';
 import { type CloudApp, setCloudApp } from './platform/cloud/cloud_app';
 import type { RemoteMessage } from './platform/cloud/messaging';
 import type { HostChannel } from './platform/host';
-import { PUSH_TYPE_ALARM, PUSH_TYPE_CHAT, PUSH_TYPE_DIENSTPLAN_MELDUNG } from './services/app_push_messages';
+import { PUSH_TYPE_ALARM, PUSH_TYPE_CHAT, PUSH_TYPE_DIENSTPLAN_MELDUNG } from './services/app_push_types';
 
 export interface MainDependencies {
   /** Creates the default cloud app from the build settings; a failure ends start-up. */

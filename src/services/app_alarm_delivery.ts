@@ -31,12 +31,12 @@ import {
   type AlarmPush,
   alarmPayload,
   DEFAULT_ALARM_CHANNEL_ID,
-  PUSH_TYPE_ALARM,
   type PushData,
   type PushMessageLike,
   pushedAlarmChannelId,
   readAlarmPush,
 } from './app_push_messages';
+import { PUSH_TYPE_ALARM } from './app_push_types';
 import { ALARM_TONE_PREFERENCE, AppToneSettingsService } from './app_tone_settings_service';
 
 const PLACE_LOOKUP_TIMEOUT_MS = 4000;

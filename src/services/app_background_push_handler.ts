@@ -22,8 +22,6 @@ import {
   chatPushEvent,
   dienstplanNotificationIdFor,
   dienstplanPayload,
-  PUSH_TYPE_CHAT,
-  PUSH_TYPE_DIENSTPLAN_MELDUNG,
   type PushData,
   type PushMessageLike,
   type PushNotificationBlock,
@@ -31,6 +29,7 @@ import {
   pushText,
   pushTextElse,
 } from './app_push_messages';
+import { PUSH_TYPE_CHAT, PUSH_TYPE_DIENSTPLAN_MELDUNG } from './app_push_types';
 
 const CHAT_PUSH = 'CHAT_PUSH';
 const LOCATION = 'app_background_push_handler';

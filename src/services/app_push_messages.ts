@@ -16,10 +16,6 @@ export interface PushMessageLike {
   readonly notification?: PushNotificationBlock | null;
 }
 
-export const PUSH_TYPE_ALARM = 'alarm';
-export const PUSH_TYPE_CHAT = 'chat';
-export const PUSH_TYPE_DIENSTPLAN_MELDUNG = 'dienstplan_meldung';
-
 export const DIENSTPLAN_PAYLOAD_PREFIX = 'dienstplan_meldung|';
 export const CHAT_PAYLOAD_PREFIX = 'chat|';
 export const LAUNCHER_COUNT_PAYLOAD = 'dienstplan_badge';

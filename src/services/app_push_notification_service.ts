@@ -12,9 +12,9 @@ import { normalizedTenantId } from '../util/tenant_id';
 import { showAppAlarmLocalNotification, stopAppAndroidAlarmNotification } from './app_alarm_delivery';
 import { handleAppChatPushData, showAppDienstplanLocalNotification } from './app_background_push_handler';
 import { ensureAppAndroidNotificationPermission } from './app_notification_handler';
-import { PUSH_TYPE_ALARM, PUSH_TYPE_CHAT, PUSH_TYPE_DIENSTPLAN_MELDUNG } from './app_push_messages';
 import { AppInitialAlarmOpen, AppInitialChatPushOpen, AppInitialDienstplanPushOpen } from './app_push_open_records';
 import { _looksLikeApnsToken, removeTokenRecord, writeTokenRecord } from './app_push_token_registry';
+import { PUSH_TYPE_ALARM, PUSH_TYPE_CHAT, PUSH_TYPE_DIENSTPLAN_MELDUNG } from './app_push_types';
 import { AppToneSettingsService } from './app_tone_settings_service';
 
 const TOKEN_RETRY_DELAY_MS = 3000;

@@ -1,6 +1,6 @@
 // The wordmark images of the top bar and the sign-in card.
 import Box from '@mui/material/Box';
-import { appAssetUrl } from '../platform/http';
+import { appAssetUrl } from '../platform/http/page_address';
 
 type WordmarkVariant = 'mark' | 'login';
 

@@ -1,6 +1,4 @@
 // The page the app runs in: its origin and the addresses of the files shipped beside it.
-import { GuardedHttpClient } from './guarded_http_client';
-import type { HttpClient } from './http_client';
 
 /** The page's origin; null outside a page and for an opaque origin ("null"). */
 export function pageOrigin(): string | null {
@@ -17,9 +15,4 @@ export function appAssetUrl(path: string): string {
 export function appAssetAddress(path: string): string | null {
   const page = globalThis.location?.href;
   return typeof page === 'string' && pageOrigin() !== null ? new URL(appAssetUrl(path), page).toString() : null;
-}
-
-/** An HTTP client that reaches the page's own origin only. */
-export function pageHttpClient(): HttpClient {
-  return new GuardedHttpClient({ allowedHosts: [], ownOrigin: pageOrigin() });
 }
