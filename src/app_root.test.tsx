@@ -37,7 +37,7 @@ describe('AppRoot', () => {
         </button>
       ));
     });
-    const dialog = screen.getByRole('button', { name: 'Update prüfen' });
+    const dialog = await screen.findByRole('button', { name: 'Update prüfen' });
     expect(screen.getByText('Seite').compareDocumentPosition(dialog) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     act(() => dialog.click());
     expect(await answer).toBe(true);

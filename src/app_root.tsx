@@ -7,11 +7,10 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { deDE } from '@mui/material/locale';
 import { createTheme, type SxProps, type Theme, ThemeProvider } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect } from 'react';
 import { AppHeartbeat, type HeartbeatHooks } from './app_heartbeat';
 import type { AppLifecycle } from './platform/device/app_lifecycle';
 import type { Preferences } from './platform/preferences';
-import { AppUiOverlays } from './platform/ui/app_ui_overlays';
 import { appApkUpdateNavigatorKey } from './services/app_apk_update_navigator_key';
 import { AppBrand } from './theme/app_brand';
 import { AppBrandAssets } from './theme/app_brand_assets';
@@ -20,6 +19,20 @@ import { INK } from './theme/app_colors';
 const APP_TITLE = 'Halvista Pelmo';
 
 const rootTheme = createTheme(AppBrand.theme(), deDE);
+
+// The toolkit's snack bar and dialog parts stay out of the first load.
+const AppUiOverlays = lazy(() =>
+  import('./platform/ui/app_ui_overlays').then(({ AppUiOverlays }) => ({ default: AppUiOverlays })),
+);
+
+/** The page's dialogs and snack bars, with the self-update's dialogs on the same host. */
+export function AppRootOverlays() {
+  return (
+    <Suspense fallback={null}>
+      <AppUiOverlays dialogs={appApkUpdateNavigatorKey()} />
+    </Suspense>
+  );
+}
 
 export interface AppWithHeartbeatProps {
   preferences: Preferences;
@@ -66,15 +79,17 @@ function AppHomePlaceholder() {
 export interface AppRootProps {
   home?: ReactNode;
   updateBanner?: ReactNode;
+  /** The page's dialogs and snack bars; by default `AppRootOverlays`, loaded with the root. */
+  overlays?: ReactNode;
 }
 
-export function AppRoot({ home, updateBanner }: AppRootProps) {
+export function AppRoot({ home, updateBanner, overlays }: AppRootProps) {
   return (
     <ThemeProvider theme={rootTheme}>
       <CssBaseline />
       <title>{APP_TITLE}</title>
       <AppPageWrapper banner={updateBanner}>{home ?? <AppHomePlaceholder />}</AppPageWrapper>
-      <AppUiOverlays dialogs={appApkUpdateNavigatorKey()} />
+      {overlays ?? <AppRootOverlays />}
     </ThemeProvider>
   );
 }

@@ -7,8 +7,9 @@ import type { AppStartupHooks } from '../app_startup_hooks';
  */
 let loading: ReturnType<typeof loadServices> | null = null;
 
-async function loadServices() {
-  const [delivery, background, notifications, push] = await Promise.all([
+async function loadServices(before: () => Promise<void>) {
+  const [, delivery, background, notifications, push] = await Promise.all([
+    before(),
     import('./app_alarm_delivery'),
     import('./app_background_push_handler'),
     import('./app_notification_handler'),
@@ -17,10 +18,10 @@ async function loadServices() {
   return { delivery, background, notifications, push: push.AppPushNotificationService };
 }
 
-function services(): ReturnType<typeof loadServices> {
+function servicesAfter(before: () => Promise<void>): ReturnType<typeof loadServices> {
   if (!loading) {
     // A chunk that failed to load (offline after an update) is asked for again by the next call.
-    loading = loadServices().catch((error: unknown) => {
+    loading = loadServices(before).catch((error: unknown) => {
       loading = null;
       throw error;
     });
@@ -28,7 +29,9 @@ function services(): ReturnType<typeof loadServices> {
   return loading;
 }
 
-export function appPushStartupHooks(): AppStartupHooks {
+/** `before` runs once ahead of the services, for what they need in place (the page's alarm host). */
+export function appPushStartupHooks(before: () => Promise<void> = async () => undefined): AppStartupHooks {
+  const services = () => servicesAfter(before);
   return {
     initializePush: () => services().then(({ push }) => push.initialize()),
     initMainNotifications: ({ onAlarm, onChat, onDienstplan }) =>
