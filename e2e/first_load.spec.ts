@@ -21,8 +21,8 @@ async function loaded(request: Request): Promise<Loaded> {
 // The bound is in gzip, the encoding every browser takes.
 test.use({ extraHTTPHeaders: { 'accept-encoding': 'gzip' } });
 
-/** The most a new device may load, headers included, until the tenant setup shows. */
-const FIRST_LOAD_LIMIT_BYTES = 150 * 1024;
+/** The most a new device may load, headers included, until the tenant setup shows with its images. */
+const FIRST_LOAD_LIMIT_BYTES = 160 * 1024;
 
 // Notes, in the clock the test reads, the moment the tenant setup's heading is first in the page.
 const SHOWN_PROBE = `
@@ -53,13 +53,17 @@ test('the tenant setup comes up compressed and small, without the sign-in form, 
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Kunden-ID' })).toBeVisible();
   const shownAt = await page.evaluate(() => window.__tenantSetupShownAt);
+  const images = await page.evaluate(() => [...document.images].map((image) => new URL(image.src).pathname));
   await page.waitForLoadState('networkidle');
   const files = await Promise.all(finished.map(loaded));
-  // everything asked for before the screen showed counts in full, even if it arrived later
-  const beforeShown = files.filter((file) => file.startedAt <= shownAt);
+  // everything asked for before the screen showed counts in full, even if it arrived later, and so do
+  // the screen's own images
+  const beforeShown = files.filter((file) => file.startedAt <= shownAt || images.includes(file.path));
   console.log(`first load: ${kB(total(beforeShown))} until the tenant setup shows, ${kB(total(files))} until idle`);
   for (const file of files) {
-    console.log(`  ${kB(file.bytes)} ${file.encoding || '-'} ${file.path}${file.startedAt > shownAt ? ' (after)' : ''}`);
+    console.log(
+      `  ${kB(file.bytes)} ${file.encoding || '-'} ${file.path}${beforeShown.includes(file) ? '' : ' (after)'}`,
+    );
   }
 
   const scripts = files.filter((file) => file.path.endsWith('.js'));
