@@ -16,6 +16,8 @@ export interface PushMessageLike {
   readonly notification?: PushNotificationBlock | null;
 }
 
+export { PUSH_TYPE_ALARM, PUSH_TYPE_CHAT, PUSH_TYPE_DIENSTPLAN_MELDUNG } from './app_push_types';
+
 export const DIENSTPLAN_PAYLOAD_PREFIX = 'dienstplan_meldung|';
 export const CHAT_PAYLOAD_PREFIX = 'chat|';
 export const LAUNCHER_COUNT_PAYLOAD = 'dienstplan_badge';
