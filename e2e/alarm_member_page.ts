@@ -46,6 +46,7 @@ window.alarmPage = {
     document.dispatchEvent(new Event('visibilitychange'));
   },
   hostCalls: () => browserHostBridge().recentCalls.map((c) => c.method),
+  hostCallArgs: (method) => browserHostBridge().recentCalls.filter((c) => c.method === method).map((c) => c.args),
   stop: () => stopAppAndroidAlarmNotification(),
   signIn: (email, password) => app.auth.signInWithEmailAndPassword(email, password).then((u) => u.uid),
   registerToken: async (tenant, uid) => {
@@ -64,6 +65,8 @@ export interface AlarmPage {
   socketStates: { state: 'connecting' | 'online' | 'offline'; at: number }[];
   setHidden(hidden: boolean): void;
   hostCalls(): string[];
+  /** The arguments of each recent host call of that method, oldest first. */
+  hostCallArgs(method: string): Record<string, unknown>[];
   stop(): Promise<void>;
   signIn(email: string, password: string): Promise<string>;
   registerToken(tenant: string, uid: string): Promise<string>;
