@@ -103,6 +103,7 @@ async function dropTone(page: Page, name: string, bytes: number[]) {
 
 /** Drags a row by its handle until it lies above the row of the other handle. */
 async function dragAbove(page: Page, handle: string, above: string) {
+  await page.getByRole('button', { name: handle }).scrollIntoViewIfNeeded();
   const from = await page.getByRole('button', { name: handle }).boundingBox();
   const to = await page.getByRole('button', { name: above }).boundingBox();
   if (!from || !to) throw new Error('Griff nicht sichtbar');
