@@ -51,7 +51,8 @@ await build({
   target: 'node20',
   format: 'cjs',
   external: EXTERNAL,
-  define: { 'import.meta.dirname': '__dirname' },
+  // Cloud Functions loads the bundle as CommonJS, where `import.meta` is empty.
+  logOverride: { 'empty-import-meta': 'error' },
   // Cloud Functions finds each function by its export name; the names come from the registries, so
   // the bundle exports what `cloudFunctions()` makes.
   footer: { js: 'module.exports = module.exports.cloudFunctions();' },
