@@ -14,6 +14,9 @@ export type BackendErrorCode =
   | 'email-already-in-use'
   | 'weak-password';
 
+/** What the client is told of a token that no longer opens a session. */
+export const SESSION_ENDED = 'Sitzung abgelaufen. Bitte erneut anmelden.';
+
 /** What the client is told of a failure the backend did not expect; the details stay in its log. */
 export const UNEXPECTED_FAILURE = 'Interner Serverfehler. Bitte später erneut versuchen.';
 

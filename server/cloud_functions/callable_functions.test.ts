@@ -33,6 +33,9 @@ let accounts: AccountStore;
 let files: FileStore;
 let documents: DocumentStore;
 let admin: FunctionAdmin;
+/** Tokens whose session ended since they were issued, as Auth would report them. */
+const endedTokens = new Set<string>();
+const sessionOpen = async (idToken: string) => !endedTokens.has(idToken);
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'callable-functions-'));
@@ -61,12 +64,15 @@ beforeEach(async () => {
   db.terminate();
 });
 
-afterEach(() => documents.close());
+afterEach(() => {
+  documents.close();
+  endedTokens.clear();
+});
 
 /** A request as Cloud Functions hands it over: the ID token already verified, the body as it arrived. */
 function request(data: unknown, as?: Account, rawBody = Buffer.from(JSON.stringify({ data }))): CallableRequest {
   const auth = as
-    ? { uid: uids[as], token: { uid: uids[as], email: ADDRESSES[as] } as never, rawToken: 'id-token' }
+    ? { uid: uids[as], token: { uid: uids[as], email: ADDRESSES[as] } as never, rawToken: `id-token-${as}` }
     : undefined;
   const rawRequest = { rawBody, headers: {}, ip: '203.0.113.7' } as unknown as Request;
   return { data, auth, rawRequest, acceptsStreaming: false };
@@ -84,7 +90,7 @@ async function outcome(call: Promise<unknown>) {
 /** Cloud Functions answers a callable's failure only when it is its own `HttpsError`. */
 async function callWrapped(name: string, req: CallableRequest, adminOf: () => FunctionAdmin = () => admin) {
   try {
-    return await offline.wrap(callableFunctions(adminOf)[name])(req);
+    return await offline.wrap(callableFunctions({ admin: adminOf, sessionOpen })[name])(req);
   } catch (error) {
     expect(error).toBeInstanceOf(CallableError);
     throw error;
@@ -109,7 +115,7 @@ function failingAdmin(): FunctionAdmin {
 
 describe('every registered callable as a Cloud Function', () => {
   it('exports one function per registered name, and nothing else', () => {
-    expect(Object.keys(callableFunctions(() => admin)).sort()).toEqual([...NAMES].sort());
+    expect(Object.keys(callableFunctions({ admin: () => admin, sessionOpen })).sort()).toEqual([...NAMES].sort());
   });
 
   describe.each(NAMES)('%s', (name) => {
@@ -159,6 +165,28 @@ describe('answers of the callables', () => {
   });
 });
 
+describe('sessions', () => {
+  it.each(['listTeldraCustomers', 'kundeExists'])(
+    'refuses a token of %s whose session ended, as the embedded backend does, before the handler runs',
+    async (name) => {
+      endedTokens.add('id-token-ops');
+      const adminOf = vi.fn(() => admin);
+      await expect(callWrapped(name, request({ companyId: 'k1' }, 'ops'), adminOf)).rejects.toMatchObject({
+        code: 'unauthenticated',
+        message: 'Sitzung abgelaufen. Bitte erneut anmelden.',
+      });
+      expect(adminOf).not.toHaveBeenCalled();
+      const neighbour = await outcome(callWrapped(name, request({ companyId: 'k1' }, 'fremd')));
+      expect(neighbour).not.toMatchObject({ code: 'unauthenticated' });
+    },
+  );
+
+  it("ends only that token's session, not another caller's", async () => {
+    endedTokens.add('id-token-fremd');
+    await expect(callWrapped('listTeldraCustomers', request({}, 'ops'))).resolves.toHaveProperty('kunden');
+  });
+});
+
 describe('body caps', () => {
   const tooLarge = (bytes: number) => ({
     code: 'resource-exhausted',
@@ -188,7 +216,7 @@ describe('body caps', () => {
   });
 
   it('gives the uploads the longer time-out', () => {
-    const functions = callableFunctions(() => admin);
+    const functions = callableFunctions({ admin: () => admin, sessionOpen });
     expect(functions.uploadSorvanelDokumentFile.__endpoint.timeoutSeconds).toBe(120);
     expect(functions.uploadSorvanelGebaeudeadresseCsv.__endpoint.timeoutSeconds).toBe(120);
     expect(functions.listTeldraCustomers.__endpoint.timeoutSeconds).toBe(60);

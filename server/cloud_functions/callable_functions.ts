@@ -7,8 +7,10 @@ import {
   onCall,
   type Request,
 } from 'firebase-functions/v2/https';
+import { CloudError } from '../../src/platform/cloud/documents';
 import { CLOUD_FUNCTIONS_MAX_REQUEST_BYTES } from '../../src/platform/cloud/protocol/request_limits';
 import type { Caller } from '../access/authorize';
+import { SESSION_ENDED } from '../access/backend_error';
 import type { FunctionAdmin } from '../admin/function_admin';
 import type { FunctionContext } from '../functions/function_context';
 import {
@@ -49,22 +51,33 @@ function optionsFor(definition: FunctionDefinition): CallableOptions {
   return { region: FUNCTIONS_REGION, timeoutSeconds: upload ? 120 : 60, memory: upload ? '1GiB' : '256MiB' };
 }
 
+/** What the callables take from the project they run in. */
+export interface CallableDeployment {
+  /** Asked on each call, so loading the bundle makes no client. */
+  admin(): FunctionAdmin;
+  /** Whether a verified ID token's session is still open, as the embedded backend checks every token. */
+  sessionOpen(idToken: string): Promise<boolean>;
+}
+
 async function answer(
   name: string,
   definition: FunctionDefinition,
   request: CallableRequest<unknown>,
-  adminOf: () => FunctionAdmin,
+  deployment: CallableDeployment,
 ): Promise<unknown> {
   try {
-    const caller = callerOf(request.auth);
     // In the order of the embedded route: the caller first, then the size of what he sent.
+    if (request.auth && !(await deployment.sessionOpen(request.auth.rawToken))) {
+      throw new CloudError('unauthenticated', SESSION_ENDED);
+    }
+    const caller = callerOf(request.auth);
     requireAllowedCaller(definition, caller);
     const maxBytes = cloudMaxBodyBytesOf(definition);
     if (bodyBytesOf(request.rawRequest) > maxBytes) throw requestTooLarge(maxBytes);
     const context: FunctionContext = {
       caller,
       clientKey: request.rawRequest.ip ?? 'unknown',
-      admin: adminOf(),
+      admin: deployment.admin(),
     };
     return await invokeFunction(name, request.data, context);
   } catch (error) {
@@ -72,12 +85,12 @@ async function answer(
   }
 }
 
-/** One Cloud Function per registered callable; `adminOf` is asked on each call, so loading makes no client. */
-export function callableFunctions(adminOf: () => FunctionAdmin): Record<string, CallableHandlerFunction> {
+/** One Cloud Function per registered callable. */
+export function callableFunctions(deployment: CallableDeployment): Record<string, CallableHandlerFunction> {
   return Object.fromEntries(
     registeredFunctions().map(([name, definition]) => [
       name,
-      onCall(optionsFor(definition), (request) => answer(name, definition, request, adminOf)),
+      onCall(optionsFor(definition), (request) => answer(name, definition, request, deployment)),
     ]),
   );
 }

@@ -9,12 +9,14 @@ describe('the Cloud Functions entry', () => {
     const adminOf = vi.fn((): FunctionAdmin => {
       throw new Error('kein Projekt');
     });
-    const exported = Object.keys(cloudFunctions(adminOf)).sort();
+    const sessionOpen = vi.fn(async () => true);
+    const exported = Object.keys(cloudFunctions({ admin: adminOf, sessionOpen })).sort();
     const callables = registeredFunctions().map(([name]) => name);
     const triggers = [...registeredPushTriggers().values()].flatMap(({ follows }) => Object.keys(follows));
     expect(exported).toEqual([...callables, ...triggers].sort());
     expect(callables.length).toBeGreaterThan(0);
     expect(triggers.length).toBeGreaterThan(0);
     expect(adminOf).not.toHaveBeenCalled();
+    expect(sessionOpen).not.toHaveBeenCalled();
   });
 });

@@ -1,27 +1,30 @@
 // The Cloud Functions of a Firebase deployment: every registered callable and push trigger, on the
 // project's own Firestore, Auth, Storage and Messaging. `npm run build:functions` bundles it.
-import type { FunctionAdmin } from '../admin/function_admin';
-import { defaultFirebaseAdmin } from '../firebase/firebase_admin';
+import { defaultFirebaseAdmin, defaultSessionCheck } from '../firebase/firebase_admin';
 import '../functions/index';
 import '../push/index';
-import { callableFunctions } from './callable_functions';
+import { type CallableDeployment, callableFunctions } from './callable_functions';
 import { pushTriggerFunctions } from './push_trigger_functions';
 
-function once(make: () => FunctionAdmin): () => FunctionAdmin {
-  let made: FunctionAdmin | null = null;
+function once<T>(make: () => T): () => T {
+  let made: { value: T } | null = null;
   return () => {
-    made ??= make();
-    return made;
+    made ??= { value: make() };
+    return made.value;
   };
 }
 
-/**
- * Every function by the name it is deployed under. The clients are made on the first call, so the
- * deploy tool can load the bundle without a project.
- */
-export function cloudFunctions(adminOf = once(defaultFirebaseAdmin)) {
-  const callables = callableFunctions(adminOf);
-  const triggers = pushTriggerFunctions(adminOf);
+/** The project the bundle runs in; its clients are made on the first call, so loading needs no project. */
+function projectDeployment(): CallableDeployment {
+  const admin = once(defaultFirebaseAdmin);
+  const sessionCheck = once(defaultSessionCheck);
+  return { admin, sessionOpen: (idToken) => sessionCheck()(idToken) };
+}
+
+/** Every function by the name it is deployed under. */
+export function cloudFunctions(deployment: CallableDeployment = projectDeployment()) {
+  const callables = callableFunctions(deployment);
+  const triggers = pushTriggerFunctions(() => deployment.admin());
   const taken = Object.keys(triggers).find((name) => Object.hasOwn(callables, name));
   if (taken) throw new Error(`Der Funktionsname ${taken} ist doppelt vergeben.`);
   return { ...callables, ...triggers };

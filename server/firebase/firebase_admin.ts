@@ -9,6 +9,7 @@ import { firebaseAccounts } from './firebase_accounts';
 import { FirebaseDocumentDatabase } from './firebase_database';
 import { type Bucket, firebaseFiles } from './firebase_files';
 import { firebaseMessaging } from './firebase_messaging';
+import { sessionCheck } from './firebase_sessions';
 
 export interface FirebaseClients {
   firestore: Firestore;
@@ -36,7 +37,17 @@ export function firebaseClientsOf(app: App = getApp()): FirebaseClients {
   };
 }
 
-/** The admin interface of the project the code runs in, as Cloud Functions sets it up: the default app. */
+/** The default app of the project the code runs in, as Cloud Functions sets it up. */
+function defaultApp(): App {
+  return getApps().length > 0 ? getApp() : initializeApp();
+}
+
+/** The admin interface of the project the code runs in. */
 export function defaultFirebaseAdmin(): FunctionAdmin {
-  return firebaseAdmin(firebaseClientsOf(getApps().length > 0 ? getApp() : initializeApp()));
+  return firebaseAdmin(firebaseClientsOf(defaultApp()));
+}
+
+/** Whether a verified ID token's session is still open, asked of the project's Auth. */
+export function defaultSessionCheck(): (idToken: string) => Promise<boolean> {
+  return sessionCheck(getAuth(defaultApp()));
 }

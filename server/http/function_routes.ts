@@ -1,6 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import { CloudError } from '../../src/platform/cloud/documents';
 import type { Caller } from '../access/authorize';
+import { SESSION_ENDED } from '../access/backend_error';
 import type { FunctionAdmin } from '../admin/function_admin';
 import { invokeFunction, lookupFunction, maxBodyBytesOf, requireAllowedCaller } from '../functions/registry';
 import { type ApiRouter, sendJson } from './api_router';
@@ -15,7 +16,7 @@ export async function requestCaller(req: IncomingMessage, verifyIdToken: TokenVe
   const token = bearerToken(req);
   if (token === null) return null;
   const caller = await verifyIdToken(token);
-  if (!caller) throw new CloudError('unauthenticated', 'Sitzung abgelaufen. Bitte erneut anmelden.');
+  if (!caller) throw new CloudError('unauthenticated', SESSION_ENDED);
   return caller;
 }
 
