@@ -22,7 +22,7 @@ import { toCallableError } from './callable_errors';
 import { callableFunctions } from './callable_functions';
 
 const offline = functionsTest();
-const ADDRESSES = { ops: 'ops@operator.example', fremd: 'fremd@nirgends.example' };
+const ADDRESSES = { ops: 'ops@operator.example', mia: 'mia@k1.example', fremd: 'fremd@nirgends.example' };
 type Account = keyof typeof ADDRESSES;
 const uids = {} as Record<Account, string>;
 const NAMES = registeredFunctions().map(([name]) => name);
@@ -60,7 +60,9 @@ beforeEach(async () => {
   await db.doc('kunden/admin').set({ kundenId: 'admin' });
   await db.doc('kunden/k1').set({ kundenId: 'k1', name: 'Krisendienst Eins', active: true });
   await db.doc(`kunden/admin/users/${uids.ops}`).set({ role: 'superadmin' });
+  await db.doc('kunden/k1/mitarbeiter/m-mia').set({ email: 'mia@k1.example', role: 'user', vorname: 'Mia' });
   await registerAccount(documents, uids.ops, 'admin');
+  await registerAccount(documents, uids.mia, 'k1');
   db.terminate();
 });
 
@@ -153,6 +155,18 @@ describe('answers of the callables', () => {
   it('answers a verified superadmin with the handler result', async () => {
     const answered = (await callWrapped('listTeldraCustomers', request({}, 'ops'))) as { kunden: unknown[] };
     expect(answered.kunden).toEqual(expect.arrayContaining([expect.objectContaining({ kundenId: 'k1' })]));
+  });
+
+  it("finds a member by the verified token's address and binds the record to its uid", async () => {
+    await expect(callWrapped('ensureUsersDoc', request({ companyId: 'K1' }, 'mia'))).resolves.toEqual({
+      resolvedCompanyId: 'k1',
+    });
+    const db = new LocalDocumentDatabase(documents);
+    const entry = (await db.doc(`kunden/k1/users/${uids.mia}`).get({ source: 'server' })).data();
+    const record = (await db.doc('kunden/k1/mitarbeiter/m-mia').get({ source: 'server' })).data();
+    db.terminate();
+    expect(entry).toMatchObject({ email: 'mia@k1.example', mitarbeiterDocId: 'm-mia', role: 'user' });
+    expect(record).toMatchObject({ uid: uids.mia });
   });
 
   it('answers an unexpected failure with the German message only', async () => {
