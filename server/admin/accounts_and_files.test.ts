@@ -82,6 +82,8 @@ const CASES: [string, (admin: FunctionAdmin) => Promise<unknown>][] = [
         await outcome(() => accounts.updatePassword('gibt-es-nicht', 'geheim-123')),
         await outcome(() => accounts.deleteAccount('gibt-es-nicht')),
         await accounts.getByUid('gibt-es-nicht'),
+        await accounts.getByUid('x'.repeat(129)),
+        await accounts.getByEmail('kein-at'),
       ];
     },
   ],

@@ -44,11 +44,15 @@ export class FakeAuth {
 
   async getUser(uid: string) {
     this.calls.push({ op: 'getUser', args: [uid] });
+    if (uid === '' || uid.length > 128)
+      throw authError('invalid-uid', 'The uid must be a non-empty string with at most 128 characters.');
     return record(this.find(uid));
   }
 
   async getUserByEmail(email: string) {
     this.calls.push({ op: 'getUserByEmail', args: [email] });
+    if (!/^[^\s@]+@[^\s@]+$/.test(email))
+      throw authError('invalid-email', 'The email address is improperly formatted.');
     const user = [...this.users.values()].find((candidate) => candidate.email === email.toLowerCase());
     if (!user) throw authError('user-not-found', 'There is no user record corresponding to the provided identifier.');
     return record(user);

@@ -9,14 +9,17 @@ function accountOf(user: UserRecord): AdminAccount {
   return { uid: user.uid, email: user.email ?? '', displayName: user.displayName ?? null, disabled: user.disabled };
 }
 
+/** Auth refuses to look up what cannot name an account; the embedded store finds nothing there. */
+const NOTHING_FOUND = new Set(['auth/user-not-found', 'auth/invalid-email', 'auth/invalid-uid']);
+
 /** A look-up that finds nothing answers null, as the embedded store's does. */
 async function orNull(lookup: () => Promise<UserRecord>): Promise<AdminAccount | null> {
   try {
     return accountOf(await lookup());
   } catch (error) {
-    const mapped = toCloudError(error);
-    if (mapped instanceof Error && 'code' in mapped && mapped.code === 'user-not-found') return null;
-    throw mapped;
+    const code = typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
+    if (typeof code === 'string' && NOTHING_FOUND.has(code)) return null;
+    throw toCloudError(error);
   }
 }
 
