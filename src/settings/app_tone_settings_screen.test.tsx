@@ -1,4 +1,4 @@
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestCloud, type TestCloud } from '../../server/testing/test_cloud';
@@ -120,6 +120,28 @@ describe('choosing a tone', () => {
     expect(await preferences.getString(ALARM_TONE_PREFERENCE)).toBe('Gong.wav');
     expect(field().value).toBe('Gong');
     await waitFor(() => expect(audio.played).toHaveLength(1));
+  });
+
+  it('gives up on a mirror that does not answer within 10 s, keeping the device’s choice', async () => {
+    const user = await show();
+    vi.spyOn(settings, 'syncAlarmToneToFirestore').mockReturnValue(new Promise(() => {}));
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const texts = snackTexts();
+      await choose(user, 'Gong');
+      await act(() => vi.advanceTimersByTimeAsync(9_000));
+      expect(textsOf(texts)).toEqual([]);
+      await act(() => vi.advanceTimersByTimeAsync(1_500));
+      await waitFor(() =>
+        expect(textsOf(texts)).toEqual([
+          'Speichern fehlgeschlagen: Der Server hat nicht innerhalb von 10 s geantwortet.',
+        ]),
+      );
+      expect(await preferences.getString(ALARM_TONE_PREFERENCE)).toBe('Gong.wav');
+      await waitFor(() => expect(audio.played).toHaveLength(1));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('stores the device sound and explains that it has no preview', async () => {
