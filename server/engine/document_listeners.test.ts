@@ -15,8 +15,6 @@ import { orderKey } from './order_keys';
 let store: DocumentStore;
 afterEach(() => store.close());
 
-const settled = () => new Promise<void>((resolve) => setImmediate(resolve));
-
 /** What a client holds after applying every event it got. */
 function follow(target: WireListenTarget): { held: Map<string, WireDocument>; stop: () => void } {
   const held = new Map<string, WireDocument>();
@@ -44,7 +42,7 @@ describe('listeners kept up to date by each commit', () => {
     for (let round = 0; round < 12; round++) {
       const existing = (await store.runQuery({ collection: 'r', filters: [], orderBy: [] })).map((d) => d.path);
       await store.commit(randomCommit(random, 'r', new Set(existing)));
-      await settled();
+      await store.whenDelivered();
       const failures: string[] = [];
       for (const { query, held } of followers) {
         const expected = contents(await store.runQuery(query));
