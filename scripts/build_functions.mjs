@@ -40,6 +40,11 @@ if (region && !/^[a-z]+-[a-z]+\d+$/.test(region)) {
   console.error(`Ungültige Region in HALVISTA_FUNCTIONS_REGION: ${region}`);
   process.exit(1);
 }
+const pseudoEmailDomain = process.env.HALVISTA_PSEUDO_EMAIL_DOMAIN?.trim().toLowerCase();
+if (pseudoEmailDomain && !/^[a-z0-9-]+(\.[a-z0-9-]+)+$/.test(pseudoEmailDomain)) {
+  console.error(`Ungültige Domain in HALVISTA_PSEUDO_EMAIL_DOMAIN: ${pseudoEmailDomain}`);
+  process.exit(1);
+}
 if (!typecheck()) process.exit(1);
 rmSync(OUT, { recursive: true, force: true });
 mkdirSync(OUT, { recursive: true });
@@ -59,7 +64,13 @@ await build({
   logLevel: 'warning',
 });
 writeFileSync(join(OUT, 'package.json'), `${JSON.stringify(deployPackage(), null, 2)}\n`);
-if (region) writeFileSync(join(OUT, '.env'), `HALVISTA_FUNCTIONS_REGION=${region}\n`);
+// The functions' own settings, as the embedded backend takes them from its environment.
+const settings = { HALVISTA_FUNCTIONS_REGION: region, HALVISTA_PSEUDO_EMAIL_DOMAIN: pseudoEmailDomain };
+const dotenv = Object.entries(settings)
+  .filter(([, value]) => value)
+  .map(([name, value]) => `${name}=${value}\n`)
+  .join('');
+if (dotenv) writeFileSync(join(OUT, '.env'), dotenv);
 
 const exported = createRequire(import.meta.url)(join(OUT, 'index.js'));
 const names = Object.keys(exported).filter((name) => typeof exported[name]?.__endpoint === 'object');
