@@ -16,10 +16,10 @@ import { toBase64 } from '../../util/base64';
 import { normalizedTenantId } from '../../util/tenant_id';
 import { DokumenteDatei } from '../models/dokumente_datei';
 import { DokumenteOrdner } from '../models/dokumente_ordner';
+import { FUNCTIONS_REGION } from './functions_region';
 
 export const DOKUMENT_UPLOAD_FUNCTION = 'uploadSorvanelDokumentFile';
 export const DOKUMENT_UPLOAD_TIMEOUT_MS = 120_000;
-const FUNCTIONS_REGION = 'europe-west1';
 const SERVER = { source: 'server' } as const;
 
 type ReadSource = 'default' | 'server';
