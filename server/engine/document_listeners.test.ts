@@ -97,3 +97,34 @@ describe('ListenerRoutes', () => {
     expect([...seen]).toEqual([]);
   });
 });
+
+describe('events of one commit', () => {
+  it('are one event for every target that sees the same changes, and their own for the others', async () => {
+    store = openDocumentStore({ dataDir: ':memory:' });
+    const memberQuery = (member: string): WireListenTarget => ({
+      kind: 'query',
+      query: { collection: 'e', filters: [{ field: ['ids'], op: 'array-contains', value: member }], orderBy: [] },
+    });
+    await store.commit([{ kind: 'set', path: 'e/alt', fields: { ids: ['m3'] } }]);
+    const received = new Map<string, WireListenEvent[]>();
+    for (const member of ['m1', 'm2', 'm3']) {
+      const events: WireListenEvent[] = [];
+      received.set(member, events);
+      store.listen(
+        memberQuery(member),
+        (event) => events.push(event),
+        () => undefined,
+      );
+    }
+    await store.whenDelivered();
+    await store.commit([
+      { kind: 'set', path: 'e/neu', fields: { ids: ['m1', 'm2'] } },
+      { kind: 'set', path: 'e/alt', fields: { ids: ['m3'], stichwort: 'Brand' } },
+    ]);
+    await store.whenDelivered();
+    const [m1, m2, m3] = ['m1', 'm2', 'm3'].map((member) => received.get(member)?.[1]);
+    expect(m1?.changes.map((c) => `${c.type} ${c.document.path}`)).toEqual(['added e/neu']);
+    expect(m2).toBe(m1);
+    expect(m3?.changes.map((c) => `${c.type} ${c.document.path}`)).toEqual(['modified e/alt']);
+  });
+});

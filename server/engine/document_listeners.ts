@@ -56,6 +56,19 @@ function diffResults(before: WireDocument[], after: WireDocument[]): EventChange
   return changes;
 }
 
+const documentNumbers = new WeakMap<WireDocument, number>();
+let lastDocumentNumber = 0;
+
+/** A number for each document version the engine holds, to tell shared versions apart cheaply. */
+function documentNumber(document: WireDocument): number {
+  let number = documentNumbers.get(document);
+  if (number === undefined) {
+    number = ++lastDocumentNumber;
+    documentNumbers.set(document, number);
+  }
+  return number;
+}
+
 /** Listeners with the same target share one result, so it is brought up to date once per commit. */
 abstract class TargetGroup {
   readonly listeners = new Set<Listener>();
@@ -232,6 +245,9 @@ export class ListenerRegistry {
   }
 
   committed(version: number, changes: StoredChange[]): void {
+    // Targets that see the same changes share one event, so its bytes are made once: a new mission
+    // reaches every alerted member's own query as the same "added".
+    const events = new Map<string, WireListenEvent>();
     const concerned = new Map<TargetGroup, RoutedChange[]>();
     for (const change of changes) {
       this.routes.forChange(change.path, change.before, change.after, (group, afterInRoute) => {
@@ -245,10 +261,16 @@ export class ListenerRegistry {
     for (const [group, relevant] of concerned) {
       const diff = group.apply(relevant, this.source);
       if (!diff) continue;
-      const event: WireListenEvent = { changes: diff, version };
+      const key = diff.map((change) => `${change.type}:${documentNumber(change.document)}`).join(',');
+      let event = events.get(key);
+      if (!event) {
+        event = { changes: diff, version };
+        events.set(key, event);
+      }
+      const shared = event;
       for (const listener of group.listeners) {
         this.queue.push(() => {
-          if (listener.active && listener.baseVersion < version) listener.onEvent(event);
+          if (listener.active && listener.baseVersion < version) listener.onEvent(shared);
         });
       }
     }

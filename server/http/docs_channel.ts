@@ -50,6 +50,23 @@ export const MAX_LISTENS_PER_CONNECTION = 1000;
 /** Listens judged between two turns of the event loop, so a full connection never stalls the others. */
 const JUDGE_BATCH = 50;
 const LISTEN_PUSH_END = Buffer.from('}');
+/** The pushes of one engine event by listen id: members' apps number their listens alike, so most share one. */
+const pushesOfEvent = new WeakMap<WireListenEvent, Map<number, EncodedEvent>>();
+
+function encodedPush(listenId: number, event: WireListenEvent): EncodedEvent {
+  let byListenId = pushesOfEvent.get(event);
+  if (!byListenId) {
+    byListenId = new Map();
+    pushesOfEvent.set(event, byListenId);
+  }
+  let push = byListenId.get(listenId);
+  if (!push) {
+    const start = Buffer.from(`{"listenId":${JSON.stringify(listenId)},"event":`);
+    push = new EncodedEvent([start, listenEventBytes(event), LISTEN_PUSH_END]);
+    byListenId.set(listenId, push);
+  }
+  return push;
+}
 
 export class DocsChannel implements ChannelHandler {
   private readonly connections = new Map<number, ConnectionListens>();
@@ -249,8 +266,7 @@ export class DocsChannel implements ChannelHandler {
       connection.send(DOCS_CHANNEL, push);
       return;
     }
-    const start = Buffer.from(`{"listenId":${JSON.stringify(push.listenId)},"event":`);
-    connection.send(DOCS_CHANNEL, new EncodedEvent([start, listenEventBytes(push.event), LISTEN_PUSH_END]));
+    connection.send(DOCS_CHANNEL, encodedPush(push.listenId, push.event));
   }
 
   private async check(request: AccessRequest): Promise<void> {

@@ -18,9 +18,23 @@ import { toWireError } from './wire_error';
 
 export type TokenVerifier = (token: string) => Promise<Caller | null>;
 
-/** An event as UTF-8 JSON in parts, some made once for all the connections they go to. */
+/**
+ * An event as UTF-8 JSON in parts, some made once for all the connections they go to. Its frame
+ * is put together once too: an alarm to a thousand members is one buffer, written to each socket.
+ */
 export class EncodedEvent {
+  private readonly frames = new Map<string, Buffer>();
+
   constructor(readonly parts: readonly Buffer[]) {}
+
+  frame(channel: string): Buffer {
+    let frame = this.frames.get(channel);
+    if (!frame) {
+      frame = Buffer.concat([Buffer.from(`{"channel":${JSON.stringify(channel)},"event":`), ...this.parts, FRAME_END]);
+      this.frames.set(channel, frame);
+    }
+    return frame;
+  }
 }
 
 const FRAME_END = Buffer.from('}');
@@ -65,8 +79,7 @@ class Connection implements HubConnection {
     if (!(event instanceof EncodedEvent)) {
       this.sendFrame({ channel, event });
     } else if (this.socket.readyState === this.socket.OPEN) {
-      const start = Buffer.from(`{"channel":${JSON.stringify(channel)},"event":`);
-      this.socket.send(Buffer.concat([start, ...event.parts, FRAME_END]), { binary: false });
+      this.socket.send(event.frame(channel), { binary: false });
     }
   }
 
