@@ -128,3 +128,28 @@ describe('events of one commit', () => {
     expect(m3?.changes.map((c) => `${c.type} ${c.document.path}`)).toEqual(['modified e/alt']);
   });
 });
+
+describe('a listen that comes while commits wait for their listeners', () => {
+  const offen: WireListenTarget = {
+    kind: 'query',
+    query: { collection: 'e', filters: [{ field: ['offen'], op: '==', value: true }], orderBy: [], limit: 2 },
+  };
+  it.each([
+    ['joins a target listened to already', true],
+    ['starts a target of its own', false],
+  ])('%s and holds what the query gives after them', async (_case, listenedBefore) => {
+    store = openDocumentStore({ dataDir: ':memory:' });
+    await store.commit([1, 2, 3].map((n) => ({ kind: 'set', path: `e/d${n}`, fields: { offen: true, n } })));
+    const before = listenedBefore ? follow(offen) : null;
+    await store.whenDelivered();
+    // Answered at once; their listeners hear of them in later turns.
+    store.commitNow([{ kind: 'delete', path: 'e/d1' }]);
+    store.commitNow([{ kind: 'set', path: 'e/d4', fields: { offen: true, n: 4 } }]);
+    const late = follow(offen);
+    store.commitNow([{ kind: 'delete', path: 'e/d2' }]);
+    await store.whenDelivered();
+    const expected = contents(await store.runQuery((offen as { query: WireQuery }).query));
+    expect(contents(late.held.values())).toEqual(expected);
+    if (before) expect(contents(before.held.values())).toEqual(expected);
+  });
+});

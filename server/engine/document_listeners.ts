@@ -1,9 +1,11 @@
 import {
   compareDocuments,
+  evaluateQuery,
   isAfterCursor,
   matchesQuery,
   type NormalisedQuery,
   normaliseQuery,
+  parentCollectionPath,
   queryKey,
 } from '../../src/platform/cloud/document_model/query_eval';
 import type {
@@ -30,8 +32,8 @@ export interface DocumentSource {
 interface Listener {
   readonly onEvent: (event: WireListenEvent) => void;
   readonly onError: (error: WireError) => void;
-  /** The engine version of the first snapshot; later events up to it are already contained in it. */
-  readonly baseVersion: number;
+  /** The engine version of the first snapshot (set when it goes out); events up to it are contained in it. */
+  baseVersion: number;
   active: boolean;
 }
 
@@ -72,6 +74,8 @@ function documentNumber(document: WireDocument): number {
 /** Listeners with the same target share one result, so it is brought up to date once per commit. */
 abstract class TargetGroup {
   readonly listeners = new Set<Listener>();
+  /** The engine version the group was read at: commits up to it are in its result already. */
+  createdVersion = 0;
   /** Which changed documents can concern this result. */
   abstract readonly route: Route;
   abstract current(): WireDocument[];
@@ -188,8 +192,22 @@ export class ListenerRegistry {
   /** The same groups by what they select, so a commit only visits the results it can change. */
   private readonly routes = new ListenerRoutes<TargetGroup>();
   private readonly queue = new DeliveryQueue();
+  /** The version of the last commit the results were brought up to. */
+  private appliedVersion: number;
+  /** Commits answered whose changes the results have not taken in yet, oldest first. */
+  private readonly pending: { version: number; changes: StoredChange[] }[] = [];
+  /** The documents as they were at the commit being taken in, for a window that has to be read again. */
+  private readonly asApplied: DocumentSource = {
+    get: (path) => this.source.get(path),
+    query: (query) => this.queryAsApplied(query),
+  };
 
-  constructor(private readonly source: DocumentSource) {}
+  constructor(
+    private readonly source: DocumentSource,
+    version: number,
+  ) {
+    this.appliedVersion = version;
+  }
 
   /** Queues work that must run after the events of every commit so far. */
   afterPending(task: () => void): void {
@@ -215,18 +233,19 @@ export class ListenerRegistry {
     let group = this.groups.get(key);
     if (!group) {
       group = create();
+      group.createdVersion = version;
       this.addGroup(key, group);
     }
-    const listener: Listener = { onEvent, onError, baseVersion: version, active: true };
+    const listener: Listener = { onEvent, onError, baseVersion: Number.POSITIVE_INFINITY, active: true };
     group.listeners.add(listener);
-    const first: WireListenEvent = {
-      changes: group.current().map((document) => ({ type: 'added', document })),
-      version,
-    };
-    this.queue.push(() => {
-      if (listener.active) listener.onEvent(first);
-    });
     const owner = group;
+    // The first snapshot is taken in turn, after the commits before it were applied to the result.
+    this.queue.push(() => {
+      if (!listener.active) return;
+      listener.baseVersion = Math.max(owner.createdVersion, this.appliedVersion);
+      const changes = owner.current().map((document) => ({ type: 'added' as const, document }));
+      listener.onEvent({ changes, version: listener.baseVersion });
+    });
     return () => {
       listener.active = false;
       owner.listeners.delete(listener);
@@ -244,7 +263,45 @@ export class ListenerRegistry {
     this.routes.remove(group.route, group);
   }
 
-  committed(version: number, changes: StoredChange[]): void {
+  /**
+   * Takes in a commit's changes in turn, after the commit was answered, then runs `after`: a commit
+   * reaching a thousand members' queries does not hold up its own answer. A fault is logged; `after`
+   * runs all the same.
+   */
+  committed(version: number, changes: StoredChange[], after: () => void = () => undefined): void {
+    this.pending.push({ version, changes });
+    this.queue.push(() => {
+      this.pending.shift();
+      try {
+        this.apply(version, changes);
+      } catch (error) {
+        // The commit is durable already; a listener fault must not report it as failed.
+        console.error('Halvista Backend: Listener nach Commit nicht aktualisiert', error);
+      }
+      after();
+    });
+  }
+
+  /**
+   * A query's result as of the commit being taken in: the table may hold later commits already,
+   * so their documents are put back as they were before them.
+   */
+  private queryAsApplied(query: NormalisedQuery): WireDocument[] {
+    if (this.pending.length === 0) return this.source.query(query);
+    const earlier = new Map<string, WireDocument | null>();
+    for (const { changes } of this.pending) {
+      for (const change of changes) if (!earlier.has(change.path)) earlier.set(change.path, change.before);
+    }
+    // Each later document may have pushed one that belongs in the window out of a window this size.
+    const wider = query.limit === undefined ? query : { ...query, limit: query.limit + earlier.size };
+    const documents = this.source.query(wider).filter((doc) => !earlier.has(doc.path));
+    for (const doc of earlier.values())
+      if (doc && parentCollectionPath(doc.path) === query.collection) documents.push(doc);
+    return evaluateQuery(documents, query);
+  }
+
+  private apply(version: number, changes: StoredChange[]): void {
+    this.appliedVersion = Math.max(this.appliedVersion, version);
     // Targets that see the same changes share one event, so its bytes are made once: a new mission
     // reaches every alerted member's own query as the same "added".
     const events = new Map<string, WireListenEvent>();
@@ -259,7 +316,9 @@ export class ListenerRegistry {
       });
     }
     for (const [group, relevant] of concerned) {
-      const diff = group.apply(relevant, this.source);
+      // A group read after this commit holds it already.
+      if (group.createdVersion >= version) continue;
+      const diff = group.apply(relevant, this.asApplied);
       if (!diff) continue;
       const key = diff.map((change) => `${change.type}:${documentNumber(change.document)}`).join(',');
       let event = events.get(key);

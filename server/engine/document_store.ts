@@ -94,9 +94,9 @@ export class DocumentStore implements DocumentTransport {
 
   constructor(options: DocumentStoreOptions) {
     this.table = new DocumentTable(openDocumentDatabase(options.dataDir), new IndexExemptions(options.indexExemptions));
-    this.listeners = new ListenerRegistry(this.table);
     this.clock = options.clock ?? Date.now;
     this.version = this.table.version();
+    this.listeners = new ListenerRegistry(this.table, this.version);
     for (const observer of options.commitObservers ?? []) this.observers.add(observer);
     this.commitTransaction = this.table.db.transaction((writes, time, commitId, prepared) =>
       this.writeAll(writes, time, commitId, prepared),
@@ -308,20 +308,18 @@ export class DocumentStore implements DocumentTransport {
     this.table.forgetCommitsBefore(this.lastCommitMs - COMMIT_ID_RETENTION_MS);
   }
 
+  /** Listeners and observers hear of a commit after its answer, in commit order. */
   private announce(version: number, changes: StoredChange[]): void {
-    try {
-      this.listeners.committed(version, changes);
-    } catch (error) {
-      // The commit is durable already; a listener fault must not report it as failed.
-      console.error('Halvista Backend: Listener nach Commit nicht aktualisiert', error);
-    }
-    if (this.observers.size === 0) return;
-    const committed = changes.map((c) => ({
-      path: c.path,
-      before: c.before?.fields ?? null,
-      after: c.after?.fields ?? null,
-    }));
-    for (const observer of this.observers) this.listeners.afterPending(() => observer(committed));
+    const observers = [...this.observers];
+    this.listeners.committed(version, changes, () => {
+      if (observers.length === 0) return;
+      const committed = changes.map((c) => ({
+        path: c.path,
+        before: c.before?.fields ?? null,
+        after: c.after?.fields ?? null,
+      }));
+      for (const observer of observers) this.listeners.afterPending(() => observer(committed));
+    });
   }
 }
 
