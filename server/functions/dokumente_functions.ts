@@ -8,7 +8,6 @@ import {
 import { AccessContext, databaseLookup } from '../access/access_context';
 import type { Caller } from '../access/authorize';
 import { canManageDokumente, dokumenteFolder } from '../access/dokumente_rules';
-import { withAdminDatabase } from './admin_database';
 import { base64FileBytes, base64LengthFor } from './base64_upload';
 import type { FunctionContext } from './function_context';
 import { HttpsError } from './https_error';
@@ -42,7 +41,7 @@ async function uploadSorvanelDokumentFile(data: unknown, context: FunctionContex
   if (!(await canManageDokumente(new AccessContext(databaseLookup(context.admin.documents), caller), tenantId))) {
     throw new HttpsError('permission-denied', 'Nur Koordinatoren und Admins dürfen Dokumente hochladen.');
   }
-  if (!(await withAdminDatabase(context, (db) => tenantDocument(db, tenantId)))) {
+  if (!(await tenantDocument(context.admin.documents, tenantId))) {
     throw new HttpsError('not-found', 'Diese Kunden-ID ist nicht bekannt.');
   }
   const fileName = safeFileName(request);

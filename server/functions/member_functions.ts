@@ -2,7 +2,6 @@
 // Each acts only on an account the registry holds for the tenant, reached through a member record.
 import { CloudError, type DocumentData, type DocumentDatabase } from '../../src/platform/cloud/documents';
 import { ACCOUNT_REGISTRY, registration, registryPath } from '../access/account_registry';
-import { withAdminDatabase } from './admin_database';
 import type { FunctionContext } from './function_context';
 import { HttpsError } from './https_error';
 import {
@@ -87,27 +86,26 @@ async function createTeldraMemberAuth(data: unknown, context: FunctionContext): 
   const password = memberPasswordOf(request, 'password');
   const displayName = textField(request, 'displayName', 200) || null;
   const accounts = context.admin.accounts;
-  return withAdminDatabase(context, async (db) => {
-    const existing = await accounts.getByEmail(email);
-    if (existing) {
-      if (!(await isUnboundOwnAccount(db, tenantId, existing.uid)))
-        throw new HttpsError('already-exists', ADDRESS_IN_USE);
-      // The latest input wins: the admin expects the password he typed now.
-      await accounts.updatePassword(existing.uid, password);
-      await accounts.updateDisplayName(existing.uid, displayName);
-      return { uid: existing.uid };
-    }
-    const account = await createAccount(context, email, password, displayName);
-    try {
-      const { path, entry } = registration(account.uid, tenantId, CREATED_BY);
-      await db.doc(path).set(entry, { merge: true });
-    } catch (error) {
-      // An account no tenant holds could never sign in anywhere; take it back.
-      await accounts.deleteAccount(account.uid);
-      throw error;
-    }
-    return { uid: account.uid };
-  });
+  const db = context.admin.documents;
+  const existing = await accounts.getByEmail(email);
+  if (existing) {
+    if (!(await isUnboundOwnAccount(db, tenantId, existing.uid)))
+      throw new HttpsError('already-exists', ADDRESS_IN_USE);
+    // The latest input wins: the admin expects the password he typed now.
+    await accounts.updatePassword(existing.uid, password);
+    await accounts.updateDisplayName(existing.uid, displayName);
+    return { uid: existing.uid };
+  }
+  const account = await createAccount(context, email, password, displayName);
+  try {
+    const { path, entry } = registration(account.uid, tenantId, CREATED_BY);
+    await db.doc(path).set(entry, { merge: true });
+  } catch (error) {
+    // An account no tenant holds could never sign in anywhere; take it back.
+    await accounts.deleteAccount(account.uid);
+    throw error;
+  }
+  return { uid: account.uid };
 }
 
 async function memberByUid(db: DocumentDatabase, tenantId: string, uid: string): Promise<MemberTarget> {
@@ -139,15 +137,14 @@ async function updateTeldraMemberPassword(data: unknown, context: FunctionContex
   const access = await memberAdminAccess(context, tenantId);
   const password = memberPasswordOf(request, 'newPassword');
   const byUid = textField(request, 'uid', 128) !== '';
-  await withAdminDatabase(context, async (db) => {
-    const target = byUid
-      ? await memberByUid(db, tenantId, uidOf(request))
-      : await memberByLogin(context, db, tenantId, textField(request, 'email', 254).toLowerCase());
-    if (!(await context.admin.accounts.getByUid(target.uid))) throw new HttpsError('not-found', NO_ACCOUNT);
-    await requireRegisteredAccount(access, tenantId, target.uid);
-    await requireSuperadminForSuperadminTarget(access, db, target.record, target.uid);
-    await context.admin.accounts.updatePassword(target.uid, password);
-  });
+  const db = context.admin.documents;
+  const target = byUid
+    ? await memberByUid(db, tenantId, uidOf(request))
+    : await memberByLogin(context, db, tenantId, textField(request, 'email', 254).toLowerCase());
+  if (!(await context.admin.accounts.getByUid(target.uid))) throw new HttpsError('not-found', NO_ACCOUNT);
+  await requireRegisteredAccount(access, tenantId, target.uid);
+  await requireSuperadminForSuperadminTarget(access, db, target.record, target.uid);
+  await context.admin.accounts.updatePassword(target.uid, password);
   return { success: true };
 }
 
@@ -156,26 +153,25 @@ async function deleteTeldraMemberAuth(data: unknown, context: FunctionContext): 
   const tenantId = tenantIdOf(request);
   const access = await memberAdminAccess(context, tenantId);
   const uid = uidOf(request);
-  await withAdminDatabase(context, async (db) => {
-    const target = await memberByUid(db, tenantId, uid);
-    await requireSuperadminForSuperadminTarget(access, db, target.record, uid);
-    const batch = db.batch();
-    const entry = registryPath(uid, tenantId);
-    if (entry) batch.delete(db.doc(entry));
-    // An account already gone is a delete that finished before; only its leftovers remain.
-    if (await context.admin.accounts.getByUid(uid)) {
-      await requireRegisteredAccount(access, tenantId, uid);
-      const tenants = await db.collection(`${ACCOUNT_REGISTRY}/${uid}/kunden`).get(SERVER);
-      // An account that another tenant holds as well stays theirs; it only leaves this one.
-      if (tenants.docs.some((doc) => doc.id !== tenantId)) {
-        await batch.commit();
-        return;
-      }
-      await context.admin.accounts.deleteAccount(uid);
+  const db = context.admin.documents;
+  const target = await memberByUid(db, tenantId, uid);
+  await requireSuperadminForSuperadminTarget(access, db, target.record, uid);
+  const batch = db.batch();
+  const entry = registryPath(uid, tenantId);
+  if (entry) batch.delete(db.doc(entry));
+  // An account already gone is a delete that finished before; only its leftovers remain.
+  if (await context.admin.accounts.getByUid(uid)) {
+    await requireRegisteredAccount(access, tenantId, uid);
+    const tenants = await db.collection(`${ACCOUNT_REGISTRY}/${uid}/kunden`).get(SERVER);
+    // An account that another tenant holds as well stays theirs; it only leaves this one.
+    if (tenants.docs.some((doc) => doc.id !== tenantId)) {
+      await batch.commit();
+      return { success: true };
     }
-    batch.delete(db.doc(`fcmTokens/${uid}`));
-    await batch.commit();
-  });
+    await context.admin.accounts.deleteAccount(uid);
+  }
+  batch.delete(db.doc(`fcmTokens/${uid}`));
+  await batch.commit();
   return { success: true };
 }
 

@@ -1,7 +1,6 @@
 // The signed-in user's own account: a new password, set for the account of the verified token only.
 import { isSafePathSegment } from '../../src/util/path_segment';
 import { ACCOUNT_REGISTRY } from '../access/account_registry';
-import { withAdminDatabase } from './admin_database';
 import type { FunctionContext } from './function_context';
 import { HttpsError } from './https_error';
 import { registerFunction } from './registry';
@@ -26,10 +25,9 @@ function newPasswordOf(request: Record<string, unknown>): string {
 /** An account that belongs to no tenant (or is already gone) changes nothing. */
 async function belongsToATenant(context: FunctionContext, uid: string): Promise<boolean> {
   if (!isSafePathSegment(uid) || !(await context.admin.accounts.getByUid(uid))) return false;
-  return withAdminDatabase(context, async (db) => {
-    const entries = await db.collection(`${ACCOUNT_REGISTRY}/${uid}/kunden`).limit(1).get(SERVER);
-    return !entries.empty;
-  });
+  const db = context.admin.documents;
+  const entries = await db.collection(`${ACCOUNT_REGISTRY}/${uid}/kunden`).limit(1).get(SERVER);
+  return !entries.empty;
 }
 
 async function updateTeldraOwnPassword(data: unknown, context: FunctionContext): Promise<Record<string, unknown>> {

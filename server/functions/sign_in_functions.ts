@@ -5,7 +5,6 @@ import { normalizedTenantId } from '../../src/util/tenant_id';
 import { isRegistered } from '../access/account_registry';
 import type { Caller } from '../access/authorize';
 import { OPERATOR_TENANT } from '../seed/operator_tenant';
-import { withAdminDatabase } from './admin_database';
 import { CallRateLimit } from './call_rate_limit';
 import type { FunctionContext } from './function_context';
 import { HttpsError } from './https_error';
@@ -63,7 +62,7 @@ async function kundeExists(data: unknown, context: FunctionContext): Promise<Rec
   if (!isPathSegment(id))
     return { exists: false, loginAllowed: false, docId: '', queryFailed: false, errorMessage: '' };
   try {
-    const tenant = await withAdminDatabase(context, (db) => findTenant(db, id));
+    const tenant = await findTenant(context.admin.documents, id);
     if (!tenant) return { exists: false, loginAllowed: false, docId: '', queryFailed: false, errorMessage: '' };
     return {
       exists: true,
@@ -81,6 +80,21 @@ async function kundeExists(data: unknown, context: FunctionContext): Promise<Rec
   }
 }
 
+/** The pseudo address of the staff-number account that `login` names in the tenant, or null. */
+async function staffNumberAddress(context: FunctionContext, tenantId: string, login: string): Promise<string | null> {
+  const db = context.admin.documents;
+  const members = `kunden/${tenantId}/mitarbeiter`;
+  const number = /^\d{1,15}$/.test(login) ? Number.parseInt(login, 10) : null;
+  const member =
+    (await firstWhere(db, members, 'personalnummer', login)) ??
+    (number === null ? null : await firstWhere(db, members, 'personalnummer', number));
+  const uid = member?.data().uid;
+  // A record's uid alone proves nothing: the account must belong to this tenant.
+  if (typeof uid !== 'string' || !(await isRegistered(db, uid, tenantId))) return null;
+  const account = await context.admin.accounts.getByUid(uid);
+  return account && !account.disabled && isPseudoAddress(account.email) ? account.email : null;
+}
+
 /**
  * An address signs in as typed. A staff number answers only the pseudo address of a staff-number
  * account; a member who signs in by e-mail is not revealed, and unknown numbers get the same answer.
@@ -93,18 +107,7 @@ async function resolveLoginInfo(data: unknown, context: FunctionContext): Promis
   if (login.includes('@')) return { email: login.toLowerCase(), effectiveCompanyId: tenantId };
   // Only staff-number look-ups can be used to probe; addresses are decided by the sign-in itself.
   LOGIN_LOOKUPS.take(`${context.clientKey}|${tenantId}`);
-  const email = await withAdminDatabase(context, async (db) => {
-    const members = `kunden/${tenantId}/mitarbeiter`;
-    const number = /^\d{1,15}$/.test(login) ? Number.parseInt(login, 10) : null;
-    const member =
-      (await firstWhere(db, members, 'personalnummer', login)) ??
-      (number === null ? null : await firstWhere(db, members, 'personalnummer', number));
-    const uid = member?.data().uid;
-    // A record's uid alone proves nothing: the account must belong to this tenant.
-    if (typeof uid !== 'string' || !(await isRegistered(context.admin.documents, uid, tenantId))) return null;
-    const account = await context.admin.accounts.getByUid(uid);
-    return account && !account.disabled && isPseudoAddress(account.email) ? account.email : null;
-  });
+  const email = await staffNumberAddress(context, tenantId, login);
   if (!email) throw new HttpsError('not-found', UNKNOWN_STAFF_NUMBER);
   return { email, effectiveCompanyId: tenantId };
 }
@@ -112,41 +115,40 @@ async function resolveLoginInfo(data: unknown, context: FunctionContext): Promis
 async function ensureUsersDoc(data: unknown, context: FunctionContext): Promise<Record<string, unknown>> {
   const caller = signedIn(context);
   const requested = tenantIdOf(requestOf(data));
-  return withAdminDatabase(context, async (db) => {
-    const superadmin = await isServerSuperadmin(db, caller.uid);
-    // Only the account's own pseudo address moves it into another tenant.
-    const named = tenantOfPseudoAddress(caller.email ?? '');
-    const tenantId = named && named !== requested && (await tenantDocument(db, named)) ? named : requested;
-    const tenant = await tenantDocument(db, tenantId);
-    if (!tenant) throw new HttpsError('not-found', 'Diese Kunden-ID ist nicht bekannt.');
-    if (!isActiveTenant(tenant) && !superadmin) throw new HttpsError('failed-precondition', 'Kunde deaktiviert');
-    // Only the registry admits: a record found by address could be anyone's who took that address.
-    const admitted = superadmin || (await isRegistered(context.admin.documents, caller.uid, tenantId));
-    const member = admitted ? await callerMember(db, tenantId, caller.uid, caller.email) : null;
-    if (!member && !superadmin) throw new HttpsError('permission-denied', 'Kein Zugang zu diesem Kunden.');
-    if (member && member.data.active === false) throw new HttpsError('failed-precondition', 'Anmeldung nicht möglich');
-    const role = member ? String(member.data.role ?? 'user').toLowerCase() : 'superadmin';
-    const batch = db.batch();
-    batch.set(
-      db.doc(`kunden/${tenantId}/users/${caller.uid}`),
-      {
-        companyId: tenantId,
-        role: superadmin && tenantId === OPERATOR_TENANT ? 'superadmin' : role,
-        mitarbeiterDocId: member?.id ?? null,
-        email: caller.email,
-        vorname: member?.data.vorname ?? null,
-        nachname: member?.data.nachname ?? null,
-        status: true,
-        updatedAt: serverTimestamp(),
-      },
-      { merge: true },
-    );
-    if (member && !member.data.uid) {
-      batch.set(db.doc(`kunden/${tenantId}/mitarbeiter/${member.id}`), { uid: caller.uid }, { merge: true });
-    }
-    await batch.commit();
-    return { resolvedCompanyId: tenantId };
-  });
+  const db = context.admin.documents;
+  const superadmin = await isServerSuperadmin(db, caller.uid);
+  // Only the account's own pseudo address moves it into another tenant.
+  const named = tenantOfPseudoAddress(caller.email ?? '');
+  const tenantId = named && named !== requested && (await tenantDocument(db, named)) ? named : requested;
+  const tenant = await tenantDocument(db, tenantId);
+  if (!tenant) throw new HttpsError('not-found', 'Diese Kunden-ID ist nicht bekannt.');
+  if (!isActiveTenant(tenant) && !superadmin) throw new HttpsError('failed-precondition', 'Kunde deaktiviert');
+  // Only the registry admits: a record found by address could be anyone's who took that address.
+  const admitted = superadmin || (await isRegistered(db, caller.uid, tenantId));
+  const member = admitted ? await callerMember(db, tenantId, caller.uid, caller.email) : null;
+  if (!member && !superadmin) throw new HttpsError('permission-denied', 'Kein Zugang zu diesem Kunden.');
+  if (member && member.data.active === false) throw new HttpsError('failed-precondition', 'Anmeldung nicht möglich');
+  const role = member ? String(member.data.role ?? 'user').toLowerCase() : 'superadmin';
+  const batch = db.batch();
+  batch.set(
+    db.doc(`kunden/${tenantId}/users/${caller.uid}`),
+    {
+      companyId: tenantId,
+      role: superadmin && tenantId === OPERATOR_TENANT ? 'superadmin' : role,
+      mitarbeiterDocId: member?.id ?? null,
+      email: caller.email,
+      vorname: member?.data.vorname ?? null,
+      nachname: member?.data.nachname ?? null,
+      status: true,
+      updatedAt: serverTimestamp(),
+    },
+    { merge: true },
+  );
+  if (member && !member.data.uid) {
+    batch.set(db.doc(`kunden/${tenantId}/mitarbeiter/${member.id}`), { uid: caller.uid }, { merge: true });
+  }
+  await batch.commit();
+  return { resolvedCompanyId: tenantId };
 }
 
 async function changeAccountEmail(context: FunctionContext, uid: string, email: string): Promise<void> {
@@ -184,20 +186,19 @@ async function updateTeldraMemberEmail(data: unknown, context: FunctionContext):
   const memberId = memberDocIdOf(request);
   const email = accountEmailOf(request);
   const access = await memberAdminAccess(context, tenantId);
-  await withAdminDatabase(context, async (db) => {
-    const member = (await db.doc(`kunden/${tenantId}/mitarbeiter/${memberId}`).get(SERVER)).data();
-    if (!member) throw new HttpsError('not-found', 'Mitglied nicht gefunden.');
-    const uid = boundUidOf(member);
-    // The member form calls this on every save; a member without an account has no address to change.
-    if (!uid) return;
-    if (!(await context.admin.accounts.getByUid(uid))) {
-      throw new HttpsError('failed-precondition', 'Das Benutzerkonto dieses Mitglieds gibt es nicht mehr.');
-    }
-    await requireRegisteredAccount(access, tenantId, uid);
-    await requireSuperadminForSuperadminTarget(access, db, member, uid);
-    await changeAccountEmail(context, uid, email);
-    await storeAddress(db, tenantId, uid, email);
-  });
+  const db = context.admin.documents;
+  const member = (await db.doc(`kunden/${tenantId}/mitarbeiter/${memberId}`).get(SERVER)).data();
+  if (!member) throw new HttpsError('not-found', 'Mitglied nicht gefunden.');
+  const uid = boundUidOf(member);
+  // The member form calls this on every save; a member without an account has no address to change.
+  if (!uid) return { success: true };
+  if (!(await context.admin.accounts.getByUid(uid))) {
+    throw new HttpsError('failed-precondition', 'Das Benutzerkonto dieses Mitglieds gibt es nicht mehr.');
+  }
+  await requireRegisteredAccount(access, tenantId, uid);
+  await requireSuperadminForSuperadminTarget(access, db, member, uid);
+  await changeAccountEmail(context, uid, email);
+  await storeAddress(db, tenantId, uid, email);
   return { success: true };
 }
 
@@ -207,15 +208,14 @@ async function updateTeldraOwnProfileEmail(data: unknown, context: FunctionConte
   const tenantId = tenantIdOf(request);
   const memberId = memberDocIdOf(request);
   const email = accountEmailOf(request);
-  await withAdminDatabase(context, async (db) => {
-    const member = (await db.doc(`kunden/${tenantId}/mitarbeiter/${memberId}`).get(SERVER)).data();
-    if (!member) throw new HttpsError('not-found', 'Mitglied nicht gefunden.');
-    const own = member.uid === caller.uid && (await isRegistered(context.admin.documents, caller.uid, tenantId));
-    if (!own) throw new HttpsError('permission-denied', 'Du kannst nur deine eigene E-Mail-Adresse ändern.');
-    if (member.active === false) throw new HttpsError('failed-precondition', 'Anmeldung nicht möglich');
-    await changeAccountEmail(context, caller.uid, email);
-    await storeAddress(db, tenantId, caller.uid, email, memberId);
-  });
+  const db = context.admin.documents;
+  const member = (await db.doc(`kunden/${tenantId}/mitarbeiter/${memberId}`).get(SERVER)).data();
+  if (!member) throw new HttpsError('not-found', 'Mitglied nicht gefunden.');
+  const own = member.uid === caller.uid && (await isRegistered(db, caller.uid, tenantId));
+  if (!own) throw new HttpsError('permission-denied', 'Du kannst nur deine eigene E-Mail-Adresse ändern.');
+  if (member.active === false) throw new HttpsError('failed-precondition', 'Anmeldung nicht möglich');
+  await changeAccountEmail(context, caller.uid, email);
+  await storeAddress(db, tenantId, caller.uid, email, memberId);
   return { success: true };
 }
 

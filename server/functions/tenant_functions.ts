@@ -13,7 +13,6 @@ import { AccessContext, databaseLookup } from '../access/access_context';
 import { isRegistered, registration } from '../access/account_registry';
 import { gebaeudeadresseCsvPath } from '../access/gebaeudeadresse_rules';
 import { OPERATOR_TENANT } from '../seed/operator_tenant';
-import { withAdminDatabase } from './admin_database';
 import { base64FileBytes, base64LengthFor } from './base64_upload';
 import type { FunctionContext } from './function_context';
 import { HttpsError } from './https_error';
@@ -66,10 +65,9 @@ async function existingTenant(db: DocumentDatabase, id: string): Promise<Documen
 
 async function listTeldraCustomers(_data: unknown, context: FunctionContext): Promise<Record<string, unknown>> {
   await requireOperatorStaff(context);
-  return withAdminDatabase(context, async (db) => {
-    const snapshot = await db.collection('kunden').get(SERVER);
-    return { kunden: snapshot.docs.map((doc) => tenantMap(doc.id, doc.data())) };
-  });
+  const db = context.admin.documents;
+  const snapshot = await db.collection('kunden').get(SERVER);
+  return { kunden: snapshot.docs.map((doc) => tenantMap(doc.id, doc.data())) };
 }
 
 function text(value: unknown): string {
@@ -79,21 +77,20 @@ function text(value: unknown): string {
 async function getTeldraCustomer(data: unknown, context: FunctionContext): Promise<Record<string, unknown>> {
   await requireOperatorStaff(context);
   const id = tenantIdOf(requestOf(data));
-  return withAdminDatabase(context, async (db) => {
-    const tenant = await existingTenant(db, id);
-    const members = await db.collection(`kunden/${id}/mitarbeiter`).where('role', '==', 'admin').get(SERVER);
-    const schoolAdmins = members.docs.map((doc) => {
-      const record = doc.data();
-      return {
-        uid: text(record.uid),
-        vorname: text(record.vorname),
-        nachname: text(record.nachname),
-        email: text(record.email),
-        pseudoEmail: text(record.pseudoEmail),
-      };
-    });
-    return { ...tenantMap(id, tenant), schoolAdmins };
+  const db = context.admin.documents;
+  const tenant = await existingTenant(db, id);
+  const members = await db.collection(`kunden/${id}/mitarbeiter`).where('role', '==', 'admin').get(SERVER);
+  const schoolAdmins = members.docs.map((doc) => {
+    const record = doc.data();
+    return {
+      uid: text(record.uid),
+      vorname: text(record.vorname),
+      nachname: text(record.nachname),
+      email: text(record.email),
+      pseudoEmail: text(record.pseudoEmail),
+    };
   });
+  return { ...tenantMap(id, tenant), schoolAdmins };
 }
 
 async function setTeldraCustomerStatus(data: unknown, context: FunctionContext): Promise<Record<string, unknown>> {
@@ -103,12 +100,9 @@ async function setTeldraCustomerStatus(data: unknown, context: FunctionContext):
   const active = request.active;
   if (typeof active !== 'boolean')
     throw new HttpsError('invalid-argument', 'Das Feld "active" muss true oder false sein.');
-  await withAdminDatabase(context, async (db) => {
-    await existingTenant(db, id);
-    await db
-      .doc(`kunden/${id}`)
-      .update({ active, status: active ? 'active' : 'inactive', updatedAt: serverTimestamp() });
-  });
+  const db = context.admin.documents;
+  await existingTenant(db, id);
+  await db.doc(`kunden/${id}`).update({ active, status: active ? 'active' : 'inactive', updatedAt: serverTimestamp() });
   return { success: true };
 }
 
@@ -178,37 +172,36 @@ async function createTeldraCustomerWithAdmin(
   const adminEmail = accountEmailOf(request, 'adminEmail');
   const password = memberPasswordOf(request, 'adminPassword');
   const taken = () => new HttpsError('already-exists', `Die Kunden-ID „${id}“ ist bereits vergeben.`);
-  return withAdminDatabase(context, async (db) => {
-    if (await tenantDocument(db, id)) throw taken();
-    const account = await createAdminAccount(context, adminEmail, password, `${admin.vorname} ${admin.nachname}`);
-    const now = serverTimestamp();
-    try {
-      // Tenant, admin record and registration in one commit, bound to the tenant's absence.
-      const created = await db.runTransaction(async (transaction) => {
-        const tenant = db.doc(`kunden/${id}`);
-        if ((await transaction.get(tenant)).exists) return false;
-        transaction.set(tenant, { ...fields, kundenId: id, active: true, status: 'active', createdAt: now });
-        transaction.set(db.doc(`kunden/${id}/mitarbeiter/${account.uid}`), {
-          ...admin,
-          email: adminEmail,
-          uid: account.uid,
-          role: 'admin',
-          active: true,
-          updatedAt: now,
-        });
-        const { path, entry } = registration(account.uid, id, CREATED_BY);
-        transaction.set(db.doc(path), entry, { merge: true });
-        return true;
+  const db = context.admin.documents;
+  if (await tenantDocument(db, id)) throw taken();
+  const account = await createAdminAccount(context, adminEmail, password, `${admin.vorname} ${admin.nachname}`);
+  const now = serverTimestamp();
+  try {
+    // Tenant, admin record and registration in one commit, bound to the tenant's absence.
+    const created = await db.runTransaction(async (transaction) => {
+      const tenant = db.doc(`kunden/${id}`);
+      if ((await transaction.get(tenant)).exists) return false;
+      transaction.set(tenant, { ...fields, kundenId: id, active: true, status: 'active', createdAt: now });
+      transaction.set(db.doc(`kunden/${id}/mitarbeiter/${account.uid}`), {
+        ...admin,
+        email: adminEmail,
+        uid: account.uid,
+        role: 'admin',
+        active: true,
+        updatedAt: now,
       });
-      if (!created) throw taken();
-    } catch (error) {
-      // An account without its tenant could never sign in anywhere; take it back.
-      await context.admin.accounts.deleteAccount(account.uid);
-      if (error instanceof CloudError && error.code === 'already-exists') throw taken();
-      throw error;
-    }
-    return { kundenId: id, adminUid: account.uid };
-  });
+      const { path, entry } = registration(account.uid, id, CREATED_BY);
+      transaction.set(db.doc(path), entry, { merge: true });
+      return true;
+    });
+    if (!created) throw taken();
+  } catch (error) {
+    // An account without its tenant could never sign in anywhere; take it back.
+    await context.admin.accounts.deleteAccount(account.uid);
+    if (error instanceof CloudError && error.code === 'already-exists') throw taken();
+    throw error;
+  }
+  return { kundenId: id, adminUid: account.uid };
 }
 
 /** The seven master-data texts, trimmed; the name is required. */
@@ -225,10 +218,9 @@ async function updateTeldraCustomer(data: unknown, context: FunctionContext): Pr
   const fields = masterDataOf(request);
   // Readers that show postcode and place as one text find it in step with the two fields.
   const zipCity = [fields.plz, fields.city].filter(Boolean).join(' ');
-  await withAdminDatabase(context, async (db) => {
-    await existingTenant(db, id);
-    await db.doc(`kunden/${id}`).update({ ...fields, zipCity, updatedAt: serverTimestamp() });
-  });
+  const db = context.admin.documents;
+  await existingTenant(db, id);
+  await db.doc(`kunden/${id}`).update({ ...fields, zipCity, updatedAt: serverTimestamp() });
   return { success: true };
 }
 
@@ -242,29 +234,28 @@ async function resetTeldraSchoolAdminPassword(
   const uid = textField(request, 'uid', 128);
   if (!isPathSegment(uid)) throw new HttpsError('invalid-argument', 'Ungültige Benutzer-ID.');
   const password = memberPasswordOf(request, 'newPassword');
-  await withAdminDatabase(context, async (db) => {
-    await existingTenant(db, id);
-    const record = await firstWhere(db, `kunden/${id}/mitarbeiter`, 'uid', uid);
-    if (
-      !record ||
-      String(record.data().role ?? '')
-        .trim()
-        .toLowerCase() !== 'admin'
-    ) {
-      throw new HttpsError('not-found', 'Dieser Admin gehört nicht zu diesem Kunden.');
-    }
-    // A record's uid is written by the tenant's admins; only the registry says whose account it is.
-    if (!(await isRegistered(context.admin.documents, uid, id))) {
-      throw new HttpsError('permission-denied', 'Dieses Benutzerkonto gehört nicht zu diesem Kunden.');
-    }
-    if (await isServerSuperadmin(db, uid)) {
-      throw new HttpsError('permission-denied', 'Das Passwort eines Superadmins kann hier nicht gesetzt werden.');
-    }
-    if (!(await context.admin.accounts.getByUid(uid))) {
-      throw new HttpsError('not-found', 'Kein Benutzerkonto gefunden.');
-    }
-    await context.admin.accounts.updatePassword(uid, password);
-  });
+  const db = context.admin.documents;
+  await existingTenant(db, id);
+  const record = await firstWhere(db, `kunden/${id}/mitarbeiter`, 'uid', uid);
+  if (
+    !record ||
+    String(record.data().role ?? '')
+      .trim()
+      .toLowerCase() !== 'admin'
+  ) {
+    throw new HttpsError('not-found', 'Dieser Admin gehört nicht zu diesem Kunden.');
+  }
+  // A record's uid is written by the tenant's admins; only the registry says whose account it is.
+  if (!(await isRegistered(db, uid, id))) {
+    throw new HttpsError('permission-denied', 'Dieses Benutzerkonto gehört nicht zu diesem Kunden.');
+  }
+  if (await isServerSuperadmin(db, uid)) {
+    throw new HttpsError('permission-denied', 'Das Passwort eines Superadmins kann hier nicht gesetzt werden.');
+  }
+  if (!(await context.admin.accounts.getByUid(uid))) {
+    throw new HttpsError('not-found', 'Kein Benutzerkonto gefunden.');
+  }
+  await context.admin.accounts.updatePassword(uid, password);
   return { success: true };
 }
 
@@ -298,25 +289,24 @@ async function uploadSorvanelGebaeudeadresseCsv(
   const bytes = base64FileBytes(request, MAX_GEBAEUDEADRESSE_CSV_BYTES, CSV_TOO_LARGE);
   // Counted as the suggestions parse it, so the shown number is what the mission form offers.
   const rowCount = parseGebaeudeadresseCsvLines(gebaeudeadresseCsvText(bytes)).length;
-  return withAdminDatabase(context, async (db) => {
-    await existingTenant(db, id);
-    const filePath = gebaeudeadresseCsvPath(id);
-    const stored = await context.admin.files.upload(filePath, bytes, {
-      contentType: 'text/csv',
-      maxBytes: MAX_GEBAEUDEADRESSE_CSV_BYTES,
-    });
-    const now = new Date();
-    const gebaeudeadresseCsv = {
-      hasFile: true,
-      downloadUrl: stored.downloadUrl,
-      filePath,
-      rowCount,
-      updatedAt: now.toISOString(),
-      dataStand: localDay(now),
-    };
-    await db.doc(`kunden/${id}`).update({ gebaeudeadresseCsv, updatedAt: serverTimestamp() });
-    return { gebaeudeadresseCsv };
+  const db = context.admin.documents;
+  await existingTenant(db, id);
+  const filePath = gebaeudeadresseCsvPath(id);
+  const stored = await context.admin.files.upload(filePath, bytes, {
+    contentType: 'text/csv',
+    maxBytes: MAX_GEBAEUDEADRESSE_CSV_BYTES,
   });
+  const now = new Date();
+  const gebaeudeadresseCsv = {
+    hasFile: true,
+    downloadUrl: stored.downloadUrl,
+    filePath,
+    rowCount,
+    updatedAt: now.toISOString(),
+    dataStand: localDay(now),
+  };
+  await db.doc(`kunden/${id}`).update({ gebaeudeadresseCsv, updatedAt: serverTimestamp() });
+  return { gebaeudeadresseCsv };
 }
 
 registerFunction('listTeldraCustomers', { handler: listTeldraCustomers });

@@ -5,7 +5,6 @@ import { type DocumentData, type DocumentDatabase, serverTimestamp } from '../..
 import { runContendedTransaction } from '../../src/util/contended_transaction';
 import { customerAlarmTonesFolder, GLOBAL_ALARM_TONES_FOLDER } from '../access/alarm_tone_rules';
 import { OPERATOR_TENANT } from '../seed/operator_tenant';
-import { withAdminDatabase } from './admin_database';
 import type { FunctionContext } from './function_context';
 import { HttpsError } from './https_error';
 import { signedInCaller } from './member_account_checks';
@@ -39,7 +38,7 @@ export const BUILT_IN_TONE_ENTRY: ToneEntry = {
 
 async function requireSuperadmin(context: FunctionContext): Promise<void> {
   const { uid } = signedInCaller(context);
-  if (!(await withAdminDatabase(context, (db) => isServerSuperadmin(db, uid)))) {
+  if (!(await isServerSuperadmin(context.admin.documents, uid))) {
     throw new HttpsError('permission-denied', 'Nur Superadmins dürfen Alarmtöne verwalten.');
   }
 }
@@ -79,7 +78,7 @@ const customerTones: ToneCatalogueKind = {
     if (tenantId === OPERATOR_TENANT) {
       throw new HttpsError('invalid-argument', 'Für den Betreiber gibt es nur die globalen Alarmtöne.');
     }
-    if (!(await withAdminDatabase(context, (db) => tenantDocument(db, tenantId)))) {
+    if (!(await tenantDocument(context.admin.documents, tenantId))) {
       throw new HttpsError('not-found', 'Diese Kunden-ID ist nicht bekannt.');
     }
     return {

@@ -2,7 +2,6 @@
 // global catalogue and for a tenant's. Only they write the catalogues and the tone files.
 import { randomUUID } from 'node:crypto';
 import { BUILT_IN_ALARM_TONE_RAW_NAME } from '../../src/services/app_alarm_tone_names';
-import { withAdminDatabase } from './admin_database';
 import {
   ALARM_TONE_TOO_LARGE,
   alarmToneKindOf,
@@ -49,9 +48,7 @@ async function removeFile(context: FunctionContext, catalogue: ToneCatalogue, pa
 async function ensureTones(kind: ToneCatalogueKind, data: unknown, context: FunctionContext) {
   // The global seed is called without arguments.
   const catalogue = await kind.open(requestOf(data ?? {}), context);
-  await withAdminDatabase(context, (db) =>
-    changeTones(db, catalogue, ({ tones, complete }) => (complete ? null : tones)),
-  );
+  await changeTones(context.admin.documents, catalogue, ({ tones, complete }) => (complete ? null : tones));
   return DONE;
 }
 
@@ -78,7 +75,7 @@ async function uploadTone(kind: ToneCatalogueKind, data: unknown, context: Funct
     ...catalogue.entryExtras(id),
   };
   try {
-    await withAdminDatabase(context, (db) => changeTones(db, catalogue, ({ tones }) => [...tones, entry]));
+    await changeTones(context.admin.documents, catalogue, ({ tones }) => [...tones, entry]);
   } catch (error) {
     await removeFile(context, catalogue, storagePath);
     throw error;
@@ -92,14 +89,12 @@ async function renameTone(kind: ToneCatalogueKind, data: unknown, context: Funct
   const id = toneIdField(request);
   const label = textField(request, 'label', MAX_LABEL_LENGTH);
   if (!label) throw new HttpsError('invalid-argument', 'Anzeigename darf nicht leer sein.');
-  await withAdminDatabase(context, (db) =>
-    changeTones(db, catalogue, ({ tones }) => {
-      const index = tones.findIndex((tone) => toneIdOf(tone) === id);
-      if (index < 0) throw unknownTone();
-      if (tones[index].label === label) return null;
-      return tones.map((tone, at) => (at === index ? { ...tone, label } : tone));
-    }),
-  );
+  await changeTones(context.admin.documents, catalogue, ({ tones }) => {
+    const index = tones.findIndex((tone) => toneIdOf(tone) === id);
+    if (index < 0) throw unknownTone();
+    if (tones[index].label === label) return null;
+    return tones.map((tone, at) => (at === index ? { ...tone, label } : tone));
+  });
   return DONE;
 }
 
@@ -113,18 +108,16 @@ async function deleteTone(kind: ToneCatalogueKind, data: unknown, context: Funct
   const id = toneIdField(request);
   // Set by the transaction's last round, which is the one that committed.
   const removed: { entry: ToneEntry | null } = { entry: null };
-  await withAdminDatabase(context, (db) =>
-    changeTones(db, catalogue, ({ tones }) => {
-      removed.entry = tones.find((tone) => toneIdOf(tone) === id) ?? null;
-      const entry = removed.entry;
-      // Deleted meanwhile by someone else: done all the same.
-      if (!entry) return null;
-      if (isDefaultTone(entry)) {
-        throw new HttpsError('failed-precondition', 'Der Standardton kann nicht entfernt werden.');
-      }
-      return tones.filter((tone) => tone !== entry);
-    }),
-  );
+  await changeTones(context.admin.documents, catalogue, ({ tones }) => {
+    removed.entry = tones.find((tone) => toneIdOf(tone) === id) ?? null;
+    const entry = removed.entry;
+    // Deleted meanwhile by someone else: done all the same.
+    if (!entry) return null;
+    if (isDefaultTone(entry)) {
+      throw new HttpsError('failed-precondition', 'Der Standardton kann nicht entfernt werden.');
+    }
+    return tones.filter((tone) => tone !== entry);
+  });
   if (removed.entry) await removeFile(context, catalogue, removed.entry.storagePath);
   return DONE;
 }
@@ -148,16 +141,14 @@ async function reorderTones(kind: ToneCatalogueKind, data: unknown, context: Fun
   const request = requestOf(data);
   const catalogue = await kind.open(request, context);
   const orderedIds = orderedIdsOf(request);
-  await withAdminDatabase(context, (db) =>
-    changeTones(db, catalogue, ({ tones }) => {
-      const byId = new Map(tones.map((tone) => [toneIdOf(tone), tone]));
-      // Exactly the stored ids, each once: an order from a stale list would drop or double tones.
-      if (orderedIds.length !== tones.length || new Set(orderedIds).size !== orderedIds.length) throw staleOrder();
-      const next = orderedIds.map((id) => byId.get(id));
-      if (next.some((tone) => tone === undefined)) throw staleOrder();
-      return next.every((tone, index) => tone === tones[index]) ? null : (next as ToneEntry[]);
-    }),
-  );
+  await changeTones(context.admin.documents, catalogue, ({ tones }) => {
+    const byId = new Map(tones.map((tone) => [toneIdOf(tone), tone]));
+    // Exactly the stored ids, each once: an order from a stale list would drop or double tones.
+    if (orderedIds.length !== tones.length || new Set(orderedIds).size !== orderedIds.length) throw staleOrder();
+    const next = orderedIds.map((id) => byId.get(id));
+    if (next.some((tone) => tone === undefined)) throw staleOrder();
+    return next.every((tone, index) => tone === tones[index]) ? null : (next as ToneEntry[]);
+  });
   return DONE;
 }
 
