@@ -1,7 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import { build } from 'esbuild';
-import { registerAccount } from '../server/access/account_registry';
 import type { RunningBackend } from '../server/backend';
+import { registerAccount } from '../server/testing/account_registry_test_support';
 import { encodeFields } from '../src/platform/cloud/document_model/wire_values';
 
 // A member's page of the backend's origin: the local cloud app, the browser's alarm host and the alarm

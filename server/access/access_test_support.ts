@@ -11,9 +11,9 @@ import { LocalStorage } from '../../src/platform/cloud/local/local_storage';
 import type { DocumentTransport, WireDocument } from '../../src/platform/cloud/protocol/document_transport';
 import type { Storage } from '../../src/platform/cloud/storage';
 import { type RunningBackend, startBackend } from '../backend';
+import { registerAccount } from '../testing/account_registry_test_support';
 import { memberWrites } from '../testing/member_writes';
 import { connectSocketClient, type SocketClient } from '../testing/socket_client';
-import { registerAccount } from './account_registry';
 
 export const CALLERS = ['other tenant', 'member', 'owner', 'coordinator', 'admin', 'superadmin'] as const;
 /** Callers that only the tables which name them meet: the legacy role that some rules read as "koordinator". */

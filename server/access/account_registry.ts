@@ -6,7 +6,6 @@ import { encodeFields } from '../../src/platform/cloud/document_model/wire_value
 import { type DocumentData, type DocumentDatabase, serverTimestamp } from '../../src/platform/cloud/documents';
 import type { WireWrite } from '../../src/platform/cloud/protocol/document_transport';
 import { isSafePathSegment } from '../../src/util/path_segment';
-import type { SeedDocumentWriter } from '../seed/seed_loader';
 
 export const ACCOUNT_REGISTRY = 'kontenRegister';
 
@@ -30,16 +29,6 @@ export function registration(uid: string, tenantId: string, madeBy?: string): { 
   const path = registryPath(uid, tenantId);
   if (!path) throw new Error(`Ungültiges Konto ${uid} oder Kunde ${tenantId} für das Kontenregister.`);
   return { path, entry: { companyId: tenantId, registeredAt: serverTimestamp(), ...(madeBy ? { madeBy } : {}) } };
-}
-
-/** Registers an account for a tenant on its own. */
-export async function registerAccount(
-  documents: SeedDocumentWriter,
-  uid: string,
-  tenantId: string,
-  madeBy?: string,
-): Promise<void> {
-  await documents.commit([registrationWrite(uid, tenantId, madeBy)]);
 }
 
 export async function isRegistered(db: DocumentDatabase, uid: unknown, tenantId: string): Promise<boolean> {

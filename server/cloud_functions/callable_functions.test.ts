@@ -7,7 +7,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { CloudError } from '../../src/platform/cloud/documents';
 import { LocalDocumentDatabase } from '../../src/platform/cloud/local/local_document_database';
 import { CLOUD_FUNCTIONS_MAX_REQUEST_BYTES } from '../../src/platform/cloud/protocol/request_limits';
-import { registerAccount } from '../access/account_registry';
 import { UNEXPECTED_FAILURE } from '../access/backend_error';
 import type { FunctionAdmin } from '../admin/function_admin';
 import { AccountStore } from '../engine/account_store';
@@ -15,6 +14,7 @@ import { type DocumentStore, openDocumentStore } from '../engine/document_store'
 import { FileStore } from '../engine/file_store';
 import { engineAdmin } from '../engine_admin/engine_admin';
 import { HttpsError } from '../functions/https_error';
+import { registerAccount } from '../testing/account_registry_test_support';
 import '../functions/index';
 import { DEFAULT_MAX_BODY_BYTES, invokeFunction, registeredFunctions } from '../functions/registry';
 import { PushSender } from '../push/push_sender';

@@ -1,10 +1,10 @@
 import functionsTest from 'firebase-functions-test';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalDocumentDatabase } from '../../src/platform/cloud/local/local_document_database';
-import { registerAccount } from '../access/account_registry';
 import type { AdminMessaging, PushMessage } from '../admin/function_admin';
 import { type DocumentStore, openDocumentStore } from '../engine/document_store';
 import { EngineDocumentDatabase } from '../engine_admin/engine_database';
+import { registerAccount } from '../testing/account_registry_test_support';
 import '../push/index';
 import { type PushTriggerContext, registeredPushTriggers } from '../push/push_triggers';
 import { pushTriggerFunctions } from './push_trigger_functions';

@@ -5,12 +5,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { parseGebaeudeadresseCsvLines } from '../../src/einsatzverwaltung/gebaeudeadresse_csv';
 import type { DocumentData } from '../../src/platform/cloud/documents';
 import { LocalDocumentDatabase } from '../../src/platform/cloud/local/local_document_database';
-import { registerAccount } from '../access/account_registry';
 import { AccountStore } from '../engine/account_store';
 import { type DocumentStore, openDocumentStore } from '../engine/document_store';
 import { FileStore } from '../engine/file_store';
 import { engineAdmin } from '../engine_admin/engine_admin';
 import { PushSender } from '../push/push_sender';
+import { registerAccount } from '../testing/account_registry_test_support';
 import { memberWrites } from '../testing/member_writes';
 import type { FunctionContext } from './function_context';
 import { invokeFunction } from './registry';

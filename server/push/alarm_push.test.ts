@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DocumentData } from '../../src/platform/cloud/documents';
 import type { PushEvent } from '../../src/platform/cloud/protocol/push_protocol';
-import { registerAccount } from '../access/account_registry';
+import { registerAccount } from '../testing/account_registry_test_support';
 import { PushTestBench } from './push_trigger_test_support';
 
 const K = 'kunde1';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { registerAccount } from '../../../server/access/account_registry';
+import { registerAccount } from '../../../server/testing/account_registry_test_support';
 import { createTestCloud, type TestCloud } from '../../../server/testing/test_cloud';
 import { readBuildSettings } from '../app_config';
 import { AppLoginService } from './app_login_service';
