@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppRoot, AppWithHeartbeat } from './app_root';
 import { FakeAppLifecycle } from './platform/device/fake_app_lifecycle';
@@ -41,7 +41,8 @@ describe('AppRoot', () => {
     expect(screen.getByText('Seite').compareDocumentPosition(dialog) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     act(() => dialog.click());
     expect(await answer).toBe(true);
-    expect(screen.queryByRole('button', { name: 'Update prüfen' })).toBeNull();
+    // The overlay host unmounts a closed dialog on its next render, which a busy machine can delay.
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Update prüfen' })).toBeNull());
   });
 });
 
