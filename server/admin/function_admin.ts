@@ -1,12 +1,14 @@
 // What a function handler or push trigger may use of the backend it runs on: documents, accounts,
 // files and messaging. The embedded backend answers them from its engine and relay, a Firebase
 // deployment from its project; handlers never know which one they talk to.
-import type { DocumentDatabase, DocumentSnapshot } from '../../src/platform/cloud/documents';
+import type { DocumentData, DocumentDatabase, DocumentSnapshot } from '../../src/platform/cloud/documents';
 
 /** The chainable document API, past every rule: handlers check their caller themselves. */
 export interface AdminDatabase extends DocumentDatabase {
   /** Several documents in one read, in the order asked; a missing one reads as not existing. */
   getAll(paths: readonly string[]): Promise<DocumentSnapshot[]>;
+  /** Writes a document that does not exist yet; "already-exists" otherwise, so of two racing writers one wins. */
+  create(path: string, data: DocumentData): Promise<void>;
 }
 
 export interface AdminAccount {

@@ -79,6 +79,10 @@ export class EngineDocumentDatabase implements AdminDatabase {
     return refs.map((ref, i) => new WireDocumentSnapshot(ref, found[i]?.fields ?? null, FRESH));
   }
 
+  async create(path: string, data: DocumentData): Promise<void> {
+    await this.commit([{ ...setWrite(documentPath(path), data), precondition: { exists: false } }]);
+  }
+
   async read(path: string): Promise<DocumentSnapshot> {
     const [doc] = await this.store.getDocuments([path]);
     return new WireDocumentSnapshot(this.doc(path), doc?.fields ?? null, FRESH);

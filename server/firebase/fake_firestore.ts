@@ -200,6 +200,10 @@ export class FakeDocumentReference {
     this.firestore.record('set', this.path, [data, options]);
     await asGrpc(() => this.ours.set(ourData(data), options));
   }
+  async create(data: Record<string, unknown>) {
+    this.firestore.record('create', this.path, [data]);
+    await asGrpc(() => this.firestore.database.create(this.path, ourData(data)));
+  }
   async update(...args: unknown[]) {
     this.firestore.record('update', this.path, args);
     await asGrpc(() => (this.ours.update as (...a: unknown[]) => Promise<void>)(...updateArguments(args)));

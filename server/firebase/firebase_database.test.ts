@@ -111,6 +111,14 @@ const CASES: [string, (db: AdminDatabase) => Promise<unknown>][] = [
     },
   ],
   [
+    'a create-only write makes a new document and leaves an existing one as it was',
+    async (db) => {
+      await db.create(`${MEMBERS}/e`, { nachname: 'Eck' });
+      const taken = await failure(() => db.create(`${MEMBERS}/a`, { nachname: 'Neu' }));
+      return [taken, (await db.doc(`${MEMBERS}/a`).get()).get('nachname'), (await db.doc(`${MEMBERS}/e`).get()).data()];
+    },
+  ],
+  [
     'a transaction reads, then writes',
     async (db) => {
       const seen = await db.runTransaction(async (transaction) => {

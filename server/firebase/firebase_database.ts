@@ -75,6 +75,11 @@ export class FirebaseDocumentDatabase implements AdminDatabase {
     return found.map((snapshot) => this.snapshot(snapshot));
   }
 
+  async create(path: string, data: DocumentData): Promise<void> {
+    const fields = toAdminData(data);
+    await withCloudErrors(() => this.firestore.doc(documentPath(path)).create(fields));
+  }
+
   snapshot(snapshot: AdminSnapshot): FirebaseDocumentSnapshot {
     return new FirebaseDocumentSnapshot(new FirebaseDocumentReference(this, snapshot.ref), snapshot);
   }
