@@ -377,6 +377,29 @@ describe('account registry', () => {
   });
 });
 
+describe('handled push events', () => {
+  const HANDLED = 'pushEreignisse/ereignis-gesendet';
+  const upcoming = (caller: CallerKind) => `pushEreignisse/ereignis-von-${fixture.uid(caller)}`;
+  const marker = (caller: CallerKind, path: string) => fixture.db(caller).doc(path);
+  beforeAll(() => fixture.put(HANDLED, { receivedAt: Timestamp.now() }));
+  runTable([
+    { name: 'read a handled event', allowed: [], run: (c) => marker(c, HANDLED).get() },
+    { name: 'list the handled events', allowed: [], run: (c) => fixture.db(c).collection('pushEreignisse').get() },
+    {
+      name: 'mark an event still to come as handled',
+      allowed: [],
+      run: (c) => marker(c, upcoming(c)).set({ receivedAt: serverTimestamp() }),
+    },
+    { name: 'forget a handled event', allowed: [], run: (c) => marker(c, HANDLED).delete() },
+  ]);
+
+  it('holds what the backend wrote and nothing the clients tried', async () => {
+    expect(await fixture.read(HANDLED)).not.toBeNull();
+    for (const caller of CALLERS) expect(await fixture.read(upcoming(caller))).toBeNull();
+    expect(await outcomeOf(fixture.db('member').doc(`kunden/${TENANT}`).get())).toBe('allowed');
+  });
+});
+
 describe('missions and their counters', () => {
   const service = (caller: CallerKind) => new AppAlarmierungNfsService(fixture.db(caller));
   const ownerId = () => fixture.memberId('owner');

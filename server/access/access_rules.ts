@@ -29,6 +29,7 @@ import { matchCollection, matchDocument, type PathPattern, pattern } from './pat
 import { profileImageRules } from './profile_image_rules';
 import { protocolCounterRules } from './protocol_counter_rules';
 import { protocolRules } from './protocol_rules';
+import { PUSH_EVENTS, pushEventRules } from './push_event_rules';
 import { rosterPlanRules, rosterReportRules } from './roster_rules';
 import type { DocumentRule, PathVars, StorageRule } from './rule_types';
 import { supportMetaRules, supportRequestRules } from './support_rules';
@@ -65,6 +66,7 @@ const DOCUMENT_PATTERNS: readonly PathPattern<DocumentRule>[] = [
   pattern('supportMeta/{id}', supportMetaRules),
   pattern('kontenRegister/{uid}', accountRegistryRules),
   pattern('kontenRegister/{uid}/kunden/{k}', accountRegistryRules),
+  pattern(`${PUSH_EVENTS}/{eventId}`, pushEventRules),
 ];
 
 const STORAGE_PATTERNS: readonly PathPattern<StorageRule>[] = [

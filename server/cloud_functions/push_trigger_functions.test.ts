@@ -1,27 +1,28 @@
 import functionsTest from 'firebase-functions-test';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Timestamp } from '../../src/platform/cloud/documents';
 import { LocalDocumentDatabase } from '../../src/platform/cloud/local/local_document_database';
 import type { AdminMessaging, PushMessage } from '../admin/function_admin';
-import { type DocumentStore, openDocumentStore } from '../engine/document_store';
-import { EngineDocumentDatabase } from '../engine_admin/engine_database';
+import { type FakeFirebase, fakeFirebase } from '../firebase/fake_firebase';
 import { registerAccount } from '../testing/account_registry_test_support';
 import '../push/index';
 import { type PushTriggerContext, registeredPushTriggers } from '../push/push_triggers';
-import { pushTriggerFunctions } from './push_trigger_functions';
+import { HANDLED_EVENT_TTL_MS, pushTriggerFunctions } from './push_trigger_functions';
 
 const offline = functionsTest();
 const K = 'k1';
 
-let documents: DocumentStore;
+let firebase: FakeFirebase;
 let sent: PushMessage[];
 let messaging: AdminMessaging;
 
 function triggerAdmin(): PushTriggerContext {
-  return { documents: new EngineDocumentDatabase(documents), messaging };
+  return { documents: firebase.admin.documents, messaging };
 }
 
 beforeEach(async () => {
-  documents = openDocumentStore({ dataDir: ':memory:' });
+  firebase = fakeFirebase();
+  const documents = firebase.firestore.store;
   sent = [];
   messaging = {
     reaches: async () => true,
@@ -41,23 +42,24 @@ beforeEach(async () => {
   db.terminate();
 });
 
-afterEach(() => documents.close());
+afterEach(() => firebase.close());
 afterAll(() => offline.cleanup());
 
 const snapshot = (path: string, data?: Record<string, unknown>) =>
   offline.firestore.makeDocumentSnapshot(data ?? {}, path);
 
-/** Runs one trigger function as Cloud Functions delivers a write of `path`. */
+/** Runs one trigger function as Cloud Functions delivers a write of `path`; each call a new event unless named. */
 async function deliver(
   functionName: string,
   path: string,
   before?: Record<string, unknown>,
   after?: Record<string, unknown>,
+  eventId?: string,
 ) {
   const fn = pushTriggerFunctions(triggerAdmin)[functionName];
   const written = offline.makeChange(snapshot(path, before), snapshot(path, after));
   const data = fn.__endpoint.eventTrigger?.eventType.endsWith('.created') ? written.after : written;
-  await offline.wrap(fn)({ data, document: path } as never);
+  await offline.wrap(fn)({ data, document: path, ...(eventId ? { id: eventId } : {}) } as never);
 }
 
 describe('push triggers as Cloud Functions', () => {
@@ -69,6 +71,8 @@ describe('push triggers as Cloud Functions', () => {
       expect(functions[name].__endpoint.eventTrigger).toMatchObject({
         eventType: `google.cloud.firestore.document.v1.${on}`,
         eventFilterPathPatterns: { document },
+        // A retried event could ring twice where a push went out in part.
+        retry: false,
       });
     }
   });
@@ -129,6 +133,54 @@ describe('push triggers as Cloud Functions', () => {
     });
     expect(log.mock.calls.flat().join(' ')).toContain('Push-Auslöser alarm fehlgeschlagen');
     expect(log.mock.calls.flat().join(' ')).not.toContain('token-ute');
+    log.mockRestore();
+  });
+});
+
+describe('an event Firestore delivers more than once', () => {
+  const ALARM = { status: 'offen', alarmierteMitarbeiterIds: ['m-ute'] };
+  const MESSAGE = { from: 'kai', text: 'Bin unterwegs' };
+  const alarm = (eventId?: string) => deliver('alarmPush', `kunden/${K}/alarmierung-nfs/e1`, undefined, ALARM, eventId);
+  const chat = (eventId?: string) =>
+    deliver('chatMessagePush', `kunden/${K}/chats/c1/messages/n1`, undefined, MESSAGE, eventId);
+  const marker = (eventId: string) => `pushEreignisse/${eventId}`;
+
+  it.each([
+    { name: 'the alarm', push: alarm },
+    { name: 'a chat message', push: chat },
+  ])('sends $name once for one event delivered twice, and again for another event', async ({ push }) => {
+    await push('ereignis-1');
+    await push('ereignis-1');
+    expect(sent).toHaveLength(1);
+    await push('ereignis-2');
+    expect(sent).toHaveLength(2);
+  });
+
+  it('sends once when two deliveries of one event run at the same time', async () => {
+    await Promise.all([alarm('ereignis-1'), alarm('ereignis-1')]);
+    expect(sent).toHaveLength(1);
+  });
+
+  it('claims the event by a create-only write with an expiry for the TTL policy', async () => {
+    const before = Date.now();
+    await alarm('ereignis-1');
+    const claims = firebase.firestore.calls.filter((call) => call.path.startsWith('pushEreignisse/'));
+    expect(claims.map(({ op, path }) => ({ op, path }))).toEqual([{ op: 'create', path: marker('ereignis-1') }]);
+    const stored = (await firebase.admin.documents.doc(marker('ereignis-1')).get()).data() ?? {};
+    const expiresAt = (stored.expiresAt as Timestamp).toMillis();
+    expect(stored.receivedAt).toBeInstanceOf(Timestamp);
+    expect(expiresAt).toBeGreaterThanOrEqual(before + HANDLED_EVENT_TTL_MS);
+    expect(expiresAt).toBeLessThanOrEqual(Date.now() + HANDLED_EVENT_TTL_MS);
+  });
+
+  it('sends nothing for a repeat of an event whose push failed, since events are not retried', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const failing = vi.fn(() => Promise.reject(new Error('FCM nicht erreichbar')));
+    messaging.sendEach = failing;
+    await alarm('ereignis-1');
+    await alarm('ereignis-1');
+    expect(failing).toHaveBeenCalledTimes(1);
+    expect(log).toHaveBeenCalledTimes(1);
     log.mockRestore();
   });
 });

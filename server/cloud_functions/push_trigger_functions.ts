@@ -2,7 +2,9 @@
 // write to the same trigger code the embedded backend runs after a commit.
 import type { CloudFunction } from 'firebase-functions/v2';
 import { type DocumentSnapshot, onDocumentCreated, onDocumentWritten } from 'firebase-functions/v2/firestore';
-import type { DocumentData } from '../../src/platform/cloud/documents';
+import { CloudError, type DocumentData, serverTimestamp, Timestamp } from '../../src/platform/cloud/documents';
+import { PUSH_EVENTS } from '../access/push_event_rules';
+import type { AdminDatabase } from '../admin/function_admin';
 import { fromAdminData } from '../firebase/firebase_values';
 import { describeWithoutMessage } from '../http/request_body';
 import {
@@ -21,15 +23,41 @@ function dataOf(snapshot: DocumentSnapshot | undefined): DocumentData | null {
   return data ? fromAdminData(data) : null;
 }
 
-/** As on the embedded backend, a failing trigger is logged and dropped: a retried push could ring twice. */
+/** How long a handled event is remembered: longer than Firestore takes to deliver an event again. */
+export const HANDLED_EVENT_TTL_MS = 7 * 24 * 60 * 60 * 1000;
+
+/**
+ * Firestore delivers a trigger's event at least once: the first delivery claims the event by a
+ * create-only write, so a repeated one finds it taken and sends nothing. A TTL policy on
+ * `expiresAt` removes the marker later.
+ */
+async function claimEvent(documents: AdminDatabase, eventId: string): Promise<boolean> {
+  try {
+    await documents.create(`${PUSH_EVENTS}/${eventId}`, {
+      receivedAt: serverTimestamp(),
+      expiresAt: Timestamp.fromMillis(Date.now() + HANDLED_EVENT_TTL_MS),
+    });
+    return true;
+  } catch (error) {
+    if (error instanceof CloudError && error.code === 'already-exists') return false;
+    throw error;
+  }
+}
+
+/**
+ * As on the embedded backend, a failing trigger is logged and dropped, and the event is never
+ * retried: a push sent in part would ring twice. Its claim stays, so a repeat sends nothing either.
+ */
 async function runTrigger(
   name: string,
   trigger: RegisteredPushTrigger,
+  eventId: string,
   write: DocumentWrite,
   adminOf: () => PushTriggerContext,
 ): Promise<void> {
   try {
     const { documents, messaging } = adminOf();
+    if (!(await claimEvent(documents, eventId))) return;
     await trigger.run([write], { documents, messaging });
   } catch (error) {
     console.error(`Halvista Backend: Push-Auslöser ${name} fehlgeschlagen: ${describeWithoutMessage(error)}`);
@@ -44,16 +72,17 @@ export function pushTriggerFunctions(adminOf: () => PushTriggerContext): Record<
       const options = { document, region: FUNCTIONS_REGION };
       functions[functionName] =
         on === 'created'
-          ? onDocumentCreated(options, (event) =>
-              runTrigger(name, trigger, { path: event.document, before: null, after: dataOf(event.data) }, adminOf),
-            )
+          ? onDocumentCreated(options, (event) => {
+              const write = { path: event.document, before: null, after: dataOf(event.data) };
+              return runTrigger(name, trigger, event.id, write, adminOf);
+            })
           : onDocumentWritten(options, (event) => {
               const write = {
                 path: event.document,
                 before: dataOf(event.data?.before),
                 after: dataOf(event.data?.after),
               };
-              return runTrigger(name, trigger, write, adminOf);
+              return runTrigger(name, trigger, event.id, write, adminOf);
             });
     }
   }
