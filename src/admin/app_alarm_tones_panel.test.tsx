@@ -146,12 +146,13 @@ describe('the tenant panel', () => {
     const bytes = wav(2048);
     picker.next(picked('Sirene laut.wav', bytes));
     await user.click(screen.getByRole('button', { name: 'Datei suchen …' }));
+    // the picker answers after the click has returned
+    expect(await screen.findByText('Sirene laut.wav')).toBeTruthy();
     expect(picker.fileRequests).toEqual([['wav', 'mp3']]);
     expect(uploadName().value).toBe('Sirene laut');
-    expect(screen.getByText('Sirene laut.wav')).toBeTruthy();
     expect(screen.getByText('2 KB ausgewählt')).toBeTruthy();
     await user.clear(uploadName());
-    await user.click(screen.getByRole('button', { name: 'Ton speichern' }));
+    await user.click(await screen.findByRole('button', { name: 'Ton speichern' }));
     expect(await screen.findByText('Ton „Sirene laut“ wurde hochgeladen.')).toBeTruthy();
     expect(functions.named('uploadCustomerAlarmTone')).toEqual([
       { companyId: 'k1', fileName: 'Sirene laut.wav', dataBase64: toBase64(bytes) },
@@ -181,6 +182,7 @@ describe('the tenant panel', () => {
     await user.type(uploadName(), 'Mein Ton');
     picker.next(picked('Horn.MP3')).next(picked(name, bytes));
     await user.click(screen.getByRole('button', { name: 'Datei suchen …' }));
+    await screen.findByText('Horn.MP3');
     await user.click(screen.getByRole('button', { name: 'Datei suchen …' }));
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.getByText('Horn.MP3')).toBeTruthy();
@@ -195,7 +197,7 @@ describe('the tenant panel', () => {
     );
     picker.next(picked('Gong.wav'));
     await user.click(screen.getByRole('button', { name: 'Datei suchen …' }));
-    await user.click(screen.getByRole('button', { name: 'Ton speichern' }));
+    await user.click(await screen.findByRole('button', { name: 'Ton speichern' }));
     expect(await screen.findByText('Ton „Gong“ wurde hochgeladen.')).toBeTruthy();
     expect(screen.getByRole('alert').textContent).toBe('unavailable: Keine Verbindung.');
     expect(screen.getByRole('button', { name: 'Zuerst Datei wählen' })).toBeTruthy();
@@ -206,7 +208,7 @@ describe('the tenant panel', () => {
     functions.refuse.set('uploadCustomerAlarmTone', refusal('invalid-argument', 'Keine WAV-Datei.'));
     picker.next(picked('Gong.wav'));
     await user.click(screen.getByRole('button', { name: 'Datei suchen …' }));
-    await user.click(screen.getByRole('button', { name: 'Ton speichern' }));
+    await user.click(await screen.findByRole('button', { name: 'Ton speichern' }));
     expect(await screen.findByText('invalid-argument: Keine WAV-Datei.')).toBeTruthy();
     expect(uploadName().value).toBe('Gong');
     expect(screen.getByRole('button', { name: 'Ton speichern' })).toHaveProperty('disabled', false);
