@@ -229,4 +229,22 @@ describe('the catalogue administration', () => {
     expect(await screen.findByRole('option', { name: 'Glocke (Kunde)' })).toBeTruthy();
     expect(screen.queryByRole('option', { name: 'Sirene laut (Kunde)' })).toBeNull();
   });
+
+  it('says so when the list cannot be read after the page closes, keeps the old one and reads again on request', async () => {
+    const user = await show({ role: 'superadmin' });
+    await user.click(screen.getByText('Kundenspezifische Alarmtöne verwalten'));
+    await screen.findByTestId('customer_alarm_tone_x1');
+    await cloud.db.doc(`kunden/${K}/settings/customer-alarm-tones`).set({
+      tones: [{ id: 'x3', label: 'Glocke', fileName: 'Glocke.wav', customerTone: true }],
+    });
+    vi.spyOn(settings.globalTones, 'fetchTones').mockRejectedValueOnce(
+      new CloudError('unavailable', 'Keine Verbindung zum Server.'),
+    );
+    await user.click(screen.getAllByRole('button', { name: 'Zurück' }).at(-1) as HTMLElement);
+    expect(await screen.findByText('Töne konnten nicht geladen werden: Keine Verbindung zum Server.')).toBeTruthy();
+    expect(field().value).toBe('Einsatz Notfallseelsorge (Standard)');
+    await user.click(screen.getByRole('button', { name: 'Erneut laden' }));
+    await user.click(field());
+    expect(await screen.findByRole('option', { name: 'Glocke (Kunde)' })).toBeTruthy();
+  });
 });

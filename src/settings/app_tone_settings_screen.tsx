@@ -12,7 +12,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { AlarmTonesPanelServices } from '../admin/app_alarm_tones_panel';
 import { AppAdminGlobalAlarmTonesScreen, AppCustomerAlarmTonesScreen } from '../admin/app_alarm_tones_screens';
 import type { AppGlobalAlarmTone } from '../models/app_global_alarm_tone';
@@ -38,6 +38,7 @@ import { shownToneId, toneSettingsOptions } from './tone_settings_options';
 /** A mirror that takes longer has not reached the server for the sender. */
 const MIRROR_TIMEOUT_MS = 10_000;
 const MIRROR_TIMED_OUT = Symbol('mirror timed out');
+const LOAD_FAILED = 'Töne konnten nicht geladen werden: ';
 
 /** What the screen talks to; the app's own unless a test gives them. */
 export interface ToneSettingsServices {
@@ -95,6 +96,8 @@ export function AppToneSettingsScreen({ companyId, role, onBack, services = {} }
   const [selectedId, setSelectedId] = useState(DEFAULT_ALARM_TONE_ID);
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [loadError, setLoadError] = useState<string | null>(null);
+  // A reload keeps the list shown; its failure is told beside it.
+  const listShown = useRef(false);
 
   const _canManageCustomerTones = appCanManageCustomerAlarmTones(companyId, role);
   const _canManageGlobalTones = appCanManageGlobalAlarmTones(companyId, role);
@@ -124,12 +127,19 @@ export function AppToneSettingsScreen({ companyId, role, onBack, services = {} }
         reset = true;
       }
       if (!mounted.current) return;
+      listShown.current = true;
       setLoaded({ globalTones, tenantTones });
       setSelectedId(choice);
       setLoadError(null);
       if (reset) show('Alarmton wurde auf den Standard zurückgesetzt.');
     } catch (error) {
-      if (mounted.current) setLoadError(errorTextWithoutPrefix(error));
+      if (!mounted.current) return;
+      const text = errorTextWithoutPrefix(error);
+      if (!listShown.current) return setLoadError(text);
+      appSnackBars().show(`${LOAD_FAILED}${text}`, {
+        error: true,
+        action: { label: 'Erneut laden', onPressed: () => void _load() },
+      });
     }
   };
 
@@ -305,7 +315,7 @@ export function AppToneSettingsScreen({ companyId, role, onBack, services = {} }
       }}
     >
       <Typography sx={{ textAlign: 'center', color: INK, overflowWrap: 'anywhere' }}>
-        {`Töne konnten nicht geladen werden: ${text}`}
+        {`${LOAD_FAILED}${text}`}
       </Typography>
       <Button
         variant="outlined"
