@@ -35,6 +35,7 @@ export const BACKEND_RULE_MODULES = [
   'src/port/models/dienstplan_meldung.ts',
   'src/port/models/dienstplan_reading_rules.ts',
   'src/port/pseudo_email.ts',
+  'src/services/app_alarm_tone_function_names.ts',
   'src/services/app_alarm_tone_names.ts',
   'src/util/app_firestore_errors.ts',
   'src/util/clock.ts',

@@ -2,6 +2,11 @@
 // own. The functions are the same for both; this table holds where they differ.
 import { BUILT_IN_ALARM_TONE } from '../../src/models/app_global_alarm_tone';
 import { type DocumentData, type DocumentDatabase, serverTimestamp } from '../../src/platform/cloud/documents';
+import {
+  type AlarmToneFunctionNames,
+  CUSTOMER_ALARM_TONE_FUNCTIONS,
+  GLOBAL_ALARM_TONE_FUNCTIONS,
+} from '../../src/services/app_alarm_tone_function_names';
 import { runContendedTransaction } from '../../src/util/contended_transaction';
 import { customerAlarmTonesFolder, GLOBAL_ALARM_TONES_FOLDER } from '../access/alarm_tone_rules';
 import { OPERATOR_TENANT } from '../seed/operator_tenant';
@@ -23,7 +28,7 @@ export interface ToneCatalogue {
 }
 
 export interface ToneCatalogueKind {
-  names: { ensure: string; upload: string; rename: string; delete: string; reorder: string };
+  names: AlarmToneFunctionNames;
   /** The catalogue a request names, once its caller may change it; refuses everyone else. */
   open(request: Record<string, unknown>, context: FunctionContext): Promise<ToneCatalogue>;
 }
@@ -44,13 +49,7 @@ async function requireSuperadmin(context: FunctionContext): Promise<void> {
 }
 
 const globalTones: ToneCatalogueKind = {
-  names: {
-    ensure: 'ensureTeldraGlobalAlarmTones',
-    upload: 'uploadTeldraGlobalAlarmTone',
-    rename: 'updateTeldraGlobalAlarmToneLabel',
-    delete: 'deleteTeldraGlobalAlarmTone',
-    reorder: 'reorderTeldraGlobalAlarmTones',
-  },
+  names: GLOBAL_ALARM_TONE_FUNCTIONS,
   async open(_request, context) {
     await requireSuperadmin(context);
     return {
@@ -64,13 +63,7 @@ const globalTones: ToneCatalogueKind = {
 };
 
 const customerTones: ToneCatalogueKind = {
-  names: {
-    ensure: 'ensureCustomerAlarmTones',
-    upload: 'uploadCustomerAlarmTone',
-    rename: 'updateCustomerAlarmToneLabel',
-    delete: 'deleteCustomerAlarmTone',
-    reorder: 'reorderCustomerAlarmTones',
-  },
+  names: CUSTOMER_ALARM_TONE_FUNCTIONS,
   async open(request, context) {
     await requireSuperadmin(context);
     const tenantId = tenantIdOf(request);

@@ -154,12 +154,12 @@ async function reorderTones(kind: ToneCatalogueKind, data: unknown, context: Fun
 
 for (const kind of TONE_CATALOGUE_KINDS) {
   const { names } = kind;
-  registerFunction(names.ensure, { handler: (data, context) => ensureTones(kind, data, context) });
+  registerFunction(names.seed, { handler: (data, context) => ensureTones(kind, data, context) });
   registerFunction(names.upload, {
     maxBodyBytes: base64LengthFor(MAX_ALARM_TONE_BYTES) + REQUEST_OVERHEAD_BYTES,
     handler: (data, context) => uploadTone(kind, data, context),
   });
   registerFunction(names.rename, { handler: (data, context) => renameTone(kind, data, context) });
-  registerFunction(names.delete, { handler: (data, context) => deleteTone(kind, data, context) });
+  registerFunction(names.remove, { handler: (data, context) => deleteTone(kind, data, context) });
   registerFunction(names.reorder, { handler: (data, context) => reorderTones(kind, data, context) });
 }

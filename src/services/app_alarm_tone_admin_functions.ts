@@ -4,32 +4,13 @@ import type { Functions } from '../platform/cloud/functions';
 import { FUNCTIONS_REGION } from '../port/services/functions_region';
 import { toBase64 } from '../util/base64';
 import { normalizedTenantId } from '../util/tenant_id';
+import {
+  type AlarmToneFunctionNames,
+  CUSTOMER_ALARM_TONE_FUNCTIONS,
+  GLOBAL_ALARM_TONE_FUNCTIONS,
+} from './app_alarm_tone_function_names';
 
 const CALL = { timeoutMs: 60_000 };
-
-interface CatalogueFunctionNames {
-  readonly seed: string;
-  readonly upload: string;
-  readonly rename: string;
-  readonly remove: string;
-  readonly reorder: string;
-}
-
-const GLOBAL_NAMES: CatalogueFunctionNames = {
-  seed: 'ensureTeldraGlobalAlarmTones',
-  upload: 'uploadTeldraGlobalAlarmTone',
-  rename: 'updateTeldraGlobalAlarmToneLabel',
-  remove: 'deleteTeldraGlobalAlarmTone',
-  reorder: 'reorderTeldraGlobalAlarmTones',
-};
-
-const CUSTOMER_NAMES: CatalogueFunctionNames = {
-  seed: 'ensureCustomerAlarmTones',
-  upload: 'uploadCustomerAlarmTone',
-  rename: 'updateCustomerAlarmToneLabel',
-  remove: 'deleteCustomerAlarmTone',
-  reorder: 'reorderCustomerAlarmTones',
-};
 
 export interface AlarmToneUpload {
   /** Trimmed; left out of the call when empty, so the server names the tone after its file. */
@@ -40,14 +21,14 @@ export interface AlarmToneUpload {
 
 /** The five changes of one catalogue: the global one (no tenant) or a tenant's. */
 export class AppAlarmToneAdminFunctions {
-  private readonly names: CatalogueFunctionNames;
+  private readonly names: AlarmToneFunctionNames;
   private readonly tenant: Record<string, string>;
 
   constructor(
     companyId: string | null,
     private readonly given: Functions | null = null,
   ) {
-    this.names = companyId === null ? GLOBAL_NAMES : CUSTOMER_NAMES;
+    this.names = companyId === null ? GLOBAL_ALARM_TONE_FUNCTIONS : CUSTOMER_ALARM_TONE_FUNCTIONS;
     this.tenant = companyId === null ? {} : { companyId: normalizedTenantId(companyId) };
   }
 
