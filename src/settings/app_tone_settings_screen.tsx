@@ -32,6 +32,7 @@ import { AppTheme } from '../theme/app_theme';
 import { useMounted } from '../use_mounted';
 import { errorTextWithoutPrefix } from '../util/app_error_text';
 import { withTimeout } from '../util/clock';
+import { AppLoadFailure } from '../widgets/app_load_failure';
 import { AppOutlineSelectField } from '../widgets/app_outline_select_field';
 import { shownToneId, toneSettingsOptions } from './tone_settings_options';
 
@@ -68,21 +69,35 @@ function signedInUid(): string | null {
   return new AppSessionService().currentUser?.uid ?? null;
 }
 
-function AdminTile({ title, subtitle, onTap }: { title: string; subtitle: string; onTap: () => void }) {
+/** The entry to a tone catalogue's administration: its heading above one tile. */
+function AdminSection({
+  heading,
+  title,
+  subtitle,
+  onTap,
+}: {
+  heading: string;
+  title: string;
+  subtitle: string;
+  onTap: () => void;
+}) {
   return (
-    <AppMehrSectionCard>
-      <ListItemButton onClick={onTap} sx={{ py: '12px' }}>
-        <ListItemIcon sx={{ minWidth: 40, color: BRAND_PURPLE }}>
-          <LibraryMusicOutlined />
-        </ListItemIcon>
-        <ListItemText
-          primary={title}
-          secondary={subtitle}
-          slotProps={{ primary: { sx: { fontWeight: 600 } }, secondary: { sx: { overflowWrap: 'anywhere' } } }}
-        />
-        <ChevronRight sx={{ color: inkAt(0.45) }} />
-      </ListItemButton>
-    </AppMehrSectionCard>
+    <Box sx={{ mt: '8px' }}>
+      <AppMehrSectionHeading title={heading} />
+      <AppMehrSectionCard>
+        <ListItemButton onClick={onTap} sx={{ py: '12px' }}>
+          <ListItemIcon sx={{ minWidth: 40, color: BRAND_PURPLE }}>
+            <LibraryMusicOutlined />
+          </ListItemIcon>
+          <ListItemText
+            primary={title}
+            secondary={subtitle}
+            slotProps={{ primary: { sx: { fontWeight: 600 } }, secondary: { sx: { overflowWrap: 'anywhere' } } }}
+          />
+          <ChevronRight sx={{ color: inkAt(0.45) }} />
+        </ListItemButton>
+      </AppMehrSectionCard>
+    </Box>
   );
 }
 
@@ -277,63 +292,39 @@ export function AppToneSettingsScreen({ companyId, role, onBack, services = {} }
             </Box>
           </Card>
           {_canManageCustomerTones && (
-            <Box sx={{ mt: '8px' }}>
-              <AppMehrSectionHeading title="Kundenspezifische Alarmtöne" />
-              <AdminTile
-                title="Kundenspezifische Alarmtöne verwalten"
-                subtitle={`Upload, Anzeigenamen und Reihenfolge nur für Kunde ${companyId}`}
-                onTap={() => void _openCustomerAlarmTonesVerwalten()}
-              />
-            </Box>
+            <AdminSection
+              heading="Kundenspezifische Alarmtöne"
+              title="Kundenspezifische Alarmtöne verwalten"
+              subtitle={`Upload, Anzeigenamen und Reihenfolge nur für Kunde ${companyId}`}
+              onTap={() => void _openCustomerAlarmTonesVerwalten()}
+            />
           )}
           {_canManageGlobalTones && (
-            <Box sx={{ mt: '8px' }}>
-              <AppMehrSectionHeading title="Globale Alarmtöne" />
-              <AdminTile
-                title="Globale Alarmtöne verwalten"
-                subtitle="Upload, Anzeigenamen und Reihenfolge für alle Kunden"
-                onTap={() => void _openGlobalAlarmTonesVerwalten()}
-              />
-            </Box>
+            <AdminSection
+              heading="Globale Alarmtöne"
+              title="Globale Alarmtöne verwalten"
+              subtitle="Upload, Anzeigenamen und Reihenfolge für alle Kunden"
+              onTap={() => void _openGlobalAlarmTonesVerwalten()}
+            />
           )}
         </Box>
       </Box>
     );
   };
 
-  const loadFailed = (text: string) => (
-    <Box
-      role="alert"
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        p: 3,
-        gap: 2,
-      }}
-    >
-      <Typography sx={{ textAlign: 'center', color: INK, overflowWrap: 'anywhere' }}>
-        {`${LOAD_FAILED}${text}`}
-      </Typography>
-      <Button
-        variant="outlined"
-        onClick={() => {
+  let content: ReactNode;
+  if (loaded) content = body(loaded);
+  else if (loadError !== null) {
+    content = (
+      <AppLoadFailure
+        text={`${LOAD_FAILED}${loadError}`}
+        onRetry={() => {
           setLoadError(null);
           void _load();
         }}
-        sx={{ textTransform: 'none' }}
-      >
-        Erneut laden
-      </Button>
-    </Box>
-  );
-
-  let content: ReactNode;
-  if (loaded) content = body(loaded);
-  else if (loadError !== null) content = loadFailed(loadError);
-  else {
+      />
+    );
+  } else {
     content = (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress aria-label="Töne werden geladen" sx={{ color: BRAND_PURPLE }} />

@@ -15,16 +15,8 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { ReactElement, ReactNode } from 'react';
 import { AppBrand, RADIUS } from '../theme/app_brand';
-import {
-  BRAND_PURPLE,
-  DESTRUCTIVE_RED,
-  INK,
-  inkAt,
-  purpleAt,
-  SURFACE_CONTAINER_HIGH,
-  TEXT_MUTED,
-  WHITE,
-} from '../theme/app_colors';
+import { BRAND_PURPLE, INK, inkAt, purpleAt, SURFACE_CONTAINER_HIGH, TEXT_MUTED, WHITE } from '../theme/app_colors';
+import { AppLoadFailure } from './app_load_failure';
 
 export function cardDecoration(): SxProps<Theme> {
   return {
@@ -189,16 +181,7 @@ export function statsRow(files: number, folders: number) {
 
 /** A list that could not be read: the failure and a way to try again, never an empty state. */
 export function loadFailure(error: string, onRetry: () => void) {
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '16px', px: '24px', py: '40px' }}>
-      <Typography role="alert" sx={{ color: DESTRUCTIVE_RED, textAlign: 'center', fontSize: 15 }}>
-        {`Laden fehlgeschlagen: ${error}`}
-      </Typography>
-      <Button variant="contained" onClick={onRetry} sx={AppBrand.filledOnHero({ minHeight: 46 })}>
-        Erneut laden
-      </Button>
-    </Box>
-  );
+  return <AppLoadFailure text={`Laden fehlgeschlagen: ${error}`} onRetry={onRetry} />;
 }
 
 export function loadingSkeleton(rows = 4) {
