@@ -1,4 +1,5 @@
 import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { wavBytes } from '../server/testing/wav_bytes';
 import { wsSocketFactory } from '../server/testing/ws_socket_factory';
 import { AppGlobalAlarmTone } from '../src/models/app_global_alarm_tone';
 import { memoryKeyValueStore } from '../src/platform/cloud/local/key_value_store';
@@ -34,28 +35,6 @@ declare global {
   interface Window {
     __played: string[];
   }
-}
-
-/** A quarter second of a 440 Hz tone as 8-bit mono PCM at 8 kHz: a WAV file as a sound editor writes it. */
-function sireneWav(): number[] {
-  const rate = 8000;
-  const samples = rate / 4;
-  const bytes = Buffer.alloc(44 + samples);
-  bytes.write('RIFF', 0, 'ascii');
-  bytes.writeUInt32LE(36 + samples, 4);
-  bytes.write('WAVE', 8, 'ascii');
-  bytes.write('fmt ', 12, 'ascii');
-  bytes.writeUInt32LE(16, 16);
-  bytes.writeUInt16LE(1, 20);
-  bytes.writeUInt16LE(1, 22);
-  bytes.writeUInt32LE(rate, 24);
-  bytes.writeUInt32LE(rate, 28);
-  bytes.writeUInt16LE(1, 32);
-  bytes.writeUInt16LE(8, 34);
-  bytes.write('data', 36, 'ascii');
-  bytes.writeUInt32LE(samples, 40);
-  for (let i = 0; i < samples; i++) bytes[44 + i] = 128 + Math.round(100 * Math.sin((2 * Math.PI * 440 * i) / rate));
-  return [...bytes];
 }
 
 /** A client of the backend in the test process, signed in, for reads beside the pages. */
@@ -124,7 +103,7 @@ async function superadminAddsSirene(browser: Browser) {
   await page.getByText('Kundenspezifische Alarmtöne verwalten').click();
   await expect(page.getByTestId('customer_alarm_tone_glocke')).toBeVisible();
 
-  await dropTone(page, 'Sirene laut.wav', sireneWav());
+  await dropTone(page, 'Sirene laut.wav', [...wavBytes(44 + 2000)]);
   await expect(page.getByText('Sirene laut.wav')).toBeVisible();
   await expect(page.getByLabel('Anzeigename (optional)')).toHaveValue('Sirene laut');
   await page.getByRole('button', { name: 'Ton speichern' }).click();

@@ -15,6 +15,7 @@ import { fakeFirebase } from '../firebase/fake_firebase';
 import '../functions/index';
 import { invokeFunction } from '../functions/registry';
 import { PushSender } from '../push/push_sender';
+import { wavBytes as wav } from '../testing/wav_bytes';
 import type { FunctionAdmin } from './function_admin';
 
 const PSEUDO = 'login.invalid';
@@ -201,13 +202,6 @@ interface Case {
 }
 
 const base64 = (text: string | Buffer) => Buffer.from(text).toString('base64');
-function wav(size = 256): Buffer {
-  const bytes = Buffer.alloc(size);
-  bytes.write('RIFF', 0, 'latin1');
-  bytes.writeUInt32LE(size - 8, 4);
-  bytes.write('WAVE', 8, 'latin1');
-  return bytes;
-}
 
 const CASES: Case[] = [
   // Sign-in

@@ -17,6 +17,7 @@ import {
   TENANT,
   tableFor,
 } from '../access/access_test_support';
+import { wavBytes as wav } from '../testing/wav_bytes';
 import { MAX_ALARM_TONE_BYTES } from './alarm_tone_file';
 import { BUILT_IN_TONE_ENTRY } from './tone_catalogues';
 
@@ -34,13 +35,6 @@ const functionsOf = (who: Who) => (who === 'signed out' ? signedOut : fixture.fu
 const GLOBAL_DOC = 'settings/teldra-global-alarm-tones';
 const TENANT_DOC = `kunden/${TENANT}/settings/customer-alarm-tones`;
 
-function wav(size = 256): Buffer {
-  const bytes = Buffer.alloc(size);
-  bytes.write('RIFF', 0, 'latin1');
-  bytes.writeUInt32LE(size - 8, 4);
-  bytes.write('WAVE', 8, 'latin1');
-  return bytes;
-}
 const mp3WithTag = Buffer.concat([Buffer.from('ID3\u0004\u0000', 'latin1'), Buffer.alloc(250, 7)]);
 const mp3Frame = Buffer.concat([Buffer.from([0xff, 0xfb, 0x90, 0x64]), Buffer.alloc(250, 3)]);
 const base64 = (bytes: Buffer) => bytes.toString('base64');
