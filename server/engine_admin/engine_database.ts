@@ -19,31 +19,25 @@ import {
 import { runTransaction, type TransactionBackend } from '../../src/platform/cloud/document_model/transaction_runner';
 import { WireWriteBatch } from '../../src/platform/cloud/document_model/write_batch';
 import { deleteWrite, setWrite, updateWrite } from '../../src/platform/cloud/document_model/write_builder';
-import {
-  CloudError,
-  type CollectionReference,
-  type DocumentData,
-  type DocumentReference,
-  type DocumentSnapshot,
-  type FieldPath,
-  type OrderDirection,
-  type Query,
-  type QuerySnapshot,
-  type SetOptions,
-  type Transaction,
-  type Unsubscribe,
-  type WhereOp,
-  type WriteBatch,
+import type {
+  CollectionReference,
+  DocumentData,
+  DocumentReference,
+  DocumentSnapshot,
+  FieldPath,
+  OrderDirection,
+  Query,
+  QuerySnapshot,
+  SetOptions,
+  Transaction,
+  Unsubscribe,
+  WhereOp,
+  WriteBatch,
 } from '../../src/platform/cloud/documents';
 import type { WireQuery, WireWrite } from '../../src/platform/cloud/protocol/document_transport';
 import type { AdminDatabase } from '../admin/function_admin';
+import { cannotListen, FRESH } from '../admin/function_reads';
 import type { DocumentStore } from '../engine/document_store';
-
-const FRESH = { fromCache: false, hasPendingWrites: false } as const;
-
-function cannotListen(): CloudError {
-  return new CloudError('unimplemented', 'Funktionen können Dokumente nicht abhören.');
-}
 
 export class EngineDocumentDatabase implements AdminDatabase {
   private readonly transactions: TransactionBackend;

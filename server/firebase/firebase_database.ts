@@ -31,6 +31,7 @@ import {
   type WriteBatch,
 } from '../../src/platform/cloud/documents';
 import type { AdminDatabase } from '../admin/function_admin';
+import { cannotListen, FRESH } from '../admin/function_reads';
 import { withCloudErrors } from './firebase_errors';
 import {
   fromAdminData,
@@ -40,12 +41,6 @@ import {
   toAdminUpdate,
   toAdminValue,
 } from './firebase_values';
-
-const FRESH = { fromCache: false, hasPendingWrites: false } as const;
-
-function cannotListen(): CloudError {
-  return new CloudError('unimplemented', 'Funktionen können Dokumente nicht abhören.');
-}
 
 export class FirebaseDocumentDatabase implements AdminDatabase {
   constructor(readonly firestore: Firestore) {}
