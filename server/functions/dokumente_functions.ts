@@ -6,11 +6,11 @@ import {
   appDokumenteStorageContentType,
 } from '../../src/dokumente/app_dokumente_file_util';
 import { AccessContext, databaseLookup } from '../access/access_context';
-import type { Caller } from '../access/authorize';
 import { canManageDokumente, dokumenteFolder } from '../access/dokumente_rules';
 import { base64FileBytes, base64LengthFor } from './base64_upload';
 import type { FunctionContext } from './function_context';
 import { HttpsError } from './https_error';
+import { signedInCaller } from './member_account_checks';
 import { registerFunction } from './registry';
 import { requestOf, tenantDocument, tenantIdOf, textField } from './sign_in_checks';
 
@@ -19,11 +19,6 @@ export const MAX_DOKUMENT_BYTES = 32 * 1024 * 1024;
 /** Room for the request's other fields and its JSON frame beside the file. */
 const REQUEST_OVERHEAD_BYTES = 64 * 1024;
 const TOO_LARGE = 'Die Datei ist zu groß (max. 32 MB).';
-
-function signedIn(context: FunctionContext): Caller {
-  if (!context.caller) throw new HttpsError('unauthenticated', 'Bitte melde dich an, um diese Funktion aufzurufen.');
-  return context.caller;
-}
 
 function safeFileName(request: Record<string, unknown>): string {
   const name = textField(request, 'fileName', 1000);
@@ -35,7 +30,7 @@ function safeFileName(request: Record<string, unknown>): string {
 }
 
 async function uploadSorvanelDokumentFile(data: unknown, context: FunctionContext): Promise<Record<string, unknown>> {
-  const caller = signedIn(context);
+  const caller = signedInCaller(context);
   const request = requestOf(data);
   const tenantId = tenantIdOf(request);
   if (!(await canManageDokumente(new AccessContext(databaseLookup(context.admin.documents), caller), tenantId))) {

@@ -3,6 +3,7 @@ import { isSafePathSegment } from '../../src/util/path_segment';
 import { ACCOUNT_REGISTRY } from '../access/account_registry';
 import type { FunctionContext } from './function_context';
 import { HttpsError } from './https_error';
+import { signedInCaller } from './member_account_checks';
 import { registerFunction } from './registry';
 import { requestOf } from './sign_in_checks';
 
@@ -31,8 +32,7 @@ async function belongsToATenant(context: FunctionContext, uid: string): Promise<
 }
 
 async function updateTeldraOwnPassword(data: unknown, context: FunctionContext): Promise<Record<string, unknown>> {
-  const caller = context.caller;
-  if (!caller) throw new HttpsError('unauthenticated', 'Bitte melde dich an, um diese Funktion aufzurufen.');
+  const caller = signedInCaller(context);
   const password = newPasswordOf(requestOf(data));
   if (!(await belongsToATenant(context, caller.uid))) {
     throw new HttpsError('permission-denied', 'Für dieses Konto kann kein Passwort gesetzt werden.');

@@ -3,7 +3,6 @@
 import { CloudError, type DocumentDatabase, serverTimestamp } from '../../src/platform/cloud/documents';
 import { normalizedTenantId } from '../../src/util/tenant_id';
 import { isRegistered } from '../access/account_registry';
-import type { Caller } from '../access/authorize';
 import { OPERATOR_TENANT } from '../seed/operator_tenant';
 import { CallRateLimit } from './call_rate_limit';
 import type { FunctionContext } from './function_context';
@@ -13,6 +12,7 @@ import {
   memberAdminAccess,
   requireRegisteredAccount,
   requireSuperadminForSuperadminTarget,
+  signedInCaller,
 } from './member_account_checks';
 import { registerFunction } from './registry';
 import {
@@ -36,11 +36,6 @@ const TENANT_PROBES = new CallRateLimit({ maxCalls: 60, windowMs: 60_000 });
 const LOGIN_LOOKUPS = new CallRateLimit({ maxCalls: 30, windowMs: 60_000 });
 const UNKNOWN_STAFF_NUMBER =
   'Zu dieser Personalnummer ist keine Anmeldung möglich. Bitte Eingabe prüfen oder mit der E-Mail-Adresse anmelden.';
-
-function signedIn(context: FunctionContext): Caller {
-  if (!context.caller) throw new HttpsError('unauthenticated', 'Bitte melde dich an, um diese Funktion aufzurufen.');
-  return context.caller;
-}
 
 async function findTenant(
   db: DocumentDatabase,
@@ -113,7 +108,7 @@ async function resolveLoginInfo(data: unknown, context: FunctionContext): Promis
 }
 
 async function ensureUsersDoc(data: unknown, context: FunctionContext): Promise<Record<string, unknown>> {
-  const caller = signedIn(context);
+  const caller = signedInCaller(context);
   const requested = tenantIdOf(requestOf(data));
   const db = context.admin.documents;
   const superadmin = await isServerSuperadmin(db, caller.uid);
@@ -203,7 +198,7 @@ async function updateTeldraMemberEmail(data: unknown, context: FunctionContext):
 }
 
 async function updateTeldraOwnProfileEmail(data: unknown, context: FunctionContext): Promise<Record<string, unknown>> {
-  const caller = signedIn(context);
+  const caller = signedInCaller(context);
   const request = requestOf(data);
   const tenantId = tenantIdOf(request);
   const memberId = memberDocIdOf(request);
