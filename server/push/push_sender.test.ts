@@ -165,6 +165,17 @@ function installation(sender: PushSender, uid: string, token: string) {
   };
 }
 
+/** Anna's phone and tab, each registered once and now away. */
+async function bothAway(sender: PushSender) {
+  const phone = installation(sender, 'anna', TOKEN_A);
+  const tab = installation(sender, 'anna', TOKEN_B);
+  for (const device of [phone, tab]) {
+    await device.connect();
+    device.disconnect();
+  }
+  return { phone, tab };
+}
+
 describe('PushSender for a device that is away', () => {
   it('keeps the messages while the installation is away and delivers them in order when it comes back', async () => {
     const sender = newSender({ now: () => 5000 });
@@ -250,12 +261,7 @@ describe('PushSender for a device that is away', () => {
 
   it('keeps of one send what the same messages sent one by one would leave waiting', async () => {
     const sender = newSender();
-    const phone = installation(sender, 'anna', TOKEN_A);
-    const tab = installation(sender, 'anna', TOKEN_B);
-    await phone.connect();
-    await tab.connect();
-    phone.disconnect();
-    tab.disconnect();
+    const { phone, tab } = await bothAway(sender);
     sender.sendToTokens([TOKEN_A], { n: 'old' }, { collapseKey: 'read:c1' });
     const drafts: PushDraft[] = [
       { tokens: [TOKEN_A, TOKEN_B], data: { n: '1' }, options: { collapseKey: 'read:c1' } },
@@ -273,12 +279,7 @@ describe('PushSender for a device that is away', () => {
 
   it('keeps at most 100 messages per token, dropping the oldest', async () => {
     const sender = newSender();
-    const phone = installation(sender, 'anna', TOKEN_A);
-    const tab = installation(sender, 'anna', TOKEN_B);
-    await phone.connect();
-    await tab.connect();
-    phone.disconnect();
-    tab.disconnect();
+    const { phone, tab } = await bothAway(sender);
     for (let n = 1; n <= 105; n++) sender.sendToTokens([TOKEN_A], { n: String(n) });
     sender.sendToTokens([TOKEN_B], { n: 'b' });
 
