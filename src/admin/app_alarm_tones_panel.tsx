@@ -302,11 +302,12 @@ function AlarmTonesPanel({
         data-testid={`${variant.rowKeyPrefix}${tone.id}`}
         sx={{ p: '12px', my: '6px', display: 'flex', flexDirection: 'column', gap: '6px' }}
       >
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+        {/* On a narrow phone the chip goes below, so that the name stays readable. */}
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '8px' }}>
           <TextField
             {...AppBrand.outlineField('Anzeigename')}
             size="small"
-            fullWidth
+            sx={{ flex: '1 1 180px', minWidth: 0 }}
             disabled={busy}
             value={labels.texts.get(tone.id) ?? tone.label}
             onChange={(event) => _editLabel(tone, event.target.value)}
@@ -385,6 +386,8 @@ function AlarmTonesPanel({
       <TextField
         {...AppBrand.outlineField('Anzeigename (optional)')}
         placeholder="Leer lassen = Dateiname ohne Endung"
+        // The hint is longer than the field on a narrow phone.
+        sx={{ '& input::placeholder': { fontSize: 14, textOverflow: 'ellipsis' } }}
         value={uploadName}
         onChange={(event) => setUploadName(event.target.value)}
       />
