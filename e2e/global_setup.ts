@@ -1,15 +1,9 @@
 import { execSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startBackendProcess } from '../server/testing/backend_process';
-
-/** The update server publishes the lowest build, never above the one under test, so the app finds itself current. */
-function publishNoNewerBuild(dataDir: string): void {
-  const updateDir = join(dataDir, 'updates');
-  mkdirSync(updateDir, { recursive: true, mode: 0o700 });
-  writeFileSync(join(updateDir, 'version.json'), JSON.stringify({ versionCode: 1 }), { mode: 0o600 });
-}
+import { publishNoNewerBuild } from '../server/testing/update_server_files';
 
 // Builds the app once into a folder of this run and starts the real backend on a free loopback
 // port with a fresh data folder, so parallel runs never share a build or data.

@@ -17,6 +17,7 @@ import { AppAlarmierungNfsService } from '../../src/port/services/app_alarmierun
 import { sleep } from '../../src/util/clock';
 import { type RunningBackend, startBackend } from '../backend';
 import { applySeed } from '../seed/seed_loader';
+import { publishNoNewerBuild } from '../testing/update_server_files';
 import { wsSocketFactory } from '../testing/ws_socket_factory';
 import { percentile } from './bench_figures';
 
@@ -30,7 +31,8 @@ const CPU_SETTLE_MS = 1000;
 
 // Notes when the full-screen alarm view is added to the page, in the clock the bench also reads, and
 // with performance marks in the page's own clock: the alarm push's arrival on the socket and the
-// first frame that shows the view.
+// first frame that shows the view. It tells the bench through a binding, so no polling adds work to
+// the page whose work is measured.
 const ALARM_PROBE = `
 window.__alarmShownAt = 0;
 window.__alarmPushAt = 0;
@@ -50,6 +52,7 @@ new MutationObserver(() => {
   if (window.__alarmShownAt) return;
   if (!document.querySelector('[role="alertdialog"][aria-label="Einsatzalarm"]')) return;
   window.__alarmShownAt = Date.now();
+  window.__alarmViewShown(window.__alarmShownAt);
   performance.mark('alarm-view-added');
   // the frame callback runs as the browser paints the frame that holds the view
   requestAnimationFrame(() => {
@@ -63,6 +66,7 @@ declare global {
     __alarmShownAt: number;
     __alarmPushAt: number;
     __alarmFrameAt: number;
+    __alarmViewShown: (at: number) => void;
   }
 }
 
@@ -71,6 +75,8 @@ interface Member {
   readonly email: string;
   page: Page | null;
   cdp: CDPSession | null;
+  /** Told by the page when its alarm view appears. */
+  onShown: ((at: number) => void) | null;
 }
 
 async function seedTenant(backend: RunningBackend, password: string): Promise<{ members: Member[] }> {
@@ -99,7 +105,7 @@ async function seedTenant(backend: RunningBackend, password: string): Promise<{ 
   const members = accounts.slice(1).map((account) => {
     const uid = backend.admin.accounts.getByEmail(account.email)?.uid;
     if (!uid) throw new Error(`Konto ${account.email} fehlt.`);
-    return { uid, email: account.email, page: null, cdp: null };
+    return { uid, email: account.email, page: null, cdp: null, onShown: null };
   });
   return { members };
 }
@@ -109,6 +115,7 @@ let tenantPreferences: [string, string][] | null = null;
 
 async function openMemberPage(browser: Browser, backend: RunningBackend, member: Member, password: string) {
   const context = await browser.newContext({ baseURL: backend.url, locale: 'de-DE', timezoneId: 'Europe/Berlin' });
+  await context.exposeFunction('__alarmViewShown', (at: number) => member.onShown?.(at));
   await context.addInitScript({ content: ALARM_PROBE });
   if (tenantPreferences) {
     await context.addInitScript((entries) => {
@@ -138,10 +145,33 @@ async function openMemberPage(browser: Browser, backend: RunningBackend, member:
   await member.cdp.send('Performance.enable');
 }
 
-/** The main-thread time the page has spent so far, in ms. */
-async function taskMs(member: Member): Promise<number> {
+interface PageTimes {
+  /** CPU time of the page's main thread: unlike the tasks' wall time, a busy machine does not stretch it. */
+  readonly cpu: number;
+  /** Of that, running the page's scripts. */
+  readonly script: number;
+}
+
+/** The page's main-thread times so far, in ms. */
+async function pageTimes(member: Member): Promise<PageTimes> {
   const { metrics } = (await member.cdp?.send('Performance.getMetrics')) ?? { metrics: [] };
-  return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0) * 1000;
+  const ms = (name: string) => (metrics.find((metric) => metric.name === name)?.value ?? 0) * 1000;
+  return { cpu: ms('ThreadTime'), script: ms('ScriptDuration') };
+}
+
+/** Resolves with the moment the member's page showed its alarm view, or null after the wait. */
+function alarmShown(member: Member): Promise<number | null> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      member.onShown = null;
+      resolve(null);
+    }, ALARM_WAIT_MS);
+    member.onShown = (at) => {
+      clearTimeout(timer);
+      member.onShown = null;
+      resolve(at);
+    };
+  });
 }
 
 async function closeMission(backend: RunningBackend, einsatzId: string, uids: readonly string[]): Promise<void> {
@@ -172,7 +202,8 @@ async function round(
       }),
     ),
   );
-  const cpuBefore = await Promise.all(alerted.map(taskMs));
+  const before = await Promise.all(alerted.map(pageTimes));
+  const shownAt = alerted.map(alarmShown);
   const uids = alerted.map((member) => member.uid);
   const savedAt = Date.now();
   const einsatzId = await service.create(
@@ -193,17 +224,11 @@ async function round(
     coordinatorUid,
     null,
   );
-  const shownAt = await Promise.all(
-    pages.map((page) =>
-      page
-        .waitForFunction(() => window.__alarmShownAt > 0, undefined, { timeout: ALARM_WAIT_MS, polling: 20 })
-        .then(() => page.evaluate(() => window.__alarmShownAt))
-        .catch(() => null),
-    ),
-  );
+  const shown = await Promise.all(shownAt);
   // the page's work for the alarm: the push, the view, the tone and the mission's own events
   await sleep(CPU_SETTLE_MS);
-  const cpu = await Promise.all(alerted.map(async (member, i) => (await taskMs(member)) - cpuBefore[i]));
+  const after = await Promise.all(alerted.map(pageTimes));
+  const spent = after.map((times, i) => ({ cpu: times.cpu - before[i].cpu, script: times.script - before[i].script }));
   const toFrame = await Promise.all(
     pages.map((page) =>
       page.evaluate(() =>
@@ -221,7 +246,7 @@ async function round(
         .catch(() => undefined),
     ),
   );
-  const missing = shownAt.filter((value) => value === null).length;
+  const missing = shown.filter((value) => value === null).length;
   if (missing > 0) console.log(`  Runde ${index}: ${missing} von ${pages.length} Alarmen nicht angezeigt`);
   const sentAt = new Map(
     backend.push
@@ -230,11 +255,11 @@ async function round(
       .map((sent) => [sent.data.mitarbeiterId, sent.sentTime]),
   );
   const samples: Sample[] = [];
-  shownAt.forEach((shown, i) => {
+  shown.forEach((at, i) => {
     const sent = sentAt.get(uids[i]);
     const frame = toFrame[i];
-    if (shown !== null && sent !== undefined && frame !== null) {
-      samples.push({ total: shown - savedAt, server: sent - savedAt, frame, cpu: cpu[i] });
+    if (at !== null && sent !== undefined && frame !== null) {
+      samples.push({ total: at - savedAt, server: sent - savedAt, frame, ...spent[i] });
     }
   });
   return samples;
@@ -247,8 +272,10 @@ interface Sample {
   readonly server: number;
   /** In the page: from the push's arrival to the first frame with the alarm view. */
   readonly frame: number;
-  /** The page's main-thread time for the alarm. */
+  /** The page's main-thread CPU time for the alarm. */
   readonly cpu: number;
+  /** Of that, in the page's scripts. */
+  readonly script: number;
 }
 
 function figures(values: number[]): string {
@@ -275,6 +302,8 @@ async function main(): Promise<void> {
   const staticDir = join(runDir, 'dist');
   console.log('Baue die App …');
   execSync(`npx vite build --logLevel warn --outDir ${JSON.stringify(staticDir)} --emptyOutDir`, { stdio: 'inherit' });
+  // answered as a deployment answers it: the app is current, and its early update checks end
+  publishNoNewerBuild(join(runDir, 'data'));
   const backend = await startBackend({
     dataDir: join(runDir, 'data'),
     host: '127.0.0.1',
@@ -323,7 +352,7 @@ async function main(): Promise<void> {
       const line = samples.length
         ? `${figures(samples.map((sample) => sample.total))} (davon bis zum Versand des Push: ${figures(
             samples.map((sample) => sample.server),
-          )}); im Browser vom Push bis zum ersten Bild: ${figures(samples.map((sample) => sample.frame))}; CPU der Seite je Alarm: ${figures(samples.map((sample) => sample.cpu))}`
+          )}); im Browser vom Push bis zum ersten Bild: ${figures(samples.map((sample) => sample.frame))}; CPU der Seite je Alarm: ${figures(samples.map((sample) => sample.cpu))} (davon Skripte: ${figures(samples.map((sample) => sample.script))})`
         : 'keine Messwerte';
       console.log(`Alarm bis Vollbild, ${size} alarmierte Mitglieder: ${line}, ${samples.length} Messungen`);
     }
