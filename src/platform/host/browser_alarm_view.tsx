@@ -147,10 +147,13 @@ export class BrowserAlarmScreen {
   /** A second call for the same alarm keeps what it knew and takes the new place. */
   show(next: BrowserAlarmViewState): void {
     const previous = this.current;
-    this.current =
+    const alarm =
       previous && previous.notificationId === next.notificationId && !next.notfallort
         ? { ...next, notfallort: previous.notfallort }
         : next;
+    // the launch after the view shown ahead mostly brings nothing new: the page is spared a render
+    if (this.root && previous && sameView(previous, alarm)) return;
+    this.current = alarm;
     if (!this.root) {
       this.container = this.document.createElement('div');
       this.container.setAttribute(ALARM_VIEW_ATTRIBUTE, 'true');
@@ -158,7 +161,6 @@ export class BrowserAlarmScreen {
       this.root = createRoot(this.container);
       void this.keepScreenOn();
     }
-    const alarm = this.current;
     const root = this.root;
     // In the page at once, so the alarm's first frame is the next one the browser paints.
     flushSync(() => root.render(<BrowserAlarmView alarm={alarm} onTap={(status) => this.tap(alarm, status)} />));
@@ -196,6 +198,10 @@ export class BrowserAlarmScreen {
       // Only visible pages may hold the screen on; the alarm shows regardless.
     }
   }
+}
+
+function sameView(a: BrowserAlarmViewState, b: BrowserAlarmViewState): boolean {
+  return (Object.keys(a) as (keyof BrowserAlarmViewState)[]).every((key) => a[key] === b[key]);
 }
 
 /** Registers `launchTeldraAlarmFullScreen`; the returned function takes it away again. */

@@ -33,7 +33,9 @@ export class BrowserPendingAlarmStore {
     return this.step(async () => {
       const kept = await this.read();
       if (!args || !kept || !sameAlarm(kept, args)) return;
-      await this.write({ ...kept, ...args });
+      const next = { ...kept, ...args };
+      // the launch mostly repeats what the ring kept; the page is spared the write
+      if (JSON.stringify(next) !== JSON.stringify(kept)) await this.write(next);
     });
   }
 
