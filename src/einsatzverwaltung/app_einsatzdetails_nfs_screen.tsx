@@ -5,7 +5,7 @@ import NavigationIcon from '@mui/icons-material/Navigation';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { Observable } from 'rxjs';
 import { appSnackBars, type SnackBarQueue } from '../platform/ui';
 import { AppAlarmierungNfsService, type UebernahmeResult } from '../port/services/app_alarmierung_nfs_service';
@@ -63,7 +63,9 @@ function textOf(value: unknown): string {
   return value === null || value === undefined ? '' : String(value).trim();
 }
 
-function DetailRow({ label, value }: { label: string; value: string }) {
+// Every live update and re-read brings a new mission copy, mostly with the same texts: a row renders
+// again only when its own text changed.
+const DetailRow = memo(function DetailRow({ label, value }: { label: string; value: string }) {
   return (
     <Box sx={{ minWidth: 0 }}>
       <Typography sx={{ fontSize: 12, color: TEXT_MUTED }}>{label}</Typography>
@@ -72,7 +74,7 @@ function DetailRow({ label, value }: { label: string; value: string }) {
       </Typography>
     </Box>
   );
-}
+});
 
 function EinsatzKarte({ einsatz, kraefte }: { einsatz: EinsatzMap; kraefte: readonly string[] }) {
   const indikation = textOf(einsatz.einsatzindikation);

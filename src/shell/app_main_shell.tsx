@@ -1,7 +1,7 @@
 // The signed-in user's workspace in one tenant: top bar, the nested module navigator over the
 // tab stack, and the bottom bar. A new shell is made whenever tenant or user change.
 import Box from '@mui/material/Box';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { AppChatService } from '../chat/app_chat_service';
 import { openAlarmierungNfsEinsatzBearbeiten } from '../einsatzverwaltung/open_bearbeiten';
 import { appLifecycle } from '../platform/device/app_lifecycle_instance';
@@ -80,7 +80,17 @@ function homeBoardData(): HomeBoardDataSource {
   };
 }
 
-function FullShellBottomNav({ state }: { state: AppMainShellState }) {
+// The bars render again only when what they show changes, not with every change of the shell.
+const ShellTopBar = memo(AppTopBar);
+
+/** `showChat` is given, not read, so a change of role still renders the bar again. */
+const FullShellBottomNav = memo(function FullShellBottomNav({
+  state,
+  showChat,
+}: {
+  state: AppMainShellState;
+  showChat: boolean;
+}) {
   // the nav shows only whether a mission is open, not every change of its fields
   const alarmActive = useValueNotifierSelect(state.activeMission, AppAlarmierungNfsService.isEinsatzOffen);
   const chatBadge = useValueNotifier(state.chatBadgeCount);
@@ -92,7 +102,7 @@ function FullShellBottomNav({ state }: { state: AppMainShellState }) {
       alarmActive={alarmActive}
       chatBadge={chatBadge}
       dienstplanBadge={dienstplanBadge}
-      showChat={state.hasChatTab}
+      showChat={showChat}
       onHome={() => state._selectMainTab(FULL_SHELL_TABS.home)}
       onChat={() => state._selectMainTab(FULL_SHELL_TABS.chat)}
       onAlarme={state.services.alarm ? () => state._selectMainTab(FULL_SHELL_TABS.alarm) : undefined}
@@ -100,7 +110,7 @@ function FullShellBottomNav({ state }: { state: AppMainShellState }) {
       onMehr={() => state._selectMainTab(FULL_SHELL_TABS.mehr)}
     />
   );
-}
+});
 
 function ShellFrame({ state }: { state: AppMainShellState }) {
   useValueNotifier(state.revision);
@@ -111,7 +121,7 @@ function ShellFrame({ state }: { state: AppMainShellState }) {
     <Box
       sx={{ flex: 1, minHeight: '100dvh', display: 'flex', flexDirection: 'column', backgroundColor: PAGE_BACKGROUND }}
     >
-      <AppTopBar
+      <ShellTopBar
         initial={state._avatarInitial()}
         photoUrl={state.own.photoUrl}
         photoVersion={state.own.photoVersion}
@@ -132,7 +142,7 @@ function ShellFrame({ state }: { state: AppMainShellState }) {
             onMehr={() => state._selectMainTab(REDUCED_SHELL_TABS.mehr)}
           />
         ) : (
-          <FullShellBottomNav state={state} />
+          <FullShellBottomNav state={state} showChat={state.hasChatTab} />
         ))}
     </Box>
   );

@@ -1,6 +1,6 @@
 // The tab stack of the shell: every tab view stays mounted, only the selected one is shown.
 import Box from '@mui/material/Box';
-import { Fragment, type ReactNode } from 'react';
+import { Fragment, memo, type ReactNode, useCallback } from 'react';
 import { appCanManageDienstplan } from '../dienstplan/app_can_manage_dienstplan';
 import { AppAlarmTab, type OpenEinsatzBearbeitenArgs } from '../einsatzverwaltung/app_alarm_tab';
 import { useValueNotifier } from '../platform/ui/use_value_notifier';
@@ -17,6 +17,20 @@ export const REDUCED_SHELL_TABS = { home: 0, kunden: 1, mehr: 2 } as const;
 
 const given = <T,>(allowed: boolean, callback: T, exists: unknown): T | undefined =>
   allowed && exists ? callback : undefined;
+
+// A tab stays mounted while hidden: each one renders again only when what it shows changes, not with
+// every change of the shell around it (an alarm changes the shell several times in a second).
+const ShownHomeTab = memo(AppHomeTab);
+const ShownAlarmTab = memo(AppAlarmTab);
+const ShownMehrTab = memo(AppMehrTab, sameMenu);
+
+/** Each menu callback only forwards to the shell, so the same entries make the same menu. */
+function sameMenu(a: AppMehrTabProps, b: AppMehrTabProps): boolean {
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)] as (keyof AppMehrTabProps)[]);
+  return [...keys].every((key) =>
+    typeof a[key] === 'function' && typeof b[key] === 'function' ? true : a[key] === b[key],
+  );
+}
 
 /** The menu callbacks the user may use; an entry whose module is not part of the app is left out. */
 export function _buildMehrTabProps(state: AppMainShellState): AppMehrTabProps {
@@ -70,7 +84,7 @@ export function _wrapHomeTab(state: AppMainShellState, child: ReactNode): ReactN
 function HomeTab({ state }: { state: AppMainShellState }) {
   return _wrapHomeTab(
     state,
-    <AppHomeTab
+    <ShownHomeTab
       user={state.user}
       vorname={state.vorname}
       companyId={state.companyId}
@@ -89,14 +103,16 @@ function HomeTab({ state }: { state: AppMainShellState }) {
 function AlarmTab({ state, alarm }: { state: AppMainShellState; alarm: ShellAlarmServices }) {
   const mayManage = appCanManageDienstplan(state.role) && state.screens.einsatzverwaltung !== undefined;
   const open = alarm.openEinsatzBearbeiten;
-  const openEditor = open
-    ? (args: OpenEinsatzBearbeitenArgs) => {
-        const navigator = state.shellNavigatorKey.current;
-        return navigator ? open(navigator, args) : Promise.resolve();
-      }
-    : undefined;
+  const openWith = useCallback(
+    (args: OpenEinsatzBearbeitenArgs) => {
+      const navigator = state.shellNavigatorKey.current;
+      return navigator && open ? open(navigator, args) : Promise.resolve();
+    },
+    [state, open],
+  );
+  const stopAlarmTone = useCallback(() => alarm.push.stopAlarmTone(), [alarm]);
   return (
-    <AppAlarmTab
+    <ShownAlarmTab
       companyId={state.companyId}
       mitarbeiterId={state.own.id}
       role={state.role}
@@ -104,9 +120,9 @@ function AlarmTab({ state, alarm }: { state: AppMainShellState; alarm: ShellAlar
       alarmOpening={state.alarmOpening}
       onNeueAlarmierung={mayManage ? state.openers._openNeueAlarmierungModule : undefined}
       onMissionCleared={state.mission.clear}
-      stopAlarmTone={() => alarm.push.stopAlarmTone()}
+      stopAlarmTone={stopAlarmTone}
       service={alarm.alarmierung}
-      openEinsatzBearbeiten={openEditor}
+      openEinsatzBearbeiten={open ? openWith : undefined}
     />
   );
 }
@@ -135,7 +151,7 @@ function ChatTab({ state }: { state: AppMainShellState }) {
 /** The views by tab index; tabs whose module is not part of the app are missing. */
 function tabViews(state: AppMainShellState): Map<number, ReactNode> {
   const views = new Map<number, ReactNode>();
-  const menu = <AppMehrTab {..._buildMehrTabProps(state)} />;
+  const menu = <ShownMehrTab {..._buildMehrTabProps(state)} />;
   if (state.reduced) {
     views.set(REDUCED_SHELL_TABS.home, <HomeTab state={state} />);
     const kunden = state.screens.kundenverwaltung;
