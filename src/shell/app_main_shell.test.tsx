@@ -283,6 +283,32 @@ describe('AppMainShell tabs and menu', () => {
     expect(screen.queryByRole('button', { name: 'Zurück' })).toBeNull();
   });
 
+  it('brings the menu of a role that changes while the shell shows', async () => {
+    const f = fixture();
+    const shell = (role: string) => (
+      <AppMainShell
+        user={user}
+        companyId="kunde1"
+        onSwitchCompany={vi.fn()}
+        role={role}
+        vorname="Karl"
+        services={f.services}
+      />
+    );
+    const view = render(shell('user'));
+    await openMenu();
+    expect(menuEntries()).toEqual([
+      ['WEITERE MODULE', MODULES],
+      ['WEITERE EINSTELLUNGEN', SETTINGS],
+    ]);
+    view.rerender(shell('koordinator'));
+    expect(menuEntries()).toEqual([
+      ['WEITERE MODULE', [...MODULES, 'Informationssystem']],
+      ['ADMIN / KOORDINATOR', ['Einsatzverwaltung']],
+      ['WEITERE EINSTELLUNGEN', SETTINGS],
+    ]);
+  });
+
   it('offers only the modules that are part of the app', async () => {
     renderShell(fixture({}), { role: 'superadmin' });
     expect(barLabels()).toEqual(['Home', '...mehr']);
