@@ -344,6 +344,10 @@ async function main(): Promise<void> {
             .map((member) => openMemberPage(browser, backend, member, password)),
         );
       }
+      // what the pages spend without an alarm over as long a time, so the figure below can be read against it
+      const quiet = await Promise.all(alerted.map(pageTimes));
+      await sleep(CPU_SETTLE_MS);
+      const idle = (await Promise.all(alerted.map(pageTimes))).map((times, i) => times.cpu - quiet[i].cpu);
       const samples: Sample[] = [];
       for (let i = 0; i < ROUNDS[size]; i++) {
         samples.push(...(await round(service, coordinatorUid, backend, alerted, roundIndex++)));
@@ -355,6 +359,7 @@ async function main(): Promise<void> {
           )}); im Browser vom Push bis zum ersten Bild: ${figures(samples.map((sample) => sample.frame))}; CPU der Seite je Alarm: ${figures(samples.map((sample) => sample.cpu))} (davon Skripte: ${figures(samples.map((sample) => sample.script))})`
         : 'keine Messwerte';
       console.log(`Alarm bis Vollbild, ${size} alarmierte Mitglieder: ${line}, ${samples.length} Messungen`);
+      console.log(`  CPU der Seite ohne Alarm in ${CPU_SETTLE_MS} ms: ${figures(idle)}`);
     }
   } finally {
     await coordinator.auth.signOut().catch(() => undefined);
