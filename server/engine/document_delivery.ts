@@ -20,6 +20,14 @@ export class DeliveryQueue {
     setImmediate(() => this.flush());
   }
 
+  /** Runs `task` once nothing is queued any more, also what the tasks before it queue in turn. */
+  whenEmpty(task: () => void): void {
+    this.push(() => {
+      if (this.next < this.tasks.length) this.whenEmpty(task);
+      else task();
+    });
+  }
+
   clear(): void {
     this.tasks = [];
     this.next = 0;

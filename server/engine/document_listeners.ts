@@ -214,6 +214,11 @@ export class ListenerRegistry {
     this.queue.push(task);
   }
 
+  /** Runs `task` once every event queued so far, and every event those commits lead to, has gone out. */
+  whenDelivered(task: () => void): void {
+    this.queue.whenEmpty(task);
+  }
+
   listen(
     target: WireListenTarget,
     version: number,

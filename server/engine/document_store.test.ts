@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type {
@@ -385,5 +386,30 @@ describe('DocumentStore listeners', () => {
         { path: 'e/b', before: null, after: {} },
       ],
     ]);
+  });
+});
+
+describe('DocumentStore.whenDelivered', () => {
+  it('waits for the events of a commit that reaches more listeners than one turn delivers', async () => {
+    const store = openDocumentStore({ dataDir: ':memory:' });
+    const members = Array.from({ length: 2000 }, (_, i) => `m${i}`);
+    const heard = new Set<string>();
+    for (const member of members) {
+      const query: WireQuery = {
+        collection: 'e',
+        filters: [{ field: ['ids'], op: 'array-contains', value: member }],
+        orderBy: [],
+      };
+      store.listen(
+        { kind: 'query', query },
+        (event) => event.changes.length > 0 && heard.add(member),
+        () => undefined,
+      );
+    }
+    await store.whenDelivered();
+    await store.commit([set('e/alarm', { ids: members })]);
+    await store.whenDelivered();
+    expect(heard.size).toBe(members.length);
+    store.close();
   });
 });

@@ -233,7 +233,7 @@ export class DocumentStore implements DocumentTransport {
 
   /** Resolves once the listener events of every commit so far have gone out. */
   whenDelivered(): Promise<void> {
-    return new Promise((resolve) => this.listeners.afterPending(resolve));
+    return new Promise((resolve) => this.listeners.whenDelivered(resolve));
   }
 
   /** Called after every commit that changed documents, in commit order; returns the unsubscribe. */
