@@ -6,7 +6,9 @@
 // back from a restart one JSON line with the time each socket had its first snapshot again.
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
+import { inflateRawSync } from 'node:zlib';
 import WebSocket from 'ws';
+import { withDeflateFrames } from '../../src/platform/cloud/protocol/socket_protocol';
 
 export const READY_LINE = 'bereit';
 const RETRY_MS = 100;
@@ -30,16 +32,16 @@ function run(url: string, first: number, count: number, targetJson: string): voi
   let reconnected: number[] = [];
 
   const connect = (member: Member) => {
-    const socket = new WebSocket(`${url.replace(/^http/, 'ws')}/ws`);
+    const socket = new WebSocket(withDeflateFrames(`${url.replace(/^http/, 'ws')}/ws`));
     let snapshotted = false;
     socket.on('open', () => {
       socket.send(JSON.stringify({ id: 0, channel: 'auth', token: member.id }));
       const target = JSON.parse(targetJson.replaceAll('$member', member.id));
       socket.send(JSON.stringify({ id: 1, channel: 'docs', op: 'listen', payload: { listenId: 1, target } }));
     });
-    socket.on('message', (data) => {
+    socket.on('message', (data, isBinary) => {
       const at = now();
-      const text = String(data);
+      const text = isBinary ? inflateRawSync(data as Buffer).toString() : String(data);
       if (!text.startsWith('{"channel":"docs"')) return;
       if (!snapshotted) {
         snapshotted = true;

@@ -1,15 +1,17 @@
+import { inflateRawSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { CloudError } from '../../src/platform/cloud/documents';
 import { BackendSocket } from '../../src/platform/cloud/local/backend_socket';
 import { DOCS_CHANNEL } from '../../src/platform/cloud/protocol/docs_protocol';
+import { DEFLATE_FRAMES_FROM_BYTES, withDeflateFrames } from '../../src/platform/cloud/protocol/socket_protocol';
 import { authorize } from '../access/authorize';
 import { type DocumentStore, openDocumentStore } from '../engine/document_store';
 import { wsSocketFactory } from '../testing/ws_socket_factory';
 import { ApiRouter } from './api_router';
 import { DocsChannel } from './docs_channel';
 import { type RunningHttpServer, startHttpServer } from './http_server';
-import { SocketHub } from './socket_hub';
+import { EncodedEvent, SocketHub } from './socket_hub';
 
 const MAX_FRAME = 4096;
 const callers: Record<string, { uid: string; email: null }> = {
@@ -267,5 +269,44 @@ describe('socket hub', () => {
     hub.dropAllConnections();
     await expect.poll(() => connections).toBe(2);
     expect(await codeOf(socket.request(DOCS_CHANNEL, 'getDocuments', { paths: ['k/d'] }))).toBe('ok');
+  });
+});
+
+describe('socket hub with compressed frames', () => {
+  /** A raw client signed in as "a", with or without asking for compressed frames; gives the frames after the sign-in. */
+  async function signedIn(
+    askDeflate: boolean,
+  ): Promise<{ frames: { binary: boolean; text: string }[]; close(): void }> {
+    const url = `${http.url.replace('http', 'ws')}/ws`;
+    const ws = new WebSocket(askDeflate ? withDeflateFrames(url) : url);
+    await new Promise((resolve) => ws.once('open', resolve));
+    const frames: { binary: boolean; text: string }[] = [];
+    const answered = new Promise<void>((resolve) => ws.once('message', () => resolve()));
+    ws.send(JSON.stringify({ id: 1, channel: 'auth', token: 'token-a' }));
+    await answered;
+    ws.on('message', (data, binary) => {
+      const bytes = data as Buffer;
+      frames.push({ binary, text: binary ? inflateRawSync(bytes).toString() : bytes.toString() });
+    });
+    return { frames, close: () => ws.close() };
+  }
+
+  const large = { n: 'x'.repeat(DEFLATE_FRAMES_FROM_BYTES) };
+  const small = { n: 'klein' };
+  const encoded = (event: unknown) => new EncodedEvent([Buffer.from(JSON.stringify(event))]);
+
+  it.each([
+    ['asked for them gets large events compressed and small ones as text', true, [true, false]],
+    ['did not ask gets every event as text', false, [false, false]],
+  ])('a client that %s', async (_case, askDeflate, binary) => {
+    const client = await signedIn(askDeflate);
+    for (const event of [large, small]) hub.sendToUid('a', 'test', encoded(event));
+    await expect.poll(() => client.frames.length).toBe(2);
+    expect(client.frames.map((frame) => frame.binary)).toEqual(binary);
+    expect(client.frames.map((frame) => JSON.parse(frame.text))).toEqual([
+      { channel: 'test', event: large },
+      { channel: 'test', event: small },
+    ]);
+    client.close();
   });
 });

@@ -2,11 +2,14 @@
 // proved, requests routed by channel, events pushed to a connection or to every connection of a user.
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
+import { deflateRawSync } from 'node:zlib';
 import { type RawData, type WebSocket, WebSocketServer } from 'ws';
 import type { WireError } from '../../src/platform/cloud/protocol/document_transport';
 import {
   AUTH_CHANNEL,
+  asksForDeflateFrames,
   DEFAULT_MAX_FRAME_BYTES,
+  DEFLATE_FRAMES_FROM_BYTES,
   MAX_FRAME_NESTING,
   MAX_FRAME_VALUES,
   type ServerFrame,
@@ -24,6 +27,7 @@ export type TokenVerifier = (token: string) => Promise<Caller | null>;
  */
 export class EncodedEvent {
   private readonly frames = new Map<string, Buffer>();
+  private readonly deflated = new Map<string, Buffer | null>();
 
   constructor(readonly parts: readonly Buffer[]) {}
 
@@ -34,6 +38,17 @@ export class EncodedEvent {
       this.frames.set(channel, frame);
     }
     return frame;
+  }
+
+  /** The frame compressed for sockets that asked for it, or null when it is too small to be worth it. */
+  deflatedFrame(channel: string): Buffer | null {
+    let deflated = this.deflated.get(channel);
+    if (deflated === undefined) {
+      const frame = this.frame(channel);
+      deflated = frame.length >= DEFLATE_FRAMES_FROM_BYTES ? deflateRawSync(frame) : null;
+      this.deflated.set(channel, deflated);
+    }
+    return deflated;
   }
 }
 
@@ -73,13 +88,17 @@ class Connection implements HubConnection {
   constructor(
     readonly id: number,
     readonly socket: WebSocket,
+    /** The client inflates large events itself. */
+    private readonly deflateFrames: boolean,
   ) {}
 
   send(channel: string, event: unknown): void {
     if (!(event instanceof EncodedEvent)) {
       this.sendFrame({ channel, event });
     } else if (this.socket.readyState === this.socket.OPEN) {
-      this.socket.send(event.frame(channel), { binary: false });
+      const deflated = this.deflateFrames ? event.deflatedFrame(channel) : null;
+      if (deflated) this.socket.send(deflated, { binary: true });
+      else this.socket.send(event.frame(channel), { binary: false });
     }
   }
 
@@ -101,7 +120,9 @@ export class SocketHub {
     this.verifyToken = options.verifyToken;
     this.reverifyAfterMs = options.reverifyAfterMs ?? 60000;
     this.server = new WebSocketServer({ noServer: true, maxPayload: options.maxFrameBytes ?? DEFAULT_MAX_FRAME_BYTES });
-    this.server.on('connection', (socket: WebSocket) => this.accept(socket));
+    this.server.on('connection', (socket: WebSocket, req?: IncomingMessage) =>
+      this.accept(socket, asksForDeflateFrames(req?.url)),
+    );
     this.heartbeat = setInterval(() => this.checkAlive(), options.heartbeatMs ?? 30000);
     this.heartbeat.unref();
   }
@@ -138,8 +159,8 @@ export class SocketHub {
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
   }
 
-  private accept(socket: WebSocket): void {
-    const connection = new Connection(this.nextConnectionId++, socket);
+  private accept(socket: WebSocket, deflateFrames: boolean): void {
+    const connection = new Connection(this.nextConnectionId++, socket, deflateFrames);
     this.connections.add(connection);
     socket.on('pong', () => {
       connection.alive = true;

@@ -1,5 +1,7 @@
 // The one thing the backend socket needs of a WebSocket implementation, so the same client
 // runs on the browser's WebSocket and, in Node tests and tools, on the `ws` package.
+import { withDeflateFrames } from '../protocol/socket_protocol';
+import { orderedMessages, streamInflate } from './inflated_messages';
 
 export interface SocketCallbacks {
   open(): void;
@@ -15,9 +17,21 @@ export interface SocketConnection {
 export type SocketFactory = (url: string, callbacks: SocketCallbacks) => SocketConnection;
 
 export const browserSocketFactory: SocketFactory = (url, callbacks) => {
-  const socket = new WebSocket(url);
+  const inflate = streamInflate();
+  const socket = new WebSocket(inflate ? withDeflateFrames(url) : url);
+  socket.binaryType = 'arraybuffer';
+  const messages = inflate ? orderedMessages((text) => callbacks.message(text), inflate) : null;
   socket.onopen = () => callbacks.open();
-  socket.onmessage = (event) => callbacks.message(typeof event.data === 'string' ? event.data : '');
+  socket.onmessage = (event) => {
+    if (typeof event.data === 'string') {
+      if (messages) messages.text(event.data);
+      else callbacks.message(event.data);
+    } else if (messages && event.data instanceof ArrayBuffer) {
+      messages.binary(event.data);
+    } else {
+      callbacks.message('');
+    }
+  };
   socket.onclose = (event) => callbacks.close(event.code, event.reason);
   return {
     send: (text) => socket.send(text),

@@ -40,3 +40,26 @@ export const MAX_FRAME_VALUES = 100_000;
 
 /** WebSocket close code for a frame that is too big. */
 export const CLOSE_FRAME_TOO_BIG = 1009;
+
+/**
+ * A client that can inflate names this parameter on the socket's URL. The server then sends listen
+ * events of at least `DEFLATE_FRAMES_FROM_BYTES` as binary frames holding the frame's UTF-8 text
+ * compressed with raw deflate, made once for every socket that gets the same event; all other
+ * frames stay text. An alarm naming thousands of members is a quarter of its size on each socket.
+ */
+export const DEFLATE_FRAMES_PARAMETER = 'frames';
+export const DEFLATE_FRAMES_VALUE = 'deflate-raw';
+export const DEFLATE_FRAMES_FROM_BYTES = 8 * 1024;
+
+/** The socket's URL asking for compressed frames. */
+export function withDeflateFrames(url: string): string {
+  const asked = new URL(url);
+  asked.searchParams.set(DEFLATE_FRAMES_PARAMETER, DEFLATE_FRAMES_VALUE);
+  return asked.toString();
+}
+
+/** Whether the path and query of an upgrade request ask for compressed frames. */
+export function asksForDeflateFrames(requestUrl: string | undefined): boolean {
+  const query = requestUrl?.split('?')[1];
+  return new URLSearchParams(query ?? '').get(DEFLATE_FRAMES_PARAMETER) === DEFLATE_FRAMES_VALUE;
+}
