@@ -148,7 +148,7 @@ async function openMemberPage(browser: Browser, backend: RunningBackend, member:
 interface PageTimes {
   /** CPU time of the page's main thread: unlike the tasks' wall time, a busy machine does not stretch it. */
   readonly cpu: number;
-  /** Of that, running the page's scripts. */
+  /** Wall time of the page's scripts, which a busy machine does stretch. */
   readonly script: number;
 }
 
@@ -274,7 +274,7 @@ interface Sample {
   readonly frame: number;
   /** The page's main-thread CPU time for the alarm. */
   readonly cpu: number;
-  /** Of that, in the page's scripts. */
+  /** The wall time of the page's scripts for it. */
   readonly script: number;
 }
 
@@ -344,19 +344,19 @@ async function main(): Promise<void> {
             .map((member) => openMemberPage(browser, backend, member, password)),
         );
       }
-      // what the pages spend without an alarm over as long a time, so the figure below can be read against it
-      const quiet = await Promise.all(alerted.map(pageTimes));
-      await sleep(CPU_SETTLE_MS);
-      const idle = (await Promise.all(alerted.map(pageTimes))).map((times, i) => times.cpu - quiet[i].cpu);
       const samples: Sample[] = [];
       for (let i = 0; i < ROUNDS[size]; i++) {
         samples.push(...(await round(service, coordinatorUid, backend, alerted, roundIndex++)));
         await sleep(500);
       }
+      // what the settled pages spend without an alarm over as long a time, to read the figure against
+      const quiet = await Promise.all(alerted.map(pageTimes));
+      await sleep(CPU_SETTLE_MS);
+      const idle = (await Promise.all(alerted.map(pageTimes))).map((times, i) => times.cpu - quiet[i].cpu);
       const line = samples.length
         ? `${figures(samples.map((sample) => sample.total))} (davon bis zum Versand des Push: ${figures(
             samples.map((sample) => sample.server),
-          )}); im Browser vom Push bis zum ersten Bild: ${figures(samples.map((sample) => sample.frame))}; CPU der Seite je Alarm: ${figures(samples.map((sample) => sample.cpu))} (davon Skripte: ${figures(samples.map((sample) => sample.script))})`
+          )}); im Browser vom Push bis zum ersten Bild: ${figures(samples.map((sample) => sample.frame))}; CPU der Seite je Alarm: ${figures(samples.map((sample) => sample.cpu))} (Skripte nach der Wanduhr: ${figures(samples.map((sample) => sample.script))})`
         : 'keine Messwerte';
       console.log(`Alarm bis Vollbild, ${size} alarmierte Mitglieder: ${line}, ${samples.length} Messungen`);
       console.log(`  CPU der Seite ohne Alarm in ${CPU_SETTLE_MS} ms: ${figures(idle)}`);
