@@ -1,9 +1,10 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type {
   WireListenEvent,
@@ -411,5 +412,29 @@ describe('DocumentStore.whenDelivered', () => {
     await store.whenDelivered();
     expect(heard.size).toBe(members.length);
     store.close();
+  });
+});
+
+describe('DocumentStore write-ahead log', () => {
+  it('is copied into the database file soon after a commit, not only once it is full', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'document-store-'));
+    const copy = mkdtempSync(join(tmpdir(), 'document-store-copy-'));
+    try {
+      const store = openDocumentStore({ dataDir });
+      await store.commit([set('e/a', { offen: true })]);
+      // The file alone, without its log, holds the commit once the log was copied into it.
+      const inFileAlone = () => {
+        copyFileSync(join(dataDir, 'documents.sqlite'), join(copy, 'documents.sqlite'));
+        const db = new Database(join(copy, 'documents.sqlite'), { readonly: true });
+        const found = db.prepare("SELECT count(*) AS n FROM documents WHERE path = 'e/a'").get() as { n: number };
+        db.close();
+        return found.n;
+      };
+      await expect.poll(inFileAlone, { timeout: 5000 }).toBe(1);
+      store.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+      rmSync(copy, { recursive: true, force: true });
+    }
   });
 });

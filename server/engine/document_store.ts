@@ -41,6 +41,8 @@ interface CommitOutcome {
 /** How long a commit id answers a repeat: longer than a phone stays out of coverage with an unanswered write. */
 const COMMIT_ID_RETENTION_MS = 7 * 24 * 3600_000;
 const COMMIT_ID_PRUNE_INTERVAL_MS = 60_000;
+/** How long commits gather in the write-ahead log before it is copied into the file. */
+const CHECKPOINT_DELAY_MS = 250;
 const COMMIT_ID_PATTERN = /^[A-Za-z0-9_:-]{8,200}$/;
 
 export type CommitObserver = (changes: CommittedChange[]) => void;
@@ -84,6 +86,7 @@ export class DocumentStore implements DocumentTransport {
   private lastCommitMs = 0;
   private closed = false;
   private lastCommitPruneMs = 0;
+  private checkpointTimer: ReturnType<typeof setTimeout> | null = null;
   private commitsBefore: Promise<unknown> = Promise.resolve();
   private readonly commitTransaction: (
     writes: WireWrite[],
@@ -199,7 +202,10 @@ export class DocumentStore implements DocumentTransport {
     prepared: PreparedCommit | null,
   ): WireCommitResult {
     const { result, written, changes } = this.commitTransaction(writes, time, commitId ?? null, prepared);
-    if (written) this.version = result.version;
+    if (written) {
+      this.version = result.version;
+      this.checkpointLater();
+    }
     if (changes.length > 0) this.announce(result.version, changes);
     return result;
   }
@@ -245,6 +251,7 @@ export class DocumentStore implements DocumentTransport {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    if (this.checkpointTimer) clearTimeout(this.checkpointTimer);
     this.listeners.closeAll({ code: 'cancelled', message: 'Die Dokumentdatenbank wurde geschlossen.' });
     this.table.db.close();
   }
@@ -306,6 +313,21 @@ export class DocumentStore implements DocumentTransport {
     if (this.lastCommitMs - this.lastCommitPruneMs < COMMIT_ID_PRUNE_INTERVAL_MS) return;
     this.lastCommitPruneMs = this.lastCommitMs;
     this.table.forgetCommitsBefore(this.lastCommitMs - COMMIT_ID_RETENTION_MS);
+  }
+
+  /**
+   * Copies the log into the file a moment later, once the deliveries are out, so neither a commit's
+   * answer nor its events wait for it (SQLite would do it inside the commit that fills the log).
+   */
+  private checkpointLater(): void {
+    if (this.checkpointTimer) return;
+    this.checkpointTimer = setTimeout(() => {
+      this.listeners.whenDelivered(() => {
+        this.checkpointTimer = null;
+        if (!this.closed) this.table.checkpoint();
+      });
+    }, CHECKPOINT_DELAY_MS);
+    this.checkpointTimer.unref();
   }
 
   /** Listeners and observers hear of a commit after its answer, in commit order. */

@@ -20,6 +20,9 @@ const DOCUMENTS_FILE = 'documents.sqlite';
 /** A limited query reads all the documents its filter lets through when they are fewer than this. */
 const FEW_DOCUMENTS = 500;
 
+/** Pages the write-ahead log may grow to before a commit copies it into the file itself. */
+const WAL_PAGES_BOUND = 20_000;
+
 const COLUMNS = 'path, fields, version, create_s, create_ns, update_s, update_ns';
 
 interface DocumentRow {
@@ -38,6 +41,9 @@ export function openDocumentDatabase(dataDir: string): Database.Database {
   const db = dataDir === IN_MEMORY ? new Database(IN_MEMORY) : openPrivateDatabase(join(dataDir, DOCUMENTS_FILE));
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
+  // The store copies the log into the file itself once deliveries are out (`DocumentTable.checkpoint`);
+  // this bound only holds if that never gets a turn.
+  db.pragma(`wal_autocheckpoint = ${WAL_PAGES_BOUND}`);
   return db;
 }
 
@@ -231,5 +237,10 @@ export class DocumentTable {
 
   setVersion(version: number): void {
     this.storeVersion.run(version);
+  }
+
+  /** Copies the committed log into the file without waiting for readers, outside any commit. */
+  checkpoint(): void {
+    this.db.pragma('wal_checkpoint(PASSIVE)');
   }
 }
