@@ -12,20 +12,24 @@ export class DeliveryQueue {
   private tasks: (() => void)[] = [];
   private next = 0;
   private scheduled = false;
+  /** Run once the queue has run dry, also of what its tasks queued in turn. */
+  private whenDrained: (() => void)[] = [];
 
   push(task: () => void): void {
     this.tasks.push(task);
-    if (this.scheduled) return;
-    this.scheduled = true;
-    setImmediate(() => this.flush());
+    this.schedule();
   }
 
   /** Runs `task` once nothing is queued any more, also what the tasks before it queue in turn. */
   whenEmpty(task: () => void): void {
-    this.push(() => {
-      if (this.next < this.tasks.length) this.whenEmpty(task);
-      else task();
-    });
+    this.whenDrained.push(task);
+    this.schedule();
+  }
+
+  private schedule(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    setImmediate(() => this.flush());
   }
 
   clear(): void {
@@ -41,15 +45,22 @@ export class DeliveryQueue {
         setImmediate(() => this.flush());
         return;
       }
-      const task = this.tasks[this.next++];
-      try {
-        task();
-      } catch (error) {
-        console.error('Halvista Backend: Fehler in einem Dokument-Listener', error);
-      }
+      run(this.tasks[this.next++]);
     }
     this.tasks = [];
     this.next = 0;
     this.scheduled = false;
+    // What these queue goes into the next pass, and its own waiters after it.
+    const drained = this.whenDrained;
+    this.whenDrained = [];
+    for (const task of drained) run(task);
+  }
+}
+
+function run(task: () => void): void {
+  try {
+    task();
+  } catch (error) {
+    console.error('Halvista Backend: Fehler in einem Dokument-Listener', error);
   }
 }
