@@ -116,7 +116,11 @@ export class FieldIndex {
       }
       for (const [key, entry] of nextEntries) if (!oldEntries.has(key)) added[entry.kind].push(entry);
     }
-    for (const kind of ['value', 'element'] as const) this.insertAll(kind, collection, path, added[kind]);
+    for (const kind of ['value', 'element'] as const) {
+      // In key order, so the rows of one statement go to neighbouring places of the index.
+      added[kind].sort((a, b) => (a.field === b.field ? Buffer.compare(a.value, b.value) : a.field < b.field ? -1 : 1));
+      this.insertAll(kind, collection, path, added[kind]);
+    }
   }
 
   private insertAll(kind: IndexKind, collection: string, path: string, entries: IndexEntry[]): void {
