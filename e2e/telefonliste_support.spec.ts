@@ -1,9 +1,9 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
 import { enterTenant, signIn } from './sign_in_steps';
 
-// Tenant "e2e-telefonliste" in server/seed/e2e.json (demo values only): the member Mia, her
-// colleagues Uwe Berg (59423 Unna, "+49 (0) 2303-12 34") and Olga without a number, and the inactive
-// Rita Ruhe (59425 Unna); the operator's superadmin signs in there too.
+// Tenant "e2e-telefonliste" in server/seed/e2e.json (demo values only): the member Mia, with a long
+// place and number, her colleagues Uwe Berg (59423 Unna, "+49 (0) 2303-12 34") and Olga without a
+// number, and the inactive Rita Ruhe (59425 Unna); the operator's superadmin signs in there too.
 const TENANT = 'e2e-telefonliste';
 const MEMBER = { login: 'mia.mertens@telefonliste.e2e.invalid', password: 'e2e-telefonliste-mitglied' };
 const SUPERADMIN = { login: 'superadmin@operator.invalid', password: 'e2e-superadmin-passwort' };
@@ -32,10 +32,19 @@ test('a member finds and dials a colleague, sends a support request, and sees th
   await openFromMenu(member, 'Telefonliste');
   await expect(rows(member)).toHaveText([
     /^Berg, UweUnna·\+49 \(0\) 2303-12 34$/,
-    /^Mertens, MiaKamen·02307 11 22$/,
+    /^Mertens, MiaBergkamen-Rünthe·\+49 \(0\) 2307 11 22-0$/,
     /^Ohnenummer-Langenberg, OlgaSchwerte-Westhofen—$/,
   ]);
   await member.screenshot({ path: 'test-results/telefonliste-390.png' });
+
+  await member.setViewportSize({ width: 320, height: 640 });
+  // A long place gives way to the number, which stays whole on the narrowest phone.
+  for (const number of ['+49 (0) 2303-12 34', '+49 (0) 2307 11 22-0']) {
+    const shown = member.getByText(number, { exact: true });
+    expect(await shown.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+  }
+  await member.screenshot({ path: 'test-results/telefonliste-320.png' });
+  await member.setViewportSize(PHONE);
 
   await member.getByLabel('Suche').fill('ohne');
   await rows(member).first().click();
@@ -47,9 +56,6 @@ test('a member finds and dials a colleague, sends a support request, and sees th
 
   await member.getByLabel('Suche').fill('5942');
   await expect(rows(member)).toHaveText([/^Berg, Uwe/]);
-  await member.setViewportSize({ width: 320, height: 640 });
-  await member.screenshot({ path: 'test-results/telefonliste-320.png' });
-  await member.setViewportSize(PHONE);
 
   await openFromMenu(member, 'Support');
   await expect(member.getByLabel('Organisation')).toHaveValue('NFS Kreis Unna');

@@ -101,8 +101,9 @@ function _TelefonRow({ member, stacked, onTap }: { member: AppMitarbeiter; stack
       {stacked ? (
         <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '4px' }}>
           <Typography sx={{ ...nameStyle, letterSpacing: '-0.2px' }}>{member.displayName}</Typography>
-          {/* Place and number share the width left beside their texts, so a short place leaves the number whole. */}
-          <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
+          {/* Place and number share the width left beside their texts; where there is none left, the
+              place gives way, so the number stays whole. */}
+          <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0, overflow: 'hidden' }}>
             {ort && (
               <Typography noWrap sx={{ ...ortStyle, flex: '1 1 auto', minWidth: 0 }}>
                 {ort}
@@ -113,7 +114,7 @@ function _TelefonRow({ member, stacked, onTap }: { member: AppMitarbeiter; stack
                 ·
               </Typography>
             )}
-            <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
+            <Box sx={{ flex: '1 0 auto', maxWidth: '100%' }}>
               <PhonePart tel={tel} hasNumber={hasNumber} alignEnd />
             </Box>
           </Box>
