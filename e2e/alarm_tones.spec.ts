@@ -8,6 +8,7 @@ import { toAndroidRawName } from '../src/services/app_alarm_tone_names';
 import { FILE_TONE_CHANNEL_PREFIX } from '../src/services/app_notification_channels';
 import { bundleAlarmMemberPage } from './alarm_member_page';
 import { alertMember, bar, PHONE, type Team } from './alarm_team';
+import { dragAbove } from './reorder_steps';
 import { enterTenant, signIn } from './sign_in_steps';
 
 // The tone team of tenant "e2e-toene" in server/seed/e2e.json, whose catalogue starts with "Glocke",
@@ -78,18 +79,6 @@ async function dropTone(page: Page, name: string, bytes: number[]) {
   await zone.dispatchEvent('dragenter', { dataTransfer });
   await zone.dispatchEvent('dragover', { dataTransfer });
   await zone.dispatchEvent('drop', { dataTransfer });
-}
-
-/** Drags a row by its handle until it lies above the row of the other handle. */
-async function dragAbove(page: Page, handle: string, above: string) {
-  await page.getByRole('button', { name: handle }).scrollIntoViewIfNeeded();
-  const from = await page.getByRole('button', { name: handle }).boundingBox();
-  const to = await page.getByRole('button', { name: above }).boundingBox();
-  if (!from || !to) throw new Error('Griff nicht sichtbar');
-  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(to.x + to.width / 2, to.y - to.height, { steps: 8 });
-  await page.mouse.up();
 }
 
 async function catalogueIds(db: Awaited<ReturnType<typeof clientOf>>['db']): Promise<string[]> {

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { dragAbove } from './reorder_steps';
 import { enterTenant, signIn } from './sign_in_steps';
 
 // Tenant "e2e-infoboard" in server/seed/e2e.json (demo values only): board settings with the type
@@ -48,14 +49,7 @@ test('a coordinator posts an entry, adds a type, moves it first and puts it on t
   const types = page.getByRole('list', { name: 'Container-Typen' }).getByRole('listitem');
   await expect(types).toHaveText(['Informationen (informationen)', 'dienst_anweisungen (dienst_anweisungen)']);
 
-  const handle = page.getByRole('button', { name: 'dienst_anweisungen verschieben' });
-  const top = await page.getByRole('button', { name: 'Informationen verschieben' }).boundingBox();
-  const from = await handle.boundingBox();
-  if (!top || !from) throw new Error('Ziehgriffe nicht sichtbar');
-  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(top.x + top.width / 2, top.y + 2, { steps: 8 });
-  await page.mouse.up();
+  await dragAbove(page, 'dienst_anweisungen verschieben', 'Informationen verschieben');
   await expect(types).toHaveText(['dienst_anweisungen (dienst_anweisungen)', 'Informationen (informationen)']);
 
   await page.getByText('Position 1').locator('..').getByRole('button').click();

@@ -1,18 +1,12 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
-import { enterTenant, signIn } from './sign_in_steps';
+import { signedInOnPhone } from './sign_in_steps';
 
 // The admin of tenant "e2e-mitglieder" in server/seed/e2e.json (demo values only).
 const TENANT = 'e2e-mitglieder';
 const ADMIN = { login: 'admin@mitglieder.e2e.invalid', password: 'e2e-mitglieder-admin' };
-const PHONE = { width: 390, height: 844 };
 
-async function signedIn(browser: Browser, login: string, password: string): Promise<Page> {
-  const page = await (await browser.newContext({ viewport: PHONE })).newPage();
-  await page.goto('/');
-  await enterTenant(page, TENANT);
-  await signIn(page, login, password);
-  return page;
-}
+const signedIn = (browser: Browser, login: string, password: string) =>
+  signedInOnPhone(browser, TENANT, login, password);
 
 const shellNavigation = (page: Page) => page.getByRole('navigation', { name: 'Hauptnavigation' });
 const section = (page: Page, label: string) => page.getByRole('region', { name: label, exact: true });

@@ -1,5 +1,6 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
-import { enterTenant, signIn } from './sign_in_steps';
+import { dragAbove } from './reorder_steps';
+import { PHONE_VIEWPORT, signedInOnPhone } from './sign_in_steps';
 
 // Tenant "e2e-telefonliste" in server/seed/e2e.json (demo values only): the member Mia, with a long
 // place and number, her colleagues Uwe Berg (59423 Unna, "+49 (0) 2303-12 34") and Olga without a
@@ -7,15 +8,9 @@ import { enterTenant, signIn } from './sign_in_steps';
 const TENANT = 'e2e-telefonliste';
 const MEMBER = { login: 'mia.mertens@telefonliste.e2e.invalid', password: 'e2e-telefonliste-mitglied' };
 const SUPERADMIN = { login: 'superadmin@operator.invalid', password: 'e2e-superadmin-passwort' };
-const PHONE = { width: 390, height: 844 };
 
-async function signedIn(browser: Browser, login: string, password: string): Promise<Page> {
-  const page = await (await browser.newContext({ viewport: PHONE })).newPage();
-  await page.goto('/');
-  await enterTenant(page, TENANT);
-  await signIn(page, login, password);
-  return page;
-}
+const signedIn = (browser: Browser, login: string, password: string) =>
+  signedInOnPhone(browser, TENANT, login, password);
 
 async function openFromMenu(page: Page, entry: string) {
   await page.getByRole('navigation', { name: 'Hauptnavigation' }).getByRole('button', { name: '...mehr' }).click();
@@ -44,7 +39,7 @@ test('a member finds and dials a colleague, sends a support request, and sees th
     expect(await shown.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
   }
   await member.screenshot({ path: 'test-results/telefonliste-320.png' });
-  await member.setViewportSize(PHONE);
+  await member.setViewportSize(PHONE_VIEWPORT);
 
   await member.getByLabel('Suche').fill('ohne');
   await rows(member).first().click();
@@ -96,13 +91,7 @@ test('a member finds and dials a colleague, sends a support request, and sees th
     'Abrechnung',
   ]);
 
-  const top = await ops.getByRole('button', { name: 'Technisches Problem verschieben' }).boundingBox();
-  const from = await ops.getByRole('button', { name: 'Abrechnung verschieben' }).boundingBox();
-  if (!top || !from) throw new Error('Ziehgriffe nicht sichtbar');
-  await ops.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
-  await ops.mouse.down();
-  await ops.mouse.move(top.x + top.width / 2, top.y + 2, { steps: 8 });
-  await ops.mouse.up();
+  await dragAbove(ops, 'Abrechnung verschieben', 'Technisches Problem verschieben');
   await expect(topics).toHaveText([
     'Abrechnung',
     'Technisches Problem',
@@ -112,7 +101,7 @@ test('a member finds and dials a colleague, sends a support request, and sees th
   ]);
   await ops.setViewportSize({ width: 320, height: 640 });
   await ops.screenshot({ path: 'test-results/support-editor-320.png', fullPage: true });
-  await ops.setViewportSize(PHONE);
+  await ops.setViewportSize(PHONE_VIEWPORT);
   await ops.getByRole('button', { name: 'Speichern' }).click();
   await expect(ops.getByText('Dropdown-Bereiche gespeichert.')).toBeVisible();
 
