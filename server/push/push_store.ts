@@ -73,31 +73,23 @@ export class PushStore {
     }>) {
       this.remember(row.token, row.uid);
     }
-    // One transaction, so a message to many devices costs one durable write, and one statement per
-    // step rather than per device: an alarm to a whole team stays a few statements.
+    // One transaction, so a message to many devices costs one durable write.
     this.keepEach = this.db.transaction((entries: readonly KeptMessage[], now: number) => {
       const s = this.statements;
       // Expired messages go first, so they never count against the cap.
       s.dropExpired.run(now);
-      const kept = lastPerCollapseKey(entries);
-      const tokensByKey = new Map<string, string[]>();
-      for (const { token, options } of kept) {
-        if (options.collapseKey !== null) addTo(tokensByKey, options.collapseKey, token);
+      for (const { token, message, options } of entries) {
+        if (options.collapseKey !== null) s.dropCollapsed.run(token, options.collapseKey);
+        s.insertWaiting.run(
+          token,
+          message.messageId,
+          JSON.stringify(message.data),
+          message.sentTime,
+          options.expiresAt,
+          options.collapseKey,
+        );
+        s.dropBeyondCap.run({ token, cap: MAX_WAITING_PER_TOKEN });
       }
-      for (const [collapseKey, tokens] of tokensByKey) s.dropCollapsed.run(collapseKey, JSON.stringify(tokens));
-      s.insertWaiting.run(
-        JSON.stringify(
-          kept.map(({ token, message, options }) => [
-            token,
-            message.messageId,
-            JSON.stringify(message.data),
-            message.sentTime,
-            options.expiresAt,
-            options.collapseKey,
-          ]),
-        ),
-      );
-      s.dropBeyondCap.run(JSON.stringify([...new Set(kept.map((entry) => entry.token))]), MAX_WAITING_PER_TOKEN);
     });
   }
 
@@ -176,27 +168,6 @@ export class PushStore {
   }
 }
 
-/**
- * Of the messages for one token under one collapse key, the last replaces the others, as it would
- * had they come one by one.
- */
-function lastPerCollapseKey(entries: readonly KeptMessage[]): KeptMessage[] {
-  const last = new Map<string, number>();
-  entries.forEach(({ token, options }, index) => {
-    if (options.collapseKey !== null) last.set(`${token}\u0000${options.collapseKey}`, index);
-  });
-  return entries.filter(
-    ({ token, options }, index) =>
-      options.collapseKey === null || last.get(`${token}\u0000${options.collapseKey}`) === index,
-  );
-}
-
-function addTo<K, V>(map: Map<K, V[]>, key: K, value: V): void {
-  const list = map.get(key);
-  if (list) list.push(value);
-  else map.set(key, [value]);
-}
-
 function prepareStatements(db: Database.Database) {
   return {
     register: db.prepare(
@@ -205,22 +176,14 @@ function prepareStatements(db: Database.Database) {
     unregister: db.prepare('DELETE FROM registrations WHERE token = ?'),
     dropExpired: db.prepare('DELETE FROM waiting_pushes WHERE expires_at <= ?'),
     dropWaiting: db.prepare('DELETE FROM waiting_pushes WHERE token = ?'),
-    dropCollapsed: db.prepare(
-      'DELETE FROM waiting_pushes WHERE collapse_key = ? AND token IN (SELECT value FROM json_each(?))',
-    ),
-    // Rows in the order given, so a token's messages keep their order by `seq`.
+    dropCollapsed: db.prepare('DELETE FROM waiting_pushes WHERE token = ? AND collapse_key = ?'),
     insertWaiting: db.prepare(
       `INSERT INTO waiting_pushes (token, message_id, data, sent_time, expires_at, collapse_key)
-       SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4, value ->> 5
-       FROM json_each(?) ORDER BY key`,
+       VALUES (?, ?, ?, ?, ?, ?)`,
     ),
     dropBeyondCap: db.prepare(
-      `DELETE FROM waiting_pushes WHERE seq IN (
-         SELECT seq FROM (
-           SELECT seq, row_number() OVER (PARTITION BY token ORDER BY seq DESC) AS newer
-           FROM waiting_pushes WHERE token IN (SELECT value FROM json_each(?))
-         ) WHERE newer > ?
-       )`,
+      `DELETE FROM waiting_pushes WHERE token = @token AND seq <=
+         (SELECT seq FROM waiting_pushes WHERE token = @token ORDER BY seq DESC LIMIT 1 OFFSET @cap)`,
     ),
     waiting: db.prepare('SELECT message_id, data, sent_time FROM waiting_pushes WHERE token = ? ORDER BY seq'),
     acknowledge: db.prepare('DELETE FROM waiting_pushes WHERE token = ? AND message_id = ?'),
