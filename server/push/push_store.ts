@@ -10,6 +10,10 @@ const IN_MEMORY = ':memory:';
 const PUSH_FILE = 'push.sqlite';
 /** FCM's limit of pending messages per device: beyond it the oldest go. */
 export const MAX_WAITING_PER_TOKEN = 100;
+/** Pages the write-ahead log may grow to before a write copies it into the file itself. */
+const WAL_PAGES_BOUND = 20_000;
+/** How long writes gather in the log before it is copied into the file. */
+const CHECKPOINT_DELAY_MS = 250;
 
 export interface Registration {
   uid: string;
@@ -40,6 +44,7 @@ export class PushStore {
   /** The registrations in memory as well, by token and by account, so a send reads no table. */
   private readonly uidByToken = new Map<string, string>();
   private readonly tokensByUid = new Map<string, Set<string>>();
+  private checkpointTimer: ReturnType<typeof setTimeout> | null = null;
 
   /** `dataDir` is the data folder, or ':memory:' for a throw-away store. */
   constructor(dataDir: string) {
@@ -47,6 +52,9 @@ export class PushStore {
     this.db = dataDir === IN_MEMORY ? new Database(IN_MEMORY) : openPrivateDatabase(join(dataDir, PUSH_FILE));
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = FULL');
+    // Copied into the file by `checkpointLater`, after a send rather than inside it; this bound
+    // only holds if that never gets a turn.
+    this.db.pragma(`wal_autocheckpoint = ${WAL_PAGES_BOUND}`);
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS registrations (
         token TEXT PRIMARY KEY,
@@ -102,7 +110,21 @@ export class PushStore {
   }
 
   close(): void {
+    if (this.checkpointTimer) clearTimeout(this.checkpointTimer);
     this.db.close();
+  }
+
+  /**
+   * SQLite copies the log into the file inside the write that fills it, so every few alarms to a
+   * large team one paid for it before its messages went out; the copy now comes a moment after.
+   */
+  private checkpointLater(): void {
+    if (this.checkpointTimer) return;
+    this.checkpointTimer = setTimeout(() => {
+      this.checkpointTimer = null;
+      if (this.db.open) this.db.pragma('wal_checkpoint(PASSIVE)');
+    }, CHECKPOINT_DELAY_MS);
+    this.checkpointTimer.unref();
   }
 
   registration(token: string): Registration | null {
@@ -135,7 +157,9 @@ export class PushStore {
 
   /** Keeps each message for its token until it is acknowledged or expires, all in one transaction. */
   keep(entries: readonly KeptMessage[], now: number): void {
-    if (entries.length > 0) this.keepEach(entries, now);
+    if (entries.length === 0) return;
+    this.keepEach(entries, now);
+    this.checkpointLater();
   }
 
   /** The messages still waiting for `token` at `now`, oldest first. */
