@@ -651,6 +651,25 @@ describe('AppMainShell alarm tone prompt', () => {
       host.uninstall();
     }
   });
+
+  it('asks for the tap also when the page installs its host after the shell came up', () => {
+    renderShell(fixture(), { role: 'admin' });
+    expect(screen.queryByRole('button', { name: 'Ton aktivieren' })).toBeNull();
+    let host: ReturnType<typeof installBrowserAlarmHost> | undefined;
+    act(() => {
+      host = installBrowserAlarmHost({
+        bridge: new BrowserHostBridge(),
+        audio: new RecordingAudioPlayer(),
+        notifications: null,
+      });
+    });
+    try {
+      expect(screen.getByRole('button', { name: 'Ton aktivieren' })).toBeTruthy();
+    } finally {
+      act(() => host?.uninstall());
+    }
+    expect(screen.queryByRole('button', { name: 'Ton aktivieren' })).toBeNull();
+  });
 });
 
 describe('AppMainShell roster of the bar', () => {

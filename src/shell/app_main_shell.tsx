@@ -1,11 +1,15 @@
 // The signed-in user's workspace in one tenant: top bar, the nested module navigator over the
 // tab stack, and the bottom bar. A new shell is made whenever tenant or user change.
 import Box from '@mui/material/Box';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AppChatService } from '../chat/app_chat_service';
 import { openAlarmierungNfsEinsatzBearbeiten } from '../einsatzverwaltung/open_bearbeiten';
 import { appLifecycle } from '../platform/device/app_lifecycle_instance';
-import { installedBrowserAlarmHost } from '../platform/host/browser_alarm_host';
+import {
+  installedBrowserAlarmHost,
+  onBrowserAlarmHostChange,
+  restoredBrowserAlarmHost,
+} from '../platform/host/browser_alarm_host';
 import { BrowserAudioUnlockPrompt } from '../platform/host/browser_audio_unlock_prompt';
 import { StackNavigator } from '../platform/ui/stack_navigator_view';
 import { useValueNotifier, useValueNotifierSelect } from '../platform/ui/use_value_notifier';
@@ -46,7 +50,8 @@ function defaultServices(config: AppMainShellConfig): AppMainShellServices {
       push: appShellPushPort,
       alarmierung: alarmierungService,
       quittierung: new AppAlarmQuittierungService(),
-      hostAlarm: installedBrowserAlarmHost() ?? undefined,
+      // the page's host may come after the shell: its kept alarm is read once it is there
+      hostAlarm: { pendingAlarm: async () => (await restoredBrowserAlarmHost()).pendingAlarm() },
       openEinsatzBearbeiten: (navigator, { companyId, einsatzId, einsatz, role }) =>
         openAlarmierungNfsEinsatzBearbeiten(navigator, companyId, einsatzId, einsatz, alarmierungService, role),
     },
@@ -116,7 +121,11 @@ function ShellFrame({ state }: { state: AppMainShellState }) {
   useValueNotifier(state.revision);
   const keyboardOpen = useKeyboardInset() > 0;
   const [observers] = useState(() => [state.navigatorObserver]);
-  const [alarmHost] = useState(installedBrowserAlarmHost);
+  const alarmHost = useSyncExternalStore(
+    onBrowserAlarmHostChange,
+    installedBrowserAlarmHost,
+    installedBrowserAlarmHost,
+  );
   return (
     <Box
       sx={{ flex: 1, minHeight: '100dvh', display: 'flex', flexDirection: 'column', backgroundColor: PAGE_BACKGROUND }}

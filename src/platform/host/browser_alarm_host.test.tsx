@@ -6,7 +6,7 @@ import { MemoryFileStore } from '../files/memory_file_store';
 import type { NotificationApi, ShownNotification } from '../notifications/browser_local_notifications';
 import { LocalStoragePreferences } from '../preferences/local_storage_preferences';
 import { AppNativeHost } from './app_native_host';
-import { type BrowserAlarmHost, installBrowserAlarmHost } from './browser_alarm_host';
+import { type BrowserAlarmHost, installBrowserAlarmHost, restoredBrowserAlarmHost } from './browser_alarm_host';
 import { BrowserAudioUnlockPrompt } from './browser_audio_unlock_prompt';
 import { BrowserHostBridge } from './browser_host_bridge';
 import { HostChannel } from './host_channel';
@@ -342,6 +342,21 @@ describe('an alarm that rang on when its page went away', () => {
     expect(audio.isPlaying).toBe(false);
     await reload();
     expect(view.queryByRole('alertdialog')).toBeNull();
+  });
+
+  it('tells its mission also to a reader that asked before the new page installed its host', async () => {
+    await ring();
+    host.uninstall();
+    cleanup();
+    const asked = restoredBrowserAlarmHost();
+    bridge = new BrowserHostBridge();
+    audio = new RecordingAudioPlayer();
+    host = install();
+    const found = await asked;
+    expect(found).toBe(host);
+    // asked once the kept alarm rings again, so a stop that follows is not undone by it
+    expect(audio.isPlaying).toBe(true);
+    expect(await found.pendingAlarm()).toEqual({ companyId: 'kunde1', einsatzId: 'e1' });
   });
 
   it('a damaged record rings nothing', async () => {

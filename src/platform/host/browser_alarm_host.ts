@@ -61,10 +61,31 @@ export interface BrowserAlarmHostOptions {
 }
 
 let installed: BrowserAlarmHost | null = null;
+const installs = new ListenerSet();
 
 /** The page's alarm host once installed; null on a native host and in tests that install none. */
 export function installedBrowserAlarmHost(): BrowserAlarmHost | null {
   return installed;
+}
+
+/** Told when the page's host comes or goes: start-up installs it after the first screen, the shell may be up before. */
+export function onBrowserAlarmHostChange(listener: () => void): () => void {
+  return installs.add(listener);
+}
+
+/** The page's host once installed and done bringing back the alarm that rang when the last page went away. */
+export async function restoredBrowserAlarmHost(): Promise<BrowserAlarmHost> {
+  const host =
+    installed ??
+    (await new Promise<BrowserAlarmHost>((resolve) => {
+      const remove = installs.add(() => {
+        if (!installed) return;
+        remove();
+        resolve(installed);
+      });
+    }));
+  await host.restored;
+  return host;
 }
 
 /** Installs the alarm behaviours once per page; later calls return the installed host. */
@@ -140,9 +161,11 @@ export function installBrowserAlarmHost(options: BrowserAlarmHostOptions = {}): 
       void ringer.stop();
       promptChanges.clear();
       installed = null;
+      installs.notify();
     },
   };
   installed = host;
+  installs.notify();
   return host;
 }
 
