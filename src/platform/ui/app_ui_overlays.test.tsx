@@ -71,3 +71,22 @@ describe('dialogs', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
+
+describe('asked for before the layer is mounted', () => {
+  it('shows the dialog and the snack bar once mounted, the snack bar for its full duration', () => {
+    vi.useFakeTimers();
+    const dialogs = new DialogStack();
+    const snackBars = new SnackBarQueue();
+    void dialogs.show(() => <div role="dialog">Früh gefragt</div>);
+    snackBars.show('Früh gemeldet');
+    // the first screen may take a while; the message's time only counts once someone can read it
+    vi.advanceTimersByTime(SNACK_BAR_SHORT_MS * 2);
+    render(<AppUiOverlays dialogs={dialogs} snackBars={snackBars} />);
+    expect(screen.getByRole('dialog').textContent).toBe('Früh gefragt');
+    expect(screen.getByText('Früh gemeldet')).toBeTruthy();
+    act(() => vi.advanceTimersByTime(SNACK_BAR_SHORT_MS - 1));
+    expect(screen.getByText('Früh gemeldet')).toBeTruthy();
+    act(() => vi.advanceTimersByTime(1));
+    expect(snackBars.current).toBeNull();
+  });
+});
