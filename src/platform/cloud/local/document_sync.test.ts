@@ -51,8 +51,9 @@ function record(snapshots: QuerySnapshot[]) {
   return (snapshot: QuerySnapshot) => snapshots.push(snapshot);
 }
 
-async function settled(): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 20));
+/** The engine's events go out in turns after a commit's answer; a busy machine spreads them over many. */
+function settled(): Promise<void> {
+  return store.whenDelivered();
 }
 
 const ids = (snapshot: QuerySnapshot | undefined) => snapshot?.docs.map((doc) => doc.id) ?? [];
