@@ -38,6 +38,7 @@ function screenState() {
   const sent: unknown[][] = [];
   const picker = new FakeFilePicker();
   const snackBars = new SnackBarQueue();
+  let markerWrite = Promise.resolve();
   const service = {
     userId: 'u1',
     streamChats: () => new Subject<AppChatModel[]>(),
@@ -50,8 +51,9 @@ function screenState() {
       reads.set(chatId, read);
       return read.promise;
     },
-    setActiveChat: async (_k: string, chatId: string | null) => {
+    setActiveChat: (_k: string, chatId: string | null) => {
       markers.push(chatId);
+      return markerWrite;
     },
     streamMessages: (_k: string, chatId: string) => {
       subscribed.push(chatId);
@@ -72,7 +74,13 @@ function screenState() {
     picker,
   );
   state.start();
-  return { state, reads, markers, subscribed, sending, sent, picker, snackBars };
+  /** Holds every marker write from now on until the returned gate opens, as a slow connection does. */
+  const slowMarkers = () => {
+    const write = gate();
+    markerWrite = write.promise;
+    return write;
+  };
+  return { state, reads, markers, subscribed, sending, sent, picker, snackBars, slowMarkers };
 }
 
 describe('AppChatScreenState opening a chat', () => {
@@ -97,6 +105,22 @@ describe('AppChatScreenState opening a chat', () => {
     expect(t.state.selectedChatId).toBe('c2');
     expect(t.subscribed).toEqual(['c2']);
     expect(t.markers).toEqual(['c2']);
+    t.state.dispose();
+  });
+  it('leaves the conversation at once on a slow connection, and a chat opened meanwhile stays open', async () => {
+    const t = screenState();
+    const opening = t.state._openChatById('c1');
+    t.reads.get('c1')?.open();
+    await opening;
+    const write = t.slowMarkers();
+    const closing = t.state._closeChat();
+    expect(t.state.selectedChatId).toBeNull();
+    const reopening = t.state._openChatById('c2');
+    t.reads.get('c2')?.open();
+    write.open();
+    await Promise.all([closing, reopening]);
+    expect(t.state.selectedChatId).toBe('c2');
+    expect(t.markers).toEqual(['c1', null, 'c2']);
     t.state.dispose();
   });
 });

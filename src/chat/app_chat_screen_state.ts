@@ -353,19 +353,21 @@ export class AppChatScreenState {
     });
   }
 
+  /** The conversation goes at once; the marker follows, so a slow connection neither holds the tap nor closes a chat opened meanwhile. */
   async _closeChat(): Promise<void> {
     this.openGeneration += 1;
     this.messagesSubscription?.unsubscribe();
     this.messagesSubscription = null;
+    if (this.shown) {
+      this.selectedChatId = null;
+      this.selectedChat = null;
+      this.messages = [];
+      this.messagesLoading = false;
+      this.pendingAttachment = null;
+      this.emojiPanelOpen = false;
+      this.rebuild();
+    }
     await this.service.setActiveChat(this.companyId, null).catch(() => {});
-    if (!this.shown) return;
-    this.selectedChatId = null;
-    this.selectedChat = null;
-    this.messages = [];
-    this.messagesLoading = false;
-    this.pendingAttachment = null;
-    this.emojiPanelOpen = false;
-    this.rebuild();
   }
 
   /** The list marker and the header follow through the muted ids. */
