@@ -241,6 +241,19 @@ test('a reload while the alarm rings brings the full-screen alarm back until the
   expect((await tone(member)).plays).toBe(0);
 });
 
+/**
+ * The shell of a page opened again after the member was taken off. Whether it first tells him
+ * "Einsatzabbruch !" depends on whether the page's kept copy of his documents still listed him
+ * (the live page tells him so too); either way the alarm itself must stay away.
+ */
+async function reachShellPastRemovalNotice(page: Page) {
+  const alarme = bar(page).getByRole('button', { name: 'Alarme' });
+  const notice = page.getByRole('dialog', { name: 'Einsatzabbruch !' });
+  await expect(alarme.or(notice)).toBeVisible();
+  if (await notice.isVisible()) await notice.getByRole('button', { name: 'OK' }).click();
+  await expect(alarme).toBeVisible();
+}
+
 test('an alarm that rang when the page closed stays away once the coordinator took the member off', async ({
   browser,
 }) => {
@@ -260,12 +273,12 @@ test('an alarm that rang when the page closed stays away once the coordinator to
   const again = await context.newPage();
   const opened = Date.now();
   await again.goto('/');
-  await expect(bar(again).getByRole('button', { name: 'Alarme' })).toBeVisible();
+  await reachShellPastRemovalNotice(again);
   await expect(again.getByRole('alertdialog', { name: 'Einsatzalarm' })).toHaveCount(0);
   console.log(`Beendeter Alarm nach ${Date.now() - opened} ms wieder still`);
   await expect.poll(() => tone(again).then((state) => state.playing)).toBe(false);
   await again.reload();
-  await expect(bar(again).getByRole('button', { name: 'Alarme' })).toBeVisible();
+  await reachShellPastRemovalNotice(again);
   await again.waitForTimeout(500);
   await expect(again.getByRole('alertdialog', { name: 'Einsatzalarm' })).toHaveCount(0);
   expect((await tone(again)).plays).toBe(0);
