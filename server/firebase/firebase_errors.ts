@@ -1,28 +1,7 @@
 // Admin SDK failures as `CloudError`s with the codes the embedded backend answers, so handlers and
 // the function registry treat both backends' refusals alike. The SDK's own texts name paths and
 // internals; they stay out of the answer.
-import { CloudError, isCloudErrorCode } from '../../src/platform/cloud/documents';
-
-/** Firestore reports gRPC status numbers. */
-const GRPC_CODES = [
-  'ok',
-  'cancelled',
-  'unknown',
-  'invalid-argument',
-  'deadline-exceeded',
-  'not-found',
-  'already-exists',
-  'permission-denied',
-  'resource-exhausted',
-  'failed-precondition',
-  'aborted',
-  'out-of-range',
-  'unimplemented',
-  'internal',
-  'unavailable',
-  'data-loss',
-  'unauthenticated',
-] as const;
+import { CLOUD_ERROR_CODES, CloudError, isCloudErrorCode } from '../../src/platform/cloud/documents';
 
 /** Auth's codes with an answer of their own in the embedded account store. */
 const AUTH_CODES: Readonly<Record<string, [string, string]>> = {
@@ -43,8 +22,9 @@ function codeOf(error: unknown): unknown {
 export function toCloudError(error: unknown): unknown {
   if (error instanceof CloudError) return error;
   const code = codeOf(error);
-  if (typeof code === 'number' && code > 0 && code < GRPC_CODES.length) {
-    const name = GRPC_CODES[code];
+  // Firestore reports gRPC status numbers; 0 is "ok" and never thrown.
+  if (typeof code === 'number' && code >= 1 && code <= CLOUD_ERROR_CODES.length) {
+    const name = CLOUD_ERROR_CODES[code - 1];
     return new CloudError(name, `Die Datenbank hat die Anfrage abgelehnt (${name}).`);
   }
   if (typeof code === 'string') {

@@ -3,8 +3,11 @@
 // never know which backend they talk to.
 import type { Observable } from 'rxjs';
 
-/** Firestore's error codes; every driver throws `CloudError` with one of them. */
-const CLOUD_ERROR_CODES = [
+/**
+ * Firestore's error codes; every driver throws `CloudError` with one of them. They stand in the
+ * order of gRPC's status numbers from 1 on, which the Admin SDK reports instead of names.
+ */
+export const CLOUD_ERROR_CODES = [
   'cancelled',
   'unknown',
   'invalid-argument',
