@@ -3,37 +3,22 @@
 // and the embedded backend, which needs none, would never show it. The queries are read from the
 // source: each chain of `.where(…)`/`.orderBy(…)` calls, with the collection it starts from.
 // `node scripts/firestore_index_check.mjs` alone prints what it finds.
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isTestName, listSources, withoutComments } from './source_files.mjs';
 
 const SOURCE = /\.(ts|tsx)$/;
-const TEST_CODE = /\.test\.(ts|tsx)$|(^|_)(test|tests)(_|\.)|^fake_/;
 /** Test drivers and the engine's own query machinery, which take queries rather than make them. */
 const SKIPPED_FOLDERS = ['server/testing/', 'server/bench/', 'server/conformance/', 'server/engine/'];
 const CHAIN_LINK = /^\s*\.(where|orderBy|limit|limitToLast|startAt|startAfter|endAt|endBefore)\(/;
 const EQUALITY = new Set(['==', 'in']);
 const ARRAY = new Set(['array-contains', 'array-contains-any']);
 
-function listSources(root, folder) {
-  const out = [];
-  const walk = (dir) => {
-    if (!existsSync(dir)) return;
-    for (const entry of readdirSync(dir, { withFileTypes: true })) {
-      if (entry.name === 'node_modules') continue;
-      const path = join(dir, entry.name);
-      if (entry.isDirectory()) walk(path);
-      else if (SOURCE.test(entry.name) && !entry.name.endsWith('.d.ts') && !TEST_CODE.test(entry.name)) {
-        out.push(relative(root, path).split(sep).join('/'));
-      }
-    }
-  };
-  walk(join(root, folder));
-  return out.filter((file) => !SKIPPED_FOLDERS.some((skipped) => file.startsWith(skipped))).sort();
-}
-
-function withoutComments(text) {
-  return text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:'"`\\])\/\/.*$/gm, '$1');
+function queriedSources(root, folder) {
+  return listSources(root, folder, SOURCE).filter(
+    (file) => !isTestName(file) && !SKIPPED_FOLDERS.some((skipped) => file.startsWith(skipped)),
+  );
 }
 
 const CLOSING = { '(': ')', '[': ']', '{': '}' };
@@ -254,7 +239,7 @@ export function serves(index, query) {
 /** Queries on two or more fields in `root`'s `src/` and `server/`. */
 export function compositeQueries(root) {
   return ['src', 'server']
-    .flatMap((folder) => listSources(root, folder))
+    .flatMap((folder) => queriedSources(root, folder))
     .flatMap((file) => queriesOf(readFileSync(join(root, file), 'utf8'), file))
     .filter((query) => fieldsOf(query).size >= 2);
 }

@@ -3,10 +3,11 @@
 // triggers see only the admin interface, never a backend behind it; only the Firebase implementation
 // loads firebase-admin; and only the platform layer touches browser or device globals. Run by `npm test`; `node scripts/import_check.mjs` alone prints
 // what it finds.
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { transformSync } from 'esbuild';
+import { isTestName, listSources, withoutComments } from './source_files.mjs';
 
 /** What the backend may import from the app, besides the protocol and the document model. */
 export const BACKEND_RULE_MODULES = [
@@ -107,34 +108,11 @@ const DEFINE = Object.fromEntries(
 
 const SOURCE = /\.(ts|tsx|mts)$/;
 const TEST_FILE = /\.test\.(ts|tsx|mts)$/;
-/** Fixtures, fakes and support modules of the tests carry "test" or "fake" in their names. */
-const TEST_SUPPORT = /(^|_)(test|tests)(_|\.)|^fake_/;
 /** Backend folders that drive the app against the backend (test helpers, benchmarks, conformance). */
 const BACKEND_TEST_FOLDERS = ['server/testing/', 'server/bench/', 'server/conformance/'];
 
-function listSources(root, folder) {
-  const out = [];
-  const walk = (dir) => {
-    if (!existsSync(dir)) return;
-    for (const entry of readdirSync(dir, { withFileTypes: true })) {
-      if (entry.name === 'node_modules') continue;
-      const path = join(dir, entry.name);
-      if (entry.isDirectory()) walk(path);
-      else if (SOURCE.test(entry.name) && !entry.name.endsWith('.d.ts') && !entry.name.endsWith('.d.mts'))
-        out.push(relative(root, path).split(sep).join('/'));
-    }
-  };
-  walk(join(root, folder));
-  return out.sort();
-}
-
 function isTestCode(file) {
-  const name = file.slice(file.lastIndexOf('/') + 1);
-  return TEST_FILE.test(name) || TEST_SUPPORT.test(name) || BACKEND_TEST_FOLDERS.some((f) => file.startsWith(f));
-}
-
-function withoutComments(text) {
-  return text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:'"`\\])\/\/.*$/gm, '$1');
+  return isTestName(file) || BACKEND_TEST_FOLDERS.some((f) => file.startsWith(f));
 }
 
 /** `import … from`, `export … from` (no quote before `from`), a bare `import '…'`, and `import('…')`. */
@@ -185,7 +163,7 @@ function checkBackendImports(root, ruleModules) {
   const problems = [];
   const seen = new Set();
   const queue = [];
-  for (const file of listSources(root, 'server')) {
+  for (const file of listSources(root, 'server', SOURCE)) {
     if (isTestCode(file)) continue;
     for (const { target } of importsOf(root, file)) {
       if (!target?.startsWith('src/')) continue;
@@ -225,7 +203,7 @@ function checkBackendImports(root, ruleModules) {
 /** The app's code outside the tests never imports the backend. */
 function checkAppImports(root) {
   const problems = [];
-  for (const file of listSources(root, 'src')) {
+  for (const file of listSources(root, 'src', SOURCE)) {
     if (TEST_FILE.test(file)) continue;
     const support = isTestCode(file);
     for (const { target } of importsOf(root, file)) {
@@ -240,7 +218,7 @@ function checkAppImports(root) {
 /** Handlers and triggers outside the tests reach a backend only through the admin interface. */
 function checkHandlerImports(root) {
   const problems = [];
-  const handlers = HANDLER_FOLDERS.flatMap((folder) => listSources(root, folder)).filter(
+  const handlers = HANDLER_FOLDERS.flatMap((folder) => listSources(root, folder, SOURCE)).filter(
     (file) => !isTestCode(file) && !RELAY_FILES.includes(file),
   );
   for (const file of handlers) {
@@ -258,7 +236,11 @@ function checkHandlerImports(root) {
 /** Only the Firebase implementation loads firebase-admin, tests included. */
 function checkFirebaseAdminImports(root) {
   const problems = [];
-  const files = [...listSources(root, 'src'), ...listSources(root, 'server'), ...listSources(root, 'scripts')];
+  const files = [
+    ...listSources(root, 'src', SOURCE),
+    ...listSources(root, 'server', SOURCE),
+    ...listSources(root, 'scripts', SOURCE),
+  ];
   for (const file of files.filter((name) => !name.startsWith(FIREBASE_FOLDER))) {
     for (const { specifier, target } of importsOf(root, file)) {
       if (target === null && packageName(specifier) === 'firebase-admin') {
@@ -272,7 +254,7 @@ function checkFirebaseAdminImports(root) {
 /** Browser and device globals in code outside the platform layer and outside the tests. */
 function checkBrowserGlobals(root) {
   const problems = [];
-  const files = [...listSources(root, 'src'), ...listSources(root, 'server')].filter(
+  const files = [...listSources(root, 'src', SOURCE), ...listSources(root, 'server', SOURCE)].filter(
     (file) => !file.startsWith('src/platform/') && !isTestCode(file),
   );
   for (const file of files) {
