@@ -1,6 +1,6 @@
 // The `firebase` driver's cloud app: one Firebase app from the five build options, its services
 // behind our interfaces. Only loaded when the build selects this driver.
-import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
+import { deleteApp, type FirebaseApp } from 'firebase/app';
 import { browserLocalPersistence, indexedDBLocalPersistence, initializeAuth } from 'firebase/auth';
 import {
   CACHE_SIZE_UNLIMITED,
@@ -13,6 +13,7 @@ import { getFunctions } from 'firebase/functions';
 import { getStorage } from 'firebase/storage';
 import type { CloudApp } from '../cloud_app';
 import type { Functions } from '../functions';
+import { startFirebaseApp } from './firebase_app_start';
 import { FirebaseAuth } from './firebase_auth';
 import { FirebaseDocumentDatabase } from './firebase_document_database';
 import { FirebaseFunctions } from './firebase_functions';
@@ -48,13 +49,7 @@ function firestoreWithCache(app: FirebaseApp): Firestore {
 }
 
 export function createFirebaseCloudApp(options: FirebaseCloudOptions): FirebaseCloudApp {
-  const app = initializeApp({
-    apiKey: options.apiKey,
-    appId: options.appId,
-    messagingSenderId: options.messagingSenderId,
-    projectId: options.projectId,
-    storageBucket: options.storageBucket,
-  });
+  const app = startFirebaseApp(options);
   const db = new FirebaseDocumentDatabase(firestoreWithCache(app));
   // No popup or redirect resolver: sign-in is e-mail and password only.
   const auth = new FirebaseAuth(

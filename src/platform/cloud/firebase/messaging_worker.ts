@@ -2,12 +2,12 @@
 // page of the app is visible (a visible page gets it through `onMessage`). The worker shows what the
 // app would show, and a tap goes to an open page of the app, or opens one, with the notification's
 // payload.
-import { initializeApp } from 'firebase/app';
 import { getMessaging, onBackgroundMessage } from 'firebase/messaging/sw';
 import { appAssetUrl } from '../../http/page_address';
 import { browserNotificationTag } from '../../notifications/browser_local_notifications';
 import type { WorkerNotice } from '../../notifications/worker_notice';
 import { launchAddressFor, workerTapMessage } from '../../notifications/worker_notification_taps';
+import { startFirebaseApp } from './firebase_app_start';
 import type { FirebaseCloudOptions } from './firebase_cloud_app';
 
 /** The app decides what a push's data shows. */
@@ -101,12 +101,6 @@ export function startMessagingWorker(
 ): void {
   routeNotificationClicks(scope, new URL(appAssetUrl(''), scope.location.origin).toString());
   const iconUrl = appAssetUrl('assets/brand/app_logo_wordmark_tight.png');
-  const app = initializeApp({
-    apiKey: options.apiKey,
-    appId: options.appId,
-    messagingSenderId: options.messagingSenderId,
-    projectId: options.projectId,
-    storageBucket: options.storageBucket,
-  });
+  const app = startFirebaseApp(options);
   onBackgroundMessage(getMessaging(app), (payload) => presentNotice(scope, noticeFor(payload.data ?? {}), iconUrl));
 }
