@@ -265,69 +265,49 @@ interface AdminWriter {
   delete(ref: AdminReference): unknown;
 }
 
-function writeSet(writer: AdminWriter, ref: DocumentReference, data: DocumentData, options?: SetOptions): void {
-  const fields = toAdminData(data);
-  const target = adminReferenceOf(ref);
-  if (options?.merge) writer.set(target, fields, { merge: true });
-  else writer.set(target, fields);
-}
+/** The writes a batch and a transaction share, queued on the SDK's writer. */
+abstract class FirebaseWrites<Writer extends AdminWriter> {
+  constructor(protected readonly admin: Writer) {}
 
-function writeUpdate(writer: AdminWriter, ref: DocumentReference, args: readonly unknown[]): void {
-  const target = adminReferenceOf(ref);
-  const update = toAdminUpdate(args);
-  if (update.kind === 'data') writer.update(target, update.data);
-  else writer.update(target, update.field, update.value, ...update.more);
-}
-
-class FirebaseWriteBatch implements WriteBatch {
-  constructor(private readonly admin: AdminWriteBatch) {}
-
-  set(ref: DocumentReference, data: DocumentData, options?: SetOptions): WriteBatch {
-    writeSet(this.admin, ref, data, options);
+  set(ref: DocumentReference, data: DocumentData, options?: SetOptions): this {
+    const fields = toAdminData(data);
+    const target = adminReferenceOf(ref);
+    if (options?.merge) this.admin.set(target, fields, { merge: true });
+    else this.admin.set(target, fields);
     return this;
   }
 
-  update(ref: DocumentReference, data: DocumentData): WriteBatch;
-  update(ref: DocumentReference, field: string | FieldPath, value: unknown, ...more: unknown[]): WriteBatch;
-  update(ref: DocumentReference, ...args: unknown[]): WriteBatch {
-    writeUpdate(this.admin, ref, args);
+  update(ref: DocumentReference, data: DocumentData): this;
+  update(ref: DocumentReference, field: string | FieldPath, value: unknown, ...more: unknown[]): this;
+  update(ref: DocumentReference, ...args: unknown[]): this {
+    const target = adminReferenceOf(ref);
+    const update = toAdminUpdate(args);
+    if (update.kind === 'data') this.admin.update(target, update.data);
+    else this.admin.update(target, update.field, update.value, ...update.more);
     return this;
   }
 
-  delete(ref: DocumentReference): WriteBatch {
+  delete(ref: DocumentReference): this {
     this.admin.delete(adminReferenceOf(ref));
     return this;
   }
+}
 
+class FirebaseWriteBatch extends FirebaseWrites<AdminWriteBatch> implements WriteBatch {
   async commit(): Promise<void> {
     await withCloudErrors(() => this.admin.commit());
   }
 }
 
-class FirebaseTransaction implements Transaction {
+class FirebaseTransaction extends FirebaseWrites<AdminTransaction> implements Transaction {
   constructor(
     private readonly db: FirebaseDocumentDatabase,
-    private readonly admin: AdminTransaction,
-  ) {}
+    admin: AdminTransaction,
+  ) {
+    super(admin);
+  }
 
   async get(ref: DocumentReference): Promise<DocumentSnapshot> {
     return this.db.snapshot(await withCloudErrors(() => this.admin.get(adminReferenceOf(ref))));
-  }
-
-  set(ref: DocumentReference, data: DocumentData, options?: SetOptions): Transaction {
-    writeSet(this.admin, ref, data, options);
-    return this;
-  }
-
-  update(ref: DocumentReference, data: DocumentData): Transaction;
-  update(ref: DocumentReference, field: string | FieldPath, value: unknown, ...more: unknown[]): Transaction;
-  update(ref: DocumentReference, ...args: unknown[]): Transaction {
-    writeUpdate(this.admin, ref, args);
-    return this;
-  }
-
-  delete(ref: DocumentReference): Transaction {
-    this.admin.delete(adminReferenceOf(ref));
-    return this;
   }
 }
