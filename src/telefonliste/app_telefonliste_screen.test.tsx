@@ -79,6 +79,29 @@ describe('AppTelefonlisteScreen', () => {
     expect(screen.getByText('Telefonliste konnte nicht geladen werden.')).toBeTruthy();
   });
 
+  it('reads the list again on "Erneut laden" after a failure', async () => {
+    const streams: Subject<AppMitarbeiter[]>[] = [];
+    render(
+      <AppTelefonlisteScreen
+        companyId="nord"
+        onBack={() => {}}
+        service={{
+          watchMitarbeiter: () => {
+            streams.push(new Subject());
+            return streams[streams.length - 1];
+          },
+        }}
+        launcher={dialler(true).launcher}
+      />,
+    );
+    act(() => streams[0].error(new CloudError('unavailable', 'Keine Verbindung.')));
+    await userEvent.click(screen.getByRole('button', { name: 'Erneut laden' }));
+    expect(streams).toHaveLength(2);
+    act(() => streams[1].next([BERG]));
+    expect(screen.queryByText('Telefonliste konnte nicht geladen werden.')).toBeNull();
+    expect(screen.getByRole('button', { name: /Berg, Uwe/ })).toBeTruthy();
+  });
+
   it('shows three columns with "—" for missing values in a wide window, and stacked rows in a portrait phone', () => {
     const { emit } = show();
     emit([PRIVAT, OHNE, BERG, RUHE]);

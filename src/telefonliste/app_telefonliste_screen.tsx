@@ -22,6 +22,7 @@ import { AppBrand } from '../theme/app_brand';
 import { BRAND_PURPLE, INK, inkAt, PAGE_BACKGROUND, purpleAt } from '../theme/app_colors';
 import { AppTheme, UI_FONT_FAMILY } from '../theme/app_theme';
 import { AppFormDialog } from '../widgets/app_form_dialog';
+import { AppLoadFailure } from '../widgets/app_load_failure';
 import { telefonDialUri, telefonHasNumber, telefonlisteFilter } from './telefonliste_rules';
 
 export interface AppTelefonlisteScreenProps {
@@ -188,7 +189,9 @@ export function AppTelefonlisteScreen({
   launcher = defaultLauncher,
 }: AppTelefonlisteScreenProps) {
   const [service] = useState(() => givenService ?? new AppMitarbeiterService());
-  const stream = useMemo(() => service.watchMitarbeiter(companyId), [service, companyId]);
+  const [reloads, setReloads] = useState(0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: "Erneut laden" subscribes again by counting up.
+  const stream = useMemo(() => service.watchMitarbeiter(companyId), [service, companyId, reloads]);
   const state = useStreamState(stream);
   const [search, setSearch] = useState('');
   const { width, height } = useWindowSize();
@@ -203,11 +206,7 @@ export function AppTelefonlisteScreen({
   const memberArea = () => {
     if (state.kind === 'error') {
       return (
-        <Centered>
-          <Typography sx={{ color: inkAt(0.7), textAlign: 'center' }}>
-            Telefonliste konnte nicht geladen werden.
-          </Typography>
-        </Centered>
+        <AppLoadFailure text="Telefonliste konnte nicht geladen werden." onRetry={() => setReloads((n) => n + 1)} />
       );
     }
     if (state.kind === 'waiting') {
