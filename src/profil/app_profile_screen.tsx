@@ -21,6 +21,7 @@ import { AppTheme } from '../theme/app_theme';
 import { useMounted } from '../use_mounted';
 import { errorTextWithoutPrefix } from '../util/app_error_text';
 import { AppProfilePhotoPicker } from '../widgets/app_profile_photo_picker';
+import { AppScrollColumn } from '../widgets/app_scroll_column';
 import { type OwnPasswordChange, showAppProfilePasswordDialog } from './app_profile_password_dialog';
 import type { ProfilePhotoServices } from './app_profile_photo_services';
 import {
@@ -374,71 +375,59 @@ export function AppProfileScreen({ companyId, onBack, onProfilePhotoChanged, ser
     }
     const photoShown = hasFoto(photo);
     return (
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <Box
-          sx={{
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 2,
-            p: 2,
-            pb: 'calc(16px + env(safe-area-inset-bottom, 0px))',
-            maxWidth: 900,
-            mx: 'auto',
-          }}
-        >
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
-            <AppProfilePhotoPicker
-              hasPhoto={photoShown}
-              localBytes={photo.pendingBytes}
-              photoUrl={photo.storedUrl}
-              photoVersion={photo.version}
-              enabled={!saving && !photoBusy}
-              onPicked={onPhotoPicked}
-              onRemove={photoShown ? () => void clearPhoto() : null}
-              services={deps.photo}
-            />
-          </Box>
-          <FormRow paired={paired}>
-            {readOnlyField}
-            {field({
-              name: 'email',
-              label: 'E-Mail-Adresse',
-              type: 'email',
-              input: { inputMode: 'email', autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false },
-            })}
-          </FormRow>
-          {FIELD_ROWS.map((row) => (
-            <FormRow key={row[0].name} paired={paired}>
-              {row.map(field)}
-            </FormRow>
-          ))}
-          {field({ name: 'telefon', label: 'Telefonnummer', type: 'tel', input: { inputMode: 'tel' } })}
-          <Button
-            variant="contained"
-            fullWidth
-            disabled={saving}
-            onClick={() => void openPasswordDialog()}
-            sx={AppBrand.filledOnSlate()}
-          >
-            Neues Passwort erstellen
-          </Button>
-          <Button
-            variant="contained"
-            fullWidth
-            aria-label="Speichern"
-            disabled={saving || photoBusy}
-            onClick={() => void save()}
-            sx={AppBrand.filledOnHero({ minHeight: 50 })}
-          >
-            {saving ? <CircularProgress size={20} thickness={5} sx={{ color: WHITE }} /> : 'Speichern'}
-          </Button>
-          {versionLabel && (
-            <Typography sx={{ textAlign: 'center', fontSize: 12, color: TEXT_MUTED }}>
-              App-Version: {versionLabel}
-            </Typography>
-          )}
+      <AppScrollColumn maxWidth={900}>
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+          <AppProfilePhotoPicker
+            hasPhoto={photoShown}
+            localBytes={photo.pendingBytes}
+            photoUrl={photo.storedUrl}
+            photoVersion={photo.version}
+            enabled={!saving && !photoBusy}
+            onPicked={onPhotoPicked}
+            onRemove={photoShown ? () => void clearPhoto() : null}
+            services={deps.photo}
+          />
         </Box>
-      </Box>
+        <FormRow paired={paired}>
+          {readOnlyField}
+          {field({
+            name: 'email',
+            label: 'E-Mail-Adresse',
+            type: 'email',
+            input: { inputMode: 'email', autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false },
+          })}
+        </FormRow>
+        {FIELD_ROWS.map((row) => (
+          <FormRow key={row[0].name} paired={paired}>
+            {row.map(field)}
+          </FormRow>
+        ))}
+        {field({ name: 'telefon', label: 'Telefonnummer', type: 'tel', input: { inputMode: 'tel' } })}
+        <Button
+          variant="contained"
+          fullWidth
+          disabled={saving}
+          onClick={() => void openPasswordDialog()}
+          sx={AppBrand.filledOnSlate()}
+        >
+          Neues Passwort erstellen
+        </Button>
+        <Button
+          variant="contained"
+          fullWidth
+          aria-label="Speichern"
+          disabled={saving || photoBusy}
+          onClick={() => void save()}
+          sx={AppBrand.filledOnHero({ minHeight: 50 })}
+        >
+          {saving ? <CircularProgress size={20} thickness={5} sx={{ color: WHITE }} /> : 'Speichern'}
+        </Button>
+        {versionLabel && (
+          <Typography sx={{ textAlign: 'center', fontSize: 12, color: TEXT_MUTED }}>
+            App-Version: {versionLabel}
+          </Typography>
+        )}
+      </AppScrollColumn>
     );
   };
 

@@ -25,6 +25,7 @@ import { AppTheme } from '../theme/app_theme';
 import { useMounted } from '../use_mounted';
 import { AppFormDialog } from '../widgets/app_form_dialog';
 import { AppOutlineSelectField } from '../widgets/app_outline_select_field';
+import { AppScrollColumn } from '../widgets/app_scroll_column';
 import {
   addBereich,
   removeBereich,
@@ -294,72 +295,60 @@ export function AppSupportFormScreen({ companyId, userRole, onClose, services }:
   );
 
   const form = (
-    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-      <Box
-        sx={{
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 2,
-          p: 2,
-          pb: 'calc(16px + env(safe-area-inset-bottom, 0px))',
-          maxWidth: 720,
-          mx: 'auto',
+    <AppScrollColumn maxWidth={720}>
+      {_isSuperadmin && editingBereiche && editorCard}
+      <Typography sx={{ color: TEXT_MUTED, fontSize: 14 }}>
+        Beschreibe dein Anliegen – wir melden uns bei dir.
+      </Typography>
+      {textField('organisation', 'Organisation')}
+      {textField('vorname', 'Vorname')}
+      {textField('nachname', 'Nachname')}
+      <AppOutlineSelectField
+        label="Bereich"
+        value={shownBereich}
+        options={bereiche.map((bereich) => ({ value: bereich, label: bereich }))}
+        onChanged={setSelected}
+        placeholder="Bitte wählen"
+        enabled={!submitting && !editingBereiche}
+      />
+      <TextField
+        {...AppBrand.outlineField('Nachricht', { helperText: 'Was ist passiert? Wobei brauchst du Hilfe?' })}
+        value={fields.nachricht}
+        onChange={(event) => setFields((current) => ({ ...current, nachricht: event.target.value }))}
+        disabled={submitting}
+        multiline
+        minRows={5}
+        maxRows={10}
+        fullWidth
+        slotProps={{
+          ...AppBrand.outlineField('Nachricht').slotProps,
+          htmlInput: { autoCapitalize: 'sentences', maxLength: MAX_NACHRICHT },
         }}
-      >
-        {_isSuperadmin && editingBereiche && editorCard}
-        <Typography sx={{ color: TEXT_MUTED, fontSize: 14 }}>
-          Beschreibe dein Anliegen – wir melden uns bei dir.
+      />
+      {error && (
+        <Typography role="alert" sx={{ color: DESTRUCTIVE_RED, fontSize: 14 }}>
+          {error}
         </Typography>
-        {textField('organisation', 'Organisation')}
-        {textField('vorname', 'Vorname')}
-        {textField('nachname', 'Nachname')}
-        <AppOutlineSelectField
-          label="Bereich"
-          value={shownBereich}
-          options={bereiche.map((bereich) => ({ value: bereich, label: bereich }))}
-          onChanged={setSelected}
-          placeholder="Bitte wählen"
-          enabled={!submitting && !editingBereiche}
-        />
-        <TextField
-          {...AppBrand.outlineField('Nachricht', { helperText: 'Was ist passiert? Wobei brauchst du Hilfe?' })}
-          value={fields.nachricht}
-          onChange={(event) => setFields((current) => ({ ...current, nachricht: event.target.value }))}
-          disabled={submitting}
-          multiline
-          minRows={5}
-          maxRows={10}
-          fullWidth
-          slotProps={{
-            ...AppBrand.outlineField('Nachricht').slotProps,
-            htmlInput: { autoCapitalize: 'sentences', maxLength: MAX_NACHRICHT },
-          }}
-        />
-        {error && (
-          <Typography role="alert" sx={{ color: DESTRUCTIVE_RED, fontSize: 14 }}>
-            {error}
-          </Typography>
-        )}
-        <Box sx={{ display: 'flex', gap: 1.5 }}>
-          <Button
-            variant="outlined"
-            onClick={_cancel}
-            disabled={submitting || savingBereiche}
-            sx={{ flex: '1 1 0', height: 50 }}
-          >
-            Abbrechen
-          </Button>
-          <Button
-            variant="contained"
-            onClick={() => void _submit()}
-            disabled={submitting || savingBereiche || editingBereiche}
-            sx={{ flex: '1 1 0', height: 50, bgcolor: BRAND_PURPLE, color: WHITE }}
-          >
-            {submitting ? <CircularProgress size={20} aria-label="Wird gesendet" sx={{ color: WHITE }} /> : 'Absenden'}
-          </Button>
-        </Box>
+      )}
+      <Box sx={{ display: 'flex', gap: 1.5 }}>
+        <Button
+          variant="outlined"
+          onClick={_cancel}
+          disabled={submitting || savingBereiche}
+          sx={{ flex: '1 1 0', height: 50 }}
+        >
+          Abbrechen
+        </Button>
+        <Button
+          variant="contained"
+          onClick={() => void _submit()}
+          disabled={submitting || savingBereiche || editingBereiche}
+          sx={{ flex: '1 1 0', height: 50, bgcolor: BRAND_PURPLE, color: WHITE }}
+        >
+          {submitting ? <CircularProgress size={20} aria-label="Wird gesendet" sx={{ color: WHITE }} /> : 'Absenden'}
+        </Button>
       </Box>
-    </Box>
+    </AppScrollColumn>
   );
 
   return (
