@@ -95,11 +95,12 @@ describe('AppEinsatzprotokollNfsUebersichtScreen', () => {
     await vi.waitFor(() => expect(within(picker).getAllByRole('gridcell', { name: '31' })).toHaveLength(1));
     await s.user.click(within(picker).getByRole('gridcell', { name: '31' }));
     await s.user.click(within(picker).getByRole('button', { name: 'OK' }));
-    expect(tileTitles()).toEqual(['Einsatz Nr. 4711']);
+    // The picker hands its day over as it closes, which a busy machine can put after the click.
+    await vi.waitFor(() => expect(tileTitles()).toEqual(['Einsatz Nr. 4711']));
 
     // The mode stays; the day goes back to today.
     await s.user.click(screen.getByRole('button', { name: 'Zurücksetzen' }));
-    expect(screen.getByText('Keine Protokolle am 15.01.2025.')).toBeTruthy();
+    expect(await screen.findByText('Keine Protokolle am 15.01.2025.')).toBeTruthy();
     await s.user.click(screen.getByRole('button', { name: 'Filter zurücksetzen' }));
     expect(screen.getByRole('button', { name: '15.01.2025' })).toBeTruthy();
   });
