@@ -161,7 +161,7 @@ describe('removal by the coordinator', () => {
     tab.deliver(null);
     await settle();
     await userEvent.click(screen.getByRole('button', { name: 'OK' }));
-    expect(screen.queryByText(EINSATZABBRUCH_TITEL)).toBeNull();
+    await vi.waitFor(() => expect(screen.queryByText(EINSATZABBRUCH_TITEL)).toBeNull());
 
     const second = active('e2', 4);
     tab.deliver(second);
