@@ -40,7 +40,7 @@ export interface MitgliedFormArgs {
 
 type TextKey = Exclude<keyof MitgliedFormValues, 'role'>;
 
-interface FieldSpec {
+interface FieldDefinition {
   readonly key: TextKey;
   readonly label: string;
   readonly input?: Record<string, unknown>;
@@ -49,7 +49,7 @@ interface FieldSpec {
 
 const WORDS = { autoCapitalize: 'words' };
 const DIGITS = { inputMode: 'numeric' };
-const FIELDS: Readonly<Record<TextKey, FieldSpec>> = {
+const FIELDS: Readonly<Record<TextKey, FieldDefinition>> = {
   personalnummer: { key: 'personalnummer', label: 'Personal-Nr.', input: DIGITS },
   email: {
     key: 'email',
@@ -107,13 +107,13 @@ export function AppMitgliedFormScreen({ companyId, member, callerRole, service }
   };
 
   const textField = (key: TextKey) => {
-    const spec = FIELDS[key];
-    const decoration = AppBrand.outlineField(spec.label, { helperText: helperFor(key) });
+    const definition = FIELDS[key];
+    const decoration = AppBrand.outlineField(definition.label, { helperText: helperFor(key) });
     return (
       <TextField
         {...decoration}
-        slotProps={{ ...decoration.slotProps, htmlInput: spec.input }}
-        type={spec.type ?? 'text'}
+        slotProps={{ ...decoration.slotProps, htmlInput: definition.input }}
+        type={definition.type ?? 'text'}
         fullWidth
         value={values[key]}
         onChange={(event) => set(key, event.target.value)}

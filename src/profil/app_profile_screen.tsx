@@ -128,7 +128,7 @@ function snack(text: string): void {
 
 type FieldName = keyof ProfileFormValues;
 
-interface FieldSpec {
+interface FieldDefinition {
   readonly name: FieldName;
   readonly label: string;
   readonly input?: Record<string, unknown>;
@@ -136,7 +136,7 @@ interface FieldSpec {
 }
 
 const WORDS = { autoCapitalize: 'words' };
-const FIELD_ROWS: readonly (readonly FieldSpec[])[] = [
+const FIELD_ROWS: readonly (readonly FieldDefinition[])[] = [
   [
     { name: 'nachname', label: 'Name', input: WORDS },
     { name: 'vorname', label: 'Vorname', input: WORDS },
@@ -331,7 +331,7 @@ export function AppProfileScreen({ companyId, onBack, onProfilePhotoChanged, ser
     if (changed === true && mounted.current) snack('Passwort wurde geändert.');
   };
 
-  const field = ({ name, label, input, type }: FieldSpec) => {
+  const field = ({ name, label, input, type }: FieldDefinition) => {
     const decoration = AppBrand.outlineField(label);
     return (
       <TextField

@@ -9,7 +9,7 @@ import {
   appNativeHost,
   HalvistaAlarmVolume,
 } from '../platform/host/app_native_host';
-import type { NotificationChannelSpec } from '../platform/notifications';
+import type { NotificationChannelDefinition } from '../platform/notifications';
 import { appPreferences, type Preferences } from '../platform/preferences';
 import { AppAlarmierungNfsService } from '../port/services/app_alarmierung_nfs_service';
 import { type Clock, systemClock, withTimeout } from '../util/clock';
@@ -321,7 +321,7 @@ export class AppAlarmDelivery {
 
   private async postNonCritical(alarm: AlarmValues, sound: ChannelSound, budget: PreRingBudget): Promise<void> {
     await this._ensureAppAndroidAlarmToneChannel(sound.rawName, sound.channelId, sound.fileSound, budget);
-    const channel: NotificationChannelSpec = {
+    const channel: NotificationChannelDefinition = {
       ...ALARM_MESSAGES_CHANNEL,
       id: sound.channelId,
       description: 'Einsatzalarm (ohne Vollbild)',
@@ -339,7 +339,7 @@ export class AppAlarmDelivery {
 
   private async postFallback(alarm: AlarmValues, sound: ChannelSound): Promise<void> {
     await HalvistaAlarmVolume.beginBoost(this.host);
-    const channel: NotificationChannelSpec = {
+    const channel: NotificationChannelDefinition = {
       ...ALARM_MESSAGES_CHANNEL,
       id: sound.channelId,
       description: 'Einsatzalarm (Fallback)',
@@ -350,7 +350,7 @@ export class AppAlarmDelivery {
 
   private async postQuietly(
     alarm: AlarmValues,
-    channel: NotificationChannelSpec,
+    channel: NotificationChannelDefinition,
     options: { priority: 'high' | 'max'; ongoing: boolean; category: 'alarm' | 'message'; showWhen?: boolean },
   ): Promise<void> {
     try {

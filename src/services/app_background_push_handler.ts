@@ -4,7 +4,7 @@ import { writeSorvanelAgentDebugLog } from '../debug/sorvanel_agent_debug_log';
 import { cloudApp } from '../platform/cloud/cloud_app';
 import { arrayUnion, type DocumentDatabase } from '../platform/cloud/documents';
 import { type AppNativeHost, appNativeHost } from '../platform/host/app_native_host';
-import type { NotificationChannelSpec, NotificationShowOptions } from '../platform/notifications';
+import type { NotificationChannelDefinition, NotificationShowOptions } from '../platform/notifications';
 import { isSafePathSegment } from '../util/path_segment';
 import { normalizedTenantId } from '../util/tenant_id';
 import { AppIconBadgeService } from './app_icon_badge_service';
@@ -90,7 +90,7 @@ const MESSAGE_NOTIFICATION: NotificationShowOptions = {
 export function _chatNotificationDetails(
   chatId: string,
   count: number,
-): { channel: NotificationChannelSpec; options: NotificationShowOptions } {
+): { channel: NotificationChannelDefinition; options: NotificationShowOptions } {
   return {
     channel: CHAT_MESSAGES_CHANNEL,
     options: { ...MESSAGE_NOTIFICATION, tag: chatId, ...(count >= 1 ? { number: count } : {}) },
@@ -98,7 +98,7 @@ export function _chatNotificationDetails(
 }
 
 export function _dienstplanNotificationDetails(count: number): {
-  channel: NotificationChannelSpec;
+  channel: NotificationChannelDefinition;
   options: NotificationShowOptions;
 } {
   return {

@@ -1,9 +1,9 @@
 // The notification channels of the app; every notification names its channel so a missing one is created.
-import type { NotificationChannelSpec, NotificationSound } from '../platform/notifications';
+import type { NotificationChannelDefinition, NotificationSound } from '../platform/notifications';
 
 const COMMON = { showBadge: true, lights: false } as const;
 
-export const ALARM_MESSAGES_CHANNEL: NotificationChannelSpec = {
+export const ALARM_MESSAGES_CHANNEL: NotificationChannelDefinition = {
   ...COMMON,
   id: 'alarm_messages_v2',
   name: 'Alarmierungen',
@@ -14,7 +14,7 @@ export const ALARM_MESSAGES_CHANNEL: NotificationChannelSpec = {
   audioUsage: 'alarm',
 };
 
-export const DIENSTPLAN_MELDUNGEN_CHANNEL: NotificationChannelSpec = {
+export const DIENSTPLAN_MELDUNGEN_CHANNEL: NotificationChannelDefinition = {
   ...COMMON,
   id: 'dienstplan_meldungen_v2',
   name: 'Dienstplan-Meldungen',
@@ -25,7 +25,7 @@ export const DIENSTPLAN_MELDUNGEN_CHANNEL: NotificationChannelSpec = {
   audioUsage: 'notification',
 };
 
-export const CHAT_MESSAGES_CHANNEL: NotificationChannelSpec = {
+export const CHAT_MESSAGES_CHANNEL: NotificationChannelDefinition = {
   ...COMMON,
   id: 'chat_messages_v3',
   name: 'Chat-Nachrichten',
@@ -36,7 +36,7 @@ export const CHAT_MESSAGES_CHANNEL: NotificationChannelSpec = {
   audioUsage: 'notification',
 };
 
-export const DIENSTPLAN_BADGE_CHANNEL: NotificationChannelSpec = {
+export const DIENSTPLAN_BADGE_CHANNEL: NotificationChannelDefinition = {
   ...COMMON,
   id: 'dienstplan_badge_v2',
   name: 'Dienstplan-Hinweise',
@@ -57,7 +57,7 @@ export function alarmToneChannel(
   channelId: string,
   rawName: string | null,
   fileUri: string | null,
-): NotificationChannelSpec | null {
+): NotificationChannelDefinition | null {
   const tone = { ...COMMON, id: channelId, importance: 'max', vibration: true, audioUsage: 'alarm' } as const;
   if (fileUri)
     return { ...tone, name: 'Alarm (Datei)', description: 'Einsatzalarm', sound: { kind: 'file', uri: fileUri } };

@@ -19,7 +19,7 @@ export interface AppSuperadminKundeFormScreenProps {
   readonly service: AppKundenFunctions;
 }
 
-interface FieldSpec {
+interface FieldDefinition {
   label: string;
   helperText?: string;
   type?: string;
@@ -27,7 +27,7 @@ interface FieldSpec {
   autoCapitalize?: string;
 }
 
-const FIELDS: Record<keyof KundeFormValues, FieldSpec> = {
+const FIELDS: Record<keyof KundeFormValues, FieldDefinition> = {
   kundenId: { label: 'Kunden-ID *', helperText: 'Buchstaben, Ziffern, - und _ (wird normalisiert)' },
   name: { label: 'Name der Organisation *' },
   street: { label: 'Straße' },
@@ -60,18 +60,18 @@ export function AppSuperadminKundeFormScreen({ service }: AppSuperadminKundeForm
   }, [error]);
 
   const field = (key: keyof KundeFormValues, flex = 1) => {
-    const spec = FIELDS[key];
-    const outline = AppBrand.outlineField(spec.label, { helperText: spec.helperText });
+    const definition = FIELDS[key];
+    const outline = AppBrand.outlineField(definition.label, { helperText: definition.helperText });
     return (
       <TextField
         {...outline}
         slotProps={{
           ...outline.slotProps,
-          htmlInput: { inputMode: spec.inputMode, autoCapitalize: spec.autoCapitalize },
+          htmlInput: { inputMode: definition.inputMode, autoCapitalize: definition.autoCapitalize },
         }}
         sx={{ flex }}
         fullWidth
-        type={spec.type ?? 'text'}
+        type={definition.type ?? 'text'}
         value={values[key]}
         onChange={(event) => setValues((current) => ({ ...current, [key]: event.target.value }))}
       />

@@ -135,13 +135,13 @@ export function AppSuperadminKundeStammdatenScreen({
   };
 
   const field = (key: FieldKey) => {
-    const spec = FIELDS.find((entry) => entry.key === key) ?? FIELDS[0];
+    const definition = FIELDS.find((entry) => entry.key === key) ?? FIELDS[0];
     return (
       <TextField
-        {...AppBrand.outlineField(spec.label)}
-        sx={{ flex: spec.flex }}
+        {...AppBrand.outlineField(definition.label)}
+        sx={{ flex: definition.flex }}
         fullWidth
-        type={spec.type}
+        type={definition.type}
         value={values[key]}
         onChange={(event) => setValues((current) => ({ ...current, [key]: event.target.value }))}
       />

@@ -4,7 +4,7 @@ import {
   type NotificationApi,
   NotificationsNotAllowedError,
 } from './browser_local_notifications';
-import type { NotificationChannelSpec } from './local_notifications';
+import type { NotificationChannelDefinition } from './local_notifications';
 
 class FakeShown {
   onclick: ((event: Event) => void) | null = null;
@@ -36,7 +36,7 @@ function facility(permission: NotificationPermission = 'granted', answer: Notifi
   return { notifications, created, focused: () => focused };
 }
 
-const chatChannel: NotificationChannelSpec = {
+const chatChannel: NotificationChannelDefinition = {
   id: 'chat_messages_v3',
   name: 'Chat-Nachrichten',
   description: 'Neue Chat-Nachrichten (Mitteilungston, keine Alarmierung)',
@@ -47,7 +47,11 @@ const chatChannel: NotificationChannelSpec = {
   showBadge: true,
   lights: false,
 };
-const badgeChannel: NotificationChannelSpec = { ...chatChannel, id: 'dienstplan_badge_v2', sound: { kind: 'none' } };
+const badgeChannel: NotificationChannelDefinition = {
+  ...chatChannel,
+  id: 'dienstplan_badge_v2',
+  sound: { kind: 'none' },
+};
 
 describe('BrowserLocalNotifications', () => {
   it('routes a tap with the payload, focuses the page and removes the notification', async () => {

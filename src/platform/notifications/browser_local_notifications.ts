@@ -1,6 +1,6 @@
 import {
   type LocalNotifications,
-  type NotificationChannelSpec,
+  type NotificationChannelDefinition,
   type NotificationLaunchDetails,
   type NotificationShowOptions,
   type NotificationTapHandler,
@@ -81,7 +81,7 @@ export class BrowserLocalNotifications implements LocalNotifications {
     return this.api !== null;
   }
 
-  async createChannel(_channel: NotificationChannelSpec): Promise<void> {
+  async createChannel(_channel: NotificationChannelDefinition): Promise<void> {
     // A browser has no channels; each notification carries its own sound setting.
   }
 
@@ -90,7 +90,7 @@ export class BrowserLocalNotifications implements LocalNotifications {
     title: string | null,
     body: string | null,
     payload: string | null,
-    channel: NotificationChannelSpec,
+    channel: NotificationChannelDefinition,
     options: NotificationShowOptions = {},
   ): Promise<void> {
     if (this.api?.permission !== 'granted') throw new NotificationsNotAllowedError();

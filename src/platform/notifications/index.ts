@@ -8,7 +8,7 @@ export {
 } from './browser_local_notifications';
 export type {
   LocalNotifications,
-  NotificationChannelSpec,
+  NotificationChannelDefinition,
   NotificationImportance,
   NotificationInitSettings,
   NotificationLaunchDetails,

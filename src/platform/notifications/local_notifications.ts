@@ -9,7 +9,7 @@ export type NotificationSound =
   | { readonly kind: 'file'; readonly uri: string };
 
 /** An Android notification channel; a notification brings its channel so a missing one can be created. */
-export interface NotificationChannelSpec {
+export interface NotificationChannelDefinition {
   readonly id: string;
   readonly name: string;
   readonly description: string;
@@ -58,14 +58,14 @@ export interface LocalNotifications {
   readonly hasChannels: boolean;
   /** Sets the tap routing; resolves with whether the facility can post at all. */
   initialize(settings: NotificationInitSettings, onTap: NotificationTapHandler): Promise<boolean>;
-  createChannel(channel: NotificationChannelSpec): Promise<void>;
+  createChannel(channel: NotificationChannelDefinition): Promise<void>;
   /** Posts or replaces the notification with this id (and tag). */
   show(
     id: number,
     title: string | null,
     body: string | null,
     payload: string | null,
-    channel: NotificationChannelSpec,
+    channel: NotificationChannelDefinition,
     options?: NotificationShowOptions,
   ): Promise<void>;
   cancel(id: number, tag?: string): Promise<void>;

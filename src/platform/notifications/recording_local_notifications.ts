@@ -1,6 +1,6 @@
 import {
   type LocalNotifications,
-  type NotificationChannelSpec,
+  type NotificationChannelDefinition,
   type NotificationInitSettings,
   type NotificationLaunchDetails,
   type NotificationShowOptions,
@@ -13,7 +13,7 @@ export interface RecordedNotification {
   readonly title: string | null;
   readonly body: string | null;
   readonly payload: string | null;
-  readonly channel: NotificationChannelSpec;
+  readonly channel: NotificationChannelDefinition;
   readonly options: NotificationShowOptions;
 }
 
@@ -21,7 +21,7 @@ export interface RecordedNotification {
 export class RecordingLocalNotifications implements LocalNotifications {
   readonly hasChannels: boolean;
   readonly initializations: NotificationInitSettings[] = [];
-  readonly channels: NotificationChannelSpec[] = [];
+  readonly channels: NotificationChannelDefinition[] = [];
   readonly posted: RecordedNotification[] = [];
   readonly cancelled: { id: number; tag?: string }[] = [];
   permissionRequests = 0;
@@ -47,7 +47,7 @@ export class RecordingLocalNotifications implements LocalNotifications {
     return true;
   }
 
-  async createChannel(channel: NotificationChannelSpec): Promise<void> {
+  async createChannel(channel: NotificationChannelDefinition): Promise<void> {
     if (this.channelFailure) throw this.channelFailure;
     this.channels.push(channel);
   }
@@ -57,7 +57,7 @@ export class RecordingLocalNotifications implements LocalNotifications {
     title: string | null,
     body: string | null,
     payload: string | null,
-    channel: NotificationChannelSpec,
+    channel: NotificationChannelDefinition,
     options: NotificationShowOptions = {},
   ): Promise<void> {
     if (this.showFailure) throw this.showFailure;
