@@ -1,20 +1,11 @@
-import { type Browser, expect, type Page, test } from '@playwright/test';
-import { enterTenant, signIn } from './sign_in_steps';
+import { expect, type Page, test } from '@playwright/test';
+import { enterTenant, PHONE_VIEWPORT, signedInOnPhone } from './sign_in_steps';
 
 // The operator's superadmin of server/seed/e2e.json, and the tenant "e2e-kundenverwaltung" seeded to be found by
 // its city (demo values only). The tenant created here is new in every run's fresh backend.
 const SUPERADMIN = { login: 'superadmin@operator.invalid', password: 'e2e-superadmin-passwort' };
 const NEW_ADMIN = { login: 'erna.erste@nord.e2e.invalid', password: 'nord-start-1' };
 const NEW_TENANT = 'kreis-stadt-nord';
-const PHONE = { width: 390, height: 844 };
-
-async function signedIn(browser: Browser, tenant: string, login: string, password: string): Promise<Page> {
-  const page = await (await browser.newContext({ viewport: PHONE })).newPage();
-  await page.goto('/');
-  await enterTenant(page, tenant);
-  await signIn(page, login, password);
-  return page;
-}
 
 const shellNavigation = (page: Page) => page.getByRole('navigation', { name: 'Hauptnavigation' });
 const appBarTitle = (page: Page, title: string) => page.getByRole('banner').getByRole('heading', { name: title });
@@ -29,7 +20,7 @@ async function openNewTenant(ops: Page) {
 test('the superadmin finds and creates a tenant, switches its access off and on and opens it as that tenant', async ({
   browser,
 }) => {
-  const ops = await signedIn(browser, 'admin', SUPERADMIN.login, SUPERADMIN.password);
+  const ops = await signedInOnPhone(browser, 'admin', SUPERADMIN.login, SUPERADMIN.password);
   await shellNavigation(ops).getByRole('button', { name: '...mehr' }).click();
   await ops.getByRole('button', { name: 'Kundenverwaltung' }).click();
   await expect(appBarTitle(ops, 'Kundenverwaltung')).toBeVisible();
@@ -54,7 +45,7 @@ test('the superadmin finds and creates a tenant, switches its access off and on 
   await expect(ops.getByText('Kunde „Kreis/Stadt Nord“ angelegt.')).toBeVisible();
   await expect(newTenantRow(ops)).toHaveText('Kreis/Stadt NordSchleswig · Kunden-ID: kreis-stadt-nord');
 
-  const admin = await signedIn(browser, NEW_TENANT, NEW_ADMIN.login, NEW_ADMIN.password);
+  const admin = await signedInOnPhone(browser, NEW_TENANT, NEW_ADMIN.login, NEW_ADMIN.password);
   await expect(shellNavigation(admin)).toBeVisible();
 
   const access = await openNewTenant(ops);
@@ -65,7 +56,7 @@ test('the superadmin finds and creates a tenant, switches its access off and on 
   await ops.getByRole('button', { name: 'Zurück' }).click();
   await expect(newTenantRow(ops)).toContainText('Deaktiviert');
 
-  const refused = await (await browser.newContext({ viewport: PHONE })).newPage();
+  const refused = await (await browser.newContext({ viewport: PHONE_VIEWPORT })).newPage();
   await refused.goto('/');
   await enterTenant(refused, NEW_TENANT);
   await expect(refused.getByText(/Diese Kunden-ID ist deaktiviert/)).toBeVisible();
@@ -87,7 +78,7 @@ test('the superadmin finds and creates a tenant, switches its access off and on 
 test('a member of the operator tenant gets the tenant list as his "Kunden" tab, with no way back', async ({
   browser,
 }) => {
-  const staff = await signedIn(browser, 'admin', 'betrieb@operator.invalid', 'e2e-betrieb-passwort');
+  const staff = await signedInOnPhone(browser, 'admin', 'betrieb@operator.invalid', 'e2e-betrieb-passwort');
   const bar = shellNavigation(staff);
   await expect(bar.getByRole('button')).toHaveText(['Home', 'Kunden', '...mehr']);
   await bar.getByRole('button', { name: 'Kunden' }).click();

@@ -1,5 +1,5 @@
-import { type Browser, expect, type Page, test } from '@playwright/test';
-import { enterTenant, signIn } from './sign_in_steps';
+import { expect, type Page, test } from '@playwright/test';
+import { PHONE_VIEWPORT, signedInOnPhone } from './sign_in_steps';
 
 // The operator's superadmin and the tenant "e2e-stammdaten" with its admin, of server/seed/e2e.json (demo values only).
 const SUPERADMIN = { login: 'superadmin@operator.invalid', password: 'e2e-superadmin-passwort' };
@@ -7,15 +7,6 @@ const TENANT = 'e2e-stammdaten';
 const ADMIN_LOGIN = 'admin@stammdaten.e2e.invalid';
 const NEW_PASSWORD = 'Geheim123';
 const STREETS = 'ORT;STRASSE\nHusum;Quallenweg\nHusum;Quallengang\nHusum;Quallenkai\n';
-const PHONE = { width: 390, height: 844 };
-
-async function signedIn(browser: Browser, tenant: string, login: string, password: string): Promise<Page> {
-  const page = await (await browser.newContext({ viewport: PHONE })).newPage();
-  await page.goto('/');
-  await enterTenant(page, tenant);
-  await signIn(page, login, password);
-  return page;
-}
 
 const shellNavigation = (page: Page) => page.getByRole('navigation', { name: 'Hauptnavigation' });
 const appBarTitle = (page: Page, title: string) => page.getByRole('banner').getByRole('heading', { name: title });
@@ -45,7 +36,7 @@ function todayDe(): string {
 test("the superadmin edits a tenant's master data, sets its admin's password and uploads its street list", async ({
   browser,
 }) => {
-  const ops = await signedIn(browser, 'admin', SUPERADMIN.login, SUPERADMIN.password);
+  const ops = await signedInOnPhone(browser, 'admin', SUPERADMIN.login, SUPERADMIN.password);
   await shellNavigation(ops).getByRole('button', { name: '...mehr' }).click();
   await ops.getByRole('button', { name: 'Kundenverwaltung' }).click();
   await ops.getByRole('button', { name: /Kunden-ID: e2e-stammdaten/ }).click();
@@ -77,7 +68,7 @@ test("the superadmin edits a tenant's master data, sets its admin's password and
   await expect(ops.getByRole('button', { name: 'CSV hochladen' })).toBeEnabled();
   await ops.setViewportSize({ width: 320, height: 700 });
   await ops.screenshot({ path: test.info().outputPath('csv-320.png') });
-  await ops.setViewportSize(PHONE);
+  await ops.setViewportSize(PHONE_VIEWPORT);
   await ops.getByRole('button', { name: 'CSV hochladen' }).click();
   await expect(ops.getByText('Gebäudeadressen-CSV aktualisiert.')).toBeVisible();
   await expect(ops.getByText(`Datenstand: ${todayDe()} · 3 Straßen`)).toBeVisible();
@@ -86,7 +77,7 @@ test("the superadmin edits a tenant's master data, sets its admin's password and
   await ops.getByRole('banner').getByRole('button', { name: 'Zurück' }).click();
   await expect(ops.getByRole('button', { name: /Kunden-ID: e2e-stammdaten/ })).toContainText('Krisenteam Husum');
 
-  const admin = await signedIn(browser, TENANT, ADMIN_LOGIN, NEW_PASSWORD);
+  const admin = await signedInOnPhone(browser, TENANT, ADMIN_LOGIN, NEW_PASSWORD);
   await shellNavigation(admin).getByRole('button', { name: '...mehr' }).click();
   await admin.getByRole('button', { name: 'Einsatzverwaltung' }).click();
   await admin.getByRole('tab', { name: 'Neue Alarmierung' }).click();
