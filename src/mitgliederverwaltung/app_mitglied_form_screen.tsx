@@ -18,6 +18,7 @@ import { AppTheme } from '../theme/app_theme';
 import { useMounted } from '../use_mounted';
 import { AppFormDialog } from '../widgets/app_form_dialog';
 import { AppOutlineSelectField } from '../widgets/app_outline_select_field';
+import { SCROLL_FORM_BODY_SX } from '../widgets/scroll_form_body_sx';
 import {
   assignableRoles,
   checkMitgliedForm,
@@ -201,16 +202,7 @@ export function AppMitgliedFormScreen({ companyId, member, callerRole, service }
           event.preventDefault();
           if (!busy) void _save();
         }}
-        sx={{
-          flex: 1,
-          overflowY: 'auto',
-          px: 2,
-          pt: 2,
-          pb: 'calc(24px + env(safe-area-inset-bottom))',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: '16px',
-        }}
+        sx={SCROLL_FORM_BODY_SX}
       >
         {_formRow(textField('personalnummer'), textField('email'))}
         {_formRow(textField('nachname'), textField('vorname'))}

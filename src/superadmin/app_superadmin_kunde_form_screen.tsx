@@ -11,6 +11,7 @@ import { AppBrand } from '../theme/app_brand';
 import { INK, PAGE_BACKGROUND, TEXT_MUTED, WHITE } from '../theme/app_colors';
 import { AppTheme } from '../theme/app_theme';
 import { useMounted } from '../use_mounted';
+import { SCROLL_FORM_BODY_SX } from '../widgets/scroll_form_body_sx';
 import { kundenCallErrorText } from './app_kunde_map';
 import type { AppKundenFunctions } from './app_kunden_functions';
 import { EMPTY_KUNDE_FORM, type KundeFormValues, kundeCreationRequest, validateKundeForm } from './kunde_form_logic';
@@ -110,16 +111,7 @@ export function AppSuperadminKundeFormScreen({ service }: AppSuperadminKundeForm
           event.preventDefault();
           if (!saving) void _save();
         }}
-        sx={{
-          flex: 1,
-          overflowY: 'auto',
-          px: 2,
-          pt: 2,
-          pb: 'calc(24px + env(safe-area-inset-bottom))',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: '16px',
-        }}
+        sx={SCROLL_FORM_BODY_SX}
       >
         {error && (
           <Alert severity="error" icon={false} sx={{ borderRadius: '8px' }}>

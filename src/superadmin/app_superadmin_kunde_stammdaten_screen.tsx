@@ -15,6 +15,7 @@ import { AppBrand } from '../theme/app_brand';
 import { DESTRUCTIVE_RED, INK, PAGE_BACKGROUND, TEXT_MUTED, WHITE } from '../theme/app_colors';
 import { AppTheme } from '../theme/app_theme';
 import { useMounted } from '../use_mounted';
+import { SCROLL_FORM_BODY_SX } from '../widgets/scroll_form_body_sx';
 import { showAdminPasswordResetDialog } from './app_admin_password_reset_dialog';
 import {
   isKundeActiveInDetail,
@@ -183,16 +184,7 @@ export function AppSuperadminKundeStammdatenScreen({
             event.preventDefault();
             void _save();
           }}
-          sx={{
-            flex: 1,
-            overflowY: 'auto',
-            px: 2,
-            pt: 2,
-            pb: 'calc(24px + env(safe-area-inset-bottom))',
-            display: 'flex',
-            flexDirection: 'column',
-            gap: '16px',
-          }}
+          sx={SCROLL_FORM_BODY_SX}
         >
           {error && <Typography sx={{ color: DESTRUCTIVE_RED, fontSize: 14 }}>{error}</Typography>}
           <Typography sx={{ fontSize: 14, fontWeight: 500, color: INK }}>{`Kunden-ID: ${kundenId}`}</Typography>
