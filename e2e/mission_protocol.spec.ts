@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { pickTime, textbox, tick } from './protocol_form_steps';
 import { enterTenant, signIn } from './sign_in_steps';
 
 // Tenant "e2e-protokoll" of server/seed/e2e.json (demo values only): the closed mission "4711" with the
@@ -7,29 +8,10 @@ const TENANT = 'e2e-protokoll';
 const SECOND = { login: 'zwei@protokoll.e2e.invalid', password: 'e2e-protokoll-zwei' };
 const PHONE = { width: 390, height: 844 };
 
-const textbox = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
-
-async function tick(page: Page, label: string) {
-  await page
-    .locator('label')
-    .filter({ hasText: new RegExp(`^${label}$`) })
-    .getByRole('checkbox')
-    .check();
-}
-
 async function choose(page: Page, field: string, option: string) {
   await textbox(page, field).click();
   await page.getByRole('option', { name: option, exact: true }).click();
   await expect(page.getByRole('listbox')).toHaveCount(0);
-}
-
-async function pickTime(page: Page, field: string, hour: string, minute: string) {
-  await textbox(page, field).click();
-  const dialog = page.getByRole('dialog', { name: 'Uhrzeit eingeben' });
-  await dialog.getByLabel('Stunde').fill(hour);
-  await dialog.getByLabel('Minute').fill(minute);
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  await expect(dialog).toHaveCount(0);
 }
 
 test('the second alerted member writes the protocol of a closed mission, then one typed by hand', async ({

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { type Browser, expect, type Page, test } from '@playwright/test';
 import { extractPdfPageTexts } from '../src/platform/pdf/pdf_text_extractor';
+import { pickTime, textbox, tick } from './protocol_form_steps';
 import { enterTenant, signIn } from './sign_in_steps';
 
 // Tenant "e2e-protokollablage" of server/seed/e2e.json (demo values only): the protocols 5101 and 5102,
@@ -11,8 +12,6 @@ const ADMIN = { login: 'admin@ablage.e2e.invalid', password: 'e2e-ablage-admin' 
 const SUPERADMIN = { login: 'superadmin@operator.invalid', password: 'e2e-superadmin-passwort' };
 const PHONE = { width: 390, height: 844 };
 const YEAR = new Date().getFullYear();
-
-const textbox = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
 
 async function signedIn(browser: Browser, tenant: string, account: { login: string; password: string }) {
   const page = await (await browser.newContext({ viewport: PHONE, acceptDownloads: true })).newPage();
@@ -34,23 +33,6 @@ async function openOverview(page: Page) {
   await page.getByRole('button', { name: 'Einstellungen' }).click();
   await page.getByText('Protokollübersicht').click();
   await expect(page.getByRole('heading', { name: 'Protokollübersicht' })).toBeVisible();
-}
-
-async function tick(page: Page, label: string) {
-  await page
-    .locator('label')
-    .filter({ hasText: new RegExp(`^${label}$`) })
-    .getByRole('checkbox')
-    .check();
-}
-
-async function pickTime(page: Page, field: string, hour: string, minute: string) {
-  await textbox(page, field).click();
-  const dialog = page.getByRole('dialog', { name: 'Uhrzeit eingeben' });
-  await dialog.getByLabel('Stunde').fill(hour);
-  await dialog.getByLabel('Minute').fill(minute);
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  await expect(dialog).toHaveCount(0);
 }
 
 /** Files a protocol typed by hand; answers the number the app reports. */
