@@ -1,15 +1,17 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DocumentData } from '../../src/platform/cloud/documents';
 import { LocalDocumentDatabase } from '../../src/platform/cloud/local/local_document_database';
-import { AccountStore } from '../engine/account_store';
+import type { AccountStore } from '../engine/account_store';
 import { type DocumentStore, openDocumentStore } from '../engine/document_store';
-import { FileStore } from '../engine/file_store';
+import type { FileStore } from '../engine/file_store';
 import { engineAdmin } from '../engine_admin/engine_admin';
 import { PushSender } from '../push/push_sender';
 import { registerAccount } from '../testing/account_registry_test_support';
+import {
+  closeFunctionAccounts,
+  type FunctionAccounts,
+  openFunctionAccounts,
+} from '../testing/function_accounts_test_support';
 import { memberWrites } from '../testing/member_writes';
 import type { FunctionContext } from './function_context';
 import { invokeFunction } from './registry';
@@ -20,7 +22,7 @@ import './sign_in_functions';
 const PUSH = new PushSender();
 
 const PASSWORD = 'geheim-123';
-let dataDir: string;
+let shared: FunctionAccounts;
 let accounts: AccountStore;
 let documents: DocumentStore;
 let files: FileStore;
@@ -66,19 +68,12 @@ async function member(
 }
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'member-functions-'));
-  accounts = new AccountStore({ dataDir, tokenSecret: Buffer.alloc(32, 7) });
-  files = new FileStore({ dataDir });
-  for (const [name, email] of Object.entries(CALLERS)) {
-    uids[name] = (await accounts.createAccount({ email, password: PASSWORD })).uid;
-  }
+  shared = await openFunctionAccounts('member-functions-', CALLERS, PASSWORD);
+  ({ accounts, files } = shared);
+  Object.assign(uids, shared.uids);
 });
 
-afterAll(() => {
-  files.close();
-  accounts.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => closeFunctionAccounts(shared));
 
 beforeEach(async () => {
   documents = openDocumentStore({ dataDir: ':memory:' });
