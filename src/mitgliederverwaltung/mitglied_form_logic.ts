@@ -3,20 +3,13 @@
 import { AppConfig } from '../port/app_config';
 import { type AppRole, AppRoles, storedRoleText } from '../port/app_roles';
 import type { AppMitarbeiter } from '../port/models/app_mitarbeiter';
+import type { ProfileFormValues } from '../profil/app_profile_screen_fields';
 import { appIsSuperadmin } from '../shell/app_access_rules';
 
 export const MIN_PASSWORD_LENGTH = 8;
 
-export interface MitgliedFormValues {
-  readonly personalnummer: string;
-  readonly email: string;
-  readonly nachname: string;
-  readonly vorname: string;
-  readonly strasse: string;
-  readonly hausnummer: string;
-  readonly plz: string;
-  readonly ort: string;
-  readonly telefon: string;
+/** The profile's person fields plus what only an administrator sets. */
+export interface MitgliedFormValues extends ProfileFormValues {
   readonly password: string;
   readonly role: string;
 }
