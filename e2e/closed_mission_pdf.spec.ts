@@ -5,6 +5,7 @@ import { expect, test } from '@playwright/test';
 import { build, type Plugin } from 'esbuild';
 import { type RunningBackend, startBackend } from '../server/backend';
 import { extractPdfPageTexts } from '../src/platform/pdf/pdf_text_extractor';
+import { darkPixelCount } from './pdf_page_steps';
 
 const WORKER_PATH = '/pdf-worker-for-tests.mjs';
 
@@ -106,16 +107,7 @@ test('the closed-mission report is drawn as a page and downloads as its PDF', as
   await expect(firstPage).toBeVisible({ timeout: 20_000 });
   await expect(page.getByText(/^\d+ %$/)).toBeVisible();
   // Drawn, not blank: some pixels of the page are dark text.
-  await expect
-    .poll(() =>
-      firstPage.evaluate((canvas: HTMLCanvasElement) => {
-        const { data } = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height) ?? { data: [] };
-        let dark = 0;
-        for (let index = 0; index < data.length; index += 4) if (data[index] < 80 && data[index + 3] > 0) dark++;
-        return dark;
-      }),
-    )
-    .toBeGreaterThan(500);
+  await expect.poll(() => darkPixelCount(firstPage)).toBeGreaterThan(500);
 
   const downloaded = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Herunterladen' }).click();

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { type Browser, expect, type Page, test } from '@playwright/test';
 import { extractPdfPageTexts } from '../src/platform/pdf/pdf_text_extractor';
+import { darkPixelCount } from './pdf_page_steps';
 import { pickTime, textbox, tick } from './protocol_form_steps';
 import { enterTenant, signIn } from './sign_in_steps';
 
@@ -78,16 +79,7 @@ test('a coordinator finds and downloads a protocol, an admin deletes one, the su
   await expect(koordination.getByRole('heading', { name: 'Protokoll 5101' })).toBeVisible();
   const firstPage = koordination.getByRole('img', { name: 'Seite 1 von 1' });
   await expect(firstPage).toBeVisible({ timeout: 20_000 });
-  await expect
-    .poll(() =>
-      firstPage.evaluate((canvas: HTMLCanvasElement) => {
-        const { data } = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height) ?? { data: [] };
-        let dark = 0;
-        for (let index = 0; index < data.length; index += 4) if (data[index] < 80 && data[index + 3] > 0) dark++;
-        return dark;
-      }),
-    )
-    .toBeGreaterThan(500);
+  await expect.poll(() => darkPixelCount(firstPage)).toBeGreaterThan(500);
   await koordination.screenshot({ path: test.info().outputPath('druck-390.png') });
   await expect(koordination.getByRole('button', { name: 'Protokoll löschen' })).toHaveCount(0);
   const downloaded = koordination.waitForEvent('download');
