@@ -21,10 +21,10 @@ import { AppTheme } from '../theme/app_theme';
 import { useMounted } from '../use_mounted';
 import { errorTextWithoutPrefix } from '../util/app_error_text';
 import { nfsPdfStr } from '../util/nfs_pdf_str';
-import { showAppConfirmDialog } from '../widgets/app_confirm_dialog';
 import { AppPdfBytesPreview } from '../widgets/app_pdf_bytes_preview';
 import { AppPdfErrorView, pdfBuildErrorText } from '../widgets/app_pdf_error_view';
 import { buildAppEinsatzprotokollNfsPdfBytes } from './app_einsatzprotokoll_nfs_pdf_builder';
+import { confirmProtokollDelete } from './confirm_protokoll_delete';
 import { ProtokollPdfCache } from './protokoll_pdf_cache';
 import { protokollCanDelete } from './protokoll_rechte';
 
@@ -130,12 +130,7 @@ export function AppEinsatzprotokollNfsDruckScreen({
   };
 
   const _confirmDelete = async () => {
-    const yes = await showAppConfirmDialog({
-      title: 'Protokoll löschen?',
-      text: `Möchten Sie Protokoll Nr. ${einsatzNr} wirklich unwiderruflich löschen?`,
-      confirmLabel: 'Löschen',
-      destructive: true,
-    });
+    const yes = await confirmProtokollDelete(einsatzNr);
     if (!yes || !mounted.current) return;
     try {
       await service.delete(companyId, protokollId, laufendeNrOf(protokoll));

@@ -32,6 +32,7 @@ import { showAppConfirmDialog } from '../widgets/app_confirm_dialog';
 import { showAppDatumPicker } from '../widgets/app_datum_picker_dialog';
 import { loadFailure } from '../widgets/app_dokumente_parts';
 import { AppEinsatzprotokollNfsDruckScreen } from './app_einsatzprotokoll_nfs_druck_screen';
+import { confirmProtokollDelete } from './confirm_protokoll_delete';
 import { protokollCanDelete, protokollCanResetCounter } from './protokoll_rechte';
 import {
   _applyFilter,
@@ -119,12 +120,7 @@ export function AppEinsatzprotokollNfsUebersichtScreen({
   };
 
   const _confirmDelete = async (id: string, einsatzNr: string, laufendeInterneNr: string | null) => {
-    const yes = await showAppConfirmDialog({
-      title: 'Protokoll löschen?',
-      text: `Möchten Sie Protokoll Nr. ${einsatzNr} wirklich unwiderruflich löschen?`,
-      confirmLabel: 'Löschen',
-      destructive: true,
-    });
+    const yes = await confirmProtokollDelete(einsatzNr);
     if (!yes || !mounted.current) return;
     try {
       await service.delete(companyId, id, laufendeInterneNr);
