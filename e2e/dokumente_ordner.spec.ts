@@ -1,4 +1,5 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
+import { dropTextFile } from './file_drop_steps';
 import { onePagePdf } from './one_page_pdf';
 import { enterTenant, signIn } from './sign_in_steps';
 
@@ -32,19 +33,7 @@ async function openUploadDialog(page: Page) {
 }
 
 async function dropFile(page: Page, name: string, content: string) {
-  const zone = page.getByRole('button', { name: 'Datei auswählen' });
-  const dataTransfer = await page.evaluateHandle(
-    ([fileName, text]) => {
-      const transfer = new DataTransfer();
-      transfer.items.add(new File([text], fileName, { type: 'application/pdf' }));
-      return transfer;
-    },
-    [name, content] as const,
-  );
-  await zone.dispatchEvent('dragenter', { dataTransfer });
-  await expect(zone.getByText('Datei loslassen …')).toBeVisible();
-  await zone.dispatchEvent('dragover', { dataTransfer });
-  await zone.dispatchEvent('drop', { dataTransfer });
+  await dropTextFile(page.getByRole('button', { name: 'Datei auswählen' }), name, content, 'application/pdf');
 }
 
 const today = (page: Page) =>

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { dropTextFile } from './file_drop_steps';
 import { PHONE_VIEWPORT, signedInOnPhone } from './sign_in_steps';
 
 // The operator's superadmin and the tenant "e2e-stammdaten" with its admin, of server/seed/e2e.json (demo values only).
@@ -12,19 +13,7 @@ const shellNavigation = (page: Page) => page.getByRole('navigation', { name: 'Ha
 const appBarTitle = (page: Page, title: string) => page.getByRole('banner').getByRole('heading', { name: title });
 
 async function dropFile(page: Page, name: string, content: string) {
-  const zone = page.getByRole('button', { name: 'CSV-Datei auswählen' });
-  const dataTransfer = await page.evaluateHandle(
-    ([fileName, text]) => {
-      const transfer = new DataTransfer();
-      transfer.items.add(new File([text], fileName));
-      return transfer;
-    },
-    [name, content] as const,
-  );
-  await zone.dispatchEvent('dragenter', { dataTransfer });
-  await expect(zone.getByText('Datei loslassen …')).toBeVisible();
-  await zone.dispatchEvent('dragover', { dataTransfer });
-  await zone.dispatchEvent('drop', { dataTransfer });
+  await dropTextFile(page.getByRole('button', { name: 'CSV-Datei auswählen' }), name, content);
 }
 
 function todayDe(): string {
