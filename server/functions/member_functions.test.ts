@@ -4,22 +4,18 @@ import { LocalDocumentDatabase } from '../../src/platform/cloud/local/local_docu
 import type { AccountStore } from '../engine/account_store';
 import { type DocumentStore, openDocumentStore } from '../engine/document_store';
 import type { FileStore } from '../engine/file_store';
-import { engineAdmin } from '../engine_admin/engine_admin';
-import { PushSender } from '../push/push_sender';
 import { registerAccount } from '../testing/account_registry_test_support';
 import {
+  callerOf,
   closeFunctionAccounts,
   type FunctionAccounts,
+  functionContext,
   openFunctionAccounts,
 } from '../testing/function_accounts_test_support';
 import { memberWrites } from '../testing/member_writes';
-import type { FunctionContext } from './function_context';
 import { invokeFunction } from './registry';
 import './member_functions';
 import './sign_in_functions';
-
-/** The functions send no pushes; the relay only completes the handles. */
-const PUSH = new PushSender();
 
 const PASSWORD = 'geheim-123';
 let shared: FunctionAccounts;
@@ -34,13 +30,7 @@ const CALLERS = { admin: 'admin@k1.example', mia: 'mia@k1.example', fremd: 'frem
 const uids: Record<string, string> = {};
 
 function call(name: string, data: Record<string, unknown>, as: keyof typeof CALLERS) {
-  const record = accounts.getByUid(uids[as]);
-  const context: FunctionContext = {
-    caller: record ? { uid: record.uid, email: record.email } : null,
-    clientKey: `client-${serial++}`,
-    admin: engineAdmin({ accounts, documents, files, push: PUSH }, null),
-  };
-  return invokeFunction(name, data, context);
+  return invokeFunction(name, data, functionContext({ accounts, documents, files }, callerOf(accounts, uids[as])));
 }
 
 async function read(path: string): Promise<DocumentData | undefined> {

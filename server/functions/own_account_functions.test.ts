@@ -5,15 +5,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AccountStore } from '../engine/account_store';
 import { type DocumentStore, openDocumentStore } from '../engine/document_store';
 import { FileStore } from '../engine/file_store';
-import { engineAdmin } from '../engine_admin/engine_admin';
-import { PushSender } from '../push/push_sender';
 import { registerAccount } from '../testing/account_registry_test_support';
-import type { FunctionContext } from './function_context';
+import { callerOf, functionContext } from '../testing/function_accounts_test_support';
 import { invokeFunction } from './registry';
 import './own_account_functions';
-
-/** The functions send no pushes; the relay only completes the handles. */
-const PUSH = new PushSender();
 
 const OLD_PASSWORD = 'alt-geheim-1';
 const ADDRESSES: Record<string, string> = {
@@ -30,12 +25,7 @@ const uids: Record<string, string> = {};
 let clientCount = 0;
 
 function call(data: unknown, as: string | null) {
-  const record = as ? accounts.getByUid(uids[as]) : null;
-  const context: FunctionContext = {
-    caller: record ? { uid: record.uid, email: record.email } : null,
-    clientKey: `client-${clientCount++}`,
-    admin: engineAdmin({ accounts, documents, files, push: PUSH }, null),
-  };
+  const context = functionContext({ accounts, documents, files }, callerOf(accounts, as && uids[as]));
   return invokeFunction('updateTeldraOwnPassword', data, context);
 }
 

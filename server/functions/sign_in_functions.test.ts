@@ -4,27 +4,22 @@ import { LocalDocumentDatabase } from '../../src/platform/cloud/local/local_docu
 import type { AccountStore } from '../engine/account_store';
 import { type DocumentStore, openDocumentStore } from '../engine/document_store';
 import type { FileStore } from '../engine/file_store';
-import { engineAdmin } from '../engine_admin/engine_admin';
-import { PushSender } from '../push/push_sender';
 import { registerAccount } from '../testing/account_registry_test_support';
 import {
+  callerOf,
   closeFunctionAccounts,
   type FunctionAccounts,
+  functionContext,
   openFunctionAccounts,
 } from '../testing/function_accounts_test_support';
-import type { FunctionContext } from './function_context';
 import { invokeFunction } from './registry';
 import './sign_in_functions';
-
-/** The functions send no pushes; the relay only completes the handles. */
-const PUSH = new PushSender();
 
 let shared: FunctionAccounts;
 let accounts: AccountStore;
 let documents: DocumentStore;
 let files: FileStore;
 let db: LocalDocumentDatabase;
-let clientCount = 0;
 
 const ADDRESSES: Record<string, string> = {
   admin: 'admin@k1.example',
@@ -48,13 +43,11 @@ async function read(path: string): Promise<DocumentData | undefined> {
 
 /** Calls as the named account (its verified uid and address), or before sign-in. */
 function call(name: string, data: unknown, as?: string) {
-  const record = as ? accounts.getByUid(uids[as]) : null;
-  const context: FunctionContext = {
-    caller: record ? { uid: record.uid, email: record.email } : null,
-    clientKey: `client-${clientCount++}`,
-    admin: engineAdmin({ accounts, documents, files, push: PUSH }, null),
-  };
-  return invokeFunction(name, data, context);
+  return invokeFunction(
+    name,
+    data,
+    functionContext({ accounts, documents, files }, callerOf(accounts, as && uids[as])),
+  );
 }
 
 // Password hashing is slow on purpose: the accounts are made once, their addresses reset after each test.
@@ -123,11 +116,7 @@ describe('kundeExists', () => {
   });
 
   it('slows down one client probing many ids', async () => {
-    const context: FunctionContext = {
-      caller: null,
-      clientKey: 'prober',
-      admin: engineAdmin({ accounts, documents, files, push: PUSH }, null),
-    };
+    const context = functionContext({ accounts, documents, files }, null, { clientKey: 'prober' });
     const answers = await Promise.allSettled(
       Array.from({ length: 61 }, (_, i) => invokeFunction('kundeExists', { companyId: `x${i}` }, context)),
     );
@@ -162,11 +151,7 @@ describe('resolveLoginInfo', () => {
   });
 
   it('limits staff-number look-ups per client and tenant, not sign-ins by address', async () => {
-    const context: FunctionContext = {
-      caller: null,
-      clientKey: 'guesser',
-      admin: engineAdmin({ accounts, documents, files, push: PUSH }, null),
-    };
+    const context = functionContext({ accounts, documents, files }, null, { clientKey: 'guesser' });
     const lookup = (login: string) =>
       invokeFunction('resolveLoginInfo', { companyId: 'k1', emailOrPersonalnummer: login }, context);
     await Promise.allSettled(Array.from({ length: 30 }, (_, i) => lookup(String(i))));

@@ -5,22 +5,18 @@ import { LocalDocumentDatabase } from '../../src/platform/cloud/local/local_docu
 import type { AccountStore } from '../engine/account_store';
 import { type DocumentStore, openDocumentStore } from '../engine/document_store';
 import type { FileStore } from '../engine/file_store';
-import { engineAdmin } from '../engine_admin/engine_admin';
-import { PushSender } from '../push/push_sender';
 import { registerAccount } from '../testing/account_registry_test_support';
 import {
+  callerOf,
   closeFunctionAccounts,
   type FunctionAccounts,
+  functionContext,
   openFunctionAccounts,
 } from '../testing/function_accounts_test_support';
 import { memberWrites } from '../testing/member_writes';
-import type { FunctionContext } from './function_context';
 import { invokeFunction } from './registry';
 import './tenant_functions';
 import './sign_in_functions';
-
-/** The functions send no pushes; the relay only completes the handles. */
-const PUSH = new PushSender();
 
 const PASSWORD = 'geheim-123';
 let shared: FunctionAccounts;
@@ -41,13 +37,12 @@ type Who = keyof typeof CALLERS;
 const uids: Record<string, string> = {};
 
 function call(name: string, data: unknown, as: Who | null) {
-  const record = as ? accounts.getByUid(uids[as]) : null;
-  const context: FunctionContext = {
-    caller: record ? { uid: record.uid, email: record.email } : null,
-    clientKey: `client-${serial++}`,
-    admin: engineAdmin({ accounts, documents, files, push: PUSH }, 'http://backend.test'),
-  };
-  return invokeFunction(name, data, context);
+  const caller = callerOf(accounts, as && uids[as]);
+  return invokeFunction(
+    name,
+    data,
+    functionContext({ accounts, documents, files }, caller, { origin: 'http://backend.test' }),
+  );
 }
 
 const CSV = 'ORT;STRASSE\nKiel;Holstenstraße\n';
@@ -225,11 +220,8 @@ describe('createTeldraCustomerWithAdmin', () => {
     expect(await read(`kontenRegister/${uid}/kunden/über__land`)).toMatchObject({ madeBy: expect.any(String) });
     // The password is taken exactly as typed, trailing blank included.
     await accounts.signIn(request.adminEmail as string, 'start-pw-1 ', `c-${serial++}`);
-    const context: FunctionContext = {
-      caller: { uid, email: request.adminEmail as string },
-      clientKey: 'erna',
-      admin: engineAdmin({ accounts, documents, files, push: PUSH }, null),
-    };
+    const caller = { uid, email: request.adminEmail as string };
+    const context = functionContext({ accounts, documents, files }, caller, { clientKey: 'erna' });
     await expect(invokeFunction('ensureUsersDoc', { companyId: 'über__land' }, context)).resolves.toEqual({
       resolvedCompanyId: 'über__land',
     });
