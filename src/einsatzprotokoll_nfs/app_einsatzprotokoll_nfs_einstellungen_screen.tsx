@@ -7,9 +7,10 @@ import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../platform/ui';
-import { BRAND_PURPLE, inkAt, PAGE_BACKGROUND, purpleAt, TEXT_MUTED } from '../theme/app_colors';
+import { inkAt, PAGE_BACKGROUND, TEXT_MUTED } from '../theme/app_colors';
 import { AppTheme } from '../theme/app_theme';
 import { AppEinsatzprotokollNfsUebersichtScreen } from './app_einsatzprotokoll_nfs_uebersicht_screen';
+import { ProtokollBadge } from './protokoll_badge';
 
 export interface AppEinsatzprotokollNfsEinstellungenScreenProps {
   readonly companyId: string;
@@ -23,21 +24,7 @@ function _MenuTile({ title, subtitle, onTap }: { title: string; subtitle: string
   return (
     <Card variant="outlined" sx={{ borderRadius: '12px' }}>
       <CardActionArea onClick={onTap} sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2 }}>
-        <Box
-          sx={{
-            width: 44,
-            height: 44,
-            borderRadius: '50%',
-            bgcolor: purpleAt(0.1),
-            color: BRAND_PURPLE,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            flex: 'none',
-          }}
-        >
-          <ListAltRounded />
-        </Box>
+        <ProtokollBadge icon={<ListAltRounded />} size={44} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 600, fontSize: 16 }}>{title}</Typography>
           <Typography sx={{ color: TEXT_MUTED, fontSize: 14 }}>{subtitle}</Typography>

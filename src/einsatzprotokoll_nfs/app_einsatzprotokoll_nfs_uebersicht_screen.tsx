@@ -24,7 +24,7 @@ import { type ReactNode, useMemo, useState } from 'react';
 import { appSnackBars, type SnackBarQueue, useNavigator } from '../platform/ui';
 import { useStreamState } from '../platform/ui/use_observable';
 import { type EinsatzprotokollMap, EinsatzprotokollNfsService } from '../port/services/einsatzprotokoll_nfs_service';
-import { BRAND_PURPLE, DESTRUCTIVE_RED, inkAt, PAGE_BACKGROUND, purpleAt, TEXT_MUTED } from '../theme/app_colors';
+import { DESTRUCTIVE_RED, inkAt, PAGE_BACKGROUND, TEXT_MUTED } from '../theme/app_colors';
 import { AppTheme } from '../theme/app_theme';
 import { useMounted } from '../use_mounted';
 import { errorTextWithoutPrefix } from '../util/app_error_text';
@@ -33,6 +33,7 @@ import { showAppDatumPicker } from '../widgets/app_datum_picker_dialog';
 import { loadFailure } from '../widgets/app_dokumente_parts';
 import { AppEinsatzprotokollNfsDruckScreen } from './app_einsatzprotokoll_nfs_druck_screen';
 import { confirmProtokollDelete } from './confirm_protokoll_delete';
+import { ProtokollBadge } from './protokoll_badge';
 import { protokollCanDelete, protokollCanResetCounter } from './protokoll_rechte';
 import {
   _applyFilter,
@@ -64,26 +65,6 @@ export interface AppEinsatzprotokollNfsUebersichtScreenProps {
 
 const idOf = (entry: EinsatzprotokollMap): string => (typeof entry.id === 'string' ? entry.id : '');
 const trimmedText = (value: unknown): string => (value === null || value === undefined ? '' : String(value).trim());
-
-function Badge({ icon }: { icon: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        width: 40,
-        height: 40,
-        borderRadius: '50%',
-        bgcolor: purpleAt(0.1),
-        color: BRAND_PURPLE,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        flex: 'none',
-      }}
-    >
-      {icon}
-    </Box>
-  );
-}
 
 export function AppEinsatzprotokollNfsUebersichtScreen({
   companyId,
@@ -255,7 +236,7 @@ export function AppEinsatzprotokollNfsUebersichtScreen({
                   onClick={() => open(entry)}
                   sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, flex: 1, minWidth: 0 }}
                 >
-                  <Badge icon={<DescriptionOutlined />} />
+                  <ProtokollBadge icon={<DescriptionOutlined />} size={40} />
                   <Box sx={{ flex: 1, minWidth: 0 }}>
                     <Typography sx={{ fontWeight: 600, fontSize: 15 }}>{title}</Typography>
                     <Typography sx={{ color: TEXT_MUTED, fontSize: 13, overflowWrap: 'anywhere' }}>
