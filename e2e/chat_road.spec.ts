@@ -2,7 +2,7 @@ import { type Browser, expect, type Page, test } from '@playwright/test';
 import { wsSocketFactory } from '../server/testing/ws_socket_factory';
 import { memoryKeyValueStore } from '../src/platform/cloud/local/key_value_store';
 import { createLocalCloudApp, type LocalCloudApp } from '../src/platform/cloud/local/local_cloud_app';
-import { enterTenant, signIn } from './sign_in_steps';
+import { signedInWithDeviceProbe } from './sign_in_steps';
 
 // The chat team of tenant "e2e-chat" in server/seed/e2e.json (demo values only): Anna, Bruno and
 // Clara; Anna has a direct chat with Bruno (newest) and one with Clara.
@@ -47,15 +47,7 @@ async function openSignedIn(
   account: { login: string; password: string },
   viewport = PHONE,
 ) {
-  const context = await browser.newContext({ viewport });
-  await context.grantPermissions(['notifications'], { origin: baseURL });
-  await context.addInitScript({ content: DEVICE_PROBE });
-  const page = await context.newPage();
-  await page.goto('/');
-  await enterTenant(page, TENANT);
-  await signIn(page, account.login, account.password);
-  await expect(page.getByRole('navigation', { name: 'Hauptnavigation' })).toBeVisible();
-  return page;
+  return signedInWithDeviceProbe(browser, baseURL, TENANT, account, DEVICE_PROBE, viewport);
 }
 
 const chatEntry = (page: Page) =>

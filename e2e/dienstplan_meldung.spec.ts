@@ -6,7 +6,7 @@ import { memoryKeyValueStore } from '../src/platform/cloud/local/key_value_store
 import { createLocalCloudApp, type LocalCloudApp } from '../src/platform/cloud/local/local_cloud_app';
 import { DienstplanEintrag } from '../src/port/models/dienstplan_eintrag';
 import { DienstplanService } from '../src/port/services/dienstplan_service';
-import { enterTenant, signIn } from './sign_in_steps';
+import { signedInWithDeviceProbe } from './sign_in_steps';
 
 // The report team of tenant "e2e-meldung" in server/seed/e2e.json (demo values only): a coordinator,
 // the reporting member Mia and Ben, whom the coordinator assigns by hand.
@@ -49,15 +49,7 @@ test.afterEach(async () => {
 });
 
 async function openSignedIn(browser: Browser, baseURL: string, account: { login: string; password: string }) {
-  const context = await browser.newContext({ viewport: PHONE });
-  await context.grantPermissions(['notifications'], { origin: baseURL });
-  await context.addInitScript({ content: DEVICE_PROBE });
-  const page = await context.newPage();
-  await page.goto('/');
-  await enterTenant(page, TENANT);
-  await signIn(page, account.login, account.password);
-  await expect(page.getByRole('navigation', { name: 'Hauptnavigation' })).toBeVisible();
-  return page;
+  return signedInWithDeviceProbe(browser, baseURL, TENANT, account, DEVICE_PROBE, PHONE);
 }
 
 const nav = (page: Page) => page.getByRole('navigation', { name: 'Hauptnavigation' });

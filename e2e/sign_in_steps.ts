@@ -1,4 +1,4 @@
-import type { Browser, Page } from '@playwright/test';
+import { type Browser, expect, type Page } from '@playwright/test';
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 
@@ -25,5 +25,28 @@ export async function signedInOnPhone(
   await page.goto('/');
   await enterTenant(page, tenant);
   await signIn(page, login, password);
+  return page;
+}
+
+/**
+ * A page signed in to the tenant with notifications allowed, and a probe script run before the app's own so the
+ * test can watch what the page hands the device; answers once the shell is up.
+ */
+export async function signedInWithDeviceProbe(
+  browser: Browser,
+  baseURL: string,
+  tenant: string,
+  account: { login: string; password: string },
+  probe: string,
+  viewport = PHONE_VIEWPORT,
+): Promise<Page> {
+  const context = await browser.newContext({ viewport });
+  await context.grantPermissions(['notifications'], { origin: baseURL });
+  await context.addInitScript({ content: probe });
+  const page = await context.newPage();
+  await page.goto('/');
+  await enterTenant(page, tenant);
+  await signIn(page, account.login, account.password);
+  await expect(page.getByRole('navigation', { name: 'Hauptnavigation' })).toBeVisible();
   return page;
 }
