@@ -4,6 +4,7 @@
 import type { EinsatzMap } from '../einsatzverwaltung/einsatz_fields';
 import { nfsAlarmierungEinsatzindikationLabel } from '../einsatzverwaltung/nfs_alarmierung_einsatzindikation';
 import {
+  type AlarmFullScreenRequest,
   type AlarmNotificationRequest,
   type AppNativeHost,
   appNativeHost,
@@ -120,6 +121,19 @@ interface AlarmValues extends AlarmPush {
   readonly label: string;
 }
 
+/** The fields every host alarm call carries; the place is passed apart as it may be filled in later. */
+function fullScreenRequest(alarm: AlarmValues, place: string): AlarmFullScreenRequest {
+  return {
+    notificationId: alarm.notificationId,
+    title: alarm.title,
+    message: alarm.body,
+    companyId: alarm.companyId,
+    einsatzId: alarm.einsatzId,
+    einsatzIndikation: alarm.label,
+    notfallort: place,
+  };
+}
+
 export class AppAlarmDelivery {
   private readonly tones: () => AppToneSettingsService;
   private readonly preferences: Preferences;
@@ -187,13 +201,7 @@ export class AppAlarmDelivery {
     await this._ensureAppAndroidAlarmToneChannel(sound.rawName, sound.channelId, sound.fileSound, budget);
     try {
       const request: AlarmNotificationRequest = {
-        notificationId: alarm.notificationId,
-        title: alarm.title,
-        message: alarm.body,
-        companyId: alarm.companyId,
-        einsatzId: alarm.einsatzId,
-        einsatzIndikation: alarm.label,
-        notfallort: alarm.place,
+        ...fullScreenRequest(alarm, alarm.place),
         rawSound: sound.rawName ?? undefined,
         soundFileUri: sound.fileSound ?? undefined,
         channelId: sound.channelId,
@@ -269,15 +277,7 @@ export class AppAlarmDelivery {
 
   private showViewAhead(alarm: AlarmValues): void {
     try {
-      this.host.showAlarmViewAhead({
-        notificationId: alarm.notificationId,
-        title: alarm.title,
-        message: alarm.body,
-        companyId: alarm.companyId,
-        einsatzId: alarm.einsatzId,
-        einsatzIndikation: alarm.label,
-        notfallort: alarm.place,
-      });
+      this.host.showAlarmViewAhead(fullScreenRequest(alarm, alarm.place));
     } catch {
       // The view then shows when the alarm rings.
     }
@@ -285,15 +285,7 @@ export class AppAlarmDelivery {
 
   async _launchAppAlarmFullScreenImmediately(alarm: AlarmValues, place: string): Promise<void> {
     try {
-      await this.host.launchTeldraAlarmFullScreen({
-        notificationId: alarm.notificationId,
-        title: alarm.title,
-        message: alarm.body,
-        companyId: alarm.companyId,
-        einsatzId: alarm.einsatzId,
-        einsatzIndikation: alarm.label,
-        notfallort: place,
-      });
+      await this.host.launchTeldraAlarmFullScreen(fullScreenRequest(alarm, place));
     } catch {
       // The ringing notification stands on its own.
     }
