@@ -3,10 +3,10 @@ import { BackendSocket } from '../../src/platform/cloud/local/backend_socket';
 import { DOCS_CHANNEL } from '../../src/platform/cloud/protocol/docs_protocol';
 import type { Authorizer } from '../access/authorize';
 import { type DocumentStore, openDocumentStore } from '../engine/document_store';
+import { startSocketServer } from '../testing/socket_server_test_support';
 import { wsSocketFactory } from '../testing/ws_socket_factory';
-import { ApiRouter } from './api_router';
 import { DocsChannel } from './docs_channel';
-import { type RunningHttpServer, startHttpServer } from './http_server';
+import type { RunningHttpServer } from './http_server';
 import { SocketHub } from './socket_hub';
 
 // Paths the caller may no longer read, paths whose check fails, and paths whose check waits.
@@ -43,13 +43,7 @@ beforeEach(async () => {
   const channel = new DocsChannel({ store, authorize });
   hub.registerChannel(DOCS_CHANNEL, channel);
   store.addCommitObserver((changes) => channel.accessChanged(changes));
-  http = await startHttpServer({
-    host: '127.0.0.1',
-    port: 0,
-    staticDir: '.',
-    router: new ApiRouter(),
-    onUpgrade: hub.onUpgrade,
-  });
+  http = await startSocketServer(hub);
   socket = new BackendSocket({
     backendUrl: http.url,
     socketFactory: wsSocketFactory,

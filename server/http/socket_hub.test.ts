@@ -7,10 +7,10 @@ import { DOCS_CHANNEL } from '../../src/platform/cloud/protocol/docs_protocol';
 import { DEFLATE_FRAMES_FROM_BYTES, withDeflateFrames } from '../../src/platform/cloud/protocol/socket_protocol';
 import { authorize } from '../access/authorize';
 import { type DocumentStore, openDocumentStore } from '../engine/document_store';
+import { startSocketServer } from '../testing/socket_server_test_support';
 import { wsSocketFactory } from '../testing/ws_socket_factory';
-import { ApiRouter } from './api_router';
 import { DocsChannel } from './docs_channel';
-import { type RunningHttpServer, startHttpServer } from './http_server';
+import type { RunningHttpServer } from './http_server';
 import { EncodedEvent, SocketHub } from './socket_hub';
 
 const MAX_FRAME = 4096;
@@ -72,13 +72,7 @@ beforeEach(async () => {
     reverifyAfterMs: 0,
   });
   hub.registerChannel(DOCS_CHANNEL, new DocsChannel({ store, authorize }));
-  http = await startHttpServer({
-    host: '127.0.0.1',
-    port: 0,
-    staticDir: '.',
-    router: new ApiRouter(),
-    onUpgrade: hub.onUpgrade,
-  });
+  http = await startSocketServer(hub);
 });
 
 afterEach(async () => {
