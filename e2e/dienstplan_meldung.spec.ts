@@ -6,6 +6,7 @@ import { memoryKeyValueStore } from '../src/platform/cloud/local/key_value_store
 import { createLocalCloudApp, type LocalCloudApp } from '../src/platform/cloud/local/local_cloud_app';
 import { DienstplanEintrag } from '../src/port/models/dienstplan_eintrag';
 import { DienstplanService } from '../src/port/services/dienstplan_service';
+import { untilShiftTypesLoad } from './dienstplan_steps';
 import { signedInWithDeviceProbe } from './sign_in_steps';
 
 // The report team of tenant "e2e-meldung" in server/seed/e2e.json (demo values only): a coordinator,
@@ -205,13 +206,6 @@ async function coordinatorService(baseUrl: string): Promise<DienstplanService> {
   await app.auth.signInWithEmailAndPassword(COORDINATOR.login, COORDINATOR.password);
   const service = new DienstplanService(app.db);
   // The socket learns the sign-in a moment later.
-  await expect
-    .poll(() =>
-      service.loadSchichtarten(TENANT).then(
-        (types) => types.length,
-        () => 0,
-      ),
-    )
-    .toBe(1);
+  await untilShiftTypesLoad(service, TENANT, 1);
   return service;
 }

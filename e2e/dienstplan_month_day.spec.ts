@@ -7,6 +7,7 @@ import type { LocalCloudApp } from '../src/platform/cloud/local/local_cloud_app'
 import { createLocalCloudApp } from '../src/platform/cloud/local/local_cloud_app';
 import { DienstplanEintrag } from '../src/port/models/dienstplan_eintrag';
 import { DienstplanService } from '../src/port/services/dienstplan_service';
+import { untilShiftTypesLoad } from './dienstplan_steps';
 import { enterTenant, signIn } from './sign_in_steps';
 
 // The roster team of tenant "e2e-dienstplan" in server/seed/e2e.json (demo values only), with the
@@ -36,14 +37,7 @@ async function coordinatorRoster(): Promise<(eintrag: DienstplanEintrag) => Prom
   devices.push(app);
   await app.auth.signInWithEmailAndPassword(COORDINATOR.login, COORDINATOR.password);
   const service = new DienstplanService(app.db);
-  await expect
-    .poll(() =>
-      service.loadSchichtarten(TENANT).then(
-        (types) => types.length,
-        () => 0,
-      ),
-    )
-    .toBe(2);
+  await untilShiftTypesLoad(service, TENANT, 2);
   return async (eintrag) => {
     await service.saveEintrag(TENANT, eintrag);
   };
