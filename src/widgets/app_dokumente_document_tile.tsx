@@ -15,6 +15,7 @@ import { appDokumenteIsImage, appDokumenteIsPdfDocument } from '../dokumente/app
 import type { DokumenteDatei } from '../port/models/dokumente_datei';
 import { BRAND_PURPLE, DESTRUCTIVE_RED, INK, TEXT_MUTED, withAlpha } from '../theme/app_colors';
 import { cardDecoration } from './app_dokumente_parts';
+import { dokumenteTileTitleSx } from './app_dokumente_tile_title';
 
 const IMAGE_GREEN = '#2E7D32';
 const MAX_LABEL_LENGTH = 4;
@@ -97,20 +98,7 @@ export function AppDokumenteDocumentTile({
           </Typography>
         </Box>
         <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
-          <Typography
-            sx={{
-              fontSize: 15,
-              fontWeight: 600,
-              color: INK,
-              overflow: 'hidden',
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              wordBreak: 'break-word',
-            }}
-          >
-            {dokument.name}
-          </Typography>
+          <Typography sx={dokumenteTileTitleSx}>{dokument.name}</Typography>
           <Typography noWrap sx={{ fontSize: 12.5, color: TEXT_MUTED }}>
             {subtitle}
           </Typography>

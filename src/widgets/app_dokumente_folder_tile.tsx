@@ -10,9 +10,10 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type MouseEvent, type PointerEvent, useEffect, useRef } from 'react';
 import { appAssetUrl } from '../platform/http';
-import { INK, TEXT_MUTED } from '../theme/app_colors';
+import { TEXT_MUTED } from '../theme/app_colors';
 import type { Clock } from '../util/clock';
 import { cardDecoration } from './app_dokumente_parts';
+import { dokumenteTileTitleSx } from './app_dokumente_tile_title';
 import { LongPressWatch, type PressPoint } from './long_press_watch';
 
 export const APP_DOKUMENTE_FOLDER_ICON = 'assets/dokumente/icon_dokumente_ordner.svg';
@@ -93,22 +94,7 @@ export function AppDokumenteFolderTile({ name, onTap, onMenuAt, onMore, clock }:
           alt=""
           sx={{ width: 40, height: 34, flexShrink: 0 }}
         />
-        <Typography
-          sx={{
-            flex: 1,
-            textAlign: 'left',
-            fontSize: 15,
-            fontWeight: 600,
-            color: INK,
-            overflow: 'hidden',
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            wordBreak: 'break-word',
-          }}
-        >
-          {name}
-        </Typography>
+        <Typography sx={{ flex: 1, textAlign: 'left', ...dokumenteTileTitleSx }}>{name}</Typography>
       </ButtonBase>
       {onMore && (
         <Tooltip title="Ordner-Aktionen">
