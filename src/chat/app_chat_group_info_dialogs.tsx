@@ -1,9 +1,7 @@
 // The group info's dialogs: adding colleagues, the group's name and the photo options.
-import Search from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Checkbox from '@mui/material/Checkbox';
-import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import { showAppDialog } from '../platform/ui/dialogs';
@@ -12,6 +10,7 @@ import { AppFormDialog } from '../widgets/app_form_dialog';
 import { AppChatTypography } from './app_chat_typography';
 import type { AppMitarbeiterForChat } from './app_mitarbeiter_for_chat';
 import { filteredMitarbeiter } from './chat_member_filter';
+import { ChatMemberSearchField } from './chat_member_search_field';
 
 function AddMembersDialog({
   candidates,
@@ -44,23 +43,7 @@ function AddMembersDialog({
         </>
       }
     >
-      <TextField
-        fullWidth
-        size="small"
-        placeholder="Mitarbeiter suchen"
-        value={query}
-        onChange={(event) => setQuery(event.target.value)}
-        slotProps={{
-          htmlInput: { 'aria-label': 'Mitarbeiter suchen' },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <Search />
-              </InputAdornment>
-            ),
-          },
-        }}
-      />
+      <ChatMemberSearchField fullWidth query={query} onQueryChange={setQuery} />
       <Box sx={{ maxHeight: '55vh', overflowY: 'auto', mt: 1 }}>
         {shown.length === 0 ? (
           <Box sx={{ ...AppChatTypography.emptyBody(), textAlign: 'center', py: 3 }}>Keine Mitarbeiter gefunden</Box>

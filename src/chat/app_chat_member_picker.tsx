@@ -1,14 +1,12 @@
 // The new-chat picker: a direct chat with one colleague, or a group with a name and several.
 import Close from '@mui/icons-material/Close';
 import Groups from '@mui/icons-material/Groups';
-import Search from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Checkbox from '@mui/material/Checkbox';
 import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import type { SxProps, Theme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
@@ -22,6 +20,7 @@ import { AppFormDialog } from '../widgets/app_form_dialog';
 import { AppChatTypography } from './app_chat_typography';
 import type { AppMitarbeiterForChat } from './app_mitarbeiter_for_chat';
 import { filteredMitarbeiter } from './chat_member_filter';
+import { ChatMemberSearchField } from './chat_member_search_field';
 
 type PickerMode = 'direct' | 'group';
 
@@ -110,22 +109,7 @@ export function AppChatMemberPicker({ members, onClose }: AppChatMemberPickerPro
             onChange={(event) => setGroupName(event.target.value)}
           />
         )}
-        <TextField
-          size="small"
-          placeholder="Mitarbeiter suchen"
-          value={query}
-          onChange={(event) => setQuery(event.target.value)}
-          slotProps={{
-            htmlInput: { 'aria-label': 'Mitarbeiter suchen' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
+        <ChatMemberSearchField query={query} onQueryChange={setQuery} />
         <Box component="ul" aria-label="Mitarbeiter" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', m: 0, p: 0 }}>
           {shown.length === 0 ? (
             <Box
