@@ -1,4 +1,5 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
+import { shellNavigation } from './shell_steps';
 import { signedInOnPhone } from './sign_in_steps';
 
 // The admin of tenant "e2e-mitglieder" in server/seed/e2e.json (demo values only).
@@ -8,7 +9,6 @@ const ADMIN = { login: 'admin@mitglieder.e2e.invalid', password: 'e2e-mitglieder
 const signedIn = (browser: Browser, login: string, password: string) =>
   signedInOnPhone(browser, TENANT, login, password);
 
-const shellNavigation = (page: Page) => page.getByRole('navigation', { name: 'Hauptnavigation' });
 const section = (page: Page, label: string) => page.getByRole('region', { name: label, exact: true });
 const memberRow = (page: Page) => page.getByRole('button', { name: /Muster/ });
 

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { appBarTitle, shellNavigation } from './shell_steps';
 import { enterTenant, PHONE_VIEWPORT, signedInOnPhone } from './sign_in_steps';
 
 // The operator's superadmin of server/seed/e2e.json, and the tenant "e2e-kundenverwaltung" seeded to be found by
@@ -7,8 +8,6 @@ const SUPERADMIN = { login: 'superadmin@operator.invalid', password: 'e2e-supera
 const NEW_ADMIN = { login: 'erna.erste@nord.e2e.invalid', password: 'nord-start-1' };
 const NEW_TENANT = 'kreis-stadt-nord';
 
-const shellNavigation = (page: Page) => page.getByRole('navigation', { name: 'Hauptnavigation' });
-const appBarTitle = (page: Page, title: string) => page.getByRole('banner').getByRole('heading', { name: title });
 const newTenantRow = (page: Page) => page.getByRole('button', { name: /Kunden-ID: kreis-stadt-nord/ });
 
 async function openNewTenant(ops: Page) {

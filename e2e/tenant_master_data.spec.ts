@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { dropTextFile } from './file_drop_steps';
+import { appBarTitle, shellNavigation } from './shell_steps';
 import { PHONE_VIEWPORT, signedInOnPhone } from './sign_in_steps';
 
 // The operator's superadmin and the tenant "e2e-stammdaten" with its admin, of server/seed/e2e.json (demo values only).
@@ -8,9 +9,6 @@ const TENANT = 'e2e-stammdaten';
 const ADMIN_LOGIN = 'admin@stammdaten.e2e.invalid';
 const NEW_PASSWORD = 'Geheim123';
 const STREETS = 'ORT;STRASSE\nHusum;Quallenweg\nHusum;Quallengang\nHusum;Quallenkai\n';
-
-const shellNavigation = (page: Page) => page.getByRole('navigation', { name: 'Hauptnavigation' });
-const appBarTitle = (page: Page, title: string) => page.getByRole('banner').getByRole('heading', { name: title });
 
 async function dropFile(page: Page, name: string, content: string) {
   await dropTextFile(page.getByRole('button', { name: 'CSV-Datei auswählen' }), name, content);
