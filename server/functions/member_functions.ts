@@ -1,6 +1,6 @@
 // The accounts of a tenant's members, for its admins: create one, set its password, delete it.
 // Each acts only on an account the registry holds for the tenant, reached through a member record.
-import { CloudError, type DocumentData, type DocumentDatabase } from '../../src/platform/cloud/documents';
+import type { DocumentData, DocumentDatabase } from '../../src/platform/cloud/documents';
 import { ACCOUNT_REGISTRY, registration, registryPath } from '../access/account_registry';
 import type { FunctionContext } from './function_context';
 import { HttpsError } from './https_error';
@@ -21,6 +21,7 @@ import {
   tenantOfPseudoAddress,
   textField,
 } from './sign_in_checks';
+import { refusingTakenAddress } from './taken_address';
 
 const SERVER = { source: 'server' } as const;
 const CREATED_BY = 'createTeldraMemberAuth';
@@ -68,14 +69,10 @@ async function isUnboundOwnAccount(db: DocumentDatabase, tenantId: string, uid: 
 }
 
 async function createAccount(context: FunctionContext, email: string, password: string, displayName: string | null) {
-  try {
-    return await context.admin.accounts.createAccount({ email, password, displayName });
-  } catch (error) {
-    if (error instanceof CloudError && error.code === 'email-already-in-use') {
-      throw new HttpsError('already-exists', ADDRESS_IN_USE);
-    }
-    throw error;
-  }
+  return refusingTakenAddress(
+    () => context.admin.accounts.createAccount({ email, password, displayName }),
+    ADDRESS_IN_USE,
+  );
 }
 
 async function createTeldraMemberAuth(data: unknown, context: FunctionContext): Promise<Record<string, unknown>> {

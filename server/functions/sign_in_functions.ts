@@ -1,6 +1,6 @@
 // The callables of tenant setup, sign-in and the post-login step, and the two e-mail changes.
 // Every function checks its caller from the verified token; tenant ids are stored in lower case.
-import { CloudError, type DocumentDatabase, serverTimestamp } from '../../src/platform/cloud/documents';
+import { type DocumentDatabase, serverTimestamp } from '../../src/platform/cloud/documents';
 import { normalizedTenantId } from '../../src/util/tenant_id';
 import { isRegistered } from '../access/account_registry';
 import { OPERATOR_TENANT } from '../seed/operator_tenant';
@@ -30,6 +30,7 @@ import {
   tenantOfPseudoAddress,
   textField,
 } from './sign_in_checks';
+import { refusingTakenAddress } from './taken_address';
 
 const SERVER = { source: 'server' } as const;
 const TENANT_PROBES = new CallRateLimit({ maxCalls: 60, windowMs: 60_000 });
@@ -147,14 +148,10 @@ async function ensureUsersDoc(data: unknown, context: FunctionContext): Promise<
 }
 
 async function changeAccountEmail(context: FunctionContext, uid: string, email: string): Promise<void> {
-  try {
-    await context.admin.accounts.updateEmail(uid, email);
-  } catch (error) {
-    if (error instanceof CloudError && error.code === 'email-already-in-use') {
-      throw new HttpsError('already-exists', 'Diese E-Mail-Adresse wird bereits verwendet.');
-    }
-    throw error;
-  }
+  await refusingTakenAddress(
+    () => context.admin.accounts.updateEmail(uid, email),
+    'Diese E-Mail-Adresse wird bereits verwendet.',
+  );
 }
 
 /** The address into the account's user index entry of a tenant, only while the entry exists. */

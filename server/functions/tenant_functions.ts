@@ -28,6 +28,7 @@ import {
   tenantIdOf,
   textField,
 } from './sign_in_checks';
+import { refusingTakenAddress } from './taken_address';
 
 const SERVER = { source: 'server' } as const;
 const CREATED_BY = 'createTeldraCustomerWithAdmin';
@@ -151,14 +152,10 @@ function tenantFieldsOf(request: Record<string, unknown>) {
 }
 
 async function createAdminAccount(context: FunctionContext, email: string, password: string, displayName: string) {
-  try {
-    return await context.admin.accounts.createAccount({ email, password, displayName });
-  } catch (error) {
-    if (error instanceof CloudError && error.code === 'email-already-in-use') {
-      throw new HttpsError('already-exists', 'Die E-Mail des Admins wird bereits verwendet.');
-    }
-    throw error;
-  }
+  return refusingTakenAddress(
+    () => context.admin.accounts.createAccount({ email, password, displayName }),
+    'Die E-Mail des Admins wird bereits verwendet.',
+  );
 }
 
 async function createTeldraCustomerWithAdmin(
