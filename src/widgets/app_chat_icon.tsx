@@ -1,6 +1,5 @@
 // The chat pictogram, drawn in one colour over the drawing's own shape; it carries no badge.
-import Box from '@mui/material/Box';
-import { appAssetUrl } from '../platform/http';
+import { AppMaskedIcon } from './app_masked_icon';
 
 export const CHAT_ICON_ASSET = 'assets/brand/icon_chat.svg';
 
@@ -11,13 +10,5 @@ export interface AppChatIconProps {
 }
 
 export function AppChatIcon({ size, color }: AppChatIconProps) {
-  const mask = `url("${appAssetUrl(CHAT_ICON_ASSET)}") center / contain no-repeat`;
-  return (
-    <Box
-      role="img"
-      aria-hidden
-      data-asset={CHAT_ICON_ASSET}
-      sx={{ width: size, height: size, flexShrink: 0, bgcolor: color ?? 'currentColor', mask, WebkitMask: mask }}
-    />
-  );
+  return <AppMaskedIcon asset={CHAT_ICON_ASSET} size={size} color={color ?? 'currentColor'} />;
 }
