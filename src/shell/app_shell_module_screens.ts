@@ -1,8 +1,7 @@
 // The module screens and views the shell can open. Each module adds its entry here when it is
 // built; the shell offers an entry only when its view exists and the access rule allows it.
 import { createElement, type ReactNode } from 'react';
-import { AppChatScreen } from '../chat/app_chat_screen';
-import type { AppChatScreenService } from '../chat/app_chat_screen_state';
+import { AppChatScreen, type AppChatScreenProps } from '../chat/app_chat_screen';
 import { AppDienstplanMeldungHomeNotifier } from '../dienstplan/app_dienstplan_meldung_home_notifier';
 import { AppDienstplanMeldungenScreen } from '../dienstplan/app_dienstplan_meldungen_screen';
 import { AppDienstplanScreen } from '../dienstplan/app_dienstplan_screen';
@@ -65,15 +64,11 @@ export interface KundenverwaltungArgs {
   readonly embedded: boolean;
 }
 
-export interface ChatTabArgs {
-  readonly companyId: string;
-  readonly service: AppChatScreenService;
-  readonly tabIndex: ValueNotifier<number>;
-  readonly chatTabIndex: number;
-  /** The chat a tapped notification asks to open, as the shell holds it now. */
-  readonly initialChatId: string | null;
-  readonly onChatReadInUi: (chatId: string) => void;
-}
+/** The chat screen's props the shell fills in; `initialChatId` is the chat a tapped notification asks to open. */
+export type ChatTabArgs = Pick<
+  AppChatScreenProps,
+  'companyId' | 'service' | 'tabIndex' | 'chatTabIndex' | 'initialChatId' | 'onChatReadInUi'
+>;
 
 /** What the roster's decision notifier around the home tab is given. */
 export interface HomeNotifierArgs {
