@@ -1,6 +1,7 @@
 // A file of the document library: the record the app writes after the upload function stored the bytes.
 import { type DocumentData, Timestamp } from '../../platform/cloud/documents';
 import { textFromData } from './dienstplan_reading_rules';
+import { recordClass } from './record_class';
 
 export const DOKUMENT_DEFAULT_PRIORITY = 'mittel';
 
@@ -28,33 +29,7 @@ function createdAtFromData(value: unknown, now: () => Date): Date {
   return now();
 }
 
-export class DokumenteDatei implements DokumenteDateiFields {
-  readonly id: string;
-  readonly folderId: string;
-  readonly name: string;
-  readonly fileUrl: string;
-  readonly filePath: string;
-  readonly priority: string;
-  readonly lesebestaetigungNoetig: boolean;
-  readonly companyId: string;
-  readonly createdAt: Date;
-  readonly createdBy: string;
-  readonly createdByName: string;
-
-  constructor(fields: DokumenteDateiFields) {
-    this.id = fields.id;
-    this.folderId = fields.folderId;
-    this.name = fields.name;
-    this.fileUrl = fields.fileUrl;
-    this.filePath = fields.filePath;
-    this.priority = fields.priority;
-    this.lesebestaetigungNoetig = fields.lesebestaetigungNoetig;
-    this.companyId = fields.companyId;
-    this.createdAt = fields.createdAt;
-    this.createdBy = fields.createdBy;
-    this.createdByName = fields.createdByName;
-  }
-
+export class DokumenteDatei extends recordClass<DokumenteDateiFields>() {
   static fromFirestore(id: string, data: DocumentData, now: () => Date = () => new Date()): DokumenteDatei {
     const priority = data.priority;
     return new DokumenteDatei({

@@ -2,6 +2,7 @@
 // validity rule that decides when it has expired.
 import { type DocumentData, Timestamp } from '../../platform/cloud/documents';
 import { textFromData } from './dienstplan_reading_rules';
+import { recordClass } from './record_class';
 
 export const INFORMATION_DEFAULT_TYP = 'informationen';
 export const INFORMATION_LAUFZEIT_UNBEGRENZT = 'bis_auf_widerruf';
@@ -62,33 +63,9 @@ export interface InformationFields {
   readonly createdAt: Date;
 }
 
-export class Information implements InformationFields {
-  readonly id: string;
-  readonly datum: Date;
-  readonly uhrzeit: string;
-  readonly userId: string;
-  readonly userDisplayName: string;
-  readonly typ: string;
-  readonly kategorie: string;
-  readonly laufzeit: string;
-  readonly prioritaet: string;
-  readonly betreff: string;
-  readonly text: string;
-  readonly createdAt: Date;
-
+export class Information extends recordClass<InformationFields>() {
   constructor(fields: InformationFields) {
-    this.id = fields.id;
-    this.datum = fields.datum;
-    this.uhrzeit = fields.uhrzeit;
-    this.userId = fields.userId;
-    this.userDisplayName = fields.userDisplayName;
-    this.typ = fields.typ;
-    this.kategorie = fields.kategorie;
-    this.laufzeit = fields.laufzeit;
-    this.prioritaet = fields.prioritaet;
-    this.betreff = fields.betreff;
-    this.text = fields.text;
-    this.createdAt = fields.createdAt;
+    super(fields);
     Object.freeze(this);
   }
 
