@@ -4,6 +4,8 @@ import DriveFileRenameOutlineRounded from '@mui/icons-material/DriveFileRenameOu
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { appSnackBars, showAppDialog } from '../platform/ui';
+import type { DokumenteOrdner } from '../port/models/dokumente_ordner';
+import type { DokumenteService } from '../port/services/dokumente_service';
 import { DESTRUCTIVE_RED } from '../theme/app_colors';
 import { errorTextWithoutPrefix } from '../util/app_error_text';
 import { AppFormDialog } from '../widgets/app_form_dialog';
@@ -60,3 +62,32 @@ export function confirmDeletion(title: string, text: string): Promise<boolean> {
 
 export const showDokumenteError = (prefix: string, error: unknown) =>
   appSnackBars().show(`${prefix}${errorTextWithoutPrefix(error)}`, { error: true });
+
+/**
+ * Counts what a folder holds, asks, and deletes it; true only once it is gone. A screen that
+ * closed meanwhile asks nothing and shows no error.
+ */
+export async function askAndDeleteOrdner(
+  service: Pick<DokumenteService, 'countOrdnerContents' | 'deleteOrdner'>,
+  companyId: string,
+  folder: DokumenteOrdner,
+  isMounted: () => boolean,
+): Promise<boolean> {
+  let count: { dokumente: number; ordner: number };
+  try {
+    count = await service.countOrdnerContents(companyId, folder.id);
+  } catch (error) {
+    if (isMounted()) showDokumenteError('Fehler: ', error);
+    return false;
+  }
+  if (!isMounted()) return false;
+  const question = ordnerDeleteQuestion(folder.name, count.ordner, count.dokumente);
+  if (!(await confirmDeletion('Ordner löschen?', question))) return false;
+  try {
+    await service.deleteOrdner(companyId, folder.id);
+  } catch (error) {
+    if (isMounted()) showDokumenteError('Ordner konnte nicht gelöscht werden: ', error);
+    return false;
+  }
+  return isMounted();
+}

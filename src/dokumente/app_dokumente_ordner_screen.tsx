@@ -39,11 +39,11 @@ import {
   appDokumenteIsWord,
 } from './app_dokumente_file_util';
 import {
+  askAndDeleteOrdner,
   confirmDeletion,
   dokumentDeleteQuestion,
   FOLDER_MENU_ITEMS,
   type FolderAction,
-  ordnerDeleteQuestion,
   showDokumenteError,
 } from './app_dokumente_folder_actions';
 import { AppDokumenteImageViewerScreen } from './app_dokumente_image_viewer_screen';
@@ -237,23 +237,7 @@ export function AppDokumenteOrdnerScreen(props: AppDokumenteOrdnerScreenProps) {
   };
 
   const _deleteOrdner = async (folder: DokumenteOrdner, leavesScreen: boolean) => {
-    let count: { dokumente: number; ordner: number };
-    try {
-      count = await service.countOrdnerContents(companyId, folder.id);
-    } catch (error) {
-      if (mounted.current) showDokumenteError('Fehler: ', error);
-      return;
-    }
-    if (!mounted.current) return;
-    const question = ordnerDeleteQuestion(folder.name, count.ordner, count.dokumente);
-    if (!(await confirmDeletion('Ordner löschen?', question))) return;
-    try {
-      await service.deleteOrdner(companyId, folder.id);
-    } catch (error) {
-      if (mounted.current) showDokumenteError('Ordner konnte nicht gelöscht werden: ', error);
-      return;
-    }
-    if (!mounted.current) return;
+    if (!(await askAndDeleteOrdner(service, companyId, folder, () => mounted.current))) return;
     // The parent level reloads when this route is popped.
     if (leavesScreen || folder.id === ordner.id) popPage(true);
     else void load();

@@ -23,10 +23,9 @@ import { AppDokumenteUi } from '../widgets/app_dokumente_ui';
 import type { PressPoint } from '../widgets/long_press_watch';
 import { useMenuAtGlobalPosition } from '../widgets/show_menu_at_global_position';
 import {
-  confirmDeletion,
+  askAndDeleteOrdner,
   FOLDER_MENU_ITEMS,
   type FolderAction,
-  ordnerDeleteQuestion,
   showDokumenteError,
 } from './app_dokumente_folder_actions';
 import { filterOrdner } from './app_dokumente_list_utils';
@@ -149,23 +148,7 @@ export function AppDokumenteScreen({
   };
 
   const _deleteOrdner = async (folder: DokumenteOrdner) => {
-    let count: { dokumente: number; ordner: number };
-    try {
-      count = await service.countOrdnerContents(companyId, folder.id);
-    } catch (error) {
-      if (mounted.current) showDokumenteError('Fehler: ', error);
-      return;
-    }
-    if (!mounted.current) return;
-    if (!(await confirmDeletion('Ordner löschen?', ordnerDeleteQuestion(folder.name, count.ordner, count.dokumente))))
-      return;
-    try {
-      await service.deleteOrdner(companyId, folder.id);
-    } catch (error) {
-      if (mounted.current) showDokumenteError('Ordner konnte nicht gelöscht werden: ', error);
-      return;
-    }
-    if (mounted.current) void load();
+    if (await askAndDeleteOrdner(service, companyId, folder, () => mounted.current)) void load();
   };
 
   const _showRootFolderMoreMenu = async (folder: DokumenteOrdner, at: PressPoint) => {
