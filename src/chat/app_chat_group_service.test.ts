@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestCloud, type TestCloud } from '../../server/testing/test_cloud';
 import type { Auth } from '../platform/cloud/auth';
-import { decodeFields, encodeFields } from '../platform/cloud/document_model/wire_values';
 import type { DocumentData, DocumentDatabase, Query } from '../platform/cloud/documents';
 import { Timestamp } from '../platform/cloud/documents';
 import type { Storage } from '../platform/cloud/storage';
@@ -9,6 +8,7 @@ import { AppChatModel } from './app_chat_model';
 import { AppChatService } from './app_chat_service';
 import { founderAfterLeaving } from './chat_group_departure';
 import { groupPhotoContentType, groupPhotoExtension } from './chat_group_photo';
+import { cloudDocuments } from './chat_test_support';
 
 const K = 'nord';
 const CHAT = `kunden/${K}/chats/g1`;
@@ -54,16 +54,7 @@ function serviceOf(uid: string | null, db: DocumentDatabase = cloud.db): AppChat
   return new AppChatService({ db, auth, storage: files.storage });
 }
 
-async function seed(entries: Record<string, DocumentData>): Promise<void> {
-  await cloud.store.commit(
-    Object.entries(entries).map(([path, data]) => ({ kind: 'set' as const, path, fields: encodeFields(data) })),
-  );
-}
-
-async function stored(path: string): Promise<DocumentData | null> {
-  const [document] = await cloud.store.getDocuments([path]);
-  return document ? decodeFields(document.fields) : null;
-}
+const { seed, stored } = cloudDocuments(() => cloud);
 
 const at = (seconds: number) => new Timestamp(1_767_000_000 + seconds, 0);
 const colleague = (uid: string, name = uid.toUpperCase()) => ({ uid, name, vorname: name, nachname: '' });

@@ -2,7 +2,6 @@ import { filter, firstValueFrom, type Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestCloud, type TestCloud } from '../../server/testing/test_cloud';
 import type { Auth } from '../platform/cloud/auth';
-import { decodeFields, encodeFields } from '../platform/cloud/document_model/wire_values';
 import {
   CloudError,
   type CloudErrorCode,
@@ -14,6 +13,7 @@ import type { Storage, StorageReference } from '../platform/cloud/storage';
 import { systemClock } from '../util/clock';
 import { AppChatModel } from './app_chat_model';
 import { AppChatService } from './app_chat_service';
+import { cloudDocuments } from './chat_test_support';
 
 const K = 'nord';
 const CHAT = `kunden/${K}/chats/g1`;
@@ -37,16 +37,7 @@ function serviceOf(uid: string | null, db = cloud.db): AppChatService {
   return new AppChatService({ db, auth });
 }
 
-async function seed(entries: Record<string, DocumentData>): Promise<void> {
-  await cloud.store.commit(
-    Object.entries(entries).map(([path, data]) => ({ kind: 'set' as const, path, fields: encodeFields(data) })),
-  );
-}
-
-async function stored(path: string): Promise<DocumentData | null> {
-  const [document] = await cloud.store.getDocuments([path]);
-  return document ? decodeFields(document.fields) : null;
-}
+const { seed, stored } = cloudDocuments(() => cloud);
 
 function next<T>(stream: Observable<T>, accept: (value: T) => boolean = () => true): Promise<T> {
   return firstValueFrom(stream.pipe(filter(accept)));
