@@ -8,6 +8,7 @@ import type { DokumenteOrdner } from '../port/models/dokumente_ordner';
 import type { DokumenteService } from '../port/services/dokumente_service';
 import { DESTRUCTIVE_RED } from '../theme/app_colors';
 import { errorTextWithoutPrefix } from '../util/app_error_text';
+import { showAppDokumenteNameDialog } from '../widgets/app_dokumente_name_dialog';
 import { AppFormDialog } from '../widgets/app_form_dialog';
 
 export type FolderAction = 'ren' | 'del';
@@ -87,6 +88,25 @@ export async function askAndDeleteOrdner(
     await service.deleteOrdner(companyId, folder.id);
   } catch (error) {
     if (isMounted()) showDokumenteError('Ordner konnte nicht gelöscht werden: ', error);
+    return false;
+  }
+  return isMounted();
+}
+
+/** Asks for a folder's new name under `title` and saves it; true only once a changed name is saved. */
+export async function askAndRenameOrdner(
+  service: Pick<DokumenteService, 'updateOrdnerName'>,
+  companyId: string,
+  folder: DokumenteOrdner,
+  title: string,
+  isMounted: () => boolean,
+): Promise<boolean> {
+  const name = await showAppDokumenteNameDialog(title, folder.name, 'Speichern');
+  if (!name || name === folder.name || !isMounted()) return false;
+  try {
+    await service.updateOrdnerName(companyId, folder.id, name);
+  } catch (error) {
+    if (isMounted()) showDokumenteError('Fehler: ', error);
     return false;
   }
   return isMounted();

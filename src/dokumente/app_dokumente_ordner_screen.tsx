@@ -40,6 +40,7 @@ import {
 } from './app_dokumente_file_util';
 import {
   askAndDeleteOrdner,
+  askAndRenameOrdner,
   confirmDeletion,
   dokumentDeleteQuestion,
   FOLDER_MENU_ITEMS,
@@ -226,14 +227,7 @@ export function AppDokumenteOrdnerScreen(props: AppDokumenteOrdnerScreenProps) {
   };
 
   const rename = async (folder: DokumenteOrdner) => {
-    const name = await showAppDokumenteNameDialog('Umbenennen', folder.name, 'Speichern');
-    if (!name || name === folder.name || !mounted.current) return;
-    try {
-      await service.updateOrdnerName(companyId, folder.id, name);
-      if (mounted.current) void load();
-    } catch (error) {
-      if (mounted.current) showDokumenteError('Fehler: ', error);
-    }
+    if (await askAndRenameOrdner(service, companyId, folder, 'Umbenennen', () => mounted.current)) void load();
   };
 
   const _deleteOrdner = async (folder: DokumenteOrdner, leavesScreen: boolean) => {

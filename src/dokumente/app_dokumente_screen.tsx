@@ -24,6 +24,7 @@ import type { PressPoint } from '../widgets/long_press_watch';
 import { useMenuAtGlobalPosition } from '../widgets/show_menu_at_global_position';
 import {
   askAndDeleteOrdner,
+  askAndRenameOrdner,
   FOLDER_MENU_ITEMS,
   type FolderAction,
   showDokumenteError,
@@ -137,14 +138,7 @@ export function AppDokumenteScreen({
   };
 
   const rename = async (folder: DokumenteOrdner) => {
-    const name = await showAppDokumenteNameDialog('Ordner umbenennen', folder.name, 'Speichern');
-    if (!name || name === folder.name || !mounted.current) return;
-    try {
-      await service.updateOrdnerName(companyId, folder.id, name);
-      if (mounted.current) void load();
-    } catch (error) {
-      if (mounted.current) showDokumenteError('Fehler: ', error);
-    }
+    if (await askAndRenameOrdner(service, companyId, folder, 'Ordner umbenennen', () => mounted.current)) void load();
   };
 
   const _deleteOrdner = async (folder: DokumenteOrdner) => {
