@@ -1,10 +1,12 @@
 // The relay's memory of devices: which account each device token is registered for, and the
 // messages waiting for a token until its installation acknowledges them. Kept in
-// `<dataDir>/push.sqlite`, so a restart loses neither.
+// `<dataDir>/push.sqlite`, so a restart loses neither; both are held in memory as well, so a send
+// reads nothing and appends its messages in one stretch of the file.
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { PushMessage } from '../../src/platform/cloud/protocol/push_protocol';
 import { makePrivateDir, openPrivateDatabase } from '../engine/data_folder';
+import { WaitingIndex } from './waiting_index';
 
 const IN_MEMORY = ':memory:';
 const PUSH_FILE = 'push.sqlite';
@@ -40,10 +42,10 @@ export interface KeptMessage {
 export class PushStore {
   private readonly db: Database.Database;
   private readonly statements: ReturnType<typeof prepareStatements>;
-  private readonly keepEach: (entries: readonly KeptMessage[], now: number) => void;
   /** The registrations in memory as well, by token and by account, so a send reads no table. */
   private readonly uidByToken = new Map<string, string>();
   private readonly tokensByUid = new Map<string, Set<string>>();
+  private readonly waitingRows = new WaitingIndex();
   private checkpointTimer: ReturnType<typeof setTimeout> | null = null;
 
   /** `dataDir` is the data folder, or ':memory:' for a throw-away store. */
@@ -55,6 +57,8 @@ export class PushStore {
     // Copied into the file by `checkpointLater`, after a send rather than inside it; this bound
     // only holds if that never gets a turn.
     this.db.pragma(`wal_autocheckpoint = ${WAL_PAGES_BOUND}`);
+    // Rows lie in the order they were kept, so the rows of one send share a few pages; which
+    // rows wait for a token is known from memory, not from an index scattered by token.
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS registrations (
         token TEXT PRIMARY KEY,
@@ -70,7 +74,7 @@ export class PushStore {
         expires_at INTEGER NOT NULL,
         collapse_key TEXT
       );
-      CREATE INDEX IF NOT EXISTS waiting_pushes_token ON waiting_pushes(token, seq);
+      DROP INDEX IF EXISTS waiting_pushes_token;
       CREATE INDEX IF NOT EXISTS waiting_pushes_expiry ON waiting_pushes(expires_at);
     `);
     this.dropStoredInstallationIds();
@@ -81,24 +85,7 @@ export class PushStore {
     }>) {
       this.remember(row.token, row.uid);
     }
-    // One transaction, so a message to many devices costs one durable write.
-    this.keepEach = this.db.transaction((entries: readonly KeptMessage[], now: number) => {
-      const s = this.statements;
-      // Expired messages go first, so they never count against the cap.
-      s.dropExpired.run(now);
-      for (const { token, message, options } of entries) {
-        if (options.collapseKey !== null) s.dropCollapsed.run(token, options.collapseKey);
-        s.insertWaiting.run(
-          token,
-          message.messageId,
-          JSON.stringify(message.data),
-          message.sentTime,
-          options.expiresAt,
-          options.collapseKey,
-        );
-        s.dropBeyondCap.run({ token, cap: MAX_WAITING_PER_TOKEN });
-      }
-    });
+    this.loadWaitingRows();
   }
 
   /** Older folders kept each installation's id; it proves a registration now, so it is not kept. */
@@ -106,6 +93,26 @@ export class PushStore {
     const columns = this.db.prepare('PRAGMA table_info(registrations)').all() as { name: string }[];
     if (columns.some((column) => column.name === 'installation_id')) {
       this.db.exec('ALTER TABLE registrations DROP COLUMN installation_id; VACUUM;');
+    }
+  }
+
+  private loadWaitingRows(): void {
+    this.waitingRows.clear();
+    for (const row of this.statements.allWaiting.iterate() as Iterable<IndexedRow>) {
+      this.waitingRows.add(row.token, { seq: row.seq, messageId: row.message_id, collapseKey: row.collapse_key });
+    }
+  }
+
+  /**
+   * Runs `work` in one transaction. Memory follows the table as it goes, so a write that fails
+   * reads it back from the rolled-back table.
+   */
+  private write(work: () => void): void {
+    try {
+      this.db.transaction(work)();
+    } catch (error) {
+      this.loadWaitingRows();
+      throw error;
     }
   }
 
@@ -138,41 +145,78 @@ export class PushStore {
 
   /** Registers `token` for `uid`; a token that moves to another account drops what waited for the old one. */
   register(token: string, uid: string): void {
-    this.db.transaction(() => {
+    this.write(() => {
       const existing = this.registration(token);
-      if (existing && existing.uid !== uid) this.statements.dropWaiting.run(token);
+      if (existing && existing.uid !== uid) this.dropRows(this.waitingRows.takeAll(token));
       this.statements.register.run(token, uid);
-    })();
+    });
     this.forget(token);
     this.remember(token, uid);
   }
 
   unregister(token: string): void {
-    this.db.transaction(() => {
+    this.write(() => {
       this.statements.unregister.run(token);
-      this.statements.dropWaiting.run(token);
-    })();
+      this.dropRows(this.waitingRows.takeAll(token));
+    });
     this.forget(token);
   }
 
   /** Keeps each message for its token until it is acknowledged or expires, all in one transaction. */
   keep(entries: readonly KeptMessage[], now: number): void {
     if (entries.length === 0) return;
-    this.keepEach(entries, now);
+    this.write(() => {
+      // Expired messages go first, so they never count against the cap.
+      this.dropExpired(now);
+      const replaced: number[] = [];
+      for (const { token, message, options } of entries) {
+        const { collapseKey } = options;
+        if (collapseKey !== null)
+          replaced.push(...this.waitingRows.take(token, (row) => row.collapseKey === collapseKey));
+        const { lastInsertRowid } = this.statements.insertWaiting.run(
+          token,
+          message.messageId,
+          JSON.stringify(message.data),
+          message.sentTime,
+          options.expiresAt,
+          collapseKey,
+        );
+        this.waitingRows.add(token, { seq: Number(lastInsertRowid), messageId: message.messageId, collapseKey });
+        replaced.push(...this.waitingRows.takeBeyond(token, MAX_WAITING_PER_TOKEN));
+      }
+      this.dropRows(replaced);
+    });
     this.checkpointLater();
   }
 
   /** The messages still waiting for `token` at `now`, oldest first. */
   waiting(token: string, now: number): PushMessage[] {
-    this.statements.dropExpired.run(now);
-    const rows = this.statements.waiting.all(token) as WaitingRow[];
+    this.write(() => this.dropExpired(now));
+    const seqs = this.waitingRows.seqsOf(token);
+    if (seqs.length === 0) return [];
+    const rows = this.statements.waitingRows.all(JSON.stringify(seqs)) as WaitingRow[];
     return rows.map((row) => ({ messageId: row.message_id, data: JSON.parse(row.data), sentTime: row.sent_time }));
   }
 
   acknowledge(token: string, messageIds: readonly string[]): void {
-    this.db.transaction(() => {
-      for (const id of messageIds) this.statements.acknowledge.run(token, id);
-    })();
+    const acknowledged = new Set(messageIds);
+    this.write(() => this.dropRows(this.waitingRows.take(token, (row) => acknowledged.has(row.messageId))));
+  }
+
+  private dropExpired(now: number): void {
+    const expired = this.statements.dropExpired.all(now) as { token: string; seq: number }[];
+    if (expired.length === 0) return;
+    const seqsByToken = new Map<string, Set<number>>();
+    for (const { token, seq } of expired) {
+      const seqs = seqsByToken.get(token);
+      if (seqs) seqs.add(seq);
+      else seqsByToken.set(token, new Set([seq]));
+    }
+    for (const [token, seqs] of seqsByToken) this.waitingRows.take(token, (row) => seqs.has(row.seq));
+  }
+
+  private dropRows(seqs: readonly number[]): void {
+    if (seqs.length > 0) this.statements.dropRows.run(JSON.stringify(seqs));
   }
 
   private remember(token: string, uid: string): void {
@@ -192,24 +236,30 @@ export class PushStore {
   }
 }
 
+interface IndexedRow {
+  seq: number;
+  token: string;
+  message_id: string;
+  collapse_key: string | null;
+}
+
 function prepareStatements(db: Database.Database) {
   return {
     register: db.prepare(
       'INSERT INTO registrations (token, uid) VALUES (?, ?) ON CONFLICT(token) DO UPDATE SET uid = excluded.uid',
     ),
     unregister: db.prepare('DELETE FROM registrations WHERE token = ?'),
-    dropExpired: db.prepare('DELETE FROM waiting_pushes WHERE expires_at <= ?'),
-    dropWaiting: db.prepare('DELETE FROM waiting_pushes WHERE token = ?'),
-    dropCollapsed: db.prepare('DELETE FROM waiting_pushes WHERE token = ? AND collapse_key = ?'),
+    dropExpired: db.prepare('DELETE FROM waiting_pushes WHERE expires_at <= ? RETURNING token, seq'),
     insertWaiting: db.prepare(
       `INSERT INTO waiting_pushes (token, message_id, data, sent_time, expires_at, collapse_key)
        VALUES (?, ?, ?, ?, ?, ?)`,
     ),
-    dropBeyondCap: db.prepare(
-      `DELETE FROM waiting_pushes WHERE token = @token AND seq <=
-         (SELECT seq FROM waiting_pushes WHERE token = @token ORDER BY seq DESC LIMIT 1 OFFSET @cap)`,
+    // The rows by key, given as one JSON list: one statement however many there are.
+    dropRows: db.prepare('DELETE FROM waiting_pushes WHERE seq IN (SELECT value FROM json_each(?))'),
+    waitingRows: db.prepare(
+      `SELECT message_id, data, sent_time FROM waiting_pushes
+       WHERE seq IN (SELECT value FROM json_each(?)) ORDER BY seq`,
     ),
-    waiting: db.prepare('SELECT message_id, data, sent_time FROM waiting_pushes WHERE token = ? ORDER BY seq'),
-    acknowledge: db.prepare('DELETE FROM waiting_pushes WHERE token = ? AND message_id = ?'),
+    allWaiting: db.prepare('SELECT seq, token, message_id, collapse_key FROM waiting_pushes ORDER BY seq'),
   };
 }
