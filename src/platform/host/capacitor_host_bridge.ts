@@ -1,4 +1,4 @@
-import { Capacitor, type PluginListenerHandle, registerPlugin } from '@capacitor/core';
+import type { PluginListenerHandle } from '@capacitor/core';
 import type { HostBridge, HostInboundHandler } from './host_bridge';
 import { type HostChannelName, isHostChannelName } from './host_channel_names';
 import { MissingHostMethodException, PlatformException } from './host_errors';
@@ -33,12 +33,34 @@ interface HalvistaHostPlugin {
 const HOST_PLUGIN_NAME = 'HalvistaHost';
 const UNIMPLEMENTED = 'UNIMPLEMENTED';
 
+/** The host's plug-in; Capacitor loads with the first call, so only a page inside the host loads it at all. */
+function hostPluginLoadedOnUse(): HalvistaHostPlugin {
+  // Capacitor's plug-in answers every property, `then` too: a promise must hold it in a box, never resolve to it.
+  let loading: Promise<{ plugin: HalvistaHostPlugin }> | null = null;
+  const loaded = async (): Promise<{ plugin: HalvistaHostPlugin }> => {
+    loading ??= import('@capacitor/core').then(({ registerPlugin }) => ({
+      plugin: registerPlugin<HalvistaHostPlugin>(HOST_PLUGIN_NAME),
+    }));
+    try {
+      return await loading;
+    } catch (error) {
+      loading = null;
+      throw error;
+    }
+  };
+  return {
+    invoke: async (options) => (await loaded()).plugin.invoke(options),
+    answerInbound: async (answer) => (await loaded()).plugin.answerInbound(answer),
+    addListener: async (eventName, listener) => (await loaded()).plugin.addListener(eventName, listener),
+  };
+}
+
 /** The host channels on Android, through the host's registered Capacitor plug-in. */
 export class CapacitorHostBridge implements HostBridge {
   private readonly inbound = new InboundHandlers();
   private listening = false;
 
-  constructor(private readonly plugin: HalvistaHostPlugin = registerPlugin<HalvistaHostPlugin>(HOST_PLUGIN_NAME)) {}
+  constructor(private readonly plugin: HalvistaHostPlugin = hostPluginLoadedOnUse()) {}
 
   async invoke(channel: HostChannelName, method: string, args: { [key: string]: HostValue } | null): Promise<unknown> {
     try {
@@ -96,6 +118,13 @@ function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
 }
 
+interface NativeShellMarks {
+  readonly androidBridge?: unknown;
+  readonly webkit?: { readonly messageHandlers?: { readonly bridge?: unknown } };
+}
+
+/** Capacitor's own test for a native shell, made without loading it: the shell puts its bridge in the page first. */
 export function isNativeHost(): boolean {
-  return Capacitor.isNativePlatform();
+  const page = globalThis as NativeShellMarks;
+  return Boolean(page.androidBridge) || Boolean(page.webkit?.messageHandlers?.bridge);
 }

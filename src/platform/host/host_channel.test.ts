@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BrowserHostBridge } from './browser_host_bridge';
-import { CapacitorHostBridge } from './capacitor_host_bridge';
+import { CapacitorHostBridge, isNativeHost } from './capacitor_host_bridge';
 import { HostChannel } from './host_channel';
 import {
   HOST_ALARM_CHANNEL,
@@ -128,5 +128,59 @@ describe('Capacitor host', () => {
     expect(answers).toHaveLength(2);
     expect(answers).toContainEqual({ callId: '1', value: null });
     expect(answers).toContainEqual({ callId: '2', error: expect.objectContaining({ code: 'UNIMPLEMENTED' }) });
+  });
+});
+
+describe('native shell detection', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.doUnmock('@capacitor/core');
+    vi.resetModules();
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a plain page', {}],
+    ['the Android shell', { androidBridge: {} }],
+    ['the iOS shell', { webkit: { messageHandlers: { bridge: {} } } }],
+    ['a page with web kit but no bridge', { webkit: { messageHandlers: {} } }],
+  ])('agrees with Capacitor on %s', async (_name, marks) => {
+    const { Capacitor } = await import('@capacitor/core');
+    for (const [key, value] of Object.entries(marks)) vi.stubGlobal(key, value);
+    expect(isNativeHost()).toBe(Capacitor.isNativePlatform());
+  });
+
+  it("reaches the host's plug-in, which answers every property, once Capacitor has loaded", async () => {
+    const invoked: unknown[] = [];
+    // like Capacitor's own: any property is a plug-in method, `then` included
+    const plugin = new Proxy(
+      {},
+      {
+        get: (_target, property) =>
+          property === 'then'
+            ? (_resolve: unknown, reject: (error: Error) => void) => reject(new Error('then() ist nicht umgesetzt'))
+            : async (options: unknown) => {
+                invoked.push([property, options]);
+                return { value: 'antwort' };
+              },
+      },
+    );
+    const registered: string[] = [];
+    const registerPlugin = (name: string) => {
+      registered.push(name);
+      return plugin;
+    };
+    vi.doMock('@capacitor/core', () => ({ registerPlugin }));
+    vi.resetModules();
+    const { CapacitorHostBridge: LoadedBridge } = await import('./capacitor_host_bridge');
+    const bridge = new LoadedBridge();
+    expect(registered).toEqual([]);
+
+    await expect(bridge.invoke(HOST_APP_CHANNEL, 'getVersionCode', null)).resolves.toBe('antwort');
+    await expect(bridge.invoke(HOST_APP_CHANNEL, 'canInstallPackages', null)).resolves.toBe('antwort');
+    expect(registered).toEqual(['HalvistaHost']);
+    expect(invoked).toEqual([
+      ['invoke', { channel: HOST_APP_CHANNEL, method: 'getVersionCode', args: null }],
+      ['invoke', { channel: HOST_APP_CHANNEL, method: 'canInstallPackages', args: null }],
+    ]);
   });
 });

@@ -4,7 +4,6 @@ export {
   type BrowserHostMethod,
   browserHostBridge,
 } from './browser_host_bridge';
-export { CapacitorHostBridge } from './capacitor_host_bridge';
 export { defaultHostBridge } from './default_host_bridge';
 export type { HostBridge, HostInboundHandler } from './host_bridge';
 export { HostChannel } from './host_channel';
