@@ -22,7 +22,7 @@ async function loaded(request: Request): Promise<Loaded> {
 test.use({ extraHTTPHeaders: { 'accept-encoding': 'gzip' } });
 
 /** The most a new device may load, headers included, until the tenant setup shows with its images. */
-const FIRST_LOAD_LIMIT_BYTES = 160 * 1024;
+const FIRST_LOAD_LIMIT_BYTES = 150 * 1024;
 
 // Notes, in the clock the test reads, the moment the tenant setup's heading is first in the page.
 const SHOWN_PROBE = `
@@ -44,7 +44,7 @@ declare global {
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 const total = (files: Loaded[]) => files.reduce((sum, file) => sum + file.bytes, 0);
 
-test('the tenant setup comes up compressed and small, without the sign-in form, the shell and its screens', async ({
+test('the tenant setup comes up compressed and small, without the sign-in form, the shell, its screens and the cloud client', async ({
   page,
 }) => {
   const finished: Request[] = [];
@@ -71,6 +71,8 @@ test('the tenant setup comes up compressed and small, without the sign-in form, 
   expect(
     scripts.map((file) => file.path).filter((path) => /login_screen|post_login|shell|pdf|picker/i.test(path)),
   ).toEqual([]);
+  // the cloud client follows the screen: a new device has no sign-in for it to restore
+  expect(beforeShown.map((file) => file.path).filter((path) => /cloud_app/.test(path))).toEqual([]);
   expect(shownAt).toBeGreaterThan(0);
   expect(total(beforeShown)).toBeLessThan(FIRST_LOAD_LIMIT_BYTES);
 });

@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { _AppBootstrap } from './app_bootstrap';
 import type { AppMainShellProps } from './app_post_login_router';
+import { type CloudApp, setCloudApp, setCloudAppStarter } from './platform/cloud/cloud_app';
 import { MemoryPreferences } from './platform/preferences';
 import { MemoryAuth, ScriptedFunctions, testSession } from './sign_in_test_support';
 import { AppBrand } from './theme/app_brand';
@@ -85,5 +86,48 @@ describe('_AppBootstrap', () => {
     expect(await preferences.getString(SUBDOMAIN)).toBe('Demo');
     expect(auth.signOuts).toBe(0);
     expect(functions.calls.map((call) => call.data.companyId)).toEqual(['demo', 'andere']);
+  });
+
+  describe('with the cloud app left to start on demand', () => {
+    afterEach(() => {
+      setCloudAppStarter(null);
+      setCloudApp(null);
+    });
+
+    function renderWithStarter(preferences: MemoryPreferences) {
+      const auth = new MemoryAuth({ 'anna@demo.example': 'geheim-1' });
+      const functions = new ScriptedFunctions({ kundeExists: () => ({ exists: true, docId: 'demo' }) });
+      const app = { auth, functions: () => functions } as unknown as CloudApp;
+      let starts = 0;
+      setCloudAppStarter(async () => {
+        starts += 1;
+        return app;
+      });
+      render(
+        <ThemeProvider theme={AppBrand.theme()}>
+          <_AppBootstrap preferences={preferences} renderShell={shell} />
+        </ThemeProvider>,
+      );
+      return { functions, starts: () => starts };
+    }
+
+    it('shows the tenant setup without it, and starts it for the check', async () => {
+      const { functions, starts } = renderWithStarter(new MemoryPreferences());
+      expect(await screen.findByRole('heading', { name: 'Kunden-ID' })).toBeTruthy();
+      expect(starts()).toBe(0);
+      await userEvent.setup().type(screen.getByLabelText('Kunden-ID'), 'Demo{Enter}');
+      expect(await screen.findByRole('heading', { name: 'Willkommen zurück' })).toBeTruthy();
+      expect(starts()).toBe(1);
+      expect(functions.calls).toEqual([{ name: 'kundeExists', data: { companyId: 'Demo' } }]);
+    });
+
+    it('starts it at once for a configured tenant and shows the sign-in', async () => {
+      const preferences = new MemoryPreferences();
+      await preferences.setBool(CONFIGURED, true);
+      await preferences.setString(COMPANY_ID, 'demo');
+      const { starts } = renderWithStarter(preferences);
+      expect(await screen.findByRole('heading', { name: 'Willkommen zurück' })).toBeTruthy();
+      expect(starts()).toBe(1);
+    });
   });
 });

@@ -59,10 +59,12 @@ function AppBootstrapView(props: AppBootstrapProps) {
     };
   }, [preferences]);
 
+  // the tenant setup needs no sign-in state, so it comes up without waiting for the cloud app
+  const tenantKnown = companyId !== null;
   useEffect(() => {
-    const subscription = session.authStateChanges().subscribe((user) => setStreamUser({ user }));
-    return () => subscription.unsubscribe();
-  }, [session]);
+    if (!tenantKnown) return;
+    return session.onAuthStateChanged((user) => setStreamUser({ user }));
+  }, [session, tenantKnown]);
 
   const user = streamUser?.user ?? session.currentUser;
   const signedIn = !loading && companyId !== null && user !== null;

@@ -6,7 +6,7 @@ import { AppRoot, AppRootOverlays, AppWithHeartbeat } from './app_root';
 import type { AppStartupHooks } from './app_startup_hooks';
 import { main } from './main_startup';
 import type { CloudApp } from './platform/cloud/cloud_app';
-import { createCloudApp } from './platform/cloud/create_cloud_app';
+import { createCloudApp, signInMayBeRestored } from './platform/cloud/create_cloud_app';
 import { BrowserAppLifecycle } from './platform/device';
 import { HOST_ALARM_CHANNEL, HostChannel } from './platform/host';
 import { appPreferences } from './platform/preferences';
@@ -73,6 +73,7 @@ function renderRoot(): void {
 
 void main({
   initializeCloudApp,
+  signInMayBeRestored: () => signInMayBeRestored(buildSettings()),
   renderRoot,
   firstScreenShown: homeScreenShown,
   alarmChannel: new HostChannel(HOST_ALARM_CHANNEL),

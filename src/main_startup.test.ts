@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppStartupHooks } from './app_startup_hooks';
 import { _appNativePostRunInit, _firebaseMessagingBackgroundHandler, main } from './main_startup';
-import { type CloudApp, setCloudApp } from './platform/cloud/cloud_app';
+import { type CloudApp, cloudAppIfStarted, setCloudApp, startedCloudApp } from './platform/cloud/cloud_app';
 import type { Messaging, RemoteMessage } from './platform/cloud/messaging';
 import { HOST_ALARM_CHANNEL, HostChannel, RecordingHostBridge } from './platform/host';
 
@@ -62,6 +62,83 @@ describe('main', () => {
     });
     await expect(start).rejects.toThrow('kein Backend');
     expect(renderRoot).not.toHaveBeenCalled();
+  });
+});
+
+it.each([
+  ['a stored sign-in', () => true],
+  ['no word on it', undefined],
+])(
+  'starts the cloud app before the first render with %s, so a signed-in start has its alarm road at once',
+  async (_name, signInMayBeRestored) => {
+    const order: string[] = [];
+    await main({
+      initializeCloudApp: async () => {
+        order.push('cloud');
+        return fakeCloudApp();
+      },
+      signInMayBeRestored,
+      renderRoot: () => order.push('render'),
+      firstScreenShown: async () => void order.push('shown'),
+      alarmChannel: new HostChannel(HOST_ALARM_CHANNEL, new RecordingHostBridge()),
+      hooks: { initializePush: async () => void order.push('push') },
+    });
+    expect(order).toEqual(['cloud', 'render', 'shown', 'push']);
+  },
+);
+
+describe('main without a sign-in to restore', () => {
+  function deferredStart() {
+    const host = new RecordingHostBridge();
+    const order: string[] = [];
+    let showFirstScreen: () => void = () => undefined;
+    const shown = new Promise<void>((resolve) => {
+      showFirstScreen = resolve;
+    });
+    const outcomes: (() => CloudApp)[] = [];
+    const started = main({
+      initializeCloudApp: async () => {
+        order.push('cloud');
+        const next = outcomes.shift();
+        if (!next) throw new Error('kein Ergebnis vorgesehen');
+        return next();
+      },
+      signInMayBeRestored: () => false,
+      renderRoot: () => order.push('render'),
+      firstScreenShown: () => shown,
+      alarmChannel: new HostChannel(HOST_ALARM_CHANNEL, host),
+      hooks: { initializePush: async () => void order.push('push') },
+    });
+    return { host, order, outcomes, showFirstScreen, started };
+  }
+
+  it('shows the first screen before the cloud app starts, and the push services only once it is up', async () => {
+    const { host, order, outcomes, showFirstScreen, started } = deferredStart();
+    outcomes.push(fakeCloudApp);
+    await Promise.resolve();
+    expect(order).toEqual(['render']);
+    showFirstScreen();
+    await started;
+    expect(order).toEqual(['render', 'cloud', 'push']);
+    expect(cloudAppIfStarted()).not.toBeNull();
+    expect(host.hasInboundHandler(HOST_ALARM_CHANNEL)).toBe(true);
+  });
+
+  it('leaves a failed start for the screen to try again, and starts the push services after that one', async () => {
+    const { host, order, outcomes, showFirstScreen, started } = deferredStart();
+    outcomes.push(() => {
+      throw new Error('Modul nicht geladen');
+    });
+    showFirstScreen();
+    await vi.waitFor(() => expect(order).toEqual(['render', 'cloud']));
+    expect(cloudAppIfStarted()).toBeNull();
+    expect(host.hasInboundHandler(HOST_ALARM_CHANNEL)).toBe(false);
+
+    outcomes.push(fakeCloudApp);
+    await startedCloudApp();
+    await started;
+    expect(order).toEqual(['render', 'cloud', 'cloud', 'push']);
+    expect(host.hasInboundHandler(HOST_ALARM_CHANNEL)).toBe(true);
   });
 });
 

@@ -1,10 +1,11 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it, vi } from 'vitest';
-import { type CloudAppSettings, createCloudApp } from './create_cloud_app';
+import { type CloudAppSettings, createCloudApp, signInMayBeRestored } from './create_cloud_app';
 import type { FirebaseCloudApp } from './firebase/firebase_cloud_app';
 import { FirebaseDocumentDatabase } from './firebase/firebase_document_database';
+import { AUTH_SESSION_KEY } from './local/auth_session_key';
 import { IndexedDbDocumentPersistence } from './local/indexed_db_document_persistence';
-import { memoryKeyValueStore } from './local/key_value_store';
+import { type KeyValueStore, memoryKeyValueStore } from './local/key_value_store';
 import { createLocalCloudApp } from './local/local_cloud_app';
 
 // The real local app opens a socket at once; here only the hand-over matters.
@@ -59,5 +60,25 @@ describe('createCloudApp', () => {
     } finally {
       await app.close();
     }
+  });
+});
+
+describe('signInMayBeRestored', () => {
+  const unreadable: KeyValueStore = {
+    getItem: () => {
+      throw new DOMException('Zugriff verweigert', 'SecurityError');
+    },
+    setItem: () => undefined,
+    removeItem: () => undefined,
+  };
+
+  it.each<[string, CloudAppSettings['cloudDriver'], KeyValueStore, boolean]>([
+    ['a new device', 'local', memoryKeyValueStore(), false],
+    ['a device with other values only', 'local', memoryKeyValueStore({ other: 'x' }), false],
+    ['a stored local sign-in', 'local', memoryKeyValueStore({ [AUTH_SESSION_KEY]: '{}' }), true],
+    ['a store the page may not read', 'local', unreadable, true],
+    ['the firebase driver, whose sign-in is not readable at once', 'firebase', memoryKeyValueStore(), true],
+  ])('%s', (_name, driver, store, expected) => {
+    expect(signInMayBeRestored(settings(driver), store)).toBe(expected);
   });
 });

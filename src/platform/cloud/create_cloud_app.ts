@@ -2,6 +2,7 @@
 // never loads the Firebase SDK and a Firebase build never loads the local client.
 import type { CloudApp } from './cloud_app';
 import type { FirebaseCloudOptions } from './firebase/firebase_cloud_app';
+import { AUTH_SESSION_KEY } from './local/auth_session_key';
 import type { KeyValueStore } from './local/key_value_store';
 
 export interface CloudAppSettings {
@@ -26,4 +27,18 @@ export async function createCloudApp(
   // Without IndexedDB (some private modes) the cache and waiting writes last only as long as the page.
   const persistence = typeof globalThis.indexedDB?.open === 'function' ? new IndexedDbDocumentPersistence() : null;
   return createLocalCloudApp({ baseUrl: settings.backendUrl, keyValueStore, persistence });
+}
+
+/** False only when no stored sign-in can come back, so start-up may show its first screen before the app. */
+export function signInMayBeRestored(
+  settings: CloudAppSettings,
+  keyValueStore: KeyValueStore = globalThis.localStorage,
+): boolean {
+  // Firebase keeps its sign-in in IndexedDB, which cannot be read synchronously.
+  if (settings.cloudDriver === 'firebase') return true;
+  try {
+    return keyValueStore.getItem(AUTH_SESSION_KEY) !== null;
+  } catch {
+    return true;
+  }
 }

@@ -7,8 +7,9 @@ import { ApiRouter } from '../../../../server/http/api_router';
 import { addAuthRoutes } from '../../../../server/http/auth_routes';
 import { type RunningHttpServer, startHttpServer } from '../../../../server/http/http_server';
 import type { AuthUser } from '../auth';
+import { AUTH_SESSION_KEY } from './auth_session_key';
 import { memoryKeyValueStore } from './key_value_store';
-import { AUTH_SESSION_KEY, httpAuthTransport, LocalAuth } from './local_auth';
+import { httpAuthTransport, LocalAuth } from './local_auth';
 
 describe('LocalAuth against the backend', () => {
   let http: RunningHttpServer;

@@ -4,10 +4,9 @@ import { Observable } from 'rxjs';
 import { ListenerSet } from '../../listener_set';
 import type { Auth, AuthUser } from '../auth';
 import { CloudError, type Unsubscribe } from '../documents';
+import { AUTH_SESSION_KEY } from './auth_session_key';
 import { backendJson, type FetchFunction } from './backend_http';
 import { type KeyValueStore, readStoredJson } from './key_value_store';
-
-export const AUTH_SESSION_KEY = 'halvista.local_auth.session';
 
 /** Sign-in, refresh and sign-out requests; answers the backend's session JSON or fails with a `CloudError`. */
 export type AuthTransport = (op: 'signIn' | 'refresh' | 'signOut', body: Record<string, string>) => Promise<unknown>;

@@ -1,0 +1,2 @@
+// Where the local driver keeps its sign-in; start-up looks for it without loading the driver.
+export const AUTH_SESSION_KEY = 'halvista.local_auth.session';
