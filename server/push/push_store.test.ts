@@ -76,6 +76,22 @@ describe('PushStore waiting messages', () => {
     store.close();
   });
 
+  it('takes an acknowledgement for its own token only, though the message went to others as well', () => {
+    const store = new PushStore(':memory:');
+    store.register(ANNA, 'anna');
+    store.register(BEN, 'ben');
+    const message = { messageId: 'm1', data: {}, sentTime: 1 };
+    const options = { collapseKey: null, expiresAt: HOUR };
+    store.keep(
+      [ANNA, BEN].map((token) => ({ token, message, options })),
+      1,
+    );
+    keepAll(store, ANNA, [{ id: 'm2' }]);
+    store.acknowledge(ANNA, ['m1', 'unbekannt']);
+    expect([idsOf(store, ANNA), idsOf(store, BEN)]).toEqual([['m2'], ['m1']]);
+    store.close();
+  });
+
   it('leaves everything as it was when a send fails halfway', () => {
     const store = new PushStore(':memory:');
     store.register(ANNA, 'anna');

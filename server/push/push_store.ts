@@ -98,8 +98,16 @@ export class PushStore {
 
   private loadWaitingRows(): void {
     this.waitingRows.clear();
+    // Each row read brings its own copy of the key; the rows of one send share one, as when kept.
+    const keys = new Map<string, string>();
+    const shared = (key: string): string => {
+      const held = keys.get(key);
+      if (held !== undefined) return held;
+      keys.set(key, key);
+      return key;
+    };
     for (const row of this.statements.allWaiting.iterate() as Iterable<IndexedRow>) {
-      this.waitingRows.add(row.token, { seq: row.seq, messageId: row.message_id, collapseKey: row.collapse_key });
+      this.waitingRows.add(row.token, row.seq, row.collapse_key === null ? null : shared(row.collapse_key));
     }
   }
 
@@ -171,8 +179,7 @@ export class PushStore {
       const replaced: number[] = [];
       for (const { token, message, options } of entries) {
         const { collapseKey } = options;
-        if (collapseKey !== null)
-          replaced.push(...this.waitingRows.take(token, (row) => row.collapseKey === collapseKey));
+        if (collapseKey !== null) replaced.push(...this.waitingRows.takeCollapsed(token, collapseKey));
         const { lastInsertRowid } = this.statements.insertWaiting.run(
           token,
           message.messageId,
@@ -181,7 +188,7 @@ export class PushStore {
           options.expiresAt,
           collapseKey,
         );
-        this.waitingRows.add(token, { seq: Number(lastInsertRowid), messageId: message.messageId, collapseKey });
+        this.waitingRows.add(token, Number(lastInsertRowid), collapseKey);
         replaced.push(...this.waitingRows.takeBeyond(token, MAX_WAITING_PER_TOKEN));
       }
       this.dropRows(replaced);
@@ -199,12 +206,16 @@ export class PushStore {
   }
 
   acknowledge(token: string, messageIds: readonly string[]): void {
-    const acknowledged = new Set(messageIds);
-    this.write(() => this.dropRows(this.waitingRows.take(token, (row) => acknowledged.has(row.messageId))));
+    const seqs = this.waitingRows.seqsOf(token);
+    if (seqs.length === 0 || messageIds.length === 0) return;
+    this.write(() => {
+      const rows = this.statements.acknowledge.all(JSON.stringify(seqs), JSON.stringify(messageIds)) as SeqRow[];
+      this.waitingRows.takeRows(token, new Set(rows.map((row) => row.seq)));
+    });
   }
 
   private dropExpired(now: number): void {
-    const expired = this.statements.dropExpired.all(now) as { token: string; seq: number }[];
+    const expired = this.statements.dropExpired.all(now) as (SeqRow & { token: string })[];
     if (expired.length === 0) return;
     const seqsByToken = new Map<string, Set<number>>();
     for (const { token, seq } of expired) {
@@ -212,7 +223,7 @@ export class PushStore {
       if (seqs) seqs.add(seq);
       else seqsByToken.set(token, new Set([seq]));
     }
-    for (const [token, seqs] of seqsByToken) this.waitingRows.take(token, (row) => seqs.has(row.seq));
+    for (const [token, seqs] of seqsByToken) this.waitingRows.takeRows(token, seqs);
   }
 
   private dropRows(seqs: readonly number[]): void {
@@ -236,10 +247,12 @@ export class PushStore {
   }
 }
 
-interface IndexedRow {
+interface SeqRow {
   seq: number;
+}
+
+interface IndexedRow extends SeqRow {
   token: string;
-  message_id: string;
   collapse_key: string | null;
 }
 
@@ -260,6 +273,11 @@ function prepareStatements(db: Database.Database) {
       `SELECT message_id, data, sent_time FROM waiting_pushes
        WHERE seq IN (SELECT value FROM json_each(?)) ORDER BY seq`,
     ),
-    allWaiting: db.prepare('SELECT seq, token, message_id, collapse_key FROM waiting_pushes ORDER BY seq'),
+    // Only among the token's own rows, which memory names, so no index by token is needed.
+    acknowledge: db.prepare(
+      `DELETE FROM waiting_pushes WHERE seq IN (SELECT value FROM json_each(?))
+         AND message_id IN (SELECT value FROM json_each(?)) RETURNING seq`,
+    ),
+    allWaiting: db.prepare('SELECT seq, token, collapse_key FROM waiting_pushes ORDER BY seq'),
   };
 }
