@@ -249,9 +249,13 @@ test('a reload while the alarm rings brings the full-screen alarm back until the
 async function reachShellPastRemovalNotice(page: Page) {
   const alarme = bar(page).getByRole('button', { name: 'Alarme' });
   const notice = page.getByRole('dialog', { name: 'Einsatzabbruch !' });
-  await expect(alarme.or(notice)).toBeVisible();
-  if (await notice.isVisible()) await notice.getByRole('button', { name: 'OK' }).click();
-  await expect(alarme).toBeVisible();
+  // The server's answer can bring the notice a moment after the kept copy brought up the shell.
+  await expect(async () => {
+    if (await notice.isVisible()) await notice.getByRole('button', { name: 'OK' }).click();
+    await expect(alarme).toBeVisible({ timeout: 1000 });
+    await page.waitForTimeout(750);
+    expect(await notice.count()).toBe(0);
+  }).toPass({ timeout: 15_000 });
 }
 
 test('an alarm that rang when the page closed stays away once the coordinator took the member off', async ({
