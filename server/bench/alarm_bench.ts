@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
+import { type Browser, type CDPSession, chromium, type Locator, type Page } from '@playwright/test';
 import { findChromium } from '../../scripts/find_chromium.mjs';
 import { encodeFields } from '../../src/platform/cloud/document_model/wire_values';
 import type { DocumentDatabase } from '../../src/platform/cloud/documents';
@@ -26,8 +26,11 @@ const SIZES = (process.env.BENCH_ALARM_SIZES ?? '1,20,100').split(',').map(Numbe
 const ROUNDS: Readonly<Record<number, number>> = { 1: 20, 20: 5, 100: 3 };
 const ALARM_WAIT_MS = 30_000;
 const SIGN_IN_BATCH = 10;
-/** How long after its view a page is given to finish the alarm's work before its time is read. */
-const CPU_SETTLE_MS = 1000;
+/**
+ * The span from the save over which each page's time is read, the same for every page and round: the
+ * slowest view of a round and the second of work after it fit in it.
+ */
+const CPU_WINDOW_MS = 1200;
 
 // Notes when the full-screen alarm view is added to the page, in the clock the bench also reads, and
 // with performance marks in the page's own clock: the alarm push's arrival on the socket and the
@@ -48,9 +51,10 @@ window.WebSocket = class extends NativeWebSocket {
     });
   }
 };
-new MutationObserver(() => {
-  if (window.__alarmShownAt) return;
+// it watches only until the view is there, so the page's own work after it is measured alone
+const alarmViewWatch = new MutationObserver(() => {
   if (!document.querySelector('[role="alertdialog"][aria-label="Einsatzalarm"]')) return;
+  alarmViewWatch.disconnect();
   window.__alarmShownAt = Date.now();
   window.__alarmViewShown(window.__alarmShownAt);
   performance.mark('alarm-view-added');
@@ -58,7 +62,14 @@ new MutationObserver(() => {
   requestAnimationFrame(() => {
     window.__alarmFrameAt = performance.mark('alarm-view-frame').startTime;
   });
-}).observe(document, { childList: true, subtree: true });
+});
+window.__watchForAlarmView = () => {
+  window.__alarmShownAt = 0;
+  window.__alarmPushAt = 0;
+  window.__alarmFrameAt = 0;
+  alarmViewWatch.observe(document, { childList: true, subtree: true });
+};
+window.__watchForAlarmView();
 `;
 
 declare global {
@@ -67,6 +78,7 @@ declare global {
     __alarmPushAt: number;
     __alarmFrameAt: number;
     __alarmViewShown: (at: number) => void;
+    __watchForAlarmView: () => void;
   }
 }
 
@@ -110,6 +122,14 @@ async function seedTenant(backend: RunningBackend, password: string): Promise<{ 
   return { members };
 }
 
+/**
+ * Presses a button without moving the mouse: a pointer left over the page would hover what the next
+ * alarm puts under it, and the page's hover work would count as the alarm's.
+ */
+function press(button: Locator, timeout?: number): Promise<void> {
+  return button.dispatchEvent('click', undefined, { timeout });
+}
+
 /** The tenant choice the first page stored, handed to later pages so only one of them asks the backend. */
 let tenantPreferences: [string, string][] | null = null;
 
@@ -126,11 +146,11 @@ async function openMemberPage(browser: Browser, backend: RunningBackend, member:
   await page.goto('/');
   if (!tenantPreferences) {
     await page.getByLabel('Kunden-ID').fill(TENANT);
-    await page.getByRole('button', { name: 'Weiter' }).click();
+    await press(page.getByRole('button', { name: 'Weiter' }));
   }
   await page.getByLabel('E-Mail oder Personalnummer').fill(member.email);
   await page.getByLabel('Passwort', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Anmelden' }).click();
+  await press(page.getByRole('button', { name: 'Anmelden' }));
   await page.getByRole('navigation', { name: 'Hauptnavigation' }).waitFor();
   tenantPreferences ??= await page.evaluate(() =>
     Object.entries(localStorage).filter(([key]) => key.includes('halvista_sorvanel_')),
@@ -193,15 +213,7 @@ async function round(
   index: number,
 ): Promise<Sample[]> {
   const pages = alerted.map((member) => member.page as Page);
-  await Promise.all(
-    pages.map((page) =>
-      page.evaluate(() => {
-        window.__alarmShownAt = 0;
-        window.__alarmPushAt = 0;
-        window.__alarmFrameAt = 0;
-      }),
-    ),
-  );
+  await Promise.all(pages.map((page) => page.evaluate(() => window.__watchForAlarmView())));
   const before = await Promise.all(alerted.map(pageTimes));
   const shownAt = alerted.map(alarmShown);
   const uids = alerted.map((member) => member.uid);
@@ -226,7 +238,9 @@ async function round(
   );
   const shown = await Promise.all(shownAt);
   // the page's work for the alarm: the push, the view, the tone and the mission's own events
-  await sleep(CPU_SETTLE_MS);
+  await sleep(savedAt + CPU_WINDOW_MS - Date.now());
+  const late = shown.filter((at) => at !== null && at > savedAt + CPU_WINDOW_MS).length;
+  if (late > 0) console.log(`  Runde ${index}: ${late} Alarme erst nach ${CPU_WINDOW_MS} ms angezeigt`);
   const after = await Promise.all(alerted.map(pageTimes));
   const spent = after.map((times, i) => ({ cpu: times.cpu - before[i].cpu, script: times.script - before[i].script }));
   const toFrame = await Promise.all(
@@ -239,11 +253,10 @@ async function round(
   await closeMission(backend, einsatzId, uids);
   await Promise.all(
     pages.map((page) =>
-      page
-        .getByRole('alertdialog', { name: 'Einsatzalarm' })
-        .getByRole('button', { name: 'Einsatz öffnen' })
-        .click({ timeout: 5000 })
-        .catch(() => undefined),
+      press(
+        page.getByRole('alertdialog', { name: 'Einsatzalarm' }).getByRole('button', { name: 'Einsatz öffnen' }),
+        5000,
+      ).catch(() => undefined),
     ),
   );
   const missing = shown.filter((value) => value === null).length;
@@ -351,7 +364,7 @@ async function main(): Promise<void> {
       }
       // what the settled pages spend without an alarm over as long a time, to read the figure against
       const quiet = await Promise.all(alerted.map(pageTimes));
-      await sleep(CPU_SETTLE_MS);
+      await sleep(CPU_WINDOW_MS);
       const idle = (await Promise.all(alerted.map(pageTimes))).map((times, i) => times.cpu - quiet[i].cpu);
       const line = samples.length
         ? `${figures(samples.map((sample) => sample.total))} (davon bis zum Versand des Push: ${figures(
@@ -359,7 +372,7 @@ async function main(): Promise<void> {
           )}); im Browser vom Push bis zum ersten Bild: ${figures(samples.map((sample) => sample.frame))}; CPU der Seite je Alarm: ${figures(samples.map((sample) => sample.cpu))} (Skripte nach der Wanduhr: ${figures(samples.map((sample) => sample.script))})`
         : 'keine Messwerte';
       console.log(`Alarm bis Vollbild, ${size} alarmierte Mitglieder: ${line}, ${samples.length} Messungen`);
-      console.log(`  CPU der Seite ohne Alarm in ${CPU_SETTLE_MS} ms: ${figures(idle)}`);
+      console.log(`  CPU der Seite ohne Alarm in ${CPU_WINDOW_MS} ms: ${figures(idle)}`);
     }
   } finally {
     await coordinator.auth.signOut().catch(() => undefined);
