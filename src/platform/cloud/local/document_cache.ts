@@ -1,5 +1,7 @@
 // The documents this client has seen, in memory: the base that local writes are laid over
 // and what reads and listeners are served from while the connection is down.
+
+import { sameData } from '../../../util/same_data';
 import { parentCollectionPath } from '../document_model/query_eval';
 import type { WireDocument } from '../protocol/document_transport';
 
@@ -17,9 +19,9 @@ export class DocumentCache {
     return this.entries.get(path);
   }
 
-  /** Takes a server state unless the cache already holds a newer one. */
-  put(document: WireDocument): void {
-    this.store({ path: document.path, version: document.version, document });
+  /** Takes a server state unless the cache already holds a newer one; true when the cache holds this state now. */
+  put(document: WireDocument): boolean {
+    return this.store({ path: document.path, version: document.version, document });
   }
 
   markMissing(path: string, version: number): void {
@@ -49,9 +51,11 @@ export class DocumentCache {
     return this.byCollection.get(collection) ?? [];
   }
 
-  private store(entry: CacheEntry, announce = true): void {
+  private store(entry: CacheEntry, announce = true): boolean {
     const current = this.entries.get(entry.path);
-    if (current && current.version > entry.version) return;
+    if (current && current.version > entry.version) return false;
+    // a document read again mostly comes back unchanged: its stored copy stays as it is
+    if (current && current.version === entry.version && sameData(current.document, entry.document)) return true;
     this.entries.set(entry.path, entry);
     const collection = parentCollectionPath(entry.path);
     let paths = this.byCollection.get(collection);
@@ -61,5 +65,6 @@ export class DocumentCache {
     }
     paths.add(entry.path);
     if (announce) this.changed(entry.path);
+    return true;
   }
 }

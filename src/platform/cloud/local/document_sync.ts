@@ -394,8 +394,7 @@ export class DocumentSync {
   // Cache upkeep
 
   private putCertain(doc: WireDocument): void {
-    this.cache.put(doc);
-    if (this.cache.get(doc.path)?.document === doc) this.uncertain.delete(doc.path);
+    if (this.cache.put(doc)) this.uncertain.delete(doc.path);
   }
 
   private markMissing(path: string, version: number): void {

@@ -124,3 +124,36 @@ describe.each(persistences)('the local driver kept $name', ({ make }) => {
     await expect.poll(() => storedCount('kunden/k/zaehler/z')).toBe(3);
   });
 });
+
+describe('the kept copy of documents read again', () => {
+  /** Memory persistence that notes every path it is asked to store. */
+  function countingPersistence() {
+    const persistence = new MemoryDocumentPersistence();
+    const saved: string[] = [];
+    const saveEntries = persistence.saveEntries.bind(persistence);
+    persistence.saveEntries = (user, entries, forgotten) => {
+      saved.push(...entries.map((entry) => entry.path));
+      return saveEntries(user, entries, forgotten);
+    };
+    return { persistence, saved };
+  }
+
+  it('stores a document once while reads bring it back unchanged, and again once it changed', async () => {
+    const path = 'kunden/k/alarmierung-nfs/e1';
+    await store.commit([{ kind: 'set', path, fields: { n: 1 } }]);
+    const { persistence, saved } = countingPersistence();
+    const { db } = page(persistence, 'u-mia');
+    const stop = db.doc(path).onSnapshot(() => undefined);
+    await db.doc(path).get({ source: 'server' });
+    await settle();
+    for (let i = 0; i < 3; i++) await db.doc(path).get({ source: 'server' });
+    await settle();
+    expect(saved).toEqual([path]);
+    await store.commit([{ kind: 'set', path, fields: { n: 2 } }]);
+    await db.doc(path).get({ source: 'server' });
+    await settle();
+    stop();
+    expect(saved).toEqual([path, path]);
+    expect((await persistence.load('u-mia')).entries.map((entry) => entry.document?.fields)).toEqual([{ n: 2 }]);
+  });
+});
