@@ -10,6 +10,7 @@ import { appDialogs, type DialogStack, type SnackBarQueue, useValueNotifier, typ
 import { AppAlarmierungNfsService } from '../port/services/app_alarmierung_nfs_service';
 import { PAGE_BACKGROUND, WHITE } from '../theme/app_colors';
 import { useMounted } from '../use_mounted';
+import { sameData } from '../util/same_data';
 import type { NavigationPlatform } from '../utils/app_einsatzort_navigation';
 import { AppFormDialog } from '../widgets/app_form_dialog';
 import { AlarmTabEmpty, AlarmTabOffeneEinsaetze, AlarmTabOpening } from './alarm_tab_views';
@@ -108,6 +109,8 @@ export function AppAlarmTab(props: AppAlarmTabProps) {
   const manager = appCanManageDienstplan(role);
 
   const remember = useCallback((mission: EinsatzMap | null) => {
+    // the stream repeats the mission whenever another of the member's missions changes
+    if (sameData(mission, lastDeliveredRef.current)) return;
     lastDeliveredRef.current = mission;
     setLastDelivered(mission);
   }, []);

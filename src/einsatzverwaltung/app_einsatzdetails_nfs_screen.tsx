@@ -13,6 +13,7 @@ import { BRAND_PURPLE, PAGE_BACKGROUND, TEXT_MUTED, WHITE } from '../theme/app_c
 import { useMounted } from '../use_mounted';
 import { errorTextWithoutPrefix } from '../util/app_error_text';
 import { afterFrame, type Clock, systemClock } from '../util/clock';
+import { sameData } from '../util/same_data';
 import {
   einsatzHatNavigationsadresse,
   type NavigationPlatform,
@@ -119,7 +120,8 @@ function useEinsatzCopy(
     (next: EinsatzMap) => {
       if (!mounted.current) return;
       const earlier = copyRef.current;
-      replaceCopy({ ...next });
+      // the stream's first copy and most re-reads repeat what is shown: no render for those
+      if (!sameData(earlier, next)) replaceCopy({ ...next });
       if (wasEntferntVomKoordinator(earlier, next, mitarbeiterId)) {
         afterFrame(() => removalRef.current(), clock);
       }

@@ -9,6 +9,7 @@ import type { AppLifecycle, AppLifecycleState } from '../platform/device/app_lif
 import { createNavigatorKey, type NavigatorKey, type NavigatorObserver } from '../platform/ui/stack_navigator';
 import { ValueNotifier } from '../platform/ui/value_notifier';
 import { afterFrame, type Clock, systemClock } from '../util/clock';
+import { sameData } from '../util/same_data';
 import { normalizedTenantId } from '../util/tenant_id';
 import { appHideCustomerModulesInAdminTenant } from './app_access_rules';
 import { type ActiveMissionSource, ShellActiveMission } from './app_shell_active_mission';
@@ -70,7 +71,8 @@ export class AppMainShellState implements ShellHost, ModuleShell {
   readonly routeChangeCount = new ValueNotifier(0);
   /** One decision notifier lives as long as the shell, across rebuilds of the home tab. */
   readonly homeNotifierKey = 'dienstplan-meldung-home-notifier';
-  readonly activeMission = new ValueNotifier<EinsatzMap | null>(null);
+  // the stream, a push and an opening each bring their own copy of the same mission
+  readonly activeMission = new ValueNotifier<EinsatzMap | null>(null, sameData);
   readonly alarmOpening = new ValueNotifier(false);
   readonly dienstplanBadgeCount = new ValueNotifier(0);
   readonly chatBadgeCount = new ValueNotifier(0);

@@ -1,5 +1,6 @@
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { Profiler } from 'react';
 import { BehaviorSubject, NEVER, type Observable, Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AlarmTabService } from '../einsatzverwaltung/app_alarm_tab';
@@ -114,21 +115,33 @@ function setUp(
       },
     },
   };
+  let commits = 0;
   render(
-    <AppMainShell
-      user={USER}
-      companyId="K1"
-      onSwitchCompany={() => {}}
-      role={MEMBER_ROLE}
-      vorname="Mia"
-      services={services}
-    />,
+    <Profiler id="shell" onRender={() => commits++}>
+      <AppMainShell
+        user={USER}
+        companyId="K1"
+        onSwitchCompany={() => {}}
+        role={MEMBER_ROLE}
+        vorname="Mia"
+        services={services}
+      />
+    </Profiler>,
   );
   const loaded = async (mission: EinsatzMap) => {
     await vi.waitFor(() => expect(alarmierung.get).toHaveBeenCalledWith('k1', 'e1'));
     await act(async () => finishLoad(mission));
   };
-  return { push, order, active, lifecycle, finishLoad: loaded };
+  return {
+    push,
+    order,
+    active,
+    lifecycle,
+    finishLoad: loaded,
+    alarmierung,
+    commits: () => commits,
+    answerRead: (mission: EinsatzMap) => act(async () => finishLoad(mission)),
+  };
 }
 
 const alarmEntry = () =>
@@ -154,6 +167,27 @@ describe('alarm tab in the shell', () => {
     frames.drawFrame();
     expect(await screen.findByText('4711')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Einsatz übernommen' })).toBeTruthy();
+  });
+
+  it('draws the shown mission again only when a copy of it brings something new', async () => {
+    const frames = frameByFrame();
+    const shell = setUp(null, { clock: frames.clock });
+    await userEvent.click(alarmEntry());
+    act(() => shell.active.next(MISSION));
+    frames.drawFrame();
+    expect(await screen.findByText('4711')).toBeTruthy();
+    const drawn = shell.commits();
+    // the stream repeats it as another of his missions changes, a foreground alarm reads it again
+    act(() => shell.active.next({ ...MISSION }));
+    frames.drawFrame();
+    act(() => shell.push.onAlarmPushReceived?.('K1', 'e1'));
+    await vi.waitFor(() => expect(shell.alarmierung.get).toHaveBeenCalled());
+    await shell.answerRead({ ...MISSION, alarmierteMitarbeiterStatus: {} });
+    frames.drawFrame();
+    expect(shell.commits()).toBe(drawn);
+    act(() => shell.active.next({ ...MISSION, status: 'abgeschlossen' }));
+    frames.drawFrame();
+    expect(await screen.findByText('Derzeit kein Alarm ausgelöst')).toBeTruthy();
   });
 
   it('binds the active mission again when the app returns after its stream failed', async () => {

@@ -8,7 +8,11 @@ export class ValueNotifier<T> {
   private readonly listeners = new ListenerSet();
   private disposed = false;
 
-  constructor(initial: T) {
+  /** `same` decides when a write changes nothing; by default only the very same value does. */
+  constructor(
+    initial: T,
+    private readonly same: (a: T, b: T) => boolean = Object.is,
+  ) {
     this.current = initial;
   }
 
@@ -18,7 +22,7 @@ export class ValueNotifier<T> {
 
   /** Writes after dispose are ignored, so late async results cannot reach a torn-down owner. */
   set value(next: T) {
-    if (this.disposed || Object.is(next, this.current)) return;
+    if (this.disposed || this.same(next, this.current)) return;
     this.current = next;
     this.listeners.notify();
   }
