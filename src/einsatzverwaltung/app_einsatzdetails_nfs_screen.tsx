@@ -77,7 +77,15 @@ const DetailRow = memo(function DetailRow({ label, value }: { label: string; val
   );
 });
 
-function EinsatzKarte({ einsatz, kraefte }: { einsatz: EinsatzMap; kraefte: readonly string[] }) {
+// The card and the buttons render again only when what they show changed, not when the member names
+// arrive or the busy flag of another part changes.
+const EinsatzKarte = memo(function EinsatzKarte({
+  einsatz,
+  kraefte,
+}: {
+  einsatz: EinsatzMap;
+  kraefte: readonly string[];
+}) {
   const indikation = textOf(einsatz.einsatzindikation);
   return (
     <Box sx={{ bgcolor: WHITE, borderRadius: '12px', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
@@ -95,7 +103,9 @@ function EinsatzKarte({ einsatz, kraefte }: { einsatz: EinsatzMap; kraefte: read
       {kraefte.length > 0 && <DetailRow label="Bereits eingesetzte Kräfte" value={kraefte.join('\n')} />}
     </Box>
   );
-}
+});
+
+const Statusgeber = memo(_Statusgeber);
 
 /** The mission copy, replaced by every live update, re-read and own report; reports the removal once. */
 function useEinsatzCopy(
@@ -152,6 +162,13 @@ function useEinsatzCopy(
   }, [service, companyId, docId, applyEinsatzUpdate, clock]);
 
   return { copy, copyRef, replaceCopy };
+}
+
+/** The value of the last render while the new one reads alike, so a memoised part sees no change. */
+function useSameValue<T>(value: T): T {
+  const kept = useRef(value);
+  if (!sameData(kept.current, value)) kept.current = value;
+  return kept.current;
 }
 
 export function AppEinsatzdetailsNfsScreen(props: AppEinsatzdetailsNfsScreenProps) {
@@ -224,7 +241,10 @@ export function AppEinsatzdetailsNfsScreen(props: AppEinsatzdetailsNfsScreenProp
     else await reportQueued(id, code);
   };
 
-  const kraefte = bereitsEingesetzteKraefteNamen(copy, mitarbeiterId, members);
+  const kraefte = useSameValue(bereitsEingesetzteKraefteNamen(copy, mitarbeiterId, members));
+  const setStatusRef = useRef(_setStatus);
+  setStatusRef.current = _setStatus;
+  const onStatus = useCallback((code: number) => void setStatusRef.current(code), []);
   return (
     <Box sx={{ flex: 1, overflowY: 'auto', bgcolor: PAGE_BACKGROUND, p: 2 }}>
       <EinsatzKarte einsatz={copy} kraefte={kraefte} />
@@ -244,11 +264,11 @@ export function AppEinsatzdetailsNfsScreen(props: AppEinsatzdetailsNfsScreenProp
       <Typography component="h2" sx={{ mt: 3, mb: 1.5, fontSize: 16, fontWeight: 600 }}>
         Status
       </Typography>
-      <_Statusgeber
+      <Statusgeber
         currentStatus={currentStatusOf(copy, mitarbeiterId)}
         busy={busy}
         abgeschlossen={einsatzIstAbgeschlossen(copy)}
-        onStatus={(code) => void _setStatus(code)}
+        onStatus={onStatus}
       />
     </Box>
   );
