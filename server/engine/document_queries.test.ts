@@ -7,6 +7,7 @@ import { evaluateQuery, normaliseQuery } from '../../src/platform/cloud/document
 import type { WireQuery, WireValue, WireWrite } from '../../src/platform/cloud/protocol/document_transport';
 import { randomCommit, randomFields, randomQuery, randomSource } from '../testing/random_documents';
 import { type DocumentStore, openDocumentStore } from './document_store';
+import { INDEX_TABLES } from './field_index';
 import type { FieldOverride } from './index_exemptions';
 
 const values: WireValue[] = [true, false, 1, 0, 1.5, 'a', '1', '{"m":{}}', 'ä"b', null, { d: 'NaN' }, [1], { m: {} }];
@@ -124,12 +125,10 @@ describe('runQuery on fields left out of the indexes', () => {
 
   function indexedFields(dataDir: string): string[] {
     const db = new Database(join(dataDir, 'documents.sqlite'), { readonly: true });
-    const rows = db
-      .prepare(
-        `SELECT 'value ' || field AS f FROM field_values WHERE collection = 'r'
-         UNION SELECT 'element ' || field FROM array_elements WHERE collection = 'r' ORDER BY f`,
-      )
-      .all() as { f: string }[];
+    const selects = Object.entries(INDEX_TABLES).flatMap(([kind, { merged, recent }]) =>
+      [merged, recent].map((table) => `SELECT '${kind} ' || field AS f FROM ${table} WHERE collection = 'r'`),
+    );
+    const rows = db.prepare(`${selects.join(' UNION ')} ORDER BY f`).all() as { f: string }[];
     db.close();
     return rows.map((row) => row.f);
   }

@@ -43,6 +43,11 @@ const COMMIT_ID_RETENTION_MS = 7 * 24 * 3600_000;
 const COMMIT_ID_PRUNE_INTERVAL_MS = 60_000;
 /** How long commits gather in the write-ahead log before it is copied into the file. */
 const CHECKPOINT_DELAY_MS = 250;
+/**
+ * A commit writes its index entries to small tables; once its deliveries are out they move to the
+ * large ones in slices of this many, so an alarm naming a thousand members touches few pages.
+ */
+const INDEX_MERGE_BATCH = 250;
 const COMMIT_ID_PATTERN = /^[A-Za-z0-9_:-]{8,200}$/;
 
 export type CommitObserver = (changes: CommittedChange[]) => void;
@@ -87,6 +92,7 @@ export class DocumentStore implements DocumentTransport {
   private closed = false;
   private lastCommitPruneMs = 0;
   private checkpointTimer: ReturnType<typeof setTimeout> | null = null;
+  private merging = false;
   private commitsBefore: Promise<unknown> = Promise.resolve();
   private readonly commitTransaction: (
     writes: WireWrite[],
@@ -205,6 +211,7 @@ export class DocumentStore implements DocumentTransport {
     if (written) {
       this.version = result.version;
       this.checkpointLater();
+      this.mergeIndexLater();
     }
     if (changes.length > 0) this.announce(result.version, changes);
     return result;
@@ -253,7 +260,12 @@ export class DocumentStore implements DocumentTransport {
     this.closed = true;
     if (this.checkpointTimer) clearTimeout(this.checkpointTimer);
     this.listeners.closeAll({ code: 'cancelled', message: 'Die Dokumentdatenbank wurde geschlossen.' });
-    this.table.db.close();
+    try {
+      // A folder left merged reads the same with any version of the engine.
+      while (this.table.mergeIndex(INDEX_MERGE_BATCH * 10));
+    } finally {
+      this.table.db.close();
+    }
   }
 
   private checkOpen(): void {
@@ -328,6 +340,29 @@ export class DocumentStore implements DocumentTransport {
       });
     }, CHECKPOINT_DELAY_MS);
     this.checkpointTimer.unref();
+  }
+
+  /** Merges the index entries of the commits so far after their deliveries, in slices. */
+  private mergeIndexLater(): void {
+    if (this.merging) return;
+    this.merging = true;
+    this.mergeIndexSlice();
+  }
+
+  private mergeIndexSlice(): void {
+    this.listeners.whenDelivered(() => {
+      if (this.closed) return;
+      let more = false;
+      try {
+        more = this.table.mergeIndex(INDEX_MERGE_BATCH);
+      } catch (error) {
+        // The entries stay where they are, still read; the next commit tries again.
+        console.error('Halvista Backend: Index nicht zusammengeführt', error);
+      }
+      this.checkpointLater();
+      if (more) setImmediate(() => this.mergeIndexSlice());
+      else this.merging = false;
+    });
   }
 
   /** Listeners and observers hear of a commit after its answer, in commit order. */

@@ -23,6 +23,9 @@ const FEW_DOCUMENTS = 500;
 /** Pages the write-ahead log may grow to before a commit copies it into the file itself. */
 const WAL_PAGES_BOUND = 20_000;
 
+/** Every commit is synced to the disk before it counts. */
+const DURABLE_SYNC = 'synchronous = FULL';
+
 const COLUMNS = 'path, fields, version, create_s, create_ns, update_s, update_ns';
 
 interface DocumentRow {
@@ -40,7 +43,7 @@ export function openDocumentDatabase(dataDir: string): Database.Database {
   if (dataDir !== IN_MEMORY) makePrivateDir(dataDir);
   const db = dataDir === IN_MEMORY ? new Database(IN_MEMORY) : openPrivateDatabase(join(dataDir, DOCUMENTS_FILE));
   db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
+  db.pragma(DURABLE_SYNC);
   // The store copies the log into the file itself once deliveries are out (`DocumentTable.checkpoint`);
   // this bound only holds if that never gets a turn.
   db.pragma(`wal_autocheckpoint = ${WAL_PAGES_BOUND}`);
@@ -237,6 +240,20 @@ export class DocumentTable {
 
   setVersion(version: number): void {
     this.storeVersion.run(version);
+  }
+
+  /**
+   * Moves up to `count` index entries into the merged tables in one transaction; returns whether
+   * more may be left. The move changes no document and may be lost in a power cut (it is then made
+   * again), so it does not wait for the disk: the next commit's sync covers it.
+   */
+  mergeIndex(count: number): boolean {
+    this.db.pragma('synchronous = NORMAL');
+    try {
+      return this.db.transaction(() => this.index.mergeSome(count))();
+    } finally {
+      this.db.pragma(DURABLE_SYNC);
+    }
   }
 
   /** Copies the committed log into the file without waiting for readers, outside any commit. */

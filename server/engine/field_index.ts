@@ -22,7 +22,23 @@ const INDEX_FORMAT = 2;
 
 const BUILD_PAGE = 500;
 
-export const INDEX_TABLES: Record<IndexKind, string> = { value: 'field_values', element: 'array_elements' };
+/**
+ * Each kind of entry lives in two tables of the same shape: a commit writes its new entries to the
+ * small `recent` one, whose pages are few whatever it writes, and they move to the large `merged`
+ * one later, outside any answer. An entry is in one of the two; reads look at both.
+ */
+export interface IndexTables {
+  merged: string;
+  recent: string;
+}
+
+export const INDEX_TABLES: Record<IndexKind, IndexTables> = {
+  value: { merged: 'field_values', recent: 'recent_field_values' },
+  element: { merged: 'array_elements', recent: 'recent_array_elements' },
+};
+
+const ALL_TABLES = Object.values(INDEX_TABLES).flatMap(({ merged, recent }) => [merged, recent]);
+const KEY_COLUMNS = 'collection, field, value, path';
 
 /** Adds the entries of a field and the fields inside it, those the exemptions leave indexed. */
 function addEntries(
@@ -57,6 +73,11 @@ const nothingSkipped = () => false;
 
 type Statement = Database.Statement<[string, string, Buffer, string]>;
 
+interface MergeStatements {
+  copy: Database.Statement<[number]>;
+  drop: Database.Statement<[number]>;
+}
+
 /** Rows per insert statement: a new mission naming a thousand members is ten statements, not a thousand. */
 const INSERT_BATCH = 100;
 
@@ -66,7 +87,8 @@ const INSERT_BATCH = 100;
  */
 export class FieldIndex {
   private readonly inserts: Record<IndexKind, Statement>;
-  private readonly deletes: Record<IndexKind, Statement>;
+  private readonly deletes: Record<IndexKind, [Statement, Statement]>;
+  private readonly merges: Record<IndexKind, MergeStatements>;
   /** Inserts of several rows, by table and row count. */
   private readonly batchInserts = new Map<string, Database.Statement<unknown[]>>();
 
@@ -74,21 +96,44 @@ export class FieldIndex {
     private readonly db: Database.Database,
     readonly exemptions: IndexExemptions,
   ) {
-    for (const table of Object.values(INDEX_TABLES)) {
+    for (const table of ALL_TABLES) {
       db.exec(`CREATE TABLE IF NOT EXISTS ${table} (
         collection TEXT NOT NULL,
         field TEXT NOT NULL,
         value BLOB NOT NULL,
         path TEXT NOT NULL,
-        PRIMARY KEY (collection, field, value, path)
+        PRIMARY KEY (${KEY_COLUMNS})
       ) WITHOUT ROWID`);
     }
-    const statements = (sql: (table: string) => string) => ({
-      value: db.prepare(sql(INDEX_TABLES.value)) as Statement,
-      element: db.prepare(sql(INDEX_TABLES.element)) as Statement,
+    const statements = <T>(make: (tables: IndexTables) => T): Record<IndexKind, T> => ({
+      value: make(INDEX_TABLES.value),
+      element: make(INDEX_TABLES.element),
     });
-    this.inserts = statements((t) => `INSERT OR IGNORE INTO ${t} (collection, field, value, path) VALUES (?, ?, ?, ?)`);
-    this.deletes = statements((t) => `DELETE FROM ${t} WHERE collection = ? AND field = ? AND value = ? AND path = ?`);
+    const insert = (table: string) => `INSERT OR IGNORE INTO ${table} (${KEY_COLUMNS}) VALUES (?, ?, ?, ?)`;
+    const remove = (table: string) =>
+      db.prepare(`DELETE FROM ${table} WHERE collection = ? AND field = ? AND value = ? AND path = ?`) as Statement;
+    this.inserts = statements(({ recent }) => db.prepare(insert(recent)) as Statement);
+    this.deletes = statements(({ merged, recent }) => [remove(merged), remove(recent)]);
+    // The first rows of the recent table in key order: neighbours in the merged one too.
+    const first = (recent: string) => `SELECT ${KEY_COLUMNS} FROM ${recent} ORDER BY ${KEY_COLUMNS} LIMIT ?`;
+    this.merges = statements(({ merged, recent }) => ({
+      copy: db.prepare(`INSERT OR IGNORE INTO ${merged} (${KEY_COLUMNS}) ${first(recent)}`),
+      drop: db.prepare(`DELETE FROM ${recent} WHERE (${KEY_COLUMNS}) IN (${first(recent)})`),
+    }));
+  }
+
+  /**
+   * Moves up to `count` entries from the recent tables to the merged ones; the caller runs it in a
+   * transaction. Returns whether more may be left.
+   */
+  mergeSome(count: number): boolean {
+    let left = count;
+    for (const kind of ['value', 'element'] as const) {
+      if (left <= 0) break;
+      this.merges[kind].copy.run(left);
+      left -= this.merges[kind].drop.run(left).changes;
+    }
+    return left <= 0;
   }
 
   /** Brings a document's entries from `before` to `after`; fields both share unchanged are skipped. */
@@ -112,7 +157,11 @@ export class FieldIndex {
       const oldEntries = entriesOf(name, old);
       const nextEntries = entriesOf(name, next);
       for (const [key, entry] of oldEntries) {
-        if (!nextEntries.has(key)) this.deletes[entry.kind].run(collection, entry.field, entry.value, path);
+        if (nextEntries.has(key)) continue;
+        const [merged, recent] = this.deletes[entry.kind];
+        if (merged.run(collection, entry.field, entry.value, path).changes === 0) {
+          recent.run(collection, entry.field, entry.value, path);
+        }
       }
       for (const [key, entry] of nextEntries) if (!oldEntries.has(key)) added[entry.kind].push(entry);
     }
@@ -142,7 +191,7 @@ export class FieldIndex {
     if (!statement) {
       const values = Array.from({ length: rows }, () => '(?, ?, ?, ?)').join(', ');
       statement = this.db.prepare(
-        `INSERT OR IGNORE INTO ${INDEX_TABLES[kind]} (collection, field, value, path) VALUES ${values}`,
+        `INSERT OR IGNORE INTO ${INDEX_TABLES[kind].recent} (${KEY_COLUMNS}) VALUES ${values}`,
       );
       this.batchInserts.set(key, statement);
     }
@@ -166,13 +215,14 @@ export class FieldIndex {
     const wanted = INDEX_FORMAT * 2 ** 32 + this.exemptions.fingerprint;
     if (format.read() === wanted) return;
     this.db.transaction(() => {
-      for (const table of Object.values(INDEX_TABLES)) this.db.exec(`DELETE FROM ${table}`);
+      for (const table of ALL_TABLES) this.db.exec(`DELETE FROM ${table}`);
       // In pages by path: SQLite runs no other statement while one still reads.
       let page = pageAfter('', BUILD_PAGE);
       while (page.length > 0) {
         for (const row of page) this.update(row.parent, row.path, null, JSON.parse(row.fields) as WireFields);
         page = pageAfter(page[page.length - 1].path, BUILD_PAGE);
       }
+      while (this.mergeSome(BUILD_PAGE * 10));
       format.write(wanted);
     })();
   }

@@ -2,7 +2,7 @@ import { fieldPathKey } from '../../src/platform/cloud/document_model/field_path
 import type { NormalisedFilter, NormalisedQuery } from '../../src/platform/cloud/document_model/query_eval';
 import { DOCUMENT_ID_FIELD } from '../../src/platform/cloud/documents';
 import type { WireValue } from '../../src/platform/cloud/protocol/document_transport';
-import { INDEX_TABLES, type IndexKind } from './field_index';
+import { INDEX_TABLES, type IndexKind, type IndexTables } from './field_index';
 import { orderKey, typeClassBounds } from './order_keys';
 
 /**
@@ -64,9 +64,11 @@ function kindOf(filter: NormalisedFilter): IndexKind {
   return filter.op === 'array-contains' ? 'element' : 'value';
 }
 
-function tableOf(filter: NormalisedFilter): string {
+function tablesOf(filter: NormalisedFilter): IndexTables {
   return INDEX_TABLES[kindOf(filter)];
 }
+
+const bothTables = ({ merged, recent }: IndexTables) => [merged, recent];
 
 /** Filters an index can check by a point lookup per document. */
 function isPointFilter(filter: NormalisedFilter, covers: IndexCoverage): boolean {
@@ -94,65 +96,92 @@ export function isOrderedByName(query: NormalisedQuery): boolean {
 
 /** Counts the documents one point filter lets through, up to `cap`: whether reading by it beats walking the order. */
 export function planCount(collection: string, filter: NormalisedFilter, cap: number): QueryPlan {
-  const parameters: unknown[] = [collection, fieldPathKey(filter.field)];
-  const conditions = valueConditions('x', filter, parameters);
-  parameters.push(cap);
-  const sql = `SELECT count(*) AS n FROM (SELECT 1 FROM ${tableOf(filter)} AS x WHERE x.collection = ? AND x.field = ? AND ${conditions.join(' AND ')} LIMIT ?)`;
-  return { sql, parameters };
+  const parameters: unknown[] = [];
+  const counts = bothTables(tablesOf(filter)).map((table) => {
+    parameters.push(collection, fieldPathKey(filter.field));
+    const conditions = valueConditions('x', filter, parameters);
+    parameters.push(cap);
+    return `(SELECT count(*) FROM (SELECT 1 FROM ${table} AS x WHERE x.collection = ? AND x.field = ? AND ${conditions.join(' AND ')} LIMIT ?))`;
+  });
+  return { sql: `SELECT ${counts.join(' + ')} AS n`, parameters };
 }
 
 /**
  * Rows in the query's first order, or, given a point filter to read by, the rows it lets through
- * in path order (also for queries ordered by name only, or by an exempted field).
+ * in path order (also for queries ordered by name only, or by an exempted field). An index read is
+ * one arm per index table, merged in that order.
  */
 export function planQuery(query: NormalisedQuery, covers: IndexCoverage, readBy?: NormalisedFilter): QueryPlan {
   const [first] = query.orderBy;
   const direction = first.direction === 'asc' ? 'ASC' : 'DESC';
   const parameters: unknown[] = [];
-  const where: string[] = [];
-  let from: string;
-  let order: string;
-  let driver: NormalisedFilter | undefined;
   if (!isOrderedByName(query) && !readBy && covers(first.field, 'value')) {
     // Walk the first order field's index in order; documents lacking the field are no result.
     const field = fieldPathKey(first.field);
-    from = `${INDEX_TABLES.value} AS drive JOIN documents AS doc ON doc.path = drive.path`;
-    where.push('drive.collection = ?', 'drive.field = ?');
-    parameters.push(query.collection, field);
-    for (const filter of query.filters) {
-      if (filter.op !== 'array-contains' && fieldPathKey(filter.field) === field) {
-        where.push(...valueConditions('drive', filter, parameters));
+    const arms = bothTables(INDEX_TABLES.value).map((table) => {
+      const where = ['drive.collection = ?', 'drive.field = ?'];
+      parameters.push(query.collection, field);
+      for (const filter of query.filters) {
+        if (filter.op !== 'array-contains' && fieldPathKey(filter.field) === field) {
+          where.push(...valueConditions('drive', filter, parameters));
+        }
       }
-    }
-    const cursor = query.startAfter?.[0];
-    if (cursor !== undefined) {
-      where.push(`drive.value ${direction === 'ASC' ? '>=' : '<='} ?`);
-      parameters.push(orderKey(cursor));
-    }
-    order = `drive.value ${direction}, drive.path ${direction}`;
-  } else {
-    driver = readBy ?? pointFilters(query, covers)[0];
-    if (driver) {
-      from = `${tableOf(driver)} AS drive JOIN documents AS doc ON doc.path = drive.path`;
-      where.push('drive.collection = ?', 'drive.field = ?');
-      parameters.push(query.collection, fieldPathKey(driver.field));
-      where.push(...valueConditions('drive', driver, parameters));
-      order = `drive.path ${direction}`;
-    } else {
-      from = 'documents AS doc';
-      where.push('doc.parent = ?');
-      parameters.push(query.collection);
-      order = `doc.path ${direction}`;
-    }
+      const cursor = query.startAfter?.[0];
+      if (cursor !== undefined) {
+        where.push(`drive.value ${direction === 'ASC' ? '>=' : '<='} ?`);
+        parameters.push(orderKey(cursor));
+      }
+      return indexArm(table, where, query, covers, undefined, parameters);
+    });
+    return {
+      sql: `${arms.join(' UNION ALL ')} ORDER BY order_value ${direction}, order_path ${direction}`,
+      parameters,
+    };
   }
+  const driver = readBy ?? pointFilters(query, covers)[0];
+  if (!driver) {
+    const where = ['doc.parent = ?', ...filterConditions(query, covers, undefined, parameters)];
+    const sql = `SELECT ${DOC_COLUMNS} FROM documents AS doc WHERE ${where.join(' AND ')} ORDER BY doc.path ${direction}`;
+    return { sql, parameters: [query.collection, ...parameters] };
+  }
+  const arms = bothTables(tablesOf(driver)).map((table) => {
+    const where = ['drive.collection = ?', 'drive.field = ?'];
+    parameters.push(query.collection, fieldPathKey(driver.field));
+    where.push(...valueConditions('drive', driver, parameters));
+    return indexArm(table, where, query, covers, driver, parameters);
+  });
+  return { sql: `${arms.join(' UNION ALL ')} ORDER BY order_path ${direction}`, parameters };
+}
+
+/** One index table's rows joined to their documents, with the key and path they are ordered by. */
+function indexArm(
+  table: string,
+  where: string[],
+  query: NormalisedQuery,
+  covers: IndexCoverage,
+  driver: NormalisedFilter | undefined,
+  parameters: unknown[],
+): string {
+  const conditions = [...where, ...filterConditions(query, covers, driver, parameters)];
+  return `SELECT ${DOC_COLUMNS}, drive.value AS order_value, drive.path AS order_path FROM ${table} AS drive JOIN documents AS doc ON doc.path = drive.path WHERE ${conditions.join(' AND ')}`;
+}
+
+/** The point filters other than the one driving the read, each checked in either index table. */
+function filterConditions(
+  query: NormalisedQuery,
+  covers: IndexCoverage,
+  driver: NormalisedFilter | undefined,
+  parameters: unknown[],
+): string[] {
+  const conditions: string[] = [];
   for (const filter of query.filters) {
     if (filter === driver || !isPointFilter(filter, covers)) continue;
-    const filterParameters: unknown[] = [];
-    const conditions = valueConditions('x', filter, filterParameters);
-    where.push(
-      `EXISTS (SELECT 1 FROM ${tableOf(filter)} AS x WHERE x.collection = ? AND x.field = ? AND ${conditions.join(' AND ')} AND x.path = doc.path)`,
-    );
-    parameters.push(query.collection, fieldPathKey(filter.field), ...filterParameters);
+    const exists = bothTables(tablesOf(filter)).map((table) => {
+      parameters.push(query.collection, fieldPathKey(filter.field));
+      const values = valueConditions('x', filter, parameters);
+      return `EXISTS (SELECT 1 FROM ${table} AS x WHERE x.collection = ? AND x.field = ? AND ${values.join(' AND ')} AND x.path = doc.path)`;
+    });
+    conditions.push(`(${exists.join(' OR ')})`);
   }
-  return { sql: `SELECT ${DOC_COLUMNS} FROM ${from} WHERE ${where.join(' AND ')} ORDER BY ${order}`, parameters };
+  return conditions;
 }
