@@ -303,4 +303,25 @@ describe('socket hub with compressed frames', () => {
     ]);
     client.close();
   });
+
+  // Frame lengths below 126 bytes, up to 65,535 and beyond each have their own header form.
+  it.each([10, 200, 70_000])('a client gets an event of a %i-byte text intact in every header form', async (size) => {
+    const client = await signedIn(false);
+    const event = { n: 'ä'.repeat(size / 2) };
+    hub.sendToUid('a', 'test', encoded(event));
+    await expect.poll(() => client.frames.length).toBe(1);
+    expect(client.frames[0].binary).toBe(false);
+    expect(JSON.parse(client.frames[0].text)).toEqual({ channel: 'test', event });
+    client.close();
+  });
+
+  it("keeps ready-made frames and the library's own frames in the order they were sent", async () => {
+    const client = await signedIn(true);
+    const sent = Array.from({ length: 40 }, (_, i) => (i % 3 === 0 ? { i } : { i, n: large.n }));
+    for (const event of sent) hub.sendToUid('a', 'test', event.n ? encoded(event) : event);
+    await expect.poll(() => client.frames.length).toBe(sent.length);
+    expect(client.frames.map((frame) => JSON.parse(frame.text).event.i)).toEqual(sent.map((event) => event.i));
+    expect(client.frames.filter((frame) => frame.binary)).toHaveLength(sent.filter((event) => event.n).length);
+    client.close();
+  });
 });

@@ -17,38 +17,39 @@ import {
 } from '../../src/platform/cloud/protocol/socket_protocol';
 import type { Caller } from '../access/authorize';
 import { assertJsonShape } from './json_shape';
+import { serverFrame } from './socket_frames';
 import { toWireError } from './wire_error';
 
 export type TokenVerifier = (token: string) => Promise<Caller | null>;
 
 /**
- * An event as UTF-8 JSON in parts, some made once for all the connections they go to. Its frame
- * is put together once too: an alarm to a thousand members is one buffer, written to each socket.
+ * An event as UTF-8 JSON in parts, some made once for all the connections they go to. Its
+ * WebSocket frame is put together once too: an alarm to a thousand members is one buffer, written
+ * as it is to each socket.
  */
 export class EncodedEvent {
   private readonly frames = new Map<string, Buffer>();
-  private readonly deflated = new Map<string, Buffer | null>();
 
   constructor(readonly parts: readonly Buffer[]) {}
 
-  frame(channel: string): Buffer {
-    let frame = this.frames.get(channel);
+  /**
+   * The whole frame for a channel: compressed for sockets that asked for it when the event is
+   * large enough to be worth it, else as text.
+   */
+  wireFrame(channel: string, deflate: boolean): Buffer {
+    const key = `${deflate ? 'd' : 't'}${channel}`;
+    let frame = this.frames.get(key);
     if (!frame) {
-      frame = Buffer.concat([Buffer.from(`{"channel":${JSON.stringify(channel)},"event":`), ...this.parts, FRAME_END]);
-      this.frames.set(channel, frame);
+      const text = Buffer.concat([
+        Buffer.from(`{"channel":${JSON.stringify(channel)},"event":`),
+        ...this.parts,
+        FRAME_END,
+      ]);
+      const compress = deflate && text.length >= DEFLATE_FRAMES_FROM_BYTES;
+      frame = serverFrame(compress ? deflateRawSync(text) : text, compress);
+      this.frames.set(key, frame);
     }
     return frame;
-  }
-
-  /** The frame compressed for sockets that asked for it, or null when it is too small to be worth it. */
-  deflatedFrame(channel: string): Buffer | null {
-    let deflated = this.deflated.get(channel);
-    if (deflated === undefined) {
-      const frame = this.frame(channel);
-      deflated = frame.length >= DEFLATE_FRAMES_FROM_BYTES ? deflateRawSync(frame) : null;
-      this.deflated.set(channel, deflated);
-    }
-    return deflated;
   }
 }
 
@@ -88,6 +89,8 @@ class Connection implements HubConnection {
   constructor(
     readonly id: number,
     readonly socket: WebSocket,
+    /** The connection under the WebSocket, for frames made once for many sockets. */
+    private readonly raw: Duplex,
     /** The client inflates large events itself. */
     private readonly deflateFrames: boolean,
   ) {}
@@ -95,10 +98,9 @@ class Connection implements HubConnection {
   send(channel: string, event: unknown): void {
     if (!(event instanceof EncodedEvent)) {
       this.sendFrame({ channel, event });
-    } else if (this.socket.readyState === this.socket.OPEN) {
-      const deflated = this.deflateFrames ? event.deflatedFrame(channel) : null;
-      if (deflated) this.socket.send(deflated, { binary: true });
-      else this.socket.send(event.frame(channel), { binary: false });
+    } else if (this.socket.readyState === this.socket.OPEN && this.raw.writable) {
+      // Whole frames go out in order with the library's own: it writes each of them at once.
+      this.raw.write(event.wireFrame(channel, this.deflateFrames));
     }
   }
 
@@ -119,17 +121,19 @@ export class SocketHub {
   constructor(options: SocketHubOptions) {
     this.verifyToken = options.verifyToken;
     this.reverifyAfterMs = options.reverifyAfterMs ?? 60000;
-    this.server = new WebSocketServer({ noServer: true, maxPayload: options.maxFrameBytes ?? DEFAULT_MAX_FRAME_BYTES });
-    this.server.on('connection', (socket: WebSocket, req?: IncomingMessage) =>
-      this.accept(socket, asksForDeflateFrames(req?.url)),
-    );
+    this.server = new WebSocketServer({
+      noServer: true,
+      maxPayload: options.maxFrameBytes ?? DEFAULT_MAX_FRAME_BYTES,
+      // Events are written as ready-made frames next to the library's; its compression would queue its own.
+      perMessageDeflate: false,
+    });
     this.heartbeat = setInterval(() => this.checkAlive(), options.heartbeatMs ?? 30000);
     this.heartbeat.unref();
   }
 
   /** Takes over an HTTP upgrade request for `/ws`. */
   readonly onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer): void => {
-    this.server.handleUpgrade(req, socket, head, (ws) => this.server.emit('connection', ws, req));
+    this.server.handleUpgrade(req, socket, head, (ws) => this.accept(ws, socket, asksForDeflateFrames(req.url)));
   };
 
   registerChannel(name: string, handler: ChannelHandler): void {
@@ -159,8 +163,8 @@ export class SocketHub {
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
   }
 
-  private accept(socket: WebSocket, deflateFrames: boolean): void {
-    const connection = new Connection(this.nextConnectionId++, socket, deflateFrames);
+  private accept(socket: WebSocket, raw: Duplex, deflateFrames: boolean): void {
+    const connection = new Connection(this.nextConnectionId++, socket, raw, deflateFrames);
     this.connections.add(connection);
     socket.on('pong', () => {
       connection.alive = true;
