@@ -67,6 +67,18 @@ describe('encodeValue / decodeValue', () => {
     expect(Object.getPrototypeOf(decoded)).toBe(Object.prototype);
     expect(Object.keys(decoded)).toEqual(['__proto__']);
   });
+
+  it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty'])(
+    'keeps a "%s" key as a plain field of its own, encoding and decoding, also inside a map',
+    (key) => {
+      const wire = JSON.parse(`{"${key}":{"m":{"${key}":1}},"a":2}`);
+      const decoded = decodeFields(wire);
+      expect(Object.getPrototypeOf(decoded)).toBe(Object.prototype);
+      expect(Object.keys(decoded)).toEqual([key, 'a']);
+      expect(Object.hasOwn(decoded[key] as object, key)).toBe(true);
+      expect(JSON.stringify(encodeFields(decoded))).toBe(JSON.stringify(wire));
+    },
+  );
 });
 
 describe('assertWireValue', () => {

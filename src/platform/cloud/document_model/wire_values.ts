@@ -11,9 +11,13 @@ function invalid(message: string): CloudError {
   return new CloudError('invalid-argument', message);
 }
 
-/** Adds an own property even for keys like "__proto__", which plain assignment would turn into a prototype change. */
+/** Adds an own property even for the key "__proto__", which plain assignment would turn into a prototype change. */
 export function defineOwn<T>(target: Record<string, T>, key: string, value: T): void {
-  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  // The only accessor plain objects inherit; assigning every other key is several times faster
+  // on maps of thousands of members.
+  if (key === '__proto__')
+    Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  else target[key] = value;
 }
 
 export function readOwn<T>(source: Record<string, T>, key: string): T | undefined {
