@@ -72,12 +72,11 @@ function mergeLeaves(fields: WireFields, prefix: WireFieldPath, out: FieldOperat
 function splitTransforms(fields: WireFields, prefix: WireFieldPath, transforms: FieldOperation[]): WireFields {
   const plain: WireFields = {};
   for (const [key, value] of Object.entries(fields)) {
-    const path = [...prefix, key];
     if (isWireSentinel(value)) {
       if (value.sv === 'deleteField') throw invalid('deleteField() geht nur mit update() oder set() mit merge.');
-      transforms.push({ path, value });
+      transforms.push({ path: [...prefix, key], value });
     } else if (isWireMap(value)) {
-      defineOwn<WireValue>(plain, key, { m: splitTransforms(value.m, path, transforms) });
+      defineOwn<WireValue>(plain, key, { m: splitTransforms(value.m, [...prefix, key], transforms) });
     } else {
       defineOwn<WireValue>(plain, key, value);
     }
