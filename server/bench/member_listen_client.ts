@@ -1,6 +1,7 @@
 // Many members' sockets in a process of their own, each signed in with its live query, so that
-// their work does not count as the backend's. Arguments: backend URL, first member number, count,
-// the listen target as JSON ("$member" stands for the member's id).
+// their work does not count as the backend's. Arguments: backend URL, first member number, step
+// between this process's members, number of members, the listen target as JSON ("$member" stands
+// for the member's id).
 // Prints READY_LINE once every socket has its first snapshot, then per round (a document whose
 // "runde" field is new) one JSON line with each socket's arrival time, and after the backend came
 // back from a restart one JSON line with the time each socket had its first snapshot again.
@@ -21,12 +22,11 @@ interface Member {
   lastRound: number;
 }
 
-function run(url: string, first: number, count: number, targetJson: string): void {
-  const members: Member[] = Array.from({ length: count }, (_, i) => ({
-    id: `m${first + i}`,
-    snapshots: 0,
-    lastRound: -1,
-  }));
+function run(url: string, first: number, step: number, total: number, targetJson: string): void {
+  const members: Member[] = [];
+  for (let number = first; number < total; number += step)
+    members.push({ id: `m${number}`, snapshots: 0, lastRound: -1 });
+  const count = members.length;
   const rounds = new Map<number, number[]>();
   let ready = 0;
   let reconnected: number[] = [];
@@ -77,6 +77,6 @@ function run(url: string, first: number, count: number, targetJson: string): voi
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const [url, first, count, target] = process.argv.slice(2);
-  run(url, Number(first), Number(count), target);
+  const [url, first, step, total, target] = process.argv.slice(2);
+  run(url, Number(first), Number(step), Number(total), target);
 }

@@ -86,12 +86,12 @@ class Clients {
   readonly lines: string[] = [];
 
   constructor(url: string, total: number, target: WireListenTarget) {
-    const perProcess = Math.ceil(total / CLIENT_PROCESSES);
-    for (let first = 0; first < total; first += perProcess) {
-      const count = Math.min(perProcess, total - first);
-      const child = spawn(TSX, [CLIENT_SCRIPT, url, String(first), String(count), JSON.stringify(target)], {
-        stdio: ['ignore', 'pipe', 'inherit'],
-      });
+    // Members go to the processes in turn: a mission names its members in order, and devices that
+    // are neighbours in that order share no processor, as a process's sockets do.
+    const processes = Math.min(CLIENT_PROCESSES, total);
+    for (let first = 0; first < processes; first++) {
+      const args = [CLIENT_SCRIPT, url, String(first), String(processes), String(total), JSON.stringify(target)];
+      const child = spawn(TSX, args, { stdio: ['ignore', 'pipe', 'inherit'] });
       this.processes.push(child);
       createInterface({ input: child.stdout as NodeJS.ReadableStream }).on('line', (line) => {
         this.lines.push(line);
