@@ -2,7 +2,7 @@
 import type { DocumentSnapshot, QuerySnapshot } from '../platform/cloud/documents';
 import { Timestamp } from '../platform/cloud/documents';
 import { createdAtMillis, type EinsatzMap, listedMitarbeiterIds } from './einsatz_fields';
-import { isMitarbeiterImEinsatzBelegt } from './einsatz_predicates';
+import { isEinsatzOffen, isMitarbeiterImEinsatzBelegt } from './einsatz_predicates';
 import { einsatzDatumSortKey } from './einsatz_stamps';
 
 /** "id" first, then every stored field. */
@@ -12,6 +12,11 @@ export function einsatzMapOf(snapshot: DocumentSnapshot): EinsatzMap {
 
 export function einsatzMapsOf(snapshot: QuerySnapshot): EinsatzMap[] {
   return snapshot.docs.map(einsatzMapOf);
+}
+
+/** The open missions of a result: a member's closed ones grow with every alarm and are not read. */
+export function openEinsatzMapsOf(snapshot: QuerySnapshot): EinsatzMap[] {
+  return snapshot.docs.filter((doc) => isEinsatzOffen({ status: doc.get('status') })).map(einsatzMapOf);
 }
 
 /** Newest first by a stored timestamp; missions without one count as 0, ties keep their order. */

@@ -2,7 +2,13 @@ import { firstValueFrom } from 'rxjs';
 import { filter } from 'rxjs/operators';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestCloud } from '../../../server/testing/test_cloud';
-import { CloudError, type DocumentData, type DocumentDatabase, serverTimestamp } from '../../platform/cloud/documents';
+import {
+  CloudError,
+  type DocumentData,
+  type DocumentDatabase,
+  deleteField,
+  serverTimestamp,
+} from '../../platform/cloud/documents';
 import { AppMitarbeiter } from '../models/app_mitarbeiter';
 import { DienstplanEintrag } from '../models/dienstplan_eintrag';
 import { AppAlarmierungNfsService } from './app_alarmierung_nfs_service';
@@ -243,6 +249,19 @@ describe('streams', () => {
     expect((await firstValueFrom(stream.pipe(filter((m) => m?.id !== b))))?.id).toBe(a);
     await service.setAlarmierterStatus(K, a, 'm1', 2);
     expect(await firstValueFrom(stream.pipe(filter((m) => m === null)))).toBeNull();
+  });
+
+  it.each([
+    ['closed in other spelling', ' Abgeschlossen ', 'older'],
+    ['without a status', null, 'newer'],
+    ['open', 'offen', 'newer'],
+  ])('counts a newer mission %s as the member’s active one or not', async (_case, status, shown) => {
+    const older = await service.create(K, formFields(['m1']), null, null, null);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const newer = await service.create(K, formFields(['m1']), null, null, null);
+    await db.doc(`kunden/${K}/alarmierung-nfs/${newer}`).update({ status: status ?? deleteField() });
+    const active = await firstValueFrom(service.streamActiveEinsatzForMitarbeiter(K, 'm1'));
+    expect(active?.id).toBe(shown === 'older' ? older : newer);
   });
 
   it('orders closed missions by their calendar date and marks busy members', async () => {

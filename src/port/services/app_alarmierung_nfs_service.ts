@@ -27,6 +27,7 @@ import {
   busyMitarbeiterIds,
   einsatzMapOf,
   einsatzMapsOf,
+  openEinsatzMapsOf,
   sortByCreatedAtDescending,
   sortByEinsatzDatumDescending,
 } from '../../einsatzverwaltung/einsatz_streams';
@@ -387,7 +388,7 @@ export class AppAlarmierungNfsService {
     return this.col(companyId)
       .where('alarmierteMitarbeiterIds', 'array-contains', mitarbeiterId)
       .snapshots()
-      .pipe(map((snapshot) => pickAnzuzeigenderAktiverEinsatz(einsatzMapsOf(snapshot), mitarbeiterId)));
+      .pipe(map((snapshot) => pickAnzuzeigenderAktiverEinsatz(openEinsatzMapsOf(snapshot), mitarbeiterId)));
   }
 
   /** The newest 100 closed missions by creation, shown by mission date (the stored text does not sort). */
