@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
+import type { PushEvent } from '../../src/platform/cloud/protocol/push_protocol';
 import type { HubConnection } from '../http/socket_hub';
 import { type PushDraft, PushSender } from '../push/push_sender';
 import { PushStore } from '../push/push_store';
@@ -36,13 +37,20 @@ export async function relayAlarm(): Promise<string[]> {
     const tokens = registerDevices(dataDir, new PushSender({ tokenKey: TOKEN_KEY }));
     const sender = new PushSender({ store: new PushStore(dataDir), tokenKey: TOKEN_KEY });
     let received = 0;
-    const connectionOf = (id: number): HubConnection => ({
-      id,
-      caller: { uid: `u${id}`, email: null },
-      send: () => {
-        received++;
-      },
-    });
+    // What the connected installations received; each acknowledges at once, as the app does, so
+    // the acknowledgements arrive together.
+    let unacknowledged: { connection: HubConnection; event: PushEvent }[] = [];
+    const connectionOf = (id: number): HubConnection => {
+      const connection: HubConnection = {
+        id,
+        caller: { uid: `u${id}`, email: null },
+        send: (_channel, event) => {
+          received++;
+          unacknowledged.push({ connection, event: event as PushEvent });
+        },
+      };
+      return connection;
+    };
     const firstOf = (alarm: number) => (alarm * 7919) % (DEVICES - MEMBERS);
     // Every other alerted member is online: the installation holds a socket.
     for (let alarm = 0; alarm < ALARMS; alarm++) {
@@ -50,7 +58,9 @@ export async function relayAlarm(): Promise<string[]> {
         await sender.request(connectionOf(i), 'register', { token: tokens[i], installationId: installationOf(i) });
       }
     }
+    unacknowledged = [];
     const times: number[] = [];
+    const ackTimes: number[] = [];
     for (let alarm = 0; alarm < ALARMS; alarm++) {
       const first = firstOf(alarm);
       const start = performance.now();
@@ -66,11 +76,21 @@ export async function relayAlarm(): Promise<string[]> {
       }
       sender.sendEach(drafts);
       times.push(performance.now() - start);
+      const acksStart = performance.now();
+      await Promise.all(
+        unacknowledged
+          .splice(0)
+          .map(({ connection, event }) =>
+            sender.request(connection, 'ack', { token: event.token, messageIds: [event.messageId] }),
+          ),
+      );
+      ackTimes.push(performance.now() - acksStart);
     }
     sender.close();
     return [
       `(r) relay alarm: ${MEMBERS} members among ${DEVICES} registered devices, ${ALARMS} alarms, ${received} delivered at once`,
       `(r) tokens, durable keep and send: ${p50p95(times)}`,
+      `(r) the connected half's acknowledgements, arriving together: ${p50p95(ackTimes)}`,
     ];
   } finally {
     rmSync(dataDir, { recursive: true, force: true });

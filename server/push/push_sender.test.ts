@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PUSH_CHANNEL, type PushEvent } from '../../src/platform/cloud/protocol/push_protocol';
 import type { Caller } from '../access/authorize';
 import type { HubConnection } from '../http/socket_hub';
@@ -207,6 +207,49 @@ describe('PushSender for a device that is away', () => {
     phone.disconnect();
     await phone.connect();
     expect(phone.ids()).toEqual([first.messageId, first.messageId, second.messageId]);
+  });
+
+  it('writes the acknowledgements that arrive together at once, each only for its own account', async () => {
+    const store = new PushStore(':memory:');
+    const sender = newSender({ store });
+    const anna = installation(sender, 'anna', TOKEN_A);
+    const ben = installation(sender, 'ben', TOKEN_B);
+    await anna.connect();
+    await ben.connect();
+    const { messageId } = sender.sendToTokens([TOKEN_A, TOKEN_B], { type: 'alarm' });
+    const writes = vi.spyOn(store, 'acknowledgeEach');
+    const bensPhone = ben.received.length;
+    await Promise.all([
+      anna.ack([messageId]),
+      sender.request(connection(9, 'ben'), 'ack', { token: TOKEN_A, messageIds: [messageId] }),
+      sender.request(connection(9, 'ben'), 'ack', { token: TOKEN_B, messageIds: ['m-unbekannt'] }),
+    ]);
+    expect(writes).toHaveBeenCalledTimes(1);
+
+    for (const device of [anna, ben]) device.disconnect();
+    await anna.connect();
+    await ben.connect();
+    expect(anna.ids()).toEqual([messageId]);
+    expect(ben.ids().slice(bensPhone)).toEqual([messageId]);
+  });
+
+  it('answers an acknowledgement once it is written, and keeps the message when writing fails', async () => {
+    const store = new PushStore(':memory:');
+    const sender = newSender({ store });
+    const phone = installation(sender, 'anna', TOKEN_A);
+    await phone.connect();
+    const { messageId } = sender.sendToTokens([TOKEN_A], { type: 'alarm' });
+    vi.spyOn(store, 'acknowledgeEach').mockImplementationOnce(() => {
+      throw new Error('Datenträger voll');
+    });
+    await expect(phone.ack([messageId])).rejects.toThrow('Datenträger voll');
+    phone.disconnect();
+    await phone.connect();
+    expect(phone.ids()).toEqual([messageId, messageId]);
+    await phone.ack([messageId]);
+    phone.disconnect();
+    await phone.connect();
+    expect(phone.ids()).toEqual([messageId, messageId]);
   });
 
   it('takes an acknowledgement only from the account the token is registered for', async () => {

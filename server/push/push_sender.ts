@@ -4,7 +4,7 @@ import { PUSH_CHANNEL, type PushEvent, type PushMessage } from '../../src/platfo
 import type { PushOptions } from '../admin/function_admin';
 import type { ChannelHandler, HubConnection } from '../http/socket_hub';
 import { checkPushData } from './push_data';
-import { type KeptMessage, PushStore } from './push_store';
+import { type Acknowledgement, type KeptMessage, PushStore } from './push_store';
 
 export { PUSH_CHANNEL };
 
@@ -91,6 +91,7 @@ export class PushSender implements ChannelHandler {
   /** The other way round, so a closing socket costs its own tokens, not every device's. */
   private readonly tokensByConnection = new Map<HubConnection, Set<string>>();
   private readonly sent: SentPush[] = [];
+  private ackBatch: { acknowledgements: Acknowledgement[]; written: Promise<void> } | null = null;
 
   constructor(options: PushSenderOptions = {}) {
     this.store = options.store ?? new PushStore(':memory:');
@@ -129,7 +130,7 @@ export class PushSender implements ChannelHandler {
     }
     if (op === 'ack') {
       const messageIds = checkMessageIds(body.messageIds);
-      if (this.store.registration(token)?.uid === caller.uid) this.store.acknowledge(token, messageIds);
+      if (this.store.registration(token)?.uid === caller.uid) await this.acknowledgeSoon({ token, messageIds });
       return { ok: true };
     }
     throw new CloudError('invalid-argument', 'Unbekannte Anfrage.');
@@ -206,9 +207,34 @@ export class PushSender implements ChannelHandler {
   }
 
   close(): void {
+    if (this.ackBatch) this.store.acknowledgeEach(this.ackBatch.acknowledgements.splice(0));
     this.connections.clear();
     this.tokensByConnection.clear();
     this.store.close();
+  }
+
+  /**
+   * Every connected installation acknowledges an alarm at about the same moment: the ones that
+   * arrive in one turn of the event loop are written together, one durable write for all.
+   */
+  private acknowledgeSoon(acknowledgement: Acknowledgement): Promise<void> {
+    if (!this.ackBatch) {
+      const acknowledgements: Acknowledgement[] = [];
+      const written = new Promise<void>((resolve, reject) => {
+        setImmediate(() => {
+          this.ackBatch = null;
+          try {
+            this.store.acknowledgeEach(acknowledgements);
+            resolve();
+          } catch (error) {
+            reject(error);
+          }
+        });
+      });
+      this.ackBatch = { acknowledgements, written };
+    }
+    this.ackBatch.acknowledgements.push(acknowledgement);
+    return this.ackBatch.written;
   }
 
   private issuedTo(token: string, installationId: unknown): boolean {

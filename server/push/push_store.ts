@@ -33,6 +33,11 @@ interface WaitingRow {
   sent_time: number;
 }
 
+export interface Acknowledgement {
+  token: string;
+  messageIds: readonly string[];
+}
+
 export interface KeptMessage {
   token: string;
   message: PushMessage;
@@ -206,11 +211,20 @@ export class PushStore {
   }
 
   acknowledge(token: string, messageIds: readonly string[]): void {
-    const seqs = this.waitingRows.seqsOf(token);
-    if (seqs.length === 0 || messageIds.length === 0) return;
+    this.acknowledgeEach([{ token, messageIds }]);
+  }
+
+  /** Acknowledgements of many installations in one durable write. */
+  acknowledgeEach(acknowledgements: readonly Acknowledgement[]): void {
+    const wanted = acknowledgements
+      .map(({ token, messageIds }) => ({ token, messageIds, seqs: this.waitingRows.seqsOf(token) }))
+      .filter(({ messageIds, seqs }) => messageIds.length > 0 && seqs.length > 0);
+    if (wanted.length === 0) return;
     this.write(() => {
-      const rows = this.statements.acknowledge.all(JSON.stringify(seqs), JSON.stringify(messageIds)) as SeqRow[];
-      this.waitingRows.takeRows(token, new Set(rows.map((row) => row.seq)));
+      for (const { token, messageIds, seqs } of wanted) {
+        const rows = this.statements.acknowledge.all(JSON.stringify(seqs), JSON.stringify(messageIds)) as SeqRow[];
+        this.waitingRows.takeRows(token, new Set(rows.map((row) => row.seq)));
+      }
     });
   }
 
