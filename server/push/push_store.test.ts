@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { PushStore } from './push_store';
+import { randomSource } from '../testing/random_documents';
+import { MAX_WAITING_PER_TOKEN, PushStore } from './push_store';
 
 const folders: string[] = [];
 afterEach(() => {
@@ -201,4 +202,87 @@ describe('PushStore on a folder of the earlier layout', () => {
     db.close();
     expect(indexes).toEqual([{ name: 'waiting_pushes_expiry' }]);
   });
+});
+
+describe('PushStore against a plain model of its rules', () => {
+  interface ModelMessage {
+    id: string;
+    collapseKey: string | null;
+    expiresAt: number;
+  }
+
+  it.each([1, 2, 3])(
+    'waits with what the rules leave, through random sends, acknowledgements and restarts (seed %i)',
+    (seed) => {
+      const random = randomSource(seed);
+      const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
+      const dataDir = newFolder();
+      const tokens = [ANNA, BEN, 'local_geraet_carla_001'];
+      const model = new Map<string, ModelMessage[]>(tokens.map((token) => [token, []]));
+      const uids = new Map(tokens.map((token) => [token, 'anna']));
+      let store = new PushStore(dataDir);
+      for (const token of tokens) store.register(token, 'anna');
+      let now = 1;
+      let next = 0;
+      const dropExpired = () => {
+        for (const [token, messages] of model)
+          model.set(
+            token,
+            messages.filter((m) => m.expiresAt > now),
+          );
+      };
+      for (let step = 0; step < 150; step++) {
+        const roll = random();
+        now += Math.floor(random() * 4);
+        if (roll < 0.55) {
+          // Now and then one message to several devices, as a send to an account's every device.
+          const shared = random() < 0.3;
+          const bulk = random() < 0.1;
+          const chosen = shared ? tokens.filter(() => random() < 0.7) : [];
+          const size = shared ? chosen.length : bulk ? 120 : 1 + Math.floor(random() * 4);
+          const bulkToken = pick(tokens);
+          const sharedId = `m${next++}`;
+          const kept = Array.from({ length: size }, (_, i) => ({
+            token: shared ? chosen[i] : bulk ? bulkToken : pick(tokens),
+            message: { messageId: shared ? sharedId : `m${next++}`, data: {}, sentTime: now },
+            options: {
+              collapseKey: pick([null, null, 'a', 'b']),
+              expiresAt: now + 1 + Math.floor(random() * (bulk ? 400 : 60)),
+            },
+          }));
+          store.keep(kept, now);
+          dropExpired();
+          for (const { token, message, options } of kept) {
+            const messages = model.get(token) ?? [];
+            const rest = messages.filter((m) => options.collapseKey === null || m.collapseKey !== options.collapseKey);
+            rest.push({ id: message.messageId, ...options });
+            model.set(token, rest.slice(-MAX_WAITING_PER_TOKEN));
+          }
+        } else if (roll < 0.8) {
+          const token = pick(tokens);
+          const ids = (model.get(token) ?? []).filter(() => random() < 0.3).map((m) => m.id);
+          const foreign = model.get(pick(tokens))?.[0]?.id;
+          store.acknowledge(token, foreign ? [...ids, foreign] : ids);
+          model.set(
+            token,
+            (model.get(token) ?? []).filter((m) => !ids.includes(m.id) && m.id !== foreign),
+          );
+        } else if (roll < 0.9) {
+          const token = pick(tokens);
+          const uid = pick(['anna', 'ben']);
+          if (uids.get(token) !== uid) model.set(token, []);
+          uids.set(token, uid);
+          store.register(token, uid);
+        } else {
+          store.close();
+          store = new PushStore(dataDir);
+        }
+        dropExpired();
+        for (const token of tokens) {
+          expect([step, token, idsOf(store, token, now)]).toEqual([step, token, model.get(token)?.map((m) => m.id)]);
+        }
+      }
+      store.close();
+    },
+  );
 });
