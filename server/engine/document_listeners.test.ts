@@ -71,6 +71,7 @@ describe('ListenerRoutes', () => {
   const query = (filters: WireQuery['filters']): WireQuery => ({ collection: 'c', filters, orderBy: [] });
   const offen = query([{ field: ['status'], op: '==', value: 'offen' }]);
   const member = query([{ field: ['ids'], op: 'array-contains', value: 'm1' }]);
+  const textOne = query([{ field: ['ids'], op: 'array-contains', value: '1' }]);
   const among = query([{ field: ['n'], op: 'in', value: [1, 2] }]);
   const ranged = query([{ field: ['n'], op: '>', value: 0 }]);
 
@@ -80,6 +81,7 @@ describe('ListenerRoutes', () => {
     ['an equality its document never meets', offen, doc({ status: 'zu' }), doc({ status: 'neu' }), false],
     ['an array membership gained', member, doc({ ids: ['m2'] }), doc({ ids: ['m2', 'm1'] }), true],
     ['an array membership of someone else', member, doc({ ids: ['m2'] }), doc({ ids: ['m3'] }), false],
+    ['an array membership of a text by the number it spells', textOne, null, doc({ ids: [1, { m: {} }] }), false],
     ['an "in" list it meets with 1.0', among, null, doc({ n: 2.0 }), true],
     ['an "in" list it never meets', among, doc({ n: 3 }), doc({ n: 'x' }), false],
     ['a range it cannot narrow', ranged, null, doc({ n: -5 }), true],
@@ -151,5 +153,39 @@ describe('a listen that comes while commits wait for their listeners', () => {
     const expected = contents(await store.runQuery((offen as { query: WireQuery }).query));
     expect(contents(late.held.values())).toEqual(expected);
     if (before) expect(contents(before.held.values())).toEqual(expected);
+  });
+});
+
+describe("members' queries that differ beyond their own id", () => {
+  it('each get what their own other filters let through from one commit naming them all', async () => {
+    store = openDocumentStore({ dataDir: ':memory:' });
+    const received = new Map<string, string[]>();
+    const listenAs = (member: string, op: '>=' | '<') => {
+      const paths: string[] = [];
+      received.set(member, paths);
+      const filters: WireQuery['filters'] = [
+        { field: ['ids'], op: 'array-contains', value: member },
+        { field: ['stufe'], op, value: 2 },
+      ];
+      store.listen(
+        { kind: 'query', query: { collection: 'e', filters, orderBy: [] } },
+        (event) => paths.push(...event.changes.map((c) => `${c.type} ${c.document.path}`)),
+        () => undefined,
+      );
+    };
+    listenAs('m1', '>=');
+    listenAs('m2', '<');
+    listenAs('m3', '>=');
+    await store.whenDelivered();
+    await store.commit([{ kind: 'set', path: 'e/neu', fields: { ids: ['m1', 'm2', 'm3'], stufe: 3 } }]);
+    await store.whenDelivered();
+    expect(Object.fromEntries(received)).toEqual({ m1: ['added e/neu'], m2: [], m3: ['added e/neu'] });
+    await store.commit([{ kind: 'update', path: 'e/neu', fields: [{ path: ['stufe'], value: 1 }] }]);
+    await store.whenDelivered();
+    expect(Object.fromEntries(received)).toEqual({
+      m1: ['added e/neu', 'removed e/neu'],
+      m2: ['added e/neu'],
+      m3: ['added e/neu', 'removed e/neu'],
+    });
   });
 });

@@ -39,6 +39,16 @@ interface Listener {
 
 type EventChanges = WireListenEvent['changes'];
 
+/**
+ * Whether documents of one commit match a query, by the query's filters, orders and cursor: the
+ * members' own queries differ only in their route's value, so one verdict serves them all.
+ */
+type MatchVerdicts = Map<string, Map<WireDocument, boolean>>;
+
+function matchKey(query: NormalisedQuery): string {
+  return JSON.stringify([query.collection, query.filters, query.orderBy, query.startAfter ?? null]);
+}
+
 /** A change as it reached a target: whether the document after it meets the target's route (see `ListenerRoutes`). */
 interface RoutedChange {
   change: StoredChange;
@@ -80,7 +90,7 @@ abstract class TargetGroup {
   abstract readonly route: Route;
   abstract current(): WireDocument[];
   /** Brings the result up to date with changes that may concern it; returns what changed, or null. */
-  abstract apply(changes: RoutedChange[], source: DocumentSource): EventChanges | null;
+  abstract apply(changes: RoutedChange[], source: DocumentSource, verdicts: MatchVerdicts): EventChanges | null;
 }
 
 class DocumentGroup extends TargetGroup {
@@ -109,6 +119,9 @@ class QueryGroup extends TargetGroup {
   readonly route: Route;
   /** The query without its route's filter, for documents the route has already let through. */
   private readonly rest: NormalisedQuery;
+  /** Keys of `rest` and of the whole query among a commit's verdicts. */
+  private readonly restKey: string;
+  private readonly queryKey: string;
   /** In the query's order; `byPath` holds the same documents. */
   private results: WireDocument[];
   private byPath: Map<string, WireDocument>;
@@ -121,6 +134,8 @@ class QueryGroup extends TargetGroup {
     this.route = routeOf(query);
     const routeFilter = this.route.kind === 'value' || this.route.kind === 'element' ? this.route.filter : null;
     this.rest = { ...query, filters: query.filters.filter((f) => f !== routeFilter) };
+    this.restKey = matchKey(this.rest);
+    this.queryKey = matchKey(query);
     this.results = source.query(query);
     this.byPath = new Map(this.results.map((d) => [d.path, d]));
   }
@@ -129,7 +144,7 @@ class QueryGroup extends TargetGroup {
     return this.results;
   }
 
-  apply(changes: RoutedChange[], source: DocumentSource): EventChanges | null {
+  apply(changes: RoutedChange[], source: DocumentSource, verdicts: MatchVerdicts): EventChanges | null {
     const limit = this.query.limit;
     // A full window knows the documents up to its last one only; what sorts after may have others before it.
     const full = limit !== undefined && this.results.length >= limit;
@@ -143,7 +158,7 @@ class QueryGroup extends TargetGroup {
         this.results.splice(this.position(old), 1);
         this.byPath.delete(path);
       }
-      const next = afterInRoute !== false && this.qualifies(after, afterInRoute === true) ? after : null;
+      const next = afterInRoute !== false && this.qualifies(after, afterInRoute === true, verdicts) ? after : null;
       if (next) {
         const at = this.position(next);
         if (!full || at < this.results.length) {
@@ -168,9 +183,22 @@ class QueryGroup extends TargetGroup {
     return windowDiff.length > 0 ? windowDiff : null;
   }
 
-  private qualifies(doc: WireDocument | null, routeMet: boolean): doc is WireDocument {
+  private qualifies(doc: WireDocument | null, routeMet: boolean, verdicts: MatchVerdicts): doc is WireDocument {
+    if (doc === null) return false;
     // A route's filter can be costly to check again: array-contains over a long list, in every member's query.
-    return doc !== null && matchesQuery(doc, routeMet ? this.rest : this.query) && isAfterCursor(doc, this.query);
+    const query = routeMet ? this.rest : this.query;
+    const key = routeMet ? this.restKey : this.queryKey;
+    let byDocument = verdicts.get(key);
+    if (!byDocument) {
+      byDocument = new Map();
+      verdicts.set(key, byDocument);
+    }
+    let verdict = byDocument.get(doc);
+    if (verdict === undefined) {
+      verdict = matchesQuery(doc, query) && isAfterCursor(doc, query);
+      byDocument.set(doc, verdict);
+    }
+    return verdict;
   }
 
   /** Where `doc` is or belongs in the results: the query's order is total, the path deciding last. */
@@ -311,6 +339,7 @@ export class ListenerRegistry {
     // reaches every alerted member's own query as the same "added".
     const events = new Map<string, WireListenEvent>();
     const concerned = new Map<TargetGroup, RoutedChange[]>();
+    const verdicts: MatchVerdicts = new Map();
     for (const change of changes) {
       this.routes.forChange(change.path, change.before, change.after, (group, afterInRoute) => {
         const list = concerned.get(group);
@@ -323,7 +352,7 @@ export class ListenerRegistry {
     for (const [group, relevant] of concerned) {
       // A group read after this commit holds it already.
       if (group.createdVersion >= version) continue;
-      const diff = group.apply(relevant, this.asApplied);
+      const diff = group.apply(relevant, this.asApplied, verdicts);
       if (!diff) continue;
       const key = diff.map((change) => `${change.type}:${documentNumber(change.document)}`).join(',');
       let event = events.get(key);

@@ -39,7 +39,12 @@ export function routeOf(query: NormalisedQuery): Route {
   return { kind: 'collection', collection: query.collection };
 }
 
-const keyOf = (value: WireValue) => orderKey(value).toString('latin1');
+/**
+ * Equal values get equal keys. Texts, by far the most common route value (ids), skip the order
+ * key: a mission naming thousands of members is looked up once per id on every commit.
+ */
+const keyOf = (value: WireValue) =>
+  typeof value === 'string' ? `s${value}` : `k${orderKey(value).toString('latin1')}`;
 
 interface FieldRoutes<G> {
   field: WireFieldPath;
