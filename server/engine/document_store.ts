@@ -47,7 +47,7 @@ const CHECKPOINT_DELAY_MS = 250;
  * A commit writes its index entries to small tables; once its deliveries are out they move to the
  * large ones in slices of this many, so an alarm naming a thousand members touches few pages.
  */
-const INDEX_MERGE_BATCH = 250;
+const INDEX_MERGE_BATCH = 100;
 const COMMIT_ID_PATTERN = /^[A-Za-z0-9_:-]{8,200}$/;
 
 export type CommitObserver = (changes: CommittedChange[]) => void;
