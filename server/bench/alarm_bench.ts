@@ -34,8 +34,8 @@ const CPU_WINDOW_MS = 1200;
 
 // Notes when the full-screen alarm view is added to the page, in the clock the bench also reads, and
 // with performance marks in the page's own clock: the alarm push's arrival on the socket and the
-// first frame that shows the view. It tells the bench through a binding, so no polling adds work to
-// the page whose work is measured.
+// first frame that shows the view. The bench reads them once the page's time is taken, so nothing of
+// its own runs in the page meanwhile.
 const ALARM_PROBE = `
 window.__alarmShownAt = 0;
 window.__alarmPushAt = 0;
@@ -56,7 +56,6 @@ const alarmViewWatch = new MutationObserver(() => {
   if (!document.querySelector('[role="alertdialog"][aria-label="Einsatzalarm"]')) return;
   alarmViewWatch.disconnect();
   window.__alarmShownAt = Date.now();
-  window.__alarmViewShown(window.__alarmShownAt);
   performance.mark('alarm-view-added');
   // the frame callback runs as the browser paints the frame that holds the view
   requestAnimationFrame(() => {
@@ -77,7 +76,6 @@ declare global {
     __alarmShownAt: number;
     __alarmPushAt: number;
     __alarmFrameAt: number;
-    __alarmViewShown: (at: number) => void;
     __watchForAlarmView: () => void;
   }
 }
@@ -87,8 +85,6 @@ interface Member {
   readonly email: string;
   page: Page | null;
   cdp: CDPSession | null;
-  /** Told by the page when its alarm view appears. */
-  onShown: ((at: number) => void) | null;
 }
 
 async function seedTenant(backend: RunningBackend, password: string): Promise<{ members: Member[] }> {
@@ -117,7 +113,7 @@ async function seedTenant(backend: RunningBackend, password: string): Promise<{ 
   const members = accounts.slice(1).map((account) => {
     const uid = backend.admin.accounts.getByEmail(account.email)?.uid;
     if (!uid) throw new Error(`Konto ${account.email} fehlt.`);
-    return { uid, email: account.email, page: null, cdp: null, onShown: null };
+    return { uid, email: account.email, page: null, cdp: null };
   });
   return { members };
 }
@@ -135,7 +131,6 @@ let tenantPreferences: [string, string][] | null = null;
 
 async function openMemberPage(browser: Browser, backend: RunningBackend, member: Member, password: string) {
   const context = await browser.newContext({ baseURL: backend.url, locale: 'de-DE', timezoneId: 'Europe/Berlin' });
-  await context.exposeFunction('__alarmViewShown', (at: number) => member.onShown?.(at));
   await context.addInitScript({ content: ALARM_PROBE });
   if (tenantPreferences) {
     await context.addInitScript((entries) => {
@@ -179,19 +174,14 @@ async function pageTimes(member: Member): Promise<PageTimes> {
   return { cpu: ms('ThreadTime'), script: ms('ScriptDuration') };
 }
 
-/** Resolves with the moment the member's page showed its alarm view, or null after the wait. */
-function alarmShown(member: Member): Promise<number | null> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => {
-      member.onShown = null;
-      resolve(null);
-    }, ALARM_WAIT_MS);
-    member.onShown = (at) => {
-      clearTimeout(timer);
-      member.onShown = null;
-      resolve(at);
-    };
-  });
+/** The moment the page showed its alarm view, asked for after its time was taken; null after the wait. */
+async function alarmShownAt(page: Page, deadline: number): Promise<number | null> {
+  for (;;) {
+    const at = await page.evaluate(() => window.__alarmShownAt);
+    if (at) return at;
+    if (Date.now() > deadline) return null;
+    await sleep(50);
+  }
 }
 
 async function closeMission(backend: RunningBackend, einsatzId: string, uids: readonly string[]): Promise<void> {
@@ -215,7 +205,6 @@ async function round(
   const pages = alerted.map((member) => member.page as Page);
   await Promise.all(pages.map((page) => page.evaluate(() => window.__watchForAlarmView())));
   const before = await Promise.all(alerted.map(pageTimes));
-  const shownAt = alerted.map(alarmShown);
   const uids = alerted.map((member) => member.uid);
   const savedAt = Date.now();
   const einsatzId = await service.create(
@@ -236,12 +225,12 @@ async function round(
     coordinatorUid,
     null,
   );
-  const shown = await Promise.all(shownAt);
   // the page's work for the alarm: the push, the view, the tone and the mission's own events
   await sleep(savedAt + CPU_WINDOW_MS - Date.now());
+  const after = await Promise.all(alerted.map(pageTimes));
+  const shown = await Promise.all(pages.map((page) => alarmShownAt(page, savedAt + ALARM_WAIT_MS)));
   const late = shown.filter((at) => at !== null && at > savedAt + CPU_WINDOW_MS).length;
   if (late > 0) console.log(`  Runde ${index}: ${late} Alarme erst nach ${CPU_WINDOW_MS} ms angezeigt`);
-  const after = await Promise.all(alerted.map(pageTimes));
   const spent = after.map((times, i) => ({ cpu: times.cpu - before[i].cpu, script: times.script - before[i].script }));
   const toFrame = await Promise.all(
     pages.map((page) =>
