@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,6 +14,22 @@ afterEach(() => {
 });
 
 describe('PushStore write-ahead log', () => {
+  it('writes a registration only when it changes, not on every reconnect', () => {
+    const dataDir = newFolder();
+    const store = new PushStore(dataDir);
+    const logSize = () => statSync(join(dataDir, 'push.sqlite-wal')).size;
+    store.register(ANNA, 'anna');
+    const once = logSize();
+    for (let i = 0; i < 3; i++) store.register(ANNA, 'anna');
+    expect(logSize()).toBe(once);
+    store.register(ANNA, 'ben');
+    expect(logSize()).toBeGreaterThan(once);
+    store.close();
+    const reopened = new PushStore(dataDir);
+    expect(reopened.registration(ANNA)).toEqual({ uid: 'ben' });
+    reopened.close();
+  });
+
   it('is copied into the database file soon after a message is kept, not only once it is full', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'push-store-'));
     const copy = mkdtempSync(join(tmpdir(), 'push-store-copy-'));

@@ -127,6 +127,7 @@ export class PushStore {
       this.loadWaitingRows();
       throw error;
     }
+    this.checkpointLater();
   }
 
   close(): void {
@@ -158,6 +159,8 @@ export class PushStore {
 
   /** Registers `token` for `uid`; a token that moves to another account drops what waited for the old one. */
   register(token: string, uid: string): void {
+    // Every reconnect registers again; what is on the disk already needs no disk sync.
+    if (this.uidByToken.get(token) === uid) return;
     this.write(() => {
       const existing = this.registration(token);
       if (existing && existing.uid !== uid) this.dropRows(this.waitingRows.takeAll(token));
@@ -198,7 +201,6 @@ export class PushStore {
       }
       this.dropRows(replaced);
     });
-    this.checkpointLater();
   }
 
   /** The messages still waiting for `token` at `now`, oldest first. */
