@@ -1,7 +1,8 @@
 // The relay's memory of devices: which account each device token is registered for, and the
 // messages waiting for a token until its installation acknowledges them. Kept in
-// `<dataDir>/push.sqlite`, so a restart loses neither; both are held in memory as well, so a send
-// reads nothing and appends its messages in one stretch of the file.
+// `<dataDir>/push.sqlite`, so a restart loses neither. The registrations and which rows wait for
+// each token are held in memory as well, so a send reads nothing and appends its messages in one
+// stretch of the file.
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { PushMessage } from '../../src/platform/cloud/protocol/push_protocol';
