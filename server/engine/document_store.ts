@@ -264,7 +264,7 @@ export class DocumentStore implements DocumentTransport {
       // A folder left merged reads the same with any version of the engine.
       while (this.table.mergeIndex(INDEX_MERGE_BATCH * 10));
     } finally {
-      this.table.db.close();
+      this.table.close();
     }
   }
 

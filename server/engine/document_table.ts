@@ -14,6 +14,7 @@ import { makePrivateDir, openPrivateDatabase } from './data_folder';
 import { FieldIndex } from './field_index';
 import { IndexExemptions } from './index_exemptions';
 import { type IndexCoverage, isWalkable, planCount, planQuery, pointFilters } from './query_plan';
+import { WalCheckpointer } from './wal_checkpointer';
 
 const IN_MEMORY = ':memory:';
 const DOCUMENTS_FILE = 'documents.sqlite';
@@ -76,6 +77,8 @@ export class DocumentTable {
   private readonly storeFormat: Database.Statement<[number]>;
   private readonly planned = new Map<string, Database.Statement<unknown[], unknown>>();
   private readonly index: FieldIndex;
+  /** Null for a database in memory, which has no log. */
+  private readonly checkpointer: WalCheckpointer | null;
 
   constructor(
     readonly db: Database.Database,
@@ -106,6 +109,9 @@ export class DocumentTable {
       INSERT OR IGNORE INTO engine_state (key, value) VALUES ('index_format', 0);
     `);
     this.index = new FieldIndex(db, exemptions);
+    this.checkpointer = db.memory
+      ? null
+      : new WalCheckpointer(db.name, () => this.db.pragma('wal_checkpoint(PASSIVE)'));
     this.selectOne = db.prepare(`SELECT ${COLUMNS} FROM documents WHERE path = ?`);
     this.selectChildren = db.prepare(`SELECT ${COLUMNS} FROM documents WHERE parent = ?`);
     this.upsert = db.prepare(
@@ -256,8 +262,13 @@ export class DocumentTable {
     }
   }
 
-  /** Copies the committed log into the file without waiting for readers, outside any commit. */
+  /** Copies the committed log into the file without waiting for readers, outside any commit and off this thread. */
   checkpoint(): void {
-    this.db.pragma('wal_checkpoint(PASSIVE)');
+    this.checkpointer?.request();
+  }
+
+  close(): void {
+    this.checkpointer?.close();
+    this.db.close();
   }
 }
