@@ -7,6 +7,7 @@ import type { NotificationApi, ShownNotification } from '../notifications/browse
 import { LocalStoragePreferences } from '../preferences/local_storage_preferences';
 import { AppNativeHost } from './app_native_host';
 import { type BrowserAlarmHost, installBrowserAlarmHost, restoredBrowserAlarmHost } from './browser_alarm_host';
+import { ALARM_VIEW_ATTRIBUTE } from './browser_alarm_view';
 import { BrowserAudioUnlockPrompt } from './browser_audio_unlock_prompt';
 import { BrowserHostBridge } from './browser_host_bridge';
 import { HostChannel } from './host_channel';
@@ -105,6 +106,22 @@ describe('the full-screen alarm', () => {
     await app().invokeMethod('launchTeldraAlarmFullScreen', ALARM);
     await userEvent.click(await view.findByRole('button', { name: 'Einsatz öffnen' }));
     expect(taps).toEqual([['onAlarmBannerTap', { companyId: 'kunde1', einsatzId: 'e1' }]]);
+  });
+
+  it('shows the next alarm in the same one view, which still answers for it', async () => {
+    const next = { ...ALARM, notificationId: 4712, einsatzId: 'e2', einsatzIndikation: 'Verkehrsunfall' };
+    await app().invokeMethod('launchTeldraAlarmFullScreen', ALARM);
+    await userEvent.click(await view.findByRole('button', { name: 'Einsatz öffnen' }));
+    expect(document.querySelectorAll(`[${ALARM_VIEW_ATTRIBUTE}]`)).toHaveLength(0);
+    await app().invokeMethod('launchTeldraAlarmFullScreen', next);
+    expect(document.querySelectorAll(`[${ALARM_VIEW_ATTRIBUTE}]`)).toHaveLength(1);
+    expect(view.getByRole('alertdialog', { name: 'Einsatzalarm' }).textContent).toContain('Verkehrsunfall');
+    await userEvent.click(view.getByRole('button', { name: 'Einsatz übernehmen' }));
+    expect(taps).toEqual([
+      ['onAlarmBannerTap', { companyId: 'kunde1', einsatzId: 'e1' }],
+      ['onAlarmBannerTap', { companyId: 'kunde1', einsatzId: 'e2', setStatus: 3 }],
+    ]);
+    expect(view.queryByRole('alertdialog')).toBeNull();
   });
 });
 

@@ -112,6 +112,7 @@ export function BrowserAlarmView({ alarm, onTap }: AlarmViewProps) {
 
 /** The one alarm view of the page: mounted over everything while an alarm is shown. */
 export class BrowserAlarmScreen {
+  // Made once and kept between alarms: a new root costs the alarm its event wiring each time.
   private root: Root | null = null;
   private container: HTMLElement | null = null;
   private current: BrowserAlarmViewState | null = null;
@@ -152,13 +153,15 @@ export class BrowserAlarmScreen {
         ? { ...next, notfallort: previous.notfallort }
         : next;
     // the launch after the view shown ahead mostly brings nothing new: the page is spared a render
-    if (this.root && previous && sameView(previous, alarm)) return;
+    if (previous && sameView(previous, alarm)) return;
     this.current = alarm;
-    if (!this.root) {
+    if (!this.container || !this.root) {
       this.container = this.document.createElement('div');
       this.container.setAttribute(ALARM_VIEW_ATTRIBUTE, 'true');
-      this.document.body.appendChild(this.container);
       this.root = createRoot(this.container);
+    }
+    if (!this.container.isConnected) {
+      this.document.body.appendChild(this.container);
       void this.keepScreenOn();
     }
     const root = this.root;
@@ -167,10 +170,8 @@ export class BrowserAlarmScreen {
   }
 
   close(): void {
-    this.root?.unmount();
+    if (this.current) flushSync(() => this.root?.render(null));
     this.container?.remove();
-    this.root = null;
-    this.container = null;
     this.current = null;
     void this.wakeLock?.release().catch(() => undefined);
     this.wakeLock = null;
