@@ -110,6 +110,8 @@ export class DocumentStore implements DocumentTransport {
     this.commitTransaction = this.table.db.transaction((writes, time, commitId, prepared) =>
       this.writeAll(writes, time, commitId, prepared),
     );
+    // Entries a stop left unmerged.
+    this.mergeIndexLater();
   }
 
   /** The version of the newest commit; a refused commit leaves it as it was. */
@@ -262,7 +264,7 @@ export class DocumentStore implements DocumentTransport {
     this.listeners.closeAll({ code: 'cancelled', message: 'Die Dokumentdatenbank wurde geschlossen.' });
     try {
       // A folder left merged reads the same with any version of the engine.
-      while (this.table.mergeIndex(INDEX_MERGE_BATCH * 10));
+      while (this.table.indexMergePending && this.table.mergeIndex(INDEX_MERGE_BATCH * 10));
     } finally {
       this.table.close();
     }
@@ -344,7 +346,7 @@ export class DocumentStore implements DocumentTransport {
 
   /** Merges the index entries of the commits so far after their deliveries, in slices. */
   private mergeIndexLater(): void {
-    if (this.merging) return;
+    if (this.merging || !this.table.indexMergePending) return;
     this.merging = true;
     this.mergeIndexSlice();
   }

@@ -248,6 +248,11 @@ export class DocumentTable {
     this.storeVersion.run(version);
   }
 
+  /** Whether index entries wait to be merged. */
+  get indexMergePending(): boolean {
+    return this.index.hasUnmerged;
+  }
+
   /**
    * Moves up to `count` index entries into the merged tables in one transaction; returns whether
    * more may be left. The move changes no document and may be lost in a power cut (it is then made

@@ -23,9 +23,10 @@ const INDEX_FORMAT = 2;
 const BUILD_PAGE = 500;
 
 /**
- * Each kind of entry lives in two tables of the same shape: a commit writes its new entries to the
- * small `recent` one, whose pages are few whatever it writes, and they move to the large `merged`
- * one later, outside any answer. An entry is in one of the two; reads look at both.
+ * Each kind of entry lives in two tables of the same shape. A document gaining many entries at
+ * once (a mission naming a thousand members) writes them to the small `recent` one, whose pages
+ * are few whatever it writes, and they move to the large `merged` one later, outside any answer;
+ * other documents write to the merged one at once. An entry is in one of the two; reads look at both.
  */
 export interface IndexTables {
   merged: string;
@@ -78,6 +79,9 @@ interface MergeStatements {
   drop: Database.Statement<[number]>;
 }
 
+/** New entries of one document from which they go to the recent tables. */
+const RECENT_FROM_ENTRIES = 64;
+
 /** Rows per insert statement: a new mission naming a thousand members is ten statements, not a thousand. */
 const INSERT_BATCH = 100;
 
@@ -86,11 +90,14 @@ const INSERT_BATCH = 100;
  * document. They are written in the transaction that writes the document, so they never lag behind.
  */
 export class FieldIndex {
-  private readonly inserts: Record<IndexKind, Statement>;
+  /** Single-row inserts by table. */
+  private readonly inserts = new Map<string, Statement>();
   private readonly deletes: Record<IndexKind, [Statement, Statement]>;
   private readonly merges: Record<IndexKind, MergeStatements>;
   /** Inserts of several rows, by table and row count. */
   private readonly batchInserts = new Map<string, Database.Statement<unknown[]>>();
+  /** Whether the recent tables may hold entries. */
+  private unmerged: boolean;
 
   constructor(
     private readonly db: Database.Database,
@@ -109,10 +116,8 @@ export class FieldIndex {
       value: make(INDEX_TABLES.value),
       element: make(INDEX_TABLES.element),
     });
-    const insert = (table: string) => `INSERT OR IGNORE INTO ${table} (${KEY_COLUMNS}) VALUES (?, ?, ?, ?)`;
     const remove = (table: string) =>
       db.prepare(`DELETE FROM ${table} WHERE collection = ? AND field = ? AND value = ? AND path = ?`) as Statement;
-    this.inserts = statements(({ recent }) => db.prepare(insert(recent)) as Statement);
     this.deletes = statements(({ merged, recent }) => [remove(merged), remove(recent)]);
     // The first rows of the recent table in key order: neighbours in the merged one too.
     const first = (recent: string) => `SELECT ${KEY_COLUMNS} FROM ${recent} ORDER BY ${KEY_COLUMNS} LIMIT ?`;
@@ -120,6 +125,14 @@ export class FieldIndex {
       copy: db.prepare(`INSERT OR IGNORE INTO ${merged} (${KEY_COLUMNS}) ${first(recent)}`),
       drop: db.prepare(`DELETE FROM ${recent} WHERE (${KEY_COLUMNS}) IN (${first(recent)})`),
     }));
+    this.unmerged = Object.values(INDEX_TABLES).some(({ recent }) =>
+      db.prepare(`SELECT 1 FROM ${recent} LIMIT 1`).get(),
+    );
+  }
+
+  /** Whether entries wait in the recent tables to be merged. */
+  get hasUnmerged(): boolean {
+    return this.unmerged;
   }
 
   /**
@@ -133,7 +146,8 @@ export class FieldIndex {
       this.merges[kind].copy.run(left);
       left -= this.merges[kind].drop.run(left).changes;
     }
-    return left <= 0;
+    this.unmerged = left <= 0;
+    return this.unmerged;
   }
 
   /** Brings a document's entries from `before` to `after`; fields both share unchanged are skipped. */
@@ -165,34 +179,43 @@ export class FieldIndex {
       }
       for (const [key, entry] of nextEntries) if (!oldEntries.has(key)) added[entry.kind].push(entry);
     }
+    const recent = added.value.length + added.element.length >= RECENT_FROM_ENTRIES;
+    if (recent) this.unmerged = true;
     for (const kind of ['value', 'element'] as const) {
       // In key order, so the rows of one statement go to neighbouring places of the index.
       added[kind].sort((a, b) => (a.field === b.field ? Buffer.compare(a.value, b.value) : a.field < b.field ? -1 : 1));
-      this.insertAll(kind, collection, path, added[kind]);
+      this.insertAll(recent ? INDEX_TABLES[kind].recent : INDEX_TABLES[kind].merged, collection, path, added[kind]);
     }
   }
 
-  private insertAll(kind: IndexKind, collection: string, path: string, entries: IndexEntry[]): void {
+  private insertAll(table: string, collection: string, path: string, entries: IndexEntry[]): void {
     for (let start = 0; start < entries.length; start += INSERT_BATCH) {
       const batch = entries.slice(start, start + INSERT_BATCH);
       if (batch.length === 1) {
-        this.inserts[kind].run(collection, batch[0].field, batch[0].value, path);
+        this.singleInsert(table).run(collection, batch[0].field, batch[0].value, path);
         continue;
       }
       const parameters: unknown[] = [];
       for (const entry of batch) parameters.push(collection, entry.field, entry.value, path);
-      this.batchInsert(kind, batch.length).run(...parameters);
+      this.batchInsert(table, batch.length).run(...parameters);
     }
   }
 
-  private batchInsert(kind: IndexKind, rows: number): Database.Statement<unknown[]> {
-    const key = `${kind}:${rows}`;
+  private singleInsert(table: string): Statement {
+    let statement = this.inserts.get(table);
+    if (!statement) {
+      statement = this.db.prepare(`INSERT OR IGNORE INTO ${table} (${KEY_COLUMNS}) VALUES (?, ?, ?, ?)`) as Statement;
+      this.inserts.set(table, statement);
+    }
+    return statement;
+  }
+
+  private batchInsert(table: string, rows: number): Database.Statement<unknown[]> {
+    const key = `${table}:${rows}`;
     let statement = this.batchInserts.get(key);
     if (!statement) {
       const values = Array.from({ length: rows }, () => '(?, ?, ?, ?)').join(', ');
-      statement = this.db.prepare(
-        `INSERT OR IGNORE INTO ${INDEX_TABLES[kind].recent} (${KEY_COLUMNS}) VALUES ${values}`,
-      );
+      statement = this.db.prepare(`INSERT OR IGNORE INTO ${table} (${KEY_COLUMNS}) VALUES ${values}`);
       this.batchInserts.set(key, statement);
     }
     return statement;

@@ -62,9 +62,12 @@ describe('index entries written to the recent tables', () => {
         stored.delete(path);
         return;
       }
+      // Some name many members, whose entries go to the recent tables; the others' go to the merged ones.
+      const fields: Record<string, WireValue> = randomFields(random);
+      if (random() < 0.3) fields.ids = Array.from({ length: 80 }, (_, i) => `m${(i * 7 + version) % 120}`);
       const doc: WireDocument = {
         path,
-        fields: randomFields(random) as Record<string, WireValue>,
+        fields,
         version: ++version,
         createTime: [1, 0],
         updateTime: [1, 0],
@@ -74,6 +77,13 @@ describe('index entries written to the recent tables', () => {
     };
     for (let i = 0; i < 200; i++) write(`r/d${i}`);
     const queries = Array.from({ length: 80 }, () => randomQuery(random, 'r'));
+    for (const member of ['m0', 'm59', 'm119']) {
+      queries.push({
+        collection: 'r',
+        filters: [{ field: ['ids'], op: 'array-contains', value: member }],
+        orderBy: [],
+      });
+    }
     expect(rowsIn(table.db, RECENT_TABLES)).toBeGreaterThan(0);
     expect(differences(table, queries)).toEqual([]);
     // Each round merges a part and changes documents whose entries sit in either table.
@@ -90,6 +100,9 @@ describe('index entries written to the recent tables', () => {
   it('go to the large tables once the commit is delivered, and all of them when the store closes', async () => {
     const dataDir = dataFolder();
     const store = openDocumentStore({ dataDir });
+    // A document with a few entries (two elements, the list itself, a number) writes them where they stay.
+    await store.commit([{ kind: 'set', path: 'c/small', fields: { ids: ['m1', 'm2'], n: 0 } }]);
+    expect(readFolder(dataDir, (db) => [rowsIn(db, RECENT_TABLES), rowsIn(db, MERGED_TABLES)])).toEqual([0, 4]);
     const ids = Array.from({ length: 1000 }, (_, i) => `m${i}`);
     await store.commit([{ kind: 'set', path: 'c/alarm', fields: { ids, n: 1 } }]);
     expect(readFolder(dataDir, (db) => rowsIn(db, RECENT_TABLES))).toBeGreaterThanOrEqual(1000);
@@ -106,6 +119,12 @@ describe('index entries written to the recent tables', () => {
       orderBy: [],
     });
     expect(found.map((d) => d.path)).toEqual(['c/alarm', 'c/second']);
+    const small = await reopened.runQuery({
+      collection: 'c',
+      filters: [{ field: ['ids'], op: 'array-contains', value: 'm2' }],
+      orderBy: [],
+    });
+    expect(small.map((d) => d.path)).toEqual(['c/alarm', 'c/second', 'c/small']);
     reopened.close();
   });
 
