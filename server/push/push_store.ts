@@ -15,7 +15,7 @@ const PUSH_FILE = 'push.sqlite';
 export const MAX_WAITING_PER_TOKEN = 100;
 /** Pages the write-ahead log may grow to before a write copies it into the file itself. */
 const WAL_PAGES_BOUND = 20_000;
-/** How long writes gather in the log before it is copied into the file. */
+/** How long writes gather in the log before it is synced to the disk and copied into the file. */
 const CHECKPOINT_DELAY_MS = 250;
 
 export interface Registration {
@@ -59,7 +59,9 @@ export class PushStore {
     if (dataDir !== IN_MEMORY) makePrivateDir(dataDir);
     this.db = dataDir === IN_MEMORY ? new Database(IN_MEMORY) : openPrivateDatabase(join(dataDir, PUSH_FILE));
     this.db.pragma('journal_mode = WAL');
-    this.db.pragma('synchronous = FULL');
+    // A write is in the operating system's hands when it returns, so a crash or kill of the relay
+    // loses nothing; the disk sync comes with the checkpoint a moment later, not inside a send.
+    this.db.pragma('synchronous = NORMAL');
     // Copied into the file by `checkpointLater`, after a send rather than inside it; this bound
     // only holds if that never gets a turn.
     this.db.pragma(`wal_autocheckpoint = ${WAL_PAGES_BOUND}`);
