@@ -13,7 +13,16 @@ import type { WireCommitResult, WireDocument } from '../../src/platform/cloud/pr
 import { makePrivateDir, openPrivateDatabase } from './data_folder';
 import { FieldIndex } from './field_index';
 import { IndexExemptions } from './index_exemptions';
-import { type IndexCoverage, isWalkable, planCount, planQuery, pointFilters } from './query_plan';
+import {
+  type IndexCoverage,
+  type IndexReads,
+  isWalkable,
+  planCount,
+  planQuery,
+  pointFilters,
+  READ_BOTH,
+  READ_MERGED,
+} from './query_plan';
 import { WalCheckpointer } from './wal_checkpointer';
 
 const IN_MEMORY = ':memory:';
@@ -154,9 +163,10 @@ export class DocumentTable {
    */
   query(query: NormalisedQuery): WireDocument[] {
     const covers: IndexCoverage = (field, kind) => this.index.covers(query.collection, field, kind);
-    const readBy = this.narrowestFilter(query, covers);
+    const reads = this.index.hasUnmerged ? READ_BOTH : READ_MERGED;
+    const readBy = this.narrowestFilter(query, covers, reads);
     if (query.limit === undefined || readBy || !isWalkable(query, covers)) {
-      const plan = planQuery(query, covers, readBy);
+      const plan = planQuery(query, covers, reads, readBy);
       return evaluateQuery(
         this.prepared(plan.sql)
           .all(...plan.parameters)
@@ -164,7 +174,7 @@ export class DocumentTable {
         query,
       );
     }
-    const plan = planQuery(query, covers);
+    const plan = planQuery(query, covers, reads);
     const statement = this.prepared(plan.sql);
     const [first] = query.orderBy;
     const found: WireDocument[] = [];
@@ -183,11 +193,15 @@ export class DocumentTable {
    * The point filter letting the fewest documents through, counted up to a bound; a limited query
    * walks its order instead when each lets more through.
    */
-  private narrowestFilter(query: NormalisedQuery, covers: IndexCoverage): NormalisedFilter | undefined {
+  private narrowestFilter(
+    query: NormalisedQuery,
+    covers: IndexCoverage,
+    reads: IndexReads,
+  ): NormalisedFilter | undefined {
     let narrowest: NormalisedFilter | undefined;
     let fewest = Number.POSITIVE_INFINITY;
     for (const filter of pointFilters(query, covers)) {
-      const plan = planCount(query.collection, filter, FEW_DOCUMENTS);
+      const plan = planCount(query.collection, filter, FEW_DOCUMENTS, reads);
       const count = this.prepared<{ n: number }>(plan.sql).get(...plan.parameters)?.n ?? 0;
       if (count < fewest) {
         narrowest = filter;
@@ -261,7 +275,10 @@ export class DocumentTable {
   mergeIndex(count: number): boolean {
     this.db.pragma('synchronous = NORMAL');
     try {
-      return this.db.transaction(() => this.index.mergeSome(count))();
+      const more = this.db.transaction(() => this.index.mergeSome(count))();
+      // Only once the move is committed may reads leave the recent tables out.
+      if (!more) this.index.markMerged();
+      return more;
     } finally {
       this.db.pragma(DURABLE_SYNC);
     }

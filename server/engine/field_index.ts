@@ -130,9 +130,14 @@ export class FieldIndex {
     );
   }
 
-  /** Whether entries wait in the recent tables to be merged. */
+  /** Whether the recent tables may hold entries: reads leave them out only when they cannot. */
   get hasUnmerged(): boolean {
     return this.unmerged;
+  }
+
+  /** The recent tables were emptied by a committed merge. */
+  markMerged(): void {
+    this.unmerged = false;
   }
 
   /**
@@ -146,8 +151,7 @@ export class FieldIndex {
       this.merges[kind].copy.run(left);
       left -= this.merges[kind].drop.run(left).changes;
     }
-    this.unmerged = left <= 0;
-    return this.unmerged;
+    return left <= 0;
   }
 
   /** Brings a document's entries from `before` to `after`; fields both share unchanged are skipped. */
@@ -248,5 +252,6 @@ export class FieldIndex {
       while (this.mergeSome(BUILD_PAGE * 10));
       format.write(wanted);
     })();
+    this.unmerged = false;
   }
 }
