@@ -8,6 +8,7 @@ import { LocalStoragePreferences } from '../preferences/local_storage_preference
 import { AppNativeHost } from './app_native_host';
 import { type BrowserAlarmHost, installBrowserAlarmHost, restoredBrowserAlarmHost } from './browser_alarm_host';
 import { ALARM_VIEW_ATTRIBUTE } from './browser_alarm_view';
+import { ALARM_VIEW_STYLE_ATTRIBUTE } from './browser_alarm_view_styles';
 import { BrowserAudioUnlockPrompt } from './browser_audio_unlock_prompt';
 import { BrowserHostBridge } from './browser_host_bridge';
 import { HostChannel } from './host_channel';
@@ -108,7 +109,7 @@ describe('the full-screen alarm', () => {
     expect(taps).toEqual([['onAlarmBannerTap', { companyId: 'kunde1', einsatzId: 'e1' }]]);
   });
 
-  it('shows the next alarm in the same one view, which still answers for it', async () => {
+  it('shows the next alarm in the same one view and style sheet, which still answers for it', async () => {
     const next = { ...ALARM, notificationId: 4712, einsatzId: 'e2', einsatzIndikation: 'Verkehrsunfall' };
     await app().invokeMethod('launchTeldraAlarmFullScreen', ALARM);
     await userEvent.click(await view.findByRole('button', { name: 'Einsatz öffnen' }));
@@ -116,6 +117,7 @@ describe('the full-screen alarm', () => {
     await app().invokeMethod('launchTeldraAlarmFullScreen', next);
     expect(document.querySelectorAll(`[${ALARM_VIEW_ATTRIBUTE}]`)).toHaveLength(1);
     expect(view.getByRole('alertdialog', { name: 'Einsatzalarm' }).textContent).toContain('Verkehrsunfall');
+    expect(document.head.querySelectorAll(`style[${ALARM_VIEW_STYLE_ATTRIBUTE}]`)).toHaveLength(1);
     await userEvent.click(view.getByRole('button', { name: 'Einsatz übernehmen' }));
     expect(taps).toEqual([
       ['onAlarmBannerTap', { companyId: 'kunde1', einsatzId: 'e1' }],

@@ -1,10 +1,8 @@
 // The browser's full-screen alarm: a view over the visible page with the alarm's indication and place,
 // whose buttons answer through the same inbound banner-tap path as the Android host's alarm screen.
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
+import { ALARM_VIEW_CLASSES, ensureAlarmViewStyles } from './browser_alarm_view_styles';
 import type { BrowserHostBridge } from './browser_host_bridge';
 import type { BrowserPendingAlarmStore } from './browser_pending_alarm';
 import { HOST_ALARM_CHANNEL, HOST_APP_CHANNEL } from './host_channel_names';
@@ -25,7 +23,6 @@ export const ALARM_VIEW_ATTRIBUTE = 'data-halvista-alarm';
 
 /** Code 3: the member takes the mission on from the alarm screen itself. */
 const STATUS_UEBERNOMMEN = 3;
-const ALARM_RED = '#BA1A1A';
 
 function textArg(args: { [key: string]: HostValue } | null, key: string): string {
   const value = args?.[key];
@@ -52,61 +49,26 @@ export interface AlarmViewProps {
 
 export function BrowserAlarmView({ alarm, onTap }: AlarmViewProps) {
   const heading = alarm.einsatzIndikation || alarm.title;
+  const c = ALARM_VIEW_CLASSES;
   return (
-    <Box
-      role="alertdialog"
-      aria-modal="true"
-      aria-label="Einsatzalarm"
-      sx={{
-        position: 'fixed',
-        inset: 0,
-        zIndex: 2000,
-        bgcolor: ALARM_RED,
-        color: '#FFFFFF',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        p: 3,
-        textAlign: 'center',
-      }}
-    >
-      <Typography variant="overline" sx={{ fontSize: 16, letterSpacing: 2 }}>
-        {alarm.title}
-      </Typography>
-      <Typography component="h1" variant="h4" sx={{ fontWeight: 700 }}>
-        {heading}
-      </Typography>
+    <div role="alertdialog" aria-modal="true" aria-label="Einsatzalarm" className={c.root}>
+      <span className={c.title}>{alarm.title}</span>
+      <h1 className={c.heading}>{heading}</h1>
       {alarm.notfallort && (
-        <Typography variant="h6" data-testid="alarm-notfallort">
+        <h6 className={c.place} data-testid="alarm-notfallort">
           {alarm.notfallort}
-        </Typography>
+        </h6>
       )}
-      <Typography variant="body1">{alarm.message}</Typography>
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, mt: 2, width: 'min(100%, 360px)' }}>
-        <Button
-          variant="contained"
-          onClick={() => onTap(STATUS_UEBERNOMMEN)}
-          sx={{
-            bgcolor: '#FFFFFF',
-            color: ALARM_RED,
-            fontWeight: 700,
-            minHeight: 52,
-            '&:hover': { bgcolor: '#F8F9FA' },
-          }}
-        >
+      <p className={c.message}>{alarm.message}</p>
+      <div className={c.actions}>
+        <button type="button" className={c.take} onClick={() => onTap(STATUS_UEBERNOMMEN)}>
           Einsatz übernehmen
-        </Button>
-        <Button
-          variant="outlined"
-          onClick={() => onTap(null)}
-          sx={{ borderColor: '#FFFFFF', color: '#FFFFFF', minHeight: 48 }}
-        >
+        </button>
+        <button type="button" className={c.open} onClick={() => onTap(null)}>
           Einsatz öffnen
-        </Button>
-      </Box>
-    </Box>
+        </button>
+      </div>
+    </div>
   );
 }
 
@@ -158,6 +120,7 @@ export class BrowserAlarmScreen {
     if (!this.container || !this.root) {
       this.container = this.document.createElement('div');
       this.container.setAttribute(ALARM_VIEW_ATTRIBUTE, 'true');
+      ensureAlarmViewStyles(this.document);
       this.root = createRoot(this.container);
     }
     if (!this.container.isConnected) {
