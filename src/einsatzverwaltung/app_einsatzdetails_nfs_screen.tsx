@@ -4,6 +4,7 @@
 import NavigationIcon from '@mui/icons-material/Navigation';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import { styled } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { Observable } from 'rxjs';
@@ -64,16 +65,45 @@ function textOf(value: unknown): string {
   return value === null || value === undefined ? '' : String(value).trim();
 }
 
+// The card renders in full with every new mission, at the moment of its alarm: styles fixed once cost
+// its rows far less than styling each text at every render.
+const CardBox = styled('div')(({ theme }) => ({
+  backgroundColor: WHITE,
+  borderRadius: '12px',
+  padding: theme.spacing(2),
+  display: 'flex',
+  flexDirection: 'column',
+  gap: theme.spacing(1.5),
+}));
+const HeadGrid = styled('div')(({ theme }) => ({
+  display: 'grid',
+  gridTemplateColumns: 'repeat(3, 1fr)',
+  gap: theme.spacing(1.5),
+}));
+const RowBox = styled('div')({ minWidth: 0 });
+const RowLabel = styled('p')(({ theme }) => ({
+  margin: 0,
+  ...theme.typography.body1,
+  fontSize: 12,
+  color: TEXT_MUTED,
+}));
+const RowValue = styled('p')(({ theme }) => ({
+  margin: 0,
+  ...theme.typography.body1,
+  fontSize: 15,
+  fontWeight: 500,
+  whiteSpace: 'pre-line',
+  overflowWrap: 'anywhere',
+}));
+
 // Every live update and re-read brings a new mission copy, mostly with the same texts: a row renders
 // again only when its own text changed.
 const DetailRow = memo(function DetailRow({ label, value }: { label: string; value: string }) {
   return (
-    <Box sx={{ minWidth: 0 }}>
-      <Typography sx={{ fontSize: 12, color: TEXT_MUTED }}>{label}</Typography>
-      <Typography sx={{ fontSize: 15, fontWeight: 500, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
-        {value || '–'}
-      </Typography>
-    </Box>
+    <RowBox>
+      <RowLabel>{label}</RowLabel>
+      <RowValue>{value || '–'}</RowValue>
+    </RowBox>
   );
 });
 
@@ -88,20 +118,20 @@ const EinsatzKarte = memo(function EinsatzKarte({
 }) {
   const indikation = textOf(einsatz.einsatzindikation);
   return (
-    <Box sx={{ bgcolor: WHITE, borderRadius: '12px', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1.5 }}>
+    <CardBox>
+      <HeadGrid>
         {/* a missing number reads "-", an empty one "–" like every empty value */}
         <DetailRow label="Einsatz-Nr." value={einsatz.einsatzNr === undefined ? '-' : textOf(einsatz.einsatzNr)} />
         <DetailRow label="Einsatz-Datum" value={textOf(einsatz.einsatzDatum)} />
         <DetailRow label="Uhrzeit Beginn" value={textOf(einsatz.uhrzeitBeginn)} />
-      </Box>
+      </HeadGrid>
       <DetailRow label="Name des Betroffenen" value={textOf(einsatz.nameBetroffener)} />
       <DetailRow label="Straße, Haus-Nr." value={`${textOf(einsatz.strasse)} ${textOf(einsatz.hausNr)}`.trim()} />
       <DetailRow label="PLZ, Ort" value={`${textOf(einsatz.plz)} ${textOf(einsatz.ort)}`.trim()} />
       <DetailRow label="Einsatzindikation" value={indikation && nfsAlarmierungEinsatzindikationLabel(indikation)} />
       <DetailRow label="Bemerkungen" value={textOf(einsatz.bemerkungen)} />
       {kraefte.length > 0 && <DetailRow label="Bereits eingesetzte Kräfte" value={kraefte.join('\n')} />}
-    </Box>
+    </CardBox>
   );
 });
 

@@ -1,6 +1,6 @@
 // The member's four status buttons, each tinted with its code's colour; the current one is bordered.
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import { styled } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { TEXT_MUTED, WHITE } from '../theme/app_colors';
 import {
@@ -33,28 +33,54 @@ export interface StatusButtonProps {
   readonly onTap: () => void;
 }
 
+// The buttons render in full with every new mission, at the moment of its alarm: styles fixed once cost
+// them far less than styling each part at every render.
+const OWN_PROPS: ReadonlySet<PropertyKey> = new Set(['code', 'current', 'refused']);
+const StatusButtonBase = styled(ButtonBase, { shouldForwardProp: (prop) => !OWN_PROPS.has(prop) })<{
+  code: number;
+  current: boolean;
+  refused: boolean;
+}>(({ theme, code, current, refused }) => ({
+  flex: 1,
+  minHeight: 56,
+  paddingLeft: theme.spacing(1),
+  paddingRight: theme.spacing(1),
+  borderRadius: '10px',
+  backgroundColor: BUTTON_COLORS[code].fill,
+  border: current ? `2px solid ${BUTTON_COLORS[code].border}` : '1px solid #BDBDBD',
+  cursor: refused ? 'default' : 'pointer',
+}));
+const StatusLabel = styled('p', { shouldForwardProp: (prop) => !OWN_PROPS.has(prop) })<{ current: boolean }>(
+  ({ theme, current }) => ({
+    margin: 0,
+    ...theme.typography.body1,
+    fontSize: 15,
+    fontWeight: current ? 600 : 500,
+    color: current ? '#212121' : '#424242',
+  }),
+);
+const Panel = styled('div')(({ theme }) => ({
+  backgroundColor: WHITE,
+  borderRadius: '12px',
+  padding: theme.spacing(2),
+  display: 'flex',
+  flexDirection: 'column',
+  gap: theme.spacing(1),
+}));
+const ButtonRow = styled('div')(({ theme }) => ({ display: 'flex', gap: theme.spacing(1) }));
+
 export function _StatusButton({ code, label, current, disabled, onTap }: StatusButtonProps) {
-  const colors = BUTTON_COLORS[code];
   return (
-    <ButtonBase
+    <StatusButtonBase
+      code={code}
+      current={current}
+      refused={disabled}
       onClick={disabled ? undefined : onTap}
       aria-disabled={disabled}
       aria-pressed={current}
-      // the look stays while disabled; only taps are refused
-      sx={{
-        flex: 1,
-        minHeight: 56,
-        px: 1,
-        borderRadius: '10px',
-        bgcolor: colors.fill,
-        border: current ? `2px solid ${colors.border}` : '1px solid #BDBDBD',
-        cursor: disabled ? 'default' : 'pointer',
-      }}
     >
-      <Typography sx={{ fontSize: 15, fontWeight: current ? 600 : 500, color: current ? '#212121' : '#424242' }}>
-        {label}
-      </Typography>
-    </ButtonBase>
+      <StatusLabel current={current}>{label}</StatusLabel>
+    </StatusButtonBase>
   );
 }
 
@@ -68,12 +94,12 @@ export interface StatusgeberProps {
 export function _Statusgeber({ currentStatus, busy, abgeschlossen, onStatus }: StatusgeberProps) {
   const disabled = busy || abgeschlossen;
   return (
-    <Box sx={{ bgcolor: WHITE, borderRadius: '12px', p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
+    <Panel>
       {abgeschlossen && (
         <Typography sx={{ fontSize: 14, color: TEXT_MUTED }}>{EINSATZ_ABGESCHLOSSEN_HINWEIS}</Typography>
       )}
       {ROWS.map((row) => (
-        <Box key={row.join('-')} sx={{ display: 'flex', gap: 1 }}>
+        <ButtonRow key={row.join('-')}>
           {row.map((code) => (
             <_StatusButton
               key={code}
@@ -84,8 +110,8 @@ export function _Statusgeber({ currentStatus, busy, abgeschlossen, onStatus }: S
               onTap={() => onStatus(code)}
             />
           ))}
-        </Box>
+        </ButtonRow>
       ))}
-    </Box>
+    </Panel>
   );
 }
