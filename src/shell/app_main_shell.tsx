@@ -1,7 +1,7 @@
 // The signed-in user's workspace in one tenant: top bar, the nested module navigator over the
 // tab stack, and the bottom bar. A new shell is made whenever tenant or user change.
 import Box from '@mui/material/Box';
-import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { AppChatService } from '../chat/app_chat_service';
 import { openAlarmierungNfsEinsatzBearbeiten } from '../einsatzverwaltung/open_bearbeiten';
 import { appLifecycle } from '../platform/device/app_lifecycle_instance';
@@ -100,6 +100,16 @@ const FullShellBottomNav = memo(function FullShellBottomNav({
   const alarmActive = useValueNotifierSelect(state.activeMission, AppAlarmierungNfsService.isEinsatzOffen);
   const chatBadge = useValueNotifier(state.chatBadgeCount);
   const dienstplanBadge = useValueNotifier(state.dienstplanBadgeCount);
+  // the same taps at every render, so an entry whose look stays is not drawn again
+  const taps = useMemo(
+    () => ({
+      home: () => state._selectMainTab(FULL_SHELL_TABS.home),
+      chat: () => state._selectMainTab(FULL_SHELL_TABS.chat),
+      alarm: () => state._selectMainTab(FULL_SHELL_TABS.alarm),
+      mehr: () => state._selectMainTab(FULL_SHELL_TABS.mehr),
+    }),
+    [state],
+  );
   return (
     <AppBottomNav
       tabIndex={state.tabIndex}
@@ -108,11 +118,11 @@ const FullShellBottomNav = memo(function FullShellBottomNav({
       chatBadge={chatBadge}
       dienstplanBadge={dienstplanBadge}
       showChat={showChat}
-      onHome={() => state._selectMainTab(FULL_SHELL_TABS.home)}
-      onChat={() => state._selectMainTab(FULL_SHELL_TABS.chat)}
-      onAlarme={state.services.alarm ? () => state._selectMainTab(FULL_SHELL_TABS.alarm) : undefined}
+      onHome={taps.home}
+      onChat={taps.chat}
+      onAlarme={state.services.alarm ? taps.alarm : undefined}
       onDienstplan={state.screens.dienstplan ? state.openers._openDienstplanModule : undefined}
-      onMehr={() => state._selectMainTab(FULL_SHELL_TABS.mehr)}
+      onMehr={taps.mehr}
     />
   );
 });

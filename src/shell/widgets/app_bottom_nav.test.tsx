@@ -7,22 +7,31 @@ import { AppTopBar } from './app_top_bar';
 
 afterEach(cleanup);
 
-function renderBar(options: { tab?: number; aux?: AppBottomAux | null; alarmActive?: boolean; badge?: number } = {}) {
-  render(
+interface BarOptions {
+  tab?: number;
+  aux?: AppBottomAux | null;
+  alarmActive?: boolean;
+  badge?: number;
+}
+
+/** Renders the bar; the returned function draws the same bar again with other values. */
+function renderBar(options: BarOptions = {}): (next: BarOptions) => void {
+  const tabIndex = new ValueNotifier(options.tab ?? 0);
+  const bottomAux = new ValueNotifier<AppBottomAux | null>(options.aux ?? null);
+  const taps = { onHome: vi.fn(), onChat: vi.fn(), onAlarme: vi.fn(), onDienstplan: vi.fn(), onMehr: vi.fn() };
+  const bar = (values: BarOptions) => (
     <AppBottomNav
-      tabIndex={new ValueNotifier(options.tab ?? 0)}
-      bottomAux={new ValueNotifier<AppBottomAux | null>(options.aux ?? null)}
-      alarmActive={options.alarmActive ?? false}
-      chatBadge={options.badge ?? 0}
-      dienstplanBadge={options.badge ?? 0}
+      tabIndex={tabIndex}
+      bottomAux={bottomAux}
+      alarmActive={values.alarmActive ?? false}
+      chatBadge={values.badge ?? 0}
+      dienstplanBadge={values.badge ?? 0}
       showChat
-      onHome={vi.fn()}
-      onChat={vi.fn()}
-      onAlarme={vi.fn()}
-      onDienstplan={vi.fn()}
-      onMehr={vi.fn()}
-    />,
+      {...taps}
+    />
   );
+  const { rerender } = render(bar(options));
+  return (next) => rerender(bar(next));
 }
 
 const entry = (label: string) => screen.getByRole('button', { name: new RegExp(label.replace('.', '\\.')) });
@@ -57,6 +66,18 @@ describe('AppBottomNav', () => {
   it('draws a filled bell for an open mission on any tab', () => {
     renderBar({ tab: 0, alarmActive: true });
     expect(within(entry('Alarme')).getByTestId('alarm-bell-active')).toBeTruthy();
+  });
+
+  it('follows the mission and the badges in a bar that stays up', () => {
+    const update = renderBar();
+    const bell = () => within(entry('Alarme')).queryByTestId('alarm-bell-active');
+    const badge = () => entry('Dienstplan').querySelector('.MuiBadge-badge')?.textContent;
+    update({ alarmActive: true, badge: 2 });
+    expect([bell() !== null, badge()]).toEqual([true, '2']);
+    update({ alarmActive: false, badge: 2 });
+    expect([bell() !== null, badge()]).toEqual([false, '2']);
+    update({ alarmActive: true, badge: 5 });
+    expect([bell() !== null, badge()]).toEqual([true, '5']);
   });
 });
 

@@ -2,13 +2,22 @@
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import MoreHoriz from '@mui/icons-material/MoreHoriz';
+import { memo, useCallback } from 'react';
 import { useValueNotifier } from '../../platform/ui/use_value_notifier';
 import type { ValueNotifier } from '../../platform/ui/value_notifier';
 import { AppChatIcon } from '../../widgets/app_chat_icon';
 import { AppAlarmBellIcon } from './app_alarm_bell_icon';
 import type { AppBottomAux } from './app_bottom_aux';
 import { AppBottomBarFrame } from './app_bottom_bar_frame';
-import { AppNavEntry } from './app_nav_entry';
+import { AppNavEntry, type NavEntryLook } from './app_nav_entry';
+
+// An alarm turns the bell on and off and moves the tab: only the entries whose look changes are drawn
+// again, so their icons and taps stay the same objects between renders.
+const ShownNavEntry = memo(AppNavEntry);
+const HOME_ICON = <HomeOutlined />;
+const DIENSTPLAN_ICON = <CalendarMonth />;
+const MEHR_ICON = <MoreHoriz />;
+const chatIcon = ({ color }: NavEntryLook) => <AppChatIcon size={24} color={color} />;
 
 export interface AppBottomNavProps {
   readonly tabIndex: ValueNotifier<number>;
@@ -29,13 +38,17 @@ export function AppBottomNav(props: AppBottomNavProps) {
   const tab = useValueNotifier(props.tabIndex);
   const aux = useValueNotifier(props.bottomAux);
   const onTab = (index: number) => aux === null && tab === index;
-  const { onAlarme, onDienstplan } = props;
+  const { onAlarme, onDienstplan, alarmActive } = props;
+  const alarmIcon = useCallback(
+    ({ color }: NavEntryLook) => <AppAlarmBellIcon active={alarmActive} color={color} />,
+    [alarmActive],
+  );
   return (
     <AppBottomBarFrame>
-      <AppNavEntry icon={<HomeOutlined />} label="Home" selected={onTab(0)} onTap={props.onHome} />
+      <ShownNavEntry icon={HOME_ICON} label="Home" selected={onTab(0)} onTap={props.onHome} />
       {props.showChat && (
-        <AppNavEntry
-          iconBuilder={({ color }) => <AppChatIcon size={24} color={color} />}
+        <ShownNavEntry
+          iconBuilder={chatIcon}
           label="Chat"
           selected={onTab(1)}
           badgeCount={props.chatBadge}
@@ -43,24 +56,24 @@ export function AppBottomNav(props: AppBottomNavProps) {
         />
       )}
       {onAlarme && (
-        <AppNavEntry
-          iconBuilder={({ color }) => <AppAlarmBellIcon active={props.alarmActive} color={color} />}
+        <ShownNavEntry
+          iconBuilder={alarmIcon}
           label="Alarme"
           selected={onTab(2)}
-          highlighted={props.alarmActive}
+          highlighted={alarmActive}
           onTap={onAlarme}
         />
       )}
       {onDienstplan && (
-        <AppNavEntry
-          icon={<CalendarMonth />}
+        <ShownNavEntry
+          icon={DIENSTPLAN_ICON}
           label="Dienstplan"
           selected={aux === 'dienstplan'}
           badgeCount={props.dienstplanBadge}
           onTap={onDienstplan}
         />
       )}
-      <AppNavEntry icon={<MoreHoriz />} label="...mehr" selected={onTab(3)} onTap={props.onMehr} />
+      <ShownNavEntry icon={MEHR_ICON} label="...mehr" selected={onTab(3)} onTap={props.onMehr} />
     </AppBottomBarFrame>
   );
 }
