@@ -67,6 +67,19 @@ describe('compareDocumentPaths', () => {
     expect(compareDocumentPaths('c/a/x/1', 'c/a-b')).toBe(-1);
   });
 
+  it.each([
+    ['k/c/alarm12', 'k/c/s3', -1],
+    ['k/c/s3', 'k/c/s3x', -1],
+    ['k/c/s3', 'k/c2/a', -1],
+    ['k/c/a/x/1', 'k/c/a', 1],
+    ['k/c/a', 'k/c/a/x/1', -1],
+    ['k/c/\ud83d\ude00', 'k/c/\uffff', 1],
+    ['k/c/', 'k/c/a', -1],
+  ])('orders %s against %s of one collection as %i', (a, b, expected) => {
+    expect(compareDocumentPaths(a, b)).toBe(expected);
+    expect(compareDocumentPaths(b, a)).toBe(-expected);
+  });
+
   it('orders random paths as comparing their segments one by one does', () => {
     const bySegments = (a: string, b: string) => {
       const [sa, sb] = [a.split('/'), b.split('/')];

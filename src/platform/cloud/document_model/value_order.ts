@@ -123,7 +123,10 @@ const SLASH = 0x2f;
 export function compareDocumentPaths(a: string, b: string): number {
   if (a === b) return 0;
   const length = Math.min(a.length, b.length);
-  for (let i = 0; i < length; i++) {
+  // Documents of one collection share their parent's path: the walk starts after it.
+  const parentEnd = a.lastIndexOf('/') + 1;
+  const start = parentEnd > 0 && parentEnd < length && b.startsWith(a.slice(0, parentEnd)) ? parentEnd : 0;
+  for (let i = start; i < length; i++) {
     const x = a.charCodeAt(i);
     const y = b.charCodeAt(i);
     if (x === y) continue;
