@@ -300,8 +300,8 @@ export async function wireFigures(): Promise<string[]> {
   lines.push(...(await sharedQueryFanOut(200, 100)));
   for (const [members, rounds] of [
     [100, 20],
-    [1_000, 10],
-    [5_000, 5],
+    [1_000, 20],
+    [5_000, 10],
   ]) {
     lines.push(...(await alarmFanOut(members, rounds)));
   }
