@@ -1,44 +1,26 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DocumentData } from '../../src/platform/cloud/documents';
-import { LocalDocumentDatabase } from '../../src/platform/cloud/local/local_document_database';
-import type { AccountStore } from '../engine/account_store';
-import { type DocumentStore, openDocumentStore } from '../engine/document_store';
-import type { FileStore } from '../engine/file_store';
 import { registerAccount } from '../testing/account_registry_test_support';
-import {
-  callerOf,
-  closeFunctionAccounts,
-  type FunctionAccounts,
-  functionContext,
-  openFunctionAccounts,
-} from '../testing/function_accounts_test_support';
+import { functionTestStores } from '../testing/function_test_stores';
 import { memberWrites } from '../testing/member_writes';
-import { invokeFunction } from './registry';
 import './member_functions';
 import './sign_in_functions';
 
 const PASSWORD = 'geheim-123';
-let shared: FunctionAccounts;
-let accounts: AccountStore;
-let documents: DocumentStore;
-let files: FileStore;
-let db: LocalDocumentDatabase;
 let serial = 0;
 
 /** The callers: admin, member and coordinator-free tenant k1; an admin of k2; the operator's superadmin. */
 const CALLERS = { admin: 'admin@k1.example', mia: 'mia@k1.example', fremd: 'fremd@k2.example', ops: 'ops@op.example' };
-const uids: Record<string, string> = {};
+const stores = functionTestStores('member-functions-', CALLERS, PASSWORD);
 
 function call(name: string, data: Record<string, unknown>, as: keyof typeof CALLERS) {
-  return invokeFunction(name, data, functionContext({ accounts, documents, files }, callerOf(accounts, uids[as])));
+  return stores.call(name, data, uids[as]);
 }
 
-async function read(path: string): Promise<DocumentData | undefined> {
-  return (await db.doc(path).get({ source: 'server' })).data();
-}
+const { read, uids } = stores;
 
 function signsIn(email: string, password: string): Promise<boolean> {
-  return accounts.signIn(email, password, `check-${serial++}`).then(
+  return stores.accounts.signIn(email, password, `check-${serial++}`).then(
     () => true,
     () => false,
   );
@@ -51,36 +33,23 @@ async function member(
   record: DocumentData = {},
 ): Promise<{ uid: string; email: string }> {
   const email = `m${serial++}@${tenant}.example`;
-  const { uid } = await accounts.createAccount({ email, password: PASSWORD });
-  await documents.commit(memberWrites({ uid, tenant, role, memberId: `m-${uid}` }));
-  await db.doc(`kunden/${tenant}/mitarbeiter/m-${uid}`).set({ email, ...record }, { merge: true });
+  const { uid } = await stores.accounts.createAccount({ email, password: PASSWORD });
+  await stores.documents.commit(memberWrites({ uid, tenant, role, memberId: `m-${uid}` }));
+  await stores.db.doc(`kunden/${tenant}/mitarbeiter/m-${uid}`).set({ email, ...record }, { merge: true });
   return { uid, email };
 }
 
-beforeAll(async () => {
-  shared = await openFunctionAccounts('member-functions-', CALLERS, PASSWORD);
-  ({ accounts, files } = shared);
-  Object.assign(uids, shared.uids);
-});
-
-afterAll(() => closeFunctionAccounts(shared));
-
 beforeEach(async () => {
-  documents = openDocumentStore({ dataDir: ':memory:' });
-  db = new LocalDocumentDatabase(documents);
-  await documents.commit([
+  await stores.documents.commit([
     ...memberWrites({ uid: uids.admin, tenant: 'k1', role: 'admin' }),
     ...memberWrites({ uid: uids.mia, tenant: 'k1', role: 'user' }),
     ...memberWrites({ uid: uids.fremd, tenant: 'k2', role: 'admin' }),
   ]);
-  await registerAccount(documents, uids.ops, 'admin');
-  await db.doc(`kunden/admin/users/${uids.ops}`).set({ role: 'superadmin', status: true });
+  await registerAccount(stores.documents, uids.ops, 'admin');
+  await stores.db.doc(`kunden/admin/users/${uids.ops}`).set({ role: 'superadmin', status: true });
 });
 
-afterEach(() => {
-  db.terminate();
-  documents.close();
-});
+afterEach(() => {});
 
 describe('createTeldraMemberAuth', () => {
   const create = (email: string, as: keyof typeof CALLERS = 'admin', password = 'neu-geheim-1') =>
@@ -89,7 +58,7 @@ describe('createTeldraMemberAuth', () => {
   it('makes a staff-number account for the tenant, registers it there and lets it sign in', async () => {
     const email = `47${serial++}@k1.login.invalid`;
     const { uid } = (await create(email)) as { uid: string };
-    expect(accounts.getByUid(uid)).toMatchObject({ email, displayName: 'Max Muster' });
+    expect(stores.accounts.getByUid(uid)).toMatchObject({ email, displayName: 'Max Muster' });
     expect(await read(`kontenRegister/${uid}/kunden/k1`)).toMatchObject({ companyId: 'k1' });
     expect(await read(`kontenRegister/${uid}/kunden/k2`)).toBeUndefined();
     expect(await signsIn(email, 'neu-geheim-1')).toBe(true);
@@ -103,13 +72,13 @@ describe('createTeldraMemberAuth', () => {
     ['no address', 'keine-adresse', 'admin', 'invalid-argument'],
   ])('refuses %s and makes no account', async (_name, email, as, code) => {
     await expect(create(email, as)).rejects.toMatchObject({ code, message: expect.any(String) });
-    expect(accounts.getByEmail(email)).toBeNull();
+    expect(stores.accounts.getByEmail(email)).toBeNull();
   });
 
   it('refuses a password shorter than 8 characters', async () => {
     const email = `kurz${serial++}@k1.example`;
     await expect(create(email, 'admin', 'sieben7')).rejects.toMatchObject({ code: 'invalid-argument' });
-    expect(accounts.getByEmail(email)).toBeNull();
+    expect(stores.accounts.getByEmail(email)).toBeNull();
   });
 
   it('answers the account it made again while no record holds it, with the password typed last', async () => {
@@ -118,7 +87,7 @@ describe('createTeldraMemberAuth', () => {
     const second = (await create(email, 'admin', 'zweites-pw-2')) as { uid: string };
     expect(second.uid).toBe(first.uid);
     expect(await signsIn(email, 'zweites-pw-2')).toBe(true);
-    await db.doc('kunden/k1/mitarbeiter/m-wieder').set({ uid: first.uid, email });
+    await stores.db.doc('kunden/k1/mitarbeiter/m-wieder').set({ uid: first.uid, email });
     await expect(create(email)).rejects.toMatchObject({ code: 'already-exists' });
   });
 
@@ -133,7 +102,7 @@ describe('createTeldraMemberAuth', () => {
   it('answers "already-exists" for an account it made here once another tenant holds it as well', async () => {
     const email = `zwei${serial++}@k1.example`;
     const { uid } = (await create(email)) as { uid: string };
-    await registerAccount(documents, uid, 'k2');
+    await registerAccount(stores.documents, uid, 'k2');
     await expect(create(email)).rejects.toMatchObject({ code: 'already-exists' });
   });
 
@@ -154,7 +123,7 @@ describe('updateTeldraMemberPassword', () => {
     expect(await signsIn(target.email, 'ganz-neu-99')).toBe(true);
 
     const unbound = await member('k1');
-    await db.doc(`kunden/k1/mitarbeiter/m-${unbound.uid}`).update({ uid: null });
+    await stores.db.doc(`kunden/k1/mitarbeiter/m-${unbound.uid}`).update({ uid: null });
     await expect(setPassword({ email: unbound.email }, 'admin')).resolves.toEqual({ success: true });
     expect(await signsIn(unbound.email, 'ganz-neu-99')).toBe(true);
   });
@@ -176,9 +145,9 @@ describe('updateTeldraMemberPassword', () => {
 
   it("refuses a record pointed at another tenant's account, by uid and by address", async () => {
     const foreign = await member('k2');
-    await db.doc('kunden/k1/mitarbeiter/m-falsch').set({ uid: foreign.uid, email: foreign.email });
+    await stores.db.doc('kunden/k1/mitarbeiter/m-falsch').set({ uid: foreign.uid, email: foreign.email });
     await expect(setPassword({ uid: foreign.uid })).rejects.toMatchObject({ code: 'permission-denied' });
-    await db.doc('kunden/k1/mitarbeiter/m-falsch').set({ email: foreign.email });
+    await stores.db.doc('kunden/k1/mitarbeiter/m-falsch').set({ email: foreign.email });
     await expect(setPassword({ email: foreign.email })).rejects.toMatchObject({ code: 'permission-denied' });
     expect(await signsIn(foreign.email, PASSWORD)).toBe(true);
   });
@@ -199,9 +168,9 @@ describe('deleteTeldraMemberAuth', () => {
 
   it('deletes the account, its registry entry and its token mirror, and succeeds again once it is gone', async () => {
     const target = await member('k1');
-    await db.doc(`fcmTokens/${target.uid}`).set({ token: 'geraet' });
+    await stores.db.doc(`fcmTokens/${target.uid}`).set({ token: 'geraet' });
     await expect(remove(target.uid)).resolves.toEqual({ success: true });
-    expect(accounts.getByUid(target.uid)).toBeNull();
+    expect(stores.accounts.getByUid(target.uid)).toBeNull();
     expect(await read(`kontenRegister/${target.uid}/kunden/k1`)).toBeUndefined();
     expect(await read(`fcmTokens/${target.uid}`)).toBeUndefined();
     await expect(remove(target.uid)).resolves.toEqual({ success: true });
@@ -214,20 +183,20 @@ describe('deleteTeldraMemberAuth', () => {
   ])('refuses %s and keeps the account', async (_name, as, role) => {
     const target = await member('k1', role);
     await expect(remove(target.uid, as)).rejects.toMatchObject({ code: 'permission-denied' });
-    expect(accounts.getByUid(target.uid)).not.toBeNull();
+    expect(stores.accounts.getByUid(target.uid)).not.toBeNull();
     expect(await read(`kontenRegister/${target.uid}/kunden/k1`)).toBeDefined();
   });
 
   it("refuses a record pointed at another tenant's account", async () => {
     const foreign = await member('k2');
-    await db.doc('kunden/k1/mitarbeiter/m-falsch').set({ uid: foreign.uid });
+    await stores.db.doc('kunden/k1/mitarbeiter/m-falsch').set({ uid: foreign.uid });
     await expect(remove(foreign.uid)).rejects.toMatchObject({ code: 'permission-denied' });
     expect(await signsIn(foreign.email, PASSWORD)).toBe(true);
   });
 
   it('lets an account that another tenant holds as well leave this tenant only', async () => {
     const shared = await member('k1');
-    await registerAccount(documents, shared.uid, 'k2');
+    await registerAccount(stores.documents, shared.uid, 'k2');
     await expect(remove(shared.uid)).resolves.toEqual({ success: true });
     expect(await read(`kontenRegister/${shared.uid}/kunden/k1`)).toBeUndefined();
     expect(await read(`kontenRegister/${shared.uid}/kunden/k2`)).toBeDefined();
@@ -240,7 +209,7 @@ describe('updateTeldraMemberEmail', () => {
     call('updateTeldraMemberEmail', { companyId: 'k1', mitarbeiterDocId, email }, as);
 
   it('succeeds without change for a record without uid', async () => {
-    await db.doc('kunden/k1/mitarbeiter/m-ohne').set({ nachname: 'Ohne', email: 'alt@k1.example' });
+    await stores.db.doc('kunden/k1/mitarbeiter/m-ohne').set({ nachname: 'Ohne', email: 'alt@k1.example' });
     await expect(change('m-ohne', 'neu@k1.example')).resolves.toEqual({ success: true });
     expect(await read('kunden/k1/mitarbeiter/m-ohne')).toEqual({ nachname: 'Ohne', email: 'alt@k1.example' });
   });
@@ -250,7 +219,7 @@ describe('updateTeldraMemberEmail', () => {
       "a record pointed at another tenant's account",
       async () => {
         const foreign = await member('k2');
-        await db.doc('kunden/k1/mitarbeiter/m-falsch').set({ uid: foreign.uid });
+        await stores.db.doc('kunden/k1/mitarbeiter/m-falsch').set({ uid: foreign.uid });
         return 'm-falsch';
       },
     ],
@@ -258,8 +227,8 @@ describe('updateTeldraMemberEmail', () => {
   ])('refuses %s', async (_name, arrange) => {
     const id = await arrange();
     const uid = (await read(`kunden/k1/mitarbeiter/${id}`))?.uid as string;
-    const before = accounts.getByUid(uid)?.email;
+    const before = stores.accounts.getByUid(uid)?.email;
     await expect(change(id, `neu${serial++}@k1.example`)).rejects.toMatchObject({ code: 'permission-denied' });
-    expect(accounts.getByUid(uid)?.email).toBe(before);
+    expect(stores.accounts.getByUid(uid)?.email).toBe(before);
   });
 });

@@ -1,25 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DocumentData } from '../../src/platform/cloud/documents';
-import { LocalDocumentDatabase } from '../../src/platform/cloud/local/local_document_database';
-import type { AccountStore } from '../engine/account_store';
-import { type DocumentStore, openDocumentStore } from '../engine/document_store';
-import type { FileStore } from '../engine/file_store';
 import { registerAccount } from '../testing/account_registry_test_support';
-import {
-  callerOf,
-  closeFunctionAccounts,
-  type FunctionAccounts,
-  functionContext,
-  openFunctionAccounts,
-} from '../testing/function_accounts_test_support';
+import { functionTestStores } from '../testing/function_test_stores';
 import { invokeFunction } from './registry';
 import './sign_in_functions';
-
-let shared: FunctionAccounts;
-let accounts: AccountStore;
-let documents: DocumentStore;
-let files: FileStore;
-let db: LocalDocumentDatabase;
 
 const ADDRESSES: Record<string, string> = {
   admin: 'admin@k1.example',
@@ -29,39 +13,23 @@ const ADDRESSES: Record<string, string> = {
   fremd: 'fremd@k2.example',
   neu: 'neu@k1.example',
 };
-const uids: Record<string, string> = {};
+// Password hashing is slow on purpose: the accounts are made once, their addresses reset after each test.
+const stores = functionTestStores('sign-in-functions-', ADDRESSES, 'geheim-123');
 /** The tenant each account was made for. */
 const REGISTERED: Record<string, string> = { admin: 'k1', piet: 'k1', mia: 'k1', neu: 'k1', ops: 'admin', fremd: 'k2' };
 
 async function put(path: string, fields: DocumentData): Promise<void> {
-  await db.doc(path).set(fields);
+  await stores.db.doc(path).set(fields);
 }
 
-async function read(path: string): Promise<DocumentData | undefined> {
-  return (await db.doc(path).get({ source: 'server' })).data();
-}
+const { read, uids } = stores;
 
 /** Calls as the named account (its verified uid and address), or before sign-in. */
 function call(name: string, data: unknown, as?: string) {
-  return invokeFunction(
-    name,
-    data,
-    functionContext({ accounts, documents, files }, callerOf(accounts, as && uids[as])),
-  );
+  return stores.call(name, data, as && uids[as]);
 }
 
-// Password hashing is slow on purpose: the accounts are made once, their addresses reset after each test.
-beforeAll(async () => {
-  shared = await openFunctionAccounts('sign-in-functions-', ADDRESSES, 'geheim-123');
-  ({ accounts, files } = shared);
-  Object.assign(uids, shared.uids);
-});
-
-afterAll(() => closeFunctionAccounts(shared));
-
 beforeEach(async () => {
-  documents = openDocumentStore({ dataDir: ':memory:' });
-  db = new LocalDocumentDatabase(documents);
   const { admin, piet, ops, fremd } = uids;
   await put('kunden/k1', { kundenId: 'k1', subdomain: 'k1', active: true });
   await put('kunden/k2', { kundenId: 'k2', subdomain: 'zwei', active: true });
@@ -90,13 +58,11 @@ beforeEach(async () => {
   await put(`kunden/admin/users/${ops}`, { role: 'superadmin' });
   await put(`kunden/k1/users/${admin}`, { role: 'admin', mitarbeiterDocId: admin });
   await put(`kunden/k1/users/${piet}`, { role: 'user', mitarbeiterDocId: 'm-piet' });
-  for (const [name, tenant] of Object.entries(REGISTERED)) await registerAccount(documents, uids[name], tenant);
+  for (const [name, tenant] of Object.entries(REGISTERED)) await registerAccount(stores.documents, uids[name], tenant);
 });
 
 afterEach(() => {
-  db.terminate();
-  documents.close();
-  for (const [name, email] of Object.entries(ADDRESSES)) accounts.updateEmail(uids[name], email);
+  for (const [name, email] of Object.entries(ADDRESSES)) stores.accounts.updateEmail(uids[name], email);
 });
 
 describe('kundeExists', () => {
@@ -116,7 +82,7 @@ describe('kundeExists', () => {
   });
 
   it('slows down one client probing many ids', async () => {
-    const context = functionContext({ accounts, documents, files }, null, { clientKey: 'prober' });
+    const context = stores.context(null, { clientKey: 'prober' });
     const answers = await Promise.allSettled(
       Array.from({ length: 61 }, (_, i) => invokeFunction('kundeExists', { companyId: `x${i}` }, context)),
     );
@@ -151,7 +117,7 @@ describe('resolveLoginInfo', () => {
   });
 
   it('limits staff-number look-ups per client and tenant, not sign-ins by address', async () => {
-    const context = functionContext({ accounts, documents, files }, null, { clientKey: 'guesser' });
+    const context = stores.context(null, { clientKey: 'guesser' });
     const lookup = (login: string) =>
       invokeFunction('resolveLoginInfo', { companyId: 'k1', emailOrPersonalnummer: login }, context);
     await Promise.allSettled(Array.from({ length: 30 }, (_, i) => lookup(String(i))));
@@ -212,7 +178,7 @@ describe('updateTeldraMemberEmail', () => {
   it('lets an admin change a member account address', async () => {
     const request = { companyId: 'K1', mitarbeiterDocId: 'm-piet', email: 'piet@k1.example' };
     await expect(call('updateTeldraMemberEmail', request, 'admin')).resolves.toEqual({ success: true });
-    expect(accounts.getByUid(uids.piet)?.email).toBe('piet@k1.example');
+    expect(stores.accounts.getByUid(uids.piet)?.email).toBe('piet@k1.example');
     expect(await read(`kunden/k1/users/${uids.piet}`)).toMatchObject({ email: 'piet@k1.example' });
   });
 
@@ -225,7 +191,7 @@ describe('updateTeldraMemberEmail', () => {
     ['a path as member id', { mitarbeiterDocId: 'a/b', email: 'x@k1.example' }, 'admin', 'invalid-argument'],
   ])('refuses %s', async (_name, request, as, code) => {
     await expect(call('updateTeldraMemberEmail', { companyId: 'k1', ...request }, as)).rejects.toMatchObject({ code });
-    expect(accounts.getByUid(uids.piet)?.email).toBe('302@k1.login.invalid');
+    expect(stores.accounts.getByUid(uids.piet)?.email).toBe('302@k1.login.invalid');
   });
 });
 
@@ -233,7 +199,7 @@ describe('updateTeldraOwnProfileEmail', () => {
   it('changes the own account address and stores it in the record and the user index', async () => {
     const request = { companyId: 'k1', mitarbeiterDocId: 'm-piet', email: ' Piet@K1.example ' };
     await expect(call('updateTeldraOwnProfileEmail', request, 'piet')).resolves.toEqual({ success: true });
-    expect(accounts.getByUid(uids.piet)?.email).toBe('piet@k1.example');
+    expect(stores.accounts.getByUid(uids.piet)?.email).toBe('piet@k1.example');
     expect(await read('kunden/k1/mitarbeiter/m-piet')).toMatchObject({ email: 'piet@k1.example' });
     expect(await read(`kunden/k1/users/${uids.piet}`)).toMatchObject({ email: 'piet@k1.example' });
   });
@@ -243,7 +209,7 @@ describe('updateTeldraOwnProfileEmail', () => {
     await expect(call('updateTeldraOwnProfileEmail', request, 'admin')).rejects.toMatchObject({
       code: 'permission-denied',
     });
-    expect(accounts.getByUid(uids.admin)?.email).toBe('admin@k1.example');
+    expect(stores.accounts.getByUid(uids.admin)?.email).toBe('admin@k1.example');
     expect(await read('kunden/k1/mitarbeiter/m-piet')).not.toHaveProperty('email');
   });
 });

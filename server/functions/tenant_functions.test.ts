@@ -1,29 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseGebaeudeadresseCsvLines } from '../../src/einsatzverwaltung/gebaeudeadresse_csv';
 import type { DocumentData } from '../../src/platform/cloud/documents';
-import { LocalDocumentDatabase } from '../../src/platform/cloud/local/local_document_database';
-import type { AccountStore } from '../engine/account_store';
-import { type DocumentStore, openDocumentStore } from '../engine/document_store';
-import type { FileStore } from '../engine/file_store';
 import { registerAccount } from '../testing/account_registry_test_support';
-import {
-  callerOf,
-  closeFunctionAccounts,
-  type FunctionAccounts,
-  functionContext,
-  openFunctionAccounts,
-} from '../testing/function_accounts_test_support';
+import { functionTestStores } from '../testing/function_test_stores';
 import { memberWrites } from '../testing/member_writes';
 import { invokeFunction } from './registry';
 import './tenant_functions';
 import './sign_in_functions';
 
 const PASSWORD = 'geheim-123';
-let shared: FunctionAccounts;
-let accounts: AccountStore;
-let documents: DocumentStore;
-let files: FileStore;
-let db: LocalDocumentDatabase;
 let serial = 0;
 
 /** A customer tenant's admin, an operator member, the operator's superadmin, an account of no tenant. */
@@ -34,15 +19,10 @@ const CALLERS = {
   niemand: 'niemand@x.example',
 };
 type Who = keyof typeof CALLERS;
-const uids: Record<string, string> = {};
+const stores = functionTestStores('tenant-functions-', CALLERS, PASSWORD);
 
 function call(name: string, data: unknown, as: Who | null) {
-  const caller = callerOf(accounts, as && uids[as]);
-  return invokeFunction(
-    name,
-    data,
-    functionContext({ accounts, documents, files }, caller, { origin: 'http://backend.test' }),
-  );
+  return stores.call(name, data, as && uids[as], { origin: 'http://backend.test' });
 }
 
 const CSV = 'ORT;STRASSE\nKiel;Holstenstraße\n';
@@ -54,9 +34,7 @@ const outcome = (promise: Promise<unknown>) =>
     (error: { code: string }) => error.code,
   );
 
-async function read(path: string): Promise<DocumentData | undefined> {
-  return (await db.doc(path).get({ source: 'server' })).data();
-}
+const { read, uids } = stores;
 
 function creation(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -76,32 +54,20 @@ function creation(overrides: Record<string, unknown> = {}): Record<string, unkno
   };
 }
 
-beforeAll(async () => {
-  shared = await openFunctionAccounts('tenant-functions-', CALLERS, PASSWORD);
-  ({ accounts, files } = shared);
-  Object.assign(uids, shared.uids);
-});
-
-afterAll(() => closeFunctionAccounts(shared));
-
 beforeEach(async () => {
-  documents = openDocumentStore({ dataDir: ':memory:' });
-  db = new LocalDocumentDatabase(documents);
-  await db.doc('kunden/admin').set({ name: 'Betreiber' });
-  await db.doc('kunden/k1').set({ name: 'Kunde Eins', city: 'Lübeck', active: true, status: 'active' });
-  await documents.commit([
+  await stores.db.doc('kunden/admin').set({ name: 'Betreiber' });
+  await stores.db.doc('kunden/k1').set({ name: 'Kunde Eins', city: 'Lübeck', active: true, status: 'active' });
+  await stores.documents.commit([
     ...memberWrites({ uid: uids.kundenAdmin, tenant: 'k1', role: 'admin' }),
     ...memberWrites({ uid: uids.betrieb, tenant: 'admin', role: 'user' }),
   ]);
-  await registerAccount(documents, uids.ops, 'admin');
-  await db.doc(`kunden/admin/users/${uids.ops}`).set({ role: 'superadmin', status: true });
+  await registerAccount(stores.documents, uids.ops, 'admin');
+  await stores.db.doc(`kunden/admin/users/${uids.ops}`).set({ role: 'superadmin', status: true });
 });
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  for (const uid of Object.values(uids)) await accounts.updatePassword(uid, PASSWORD);
-  db.terminate();
-  documents.close();
+  for (const uid of Object.values(uids)) await stores.accounts.updatePassword(uid, PASSWORD);
 });
 
 describe('who may call the tenant functions', () => {
@@ -124,17 +90,17 @@ describe('who may call the tenant functions', () => {
   for (const [name, request] of CALLS) {
     it.each(CASES)(`${name} by %s`, async (_who, as, expected) => {
       const before = await read('kunden/k1');
-      const tenants = (await db.collection('kunden').get({ source: 'server' })).size;
+      const tenants = (await stores.db.collection('kunden').get({ source: 'server' })).size;
       expect(await outcome(call(name, request(), as))).toBe(expected);
       if (expected !== 'allowed') {
         expect(await read('kunden/k1')).toEqual(before);
-        expect((await db.collection('kunden').get({ source: 'server' })).size).toBe(tenants);
+        expect((await stores.db.collection('kunden').get({ source: 'server' })).size).toBe(tenants);
       }
     });
   }
 
   it('refuses an operator member whose record there is switched off', async () => {
-    await db.doc(`kunden/admin/mitarbeiter/${uids.betrieb}`).update({ active: false });
+    await stores.db.doc(`kunden/admin/mitarbeiter/${uids.betrieb}`).update({ active: false });
     await expect(call('listTeldraCustomers', {}, 'betrieb')).rejects.toMatchObject({ code: 'permission-denied' });
   });
 });
@@ -149,8 +115,10 @@ describe('listTeldraCustomers and getTeldraCustomer', () => {
   });
 
   it('answers one tenant with its admins from the member records, by an id typed in capitals', async () => {
-    await db.doc('kunden/k1/mitarbeiter/m2').set({ role: 'user', vorname: 'Nur', nachname: 'Mitglied' });
-    await db.doc(`kunden/k1/mitarbeiter/${uids.kundenAdmin}`).update({ vorname: 'Chef', email: CALLERS.kundenAdmin });
+    await stores.db.doc('kunden/k1/mitarbeiter/m2').set({ role: 'user', vorname: 'Nur', nachname: 'Mitglied' });
+    await stores.db
+      .doc(`kunden/k1/mitarbeiter/${uids.kundenAdmin}`)
+      .update({ vorname: 'Chef', email: CALLERS.kundenAdmin });
     const kunde = (await call('getTeldraCustomer', { companyId: ' K1 ' }, 'betrieb')) as DocumentData;
     expect(kunde).toMatchObject({ kundenId: 'k1', name: 'Kunde Eins' });
     expect(kunde.schoolAdmins).toEqual([
@@ -201,7 +169,7 @@ describe('createTeldraCustomerWithAdmin', () => {
     await expect(call('createTeldraCustomerWithAdmin', request, 'betrieb')).resolves.toMatchObject({
       kundenId: 'über__land',
     });
-    const uid = accounts.getByEmail(request.adminEmail as string)?.uid as string;
+    const uid = stores.accounts.getByEmail(request.adminEmail as string)?.uid as string;
     expect(await read('kunden/über__land')).toMatchObject({
       kundenId: 'über__land',
       name: 'Krisendienst Nord',
@@ -219,9 +187,9 @@ describe('createTeldraCustomerWithAdmin', () => {
     });
     expect(await read(`kontenRegister/${uid}/kunden/über__land`)).toMatchObject({ madeBy: expect.any(String) });
     // The password is taken exactly as typed, trailing blank included.
-    await accounts.signIn(request.adminEmail as string, 'start-pw-1 ', `c-${serial++}`);
+    await stores.accounts.signIn(request.adminEmail as string, 'start-pw-1 ', `c-${serial++}`);
     const caller = { uid, email: request.adminEmail as string };
-    const context = functionContext({ accounts, documents, files }, caller, { clientKey: 'erna' });
+    const context = stores.context(caller, { clientKey: 'erna' });
     await expect(invokeFunction('ensureUsersDoc', { companyId: 'über__land' }, context)).resolves.toEqual({
       resolvedCompanyId: 'über__land',
     });
@@ -243,16 +211,16 @@ describe('createTeldraCustomerWithAdmin', () => {
     ['an admin address in use', { adminEmail: CALLERS.kundenAdmin }, 'already-exists'],
   ])('refuses %s and leaves no tenant and no account behind', async (_name, overrides, code) => {
     const request = creation(overrides);
-    const tenants = (await db.collection('kunden').get({ source: 'server' })).size;
+    const tenants = (await stores.db.collection('kunden').get({ source: 'server' })).size;
     const before = await read('kunden/k1');
     await expect(call('createTeldraCustomerWithAdmin', request, 'ops')).rejects.toMatchObject({
       code,
       message: expect.any(String),
     });
-    expect((await db.collection('kunden').get({ source: 'server' })).size).toBe(tenants);
+    expect((await stores.db.collection('kunden').get({ source: 'server' })).size).toBe(tenants);
     expect(await read('kunden/k1')).toEqual(before);
     if (request.adminEmail !== CALLERS.kundenAdmin)
-      expect(accounts.getByEmail(request.adminEmail as string)).toBeNull();
+      expect(stores.accounts.getByEmail(request.adminEmail as string)).toBeNull();
   });
 
   it('answers a repeated id with "already-exists" and keeps the first admin', async () => {
@@ -263,16 +231,16 @@ describe('createTeldraCustomerWithAdmin', () => {
       code: 'already-exists',
     });
     expect(await read('kunden/doppelt')).toMatchObject({ name: 'Krisendienst Nord' });
-    expect(accounts.getByEmail(second.adminEmail as string)).toBeNull();
-    expect(accounts.getByEmail(first.adminEmail as string)).not.toBeNull();
+    expect(stores.accounts.getByEmail(second.adminEmail as string)).toBeNull();
+    expect(stores.accounts.getByEmail(first.adminEmail as string)).not.toBeNull();
   });
 
   it('takes the admin account back when the tenant cannot be written', async () => {
     const request = creation({ kundenId: 'halb' });
-    vi.spyOn(documents, 'commit').mockRejectedValueOnce(new Error('Platte voll'));
+    vi.spyOn(stores.documents, 'commit').mockRejectedValueOnce(new Error('Platte voll'));
     await expect(call('createTeldraCustomerWithAdmin', request, 'ops')).rejects.toBeDefined();
     expect(await read('kunden/halb')).toBeUndefined();
-    expect(accounts.getByEmail(request.adminEmail as string)).toBeNull();
+    expect(stores.accounts.getByEmail(request.adminEmail as string)).toBeNull();
     await expect(call('createTeldraCustomerWithAdmin', request, 'ops')).resolves.toMatchObject({ kundenId: 'halb' });
   });
 });
@@ -315,7 +283,7 @@ describe('updateTeldraCustomer', () => {
 
 describe('resetTeldraSchoolAdminPassword', () => {
   const signsInWith = (email: string, password: string) =>
-    accounts.signIn(email, password, `c-${serial++}`).then(
+    stores.accounts.signIn(email, password, `c-${serial++}`).then(
       () => true,
       () => false,
     );
@@ -331,8 +299,8 @@ describe('resetTeldraSchoolAdminPassword', () => {
     [
       "an admin of another tenant, named by this tenant's record",
       async () => {
-        await documents.commit(memberWrites({ uid: uids.niemand, tenant: 'k2', role: 'admin' }));
-        await db.doc('kunden/k1/mitarbeiter/fremd').set({ uid: uids.niemand, role: 'admin' });
+        await stores.documents.commit(memberWrites({ uid: uids.niemand, tenant: 'k2', role: 'admin' }));
+        await stores.db.doc('kunden/k1/mitarbeiter/fremd').set({ uid: uids.niemand, role: 'admin' });
       },
       () => uids.niemand,
       'ops',
@@ -340,7 +308,7 @@ describe('resetTeldraSchoolAdminPassword', () => {
     ],
     [
       'an account that a record merely names',
-      () => db.doc('kunden/k1/mitarbeiter/nur-genannt').set({ uid: uids.betrieb, role: 'admin' }),
+      () => stores.db.doc('kunden/k1/mitarbeiter/nur-genannt').set({ uid: uids.betrieb, role: 'admin' }),
       () => uids.betrieb,
       'ops',
       'permission-denied',
@@ -348,8 +316,8 @@ describe('resetTeldraSchoolAdminPassword', () => {
     [
       'a superadmin registered and recorded as admin there',
       async () => {
-        await registerAccount(documents, uids.ops, 'k1');
-        await db.doc('kunden/k1/mitarbeiter/ops').set({ uid: uids.ops, role: 'admin' });
+        await registerAccount(stores.documents, uids.ops, 'k1');
+        await stores.db.doc('kunden/k1/mitarbeiter/ops').set({ uid: uids.ops, role: 'admin' });
       },
       () => uids.ops,
       'ops',
@@ -358,7 +326,7 @@ describe('resetTeldraSchoolAdminPassword', () => {
     [
       'a registered member who is no admin',
       async () => {
-        await db.doc(`kunden/k1/mitarbeiter/${uids.kundenAdmin}`).update({ role: 'user' });
+        await stores.db.doc(`kunden/k1/mitarbeiter/${uids.kundenAdmin}`).update({ role: 'user' });
       },
       () => uids.kundenAdmin,
       'ops',
@@ -385,7 +353,7 @@ describe('uploadSorvanelGebaeudeadresseCsv', () => {
   const CSV_PATH = 'kunden/k1/gebaeudeadressen/gebaeudeadressen.csv';
   const storedCsv = () => {
     try {
-      return files.metadata(CSV_PATH);
+      return stores.files.metadata(CSV_PATH);
     } catch {
       return null;
     }
