@@ -9,8 +9,8 @@ import type { ReactNode } from 'react';
 import { useNavigator } from '../platform/ui';
 import { inkAt, PAGE_BACKGROUND, TEXT_MUTED } from '../theme/app_colors';
 import { AppTheme } from '../theme/app_theme';
+import { AppRoundBadge } from '../widgets/app_round_badge';
 import { AppEinsatzprotokollNfsUebersichtScreen } from './app_einsatzprotokoll_nfs_uebersicht_screen';
-import { ProtokollBadge } from './protokoll_badge';
 
 export interface AppEinsatzprotokollNfsEinstellungenScreenProps {
   readonly companyId: string;
@@ -24,7 +24,7 @@ function _MenuTile({ title, subtitle, onTap }: { title: string; subtitle: string
   return (
     <Card variant="outlined" sx={{ borderRadius: '12px' }}>
       <CardActionArea onClick={onTap} sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2 }}>
-        <ProtokollBadge icon={<ListAltRounded />} size={44} />
+        <AppRoundBadge icon={<ListAltRounded />} size={44} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 600, fontSize: 16 }}>{title}</Typography>
           <Typography sx={{ color: TEXT_MUTED, fontSize: 14 }}>{subtitle}</Typography>

@@ -31,9 +31,9 @@ import { errorTextWithoutPrefix } from '../util/app_error_text';
 import { showAppConfirmDialog } from '../widgets/app_confirm_dialog';
 import { showAppDatumPicker } from '../widgets/app_datum_picker_dialog';
 import { loadFailure } from '../widgets/app_dokumente_parts';
+import { AppRoundBadge } from '../widgets/app_round_badge';
 import { AppEinsatzprotokollNfsDruckScreen } from './app_einsatzprotokoll_nfs_druck_screen';
 import { confirmProtokollDelete } from './confirm_protokoll_delete';
-import { ProtokollBadge } from './protokoll_badge';
 import { protokollCanDelete, protokollCanResetCounter } from './protokoll_rechte';
 import {
   _applyFilter,
@@ -236,7 +236,7 @@ export function AppEinsatzprotokollNfsUebersichtScreen({
                   onClick={() => open(entry)}
                   sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, flex: 1, minWidth: 0 }}
                 >
-                  <ProtokollBadge icon={<DescriptionOutlined />} size={40} />
+                  <AppRoundBadge icon={<DescriptionOutlined />} size={40} />
                   <Box sx={{ flex: 1, minWidth: 0 }}>
                     <Typography sx={{ fontWeight: 600, fontSize: 15 }}>{title}</Typography>
                     <Typography sx={{ color: TEXT_MUTED, fontSize: 13, overflowWrap: 'anywhere' }}>

@@ -15,8 +15,9 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { ReactElement, ReactNode } from 'react';
 import { AppBrand, RADIUS } from '../theme/app_brand';
-import { BRAND_PURPLE, INK, inkAt, purpleAt, SURFACE_CONTAINER_HIGH, TEXT_MUTED, WHITE } from '../theme/app_colors';
+import { BRAND_PURPLE, INK, inkAt, SURFACE_CONTAINER_HIGH, TEXT_MUTED, WHITE } from '../theme/app_colors';
 import { AppLoadFailure } from './app_load_failure';
+import { AppRoundBadge } from './app_round_badge';
 
 export function cardDecoration(): SxProps<Theme> {
   return {
@@ -71,22 +72,7 @@ export function emptyState({ icon, title, message, actionLabel, onAction }: Empt
         gap: '12px',
       }}
     >
-      <Box
-        aria-hidden
-        sx={{
-          width: 72,
-          height: 72,
-          borderRadius: '50%',
-          bgcolor: purpleAt(0.1),
-          color: BRAND_PURPLE,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          '& .MuiSvgIcon-root': { fontSize: 34 },
-        }}
-      >
-        {icon}
-      </Box>
+      <AppRoundBadge icon={icon} size={72} iconSize={34} />
       <Typography component="h2" sx={[AppBrand.authScreenTitleStyle(), { fontSize: 19 }] as SxProps<Theme>}>
         {title}
       </Typography>

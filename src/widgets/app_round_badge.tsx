@@ -1,11 +1,20 @@
-// The round purple mark in front of a protocol tile.
+// The round purple mark in front of a tile or above an empty view; only decoration, the text beside it speaks.
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import { BRAND_PURPLE, purpleAt } from '../theme/app_colors';
 
-export function ProtokollBadge({ icon, size }: { readonly icon: ReactNode; readonly size: number }) {
+export function AppRoundBadge({
+  icon,
+  size,
+  iconSize,
+}: {
+  readonly icon: ReactNode;
+  readonly size: number;
+  readonly iconSize?: number;
+}) {
   return (
     <Box
+      aria-hidden
       sx={{
         width: size,
         height: size,
@@ -16,6 +25,7 @@ export function ProtokollBadge({ icon, size }: { readonly icon: ReactNode; reado
         alignItems: 'center',
         justifyContent: 'center',
         flex: 'none',
+        ...(iconSize === undefined ? {} : { '& .MuiSvgIcon-root': { fontSize: iconSize } }),
       }}
     >
       {icon}
