@@ -1,7 +1,5 @@
 // The colleague search both member lists share.
-import Search from '@mui/icons-material/Search';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
+import { AppSearchField } from '../widgets/app_search_field';
 
 export function ChatMemberSearchField({
   query,
@@ -13,22 +11,12 @@ export function ChatMemberSearchField({
   fullWidth?: boolean;
 }) {
   return (
-    <TextField
+    <AppSearchField
+      label="Mitarbeiter suchen"
+      value={query}
+      onChange={onQueryChange}
       fullWidth={fullWidth}
       size="small"
-      placeholder="Mitarbeiter suchen"
-      value={query}
-      onChange={(event) => onQueryChange(event.target.value)}
-      slotProps={{
-        htmlInput: { 'aria-label': 'Mitarbeiter suchen' },
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <Search />
-            </InputAdornment>
-          ),
-        },
-      }}
     />
   );
 }

@@ -2,17 +2,15 @@
 import CalendarToday from '@mui/icons-material/CalendarToday';
 import Clear from '@mui/icons-material/Clear';
 import RestartAlt from '@mui/icons-material/RestartAlt';
-import Search from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { ACCENT_ORANGE, BORDER, BRAND_PURPLE, INK, TEXT_MUTED, WHITE } from '../theme/app_colors';
+import { AppSearchField } from '../widgets/app_search_field';
 import { _alarmInputDec, ALARM_INPUT_RADIUS } from './alarm_input_dec';
 import type { AbgeschlosseneFilter } from './einsatz_liste';
 import { _formatDate } from './einsatz_view_texts';
@@ -96,21 +94,11 @@ export function _buildAbgeschlosseneFilterCard(props: AbgeschlosseneFilterCardPr
           [WIDE]: { flexDirection: 'row', alignItems: 'center' },
         }}
       >
-        <TextField
+        <AppSearchField
+          label="Einsatz-Nr suchen…"
           value={filter.suche}
-          onChange={(event) => onSuche(event.target.value)}
-          placeholder="Einsatz-Nr suchen…"
+          onChange={onSuche}
           sx={[_alarmInputDec(), { flex: 1, minWidth: 0 }]}
-          slotProps={{
-            htmlInput: { 'aria-label': 'Einsatz-Nr suchen…' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search />
-                </InputAdornment>
-              ),
-            },
-          }}
         />
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           {datumFeld}

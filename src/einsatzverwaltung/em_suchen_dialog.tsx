@@ -3,7 +3,6 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import AssignmentInd from '@mui/icons-material/AssignmentInd';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
-import Search from '@mui/icons-material/Search';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -12,8 +11,6 @@ import Checkbox from '@mui/material/Checkbox';
 import Chip from '@mui/material/Chip';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -26,6 +23,7 @@ import { AppMitarbeiterService } from '../port/services/app_mitarbeiter_service'
 import { AppBrand } from '../theme/app_brand';
 import { BORDER, BRAND_PURPLE, INK, TEXT_MUTED, WHITE } from '../theme/app_colors';
 import { AppDienstplanSchichtartUtils } from '../utils/app_dienstplan_schichtart_utils';
+import { AppSearchField } from '../widgets/app_search_field';
 import { argbToCss } from './argb_color';
 import type { EinsatzMitarbeiterRow, EinsatzVerfuegbarerMitarbeiterRow } from './einsatz_dienstplan_rows';
 import { _emListeNameMitOrt } from './einsatz_view_texts';
@@ -213,21 +211,11 @@ function EmSuchenDialog(props: EmSuchenDialogProps) {
             />
           )}
         </Box>
-        <TextField
-          fullWidth
+        <AppSearchField
+          label="Namen durchsuchen…"
           value={searchText}
-          onChange={(event) => setSearchText(event.target.value)}
-          placeholder="Namen durchsuchen…"
-          slotProps={{
-            htmlInput: { 'aria-label': 'Namen durchsuchen…' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search />
-                </InputAdornment>
-              ),
-            },
-          }}
+          onChange={setSearchText}
+          fullWidth
           sx={{
             '& .MuiOutlinedInput-root': { borderRadius: '12px', backgroundColor: WHITE },
             '& .MuiOutlinedInput-notchedOutline': { borderColor: BORDER },
