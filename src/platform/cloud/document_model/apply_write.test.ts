@@ -104,6 +104,20 @@ describe('applyWrite', () => {
     expect(current).toEqual(before);
   });
 
+  it('leaves the written fields as sent when it resolves transforms nested in them', () => {
+    const fields: WireFields = {
+      a: { m: { b: { m: { at: { sv: 'serverTimestamp' }, n: 1 } }, ruhig: { m: { x: 1 } } } },
+      ids: ['m1'],
+    };
+    const sent = structuredClone(fields);
+    const after = applyWrite(null, { kind: 'set', path, fields }, at);
+    expect(fields).toEqual(sent);
+    expect(after).toEqual({
+      a: { m: { b: { m: { at: { t: [100, 7] }, n: 1 } }, ruhig: { m: { x: 1 } } } },
+      ids: ['m1'],
+    });
+  });
+
   it('fails an update of a missing document with not-found', () => {
     expect(() => applyWrite(null, { kind: 'update', path, fields: [{ path: ['a'], value: 1 }] }, at)).toThrow(
       expect.objectContaining({ code: 'not-found' }),
@@ -112,6 +126,10 @@ describe('applyWrite', () => {
 
   it.each<[string, WireWrite]>([
     ['a replacing set', { kind: 'set', path, fields: { a: { sv: 'deleteField' } } }],
+    [
+      'a map of a replacing set',
+      { kind: 'set', path, fields: { a: { m: { b: { m: { c: { sv: 'deleteField' } } } } } } },
+    ],
     [
       'a map given to update',
       { kind: 'update', path, fields: [{ path: ['a'], value: { m: { b: { sv: 'deleteField' } } } }] },

@@ -68,20 +68,30 @@ function mergeLeaves(fields: WireFields, prefix: WireFieldPath, out: FieldOperat
   }
 }
 
-/** Splits replaced data into the plain fields and the transforms to apply after them. */
+/**
+ * Splits replaced data into the plain fields and the transforms to apply after them. Maps without a
+ * transform are kept as they are, not copied: values are never changed in place, and copying key by
+ * key costs more than the rest of a commit on maps of thousands of members.
+ */
 function splitTransforms(fields: WireFields, prefix: WireFieldPath, transforms: FieldOperation[]): WireFields {
-  const plain: WireFields = {};
-  for (const [key, value] of Object.entries(fields)) {
+  let plain: WireFields | null = null;
+  for (const key of Object.keys(fields)) {
+    const value = fields[key];
+    let kept: WireValue | undefined = value;
     if (isWireSentinel(value)) {
       if (value.sv === 'deleteField') throw invalid('deleteField() geht nur mit update() oder set() mit merge.');
       transforms.push({ path: [...prefix, key], value });
+      kept = undefined;
     } else if (isWireMap(value)) {
-      defineOwn<WireValue>(plain, key, { m: splitTransforms(value.m, [...prefix, key], transforms) });
-    } else {
-      defineOwn<WireValue>(plain, key, value);
+      const inner = splitTransforms(value.m, [...prefix, key], transforms);
+      if (inner !== value.m) kept = { m: inner };
     }
+    if (kept === value) continue;
+    plain ??= { ...fields };
+    if (kept === undefined) delete plain[key];
+    else defineOwn<WireValue>(plain, key, kept);
   }
-  return plain;
+  return plain ?? fields;
 }
 
 /** A map given to update replaces the field as a whole; transforms inside it apply after that. */
