@@ -4,8 +4,13 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { evaluateQuery, normaliseQuery } from '../../src/platform/cloud/document_model/query_eval';
-import type { WireQuery, WireValue, WireWrite } from '../../src/platform/cloud/protocol/document_transport';
-import { randomCommit, randomFields, randomQuery, randomSource } from '../testing/random_documents';
+import type {
+  WireDocument,
+  WireQuery,
+  WireValue,
+  WireWrite,
+} from '../../src/platform/cloud/protocol/document_transport';
+import { memberQueries, randomCommit, randomFields, randomQuery, randomSource } from '../testing/random_documents';
 import { type DocumentStore, openDocumentStore } from './document_store';
 import { INDEX_TABLES } from './field_index';
 import type { FieldOverride } from './index_exemptions';
@@ -24,8 +29,17 @@ afterEach(() => {
   for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
 });
 
-async function expectSameAsEvaluation(queries: WireQuery[], collection = 'c'): Promise<void> {
-  const all = await store.runQuery({ collection, filters: [], orderBy: [] });
+async function everyDocument(paths: string[]): Promise<WireDocument[]> {
+  const found: WireDocument[] = [];
+  for (let start = 0; start < paths.length; start += 1000) {
+    for (const doc of await store.getDocuments(paths.slice(start, start + 1000))) if (doc) found.push(doc);
+  }
+  return found;
+}
+
+/** `paths`, when given, are every document the collection may hold, read one by one instead of by a query. */
+async function expectSameAsEvaluation(queries: WireQuery[], collection = 'c', paths?: string[]): Promise<void> {
+  const all = paths ? await everyDocument(paths) : await store.runQuery({ collection, filters: [], orderBy: [] });
   const failures: string[] = [];
   for (const query of queries) {
     const expected = evaluateQuery(all, normaliseQuery(query)).map((d) => d.path);
@@ -57,19 +71,31 @@ describe('runQuery with equality filters', () => {
 
 describe('runQuery through the field indexes', () => {
   // Among 2,000 more documents a filter lets too many through to read them all, so the order is walked.
-  it.each([0, 2000])(
-    'gives what evaluation gives for filters, orders, limits and cursors, through every kind of change, among %i more documents',
-    async (more) => {
+  // Documents naming many members keep their new entries in memory until the store writes them in
+  // slices after the deliveries: the rounds catch them unwritten, half written and written.
+  it.each<[string, number, number]>([
+    ['among no more documents', 0, 0],
+    ['among 2,000 more documents', 2000, 0],
+    ['with documents gaining many entries at once', 0, 0.4],
+    ['with documents gaining many entries at once among 2,000 more', 2000, 0.4],
+  ])(
+    'gives what evaluation gives for filters, orders, limits and cursors, through every kind of change, %s',
+    async (_name, more, manyEntries) => {
       store = openDocumentStore({ dataDir: ':memory:' });
       const random = randomSource(42);
       for (let start = 0; start < more; start += 500) {
         await store.commit(Array.from({ length: 500 }, (_, i) => set(`r/more${start + i}`, randomFields(random))));
       }
-      const queries = Array.from({ length: 150 }, () => randomQuery(random, 'r'));
-      for (let round = 0; round < 6; round++) {
+      const queries = [...Array.from({ length: 150 }, () => randomQuery(random, 'r')), ...memberQueries('r')];
+      const paths = [
+        ...Array.from({ length: 40 }, (_, i) => `r/d${i}`),
+        ...Array.from({ length: more }, (_, i) => `r/more${i}`),
+      ];
+      for (let round = 0; round < (manyEntries > 0 ? 12 : 6); round++) {
         const existing = (await store.runQuery({ collection: 'r', filters: [], orderBy: [] })).map((d) => d.path);
-        await store.commit(randomCommit(random, 'r', new Set(existing)));
-        await expectSameAsEvaluation(queries, 'r');
+        await store.commit(randomCommit(random, 'r', new Set(existing), manyEntries));
+        for (let turn = Math.floor(random() * 4); turn > 0; turn--) await new Promise(setImmediate);
+        await expectSameAsEvaluation(queries, 'r', paths);
       }
     },
   );
@@ -125,8 +151,8 @@ describe('runQuery on fields left out of the indexes', () => {
 
   function indexedFields(dataDir: string): string[] {
     const db = new Database(join(dataDir, 'documents.sqlite'), { readonly: true });
-    const selects = Object.entries(INDEX_TABLES).flatMap(([kind, { merged, recent }]) =>
-      [merged, recent].map((table) => `SELECT '${kind} ' || field AS f FROM ${table} WHERE collection = 'r'`),
+    const selects = Object.entries(INDEX_TABLES).map(
+      ([kind, table]) => `SELECT '${kind} ' || field AS f FROM ${table} WHERE collection = 'r'`,
     );
     const rows = db.prepare(`${selects.join(' UNION ')} ORDER BY f`).all() as { f: string }[];
     db.close();

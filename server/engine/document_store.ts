@@ -44,10 +44,10 @@ const COMMIT_ID_PRUNE_INTERVAL_MS = 60_000;
 /** How long commits gather in the write-ahead log before it is copied into the file. */
 const CHECKPOINT_DELAY_MS = 250;
 /**
- * A commit writes its index entries to small tables; once its deliveries are out they move to the
- * large ones in slices of this many, so an alarm naming a thousand members touches few pages.
+ * A document gaining many index entries keeps them in memory; once the commit's deliveries are out
+ * they are written in slices of this many, each short enough not to hold up the next commit.
  */
-const INDEX_MERGE_BATCH = 100;
+const INDEX_WRITE_BATCH = 100;
 const COMMIT_ID_PATTERN = /^[A-Za-z0-9_:-]{8,200}$/;
 
 export type CommitObserver = (changes: CommittedChange[]) => void;
@@ -92,7 +92,7 @@ export class DocumentStore implements DocumentTransport {
   private closed = false;
   private lastCommitPruneMs = 0;
   private checkpointTimer: ReturnType<typeof setTimeout> | null = null;
-  private merging = false;
+  private writingIndex = false;
   private commitsBefore: Promise<unknown> = Promise.resolve();
   private readonly commitTransaction: (
     writes: WireWrite[],
@@ -107,11 +107,9 @@ export class DocumentStore implements DocumentTransport {
     this.version = this.table.version();
     this.listeners = new ListenerRegistry(this.table, this.version);
     for (const observer of options.commitObservers ?? []) this.observers.add(observer);
-    this.commitTransaction = this.table.db.transaction((writes, time, commitId, prepared) =>
+    this.commitTransaction = this.table.transaction((writes, time, commitId, prepared) =>
       this.writeAll(writes, time, commitId, prepared),
     );
-    // Entries a stop left unmerged.
-    this.mergeIndexLater();
   }
 
   /** The version of the newest commit; a refused commit leaves it as it was. */
@@ -213,7 +211,7 @@ export class DocumentStore implements DocumentTransport {
     if (written) {
       this.version = result.version;
       this.checkpointLater();
-      this.mergeIndexLater();
+      this.writeIndexLater();
     }
     if (changes.length > 0) this.announce(result.version, changes);
     return result;
@@ -263,8 +261,8 @@ export class DocumentStore implements DocumentTransport {
     if (this.checkpointTimer) clearTimeout(this.checkpointTimer);
     this.listeners.closeAll({ code: 'cancelled', message: 'Die Dokumentdatenbank wurde geschlossen.' });
     try {
-      // A folder left merged reads the same with any version of the engine.
-      while (this.table.indexMergePending && this.table.mergeIndex(INDEX_MERGE_BATCH * 10));
+      // A folder left with every entry written opens without indexing anything again.
+      while (this.table.indexWritePending && this.table.writePendingIndex(INDEX_WRITE_BATCH * 10));
     } finally {
       this.table.close();
     }
@@ -344,26 +342,26 @@ export class DocumentStore implements DocumentTransport {
     this.checkpointTimer.unref();
   }
 
-  /** Merges the index entries of the commits so far after their deliveries, in slices. */
-  private mergeIndexLater(): void {
-    if (this.merging || !this.table.indexMergePending) return;
-    this.merging = true;
-    this.mergeIndexSlice();
+  /** Writes the index entries waiting in memory after the deliveries of the commits so far, in slices. */
+  private writeIndexLater(): void {
+    if (this.writingIndex || !this.table.indexWritePending) return;
+    this.writingIndex = true;
+    this.writeIndexSlice();
   }
 
-  private mergeIndexSlice(): void {
+  private writeIndexSlice(): void {
     this.listeners.whenDelivered(() => {
       if (this.closed) return;
       let more = false;
       try {
-        more = this.table.mergeIndex(INDEX_MERGE_BATCH);
+        more = this.table.writePendingIndex(INDEX_WRITE_BATCH);
       } catch (error) {
-        // The entries stay where they are, still read; the next commit tries again.
-        console.error('Halvista Backend: Index nicht zusammengeführt', error);
+        // The entries stay in memory, still read; the next commit tries again.
+        console.error('Halvista Backend: Index nicht geschrieben', error);
       }
       this.checkpointLater();
-      if (more) setImmediate(() => this.mergeIndexSlice());
-      else this.merging = false;
+      if (more) setImmediate(() => this.writeIndexSlice());
+      else this.writingIndex = false;
     });
   }
 

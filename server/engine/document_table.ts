@@ -13,16 +13,7 @@ import type { WireCommitResult, WireDocument } from '../../src/platform/cloud/pr
 import { makePrivateDir, openPrivateDatabase } from './data_folder';
 import { FieldIndex } from './field_index';
 import { IndexExemptions } from './index_exemptions';
-import {
-  type IndexCoverage,
-  type IndexReads,
-  isWalkable,
-  planCount,
-  planQuery,
-  pointFilters,
-  READ_BOTH,
-  READ_MERGED,
-} from './query_plan';
+import { type IndexCoverage, isWalkable, planCount, planQuery, pointFilters } from './query_plan';
 import { WalCheckpointer } from './wal_checkpointer';
 
 const IN_MEMORY = ':memory:';
@@ -37,6 +28,12 @@ const WAL_PAGES_BOUND = 20_000;
 const DURABLE_SYNC = 'synchronous = FULL';
 
 const COLUMNS = 'path, fields, version, create_s, create_ns, update_s, update_ns';
+
+interface StoredFields {
+  path: string;
+  parent: string;
+  fields: string;
+}
 
 interface DocumentRow {
   path: string;
@@ -81,7 +78,8 @@ export class DocumentTable {
   private readonly deleteCommitsBefore: Database.Statement<[number]>;
   private readonly selectVersion: Database.Statement<[], { value: number }>;
   private readonly storeVersion: Database.Statement<[number]>;
-  private readonly selectPage: Database.Statement<[string, number], { path: string; parent: string; fields: string }>;
+  private readonly selectPage: Database.Statement<[string, number], StoredFields>;
+  private readonly selectStored: Database.Statement<[string], StoredFields>;
   private readonly selectFormat: Database.Statement<[], { value: number }>;
   private readonly storeFormat: Database.Statement<[number]>;
   private readonly planned = new Map<string, Database.Statement<unknown[], unknown>>();
@@ -139,12 +137,14 @@ export class DocumentTable {
     this.selectVersion = db.prepare("SELECT value FROM engine_state WHERE key = 'version'");
     this.storeVersion = db.prepare("UPDATE engine_state SET value = ? WHERE key = 'version'");
     this.selectPage = db.prepare('SELECT path, parent, fields FROM documents WHERE path > ? ORDER BY path LIMIT ?');
+    this.selectStored = db.prepare('SELECT path, parent, fields FROM documents WHERE path = ?');
     this.selectFormat = db.prepare("SELECT value FROM engine_state WHERE key = 'index_format'");
     this.storeFormat = db.prepare("UPDATE engine_state SET value = ? WHERE key = 'index_format'");
     this.index.buildIfNeeded((path, count) => this.selectPage.all(path, count), {
       read: () => this.selectFormat.get()?.value ?? 0,
       write: (value) => this.storeFormat.run(value),
     });
+    this.index.writeMarked((path) => this.selectStored.get(path));
   }
 
   get(path: string): WireDocument | null {
@@ -159,26 +159,28 @@ export class DocumentTable {
 
   /**
    * A query's result, read through the field indexes: with a limit, rows come in the query's first
-   * order and reading stops after the last one that can still be in the result.
+   * order and reading stops after the last one that can still be in the result. Documents whose
+   * entries are not all written are evaluated from memory instead, in full.
    */
   query(query: NormalisedQuery): WireDocument[] {
     const covers: IndexCoverage = (field, kind) => this.index.covers(query.collection, field, kind);
-    const reads = this.index.hasUnmerged ? READ_BOTH : READ_MERGED;
-    const readBy = this.narrowestFilter(query, covers, reads);
+    const pending = this.index.pendingIn(query.collection);
+    const pendingDocuments = () => Array.from(pending.values(), ({ document }) => document);
+    const readBy = this.narrowestFilter(query, covers);
     if (query.limit === undefined || readBy || !isWalkable(query, covers)) {
-      const plan = planQuery(query, covers, reads, readBy);
-      return evaluateQuery(
-        this.prepared(plan.sql)
-          .all(...plan.parameters)
-          .map(toDocument),
-        query,
-      );
+      const plan = planQuery(query, covers, readBy);
+      const found: WireDocument[] = pendingDocuments();
+      for (const row of this.prepared(plan.sql).all(...plan.parameters)) {
+        if (!pending.has(row.path)) found.push(toDocument(row));
+      }
+      return evaluateQuery(found, query);
     }
-    const plan = planQuery(query, covers, reads);
+    const plan = planQuery(query, covers);
     const statement = this.prepared(plan.sql);
     const [first] = query.orderBy;
     const found: WireDocument[] = [];
     for (const row of statement.iterate(...plan.parameters)) {
+      if (pending.has(row.path)) continue;
       const doc = toDocument(row);
       if (!matchesQuery(doc, query) || !isAfterCursor(doc, query)) continue;
       // Documents equal on the first order are ordered by the later orders, so all of them count.
@@ -186,22 +188,18 @@ export class DocumentTable {
       if (last && compareDocuments(doc, last, { ...query, orderBy: [first] }) !== 0) break;
       found.push(doc);
     }
-    return evaluateQuery(found, query);
+    return evaluateQuery([...found, ...pendingDocuments()], query);
   }
 
   /**
    * The point filter letting the fewest documents through, counted up to a bound; a limited query
    * walks its order instead when each lets more through.
    */
-  private narrowestFilter(
-    query: NormalisedQuery,
-    covers: IndexCoverage,
-    reads: IndexReads,
-  ): NormalisedFilter | undefined {
+  private narrowestFilter(query: NormalisedQuery, covers: IndexCoverage): NormalisedFilter | undefined {
     let narrowest: NormalisedFilter | undefined;
     let fewest = Number.POSITIVE_INFINITY;
     for (const filter of pointFilters(query, covers)) {
-      const plan = planCount(query.collection, filter, FEW_DOCUMENTS, reads);
+      const plan = planCount(query.collection, filter, FEW_DOCUMENTS);
       const count = this.prepared<{ n: number }>(plan.sql).get(...plan.parameters)?.n ?? 0;
       if (count < fewest) {
         narrowest = filter;
@@ -222,7 +220,7 @@ export class DocumentTable {
 
   /** `fieldsText` is the fields' JSON when the caller made it already, outside the transaction. */
   put(doc: WireDocument, before: WireDocument | null, parent: string, fieldsText = JSON.stringify(doc.fields)): void {
-    this.index.update(parent, doc.path, before?.fields ?? null, doc.fields);
+    this.index.update(parent, doc.path, before?.fields ?? null, doc);
     this.upsert.run(
       doc.path,
       parent,
@@ -262,23 +260,25 @@ export class DocumentTable {
     this.storeVersion.run(version);
   }
 
-  /** Whether index entries wait to be merged. */
-  get indexMergePending(): boolean {
-    return this.index.hasUnmerged;
+  /** A transaction that also undoes what it changed of the index entries waiting in memory when it rolls back. */
+  transaction<A extends unknown[], R>(run: (...args: A) => R): (...args: A) => R {
+    return this.index.transaction(run);
+  }
+
+  /** Whether index entries wait in memory to be written. */
+  get indexWritePending(): boolean {
+    return this.index.hasPending;
   }
 
   /**
-   * Moves up to `count` index entries into the merged tables in one transaction; returns whether
-   * more may be left. The move changes no document and may be lost in a power cut (it is then made
-   * again), so it does not wait for the disk: the next commit's sync covers it.
+   * Writes up to `count` waiting index entries in one transaction; returns whether more are left.
+   * The write changes no document and may be lost in a power cut (the entries are then written again
+   * at start), so it does not wait for the disk: the next commit's sync covers it.
    */
-  mergeIndex(count: number): boolean {
+  writePendingIndex(count: number): boolean {
     this.db.pragma('synchronous = NORMAL');
     try {
-      const more = this.db.transaction(() => this.index.mergeSome(count))();
-      // Only once the move is committed may reads leave the recent tables out.
-      if (!more) this.index.markMerged();
-      return more;
+      return this.transaction(() => this.index.writePending(count))();
     } finally {
       this.db.pragma(DURABLE_SYNC);
     }

@@ -1,14 +1,15 @@
 import type Database from 'better-sqlite3';
 import { fieldPathKey } from '../../src/platform/cloud/document_model/field_paths';
 import { isWireMap, type WireFields } from '../../src/platform/cloud/document_model/wire_values';
-import type { WireValue } from '../../src/platform/cloud/protocol/document_transport';
+import type { WireDocument, WireValue } from '../../src/platform/cloud/protocol/document_transport';
 import type { FieldIndexing, IndexExemptions } from './index_exemptions';
 import { orderKey } from './order_keys';
+import { type PendingDocument, PendingEntries } from './pending_entries';
 
 /** Which table an entry goes to: a field's whole value, or one element of an array field. */
 export type IndexKind = 'value' | 'element';
 
-interface IndexEntry {
+export interface IndexEntry {
   kind: IndexKind;
   field: string;
   value: Buffer;
@@ -22,23 +23,14 @@ const INDEX_FORMAT = 2;
 
 const BUILD_PAGE = 500;
 
-/**
- * Each kind of entry lives in two tables of the same shape. A document gaining many entries at
- * once (a mission naming a thousand members) writes them to the small `recent` one, whose pages
- * are few whatever it writes, and they move to the large `merged` one later, outside any answer;
- * other documents write to the merged one at once. An entry is in one of the two; reads look at both.
- */
-export interface IndexTables {
-  merged: string;
-  recent: string;
-}
+export const INDEX_TABLES: Record<IndexKind, string> = { value: 'field_values', element: 'array_elements' };
 
-export const INDEX_TABLES: Record<IndexKind, IndexTables> = {
-  value: { merged: 'field_values', recent: 'recent_field_values' },
-  element: { merged: 'array_elements', recent: 'recent_array_elements' },
+/** Tables where an earlier layout kept the entries of large documents until they were merged. */
+const LEGACY_RECENT_TABLES: Record<IndexKind, string> = {
+  value: 'recent_field_values',
+  element: 'recent_array_elements',
 };
 
-const ALL_TABLES = Object.values(INDEX_TABLES).flatMap(({ merged, recent }) => [merged, recent]);
 const KEY_COLUMNS = 'collection, field, value, path';
 
 /** Adds the entries of a field and the fields inside it, those the exemptions leave indexed. */
@@ -74,36 +66,40 @@ const nothingSkipped = () => false;
 
 type Statement = Database.Statement<[string, string, Buffer, string]>;
 
-interface MergeStatements {
-  copy: Database.Statement<[number]>;
-  drop: Database.Statement<[number]>;
-}
-
-/** New entries of one document from which they go to the recent tables. */
-const RECENT_FROM_ENTRIES = 64;
+/**
+ * New entries of one document from which they wait in memory and are written after the commit's
+ * deliveries: a mission naming a thousand members would otherwise write a thousand scattered pages
+ * before its answer.
+ */
+const PENDING_FROM_ENTRIES = 64;
 
 /** Rows per insert statement: a new mission naming a thousand members is ten statements, not a thousand. */
 const INSERT_BATCH = 100;
 
+/** In key order, so the rows of one statement go to neighbouring places of the index. */
+function inKeyOrder(a: IndexEntry, b: IndexEntry): number {
+  return a.field === b.field ? Buffer.compare(a.value, b.value) : a.field < b.field ? -1 : 1;
+}
+
 /**
  * Field indexes of all documents: per collection and field path the value's order key and the
- * document. They are written in the transaction that writes the document, so they never lag behind.
+ * document. They are written in the transaction that writes the document, so they never lag behind,
+ * except for documents gaining many entries at once, which queries read from memory until their
+ * entries are written.
  */
 export class FieldIndex {
   /** Single-row inserts by table. */
   private readonly inserts = new Map<string, Statement>();
-  private readonly deletes: Record<IndexKind, [Statement, Statement]>;
-  private readonly merges: Record<IndexKind, MergeStatements>;
+  private readonly deletes: Record<IndexKind, Statement>;
   /** Inserts of several rows, by table and row count. */
   private readonly batchInserts = new Map<string, Database.Statement<unknown[]>>();
-  /** Whether the recent tables may hold entries. */
-  private unmerged: boolean;
+  private readonly pending: PendingEntries;
 
   constructor(
     private readonly db: Database.Database,
     readonly exemptions: IndexExemptions,
   ) {
-    for (const table of ALL_TABLES) {
+    for (const table of Object.values(INDEX_TABLES)) {
       db.exec(`CREATE TABLE IF NOT EXISTS ${table} (
         collection TEXT NOT NULL,
         field TEXT NOT NULL,
@@ -112,83 +108,170 @@ export class FieldIndex {
         PRIMARY KEY (${KEY_COLUMNS})
       ) WITHOUT ROWID`);
     }
-    const statements = <T>(make: (tables: IndexTables) => T): Record<IndexKind, T> => ({
-      value: make(INDEX_TABLES.value),
-      element: make(INDEX_TABLES.element),
-    });
     const remove = (table: string) =>
       db.prepare(`DELETE FROM ${table} WHERE collection = ? AND field = ? AND value = ? AND path = ?`) as Statement;
-    this.deletes = statements(({ merged, recent }) => [remove(merged), remove(recent)]);
-    // The first rows of the recent table in key order: neighbours in the merged one too.
-    const first = (recent: string) => `SELECT ${KEY_COLUMNS} FROM ${recent} ORDER BY ${KEY_COLUMNS} LIMIT ?`;
-    this.merges = statements(({ merged, recent }) => ({
-      copy: db.prepare(`INSERT OR IGNORE INTO ${merged} (${KEY_COLUMNS}) ${first(recent)}`),
-      drop: db.prepare(`DELETE FROM ${recent} WHERE (${KEY_COLUMNS}) IN (${first(recent)})`),
-    }));
-    this.unmerged = Object.values(INDEX_TABLES).some(({ recent }) =>
-      db.prepare(`SELECT 1 FROM ${recent} LIMIT 1`).get(),
-    );
+    this.deletes = { value: remove(INDEX_TABLES.value), element: remove(INDEX_TABLES.element) };
+    this.pending = new PendingEntries(db);
+    this.moveLegacyEntries();
   }
 
-  /** Whether the recent tables may hold entries: reads leave them out only when they cannot. */
-  get hasUnmerged(): boolean {
-    return this.unmerged;
+  /** Whether entries wait in memory to be written. */
+  get hasPending(): boolean {
+    return this.pending.size > 0;
   }
 
-  /** The recent tables were emptied by a committed merge. */
-  markMerged(): void {
-    this.unmerged = false;
+  /** The collection's documents whose entries are not all written: queries read them from here. */
+  pendingIn(collection: string): ReadonlyMap<string, PendingDocument> {
+    return this.pending.inCollection(collection);
+  }
+
+  /** A transaction that also undoes what it changed of the pending entries when it rolls back. */
+  transaction<A extends unknown[], R>(run: (...args: A) => R): (...args: A) => R {
+    return this.pending.transaction(run);
   }
 
   /**
-   * Moves up to `count` entries from the recent tables to the merged ones; the caller runs it in a
-   * transaction. Returns whether more may be left.
+   * Writes up to `count` pending entries, the oldest documents' first; the caller runs it in a
+   * transaction. A document whose last entries it writes is read from the tables from then on.
+   * Returns whether entries are left.
    */
-  mergeSome(count: number): boolean {
+  writePending(count: number): boolean {
     let left = count;
-    for (const kind of ['value', 'element'] as const) {
+    for (const pending of this.pending.oldestFirst()) {
       if (left <= 0) break;
-      this.merges[kind].copy.run(left);
-      left -= this.merges[kind].drop.run(left).changes;
+      const entries = this.pending.take(pending, left);
+      this.writeEntries(pending.collection, pending.document.path, entries);
+      left -= entries.length;
+      if (pending.unwritten.size === 0) this.pending.release(pending.document.path);
     }
-    return left <= 0;
+    return this.hasPending;
   }
 
   /** Brings a document's entries from `before` to `after`; fields both share unchanged are skipped. */
-  update(collection: string, path: string, before: WireFields | null, after: WireFields | null): void {
+  update(collection: string, path: string, before: WireFields | null, after: WireDocument | null): void {
+    const indexing = this.indexingOf(collection);
+    const pending = this.pending.get(path);
+    const added: [string, IndexEntry][] = [];
+    const names = new Set([...Object.keys(before ?? {}), ...Object.keys(after?.fields ?? {})]);
+    for (const name of names) {
+      const old = before && Object.hasOwn(before, name) ? before[name] : undefined;
+      const next = after && Object.hasOwn(after.fields, name) ? after.fields[name] : undefined;
+      if (old === next) continue;
+      const oldEntries = indexing.entriesOf(name, old);
+      const nextEntries = indexing.entriesOf(name, next);
+      for (const [key, entry] of oldEntries) {
+        if (nextEntries.has(key)) continue;
+        // An entry still waiting was never written.
+        if (pending && this.pending.dropUnwritten(pending, key)) continue;
+        this.deletes[entry.kind].run(collection, entry.field, entry.value, path);
+      }
+      for (const [key, entry] of nextEntries) if (!oldEntries.has(key)) added.push([key, entry]);
+    }
+    if (!after) {
+      this.pending.release(path);
+      return;
+    }
+    added.sort(([, a], [, b]) => (a.kind === b.kind ? inKeyOrder(a, b) : a.kind < b.kind ? -1 : 1));
+    if (pending || added.length >= PENDING_FROM_ENTRIES) this.pending.hold(collection, after, added);
+    else
+      this.writeEntries(
+        collection,
+        path,
+        added.map(([, entry]) => entry),
+      );
+  }
+
+  /** Whether a filter or an order on this field can be read from an index of this kind. */
+  covers(collection: string, field: readonly string[], kind: IndexKind): boolean {
+    const indexing = this.exemptions.of(collection, field);
+    return kind === 'value' ? indexing.value : indexing.element;
+  }
+
+  /**
+   * Indexes every stored document again when the store was indexed in another format (or never),
+   * in one transaction: a crash midway leaves the old state, and the next start begins again.
+   */
+  buildIfNeeded(
+    pageAfter: (path: string, count: number) => { path: string; parent: string; fields: string }[],
+    format: { read(): number; write(value: number): void },
+  ): void {
+    const wanted = INDEX_FORMAT * 2 ** 32 + this.exemptions.fingerprint;
+    if (format.read() === wanted) return;
+    this.transaction(() => {
+      for (const table of Object.values(INDEX_TABLES)) this.db.exec(`DELETE FROM ${table}`);
+      this.pending.unmarkAll();
+      // In pages by path: SQLite runs no other statement while one still reads.
+      let page = pageAfter('', BUILD_PAGE);
+      while (page.length > 0) {
+        for (const row of page) this.indexAll(row.parent, row.path, row.fields);
+        page = pageAfter(page[page.length - 1].path, BUILD_PAGE);
+      }
+      format.write(wanted);
+    })();
+  }
+
+  /**
+   * Indexes again, from their stored fields, the documents whose entries a stop left unwritten;
+   * entries written before are kept.
+   */
+  writeMarked(read: (path: string) => { parent: string; fields: string } | undefined): void {
+    const paths = this.pending.markedPaths();
+    if (paths.length === 0) return;
+    this.transaction(() => {
+      for (const path of paths) {
+        const row = read(path);
+        if (row) this.indexAll(row.parent, path, row.fields);
+      }
+      this.pending.unmarkAll();
+    })();
+  }
+
+  private indexAll(collection: string, path: string, fieldsText: string): void {
+    const indexing = this.indexingOf(collection);
+    const entries: IndexEntry[] = [];
+    for (const [name, value] of Object.entries(JSON.parse(fieldsText) as WireFields)) {
+      entries.push(...indexing.entriesOf(name, value).values());
+    }
+    this.writeEntries(collection, path, entries);
+  }
+
+  private indexingOf(collection: string): {
+    entriesOf(name: string, value: WireValue | undefined): Map<string, IndexEntry>;
+  } {
     const exempted = this.exemptions.has(collection);
     const indexing = exempted ? (segments: string[]) => this.exemptions.of(collection, segments) : everything;
     const skipsInside = exempted
       ? (segments: string[]) => this.exemptions.skipsInside(collection, segments)
       : nothingSkipped;
-    const entriesOf = (name: string, value: WireValue | undefined) => {
-      const entries = new Map<string, IndexEntry>();
-      if (value !== undefined) addEntries(entries, [name], value, indexing, skipsInside);
-      return entries;
+    return {
+      entriesOf(name, value) {
+        const entries = new Map<string, IndexEntry>();
+        if (value !== undefined) addEntries(entries, [name], value, indexing, skipsInside);
+        return entries;
+      },
     };
-    const added: Record<IndexKind, IndexEntry[]> = { value: [], element: [] };
-    const names = new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})]);
-    for (const name of names) {
-      const old = before && Object.hasOwn(before, name) ? before[name] : undefined;
-      const next = after && Object.hasOwn(after, name) ? after[name] : undefined;
-      if (old === next) continue;
-      const oldEntries = entriesOf(name, old);
-      const nextEntries = entriesOf(name, next);
-      for (const [key, entry] of oldEntries) {
-        if (nextEntries.has(key)) continue;
-        const [merged, recent] = this.deletes[entry.kind];
-        if (merged.run(collection, entry.field, entry.value, path).changes === 0) {
-          recent.run(collection, entry.field, entry.value, path);
-        }
+  }
+
+  /** Moves the entries an earlier layout kept aside into the index tables, once. */
+  private moveLegacyEntries(): void {
+    const exists = this.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?");
+    const legacy = (Object.keys(LEGACY_RECENT_TABLES) as IndexKind[]).filter((kind) =>
+      exists.get(LEGACY_RECENT_TABLES[kind]),
+    );
+    if (legacy.length === 0) return;
+    this.transaction(() => {
+      for (const kind of legacy) {
+        const from = LEGACY_RECENT_TABLES[kind];
+        this.db.exec(`INSERT OR IGNORE INTO ${INDEX_TABLES[kind]} (${KEY_COLUMNS}) SELECT ${KEY_COLUMNS} FROM ${from}`);
+        this.db.exec(`DROP TABLE ${from}`);
       }
-      for (const [key, entry] of nextEntries) if (!oldEntries.has(key)) added[entry.kind].push(entry);
-    }
-    const recent = added.value.length + added.element.length >= RECENT_FROM_ENTRIES;
-    if (recent) this.unmerged = true;
+    })();
+  }
+
+  private writeEntries(collection: string, path: string, entries: IndexEntry[]): void {
     for (const kind of ['value', 'element'] as const) {
-      // In key order, so the rows of one statement go to neighbouring places of the index.
-      added[kind].sort((a, b) => (a.field === b.field ? Buffer.compare(a.value, b.value) : a.field < b.field ? -1 : 1));
-      this.insertAll(recent ? INDEX_TABLES[kind].recent : INDEX_TABLES[kind].merged, collection, path, added[kind]);
+      const ofKind = entries.filter((entry) => entry.kind === kind).sort(inKeyOrder);
+      this.insertAll(INDEX_TABLES[kind], collection, path, ofKind);
     }
   }
 
@@ -223,35 +306,5 @@ export class FieldIndex {
       this.batchInserts.set(key, statement);
     }
     return statement;
-  }
-
-  /** Whether a filter or an order on this field can be read from an index of this kind. */
-  covers(collection: string, field: readonly string[], kind: IndexKind): boolean {
-    const indexing = this.exemptions.of(collection, field);
-    return kind === 'value' ? indexing.value : indexing.element;
-  }
-
-  /**
-   * Indexes every stored document again when the store was indexed in another format (or never),
-   * in one transaction: a crash midway leaves the old state, and the next start begins again.
-   */
-  buildIfNeeded(
-    pageAfter: (path: string, count: number) => { path: string; parent: string; fields: string }[],
-    format: { read(): number; write(value: number): void },
-  ): void {
-    const wanted = INDEX_FORMAT * 2 ** 32 + this.exemptions.fingerprint;
-    if (format.read() === wanted) return;
-    this.db.transaction(() => {
-      for (const table of ALL_TABLES) this.db.exec(`DELETE FROM ${table}`);
-      // In pages by path: SQLite runs no other statement while one still reads.
-      let page = pageAfter('', BUILD_PAGE);
-      while (page.length > 0) {
-        for (const row of page) this.update(row.parent, row.path, null, JSON.parse(row.fields) as WireFields);
-        page = pageAfter(page[page.length - 1].path, BUILD_PAGE);
-      }
-      while (this.mergeSome(BUILD_PAGE * 10));
-      format.write(wanted);
-    })();
-    this.unmerged = false;
   }
 }

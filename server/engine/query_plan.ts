@@ -2,7 +2,7 @@ import { fieldPathKey } from '../../src/platform/cloud/document_model/field_path
 import type { NormalisedFilter, NormalisedQuery } from '../../src/platform/cloud/document_model/query_eval';
 import { DOCUMENT_ID_FIELD } from '../../src/platform/cloud/documents';
 import type { WireValue } from '../../src/platform/cloud/protocol/document_transport';
-import { INDEX_TABLES, type IndexKind, type IndexTables } from './field_index';
+import { INDEX_TABLES, type IndexKind } from './field_index';
 import { orderKey, typeClassBounds } from './order_keys';
 
 /**
@@ -64,14 +64,9 @@ function kindOf(filter: NormalisedFilter): IndexKind {
   return filter.op === 'array-contains' ? 'element' : 'value';
 }
 
-function tablesOf(filter: NormalisedFilter): IndexTables {
+function tableOf(filter: NormalisedFilter): string {
   return INDEX_TABLES[kindOf(filter)];
 }
-
-/** The index tables a read looks at: both, or the merged ones alone while nothing waits to be merged. */
-export type IndexReads = (tables: IndexTables) => readonly string[];
-export const READ_BOTH: IndexReads = ({ merged, recent }) => [merged, recent];
-export const READ_MERGED: IndexReads = ({ merged }) => [merged];
 
 /** Filters an index can check by a point lookup per document. */
 function isPointFilter(filter: NormalisedFilter, covers: IndexCoverage): boolean {
@@ -98,108 +93,83 @@ export function isOrderedByName(query: NormalisedQuery): boolean {
 }
 
 /** Counts the documents one point filter lets through, up to `cap`: whether reading by it beats walking the order. */
-export function planCount(collection: string, filter: NormalisedFilter, cap: number, reads: IndexReads): QueryPlan {
-  const parameters: unknown[] = [];
-  const counts = reads(tablesOf(filter)).map((table) => {
-    parameters.push(collection, fieldPathKey(filter.field));
-    const conditions = valueConditions('x', filter, parameters);
-    parameters.push(cap);
-    return `(SELECT count(*) FROM (SELECT 1 FROM ${table} AS x WHERE x.collection = ? AND x.field = ? AND ${conditions.join(' AND ')} LIMIT ?))`;
-  });
-  return { sql: `SELECT ${counts.join(' + ')} AS n`, parameters };
+export function planCount(collection: string, filter: NormalisedFilter, cap: number): QueryPlan {
+  const parameters: unknown[] = [collection, fieldPathKey(filter.field)];
+  const conditions = valueConditions('x', filter, parameters);
+  parameters.push(cap);
+  return {
+    sql: `SELECT count(*) AS n FROM (SELECT 1 FROM ${tableOf(filter)} AS x WHERE x.collection = ? AND x.field = ? AND ${conditions.join(' AND ')} LIMIT ?)`,
+    parameters,
+  };
 }
 
 /**
  * Rows in the query's first order, or, given a point filter to read by, the rows it lets through
- * in path order (also for queries ordered by name only, or by an exempted field). An index read is
- * one arm per index table, merged in that order.
+ * in path order (also for queries ordered by name only, or by an exempted field).
  */
-export function planQuery(
-  query: NormalisedQuery,
-  covers: IndexCoverage,
-  reads: IndexReads,
-  readBy?: NormalisedFilter,
-): QueryPlan {
+export function planQuery(query: NormalisedQuery, covers: IndexCoverage, readBy?: NormalisedFilter): QueryPlan {
   const [first] = query.orderBy;
   const direction = first.direction === 'asc' ? 'ASC' : 'DESC';
   const parameters: unknown[] = [];
   if (!isOrderedByName(query) && !readBy && covers(first.field, 'value')) {
     // Walk the first order field's index in order; documents lacking the field are no result.
     const field = fieldPathKey(first.field);
-    const tables = reads(INDEX_TABLES.value);
-    const arms = tables.map((table) => {
-      const where = ['drive.collection = ?', 'drive.field = ?'];
-      parameters.push(query.collection, field);
-      for (const filter of query.filters) {
-        if (filter.op !== 'array-contains' && fieldPathKey(filter.field) === field) {
-          where.push(...valueConditions('drive', filter, parameters));
-        }
+    const where = ['drive.collection = ?', 'drive.field = ?'];
+    parameters.push(query.collection, field);
+    for (const filter of query.filters) {
+      if (filter.op !== 'array-contains' && fieldPathKey(filter.field) === field) {
+        where.push(...valueConditions('drive', filter, parameters));
       }
-      const cursor = query.startAfter?.[0];
-      if (cursor !== undefined) {
-        where.push(`drive.value ${direction === 'ASC' ? '>=' : '<='} ?`);
-        parameters.push(orderKey(cursor));
-      }
-      return indexArm(table, where, query, covers, reads, undefined, parameters, tables.length > 1);
-    });
-    return { sql: ordered(arms, ['value', 'path'], direction), parameters };
+    }
+    const cursor = query.startAfter?.[0];
+    if (cursor !== undefined) {
+      where.push(`drive.value ${direction === 'ASC' ? '>=' : '<='} ?`);
+      parameters.push(orderKey(cursor));
+    }
+    const arm = indexRead(INDEX_TABLES.value, where, query, covers, undefined, parameters);
+    return { sql: `${arm} ORDER BY drive.value ${direction}, drive.path ${direction}`, parameters };
   }
   const driver = readBy ?? pointFilters(query, covers)[0];
   if (!driver) {
-    const where = ['doc.parent = ?', ...filterConditions(query, covers, reads, undefined, parameters)];
+    const where = ['doc.parent = ?', ...filterConditions(query, covers, undefined, parameters)];
     const sql = `SELECT ${DOC_COLUMNS} FROM documents AS doc WHERE ${where.join(' AND ')} ORDER BY doc.path ${direction}`;
     return { sql, parameters: [query.collection, ...parameters] };
   }
-  const tables = reads(tablesOf(driver));
-  const arms = tables.map((table) => {
-    const where = ['drive.collection = ?', 'drive.field = ?'];
-    parameters.push(query.collection, fieldPathKey(driver.field));
-    where.push(...valueConditions('drive', driver, parameters));
-    return indexArm(table, where, query, covers, reads, driver, parameters, tables.length > 1);
-  });
-  return { sql: ordered(arms, ['path'], direction), parameters };
+  const where = ['drive.collection = ?', 'drive.field = ?'];
+  parameters.push(query.collection, fieldPathKey(driver.field));
+  where.push(...valueConditions('drive', driver, parameters));
+  const arm = indexRead(tableOf(driver), where, query, covers, driver, parameters);
+  return { sql: `${arm} ORDER BY drive.path ${direction}`, parameters };
 }
 
-/** The arms merged in the order of these index columns: arms of a compound name them as results. */
-function ordered(arms: string[], columns: string[], direction: string): string {
-  const prefix = arms.length > 1 ? 'order_' : 'drive.';
-  const order = columns.map((column) => `${prefix}${column} ${direction}`).join(', ');
-  return `${arms.join(' UNION ALL ')} ORDER BY ${order}`;
-}
-
-/** One index table's rows joined to their documents, in a compound also with the key and path they are ordered by. */
-function indexArm(
+/** One index table's rows joined to their documents. */
+function indexRead(
   table: string,
   where: string[],
   query: NormalisedQuery,
   covers: IndexCoverage,
-  reads: IndexReads,
   driver: NormalisedFilter | undefined,
   parameters: unknown[],
-  compound: boolean,
 ): string {
-  const conditions = [...where, ...filterConditions(query, covers, reads, driver, parameters)];
-  const columns = compound ? `${DOC_COLUMNS}, drive.value AS order_value, drive.path AS order_path` : DOC_COLUMNS;
-  return `SELECT ${columns} FROM ${table} AS drive JOIN documents AS doc ON doc.path = drive.path WHERE ${conditions.join(' AND ')}`;
+  const conditions = [...where, ...filterConditions(query, covers, driver, parameters)];
+  return `SELECT ${DOC_COLUMNS} FROM ${table} AS drive JOIN documents AS doc ON doc.path = drive.path WHERE ${conditions.join(' AND ')}`;
 }
 
-/** The point filters other than the one driving the read, each checked in either index table. */
+/** The point filters other than the one driving the read, each checked in its index table. */
 function filterConditions(
   query: NormalisedQuery,
   covers: IndexCoverage,
-  reads: IndexReads,
   driver: NormalisedFilter | undefined,
   parameters: unknown[],
 ): string[] {
   const conditions: string[] = [];
   for (const filter of query.filters) {
     if (filter === driver || !isPointFilter(filter, covers)) continue;
-    const exists = reads(tablesOf(filter)).map((table) => {
-      parameters.push(query.collection, fieldPathKey(filter.field));
-      const values = valueConditions('x', filter, parameters);
-      return `EXISTS (SELECT 1 FROM ${table} AS x WHERE x.collection = ? AND x.field = ? AND ${values.join(' AND ')} AND x.path = doc.path)`;
-    });
-    conditions.push(`(${exists.join(' OR ')})`);
+    parameters.push(query.collection, fieldPathKey(filter.field));
+    const values = valueConditions('x', filter, parameters);
+    conditions.push(
+      `EXISTS (SELECT 1 FROM ${tableOf(filter)} AS x WHERE x.collection = ? AND x.field = ? AND ${values.join(' AND ')} AND x.path = doc.path)`,
+    );
   }
   return conditions;
 }

@@ -43,8 +43,29 @@ export function randomQuery(random: () => number, collection: string): WireQuery
   return query;
 }
 
-/** Up to 30 writes to 40 paths: sets, deletes, and removals of a field (of existing documents only). */
-export function randomCommit(random: () => number, collection: string, existing: ReadonlySet<string>): WireWrite[] {
+/** Members' queries for ids documents of `memberIds` hold and one none names, also ordered with a limit. */
+export function memberQueries(collection: string): WireQuery[] {
+  const byMember = (member: string): WireQuery => ({
+    collection,
+    filters: [{ field: ['ids'], op: 'array-contains', value: member }],
+    orderBy: [],
+  });
+  return [
+    ...['m0', 'm59', 'm119', 'm120'].map(byMember),
+    { ...byMember('m7'), orderBy: [{ field: ['n'], direction: 'desc' }], limit: 2 },
+  ];
+}
+
+/**
+ * Up to 30 writes to 40 paths: sets, deletes, and removals of a field (of existing documents only).
+ * A share of the sets, `manyEntries`, names 80 of 120 members, gaining that many index entries at once.
+ */
+export function randomCommit(
+  random: () => number,
+  collection: string,
+  existing: ReadonlySet<string>,
+  manyEntries = 0,
+): WireWrite[] {
   const writes: WireWrite[] = [];
   for (let i = 0; i < 30; i++) {
     const path = `${collection}/d${Math.floor(random() * 40)}`;
@@ -53,7 +74,16 @@ export function randomCommit(random: () => number, collection: string, existing:
     if (roll < 0.15) writes.push({ kind: 'delete', path });
     else if (roll < 0.35 && existing.has(path)) {
       writes.push({ kind: 'update', path, fields: [{ path: ['n'], value: { sv: 'deleteField' } }] });
-    } else writes.push({ kind: 'set', path, fields: randomFields(random) });
+    } else {
+      const fields = randomFields(random);
+      if (manyEntries > 0 && random() < manyEntries) fields.ids = memberIds(Math.floor(random() * 120));
+      writes.push({ kind: 'set', path, fields });
+    }
   }
   return writes;
+}
+
+/** 80 of 120 member ids, from `first` on. */
+export function memberIds(first: number): string[] {
+  return Array.from({ length: 80 }, (_, i) => `m${(first + i * 7) % 120}`);
 }

@@ -1,0 +1,37 @@
+// Random sets and deletes straight on a document table, a third of them documents naming many
+// members, whose index entries wait in memory; for tests that stop the writing at any stage.
+import type { WireDocument, WireValue } from '../../src/platform/cloud/protocol/document_transport';
+import type { DocumentTable } from '../engine/document_table';
+import { memberIds, randomFields } from './random_documents';
+
+export class RandomTableWriter {
+  private version: number;
+
+  constructor(
+    private readonly table: DocumentTable,
+    private readonly random: () => number,
+    private readonly collection: string,
+  ) {
+    this.version = table.version();
+  }
+
+  /** Sets, replaces or deletes one of `paths` documents, in a transaction of its own as a commit has it. */
+  writeOne(paths: number): void {
+    const path = `${this.collection}/d${Math.floor(this.random() * paths)}`;
+    const before = this.table.get(path);
+    const version = ++this.version;
+    this.table.transaction(() => {
+      if (before && this.random() < 0.25) this.table.delete(before, this.collection);
+      else this.table.put(this.documentAt(path, version), before, this.collection);
+      this.table.setVersion(version);
+    })();
+  }
+
+  private documentAt(path: string, version: number): WireDocument {
+    const fields: Record<string, WireValue> = randomFields(this.random);
+    if (this.random() < 0.35) {
+      fields.ids = memberIds(version);
+    }
+    return { path, fields, version, createTime: [1, 0], updateTime: [1, version] };
+  }
+}
