@@ -6,7 +6,7 @@ import { type DocumentStore, openDocumentStore } from '../engine/document_store'
 import { memberWrites } from '../testing/member_writes';
 import { createAccessRules } from './access_rules';
 import type { AccessRequest } from './authorize';
-import { commitChecked } from './commit_access';
+import { type CheckedStore, commitChecked } from './commit_access';
 
 const MISSION = 'kunden/nord/alarmierung-nfs/e1';
 const member = { uid: 'u-mia', email: null };
@@ -31,16 +31,17 @@ function arrange(): DocumentStore {
 }
 
 /** The store, with `between` committed once just before the first commit of the checked writes. */
-function withCommitBetween(between: WireWrite[]) {
+function withCommitBetween(between: WireWrite[]): CheckedStore {
   let pending = true;
   return {
-    getDocuments: (paths: string[]) => store.getDocuments(paths),
-    commit: async (writes: WireWrite[]): Promise<WireCommitResult> => {
+    prepareCommit: (writes, commitId) => store.prepareCommit(writes, commitId),
+    appliedCommit: (commitId) => store.appliedCommit(commitId),
+    commitPrepared: async (prepared): Promise<WireCommitResult> => {
       if (pending) {
         pending = false;
         store.commitNow(between);
       }
-      return store.commit(writes);
+      return store.commitPrepared(prepared);
     },
   };
 }
@@ -75,6 +76,20 @@ describe('a commit judged before another commit came between', () => {
     const [stored] = await store.getDocuments([MISSION]);
     const reported = (stored?.fields.alarmierteMitarbeiterStatus as { m?: Record<string, unknown> } | undefined)?.m;
     expect(reported?.['m-mia'] !== undefined).toBe(expected === 'allowed');
+  });
+
+  it('judges the commit again on the state the other commit left and keeps both changes', async () => {
+    arrange();
+    const rules = createAccessRules(store);
+    const judged: unknown[] = [];
+    const transport = withCommitBetween([set(MISSION, { bemerkungen: 'neu' }, true)]);
+    await commitChecked(transport, member, [ownReport], async (request) => {
+      if (request.path === MISSION) judged.push(request.before?.bemerkungen);
+      await checkedBy(rules, request);
+    });
+    expect(judged).toEqual([undefined, 'neu']);
+    const [stored] = await store.getDocuments([MISSION]);
+    expect(stored?.fields).toMatchObject({ bemerkungen: 'neu', alarmierteMitarbeiterStatus: { m: { 'm-mia': 4 } } });
   });
 
   it('reports an update of a missing document as "not-found" only to who may read the path', async () => {

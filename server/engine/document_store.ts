@@ -1,4 +1,3 @@
-import { applyWrite } from '../../src/platform/cloud/document_model/apply_write';
 import { normaliseQuery, parentCollectionPath } from '../../src/platform/cloud/document_model/query_eval';
 import { compareValues } from '../../src/platform/cloud/document_model/value_order';
 import type { WireFields } from '../../src/platform/cloud/document_model/wire_values';
@@ -13,15 +12,14 @@ import type {
   WireQuery,
   WireWrite,
 } from '../../src/platform/cloud/protocol/document_transport';
-import { isReadCheck } from '../../src/platform/cloud/protocol/read_checks';
 import { UNEXPECTED_FAILURE } from '../access/backend_error';
+import { assertWorkedOutSizes, boundToWorkedOut, type WorkedOutCommit, workOutCommit } from './commit_work';
 import { ListenerRegistry, type StoredChange } from './document_listeners';
 import { assertDocumentPaths } from './document_paths';
-import { checkPrecondition } from './document_preconditions';
-import { wireFieldsSize } from './document_size';
 import { DocumentTable, openDocumentDatabase } from './document_table';
-import { assertDocumentSize, assertListenTarget, assertQuery, assertWrites } from './document_wire_checks';
+import { assertListenTarget, assertQuery, assertWrites } from './document_wire_checks';
 import { type FieldOverride, IndexExemptions } from './index_exemptions';
+import { type PreparedCommit, preparedView } from './prepared_commit';
 import { TimeSlicer } from './time_slicer';
 
 /** One document as a commit changed it, for the push sender and other server-side followers. */
@@ -71,13 +69,21 @@ function sameFields(a: WireFields, b: WireFields): boolean {
   return compareValues({ m: a }, { m: b }) === 0;
 }
 
-/** What a commit makes of each document it touches: the document before it and after it. */
-type TouchedDocuments = Map<string, { before: WireDocument | null; after: WireDocument | null }>;
-
 /** A commit worked out before its transaction, with the stored text of each document it leaves. */
-interface PreparedCommit {
-  touched: TouchedDocuments;
+interface ReadyCommit {
+  worked: WorkedOutCommit;
   texts: ReadonlyMap<string, string>;
+}
+
+/** A commit worked out in turns of the event loop, to be written as it was worked out if nothing came between. */
+interface CommitWork {
+  readonly worked: WorkedOutCommit;
+  /** What the transaction works out again when another commit came between. */
+  readonly writesAgain: WireWrite[];
+  readonly commitId: string | undefined;
+  /** The store's version it was worked out on; null when it read across commits. */
+  readonly version: number | null;
+  readonly ms: number;
 }
 
 /** The embedded document database over one SQLite file; every commit is one durable SQLite transaction. */
@@ -94,11 +100,13 @@ export class DocumentStore implements DocumentTransport {
   private checkpointTimer: ReturnType<typeof setTimeout> | null = null;
   private writingIndex = false;
   private commitsBefore: Promise<unknown> = Promise.resolve();
+  /** The commits this store prepared and has not written yet: only these are written as judged. */
+  private readonly prepared = new WeakMap<PreparedCommit, CommitWork>();
   private readonly commitTransaction: (
     writes: WireWrite[],
     time: [number, number],
     commitId: string | null,
-    prepared: PreparedCommit | null,
+    ready: ReadyCommit | null,
   ) => CommitOutcome;
 
   constructor(options: DocumentStoreOptions) {
@@ -107,8 +115,8 @@ export class DocumentStore implements DocumentTransport {
     this.version = this.table.version();
     this.listeners = new ListenerRegistry(this.table, this.version);
     for (const observer of options.commitObservers ?? []) this.observers.add(observer);
-    this.commitTransaction = this.table.transaction((writes, time, commitId, prepared) =>
-      this.writeAll(writes, time, commitId, prepared),
+    this.commitTransaction = this.table.transaction((writes, time, commitId, ready) =>
+      this.writeAll(writes, time, commitId, ready),
     );
   }
 
@@ -141,7 +149,33 @@ export class DocumentStore implements DocumentTransport {
   async commit(writes: WireWrite[], commitId?: string): Promise<WireCommitResult> {
     this.checkCommit(writes, commitId);
     // Commits apply in the order they were asked for, also while one of them reads in turns.
-    const run = this.commitsBefore.then(() => this.commitInTurns(writes, commitId));
+    return this.inCommitOrder(async () => this.writeWorkedOut(await this.workOutInTurns(writes, writes, commitId)));
+  }
+
+  /**
+   * Works a commit out for a judge to see before it is written with `commitPrepared`. When another
+   * commit comes between, it is worked out again on each document's version judged, so that a
+   * changed document fails it as a conflict ("aborted", "already-exists").
+   */
+  async prepareCommit(writes: WireWrite[], commitId?: string): Promise<PreparedCommit> {
+    this.checkCommit(writes, commitId);
+    const work = await this.workOutInTurns(writes, null, commitId);
+    const prepared = preparedView(work.worked);
+    this.prepared.set(prepared, work);
+    return prepared;
+  }
+
+  /** Writes a commit this store prepared, once; refuses any other. */
+  async commitPrepared(prepared: PreparedCommit): Promise<WireCommitResult> {
+    this.checkOpen();
+    const work = this.prepared.get(prepared);
+    if (!work) throw new CloudError('failed-precondition', 'Der Commit ist nicht vorbereitet oder schon geschrieben.');
+    this.prepared.delete(prepared);
+    return this.inCommitOrder(() => this.writeWorkedOut(work));
+  }
+
+  private inCommitOrder(step: () => Promise<WireCommitResult>): Promise<WireCommitResult> {
+    const run = this.commitsBefore.then(step);
     this.commitsBefore = run.catch(() => undefined);
     return run;
   }
@@ -164,10 +198,15 @@ export class DocumentStore implements DocumentTransport {
   }
 
   /**
-   * Reads the documents and works out the commit in turns of the event loop, so that its transaction
-   * only writes. When another commit came between, the transaction works it out itself.
+   * Reads the documents and works the commit out in turns of the event loop, so that its
+   * transaction only writes. `writesAgain` are worked out again if another commit comes between;
+   * null binds the writes to the versions read.
    */
-  private async commitInTurns(writes: WireWrite[], commitId: string | undefined): Promise<WireCommitResult> {
+  private async workOutInTurns(
+    writes: WireWrite[],
+    writesAgain: WireWrite[] | null,
+    commitId: string | undefined,
+  ): Promise<CommitWork> {
     const versionBefore = this.version;
     const slicer = new TimeSlicer();
     const stored = new Map<string, WireDocument | null>();
@@ -177,21 +216,45 @@ export class DocumentStore implements DocumentTransport {
       this.checkOpen();
       stored.set(path, this.table.get(path));
     }
-    // A repeated commit id keeps its first answer, which only the transaction gives.
-    const repeated = commitId !== undefined && this.table.appliedCommit(commitId) !== null;
-    if (this.version !== versionBefore || repeated) {
-      return this.commitWith(writes, commitId, this.nextCommitTime(), null);
+    const ms = Math.max(this.lastCommitMs, this.clock());
+    const worked = workOutCommit(writes, timeOf(ms), this.version + 1, (path) => stored.get(path) ?? null);
+    return {
+      worked,
+      writesAgain: writesAgain ?? boundToWorkedOut(writes, worked),
+      commitId,
+      version: this.version === versionBefore ? versionBefore : null,
+      ms,
+    };
+  }
+
+  /**
+   * Writes what was worked out, or, when another commit came between or took a later time, works
+   * it out again inside the transaction. A commit id applied before answers as it did then.
+   */
+  private async writeWorkedOut(work: CommitWork): Promise<WireCommitResult> {
+    const earlier = work.commitId === undefined ? null : this.table.appliedCommit(work.commitId);
+    if (earlier) return earlier;
+    if (this.workStillCurrent(work)) {
+      if (work.worked.failure !== undefined) throw work.worked.failure;
+      assertWorkedOutSizes(work.worked);
+      const slicer = new TimeSlicer();
+      const texts = new Map<string, string>();
+      for (const [path, { after, written }] of work.worked.documents) {
+        await slicer.pause();
+        if (written && after) texts.set(path, JSON.stringify(after.fields));
+      }
+      this.checkOpen();
+      if (this.workStillCurrent(work)) {
+        this.lastCommitMs = work.ms;
+        this.forgetOldCommitIds();
+        return this.commitWith(work.writesAgain, work.commitId, timeOf(work.ms), { worked: work.worked, texts });
+      }
     }
-    const time = this.nextCommitTime();
-    const touched = this.workOut(writes, time, (path) => stored.get(path) ?? null);
-    const texts = new Map<string, string>();
-    for (const [path, { after }] of touched) {
-      await slicer.pause();
-      if (after) texts.set(path, JSON.stringify(after.fields));
-    }
-    this.checkOpen();
-    const prepared = this.version === versionBefore ? { touched, texts } : null;
-    return this.commitWith(writes, commitId, prepared ? time : this.nextCommitTime(), prepared);
+    return this.commitWith(work.writesAgain, work.commitId, this.nextCommitTime(), null);
+  }
+
+  private workStillCurrent(work: CommitWork): boolean {
+    return work.version === this.version && this.lastCommitMs <= work.ms;
   }
 
   /** Commit times never go backwards, even when the clock does. */
@@ -205,9 +268,9 @@ export class DocumentStore implements DocumentTransport {
     writes: WireWrite[],
     commitId: string | undefined,
     time: [number, number],
-    prepared: PreparedCommit | null,
+    ready: ReadyCommit | null,
   ): WireCommitResult {
-    const { result, written, changes } = this.commitTransaction(writes, time, commitId ?? null, prepared);
+    const { result, written, changes } = this.commitTransaction(writes, time, commitId ?? null, ready);
     if (written) {
       this.version = result.version;
       this.checkpointLater();
@@ -272,28 +335,12 @@ export class DocumentStore implements DocumentTransport {
     if (this.closed) throw new CloudError('unavailable', 'Die Dokumentdatenbank ist geschlossen.');
   }
 
-  /** What `writes` make of the documents `read` gives; throws when one of them cannot apply. */
-  private workOut(
-    writes: WireWrite[],
-    time: [number, number],
-    read: (path: string) => WireDocument | null,
-  ): TouchedDocuments {
-    const version = this.version + 1;
-    const touched: TouchedDocuments = new Map();
-    for (const write of writes) {
-      const entry = touched.get(write.path);
-      const current = entry ? entry.after : read(write.path);
-      checkPrecondition(write.path, current, write.precondition);
-      // A transaction's check of a document it only read stays a read: no new version, no new update time.
-      if (isReadCheck(write)) continue;
-      const fields = applyWrite(current?.fields ?? null, write, { commitTime: time });
-      const after: WireDocument | null = fields
-        ? { path: write.path, fields, version, createTime: current?.createTime ?? time, updateTime: time }
-        : null;
-      touched.set(write.path, { before: entry ? entry.before : current, after });
-    }
-    for (const [path, { after }] of touched) if (after) assertDocumentSize(path, wireFieldsSize(after.fields));
-    return touched;
+  /** What `writes` make of the stored documents; throws when one of them cannot apply. */
+  private workOut(writes: WireWrite[], time: [number, number]): WorkedOutCommit {
+    const worked = workOutCommit(writes, time, this.version + 1, (path) => this.table.get(path));
+    if (worked.failure !== undefined) throw worked.failure;
+    assertWorkedOutSizes(worked);
+    return worked;
   }
 
   /** Runs inside the SQLite transaction: any throw rolls back every write of the commit. */
@@ -301,20 +348,23 @@ export class DocumentStore implements DocumentTransport {
     writes: WireWrite[],
     time: [number, number],
     commitId: string | null,
-    prepared: PreparedCommit | null,
+    ready: ReadyCommit | null,
   ): CommitOutcome {
     const earlier = commitId ? this.table.appliedCommit(commitId) : null;
     if (earlier) return { result: earlier, written: false, changes: [] };
     const version = this.version + 1;
-    const touched = prepared?.touched ?? this.workOut(writes, time, (path) => this.table.get(path));
+    const worked = ready?.worked ?? this.workOut(writes, time);
     const changes: StoredChange[] = [];
-    for (const [path, { before, after }] of touched) {
-      if (after) this.table.put(after, before, parentCollectionPath(path), prepared?.texts.get(path));
+    let written = false;
+    for (const [path, document] of worked.documents) {
+      if (!document.written) continue;
+      written = true;
+      const { before, after } = document;
+      if (after) this.table.put(after, before, parentCollectionPath(path), ready?.texts.get(path));
       else if (before) this.table.delete(before, parentCollectionPath(path));
       const unchanged = before && after ? sameFields(before.fields, after.fields) : before === after;
       if (!unchanged) changes.push({ path, before, after });
     }
-    const written = touched.size > 0;
     if (written) this.table.setVersion(version);
     const result: WireCommitResult = { version: written ? version : this.version, commitTime: time };
     if (commitId) this.table.recordCommit(commitId, result, this.lastCommitMs);
