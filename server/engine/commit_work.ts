@@ -14,6 +14,8 @@ export interface WorkedOutDocument {
   after: WireDocument | null;
   /** False while the commit only checks the version it read. */
   written: boolean;
+  /** The fields are exactly what a replacing set sent, so the write's own size check measured them. */
+  measured: boolean;
   /** Why the commit cannot apply here; the later writes of this path are not worked out. */
   failure?: unknown;
 }
@@ -25,7 +27,10 @@ export interface WorkedOutCommit {
   readonly failure?: unknown;
 }
 
-/** Works `writes` out on the documents `read` gives, as the commit of `version` at `time`. */
+/**
+ * Works `writes`, as `assertWrites` passed them, out on the documents `read` gives, as the commit
+ * of `version` at `time`.
+ */
 export function workOutCommit(
   writes: readonly WireWrite[],
   time: [number, number],
@@ -38,7 +43,7 @@ export function workOutCommit(
     let entry = documents.get(write.path);
     if (!entry) {
       const stored = read(write.path);
-      entry = { before: stored, after: stored, written: false };
+      entry = { before: stored, after: stored, written: false, measured: false };
       documents.set(write.path, entry);
     }
     if (entry.failure !== undefined) continue;
@@ -52,6 +57,7 @@ export function workOutCommit(
         ? { path: write.path, fields, version, createTime: current?.createTime ?? time, updateTime: time }
         : null;
       entry.written = true;
+      entry.measured = write.kind === 'set' && fields === write.fields;
     } catch (error) {
       entry.failure = error;
       failure ??= error;
@@ -62,8 +68,8 @@ export function workOutCommit(
 
 /** Refuses the commit when a document it leaves would pass the size limit. */
 export function assertWorkedOutSizes(worked: WorkedOutCommit): void {
-  for (const [path, { after, written }] of worked.documents) {
-    if (written && after) assertDocumentSize(path, wireFieldsSize(after.fields));
+  for (const [path, { after, written, measured }] of worked.documents) {
+    if (written && after && !measured) assertDocumentSize(path, wireFieldsSize(after.fields));
   }
 }
 

@@ -119,6 +119,24 @@ describe('DocumentStore commits', () => {
     await expect(store.commit([write])).rejects.toMatchObject({ code });
   });
 
+  it.each<[string, number, string]>([
+    ['passes the limit', 600_000, 'invalid-argument'],
+    ['stays within it', 400_000, 'allowed'],
+  ])('measures a document whose set and merge in one commit together %s', async (_name, half, expected) => {
+    const store = memoryStore();
+    const writes: WireWrite[] = [
+      set('c/a', { erste: 'x'.repeat(half) }),
+      { kind: 'set', path: 'c/a', merge: true, fields: { zweite: 'y'.repeat(half) } },
+    ];
+    const outcome = await store.commit(writes).then(
+      () => 'allowed',
+      (error: { code?: string }) => error.code,
+    );
+    expect(outcome).toBe(expected);
+    const [stored] = await store.getDocuments(['c/a']);
+    expect(stored === null).toBe(expected !== 'allowed');
+  });
+
   it('refuses more than 500 writes', async () => {
     const store = memoryStore();
     const writes = Array.from({ length: 501 }, (_, i) => set(`c/d${i}`, {}));
