@@ -232,6 +232,7 @@ export class DocumentStore implements DocumentTransport {
    * it out again inside the transaction. A commit id applied before answers as it did then.
    */
   private async writeWorkedOut(work: CommitWork): Promise<WireCommitResult> {
+    this.checkOpen();
     const earlier = work.commitId === undefined ? null : this.table.appliedCommit(work.commitId);
     if (earlier) return earlier;
     if (this.workStillCurrent(work)) {
