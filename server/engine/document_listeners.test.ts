@@ -189,3 +189,31 @@ describe("members' queries that differ beyond their own id", () => {
     });
   });
 });
+
+describe('a listener joining a target listened to already', () => {
+  it("gets the result as it stands now, in the query's order, after commits changed it", async () => {
+    store = openDocumentStore({ dataDir: ':memory:' });
+    const query: WireQuery = {
+      collection: 'e',
+      filters: [{ field: ['offen'], op: '==', value: true }],
+      orderBy: [{ field: ['n'], direction: 'desc' }],
+    };
+    await store.commit([1, 2, 3].map((n) => ({ kind: 'set', path: `e/d${n}`, fields: { offen: true, n } })));
+    follow({ kind: 'query', query });
+    await store.whenDelivered();
+    await store.commit([
+      { kind: 'update', path: 'e/d1', fields: [{ path: ['n'], value: 9 }] },
+      { kind: 'set', path: 'e/d4', fields: { offen: true, n: 5 } },
+      { kind: 'delete', path: 'e/d3' },
+    ]);
+    await store.whenDelivered();
+    const snapshots: string[][] = [];
+    store.listen(
+      { kind: 'query', query },
+      (event) => snapshots.push(event.changes.map((c) => `${c.type} ${c.document.path}`)),
+      () => undefined,
+    );
+    await store.whenDelivered();
+    expect(snapshots).toEqual([['added e/d1', 'added e/d4', 'added e/d2']]);
+  });
+});

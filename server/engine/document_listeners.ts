@@ -115,77 +115,30 @@ class DocumentGroup extends TargetGroup {
   }
 }
 
-class QueryGroup extends TargetGroup {
+/** A query's target: what its filters let through, judged once per commit for queries alike. */
+abstract class QueryGroup extends TargetGroup {
   readonly route: Route;
   /** The query without its route's filter, for documents the route has already let through. */
   private readonly rest: NormalisedQuery;
   /** Keys of `rest` and of the whole query among a commit's verdicts. */
   private readonly restKey: string;
   private readonly queryKey: string;
-  /** In the query's order; `byPath` holds the same documents. */
-  private results: WireDocument[];
-  private byPath: Map<string, WireDocument>;
 
-  constructor(
-    private readonly query: NormalisedQuery,
-    source: DocumentSource,
-  ) {
+  constructor(protected readonly query: NormalisedQuery) {
     super();
     this.route = routeOf(query);
     const routeFilter = this.route.kind === 'value' || this.route.kind === 'element' ? this.route.filter : null;
     this.rest = { ...query, filters: query.filters.filter((f) => f !== routeFilter) };
     this.restKey = matchKey(this.rest);
     this.queryKey = matchKey(query);
-    this.results = source.query(query);
-    this.byPath = new Map(this.results.map((d) => [d.path, d]));
   }
 
-  current(): WireDocument[] {
-    return this.results;
-  }
-
-  apply(changes: RoutedChange[], source: DocumentSource, verdicts: MatchVerdicts): EventChanges | null {
-    const limit = this.query.limit;
-    // A full window knows the documents up to its last one only; what sorts after may have others before it.
-    const full = limit !== undefined && this.results.length >= limit;
-    const before = limit === undefined ? null : [...this.results];
-    const diff: EventChanges = [];
-    const added: EventChanges = [];
-    for (const { change, afterInRoute } of changes) {
-      const { path, after } = change;
-      const old = this.byPath.get(path);
-      if (old) {
-        this.results.splice(this.position(old), 1);
-        this.byPath.delete(path);
-      }
-      const next = afterInRoute !== false && this.qualifies(after, afterInRoute === true, verdicts) ? after : null;
-      if (next) {
-        const at = this.position(next);
-        if (!full || at < this.results.length) {
-          this.results.splice(at, 0, next);
-          this.byPath.set(path, next);
-        }
-      }
-      if (old && !next) diff.push({ type: 'removed', document: old });
-      else if (next && !old) added.push({ type: 'added', document: next });
-      else if (next && old) added.push({ type: 'modified', document: next });
-    }
-    if (limit === undefined || before === null) {
-      diff.push(...added);
-      return diff.length > 0 ? diff : null;
-    }
-    if (full && this.results.length < limit) {
-      this.results = source.query(this.query);
-      this.byPath = new Map(this.results.map((d) => [d.path, d]));
-    }
-    for (const dropped of this.results.splice(limit)) this.byPath.delete(dropped.path);
-    const windowDiff = diffResults(before, this.results);
-    return windowDiff.length > 0 ? windowDiff : null;
-  }
-
-  private qualifies(doc: WireDocument | null, routeMet: boolean, verdicts: MatchVerdicts): doc is WireDocument {
-    if (doc === null) return false;
+  /** The document after the change if it belongs in the result, else null. */
+  protected admitted({ change, afterInRoute }: RoutedChange, verdicts: MatchVerdicts): WireDocument | null {
+    const doc = change.after;
+    if (doc === null || afterInRoute === false) return null;
     // A route's filter can be costly to check again: array-contains over a long list, in every member's query.
+    const routeMet = afterInRoute === true;
     const query = routeMet ? this.rest : this.query;
     const key = routeMet ? this.restKey : this.queryKey;
     let byDocument = verdicts.get(key);
@@ -198,7 +151,98 @@ class QueryGroup extends TargetGroup {
       verdict = matchesQuery(doc, query) && isAfterCursor(doc, query);
       byDocument.set(doc, verdict);
     }
-    return verdict;
+    return verdict ? doc : null;
+  }
+}
+
+/**
+ * A query without a limit: its events do not depend on the order of its result, so a commit only
+ * looks documents up by path, and the order is worked out when a first snapshot needs it. A mission
+ * naming thousands of members enters thousands of these.
+ */
+class WholeQueryGroup extends QueryGroup {
+  private readonly byPath: Map<string, WireDocument>;
+  /** The result in the query's order, until a commit changes it. */
+  private ordered: WireDocument[] | null;
+
+  constructor(query: NormalisedQuery, source: DocumentSource) {
+    super(query);
+    this.ordered = source.query(query);
+    this.byPath = new Map(this.ordered.map((d) => [d.path, d]));
+  }
+
+  current(): WireDocument[] {
+    this.ordered ??= [...this.byPath.values()].sort((a, b) => compareDocuments(a, b, this.query));
+    return this.ordered;
+  }
+
+  apply(changes: RoutedChange[], _source: DocumentSource, verdicts: MatchVerdicts): EventChanges | null {
+    const removed: EventChanges = [];
+    const entered: EventChanges = [];
+    for (const routed of changes) {
+      const { path } = routed.change;
+      const old = this.byPath.get(path);
+      const next = this.admitted(routed, verdicts);
+      if (next) this.byPath.set(path, next);
+      else if (old) this.byPath.delete(path);
+      if (old && !next) removed.push({ type: 'removed', document: old });
+      else if (next) entered.push({ type: old ? 'modified' : 'added', document: next });
+    }
+    if (removed.length === 0 && entered.length === 0) return null;
+    this.ordered = null;
+    removed.push(...entered);
+    return removed;
+  }
+}
+
+/** A query with a limit: its result is a window in the query's order, kept sorted. */
+class WindowGroup extends QueryGroup {
+  /** In the query's order; `byPath` holds the same documents. */
+  private results: WireDocument[];
+  private byPath: Map<string, WireDocument>;
+
+  constructor(
+    query: NormalisedQuery,
+    private readonly limit: number,
+    source: DocumentSource,
+  ) {
+    super(query);
+    this.results = source.query(query);
+    this.byPath = new Map(this.results.map((d) => [d.path, d]));
+  }
+
+  current(): WireDocument[] {
+    return this.results;
+  }
+
+  apply(changes: RoutedChange[], source: DocumentSource, verdicts: MatchVerdicts): EventChanges | null {
+    const limit = this.limit;
+    // A full window knows the documents up to its last one only; what sorts after may have others before it.
+    const full = this.results.length >= limit;
+    const before = [...this.results];
+    for (const routed of changes) {
+      const { path } = routed.change;
+      const old = this.byPath.get(path);
+      if (old) {
+        this.results.splice(this.position(old), 1);
+        this.byPath.delete(path);
+      }
+      const next = this.admitted(routed, verdicts);
+      if (next) {
+        const at = this.position(next);
+        if (!full || at < this.results.length) {
+          this.results.splice(at, 0, next);
+          this.byPath.set(path, next);
+        }
+      }
+    }
+    if (full && this.results.length < limit) {
+      this.results = source.query(this.query);
+      this.byPath = new Map(this.results.map((d) => [d.path, d]));
+    }
+    for (const dropped of this.results.splice(limit)) this.byPath.delete(dropped.path);
+    const windowDiff = diffResults(before, this.results);
+    return windowDiff.length > 0 ? windowDiff : null;
   }
 
   /** Where `doc` is or belongs in the results: the query's order is total, the path deciding last. */
@@ -260,8 +304,10 @@ export class ListenerRegistry {
       create = () => new DocumentGroup(target.path, this.source);
     } else {
       const query = normaliseQuery(target.query);
+      const limit = query.limit;
       key = `q:${queryKey(query)}`;
-      create = () => new QueryGroup(query, this.source);
+      create = () =>
+        limit === undefined ? new WholeQueryGroup(query, this.source) : new WindowGroup(query, limit, this.source);
     }
     let group = this.groups.get(key);
     if (!group) {
