@@ -81,6 +81,25 @@ function inKeyOrder(a: IndexEntry, b: IndexEntry): number {
   return a.field === b.field ? Buffer.compare(a.value, b.value) : a.field < b.field ? -1 : 1;
 }
 
+/** By table, then in key order. */
+function inEntryOrder([, a]: [string, IndexEntry], [, b]: [string, IndexEntry]): number {
+  return a.kind === b.kind ? inKeyOrder(a, b) : a.kind < b.kind ? -1 : 1;
+}
+
+/**
+ * Whether a new document may gain `PENDING_FROM_ENTRIES` entries or more, told without working them
+ * out: every value counts, and so does each element and each map's entries, exempted or not.
+ */
+function hasManyEntries(fields: WireFields): boolean {
+  let count = 0;
+  const visit = (value: WireValue): boolean => {
+    count += Array.isArray(value) ? value.length + 1 : 1;
+    if (count >= PENDING_FROM_ENTRIES) return true;
+    return isWireMap(value) && Object.values(value.m).some(visit);
+  };
+  return Object.values(fields).some(visit);
+}
+
 /**
  * Field indexes of all documents: per collection and field path the value's order key and the
  * document. They are written in the transaction that writes the document, so they never lag behind,
@@ -139,18 +158,26 @@ export class FieldIndex {
     let left = count;
     for (const pending of this.pending.oldestFirst()) {
       if (left <= 0) break;
+      const { collection, document } = pending;
+      if (!pending.unwritten) this.pending.spell(pending, this.sortedEntries(collection, document.fields));
       const entries = this.pending.take(pending, left);
-      this.writeEntries(pending.collection, pending.document.path, entries);
+      this.writeEntries(collection, document.path, entries);
       left -= entries.length;
-      if (pending.unwritten.size === 0) this.pending.release(pending.document.path);
+      if (pending.unwritten?.size === 0) this.pending.release(document.path);
     }
     return this.hasPending;
   }
 
   /** Brings a document's entries from `before` to `after`; fields both share unchanged are skipped. */
   update(collection: string, path: string, before: WireFields | null, after: WireDocument | null): void {
-    const indexing = this.indexingOf(collection);
     const pending = this.pending.get(path);
+    // With none of its entries written, a document's next version is held whole in its place.
+    if (pending?.unwritten === null || (!before && after && hasManyEntries(after.fields))) {
+      if (after) this.pending.holdWhole(collection, after);
+      else this.pending.release(path);
+      return;
+    }
+    const indexing = this.indexingOf(collection);
     const added: [string, IndexEntry][] = [];
     const names = new Set([...Object.keys(before ?? {}), ...Object.keys(after?.fields ?? {})]);
     for (const name of names) {
@@ -171,8 +198,7 @@ export class FieldIndex {
       this.pending.release(path);
       return;
     }
-    added.sort(([, a], [, b]) => (a.kind === b.kind ? inKeyOrder(a, b) : a.kind < b.kind ? -1 : 1));
-    if (pending || added.length >= PENDING_FROM_ENTRIES) this.pending.hold(collection, after, added);
+    if (pending || added.length >= PENDING_FROM_ENTRIES) this.pending.hold(collection, after, added.sort(inEntryOrder));
     else
       this.writeEntries(
         collection,
@@ -227,12 +253,20 @@ export class FieldIndex {
   }
 
   private indexAll(collection: string, path: string, fieldsText: string): void {
+    const entries = this.sortedEntries(collection, JSON.parse(fieldsText) as WireFields);
+    this.writeEntries(
+      collection,
+      path,
+      entries.map(([, entry]) => entry),
+    );
+  }
+
+  /** Every entry of a document's fields, by key, in the order they are written in. */
+  private sortedEntries(collection: string, fields: WireFields): [string, IndexEntry][] {
     const indexing = this.indexingOf(collection);
-    const entries: IndexEntry[] = [];
-    for (const [name, value] of Object.entries(JSON.parse(fieldsText) as WireFields)) {
-      entries.push(...indexing.entriesOf(name, value).values());
-    }
-    this.writeEntries(collection, path, entries);
+    const entries: [string, IndexEntry][] = [];
+    for (const [name, value] of Object.entries(fields)) entries.push(...indexing.entriesOf(name, value));
+    return entries.sort(inEntryOrder);
   }
 
   private indexingOf(collection: string): {

@@ -101,14 +101,20 @@ describe('index entries of documents gaining many at once', () => {
   it('are undone with the transaction that held them when it rolls back', () => {
     const table = new DocumentTable(openDocumentDatabase(':memory:'));
     const ids = Array.from({ length: 100 }, (_, i) => `m${i}`);
-    const mission = (version: number, names: string[]): WireDocument => ({
-      path: 'r/alarm',
+    const mission = (path: string, version: number, names: string[]): WireDocument => ({
+      path,
       fields: { ids: names, runde: version },
       version,
       createTime: [1, 0],
       updateTime: [1, version],
     });
-    table.transaction(() => table.put(mission(1, ids), null, 'r'))();
+    // A new document waits whole; one that existed waits with the entries it gained, part of them written.
+    table.transaction(() => {
+      table.put(mission('r/alarm', 1, ids), null, 'r');
+      table.put(mission('r/grown', 1, ['m0']), null, 'r');
+    })();
+    table.transaction(() => table.put(mission('r/grown', 2, ids), mission('r/grown', 1, ['m0']), 'r'))();
+    table.writePendingIndex(60);
     const failing = (write: () => void) =>
       expect(
         table.transaction(() => {
@@ -116,16 +122,23 @@ describe('index entries of documents gaining many at once', () => {
           throw new Error('Platte voll');
         }),
       ).toThrow('Platte voll');
-    failing(() => table.put(mission(2, ids.slice(50)), mission(1, ids), 'r'));
-    failing(() => table.delete(mission(1, ids), 'r'));
-    failing(() => table.put({ ...mission(1, ids), path: 'r/other' }, null, 'r'));
-    const found = (member: string) => table.query(normaliseQuery(byMember('r', member))).map((d) => d.version);
-    expect([found('m0'), found('m99')]).toEqual([[1], [1]]);
-    expect(markers(table.db)).toEqual(['r/alarm']);
+    for (const [path, version] of [
+      ['r/alarm', 1],
+      ['r/grown', 2],
+    ] as const) {
+      failing(() => table.put(mission(path, 3, ids.slice(50)), mission(path, version, ids), 'r'));
+      failing(() => table.delete(mission(path, version, ids), 'r'));
+    }
+    failing(() => table.put(mission('r/other', 1, ids), null, 'r'));
+    const found = (member: string) => table.query(normaliseQuery(byMember('r', member))).map((d) => d.path);
+    expect([found('m0'), found('m99')]).toEqual([
+      ['r/alarm', 'r/grown'],
+      ['r/alarm', 'r/grown'],
+    ]);
+    expect(markers(table.db).sort()).toEqual(['r/alarm', 'r/grown']);
     while (table.writePendingIndex(30));
-    expect(rowsOf(table.db, 'r/alarm')).toBe(102);
-    expect(rowsOf(table.db, 'r/other')).toBe(0);
-    expect(found('m0')).toEqual([1]);
+    expect(['r/alarm', 'r/grown', 'r/other'].map((path) => rowsOf(table.db, path))).toEqual([102, 102, 0]);
+    expect(found('m99')).toEqual(['r/alarm', 'r/grown']);
   });
 
   it('are written once the commit is delivered, its transaction writing only a marker, and all of them at close', async () => {

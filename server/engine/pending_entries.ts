@@ -6,8 +6,11 @@ import type { IndexEntry } from './field_index';
 export interface PendingDocument {
   collection: string;
   document: WireDocument;
-  /** Entries not yet written, by key; none of them is in the index tables. */
-  unwritten: Map<string, IndexEntry>;
+  /**
+   * Entries not yet written, by key; none of them is in the index tables. Null while none of the
+   * document's entries is written: they are worked out when the first are written, not in the commit.
+   */
+  unwritten: Map<string, IndexEntry> | null;
 }
 
 const NONE: ReadonlyMap<string, PendingDocument> = new Map();
@@ -61,44 +64,62 @@ export class PendingEntries {
     this.db.exec('DELETE FROM pending_index_documents');
   }
 
-  /** Holds `entries` of `document` unwritten; a document held already keeps its earlier ones too. */
+  /** Holds every entry of a document none of whose entries is written, or of its next version. */
+  holdWhole(collection: string, document: WireDocument): void {
+    const held = this.documents.get(document.path);
+    if (held) this.replaceDocument(held, document);
+    else this.add({ collection, document, unwritten: null });
+  }
+
+  /**
+   * Holds `entries` of `document` unwritten, in this order; a document held already keeps its
+   * earlier ones too.
+   */
   hold(collection: string, document: WireDocument, entries: [string, IndexEntry][]): void {
-    let pending = this.documents.get(document.path);
-    if (!pending) {
-      pending = { collection, document, unwritten: new Map() };
-      this.mark.run(document.path);
-      this.track(pending);
-      const added = pending;
-      this.onRollback(() => this.untrack(added));
+    const held = this.documents.get(document.path);
+    if (!held) {
+      this.add({ collection, document, unwritten: new Map(entries) });
+      return;
     }
-    const held = pending;
-    const earlier = held.document;
-    held.document = document;
+    this.replaceDocument(held, document);
+    const unwritten = this.spelled(held);
+    const added = entries.filter(([key]) => !unwritten.has(key));
+    for (const [key, entry] of added) unwritten.set(key, entry);
     this.onRollback(() => {
-      held.document = earlier;
+      for (const [key] of added) unwritten.delete(key);
     });
-    for (const [key, entry] of entries) this.addUnwritten(held, key, entry);
+  }
+
+  /** Gives the unwritten entries of a document held whole as `entries` make them, in that order. */
+  spell(pending: PendingDocument, entries: [string, IndexEntry][]): void {
+    if (pending.unwritten) return;
+    pending.unwritten = new Map(entries);
+    this.onRollback(() => {
+      pending.unwritten = null;
+    });
   }
 
   /** Forgets an unwritten entry the document no longer has; false when it was written already. */
   dropUnwritten(pending: PendingDocument, key: string): boolean {
-    const entry = pending.unwritten.get(key);
+    const unwritten = this.spelled(pending);
+    const entry = unwritten.get(key);
     if (!entry) return false;
-    pending.unwritten.delete(key);
-    this.onRollback(() => pending.unwritten.set(key, entry));
+    unwritten.delete(key);
+    this.onRollback(() => unwritten.set(key, entry));
     return true;
   }
 
   /** Takes up to `count` unwritten entries, which the caller writes in the same transaction. */
   take(pending: PendingDocument, count: number): IndexEntry[] {
+    const unwritten = this.spelled(pending);
     const taken: [string, IndexEntry][] = [];
-    for (const item of pending.unwritten) {
+    for (const item of unwritten) {
       if (taken.length >= count) break;
       taken.push(item);
     }
-    for (const [key] of taken) pending.unwritten.delete(key);
+    for (const [key] of taken) unwritten.delete(key);
     this.onRollback(() => {
-      for (const [key, entry] of taken) pending.unwritten.set(key, entry);
+      for (const [key, entry] of taken) unwritten.set(key, entry);
     });
     return taken.map(([, entry]) => entry);
   }
@@ -131,10 +152,23 @@ export class PendingEntries {
     };
   }
 
-  private addUnwritten(pending: PendingDocument, key: string, entry: IndexEntry): void {
-    if (pending.unwritten.has(key)) return;
-    pending.unwritten.set(key, entry);
-    this.onRollback(() => pending.unwritten.delete(key));
+  private spelled(pending: PendingDocument): Map<string, IndexEntry> {
+    if (!pending.unwritten) throw new Error('Die Einträge des Dokuments sind noch nicht ausgerechnet.');
+    return pending.unwritten;
+  }
+
+  private add(pending: PendingDocument): void {
+    this.mark.run(pending.document.path);
+    this.track(pending);
+    this.onRollback(() => this.untrack(pending));
+  }
+
+  private replaceDocument(pending: PendingDocument, document: WireDocument): void {
+    const earlier = pending.document;
+    pending.document = document;
+    this.onRollback(() => {
+      pending.document = earlier;
+    });
   }
 
   /** Outside a transaction every statement commits at once: there is nothing to undo. */
