@@ -31,10 +31,11 @@ export async function commitChecked(
   check: (request: AccessRequest) => Promise<void>,
   commitId?: string,
 ): Promise<WireCommitResult> {
-  const earlier = commitId ? store.appliedCommit(commitId) : null;
-  if (earlier) return earlier;
   for (let attempt = 1; ; attempt++) {
+    // Preparing checks the writes, so a repeated id with malformed writes is refused like any other.
     const prepared = await store.prepareCommit(writes, commitId);
+    const earlier = commitId ? store.appliedCommit(commitId) : null;
+    if (earlier) return earlier;
     for (const { path, failure } of prepared.documents) {
       if (failure === undefined) continue;
       await check({ caller, operation: 'get', path });

@@ -88,6 +88,33 @@ describe('a write request is judged as a write whatever it changes', () => {
   });
 });
 
+describe('a malformed write is refused before it is judged or written', () => {
+  it.each<{ name: string; writes: (path: string) => unknown }>([
+    { name: 'writes that are no list', writes: (path) => ({ 0: setTo(path, { lastNumber: 6 }) }) },
+    { name: 'a write of an unknown kind', writes: (path) => [{ kind: 'ersetzen', path, fields: {} }] },
+    { name: 'fields that are a list', writes: (path) => [{ kind: 'set', path, fields: [] }] },
+    { name: 'a value of no wire form', writes: (path) => [{ kind: 'set', path, fields: { lastNumber: { x: 6 } } }] },
+    { name: 'a path leaving its collection', writes: (path) => [setTo(`${path}/../andere`, { lastNumber: 6 })] },
+  ])('refuses $name with "invalid-argument" and writes nothing', async ({ writes }) => {
+    const { path, version } = await freshCounter(5);
+    const before = fixture.version();
+    const sent = fixture.wire('coordinator').commit(writes(path) as WireWrite[]);
+    expect(await outcomeOf(sent)).toBe('invalid-argument');
+    expect(fixture.version()).toBe(before);
+    expect(await versionOf(path)).toBe(version);
+    expect(await commit('coordinator', [setTo(path, { lastNumber: 6 })])).toBe('allowed');
+  });
+
+  it('refuses malformed writes sent again under an applied commit id, which still answers the honest repeat', async () => {
+    const { path } = await freshCounter(5);
+    const raise = [setTo(path, { lastNumber: 6 })];
+    const answer = await fixture.wire('coordinator').commit(raise, 'wiederholt-00001');
+    const malformed = [{ kind: 'ersetzen', path, fields: {} }] as unknown as WireWrite[];
+    expect(await outcomeOf(fixture.wire('coordinator').commit(malformed, 'wiederholt-00001'))).toBe('invalid-argument');
+    expect(await fixture.wire('coordinator').commit(raise, 'wiederholt-00001')).toEqual(answer);
+  });
+});
+
 describe('a commit id answers only its own user', () => {
   it("replaying another user's commit id gets no answer of his and is judged as any commit", async () => {
     const { path } = await freshCounter(5);

@@ -1,9 +1,11 @@
 // Shape checks for what arrives on the `docs` channel: anything that is not a well-formed
-// request is refused with "invalid-argument" before the access check and the engine see it.
+// request is refused with "invalid-argument" before the access check and the engine see it. A
+// commit's writes are the exception: the engine checks them itself before it reads or judges
+// anything, and checking an alarm's thousands of values twice would cost the save milliseconds.
 import { CloudError } from '../../src/platform/cloud/documents';
 import { COMMIT_ID_PATTERN, type DocsOp, type DocsRequests } from '../../src/platform/cloud/protocol/docs_protocol';
 import { assertDocumentPaths } from '../engine/document_paths';
-import { assertListenTarget, assertQuery, assertWrites } from '../engine/document_wire_checks';
+import { assertListenTarget, assertQuery } from '../engine/document_wire_checks';
 
 function invalid(): CloudError {
   return new CloudError('invalid-argument', 'Ungültige Anfrage.');
@@ -17,7 +19,6 @@ const PAYLOAD_CHECKS: { [Op in DocsOp]: (payload: Record<string, unknown>) => vo
   getDocuments: (p) => assertDocumentPaths(p.paths),
   runQuery: (p) => assertQuery(p.query),
   commit: (p) => {
-    assertWrites(p.writes);
     if (p.commitId !== undefined && (typeof p.commitId !== 'string' || !COMMIT_ID_PATTERN.test(p.commitId))) {
       throw invalid();
     }
