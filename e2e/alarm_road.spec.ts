@@ -49,27 +49,27 @@ const NEULADEN_ENDE: Team = {
   member: { login: 'mitglied@neuladen-ende.e2e.invalid', password: 'e2e-neuladen-ende-mitglied', name: /Emil/ },
 };
 
-// Counts what the page's audio elements do, so a test can tell whether the alarm tone rings.
+// Counts the sounds the page's alarm player starts and stops, so a test can tell whether the alarm tone rings.
 const TONE_PROBE = `
-window.__tone = { playing: false, plays: 0, pauses: 0 };
-const originalPlay = HTMLMediaElement.prototype.play;
-HTMLMediaElement.prototype.play = function () {
+window.__tone = { playing: false, plays: 0, stops: 0 };
+const originalStart = AudioBufferSourceNode.prototype.start;
+AudioBufferSourceNode.prototype.start = function (...args) {
   window.__tone.playing = true;
   window.__tone.plays += 1;
-  return originalPlay.call(this).catch(() => undefined);
+  return originalStart.apply(this, args);
 };
-const originalPause = HTMLMediaElement.prototype.pause;
-HTMLMediaElement.prototype.pause = function () {
+const originalStop = AudioBufferSourceNode.prototype.stop;
+AudioBufferSourceNode.prototype.stop = function (...args) {
   window.__tone.playing = false;
-  window.__tone.pauses += 1;
-  return originalPause.call(this);
+  window.__tone.stops += 1;
+  return originalStop.apply(this, args);
 };
 `;
 
 interface ToneState {
   playing: boolean;
   plays: number;
-  pauses: number;
+  stops: number;
 }
 
 declare global {
@@ -154,8 +154,9 @@ test('a member removed by the coordinator on his way is told "Einsatzabbruch !" 
   await expect(notice).toContainText(
     'Der Einsatz wurde vom Koordinator für dich beendet. Danke für deine Einsatzbereitschaft.',
   );
-  await expect.poll(() => tone(member).then((state) => state.pauses)).toBeGreaterThan(beforeRemoval.pauses);
-  expect((await tone(member)).playing).toBe(false);
+  // the tone ended when he took the mission on, and the removal does not bring it back
+  expect(beforeRemoval).toMatchObject({ playing: false, stops: 1 });
+  expect(await tone(member)).toMatchObject({ playing: false, plays: beforeRemoval.plays });
   await notice.getByRole('button', { name: 'OK' }).click();
   await expect(notice).toHaveCount(0);
   await expect(member.getByText('Derzeit kein Alarm ausgelöst')).toBeVisible();
@@ -184,7 +185,7 @@ test('a member taken off a second alarm before accepting it is told "Einsatzabbr
 
   const notice = member.getByRole('dialog', { name: 'Einsatzabbruch !' });
   await expect(notice).toBeVisible();
-  await expect.poll(() => tone(member).then((state) => state.pauses)).toBeGreaterThan(beforeRemoval.pauses);
+  await expect.poll(() => tone(member).then((state) => state.stops)).toBeGreaterThan(beforeRemoval.stops);
   expect((await tone(member)).playing).toBe(false);
   await expect(alarm).toBeHidden();
   await notice.getByRole('button', { name: 'OK' }).click();

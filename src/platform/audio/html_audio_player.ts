@@ -1,15 +1,14 @@
-import { normalizeStorePath } from '../files/file_store_paths';
 import { appAssetUrl } from '../http/page_address';
-import { allowedRemoteUrl, type RemoteUrlPolicy } from '../http/remote_url_policy';
+import type { RemoteUrlPolicy } from '../http/remote_url_policy';
 import { ListenerSet } from '../listener_set';
 import {
   AudioFileMissingError,
   type AudioPlayer,
   type AudioPlayOptions,
   type AudioSource,
-  AudioSourceNotAllowedError,
   clampVolume,
 } from './audio_player';
+import { audioSourceAddress } from './audio_source_address';
 
 /** The part of an HTMLAudioElement the player uses. */
 export interface AudioElementLike {
@@ -109,22 +108,12 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
 
   private async resolve(source: AudioSource): Promise<string> {
-    switch (source.kind) {
-      case 'asset':
-        return this.assetBase + normalizeStorePath(source.path).split('/').map(encodeURIComponent).join('/');
-      case 'url': {
-        const url = allowedRemoteUrl(source.url, this.options.policy);
-        if (!url) throw new AudioSourceNotAllowedError(source.url);
-        return url.href;
-      }
-      case 'file': {
-        const bytes = await source.store.read(source.path);
-        if (!bytes) throw new AudioFileMissingError(source.path);
-        // No type: cached tones keep one file name whatever their format, and the element sniffs it.
-        this.objectUrl = this.objectUrls.createObjectURL(new Blob([bytes.slice()]));
-        return this.objectUrl;
-      }
-    }
+    if (source.kind !== 'file') return audioSourceAddress(source, this.assetBase, this.options.policy);
+    const bytes = await source.store.read(source.path);
+    if (!bytes) throw new AudioFileMissingError(source.path);
+    // No type: cached tones keep one file name whatever their format, and the element sniffs it.
+    this.objectUrl = this.objectUrls.createObjectURL(new Blob([bytes.slice()]));
+    return this.objectUrl;
   }
 
   private releaseObjectUrl(): void {

@@ -2,7 +2,7 @@
 // looping tone, the one user gesture browsers ask for before a page may play sound, and the alarm that
 // rang on when the page went away.
 import type { AudioPlayer } from '../audio/audio_player';
-import { HtmlAudioPlayer } from '../audio/html_audio_player';
+import { BufferedAudioPlayer } from '../audio/buffered_audio_player';
 import { documentsFileStore } from '../files/app_file_stores';
 import type { FileStore } from '../files/file_store';
 import { pageOrigin } from '../http/page_address';
@@ -92,7 +92,7 @@ export async function restoredBrowserAlarmHost(): Promise<BrowserAlarmHost> {
 export function installBrowserAlarmHost(options: BrowserAlarmHostOptions = {}): BrowserAlarmHost {
   if (installed) return installed;
   const bridge = options.bridge ?? browserHostBridge();
-  const player = options.audio ?? new HtmlAudioPlayer({ policy: { allowedHosts: [], ownOrigin: pageOrigin() } });
+  const player = options.audio ?? new BufferedAudioPlayer({ policy: { allowedHosts: [], ownOrigin: pageOrigin() } });
   let unlocked = false;
   let promptDone = false;
   const promptChanges = new ListenerSet();
