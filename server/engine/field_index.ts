@@ -76,14 +76,12 @@ const PENDING_FROM_ENTRIES = 64;
 /** Rows per insert statement: a new mission naming a thousand members is ten statements, not a thousand. */
 const INSERT_BATCH = 100;
 
-/** In key order, so the rows of one statement go to neighbouring places of the index. */
-function inKeyOrder(a: IndexEntry, b: IndexEntry): number {
-  return a.field === b.field ? Buffer.compare(a.value, b.value) : a.field < b.field ? -1 : 1;
-}
-
-/** By table, then in key order. */
-function inEntryOrder([, a]: [string, IndexEntry], [, b]: [string, IndexEntry]): number {
-  return a.kind === b.kind ? inKeyOrder(a, b) : a.kind < b.kind ? -1 : 1;
+/**
+ * By table, field and order key, so the rows of one statement go to neighbouring places of the
+ * index: an entry's key spells them in that order, the order key as one character per byte.
+ */
+function byKey([a]: [string, IndexEntry], [b]: [string, IndexEntry]): number {
+  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 /**
@@ -152,6 +150,7 @@ export class FieldIndex {
   /**
    * Writes up to `count` pending entries, the oldest documents' first; the caller runs it in a
    * transaction. A document whose last entries it writes is read from the tables from then on.
+   * Working out the entries of a document held whole takes a call of its own.
    * Returns whether entries are left.
    */
   writePending(count: number): boolean {
@@ -159,7 +158,10 @@ export class FieldIndex {
     for (const pending of this.pending.oldestFirst()) {
       if (left <= 0) break;
       const { collection, document } = pending;
-      if (!pending.unwritten) this.pending.spell(pending, this.sortedEntries(collection, document.fields));
+      if (!pending.unwritten) {
+        this.pending.spell(pending, this.sortedEntries(collection, document.fields));
+        break;
+      }
       const entries = this.pending.take(pending, left);
       this.writeEntries(collection, document.path, entries);
       left -= entries.length;
@@ -198,7 +200,8 @@ export class FieldIndex {
       this.pending.release(path);
       return;
     }
-    if (pending || added.length >= PENDING_FROM_ENTRIES) this.pending.hold(collection, after, added.sort(inEntryOrder));
+    added.sort(byKey);
+    if (pending || added.length >= PENDING_FROM_ENTRIES) this.pending.hold(collection, after, added);
     else
       this.writeEntries(
         collection,
@@ -265,8 +268,10 @@ export class FieldIndex {
   private sortedEntries(collection: string, fields: WireFields): [string, IndexEntry][] {
     const indexing = this.indexingOf(collection);
     const entries: [string, IndexEntry][] = [];
-    for (const [name, value] of Object.entries(fields)) entries.push(...indexing.entriesOf(name, value));
-    return entries.sort(inEntryOrder);
+    for (const [name, value] of Object.entries(fields)) {
+      for (const item of indexing.entriesOf(name, value)) entries.push(item);
+    }
+    return entries.sort(byKey);
   }
 
   private indexingOf(collection: string): {
@@ -302,10 +307,15 @@ export class FieldIndex {
     })();
   }
 
+  /** `entries` come in key order. */
   private writeEntries(collection: string, path: string, entries: IndexEntry[]): void {
     for (const kind of ['value', 'element'] as const) {
-      const ofKind = entries.filter((entry) => entry.kind === kind).sort(inKeyOrder);
-      this.insertAll(INDEX_TABLES[kind], collection, path, ofKind);
+      this.insertAll(
+        INDEX_TABLES[kind],
+        collection,
+        path,
+        entries.filter((entry) => entry.kind === kind),
+      );
     }
   }
 
