@@ -1,5 +1,5 @@
 import { normaliseQuery, parentCollectionPath } from '../../src/platform/cloud/document_model/query_eval';
-import { compareValues } from '../../src/platform/cloud/document_model/value_order';
+import { valuesEqual } from '../../src/platform/cloud/document_model/value_order';
 import type { WireFields } from '../../src/platform/cloud/document_model/wire_values';
 import { CloudError } from '../../src/platform/cloud/documents';
 import type {
@@ -68,7 +68,7 @@ function timeOf(ms: number): [number, number] {
 }
 
 function sameFields(a: WireFields, b: WireFields): boolean {
-  return compareValues({ m: a }, { m: b }) === 0;
+  return valuesEqual({ m: a }, { m: b });
 }
 
 /** A commit worked out before its transaction, with the stored text of each document it leaves. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { WireValue } from '../protocol/document_transport';
-import { compareDocumentPaths, compareStrings, compareValues } from './value_order';
+import { compareDocumentPaths, compareStrings, compareValues, valuesEqual } from './value_order';
 
 describe('compareValues', () => {
   it('orders mixed types as Firestore does', () => {
@@ -48,6 +48,38 @@ describe('compareValues', () => {
     ['maps by value on equal keys', { m: { a: 1 } }, { m: { a: 2 } }, -1],
   ])('compares %s', (_name, a, b, expected) => {
     expect(compareValues(a, b)).toBe(expected);
+  });
+});
+
+describe('valuesEqual', () => {
+  const shared: WireValue = { m: { m1: 3, m2: { m: { zeit: '03:12' } } } };
+  it.each<[string, WireValue, WireValue, boolean]>([
+    ['maps with the same entries in another order', { m: { a: 1, b: [2] } }, { m: { b: [2], a: 1 } }, true],
+    ['maps where one has an entry more', { m: { a: 1 } }, { m: { a: 1, b: null } }, false],
+    ['maps with the same number of entries under other keys', { m: { a: 1 } }, { m: { b: 1 } }, false],
+    ['a map and the same map shared inside another', { m: { s: shared } }, { m: { s: shared } }, true],
+    [
+      'maps that differ deep inside',
+      { m: { s: shared } },
+      { m: { s: { m: { m1: 3, m2: { m: { zeit: '03:13' } } } } } },
+      false,
+    ],
+    ['a map with a "__proto__" entry and one without', JSON.parse('{"m":{"__proto__":1}}'), { m: { a: 1 } }, false],
+    ['arrays in the same order', ['a', { m: { x: 1 } }], ['a', { m: { x: 1 } }], true],
+    ['arrays in another order', ['a', 'b'], ['b', 'a'], false],
+    ['an array and its prefix', ['a', 'b'], ['a'], false],
+    ['Infinity and Infinity', { d: 'Infinity' }, { d: 'Infinity' }, true],
+    ['Infinity and minus Infinity', { d: 'Infinity' }, { d: '-Infinity' }, false],
+    ['NaN and NaN', { d: 'NaN' }, { d: 'NaN' }, true],
+    ['zero and minus zero', 0, -0, true],
+    ['equal timestamps', { t: [5, 1] }, { t: [5, 1] }, true],
+    ['timestamps a nanosecond apart', { t: [5, 1] }, { t: [5, 2] }, false],
+    ['an empty map and an empty array', { m: {} }, [], false],
+    ['null and false', null, false, false],
+  ])('compares %s as the order does', (_name, a, b, expected) => {
+    expect(valuesEqual(a, b)).toBe(expected);
+    expect(valuesEqual(b, a)).toBe(expected);
+    expect(compareValues(a, b) === 0).toBe(expected);
   });
 });
 

@@ -109,9 +109,27 @@ export function compareValues(a: WireValue, b: WireValue): number {
   }
 }
 
-/** Equality as Firestore's filters see it: 1 equals 1.0, NaN equals NaN, maps by content. */
+function mapsEqual(a: Record<string, WireValue>, b: Record<string, WireValue>): boolean {
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) => Object.hasOwn(b, key) && valuesEqual(a[key], b[key]));
+}
+
+/**
+ * Equality as Firestore's filters see it: 1 equals 1.0, NaN equals NaN, maps by content. Exactly
+ * `compareValues(a, b) === 0`, without sorting the keys of maps: an alarm's maps have thousands.
+ */
 export function valuesEqual(a: WireValue, b: WireValue): boolean {
-  return compareValues(a, b) === 0;
+  // The unchanged parts of a rewritten document are the very same objects.
+  if (a === b) return true;
+  const type = typeOrder(a);
+  if (type !== typeOrder(b)) return false;
+  if (type === TypeOrder.Map)
+    return mapsEqual((a as { m: Record<string, WireValue> }).m, (b as { m: Record<string, WireValue> }).m);
+  if (type !== TypeOrder.Array) return compareValues(a, b) === 0;
+  const x = a as WireValue[];
+  const y = b as WireValue[];
+  return x.length === y.length && x.every((value, i) => valuesEqual(value, y[i]));
 }
 
 const SLASH = 0x2f;
