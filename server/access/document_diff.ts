@@ -1,10 +1,28 @@
 // What a write changes, compared as the engine compares stored values.
 import { valuesEqual } from '../../src/platform/cloud/document_model/value_order';
 import { encodeValue } from '../../src/platform/cloud/document_model/wire_values';
-import { type DocumentData, Timestamp } from '../../src/platform/cloud/documents';
+import { type DocumentData, isFieldValue, Timestamp } from '../../src/platform/cloud/documents';
 
+function isMapValue(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || isFieldValue(value)) return false;
+  const prototype = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
+}
+
+/**
+ * Maps and lists are compared entry by entry, and only the values inside them are encoded: a
+ * status report leaves all but one entry of a thousand-member map as it was.
+ */
 export function sameValue(a: unknown, b: unknown): boolean {
   if (a === undefined || b === undefined) return a === b;
+  if (a === b) return true;
+  if (Array.isArray(a) && Array.isArray(b)) return a.length === b.length && a.every((v, i) => sameValue(v, b[i]));
+  if (isMapValue(a) && isMapValue(b)) {
+    const keys = Object.keys(a);
+    return (
+      keys.length === Object.keys(b).length && keys.every((key) => Object.hasOwn(b, key) && sameValue(a[key], b[key]))
+    );
+  }
   return valuesEqual(encodeValue(a), encodeValue(b));
 }
 
