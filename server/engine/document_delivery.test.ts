@@ -25,6 +25,30 @@ describe('DeliveryQueue', () => {
     expect(log).toEqual(['a', 'other request', 'b', 'c', 'queued by a']);
   });
 
+  it('runs work in steps in its place: what was queued after it waits for its last step, other requests do not', async () => {
+    const queue = new DeliveryQueue();
+    const log: string[] = [];
+    let steps = 0;
+    queue.pushSteps(() => {
+      log.push(`step ${++steps}`);
+      busy(5);
+      if (steps === 1) queue.push(() => log.push('queued during the steps'));
+      return steps < 4;
+    });
+    queue.push(() => log.push('queued after'));
+    setImmediate(() => log.push('other request'));
+    for (let i = 0; i < 6; i++) await turn();
+    expect(log).toEqual([
+      'step 1',
+      'other request',
+      'step 2',
+      'step 3',
+      'step 4',
+      'queued after',
+      'queued during the steps',
+    ]);
+  });
+
   it('lets a commit be answered before its listeners hear of it', async () => {
     const store = openDocumentStore({ dataDir: ':memory:' });
     const events: number[] = [];

@@ -9,14 +9,26 @@ const SLICE_MS = 4;
  * requests in between.
  */
 export class DeliveryQueue {
-  private tasks: (() => void)[] = [];
+  /** Each returns whether it has steps left; it is called again before anything queued after it. */
+  private tasks: (() => boolean)[] = [];
   private next = 0;
   private scheduled = false;
   /** Run once the queue has run dry, also of what its tasks queued in turn. */
   private whenDrained: (() => void)[] = [];
 
   push(task: () => void): void {
-    this.tasks.push(task);
+    this.pushSteps(() => {
+      task();
+      return false;
+    });
+  }
+
+  /**
+   * Queues work done in steps: `step` is called until it returns false, with other requests let in
+   * between its steps, and nothing queued after it starts before its last step.
+   */
+  pushSteps(step: () => boolean): void {
+    this.tasks.push(step);
     this.schedule();
   }
 
@@ -45,7 +57,7 @@ export class DeliveryQueue {
         setImmediate(() => this.flush());
         return;
       }
-      run(this.tasks[this.next++]);
+      if (!stepSafely(this.tasks[this.next])) this.next++;
     }
     this.tasks = [];
     this.next = 0;
@@ -53,14 +65,27 @@ export class DeliveryQueue {
     // What these queue goes into the next pass, and its own waiters after it.
     const drained = this.whenDrained;
     this.whenDrained = [];
-    for (const task of drained) run(task);
+    for (const task of drained) runSafely(task);
   }
 }
 
-function run(task: () => void): void {
+const LISTENER_FAULT = 'Halvista Backend: Fehler in einem Dokument-Listener';
+
+/** Runs a listener's callback: a fault in one is logged and keeps the others from nothing. */
+export function runSafely(task: () => void): void {
   try {
     task();
   } catch (error) {
-    console.error('Halvista Backend: Fehler in einem Dokument-Listener', error);
+    console.error(LISTENER_FAULT, error);
+  }
+}
+
+/** Whether the task has steps left; one that fails has none. */
+function stepSafely(step: () => boolean): boolean {
+  try {
+    return step();
+  } catch (error) {
+    console.error(LISTENER_FAULT, error);
+    return false;
   }
 }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { normaliseQuery } from '../../src/platform/cloud/document_model/query_eval';
 import type {
   WireDocument,
@@ -6,6 +6,7 @@ import type {
   WireListenTarget,
   WireQuery,
   WireValue,
+  WireWrite,
 } from '../../src/platform/cloud/protocol/document_transport';
 import { randomCommit, randomQuery, randomSource } from '../testing/random_documents';
 import { type DocumentStore, openDocumentStore } from './document_store';
@@ -27,6 +28,12 @@ function follow(target: WireListenTarget): { held: Map<string, WireDocument>; st
   const stop = store.listen(target, apply, () => held.clear());
   return { held, stop };
 }
+
+/** A member's own query: the missions naming them. */
+const memberTarget = (member: string): WireListenTarget => ({
+  kind: 'query',
+  query: { collection: 'e', filters: [{ field: ['ids'], op: 'array-contains', value: member }], orderBy: [] },
+});
 
 // A commit that leaves a document's fields as they were sends no event, so fields are compared, not contents.
 const contents = (docs: Iterable<WireDocument>) =>
@@ -103,17 +110,13 @@ describe('ListenerRoutes', () => {
 describe('events of one commit', () => {
   it('are one event for every target that sees the same changes, and their own for the others', async () => {
     store = openDocumentStore({ dataDir: ':memory:' });
-    const memberQuery = (member: string): WireListenTarget => ({
-      kind: 'query',
-      query: { collection: 'e', filters: [{ field: ['ids'], op: 'array-contains', value: member }], orderBy: [] },
-    });
     await store.commit([{ kind: 'set', path: 'e/alt', fields: { ids: ['m3'] } }]);
     const received = new Map<string, WireListenEvent[]>();
     for (const member of ['m1', 'm2', 'm3']) {
       const events: WireListenEvent[] = [];
       received.set(member, events);
       store.listen(
-        memberQuery(member),
+        memberTarget(member),
         (event) => events.push(event),
         () => undefined,
       );
@@ -215,5 +218,61 @@ describe('a listener joining a target listened to already', () => {
     );
     await store.whenDelivered();
     expect(snapshots).toEqual([['added e/d1', 'added e/d4', 'added e/d2']]);
+  });
+});
+
+describe("a commit's events on their way to many listeners", () => {
+  const LISTENERS = 100;
+  const alarm: WireWrite = {
+    kind: 'set',
+    path: 'e/alarm',
+    fields: { ids: Array.from({ length: LISTENERS }, (_, n) => `m${n}`) },
+  };
+  const targets: [string, (n: number) => WireListenTarget][] = [
+    ['each on a query of its own', (n) => memberTarget(`m${n}`)],
+    ['all on one query', () => memberTarget('m0')],
+  ];
+
+  /** Versions each listener heard of; `during` runs once, when the alarm reaches listener 10. */
+  async function fanOut(target: (n: number) => WireListenTarget, during: (stops: (() => void)[]) => void) {
+    store = openDocumentStore({ dataDir: ':memory:' });
+    const heard: number[][] = [];
+    const stops: (() => void)[] = [];
+    for (let n = 0; n < LISTENERS; n++) {
+      const versions: number[] = [];
+      heard.push(versions);
+      const onEvent = (event: WireListenEvent) => {
+        versions.push(event.version);
+        if (n === 10 && versions.length === 2) during(stops);
+      };
+      stops.push(store.listen(target(n), onEvent, () => undefined));
+    }
+    await store.whenDelivered();
+    const { version } = await store.commit([alarm]);
+    await store.whenDelivered();
+    return { heard, version };
+  }
+
+  it.each(targets)('reach listeners %s in commit order, also of a commit made meanwhile', async (_case, target) => {
+    const { heard, version } = await fanOut(target, () => {
+      store.commitNow([{ kind: 'update', path: 'e/alarm', fields: [{ path: ['stufe'], value: 2 }] }]);
+    });
+    expect(new Set(heard.map((versions) => versions.join()))).toEqual(new Set([`0,${version},${version + 1}`]));
+  });
+
+  it.each(targets)('skip a listener %s stopped meanwhile, as a closed socket is', async (_case, target) => {
+    const { heard, version } = await fanOut(target, (stops) => stops[70]());
+    expect(heard[70]).toEqual([0]);
+    expect(heard.filter((versions) => versions.join() === `0,${version}`)).toHaveLength(LISTENERS - 1);
+  });
+
+  it.each(targets)('reach the listeners %s after one that fails', async (_case, target) => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { heard, version } = await fanOut(target, () => {
+      throw new Error('Listener kaputt');
+    });
+    expect(heard.every((versions) => versions.join() === `0,${version}`)).toBe(true);
+    expect(logged).toHaveBeenCalledTimes(1);
+    logged.mockRestore();
   });
 });

@@ -14,7 +14,7 @@ import type {
   WireListenEvent,
   WireListenTarget,
 } from '../../src/platform/cloud/protocol/document_transport';
-import { DeliveryQueue } from './document_delivery';
+import { DeliveryQueue, runSafely } from './document_delivery';
 import { ListenerRoutes, type Route, routeOf } from './listener_routes';
 
 /** One document as a commit changed it; null stands for "did not exist" / "deleted". */
@@ -258,6 +258,65 @@ class WindowGroup extends QueryGroup {
   }
 }
 
+/** Targets brought up to date and listeners told per step of a commit's delivery. */
+const DELIVERY_STEP = 32;
+
+/**
+ * One commit on its way to the listeners. Each target is brought up to date and its listeners get
+ * the event right away, so the first members' sockets have an alarm while the rest are worked out.
+ */
+class CommitDelivery {
+  private readonly targets: Iterator<[TargetGroup, RoutedChange[]]>;
+  /** Targets that see the same changes share one event, so its bytes are made once. */
+  private readonly events = new Map<string, WireListenEvent>();
+  private readonly verdicts: MatchVerdicts = new Map();
+  private listeners: Listener[] = [];
+  private nextListener = 0;
+  private event: WireListenEvent | null = null;
+
+  constructor(
+    private readonly version: number,
+    concerned: Map<TargetGroup, RoutedChange[]>,
+    private readonly source: DocumentSource,
+  ) {
+    this.targets = concerned.entries();
+  }
+
+  /** Works through the next few targets and listeners; false once every listener has been told. */
+  step(): boolean {
+    for (let done = 0; done < DELIVERY_STEP; done++) {
+      const event = this.event;
+      if (event && this.nextListener < this.listeners.length) {
+        const listener = this.listeners[this.nextListener++];
+        if (listener.active && listener.baseVersion < this.version) runSafely(() => listener.onEvent(event));
+        continue;
+      }
+      const next = this.targets.next();
+      if (next.done) return false;
+      this.bringUpToDate(...next.value);
+    }
+    return true;
+  }
+
+  private bringUpToDate(group: TargetGroup, relevant: RoutedChange[]): void {
+    this.event = null;
+    // A group read after this commit holds it already.
+    if (group.createdVersion >= this.version) return;
+    const diff = group.apply(relevant, this.source, this.verdicts);
+    if (!diff) return;
+    const key = diff.map((change) => `${change.type}:${documentNumber(change.document)}`).join(',');
+    let event = this.events.get(key);
+    if (!event) {
+      event = { changes: diff, version: this.version };
+      this.events.set(key, event);
+    }
+    this.event = event;
+    // Listeners that join later have the commit in their first snapshot.
+    this.listeners = [...group.listeners];
+    this.nextListener = 0;
+  }
+}
+
 /** The live listeners of one store; events go out after each commit, in commit order. */
 export class ListenerRegistry {
   private readonly groups = new Map<string, TargetGroup>();
@@ -343,21 +402,23 @@ export class ListenerRegistry {
   }
 
   /**
-   * Takes in a commit's changes in turn, after the commit was answered, then runs `after`: a commit
-   * reaching a thousand members' queries does not hold up its own answer. A fault is logged; `after`
-   * runs all the same.
+   * Takes in a commit's changes in turn, after the commit was answered, then runs `after` before any
+   * later commit's events go out: a commit reaching a thousand members' queries does not hold up its
+   * own answer. A fault is logged; `after` runs all the same.
    */
   committed(version: number, changes: StoredChange[], after: () => void = () => undefined): void {
     this.pending.push({ version, changes });
-    this.queue.push(() => {
-      this.pending.shift();
+    let delivery: CommitDelivery | null = null;
+    this.queue.pushSteps(() => {
       try {
-        this.apply(version, changes);
+        delivery ??= this.startDelivery(version, changes);
+        if (delivery.step()) return true;
       } catch (error) {
         // The commit is durable already; a listener fault must not report it as failed.
         console.error('Halvista Backend: Listener nach Commit nicht aktualisiert', error);
       }
       after();
+      return false;
     });
   }
 
@@ -379,13 +440,10 @@ export class ListenerRegistry {
     return evaluateQuery(documents, query);
   }
 
-  private apply(version: number, changes: StoredChange[]): void {
+  private startDelivery(version: number, changes: StoredChange[]): CommitDelivery {
+    this.pending.shift();
     this.appliedVersion = Math.max(this.appliedVersion, version);
-    // Targets that see the same changes share one event, so its bytes are made once: a new mission
-    // reaches every alerted member's own query as the same "added".
-    const events = new Map<string, WireListenEvent>();
     const concerned = new Map<TargetGroup, RoutedChange[]>();
-    const verdicts: MatchVerdicts = new Map();
     for (const change of changes) {
       this.routes.forChange(change.path, change.before, change.after, (group, afterInRoute) => {
         const list = concerned.get(group);
@@ -395,24 +453,7 @@ export class ListenerRegistry {
         else concerned.set(group, [{ change, afterInRoute }]);
       });
     }
-    for (const [group, relevant] of concerned) {
-      // A group read after this commit holds it already.
-      if (group.createdVersion >= version) continue;
-      const diff = group.apply(relevant, this.asApplied, verdicts);
-      if (!diff) continue;
-      const key = diff.map((change) => `${change.type}:${documentNumber(change.document)}`).join(',');
-      let event = events.get(key);
-      if (!event) {
-        event = { changes: diff, version };
-        events.set(key, event);
-      }
-      const shared = event;
-      for (const listener of group.listeners) {
-        this.queue.push(() => {
-          if (listener.active && listener.baseVersion < version) listener.onEvent(shared);
-        });
-      }
-    }
+    return new CommitDelivery(version, concerned, this.asApplied);
   }
 
   /** Ends every listener with the given error. */

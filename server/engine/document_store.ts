@@ -14,6 +14,7 @@ import type {
 } from '../../src/platform/cloud/protocol/document_transport';
 import { UNEXPECTED_FAILURE } from '../access/backend_error';
 import { assertWorkedOutSizes, boundToWorkedOut, type WorkedOutCommit, workOutCommit } from './commit_work';
+import { runSafely } from './document_delivery';
 import { ListenerRegistry, type StoredChange } from './document_listeners';
 import { assertDocumentPaths } from './document_paths';
 import { DocumentTable, openDocumentDatabase } from './document_table';
@@ -428,7 +429,8 @@ export class DocumentStore implements DocumentTransport {
         before: c.before?.fields ?? null,
         after: c.after?.fields ?? null,
       }));
-      for (const observer of observers) this.listeners.afterPending(() => observer(committed));
+      // Before the next commit's events: a change of rights holds them back while listens are judged again.
+      for (const observer of observers) runSafely(() => observer(committed));
     });
   }
 }
