@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import { inflateRawSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
@@ -323,5 +324,44 @@ describe('socket hub with compressed frames', () => {
     expect(client.frames.map((frame) => JSON.parse(frame.text).event.i)).toEqual(sent.map((event) => event.i));
     expect(client.frames.filter((frame) => frame.binary)).toHaveLength(sent.filter((event) => event.n).length);
     client.close();
+  });
+});
+
+describe('events of many commits fanned out to many sockets', () => {
+  const COMMITS = 20;
+  const big = 'x'.repeat(300_000);
+
+  /** A raw client signed in as "a" with a listen on k/gross; gives the versions of its events as they come. */
+  async function listener(): Promise<{ versions: number[]; ws: WebSocket; raw: Socket }> {
+    const ws = new WebSocket(`${http.url.replace('http', 'ws')}/ws`);
+    await new Promise((resolve) => ws.once('open', resolve));
+    const versions: number[] = [];
+    ws.on('message', (data) => {
+      const frame = JSON.parse(data.toString()) as { event?: { event: { version: number } } };
+      if (frame.event) versions.push(frame.event.event.version);
+    });
+    ws.send(JSON.stringify({ id: 1, channel: 'auth', token: 'token-a' }));
+    const target = { kind: 'document', path: 'k/gross' };
+    ws.send(JSON.stringify({ id: 2, channel: DOCS_CHANNEL, op: 'listen', payload: { listenId: 1, target } }));
+    await expect.poll(() => versions.length).toBe(1);
+    return { versions, ws, raw: (ws as unknown as { _socket: Socket })._socket };
+  }
+
+  it('reach each socket in commit order, and one that reads nothing or goes away holds up none of the others', async () => {
+    const slow = await listener();
+    const leaving = await listener();
+    const others = [await listener(), await listener()];
+    slow.raw.pause();
+    leaving.ws.on('message', () => leaving.ws.terminate());
+    const committed: number[] = [0];
+    for (let i = 0; i < COMMITS; i++) {
+      const { version } = await store.commit([{ kind: 'set', path: 'k/gross', fields: { i, big } }]);
+      committed.push(version);
+    }
+    for (const other of others) await expect.poll(() => other.versions, { timeout: 10_000 }).toEqual(committed);
+    expect(slow.versions.length).toBeLessThan(COMMITS);
+    slow.raw.resume();
+    await expect.poll(() => slow.versions, { timeout: 10_000 }).toEqual(committed);
+    for (const { ws } of [slow, ...others]) ws.close();
   });
 });
