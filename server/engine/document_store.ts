@@ -19,6 +19,7 @@ import { ListenerRegistry, type StoredChange } from './document_listeners';
 import { assertDocumentPaths } from './document_paths';
 import { DocumentTable, openDocumentDatabase } from './document_table';
 import { assertListenTarget, assertQuery, assertWrites } from './document_wire_checks';
+import { rememberFieldsText } from './event_encoding';
 import { type FieldOverride, IndexExemptions } from './index_exemptions';
 import { type PreparedCommit, preparedView } from './prepared_commit';
 import { TimeSlicer } from './time_slicer';
@@ -364,10 +365,13 @@ export class DocumentStore implements DocumentTransport {
       if (!document.written) continue;
       written = true;
       const { before, after } = document;
-      if (after) this.table.put(after, before, parentCollectionPath(path), ready?.texts.get(path));
+      const text = ready?.texts.get(path);
+      if (after) this.table.put(after, before, parentCollectionPath(path), text);
       else if (before) this.table.delete(before, parentCollectionPath(path));
       const unchanged = before && after ? sameFields(before.fields, after.fields) : before === after;
-      if (!unchanged) changes.push({ path, before, after });
+      if (unchanged) continue;
+      changes.push({ path, before, after });
+      if (after && text !== undefined) rememberFieldsText(after, text);
     }
     if (written) this.table.setVersion(version);
     const result: WireCommitResult = { version: written ? version : this.version, commitTime: time };

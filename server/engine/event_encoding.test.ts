@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { WireDocument, WireListenEvent } from '../../src/platform/cloud/protocol/document_transport';
-import { listenEventBytes } from './event_encoding';
+import { listenEventBytes, rememberFieldsText } from './event_encoding';
 
 const doc = (path: string, fields: WireDocument['fields']): WireDocument => ({
   path,
@@ -38,5 +38,15 @@ describe('listenEventBytes', () => {
     );
     expect(stringify.mock.calls.filter(([value]) => value === shared)).toHaveLength(1);
     expect(new Set(texts.map((t) => JSON.parse(t.toString()).changes[0].document.path))).toEqual(new Set(['c/a']));
+  });
+
+  it("takes the fields' text made for the table, and reads back as the document itself", () => {
+    const fields = { ids: ['m1', 'm2'], status: { m: { m1: 0 } } };
+    const stored = doc('c/a', fields);
+    rememberFieldsText(stored, JSON.stringify(fields));
+    const stringify = vi.spyOn(JSON, 'stringify');
+    const bytes = listenEventBytes({ changes: [{ type: 'added', document: stored }], version: 3 });
+    expect(stringify.mock.calls.filter(([value]) => value === fields || value === stored)).toEqual([]);
+    expect(JSON.parse(bytes.toString()).changes[0].document).toEqual(JSON.parse(JSON.stringify(stored)));
   });
 });

@@ -4,11 +4,26 @@ import type { WireDocument, WireListenEvent } from '../../src/platform/cloud/pro
 // one event to every listener of its target.
 const documentBytes = new WeakMap<WireDocument, Buffer>();
 const eventBytes = new WeakMap<WireListenEvent, Buffer>();
+const fieldsTexts = new WeakMap<WireDocument, string>();
+
+/**
+ * The document's fields as JSON text, made already for the table: an alarm's thousand-member
+ * fields are then made into text once per commit, not again for its first event.
+ */
+export function rememberFieldsText(document: WireDocument, text: string): void {
+  fieldsTexts.set(document, text);
+}
 
 function bytesOf(document: WireDocument): Buffer {
   let bytes = documentBytes.get(document);
   if (bytes === undefined) {
-    bytes = Buffer.from(JSON.stringify(document));
+    const fields = fieldsTexts.get(document);
+    fieldsTexts.delete(document);
+    const text =
+      fields === undefined
+        ? JSON.stringify(document)
+        : `{"fields":${fields},${JSON.stringify({ ...document, fields: undefined }).slice(1)}`;
+    bytes = Buffer.from(text);
     documentBytes.set(document, bytes);
   }
   return bytes;
