@@ -1,19 +1,17 @@
 import type Database from 'better-sqlite3';
-import { fieldPathKey } from '../../src/platform/cloud/document_model/field_paths';
 import { isWireMap, type WireFields } from '../../src/platform/cloud/document_model/wire_values';
 import type { WireDocument, WireValue } from '../../src/platform/cloud/protocol/document_transport';
-import type { FieldIndexing, IndexExemptions } from './index_exemptions';
-import { orderKey } from './order_keys';
+import {
+  byKey,
+  CollectionIndexing,
+  type EntryMap,
+  type EntryPart,
+  type IndexEntry,
+  type IndexKind,
+  VALUES_PER_PART,
+} from './index_entries';
+import type { IndexExemptions } from './index_exemptions';
 import { type PendingDocument, PendingEntries } from './pending_entries';
-
-/** Which table an entry goes to: a field's whole value, or one element of an array field. */
-export type IndexKind = 'value' | 'element';
-
-export interface IndexEntry {
-  kind: IndexKind;
-  field: string;
-  value: Buffer;
-}
 
 /**
  * Bumped when the entries a document gets change; a store of an older format, or indexed with
@@ -33,37 +31,6 @@ const LEGACY_RECENT_TABLES: Record<IndexKind, string> = {
 
 const KEY_COLUMNS = 'collection, field, value, path';
 
-/** Adds the entries of a field and the fields inside it, those the exemptions leave indexed. */
-function addEntries(
-  entries: Map<string, IndexEntry>,
-  segments: string[],
-  value: WireValue,
-  indexing: (segments: string[]) => FieldIndexing,
-  skipsInside: (segments: string[]) => boolean,
-): void {
-  const field = fieldPathKey(segments);
-  const { value: byValue, element: byElement } = indexing(segments);
-  if (byValue) {
-    const key = orderKey(value);
-    entries.set(`v${field}\u0000${key.toString('latin1')}`, { kind: 'value', field, value: key });
-  }
-  if (Array.isArray(value)) {
-    if (!byElement) return;
-    for (const element of value) {
-      const elementKey = orderKey(element);
-      entries.set(`e${field}\u0000${elementKey.toString('latin1')}`, { kind: 'element', field, value: elementKey });
-    }
-  } else if (isWireMap(value) && !skipsInside(segments)) {
-    for (const [name, inner] of Object.entries(value.m)) {
-      addEntries(entries, [...segments, name], inner, indexing, skipsInside);
-    }
-  }
-}
-
-const EVERYTHING: FieldIndexing = { value: true, element: true };
-const everything = () => EVERYTHING;
-const nothingSkipped = () => false;
-
 type Statement = Database.Statement<[string, string, Buffer, string]>;
 
 /**
@@ -73,16 +40,16 @@ type Statement = Database.Statement<[string, string, Buffer, string]>;
  */
 const PENDING_FROM_ENTRIES = 64;
 
+/** The entries worked out so far of a document held whole, and the part next to work out. */
+interface Spelling {
+  document: WireDocument;
+  parts: EntryPart[];
+  next: number;
+  entries: EntryMap;
+}
+
 /** Rows per insert statement: a new mission naming a thousand members is ten statements, not a thousand. */
 const INSERT_BATCH = 100;
-
-/**
- * By table, field and order key, so the rows of one statement go to neighbouring places of the
- * index: an entry's key spells them in that order, the order key as one character per byte.
- */
-function byKey([a]: [string, IndexEntry], [b]: [string, IndexEntry]): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
 
 /**
  * Whether a new document may gain `PENDING_FROM_ENTRIES` entries or more, told without working them
@@ -111,6 +78,8 @@ export class FieldIndex {
   /** Inserts of several rows, by table and row count. */
   private readonly batchInserts = new Map<string, Database.Statement<unknown[]>>();
   private readonly pending: PendingEntries;
+  /** How far the entries of documents held whole are worked out. */
+  private readonly spellings = new WeakMap<PendingDocument, Spelling>();
 
   constructor(
     private readonly db: Database.Database,
@@ -159,7 +128,7 @@ export class FieldIndex {
       if (left <= 0) break;
       const { collection, document } = pending;
       if (!pending.unwritten) {
-        this.pending.spell(pending, this.sortedEntries(collection, document.fields));
+        this.spellSome(pending);
         break;
       }
       const entries = this.pending.take(pending, left);
@@ -168,6 +137,31 @@ export class FieldIndex {
       if (pending.unwritten?.size === 0) this.pending.release(document.path);
     }
     return this.hasPending;
+  }
+
+  /**
+   * Works out the next parts of the entries of a document held whole, about `VALUES_PER_PART`
+   * values; with the last, they are its unwritten entries. A new version meanwhile starts again.
+   */
+  private spellSome(pending: PendingDocument): void {
+    let spelling = this.spellings.get(pending);
+    if (spelling?.document !== pending.document) {
+      spelling = {
+        document: pending.document,
+        parts: this.indexingOf(pending.collection).parts(pending.document),
+        next: 0,
+        entries: new Map(),
+      };
+      this.spellings.set(pending, spelling);
+    }
+    for (let values = 0; values < VALUES_PER_PART && spelling.next < spelling.parts.length; spelling.next++) {
+      const part = spelling.parts[spelling.next];
+      part.addTo(spelling.entries);
+      values += part.values;
+    }
+    if (spelling.next < spelling.parts.length) return;
+    this.spellings.delete(pending);
+    this.pending.spell(pending, [...spelling.entries].sort(byKey));
   }
 
   /** Brings a document's entries from `before` to `after`; fields both share unchanged are skipped. */
@@ -256,7 +250,7 @@ export class FieldIndex {
   }
 
   private indexAll(collection: string, path: string, fieldsText: string): void {
-    const entries = this.sortedEntries(collection, JSON.parse(fieldsText) as WireFields);
+    const entries = this.indexingOf(collection).sortedEntries(JSON.parse(fieldsText) as WireFields);
     this.writeEntries(
       collection,
       path,
@@ -264,31 +258,8 @@ export class FieldIndex {
     );
   }
 
-  /** Every entry of a document's fields, by key, in the order they are written in. */
-  private sortedEntries(collection: string, fields: WireFields): [string, IndexEntry][] {
-    const indexing = this.indexingOf(collection);
-    const entries: [string, IndexEntry][] = [];
-    for (const [name, value] of Object.entries(fields)) {
-      for (const item of indexing.entriesOf(name, value)) entries.push(item);
-    }
-    return entries.sort(byKey);
-  }
-
-  private indexingOf(collection: string): {
-    entriesOf(name: string, value: WireValue | undefined): Map<string, IndexEntry>;
-  } {
-    const exempted = this.exemptions.has(collection);
-    const indexing = exempted ? (segments: string[]) => this.exemptions.of(collection, segments) : everything;
-    const skipsInside = exempted
-      ? (segments: string[]) => this.exemptions.skipsInside(collection, segments)
-      : nothingSkipped;
-    return {
-      entriesOf(name, value) {
-        const entries = new Map<string, IndexEntry>();
-        if (value !== undefined) addEntries(entries, [name], value, indexing, skipsInside);
-        return entries;
-      },
-    };
+  private indexingOf(collection: string): CollectionIndexing {
+    return new CollectionIndexing(this.exemptions, collection);
   }
 
   /** Moves the entries an earlier layout kept aside into the index tables, once. */

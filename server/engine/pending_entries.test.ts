@@ -98,6 +98,26 @@ describe('index entries of documents gaining many at once', () => {
     expect(indexRows(table.db)).toEqual(indexRows(fresh.db));
   });
 
+  it('of a long list are worked out over several slices, again from the start when a new version comes between', () => {
+    const table = new DocumentTable(openDocumentDatabase(':memory:'));
+    const mission = (version: number, first: number): WireDocument => ({
+      path: 'r/alarm',
+      fields: { ids: Array.from({ length: 1200 }, (_, i) => `m${first + i}`), runde: version },
+      version,
+      createTime: [1, 0],
+      updateTime: [1, version],
+    });
+    const found = (member: string) => table.query(normaliseQuery(byMember('r', member))).map((d) => d.version);
+    table.transaction(() => table.put(mission(1, 0), null, 'r'))();
+    for (let i = 0; i < 3; i++) table.writePendingIndex(25);
+    expect([rowsOf(table.db, 'r/alarm'), found('m1199')]).toEqual([0, [1]]);
+    table.transaction(() => table.put(mission(2, 600), mission(1, 0), 'r'))();
+    for (let i = 0; i < 3; i++) table.writePendingIndex(25);
+    expect([rowsOf(table.db, 'r/alarm'), found('m0'), found('m1799')]).toEqual([0, [], [2]]);
+    while (table.writePendingIndex(25));
+    expect([rowsOf(table.db, 'r/alarm'), found('m0'), found('m600'), found('m1799')]).toEqual([1202, [], [2], [2]]);
+  });
+
   it('are undone with the transaction that held them when it rolls back', () => {
     const table = new DocumentTable(openDocumentDatabase(':memory:'));
     const ids = Array.from({ length: 100 }, (_, i) => `m${i}`);

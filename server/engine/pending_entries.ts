@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { WireDocument } from '../../src/platform/cloud/protocol/document_transport';
-import type { IndexEntry } from './field_index';
+import type { IndexEntry } from './index_entries';
 
 /** A document whose entries are not all in the index tables yet: queries read it from here. */
 export interface PendingDocument {

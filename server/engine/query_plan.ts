@@ -2,7 +2,8 @@ import { fieldPathKey } from '../../src/platform/cloud/document_model/field_path
 import type { NormalisedFilter, NormalisedQuery } from '../../src/platform/cloud/document_model/query_eval';
 import { DOCUMENT_ID_FIELD } from '../../src/platform/cloud/documents';
 import type { WireValue } from '../../src/platform/cloud/protocol/document_transport';
-import { INDEX_TABLES, type IndexKind } from './field_index';
+import { INDEX_TABLES } from './field_index';
+import type { IndexKind } from './index_entries';
 import { orderKey, typeClassBounds } from './order_keys';
 
 /**
