@@ -110,6 +110,25 @@ describe('mission details', () => {
     expect(current()).toEqual([label]);
   });
 
+  it('lets a keyboard user reach a status button and report it with Enter', async () => {
+    const { service } = show();
+    const target = button('Am Einsatzort');
+    for (let step = 0; step < 6 && document.activeElement !== target; step++) await userEvent.tab();
+    expect(document.activeElement).toBe(target);
+    await userEvent.keyboard('{Enter}');
+    expect(service.setAlarmierterStatus).toHaveBeenCalledWith('k1', 'e1', 'me', 4);
+  });
+
+  it('puts its style sheet into the page once, however many missions it shows', () => {
+    show();
+    cleanup();
+    show({ ...MISSION, id: 'e2' });
+    const sheets = Array.from(document.head.querySelectorAll('style')).filter((sheet) =>
+      sheet.textContent?.includes('halvista-einsatzdetails-card'),
+    );
+    expect(sheets).toHaveLength(1);
+  });
+
   it('"Einsatz übernommen" takes the mission over in one step that also ends the other one', async () => {
     const { service, snackBars } = show();
     await userEvent.click(button('Einsatz übernommen'));

@@ -1,16 +1,10 @@
 // What an alerted member sees of his active mission: its data, the colleagues already deployed,
 // navigation to the address and the status buttons. Follows the mission live and re-reads it
 // from the server every 3 s, and tells the host when the member was taken off it.
-import NavigationIcon from '@mui/icons-material/Navigation';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import { styled } from '@mui/material/styles';
-import Typography from '@mui/material/Typography';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { Observable } from 'rxjs';
 import { appSnackBars, type SnackBarQueue } from '../platform/ui';
 import { AppAlarmierungNfsService, type UebernahmeResult } from '../port/services/app_alarmierung_nfs_service';
-import { BRAND_PURPLE, PAGE_BACKGROUND, TEXT_MUTED, WHITE } from '../theme/app_colors';
 import { useMounted } from '../use_mounted';
 import { errorTextWithoutPrefix } from '../util/app_error_text';
 import { afterFrame, type Clock, systemClock } from '../util/clock';
@@ -32,6 +26,7 @@ import {
   einsatzNachMeldung,
   einsatzOhneMeldung,
 } from './einsatzdetails_status';
+import { EINSATZDETAILS_CLASSES as c, EinsatzdetailsStyleSheet } from './einsatzdetails_styles';
 import { nfsAlarmierungEinsatzindikationLabel } from './nfs_alarmierung_einsatzindikation';
 
 export const RE_READ_INTERVAL_MS = 3000;
@@ -65,45 +60,14 @@ function textOf(value: unknown): string {
   return value === null || value === undefined ? '' : String(value).trim();
 }
 
-// The card renders in full with every new mission, at the moment of its alarm: styles fixed once cost
-// its rows far less than styling each text at every render.
-const CardBox = styled('div')(({ theme }) => ({
-  backgroundColor: WHITE,
-  borderRadius: '12px',
-  padding: theme.spacing(2),
-  display: 'flex',
-  flexDirection: 'column',
-  gap: theme.spacing(1.5),
-}));
-const HeadGrid = styled('div')(({ theme }) => ({
-  display: 'grid',
-  gridTemplateColumns: 'repeat(3, 1fr)',
-  gap: theme.spacing(1.5),
-}));
-const RowBox = styled('div')({ minWidth: 0 });
-const RowLabel = styled('p')(({ theme }) => ({
-  margin: 0,
-  ...theme.typography.body1,
-  fontSize: 12,
-  color: TEXT_MUTED,
-}));
-const RowValue = styled('p')(({ theme }) => ({
-  margin: 0,
-  ...theme.typography.body1,
-  fontSize: 15,
-  fontWeight: 500,
-  whiteSpace: 'pre-line',
-  overflowWrap: 'anywhere',
-}));
-
 // Every live update and re-read brings a new mission copy, mostly with the same texts: a row renders
 // again only when its own text changed.
 const DetailRow = memo(function DetailRow({ label, value }: { label: string; value: string }) {
   return (
-    <RowBox>
-      <RowLabel>{label}</RowLabel>
-      <RowValue>{value || '–'}</RowValue>
-    </RowBox>
+    <div className={c.row}>
+      <p className={c.label}>{label}</p>
+      <p className={c.value}>{value || '–'}</p>
+    </div>
   );
 });
 
@@ -118,20 +82,20 @@ const EinsatzKarte = memo(function EinsatzKarte({
 }) {
   const indikation = textOf(einsatz.einsatzindikation);
   return (
-    <CardBox>
-      <HeadGrid>
+    <div className={c.card}>
+      <div className={c.head}>
         {/* a missing number reads "-", an empty one "–" like every empty value */}
         <DetailRow label="Einsatz-Nr." value={einsatz.einsatzNr === undefined ? '-' : textOf(einsatz.einsatzNr)} />
         <DetailRow label="Einsatz-Datum" value={textOf(einsatz.einsatzDatum)} />
         <DetailRow label="Uhrzeit Beginn" value={textOf(einsatz.uhrzeitBeginn)} />
-      </HeadGrid>
+      </div>
       <DetailRow label="Name des Betroffenen" value={textOf(einsatz.nameBetroffener)} />
       <DetailRow label="Straße, Haus-Nr." value={`${textOf(einsatz.strasse)} ${textOf(einsatz.hausNr)}`.trim()} />
       <DetailRow label="PLZ, Ort" value={`${textOf(einsatz.plz)} ${textOf(einsatz.ort)}`.trim()} />
       <DetailRow label="Einsatzindikation" value={indikation && nfsAlarmierungEinsatzindikationLabel(indikation)} />
       <DetailRow label="Bemerkungen" value={textOf(einsatz.bemerkungen)} />
       {kraefte.length > 0 && <DetailRow label="Bereits eingesetzte Kräfte" value={kraefte.join('\n')} />}
-    </CardBox>
+    </div>
   );
 });
 
@@ -276,30 +240,32 @@ export function AppEinsatzdetailsNfsScreen(props: AppEinsatzdetailsNfsScreenProp
   setStatusRef.current = _setStatus;
   const onStatus = useCallback((code: number) => void setStatusRef.current(code), []);
   return (
-    <Box sx={{ flex: 1, overflowY: 'auto', bgcolor: PAGE_BACKGROUND, p: 2 }}>
+    <div className={c.screen}>
+      <EinsatzdetailsStyleSheet />
       <EinsatzKarte einsatz={copy} kraefte={kraefte} />
       {einsatzHatNavigationsadresse(copy) && (
-        <Button
-          fullWidth
-          variant="contained"
-          startIcon={<NavigationIcon />}
+        <button
+          type="button"
+          className={c.navigation}
           onClick={() =>
             void zeigeEinsatzortNavigationAuswahl({ mounted, platform: props.navigation, snackBars }, copy)
           }
-          sx={{ mt: 2, bgcolor: BRAND_PURPLE, borderRadius: '12px', minHeight: 48, textTransform: 'none' }}
         >
+          <span className={c.navigationIcon}>
+            <svg focusable="false" aria-hidden="true" viewBox="0 0 24 24">
+              <path d="M12 2 4.5 20.29l.71.71L12 18l6.79 3 .71-.71z" />
+            </svg>
+          </span>
           Navigation starten
-        </Button>
+        </button>
       )}
-      <Typography component="h2" sx={{ mt: 3, mb: 1.5, fontSize: 16, fontWeight: 600 }}>
-        Status
-      </Typography>
+      <h2 className={c.statusTitle}>Status</h2>
       <Statusgeber
         currentStatus={currentStatusOf(copy, mitarbeiterId)}
         busy={busy}
         abgeschlossen={einsatzIstAbgeschlossen(copy)}
         onStatus={onStatus}
       />
-    </Box>
+    </div>
   );
 }

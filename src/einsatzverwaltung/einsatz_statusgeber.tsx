@@ -1,8 +1,4 @@
 // The member's four status buttons, each tinted with its code's colour; the current one is bordered.
-import ButtonBase from '@mui/material/ButtonBase';
-import { styled } from '@mui/material/styles';
-import Typography from '@mui/material/Typography';
-import { TEXT_MUTED, WHITE } from '../theme/app_colors';
 import {
   EINSATZ_CODE_ABFAHRT,
   EINSATZ_CODE_AM_EINSATZORT,
@@ -10,13 +6,7 @@ import {
   EINSATZ_CODE_ZU_HAUSE,
   statusLabelForCode,
 } from './einsatz_status_codes';
-
-const BUTTON_COLORS: Readonly<Record<number, { fill: string; border: string }>> = {
-  [EINSATZ_CODE_UEBERNOMMEN]: { fill: '#FFECB3', border: '#FFA000' },
-  [EINSATZ_CODE_AM_EINSATZORT]: { fill: '#FFCDD2', border: '#D32F2F' },
-  [EINSATZ_CODE_ABFAHRT]: { fill: '#D1C4E9', border: '#512DA8' },
-  [EINSATZ_CODE_ZU_HAUSE]: { fill: '#C8E6C9', border: '#388E3C' },
-};
+import { EINSATZDETAILS_CLASSES as c } from './einsatzdetails_styles';
 
 const ROWS: readonly (readonly [number, number])[] = [
   [EINSATZ_CODE_UEBERNOMMEN, EINSATZ_CODE_AM_EINSATZORT],
@@ -33,54 +23,18 @@ export interface StatusButtonProps {
   readonly onTap: () => void;
 }
 
-// The buttons render in full with every new mission, at the moment of its alarm: styles fixed once cost
-// them far less than styling each part at every render.
-const OWN_PROPS: ReadonlySet<PropertyKey> = new Set(['code', 'current', 'refused']);
-const StatusButtonBase = styled(ButtonBase, { shouldForwardProp: (prop) => !OWN_PROPS.has(prop) })<{
-  code: number;
-  current: boolean;
-  refused: boolean;
-}>(({ theme, code, current, refused }) => ({
-  flex: 1,
-  minHeight: 56,
-  paddingLeft: theme.spacing(1),
-  paddingRight: theme.spacing(1),
-  borderRadius: '10px',
-  backgroundColor: BUTTON_COLORS[code].fill,
-  border: current ? `2px solid ${BUTTON_COLORS[code].border}` : '1px solid #BDBDBD',
-  cursor: refused ? 'default' : 'pointer',
-}));
-const StatusLabel = styled('p', { shouldForwardProp: (prop) => !OWN_PROPS.has(prop) })<{ current: boolean }>(
-  ({ theme, current }) => ({
-    margin: 0,
-    ...theme.typography.body1,
-    fontSize: 15,
-    fontWeight: current ? 600 : 500,
-    color: current ? '#212121' : '#424242',
-  }),
-);
-const Panel = styled('div')(({ theme }) => ({
-  backgroundColor: WHITE,
-  borderRadius: '12px',
-  padding: theme.spacing(2),
-  display: 'flex',
-  flexDirection: 'column',
-  gap: theme.spacing(1),
-}));
-const ButtonRow = styled('div')(({ theme }) => ({ display: 'flex', gap: theme.spacing(1) }));
-
 export function _StatusButton({ code, label, current, disabled, onTap }: StatusButtonProps) {
   return (
-    <StatusButtonBase
-      code={code}
-      current={current}
-      refused={disabled}
+    <button
+      type="button"
+      className={c.statusButton}
+      data-code={code}
       onClick={disabled ? undefined : onTap}
       aria-disabled={disabled}
       aria-pressed={current}
     >
-      <StatusLabel current={current}>{label}</StatusLabel>
-    </StatusButtonBase>
+      <p className={c.statusLabel}>{label}</p>
+    </button>
   );
 }
 
@@ -94,12 +48,10 @@ export interface StatusgeberProps {
 export function _Statusgeber({ currentStatus, busy, abgeschlossen, onStatus }: StatusgeberProps) {
   const disabled = busy || abgeschlossen;
   return (
-    <Panel>
-      {abgeschlossen && (
-        <Typography sx={{ fontSize: 14, color: TEXT_MUTED }}>{EINSATZ_ABGESCHLOSSEN_HINWEIS}</Typography>
-      )}
+    <div className={c.panel}>
+      {abgeschlossen && <p className={c.hint}>{EINSATZ_ABGESCHLOSSEN_HINWEIS}</p>}
       {ROWS.map((row) => (
-        <ButtonRow key={row.join('-')}>
+        <div key={row.join('-')} className={c.buttonRow}>
           {row.map((code) => (
             <_StatusButton
               key={code}
@@ -110,8 +62,8 @@ export function _Statusgeber({ currentStatus, busy, abgeschlossen, onStatus }: S
               onTap={() => onStatus(code)}
             />
           ))}
-        </ButtonRow>
+        </div>
       ))}
-    </Panel>
+    </div>
   );
 }
