@@ -79,6 +79,7 @@ describe('ListenerRoutes', () => {
   const offen = query([{ field: ['status'], op: '==', value: 'offen' }]);
   const member = query([{ field: ['ids'], op: 'array-contains', value: 'm1' }]);
   const textOne = query([{ field: ['ids'], op: 'array-contains', value: '1' }]);
+  const keyOfOne = query([{ field: ['ids'], op: 'array-contains', value: `\u0000k${orderKey(1).toString('latin1')}` }]);
   const among = query([{ field: ['n'], op: 'in', value: [1, 2] }]);
   const ranged = query([{ field: ['n'], op: '>', value: 0 }]);
 
@@ -89,6 +90,7 @@ describe('ListenerRoutes', () => {
     ['an array membership gained', member, doc({ ids: ['m2'] }), doc({ ids: ['m2', 'm1'] }), true],
     ['an array membership of someone else', member, doc({ ids: ['m2'] }), doc({ ids: ['m3'] }), false],
     ['an array membership of a text by the number it spells', textOne, null, doc({ ids: [1, { m: {} }] }), false],
+    ["an array membership of a text spelling a number's key", keyOfOne, null, doc({ ids: [1] }), false],
     ['an "in" list it meets with 1.0', among, null, doc({ n: 2.0 }), true],
     ['an "in" list it never meets', among, doc({ n: 3 }), doc({ n: 'x' }), false],
     ['a range it cannot narrow', ranged, null, doc({ n: -5 }), true],

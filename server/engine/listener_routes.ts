@@ -39,12 +39,17 @@ export function routeOf(query: NormalisedQuery): Route {
   return { kind: 'collection', collection: query.collection };
 }
 
+const MARK = '\u0000';
+
 /**
- * Equal values get equal keys. Texts, by far the most common route value (ids), skip the order
- * key: a mission naming thousands of members is looked up once per id on every commit.
+ * Equal values get equal keys. Texts, by far the most common route value (ids), are their own key
+ * unless they start with the mark that every other key starts with: a mission naming thousands of
+ * members is looked up once per id on every commit.
  */
-const keyOf = (value: WireValue) =>
-  typeof value === 'string' ? `s${value}` : `k${orderKey(value).toString('latin1')}`;
+function keyOf(value: WireValue): string {
+  if (typeof value !== 'string') return `${MARK}k${orderKey(value).toString('latin1')}`;
+  return value.startsWith(MARK) ? `${MARK}s${value}` : value;
+}
 
 interface FieldRoutes<G> {
   field: WireFieldPath;
@@ -131,21 +136,23 @@ export class ListenerRoutes<G> {
     if (!routes) return;
     for (const group of routes.any) visit(group, undefined);
     for (const { field, kind, byValue } of routes.byField.values()) {
-      const beforeKeys = routeKeys(before, field, kind);
-      const afterKeys = routeKeys(after, field, kind);
-      for (const key of afterKeys) for (const group of byValue.get(key) ?? []) visit(group, true);
-      for (const key of beforeKeys) {
+      const beforeValues = routeValues(before, field, kind);
+      const afterValues = routeValues(after, field, kind);
+      for (const value of afterValues) for (const group of byValue.get(keyOf(value)) ?? []) visit(group, true);
+      // A new document, or one that gains the field, leaves no target: its thousand ids need no set.
+      if (beforeValues.length === 0) continue;
+      const afterKeys = new Set(afterValues.map(keyOf));
+      for (const value of beforeValues) {
+        const key = keyOf(value);
         if (!afterKeys.has(key)) for (const group of byValue.get(key) ?? []) visit(group, false);
       }
     }
   }
 }
 
-function routeKeys(doc: WireDocument | null, field: WireFieldPath, kind: 'value' | 'element'): Set<string> {
-  const keys = new Set<string>();
+function routeValues(doc: WireDocument | null, field: WireFieldPath, kind: 'value' | 'element'): WireValue[] {
   const value = doc ? getField(doc.fields, field) : undefined;
-  if (value === undefined) return keys;
-  if (kind === 'value') keys.add(keyOf(value));
-  else if (Array.isArray(value)) for (const element of value) keys.add(keyOf(element));
-  return keys;
+  if (value === undefined) return [];
+  if (kind === 'value') return [value];
+  return Array.isArray(value) ? value : [];
 }
