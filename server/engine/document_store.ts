@@ -84,6 +84,11 @@ interface CommitWork {
   readonly worked: WorkedOutCommit;
   /** What the transaction works out again when another commit came between. */
   readonly writesAgain: WireWrite[];
+  /**
+   * Whether `writesAgain` are bound to the versions read: a failure then stands, as working them
+   * out again would drop the precondition that failed.
+   */
+  readonly bound: boolean;
   readonly commitId: string | undefined;
   /** The store's version it was worked out on; null when it read across commits. */
   readonly version: number | null;
@@ -225,6 +230,7 @@ export class DocumentStore implements DocumentTransport {
     return {
       worked,
       writesAgain: writesAgain ?? boundToWorkedOut(writes, worked),
+      bound: writesAgain === null,
       commitId,
       version: this.version === versionBefore ? versionBefore : null,
       ms,
@@ -239,8 +245,9 @@ export class DocumentStore implements DocumentTransport {
     this.checkOpen();
     const earlier = work.commitId === undefined ? null : this.table.appliedCommit(work.commitId);
     if (earlier) return earlier;
-    if (this.workStillCurrent(work)) {
-      if (work.worked.failure !== undefined) throw work.worked.failure;
+    const current = this.workStillCurrent(work);
+    if (work.worked.failure !== undefined && (current || work.bound)) throw work.worked.failure;
+    if (current) {
       assertWorkedOutSizes(work.worked);
       const slicer = new TimeSlicer();
       const texts = new Map<string, string>();

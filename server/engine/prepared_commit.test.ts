@@ -147,6 +147,32 @@ describe('a prepared commit with another commit between', () => {
     expect(await fieldsOf(store, 'c/a')).toEqual(stored);
   });
 
+  it.each<{ name: string; write: WireWrite; expected: string }>([
+    {
+      name: 'a creation of a document that exists',
+      write: { ...set('c/a', { n: 9 }), precondition: { exists: false } },
+      expected: 'already-exists',
+    },
+    {
+      name: 'a write bound to a version the document does not have',
+      write: { ...set('c/a', { n: 9 }), precondition: { version: 99 } },
+      expected: 'aborted',
+    },
+    {
+      name: 'an update of a missing document',
+      write: { kind: 'update', path: 'c/fehlt', fields: [{ path: ['n'], value: 9 }] },
+      expected: 'not-found',
+    },
+  ])('still fails $name when only another document changed between', async ({ write, expected }) => {
+    const store = memoryStore();
+    store.commitNow([set('c/a', { n: 1 })]);
+    const prepared = await store.prepareCommit([write]);
+    store.commitNow([set('c/b', { n: 1 })]);
+    expect(await outcome(store.commitPrepared(prepared))).toBe(expected);
+    expect(await fieldsOf(store, 'c/a')).toEqual({ n: 1 });
+    expect(await fieldsOf(store, 'c/fehlt')).toBeUndefined();
+  });
+
   it('fails a creation as "already-exists" when the document was made meanwhile', async () => {
     const store = memoryStore();
     const prepared = await store.prepareCommit([set('c/a', { by: 'prepared' })]);
