@@ -12,6 +12,7 @@ import { RandomTableWriter } from '../testing/random_table_writes';
 import { openDocumentStore } from './document_store';
 import { DocumentTable, openDocumentDatabase } from './document_table';
 import { INDEX_TABLES } from './field_index';
+import { type FieldOverride, IndexExemptions } from './index_exemptions';
 
 const folders: string[] = [];
 afterEach(() => {
@@ -71,32 +72,59 @@ function differences(table: DocumentTable, queries: WireQuery[]): string[] {
   });
 }
 
+/** Members' answers in a status map, also in a limited window ordered by the answer. */
+function statusQueries(collection: string): WireQuery[] {
+  return ['m7', 'm50', 'm99'].flatMap((member): WireQuery[] => [
+    { collection, filters: [{ field: ['status', member], op: 'in', value: [1, 2] }], orderBy: [] },
+    {
+      collection,
+      filters: [{ field: ['status', member], op: '>=', value: 1 }],
+      orderBy: [{ field: ['status', member], direction: 'desc' }],
+      limit: 2,
+    },
+  ]);
+}
+
 describe('index entries of documents gaining many at once', () => {
-  it('answer queries as evaluation does at every stage of writing, through sets and deletes', () => {
-    const table = new DocumentTable(openDocumentDatabase(':memory:'));
-    const random = randomSource(11);
-    const writer = new RandomTableWriter(table, random, 'r');
-    for (let i = 0; i < 200; i++) writer.writeOne(220);
-    const queries = queriesOn('r', random);
-    expect(table.indexWritePending).toBe(true);
-    expect(differences(table, queries)).toEqual([]);
-    // Each round writes a part, leaving a document half written, and changes documents in every state.
-    for (let round = 0; round < 40 && table.indexWritePending; round++) {
-      table.writePendingIndex(61);
-      for (let i = 0; i < 15; i++) writer.writeOne(220);
+  it.each<{ name: string; members: number; exemptions: FieldOverride[] }>([
+    { name: 'lists of 80 members', members: 80, exemptions: [] },
+    { name: 'lists longer than a part of working entries out, and large status maps', members: 300, exemptions: [] },
+    {
+      name: 'the same with the lists and the maps left out of the indexes',
+      members: 300,
+      exemptions: [
+        { collectionGroup: 'r', fieldPath: 'ids', indexes: [{ order: 'ASCENDING', queryScope: 'COLLECTION' }] },
+        { collectionGroup: 'r', fieldPath: 'status', indexes: [] },
+      ],
+    },
+  ])(
+    'answer queries as evaluation does at every stage of writing, through sets and deletes: $name',
+    ({ members, exemptions }) => {
+      const table = new DocumentTable(openDocumentDatabase(':memory:'), new IndexExemptions(exemptions));
+      const random = randomSource(11);
+      const writer = new RandomTableWriter(table, random, 'r', members);
+      for (let i = 0; i < 200; i++) writer.writeOne(220);
+      const queries = [...queriesOn('r', random), ...statusQueries('r')];
+      expect(table.indexWritePending).toBe(true);
       expect(differences(table, queries)).toEqual([]);
-    }
-    while (table.writePendingIndex(500));
-    expect(markers(table.db)).toEqual([]);
-    expect(differences(table, queries)).toEqual([]);
-    // No entry of a value a document no longer has is left behind, none is missing.
-    const fresh = new DocumentTable(openDocumentDatabase(':memory:'));
-    fresh.transaction(() => {
-      for (const doc of table.children('r')) fresh.put(doc, null, 'r');
-    })();
-    while (fresh.writePendingIndex(500));
-    expect(indexRows(table.db)).toEqual(indexRows(fresh.db));
-  });
+      // Each round writes a part, leaving a document half written, and changes documents in every state.
+      for (let round = 0; round < 40 && table.indexWritePending; round++) {
+        table.writePendingIndex(61);
+        for (let i = 0; i < 15; i++) writer.writeOne(220);
+        expect(differences(table, queries)).toEqual([]);
+      }
+      while (table.writePendingIndex(500));
+      expect(markers(table.db)).toEqual([]);
+      expect(differences(table, queries)).toEqual([]);
+      // No entry of a value a document no longer has is left behind, none is missing.
+      const fresh = new DocumentTable(openDocumentDatabase(':memory:'), new IndexExemptions(exemptions));
+      fresh.transaction(() => {
+        for (const doc of table.children('r')) fresh.put(doc, null, 'r');
+      })();
+      while (fresh.writePendingIndex(500));
+      expect(indexRows(table.db)).toEqual(indexRows(fresh.db));
+    },
+  );
 
   it('of a long list are worked out over several slices, again from the start when a new version comes between', () => {
     const table = new DocumentTable(openDocumentDatabase(':memory:'));

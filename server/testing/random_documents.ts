@@ -83,7 +83,9 @@ export function randomCommit(
   return writes;
 }
 
-/** 80 of 120 member ids, from `first` on. */
-export function memberIds(first: number): string[] {
-  return Array.from({ length: 80 }, (_, i) => `m${(first + i * 7) % 120}`);
+/** `count` distinct member ids (80 of 120 unless more are asked for), from `first` on. */
+export function memberIds(first: number, count = 80): string[] {
+  // Steps of 7 through a pool prime to 7 meet every id once.
+  const pool = count <= 80 ? 120 : 7 * Math.ceil(count / 7) + 1;
+  return Array.from({ length: count }, (_, i) => `m${(first + i * 7) % pool}`);
 }
