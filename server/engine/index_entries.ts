@@ -60,31 +60,44 @@ export class CollectionIndexing {
     return [...entries].sort(byKey);
   }
 
-  /** A document's entries in parts: a field each, and a long array's elements in runs of `VALUES_PER_PART`. */
+  /**
+   * A document's entries in parts: a field each, a long array's elements in runs of
+   * `VALUES_PER_PART`, and a large map's fields each (a mission's status map names every member).
+   */
   parts(document: WireDocument): EntryPart[] {
     const parts: EntryPart[] = [];
-    for (const [name, value] of Object.entries(document.fields)) {
-      if (!Array.isArray(value) || value.length <= VALUES_PER_PART) {
-        parts.push({
-          values: Array.isArray(value) ? value.length + 1 : 1,
-          addTo: (e) => this.addEntries(e, [name], value),
-        });
-        continue;
-      }
-      const field = fieldPathKey([name]);
-      const indexing = this.indexing([name]);
-      if (indexing.value) parts.push({ values: value.length, addTo: (e) => addValueEntry(e, field, value) });
-      if (!indexing.element) continue;
-      for (let from = 0; from < value.length; from += VALUES_PER_PART) {
-        const to = Math.min(from + VALUES_PER_PART, value.length);
-        parts.push({ values: to - from, addTo: (e) => addElementEntries(e, field, value, from, to) });
-      }
-    }
+    for (const [name, value] of Object.entries(document.fields)) this.addParts(parts, [name], value);
     return parts;
+  }
+
+  private addParts(parts: EntryPart[], segments: string[], value: WireValue): void {
+    const inside = isWireMap(value) && !this.skipsInside(segments) ? value.m : null;
+    const size = Array.isArray(value) ? value.length : inside ? Object.keys(inside).length : 0;
+    if (size <= VALUES_PER_PART) {
+      parts.push({ values: size + 1, addTo: (e) => this.addEntries(e, segments, value) });
+      return;
+    }
+    const field = fieldPathKey(segments);
+    const indexing = this.indexing(segments);
+    if (indexing.value) parts.push({ values: size, addTo: (e) => addValueEntry(e, field, value) });
+    if (inside) {
+      for (const [name, inner] of Object.entries(inside)) this.addParts(parts, [...segments, name], inner);
+      return;
+    }
+    if (!indexing.element) return;
+    const elements = value as WireValue[];
+    for (let from = 0; from < size; from += VALUES_PER_PART) {
+      const to = Math.min(from + VALUES_PER_PART, size);
+      parts.push({ values: to - from, addTo: (e) => addElementEntries(e, field, elements, from, to) });
+    }
   }
 
   private indexing(segments: string[]): FieldIndexing {
     return this.exempted ? this.exemptions.of(this.collection, segments) : EVERYTHING;
+  }
+
+  private skipsInside(segments: string[]): boolean {
+    return this.exempted && this.exemptions.skipsInside(this.collection, segments);
   }
 
   /** Adds the entries of a field and the fields inside it, those the exemptions leave indexed. */
@@ -94,7 +107,7 @@ export class CollectionIndexing {
     if (indexing.value) addValueEntry(entries, field, value);
     if (Array.isArray(value)) {
       if (indexing.element) addElementEntries(entries, field, value, 0, value.length);
-    } else if (isWireMap(value) && !(this.exempted && this.exemptions.skipsInside(this.collection, segments))) {
+    } else if (isWireMap(value) && !this.skipsInside(segments)) {
       for (const [name, inner] of Object.entries(value.m)) this.addEntries(entries, [...segments, name], inner);
     }
   }

@@ -146,6 +146,29 @@ describe('index entries of documents gaining many at once', () => {
     expect([rowsOf(table.db, 'r/alarm'), found('m0'), found('m600'), found('m1799')]).toEqual([1202, [], [2], [2]]);
   });
 
+  it('of a large map are worked out over several slices too, every one of them written in the end', () => {
+    const table = new DocumentTable(openDocumentDatabase(':memory:'));
+    const status = Object.fromEntries(Array.from({ length: 1200 }, (_, i) => [`m${i}`, i % 3]));
+    const mission: WireDocument = {
+      path: 'r/alarm',
+      fields: { status: { m: status } },
+      version: 1,
+      createTime: [1, 0],
+      updateTime: [1, 1],
+    };
+    const answered = (member: string, value: number) =>
+      table
+        .query(
+          normaliseQuery({ collection: 'r', filters: [{ field: ['status', member], op: '==', value }], orderBy: [] }),
+        )
+        .map((d) => d.path);
+    table.transaction(() => table.put(mission, null, 'r'))();
+    for (let i = 0; i < 3; i++) table.writePendingIndex(25);
+    expect([rowsOf(table.db, 'r/alarm'), answered('m1199', 2)]).toEqual([0, ['r/alarm']]);
+    while (table.writePendingIndex(25));
+    expect([rowsOf(table.db, 'r/alarm'), answered('m1199', 2), answered('m1199', 1)]).toEqual([1201, ['r/alarm'], []]);
+  });
+
   it('are undone with the transaction that held them when it rolls back', () => {
     const table = new DocumentTable(openDocumentDatabase(':memory:'));
     const ids = Array.from({ length: 100 }, (_, i) => `m${i}`);

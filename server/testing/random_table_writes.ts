@@ -1,7 +1,7 @@
 // Random sets and deletes straight on a document table, a third of them documents naming many
 // members, whose index entries wait in memory; for tests that stop the writing at any stage. With
 // more than 80 members, lists run longer than one part of working entries out, and some documents
-// gain their many entries from a status map instead.
+// have a status map of more fields than one part takes.
 import type { WireDocument, WireValue } from '../../src/platform/cloud/protocol/document_transport';
 import type { DocumentTable } from '../engine/document_table';
 import { memberIds, randomFields } from './random_documents';
@@ -36,7 +36,7 @@ export class RandomTableWriter {
       fields.ids = memberIds(version, this.members);
     }
     if (this.members > 80 && this.random() < 0.2) {
-      const status = memberIds(version + 1, 100).map((id, i): [string, WireValue] => [id, i % 3]);
+      const status = memberIds(version + 1, 300).map((id, i): [string, WireValue] => [id, i % 3]);
       fields.status = { m: Object.fromEntries(status) };
     }
     return { path, fields, version, createTime: [1, 0], updateTime: [1, version] };
