@@ -801,6 +801,7 @@ describe('AppMainShell chat tab and badge', () => {
           streamEinsaetze: never,
           streamEinsatz: never,
           get: async () => null,
+          getCachedElseServer: async () => null,
           loadMitarbeiter: async () => [],
           setAlarmierterStatus: async () => false,
           uebernehmeEinsatz: async () => ({ beendeterEinsatzId: null, beendeterEinsatzGeschlossen: false }),

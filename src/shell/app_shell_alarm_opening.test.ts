@@ -69,13 +69,15 @@ function setUp(
     saveToken: vi.fn(async () => true),
   };
   let reads = 0;
+  const readMission = async () => {
+    reads += 1;
+    const mission = reads > 1 && options.afterReport !== undefined ? options.afterReport : options.mission;
+    if (mission instanceof Error) throw mission;
+    return mission ?? null;
+  };
   const alarmierung = {
-    get: vi.fn(async () => {
-      reads += 1;
-      const mission = reads > 1 && options.afterReport !== undefined ? options.afterReport : options.mission;
-      if (mission instanceof Error) throw mission;
-      return mission ?? null;
-    }),
+    get: vi.fn(readMission),
+    getCachedElseServer: vi.fn(readMission),
     setAlarmierterStatus: vi.fn(async () => false),
     uebernehmeEinsatz: vi.fn(async () => ({ beendeterEinsatzId: null, beendeterEinsatzGeschlossen: false })),
     streamEinsatz: vi.fn(),
@@ -239,8 +241,9 @@ describe('other pushes', () => {
   ])('a foreground alarm of tenant %j for %j refreshes the mission %i times', async (tenant, einsatzId, reads) => {
     const t = setUp({ mission: OPEN });
     t.opening._handleAlarmPushReceived(tenant, einsatzId);
-    await vi.waitFor(() => expect(t.alarmierung.get).toHaveBeenCalledTimes(reads));
+    await vi.waitFor(() => expect(t.alarmierung.getCachedElseServer).toHaveBeenCalledTimes(reads));
     expect(t.shell.activeMission.value).toEqual(reads ? OPEN : null);
+    expect(t.alarmierung.get).not.toHaveBeenCalled();
     expect(t.shell._selectMainTab).not.toHaveBeenCalled();
   });
 

@@ -53,7 +53,7 @@ export interface ShellPushPort {
 export interface ShellAlarmServices {
   readonly push: ShellPushPort;
   /** Also the alarm tab's service. */
-  readonly alarmierung: AlarmTabService;
+  readonly alarmierung: ShellMissionService;
   readonly quittierung: { markQuittiert(companyId: string, einsatzId: string): Promise<void> };
   /** Where the host still rings an alarm that an earlier page was asked to ring (the browser's host). */
   readonly hostAlarm?: { pendingAlarm(): Promise<{ companyId: string; einsatzId: string } | null> };
@@ -61,6 +61,11 @@ export interface ShellAlarmServices {
   readonly openEinsatzBearbeiten?: (navigator: NavigatorController, args: OpenEinsatzBearbeitenArgs) => Promise<void>;
   readonly snackBars?: SnackBarQueue;
   readonly clock?: Clock;
+}
+
+/** The alarm tab's service, and the read of a pushed mission that its stream has mostly brought already. */
+export interface ShellMissionService extends AlarmTabService {
+  getCachedElseServer(companyId: string, einsatzId: string): Promise<EinsatzMap | null>;
 }
 
 /** The parts of the shell's state that the opening reads and writes. */
@@ -218,7 +223,7 @@ export class AppShellAlarmOpening {
     // the id comes from a push and ends up in a document path
     if (!isSafePathSegment(id)) return;
     try {
-      const mission = await this.services.alarmierung.get(this.shell.companyId, id);
+      const mission = await this.services.alarmierung.getCachedElseServer(this.shell.companyId, id);
       if (this.shell.shellActive && mission && isEinsatzOffen(mission)) this.shell.activeMission.value = mission;
     } catch {
       // the stream brings the mission anyway

@@ -3,7 +3,6 @@ import userEvent from '@testing-library/user-event';
 import { Profiler } from 'react';
 import { BehaviorSubject, NEVER, type Observable, Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AlarmTabService } from '../einsatzverwaltung/app_alarm_tab';
 import type { EinsatzMap } from '../einsatzverwaltung/einsatz_fields';
 import type { AuthUser } from '../platform/cloud/auth';
 import { FakeAppLifecycle } from '../platform/device/fake_app_lifecycle';
@@ -11,7 +10,7 @@ import { AppMitarbeiter } from '../port/models/app_mitarbeiter';
 import { type Clock, systemClock } from '../util/clock';
 import { AppMainShell } from './app_main_shell';
 import type { AppMainShellServices } from './app_main_shell_state';
-import type { PendingAlarmOpen, ShellPushPort } from './app_shell_alarm_opening';
+import type { PendingAlarmOpen, ShellMissionService, ShellPushPort } from './app_shell_alarm_opening';
 
 vi.mock('../widgets/app_nfs_alarm_verfuegbarkeit_segmente', () => ({
   AppNfsAlarmVerfuegbarkeitSegmente: () => <div />,
@@ -76,11 +75,13 @@ function setUp(
   };
   let finishLoad: (mission: EinsatzMap) => void = () => {};
   const active = new BehaviorSubject<EinsatzMap | null>(null);
-  const alarmierung: AlarmTabService = {
+  const read = () => new Promise<EinsatzMap | null>((resolve) => (finishLoad = resolve));
+  const alarmierung: ShellMissionService = {
     streamActiveEinsatzForMitarbeiter: () => active,
     streamEinsaetze: () => NEVER,
     streamEinsatz: () => NEVER,
-    get: vi.fn(() => new Promise<EinsatzMap | null>((resolve) => (finishLoad = resolve))),
+    get: vi.fn(read),
+    getCachedElseServer: vi.fn(read),
     loadMitarbeiter: async () => [],
     setAlarmierterStatus: async () => false,
     uebernehmeEinsatz: async () => ({ beendeterEinsatzId: null, beendeterEinsatzGeschlossen: false }),
@@ -181,7 +182,7 @@ describe('alarm tab in the shell', () => {
     act(() => shell.active.next({ ...MISSION }));
     frames.drawFrame();
     act(() => shell.push.onAlarmPushReceived?.('K1', 'e1'));
-    await vi.waitFor(() => expect(shell.alarmierung.get).toHaveBeenCalled());
+    await vi.waitFor(() => expect(shell.alarmierung.getCachedElseServer).toHaveBeenCalled());
     await shell.answerRead({ ...MISSION, alarmierteMitarbeiterStatus: {} });
     frames.drawFrame();
     expect(shell.commits()).toBe(drawn);

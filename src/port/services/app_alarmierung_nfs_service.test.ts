@@ -9,6 +9,7 @@ import {
   deleteField,
   serverTimestamp,
 } from '../../platform/cloud/documents';
+import { encodeFields } from '../../platform/cloud/document_model/wire_values';
 import { AppMitarbeiter } from '../models/app_mitarbeiter';
 import { DienstplanEintrag } from '../models/dienstplan_eintrag';
 import { AppAlarmierungNfsService } from './app_alarmierung_nfs_service';
@@ -330,6 +331,27 @@ describe('server-only reads', () => {
       code: 'unavailable',
     });
     expect((await firstValueFrom(service.streamEinsatz(K, id)))?.id).toBe(id);
+    cloud.setOnline(true);
+  });
+
+  it('reads a pushed mission from the cache where its stream brought it, else from the server', async () => {
+    const id = await service.create(K, formFields(['m1']), null, null, null);
+    // written past this client: its cache does not know the mission yet
+    const unseen = 'e-unseen';
+    await cloud.admin.documents.commit([
+      {
+        kind: 'set',
+        path: `kunden/${K}/alarmierung-nfs/${unseen}`,
+        fields: encodeFields({ status: 'offen' }),
+        merge: false,
+      },
+    ]);
+    expect((await service.getCachedElseServer(K, unseen))?.status).toBe('offen');
+    expect(await service.getCachedElseServer(K, 'fehlt')).toBeNull();
+    await firstValueFrom(service.streamEinsatz(K, id).pipe(filter((mission) => mission !== null)));
+    cloud.setOnline(false);
+    expect((await service.getCachedElseServer(K, id))?.id).toBe(id);
+    await expect(service.getCachedElseServer(K, 'nie-gesehen')).rejects.toMatchObject({ code: 'unavailable' });
     cloud.setOnline(true);
   });
 

@@ -162,6 +162,17 @@ export class AppAlarmierungNfsService {
     return snapshot.exists ? einsatzMapOf(snapshot) : null;
   }
 
+  /**
+   * One mission as the cache holds it, else from the server: the live streams keep a cached mission
+   * current, and an alarm's page is spared a round trip for what its stream just brought.
+   */
+  async getCachedElseServer(companyId: string, einsatzId: string): Promise<EinsatzMap | null> {
+    const cached = await this.einsatzDoc(companyId, einsatzId)
+      .get({ source: 'cache' })
+      .catch(() => null);
+    return cached?.exists ? einsatzMapOf(cached) : this.get(companyId, einsatzId);
+  }
+
   /** A partial update; keys may be dotted paths, and `pathUpdates` carry paths built from segments. */
   async update(
     companyId: string,
