@@ -153,6 +153,20 @@ describe('the full-screen alarm ahead of its tone', () => {
     expect(view.getByTestId('alarm-notfallort').textContent).toBe('Marktplatz 3');
   });
 
+  it('rings without waiting for another frame once the view shown ahead is painted', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+    const native = new AppNativeHost(bridge);
+    native.showAlarmViewAhead(ALARM);
+    const requested = frames.length;
+    for (const frame of frames) frame(performance.now());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    await native.showTeldraAlarmNotification({ ...ALARM, channelId: 'halv_alarm_w6_einsatz_notfallseelsorge' });
+    expect(audio.played).toHaveLength(1);
+    expect(frames).toHaveLength(requested);
+  });
+
   it('stays away and silent once answered from the view before it rang, until the next alarm', async () => {
     const native = new AppNativeHost(bridge);
     const deliver = async () => {

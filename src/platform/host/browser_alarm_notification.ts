@@ -3,7 +3,6 @@
 import type { AudioPlayer, AudioSource } from '../audio/audio_player';
 import type { FileStore } from '../files/file_store';
 import type { NotificationApi, ShownNotification } from '../notifications/browser_local_notifications';
-import { afterNextFrame } from '../ui/next_frame';
 import { ALARM_VIEW_ATTRIBUTE, type BrowserAlarmScreen } from './browser_alarm_view';
 import type { BrowserHostBridge } from './browser_host_bridge';
 import type { BrowserPendingAlarmStore } from './browser_pending_alarm';
@@ -159,7 +158,7 @@ export function registerBrowserAlarmNotification(
 ): () => void {
   const removeShow = bridge.register(HOST_ALARM_NATIVE_CHANNEL, 'showTeldraAlarmNotification', async (args) => {
     // The alarm view shown ahead gets its first frame before the tone starts: starting one takes longer.
-    if (screen.shown && browserPageVisible()) await afterNextFrame();
+    if (screen.shown && browserPageVisible()) await screen.whenPainted();
     // answered from the view shown ahead before it could ring: the member is on his way already
     if (screen.isAnswered(args)) return;
     // kept before it rings: a page that goes away mid-ring must not lose it

@@ -2,6 +2,7 @@
 // whose buttons answer through the same inbound banner-tap path as the Android host's alarm screen.
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
+import { afterNextFrame } from '../ui/next_frame';
 import { ALARM_VIEW_CLASSES, ensureAlarmViewStyles } from './browser_alarm_view_styles';
 import type { BrowserHostBridge } from './browser_host_bridge';
 import type { BrowserPendingAlarmStore } from './browser_pending_alarm';
@@ -81,6 +82,7 @@ export class BrowserAlarmScreen {
   private wakeLock: { release(): Promise<void> } | null = null;
   /** The alarm the member answered from this view while its delivery was still under way. */
   private answeredId: number | null = null;
+  private painted: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly bridge: BrowserHostBridge,
@@ -130,6 +132,13 @@ export class BrowserAlarmScreen {
     const root = this.root;
     // In the page at once, so the alarm's first frame is the next one the browser paints.
     flushSync(() => root.render(<BrowserAlarmView alarm={alarm} onTap={(status) => this.tap(alarm, status)} />));
+    // noted with the frame that shows it: what waits for the view later needs no frame of its own
+    this.painted = afterNextFrame();
+  }
+
+  /** Resolves once the browser has painted the view as last shown. */
+  whenPainted(): Promise<void> {
+    return this.painted;
   }
 
   close(): void {

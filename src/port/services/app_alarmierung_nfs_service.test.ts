@@ -2,6 +2,7 @@ import { firstValueFrom } from 'rxjs';
 import { filter } from 'rxjs/operators';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestCloud } from '../../../server/testing/test_cloud';
+import { encodeFields } from '../../platform/cloud/document_model/wire_values';
 import {
   CloudError,
   type DocumentData,
@@ -9,7 +10,6 @@ import {
   deleteField,
   serverTimestamp,
 } from '../../platform/cloud/documents';
-import { encodeFields } from '../../platform/cloud/document_model/wire_values';
 import { AppMitarbeiter } from '../models/app_mitarbeiter';
 import { DienstplanEintrag } from '../models/dienstplan_eintrag';
 import { AppAlarmierungNfsService } from './app_alarmierung_nfs_service';
