@@ -223,6 +223,20 @@ describe('reports waiting for the connection', () => {
   });
 });
 
+describe('member names', () => {
+  it('loads the member list once a colleague stands before him, and never while he is alerted alone', async () => {
+    const alone = { ...MISSION, alarmierteMitarbeiterIds: ['me'], alarmierteMitarbeiterStatus: {} };
+    const { service, live } = show(alone);
+    await flush();
+    expect(service.loadMitarbeiter).not.toHaveBeenCalled();
+    act(() => live.next(MISSION));
+    expect(await screen.findByText('Bernd Beispiel')).toBeTruthy();
+    act(() => live.next({ ...MISSION, alarmierteMitarbeiterStatus: { b: 7 } }));
+    await flush();
+    expect(service.loadMitarbeiter).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('live follow', () => {
   it('follows live updates: a colleague who finished leaves the deployed row', async () => {
     const { live } = show();

@@ -14,7 +14,7 @@ import {
   type NavigationPlatform,
   zeigeEinsatzortNavigationAuswahl,
 } from '../utils/app_einsatzort_navigation';
-import { bereitsEingesetzteKraefteNamen } from './bereits_eingesetzte_kraefte';
+import { bereitsEingesetzteKraefteIdsFor, bereitsEingesetzteKraefteNamen } from './bereits_eingesetzte_kraefte';
 import type { EinsatzMitarbeiterRow } from './einsatz_dienstplan_rows';
 import type { EinsatzMap } from './einsatz_fields';
 import { wasEntferntVomKoordinator } from './einsatz_predicates';
@@ -174,15 +174,21 @@ export function AppEinsatzdetailsNfsScreen(props: AppEinsatzdetailsNfsScreenProp
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const [members, setMembers] = useState<readonly EinsatzMitarbeiterRow[]>([]);
+  // the names are only wanted once the mission lists colleagues before him: a member alerted alone
+  // is spared the tenant's member list at the moment of his alarm
+  const namesWanted = bereitsEingesetzteKraefteIdsFor(copy, mitarbeiterId).length > 0;
+  const [namesAsked, setNamesAsked] = useState(false);
+  if (namesWanted && !namesAsked) setNamesAsked(true);
 
   useEffect(() => {
+    if (!namesAsked) return;
     service.loadMitarbeiter(companyId).then(
       (list) => {
         if (mounted.current) setMembers(list);
       },
       () => {},
     );
-  }, [service, companyId, mounted]);
+  }, [namesAsked, service, companyId, mounted]);
 
   const showError = (error: unknown) => {
     if (mounted.current) snackBars.show(`Fehler: ${errorTextWithoutPrefix(error)}`, { error: true });
