@@ -37,6 +37,13 @@ export class AudioFileMissingError extends Error {
   }
 }
 
+/** The bytes of a stored tone; a tone whose file is gone fails as missing, not as silence. */
+export async function storedToneBytes(source: Extract<AudioSource, { kind: 'file' }>): Promise<Uint8Array> {
+  const bytes = await source.store.read(source.path);
+  if (!bytes) throw new AudioFileMissingError(source.path);
+  return bytes;
+}
+
 export function clampVolume(volume: number): number {
   return Number.isFinite(volume) ? Math.min(1, Math.max(0, volume)) : 1;
 }

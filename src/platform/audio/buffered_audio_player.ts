@@ -15,6 +15,7 @@ import {
   type AudioPlayOptions,
   type AudioSource,
   clampVolume,
+  storedToneBytes,
 } from './audio_player';
 import { audioSourceAddress } from './audio_source_address';
 import { type DecodedSound, type PlayingSound, pageSoundOutput, type SoundOutput } from './sound_output';
@@ -155,8 +156,7 @@ export class BufferedAudioPlayer implements AudioPlayer {
 
   private async decoded(source: AudioSource, output: SoundOutput): Promise<DecodedSound> {
     if (source.kind === 'file') {
-      const bytes = await source.store.read(source.path);
-      if (!bytes) throw new AudioFileMissingError(source.path);
+      const bytes = await storedToneBytes(source);
       return this.keep(`file:${source.path}`, bytes, () => output.decode(bytes));
     }
     const address = audioSourceAddress(source, this.assetBase, this.options.policy);

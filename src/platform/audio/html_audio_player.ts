@@ -2,11 +2,11 @@ import { appAssetUrl } from '../http/page_address';
 import type { RemoteUrlPolicy } from '../http/remote_url_policy';
 import { ListenerSet } from '../listener_set';
 import {
-  AudioFileMissingError,
   type AudioPlayer,
   type AudioPlayOptions,
   type AudioSource,
   clampVolume,
+  storedToneBytes,
 } from './audio_player';
 import { audioSourceAddress } from './audio_source_address';
 
@@ -109,8 +109,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   private async resolve(source: AudioSource): Promise<string> {
     if (source.kind !== 'file') return audioSourceAddress(source, this.assetBase, this.options.policy);
-    const bytes = await source.store.read(source.path);
-    if (!bytes) throw new AudioFileMissingError(source.path);
+    const bytes = await storedToneBytes(source);
     // No type: cached tones keep one file name whatever their format, and the element sniffs it.
     this.objectUrl = this.objectUrls.createObjectURL(new Blob([bytes.slice()]));
     return this.objectUrl;
