@@ -53,7 +53,7 @@ async function openSignedIn(
 const chatEntry = (page: Page) =>
   page.getByRole('navigation', { name: 'Hauptnavigation' }).getByRole('button', { name: /Chat/ });
 // a hidden badge keeps its last number while it fades out
-const chatBadge = (page: Page) => chatEntry(page).locator('.MuiBadge-badge');
+const chatBadge = (page: Page) => chatEntry(page).locator('.halvista-nav-badge');
 
 test('a message reaches the partner with badge and notification, and its mark turns blue once read', async ({
   browser,
@@ -70,7 +70,7 @@ test('a message reaches the partner with badge and notification, and its mark tu
   await expect(sent).toBeVisible();
 
   await expect(chatBadge(bruno)).toHaveText('1');
-  await expect(chatBadge(bruno)).not.toHaveClass(/MuiBadge-invisible/);
+  await expect(chatBadge(bruno)).not.toHaveClass(/halvista-nav-badge-hidden/);
   await expect
     .poll(() => bruno.evaluate(() => window.__notifications))
     .toContainEqual(expect.objectContaining({ body: expect.stringContaining('Servus') }));
@@ -78,7 +78,7 @@ test('a message reaches the partner with badge and notification, and its mark tu
   await chatEntry(bruno).click();
   await bruno.getByRole('button', { name: /Anna Albers/ }).click();
   await expect(bruno.getByRole('list', { name: 'Nachrichten' })).toContainText('Servus');
-  await expect(chatBadge(bruno)).toHaveClass(/MuiBadge-invisible/);
+  await expect(chatBadge(bruno)).toHaveClass(/halvista-nav-badge-hidden/);
   await expect(sent.locator('[data-receipt="read"]')).toBeVisible();
 });
 

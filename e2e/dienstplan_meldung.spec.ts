@@ -138,9 +138,9 @@ test('a member reports availability for three days, the coordinator approves it 
     ]);
   const rosterBadge = nav(coordinator)
     .getByRole('button', { name: /Dienstplan/ })
-    .locator('.MuiBadge-badge');
+    .locator('.halvista-nav-badge');
   await expect(rosterBadge).toHaveText('1');
-  await expect(rosterBadge).not.toHaveClass(/MuiBadge-invisible/);
+  await expect(rosterBadge).not.toHaveClass(/halvista-nav-badge-hidden/);
   await coordinator.evaluate(() => window.__tapNotification(0));
   await expect(coordinator.getByRole('heading', { name: 'Offene Meldungen' })).toBeVisible();
   const card = coordinator.getByRole('listitem', { name: 'Muster, Mia' });
@@ -153,7 +153,7 @@ test('a member reports availability for three days, the coordinator approves it 
     .click();
   await expect(coordinator.getByText('Meldung bestätigt und in den Dienstplan übernommen.')).toBeVisible();
   await expect(coordinator.getByText('Keine offenen Meldungen.')).toBeVisible();
-  await expect(rosterBadge).toHaveClass(/MuiBadge-invisible/);
+  await expect(rosterBadge).toHaveClass(/halvista-nav-badge-hidden/);
   await expect.poll(() => coordinator.evaluate(() => window.__badges.at(-1))).toBe(0);
   await coordinator.getByRole('button', { name: 'Zurück', exact: true }).click();
 

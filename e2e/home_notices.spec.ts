@@ -36,8 +36,8 @@ test('a member is told both decisions once and reads a board entry on the home c
 
   const rosterBadge = nav(page)
     .getByRole('button', { name: /Dienstplan/ })
-    .locator('.MuiBadge-badge');
-  await expect(rosterBadge).toHaveClass(/MuiBadge-invisible/);
+    .locator('.halvista-nav-badge');
+  await expect(rosterBadge).toHaveClass(/halvista-nav-badge-hidden/);
 
   // The two cards, unread rows red until tapped.
   await expect(card(page, 'Informationen')).toContainText('INFORMATIONEN');
@@ -63,7 +63,7 @@ test('a member is told both decisions once and reads a board entry on the home c
   await expect(row(page, 'Informationen', 'Neue Dienstkleidung')).toHaveAttribute('data-read', 'true');
   await expect(row(page, 'Informationen', 'Teamtreffen im März')).toHaveAttribute('data-read', 'false');
   await expect(page.getByRole('dialog')).toHaveCount(0);
-  await expect(rosterBadge).toHaveClass(/MuiBadge-invisible/);
+  await expect(rosterBadge).toHaveClass(/halvista-nav-badge-hidden/);
   await page.setViewportSize({ width: 320, height: 640 });
   await page.screenshot({ path: 'test-results/home-cards-320.png', fullPage: true });
 });

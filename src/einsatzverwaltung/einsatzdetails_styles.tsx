@@ -3,6 +3,7 @@
 // Material parts styled it anew at every render. The values are those of the page's Material text and
 // buttons, so it looks as it always did.
 import { BRAND_PURPLE, INK, PAGE_BACKGROUND, TEXT_MUTED, WHITE } from '../theme/app_colors';
+import { PageStyleSheet } from '../theme/page_style_sheet';
 import {
   EINSATZ_CODE_ABFAHRT,
   EINSATZ_CODE_AM_EINSATZORT,
@@ -87,9 +88,5 @@ ${statusColors}
 
 /** The card's style sheet; the page holds it once however often the card renders. */
 export function EinsatzdetailsStyleSheet() {
-  return (
-    <style href={PREFIX} precedence="default">
-      {EINSATZDETAILS_CSS}
-    </style>
-  );
+  return <PageStyleSheet name={PREFIX} css={EINSATZDETAILS_CSS} />;
 }

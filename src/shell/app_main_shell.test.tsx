@@ -18,6 +18,7 @@ import { AppMainShell } from './app_main_shell';
 import type { AppMainShellServices, ShellChatService } from './app_main_shell_state';
 import type { ShellPushPort } from './app_shell_alarm_opening';
 import type { AppShellModuleScreens, ChatTabArgs, HomeNotifierArgs } from './app_shell_module_screens';
+import { NAV_CLASSES } from './widgets/app_nav_styles';
 
 vi.mock('../widgets/app_nfs_alarm_verfuegbarkeit_segmente', () => ({
   AppNfsAlarmVerfuegbarkeitSegmente: ({ mitarbeiterId }: { mitarbeiterId?: string | null }) => (
@@ -562,7 +563,7 @@ describe('AppMainShell badges and tenants', () => {
   const rosterBadge = () =>
     bar()
       .getByRole('button', { name: /Dienstplan/ })
-      .querySelector('.MuiBadge-badge');
+      .querySelector(`.${NAV_CLASSES.badge}`);
 
   it('counts all pending reports of the tenant for a coordinator', async () => {
     const f = fixture();
@@ -570,7 +571,7 @@ describe('AppMainShell badges and tenants', () => {
     act(() => f.pending.next([meldung('a', 'pending', false), meldung('b', 'pending', false)]));
     expect(rosterBadge()?.textContent).toBe('2');
     act(() => f.pending.error(new Error('offline')));
-    expect(rosterBadge()?.classList.contains('MuiBadge-invisible')).toBe(true);
+    expect(rosterBadge()?.classList.contains(NAV_CLASSES.badgeHidden)).toBe(true);
     expect(f.launcher.roster).toEqual([2, 0]);
   });
 

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ValueNotifier } from '../../platform/ui/value_notifier';
 import type { AppBottomAux } from './app_bottom_aux';
 import { AppBottomNav } from './app_bottom_nav';
+import { NAV_CLASSES } from './app_nav_styles';
 import { AppTopBar } from './app_top_bar';
 
 afterEach(cleanup);
@@ -34,6 +35,8 @@ function renderBar(options: BarOptions = {}): (next: BarOptions) => void {
   return (next) => rerender(bar(next));
 }
 
+const badgeOf = (entryButton: HTMLElement) => entryButton.querySelector(`.${NAV_CLASSES.badge}`);
+const hidden = (badge: Element | null) => badge?.classList.contains(NAV_CLASSES.badgeHidden);
 const entry = (label: string) => screen.getByRole('button', { name: new RegExp(label.replace('.', '\\.')) });
 const selectedLabels = () =>
   screen
@@ -48,9 +51,9 @@ describe('AppBottomNav', () => {
     [100, '99+'],
   ])('shows a badge count of %i as %s', (count, text) => {
     renderBar({ badge: count });
-    const chatBadge = entry('Chat').querySelector('.MuiBadge-badge');
-    if (text === null) expect(chatBadge?.classList.contains('MuiBadge-invisible')).toBe(true);
-    else expect(chatBadge?.textContent).toBe(text);
+    const chatBadge = badgeOf(entry('Chat'));
+    if (text === null) expect(hidden(chatBadge)).toBe(true);
+    else expect([chatBadge?.textContent, hidden(chatBadge)]).toEqual([text, false]);
   });
 
   it('selects only "Dienstplan" while the roster is open from the bar', () => {
@@ -68,10 +71,19 @@ describe('AppBottomNav', () => {
     expect(within(entry('Alarme')).getByTestId('alarm-bell-active')).toBeTruthy();
   });
 
+  it('shrinks a badge going away with its last count and grows it again with the new one', () => {
+    const update = renderBar({ badge: 3 });
+    const chatBadge = () => badgeOf(entry('Chat'));
+    update({ badge: 0 });
+    expect([chatBadge()?.textContent, hidden(chatBadge())]).toEqual(['3', true]);
+    update({ badge: 120 });
+    expect([chatBadge()?.textContent, hidden(chatBadge())]).toEqual(['99+', false]);
+  });
+
   it('follows the mission and the badges in a bar that stays up', () => {
     const update = renderBar();
     const bell = () => within(entry('Alarme')).queryByTestId('alarm-bell-active');
-    const badge = () => entry('Dienstplan').querySelector('.MuiBadge-badge')?.textContent;
+    const badge = () => badgeOf(entry('Dienstplan'))?.textContent;
     update({ alarmActive: true, badge: 2 });
     expect([bell() !== null, badge()]).toEqual([true, '2']);
     update({ alarmActive: false, badge: 2 });

@@ -1,9 +1,7 @@
 // One entry of a bottom bar: pictogram with an optional badge above its label; the whole entry is the tap area.
-import Badge from '@mui/material/Badge';
-import ButtonBase from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
-import { type ReactNode, useState } from 'react';
-import { BRAND_PURPLE, DESTRUCTIVE_RED, INK, inkAt, WHITE } from '../../theme/app_colors';
+import { type ReactNode, useRef, useState } from 'react';
+import { BRAND_PURPLE, INK, inkAt } from '../../theme/app_colors';
+import { NAV_CLASSES as c } from './app_nav_styles';
 
 export interface NavEntryLook {
   readonly selected: boolean;
@@ -63,36 +61,29 @@ export function AppNavEntry({
     ? iconBuilder({ selected, hovered, highlighted, color })
     : (icon ?? <PlainCircle color={color} />);
   const badge = navBadgeText(badgeCount);
+  // a badge going away shrinks with its last count, as it grew with it
+  const lastBadge = useRef(badge);
+  if (badge !== null) lastBadge.current = badge;
 
   return (
-    <ButtonBase
-      disableRipple
-      disableTouchRipple
+    <button
+      type="button"
+      className={c.entry}
       onClick={onTap}
       onPointerEnter={() => !selected && setHovered(true)}
       onPointerLeave={() => setHovered(false)}
       aria-current={selected ? 'page' : undefined}
-      sx={{ flex: 1, minWidth: 0, flexDirection: 'column', py: '6px', gap: '2px', color, fontSize: 24 }}
+      style={{ color }}
     >
-      <Badge
-        badgeContent={badge}
-        invisible={badge === null}
-        sx={{ '& .MuiBadge-badge': { backgroundColor: DESTRUCTIVE_RED, color: WHITE, fontWeight: 700 } }}
-      >
-        <span style={{ display: 'flex', color, height: 26, alignItems: 'center' }}>{pictogram}</span>
-      </Badge>
-      <Typography
-        component="span"
-        noWrap
-        sx={{
-          maxWidth: '100%',
-          fontSize: '10.5pt',
-          fontWeight: selected ? 700 : 500,
-          color: labelColor(accent, hovered),
-        }}
-      >
+      <span className={c.badgeAnchor}>
+        <span className={c.pictogram} style={{ color }}>
+          {pictogram}
+        </span>
+        <span className={badge === null ? `${c.badge} ${c.badgeHidden}` : c.badge}>{badge ?? lastBadge.current}</span>
+      </span>
+      <span className={c.label} style={{ fontWeight: selected ? 700 : 500, color: labelColor(accent, hovered) }}>
         {label}
-      </Typography>
-    </ButtonBase>
+      </span>
+    </button>
   );
 }
