@@ -1,11 +1,11 @@
 // The alarm tab's states besides the mission details: opening, the open missions and nothing raised.
 import EditIcon from '@mui/icons-material/Edit';
-import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { BRAND_PURPLE, TEXT_MUTED, WHITE } from '../theme/app_colors';
+import { ALARM_TAB_CLASSES } from './alarm_tab_styles';
 import type { EinsatzMap } from './einsatz_fields';
 import { nfsAlarmierungEinsatzindikationLabel } from './nfs_alarmierung_einsatzindikation';
 
@@ -22,17 +22,20 @@ export function AlarmTabOpening() {
   );
 }
 
+const BELL_RINGING =
+  'M7.58 4.08 6.15 2.65C3.75 4.48 2.17 7.3 2.03 10.5h2c.15-2.65 1.51-4.97 3.55-6.42m12.39 6.42h2c-.15-3.2-1.73-6.02-4.12-7.85l-1.42 1.43c2.02 1.45 3.39 3.77 3.54 6.42M18 11c0-3.07-1.64-5.64-4.5-6.32V4c0-.83-.67-1.5-1.5-1.5s-1.5.67-1.5 1.5v.68C7.63 5.36 6 7.92 6 11v5l-2 2v1h16v-1l-2-2zm-6 11c.14 0 .27-.01.4-.04.65-.14 1.18-.58 1.44-1.18q.15-.36.15-.78h-4c.01 1.1.9 2 2.01 2';
+
+// plain elements: the view goes away at the moment of an alarm and comes back when the mission ends
 export function AlarmTabEmpty() {
+  const c = ALARM_TAB_CLASSES;
   return (
-    <Box
-      sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1 }}
-    >
-      <NotificationsActiveIcon sx={{ fontSize: 56, color: BRAND_PURPLE }} />
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 600 }}>
-        Alarme
-      </Typography>
-      <Typography sx={{ color: TEXT_MUTED }}>Derzeit kein Alarm ausgelöst</Typography>
-    </Box>
+    <div className={c.empty}>
+      <svg className={c.emptyIcon} focusable="false" aria-hidden="true" viewBox="0 0 24 24">
+        <path d={BELL_RINGING} />
+      </svg>
+      <h2 className={c.emptyTitle}>Alarme</h2>
+      <p className={c.emptyText}>Derzeit kein Alarm ausgelöst</p>
+    </div>
   );
 }
 

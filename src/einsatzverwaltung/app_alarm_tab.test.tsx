@@ -112,6 +112,17 @@ describe('alarm tab content', () => {
     expect(screen.queryByText('Einsatz 4711')).toBeNull();
   });
 
+  it('holds the card’s look in the page before a mission arrives, and only once after it', () => {
+    const { deliver } = setUp();
+    const cardSheets = () => document.head.querySelectorAll('style[data-href~="halvista-einsatzdetails"]').length;
+    expect(screen.getByRole('heading', { name: 'Alarme' })).toBeTruthy();
+    expect(cardSheets()).toBe(1);
+    deliver(active('e1'));
+    expect(screen.getByRole('button', { name: 'Einsatz übernommen', pressed: true })).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'Alarme' })).toBeNull();
+    expect(cardSheets()).toBe(1);
+  });
+
   it('shows the opening state over a placeholder mission, then the loaded mission', () => {
     const { shellMission, alarmOpening } = setUp({ alarmOpening: true });
     act(() => {

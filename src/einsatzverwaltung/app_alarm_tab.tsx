@@ -8,11 +8,12 @@ import type { Observable, Subscription } from 'rxjs';
 import { appCanManageDienstplan } from '../dienstplan/app_can_manage_dienstplan';
 import { appDialogs, type DialogStack, type SnackBarQueue, useValueNotifier, type ValueNotifier } from '../platform/ui';
 import { AppAlarmierungNfsService } from '../port/services/app_alarmierung_nfs_service';
-import { PAGE_BACKGROUND, WHITE } from '../theme/app_colors';
+import { WHITE } from '../theme/app_colors';
 import { useMounted } from '../use_mounted';
 import { sameData } from '../util/same_data';
 import type { NavigationPlatform } from '../utils/app_einsatzort_navigation';
 import { AppFormDialog } from '../widgets/app_form_dialog';
+import { ALARM_TAB_CLASSES, AlarmTabStyleSheet } from './alarm_tab_styles';
 import { AlarmTabEmpty, AlarmTabOffeneEinsaetze, AlarmTabOpening } from './alarm_tab_views';
 import { AppEinsatzdetailsNfsScreen, type EinsatzdetailsService } from './app_einsatzdetails_nfs_screen';
 import { EINSATZ_STATUS_OFFEN, type EinsatzMap, rawStatusOf } from './einsatz_fields';
@@ -22,6 +23,7 @@ import {
   pickAnzuzeigenderAktiverEinsatz,
   wasEntferntVomKoordinator,
 } from './einsatz_predicates';
+import { EinsatzdetailsStyleSheet } from './einsatzdetails_styles';
 import { appCanViewAlarmEinsatz } from './einsatzverwaltung_access';
 
 export const EINSATZABBRUCH_TITEL = 'Einsatzabbruch !';
@@ -220,7 +222,10 @@ export function AppAlarmTab(props: AppAlarmTabProps) {
   }
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: PAGE_BACKGROUND }}>
+    <div className={ALARM_TAB_CLASSES.frame}>
+      <AlarmTabStyleSheet />
+      {/* in the page before the first mission, so its arrival inserts no sheet and restyles nothing else */}
+      <EinsatzdetailsStyleSheet />
       {manager && props.onNeueAlarmierung && (
         <Box sx={{ px: 2, pt: 2 }}>
           <Button
@@ -241,6 +246,6 @@ export function AppAlarmTab(props: AppAlarmTabProps) {
         </Box>
       )}
       {content}
-    </Box>
+    </div>
   );
 }
