@@ -6,6 +6,7 @@ import {
   type NotificationTapHandler,
   notificationKey,
 } from './local_notifications';
+import { keptNotificationPermission, type PermissionsQuery } from './kept_notification_permission';
 
 /** The part of a shown Notification the facility uses. */
 export interface ShownNotification {
@@ -46,14 +47,17 @@ export function browserNotificationTag(id: number, tag?: string): string {
 }
 
 /** The page's Notification API behind our interface; null where the browser has none. */
-export function browserNotificationApi(): NotificationApi | null {
+export function browserNotificationApi(
+  permissions: PermissionsQuery | undefined = globalThis.navigator?.permissions,
+): NotificationApi | null {
   const NotificationClass = globalThis.Notification;
   if (typeof NotificationClass !== 'function') return null;
+  const permission = keptNotificationPermission(() => NotificationClass.permission, permissions);
   return {
     get permission() {
-      return NotificationClass.permission;
+      return permission.current;
     },
-    requestPermission: () => NotificationClass.requestPermission(),
+    requestPermission: async () => permission.answered(await NotificationClass.requestPermission()),
     create: (title, options) => new NotificationClass(title, options),
   };
 }
