@@ -1,3 +1,4 @@
+import { keptNotificationPermission, type PermissionsQuery } from './kept_notification_permission';
 import {
   type LocalNotifications,
   type NotificationChannelDefinition,
@@ -6,7 +7,6 @@ import {
   type NotificationTapHandler,
   notificationKey,
 } from './local_notifications';
-import { keptNotificationPermission, type PermissionsQuery } from './kept_notification_permission';
 
 /** The part of a shown Notification the facility uses. */
 export interface ShownNotification {

@@ -8,6 +8,9 @@ import type { WireDocument } from '../protocol/document_transport';
 /** A cached document, or a known absence at a version. */
 export type CacheEntry = { path: string; version: number; document: WireDocument | null };
 
+/** What taking a server state did: an older one is refused, the same one again leaves the cache as it was. */
+export type CacheOutcome = 'older' | 'unchanged' | 'stored';
+
 export class DocumentCache {
   private readonly entries = new Map<string, CacheEntry>();
   private readonly byCollection = new Map<string, Set<string>>();
@@ -19,13 +22,13 @@ export class DocumentCache {
     return this.entries.get(path);
   }
 
-  /** Takes a server state unless the cache already holds a newer one; true when the cache holds this state now. */
-  put(document: WireDocument): boolean {
+  /** Takes a server state unless the cache already holds a newer one. */
+  put(document: WireDocument): CacheOutcome {
     return this.store({ path: document.path, version: document.version, document });
   }
 
-  markMissing(path: string, version: number): void {
-    this.store({ path, version, document: null });
+  markMissing(path: string, version: number): CacheOutcome {
+    return this.store({ path, version, document: null });
   }
 
   /** Drops what the cache knows of a document, unless it knows a state at or after `version`. */
@@ -51,11 +54,11 @@ export class DocumentCache {
     return this.byCollection.get(collection) ?? [];
   }
 
-  private store(entry: CacheEntry, announce = true): boolean {
+  private store(entry: CacheEntry, announce = true): CacheOutcome {
     const current = this.entries.get(entry.path);
-    if (current && current.version > entry.version) return false;
+    if (current && current.version > entry.version) return 'older';
     // a document read again mostly comes back unchanged: its stored copy stays as it is
-    if (current && current.version === entry.version && sameData(current.document, entry.document)) return true;
+    if (current && current.version === entry.version && sameData(current.document, entry.document)) return 'unchanged';
     this.entries.set(entry.path, entry);
     const collection = parentCollectionPath(entry.path);
     let paths = this.byCollection.get(collection);
@@ -65,6 +68,6 @@ export class DocumentCache {
     }
     paths.add(entry.path);
     if (announce) this.changed(entry.path);
-    return true;
+    return 'stored';
   }
 }

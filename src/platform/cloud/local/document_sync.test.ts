@@ -2,8 +2,10 @@ import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type DocumentStore, openDocumentStore } from '../../../../server/engine/document_store';
 import { SwitchableTransport } from '../../../../server/testing/switchable_transport';
+import { encodeFields, encodeValue } from '../document_model/wire_values';
 import { increment, type QuerySnapshot } from '../documents';
-import type { DocumentTransport } from '../protocol/document_transport';
+import type { DocumentTransport, WireListenTarget } from '../protocol/document_transport';
+import { DocumentSync, type LocalView, type ViewListener } from './document_sync';
 import { LocalDocumentDatabase } from './local_document_database';
 
 let store: DocumentStore;
@@ -222,3 +224,81 @@ describe('local document client', () => {
     await expect(db.doc('k/new').get({ source: 'cache' })).rejects.toMatchObject({ code: 'unavailable' });
   });
 });
+
+describe('document sync recomputation', () => {
+  /** Views each listener was given, counted by listener. */
+  function viewCounter() {
+    const views: Record<string, LocalView[]> = {};
+    const listener = (name: string): ViewListener => {
+      views[name] = [];
+      return { onView: (view) => views[name].push(view), onError: (error) => expect.fail(error.message) };
+    };
+    return { views, listener };
+  }
+
+  const collection = (path: string): WireListenTarget => ({
+    kind: 'query',
+    query: { collection: path, filters: [], orderBy: [] },
+  });
+  const save = (path: string, data: Record<string, unknown>) =>
+    store.commit([{ kind: 'set', path, fields: encodeFields(data) }]);
+
+  it.each([
+    ['a document listen started on it', (sync: DocumentSync) => sync.listen({ kind: 'document', path: 'k/a' }, quiet)],
+    ['a read from the server', (sync: DocumentSync) => sync.getDocument('k/a', 'server')],
+    [
+      'a query run on the server',
+      (sync: DocumentSync) => sync.runQuery({ collection: 'k', filters: [], orderBy: [] }, 'server'),
+    ],
+  ])('leaves other listeners alone when %s brings a document back unchanged', async (_, readAgain) => {
+    await save('k/a', { n: 1 });
+    const sync = new DocumentSync(store);
+    const { views, listener } = viewCounter();
+    const stops = [sync.listen(collection('k'), listener('all')), sync.listen(collection('other'), listener('other'))];
+    await expect.poll(() => views.all.at(-1)?.fromCache).toBe(false);
+    const before = views.all.length;
+    await readAgain(sync);
+    await settled();
+    expect(views.all).toHaveLength(before);
+    await save('k/a', { n: 2 });
+    await expect.poll(() => views.all.at(-1)?.docs[0].fields).toEqual(encodeFields({ n: 2 }));
+    expect(views.other.map((view) => view.docs)).toEqual(views.other.map(() => []));
+    for (const stop of stops) stop();
+    sync.close();
+  });
+
+  it('tells a new listen its first result even when it changes no cached document', async () => {
+    await save('k/a', { n: 1 });
+    const sync = new DocumentSync(store);
+    const { views, listener } = viewCounter();
+    const stops = [sync.listen(collection('k'), listener('all'))];
+    await expect.poll(() => views.all.at(-1)?.fromCache).toBe(false);
+    stops.push(sync.listen({ kind: 'document', path: 'k/a' }, listener('doc')));
+    stops.push(sync.listen(collection('empty'), listener('empty')));
+    await expect.poll(() => views.doc.at(-1)?.fromCache).toBe(false);
+    await expect.poll(() => views.empty.at(-1)?.fromCache).toBe(false);
+    expect(views.doc.at(-1)?.docs.map((doc) => doc.path)).toEqual(['k/a']);
+    expect(views.empty.at(-1)?.docs).toEqual([]);
+    for (const stop of stops) stop();
+    sync.close();
+  });
+
+  it('shows a listener the document leaving its result though the cache keeps it', async () => {
+    await save('k/a', { open: true });
+    const sync = new DocumentSync(store);
+    const { views, listener } = viewCounter();
+    const open: WireListenTarget = {
+      kind: 'query',
+      query: { collection: 'k', filters: [{ field: ['open'], op: '==', value: encodeValue(true) }], orderBy: [] },
+    };
+    const stops = [sync.listen(open, listener('open')), sync.listen(collection('k'), listener('all'))];
+    await expect.poll(() => views.open.at(-1)?.docs.length).toBe(1);
+    await save('k/a', { open: false });
+    await expect.poll(() => views.open.at(-1)?.docs.length).toBe(0);
+    await expect.poll(() => views.all.at(-1)?.docs[0].fields).toEqual(encodeFields({ open: false }));
+    for (const stop of stops) stop();
+    sync.close();
+  });
+});
+
+const quiet: ViewListener = { onView: () => undefined, onError: () => undefined };

@@ -88,6 +88,8 @@ export class DocumentSync {
   private readonly targets = new Map<string, Target>();
   private readonly inFlight = new Set<number>();
   private readonly remoteQueue: RemoteUpdate[] = [];
+  /** Targets whose own result changed with a server event: delivered by the next recompute even where no cached document changed. */
+  private readonly staleTargets = new Set<Target>();
   /** Paths whose cached state may be a deleted document (it left a query without a new state). */
   private readonly uncertain = new Set<string>();
   private readonly stopConnectionWatch: () => void;
@@ -191,9 +193,9 @@ export class DocumentSync {
       try {
         const [doc] = await this.transport.getDocuments([path]);
         this.takeRemote(() => {
-          if (doc) this.putCertain(doc);
-          else if (this.cache.get(path) === before) this.cache.markMissing(path, before?.version ?? 0);
-          return [path];
+          if (doc) return this.putCertain(doc) ? [path] : [];
+          if (this.cache.get(path) !== before) return [];
+          return this.cache.markMissing(path, before?.version ?? 0) === 'stored' ? [path] : [];
         });
         const overlaid = this.pending.overlay(path, doc?.fields ?? null);
         return {
@@ -217,10 +219,7 @@ export class DocumentSync {
     if (source !== 'cache' && this.reachable()) {
       try {
         const found = await this.transport.runQuery(wireQuery);
-        this.takeRemote(() => {
-          for (const doc of found) this.putCertain(doc);
-          return found.map((doc) => doc.path);
-        });
+        this.takeRemote(() => found.filter((doc) => this.putCertain(doc)).map((doc) => doc.path));
         const bases = new Map<string, WireFields | null | undefined>(found.map((doc) => [doc.path, doc.fields]));
         for (const path of this.pending.pathsIn(query.collection)) {
           if (!bases.has(path)) bases.set(path, this.cachedFields(path));
@@ -239,12 +238,7 @@ export class DocumentSync {
   async readForTransaction(path: string): Promise<WireDocument | null> {
     if (!this.reachable()) throw new CloudError('unavailable', OFFLINE);
     const [doc] = await this.transport.getDocuments([path]);
-    if (doc) {
-      this.takeRemote(() => {
-        this.putCertain(doc);
-        return [path];
-      });
-    }
+    if (doc) this.takeRemote(() => (this.putCertain(doc) ? [path] : []));
     return doc;
   }
 
@@ -336,39 +330,37 @@ export class DocumentSync {
     if (this.targets.get(target.key) !== target) return;
     const reset = target.awaitingFirst;
     target.awaitingFirst = false;
-    this.takeRemote(() => {
-      const touched = this.applyEvent(target, event, reset);
-      // An empty first result touches no document, yet the listeners must hear that the server answered.
-      if (touched.length === 0) this.deliver(target);
-      return touched;
-    });
+    this.takeRemote(() => this.applyEvent(target, event, reset));
   }
 
+  /**
+   * The paths whose cached state changed: only they concern other targets. The target itself hears
+   * every event, also one that changed no document, such as an empty first result.
+   */
   private applyEvent(target: Target, event: WireListenEvent, reset: boolean): string[] {
     const touched: string[] = [];
     if (!target.query) {
       const path = target.wire.kind === 'document' ? target.wire.path : '';
       const current = event.changes.find((change) => change.type !== 'removed');
-      if (current) this.putCertain(current.document);
-      else if (reset || event.changes.length > 0) this.markMissing(path, event.version);
-      touched.push(path);
-    } else {
-      if (reset) {
-        touched.push(...target.serverPaths);
-        target.serverPaths.clear();
+      if (current) {
+        if (this.putCertain(current.document)) touched.push(path);
+      } else if (reset || event.changes.length > 0) {
+        if (this.markMissing(path, event.version)) touched.push(path);
       }
+    } else {
+      if (reset) target.serverPaths.clear();
       for (const { type, document } of event.changes) {
-        touched.push(document.path);
         if (type === 'removed') {
           target.serverPaths.delete(document.path);
-          this.takeRemoved(document, event.version);
+          if (this.takeRemoved(document, event.version)) touched.push(document.path);
         } else {
           target.serverPaths.add(document.path);
-          this.putCertain(document);
+          if (this.putCertain(document)) touched.push(document.path);
         }
       }
     }
     target.synced = true;
+    this.staleTargets.add(target);
     return touched;
   }
 
@@ -393,23 +385,25 @@ export class DocumentSync {
 
   // Cache upkeep
 
-  private putCertain(doc: WireDocument): void {
-    if (this.cache.put(doc)) this.uncertain.delete(doc.path);
+  /** True when what reads of the path see changed: its cached state or whether it is certain. */
+  private putCertain(doc: WireDocument): boolean {
+    const outcome = this.cache.put(doc);
+    if (outcome === 'older') return false;
+    return this.uncertain.delete(doc.path) || outcome === 'stored';
   }
 
-  private markMissing(path: string, version: number): void {
-    this.cache.markMissing(path, version);
-    this.uncertain.delete(path);
+  private markMissing(path: string, version: number): boolean {
+    const outcome = this.cache.markMissing(path, version);
+    return this.uncertain.delete(path) || outcome === 'stored';
   }
 
   /** A document left a query: with its new state it still exists; an older state may mean it was deleted. */
-  private takeRemoved(doc: WireDocument, eventVersion: number): void {
-    if (doc.version >= eventVersion) {
-      this.putCertain(doc);
-      return;
-    }
+  private takeRemoved(doc: WireDocument, eventVersion: number): boolean {
+    if (doc.version >= eventVersion) return this.putCertain(doc);
     const entry = this.cache.get(doc.path);
-    if (entry && entry.version <= doc.version) this.uncertain.add(doc.path);
+    if (!entry || entry.version > doc.version || this.uncertain.has(doc.path)) return false;
+    this.uncertain.add(doc.path);
+    return true;
   }
 
   /** Server states wait behind the writes in flight when they came, so no write is counted twice. */
@@ -520,15 +514,18 @@ export class DocumentSync {
   }
 
   private recompute(paths: readonly string[]): void {
-    if (paths.length === 0) return;
+    if (paths.length === 0 && this.staleTargets.size === 0) return;
     const touchedPaths = new Set(paths);
     const touchedCollections = new Set(paths.map(parentCollectionPath));
     for (const target of [...this.targets.values()]) {
+      const stale = this.staleTargets.delete(target);
       const affected = target.query
         ? touchedCollections.has(target.query.collection)
         : target.wire.kind === 'document' && touchedPaths.has(target.wire.path);
-      if (affected) this.deliver(target);
+      if (stale || affected) this.deliver(target);
     }
+    // what is left belongs to targets stopped meanwhile
+    this.staleTargets.clear();
   }
 
   private recomputeAll(): void {
