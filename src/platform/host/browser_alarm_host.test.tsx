@@ -109,6 +109,15 @@ describe('the full-screen alarm', () => {
     expect(taps).toEqual([['onAlarmBannerTap', { companyId: 'kunde1', einsatzId: 'e1' }]]);
   });
 
+  it('holds the view’s style sheet in the page from the host’s start, before any alarm', () => {
+    const sheets = () => document.head.querySelectorAll(`style[${ALARM_VIEW_STYLE_ATTRIBUTE}]`);
+    host.uninstall();
+    for (const sheet of sheets()) sheet.remove();
+    host = install();
+    expect(sheets()).toHaveLength(1);
+    expect(view.queryByRole('alertdialog')).toBeNull();
+  });
+
   it('shows the next alarm in the same one view and style sheet, which still answers for it', async () => {
     const next = { ...ALARM, notificationId: 4712, einsatzId: 'e2', einsatzIndikation: 'Verkehrsunfall' };
     await app().invokeMethod('launchTeldraAlarmFullScreen', ALARM);

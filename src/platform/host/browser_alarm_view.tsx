@@ -87,7 +87,10 @@ export class BrowserAlarmScreen {
   constructor(
     private readonly bridge: BrowserHostBridge,
     private readonly document: Document = globalThis.document,
-  ) {}
+  ) {
+    // in the page ahead of the first alarm, whose frame then inserts no sheet
+    ensureAlarmViewStyles(document);
+  }
 
   get shown(): BrowserAlarmViewState | null {
     return this.current;
@@ -122,7 +125,6 @@ export class BrowserAlarmScreen {
     if (!this.container || !this.root) {
       this.container = this.document.createElement('div');
       this.container.setAttribute(ALARM_VIEW_ATTRIBUTE, 'true');
-      ensureAlarmViewStyles(this.document);
       this.root = createRoot(this.container);
     }
     if (!this.container.isConnected) {
