@@ -283,15 +283,48 @@ describe('document sync recomputation', () => {
     sync.close();
   });
 
+  const openOnes: WireListenTarget = {
+    kind: 'query',
+    query: { collection: 'k', filters: [{ field: ['open'], op: '==', value: encodeValue(true) }], orderBy: [] },
+  };
+
+  it('leaves a query alone when a document arrives that is not in its result', async () => {
+    await save('k/a', { open: true });
+    const sync = new DocumentSync(store);
+    const { views, listener } = viewCounter();
+    const stops = [sync.listen(openOnes, listener('open')), sync.listen(collection('k'), listener('all'))];
+    await expect.poll(() => views.open.at(-1)?.fromCache).toBe(false);
+    await expect.poll(() => views.all.at(-1)?.fromCache).toBe(false);
+    const before = views.open.length;
+    await save('k/b', { open: false });
+    await expect.poll(() => views.all.at(-1)?.docs.length).toBe(2);
+    expect(views.open).toHaveLength(before);
+    await save('k/c', { open: true });
+    await expect.poll(() => views.open.at(-1)?.docs.map((doc) => doc.path)).toEqual(['k/a', 'k/c']);
+    for (const stop of stops) stop();
+    sync.close();
+  });
+
+  it('takes a refused write out of a query that showed it only as pending', async () => {
+    const sync = new DocumentSync(store);
+    const { views, listener } = viewCounter();
+    const stop = sync.listen(openOnes, listener('open'));
+    await expect.poll(() => views.open.at(-1)?.fromCache).toBe(false);
+    const refused = sync.write([
+      { kind: 'set', path: 'k/x', fields: encodeFields({ open: true }), precondition: { exists: true } },
+    ]);
+    expect(views.open.at(-1)?.docs.map((doc) => doc.pending)).toEqual([true]);
+    await expect(refused).rejects.toMatchObject({ code: 'not-found' });
+    expect(views.open.at(-1)?.docs).toEqual([]);
+    stop();
+    sync.close();
+  });
+
   it('shows a listener the document leaving its result though the cache keeps it', async () => {
     await save('k/a', { open: true });
     const sync = new DocumentSync(store);
     const { views, listener } = viewCounter();
-    const open: WireListenTarget = {
-      kind: 'query',
-      query: { collection: 'k', filters: [{ field: ['open'], op: '==', value: encodeValue(true) }], orderBy: [] },
-    };
-    const stops = [sync.listen(open, listener('open')), sync.listen(collection('k'), listener('all'))];
+    const stops = [sync.listen(openOnes, listener('open')), sync.listen(collection('k'), listener('all'))];
     await expect.poll(() => views.open.at(-1)?.docs.length).toBe(1);
     await save('k/a', { open: false });
     await expect.poll(() => views.open.at(-1)?.docs.length).toBe(0);

@@ -425,8 +425,10 @@ export class DocumentSync {
     const touched = this.drainRemoteQueue();
     if (result) touched.push(...this.applyAcknowledged(batch.writes, result));
     this.pending.remove(batch);
-    touched.push(...batch.writes.map((write) => write.path));
-    this.recompute(touched);
+    this.recompute(
+      touched,
+      batch.writes.map((write) => write.path),
+    );
   }
 
   /** The cache's estimate of confirmed writes, for documents it knows and has no newer state of. */
@@ -513,19 +515,38 @@ export class DocumentSync {
     };
   }
 
-  private recompute(paths: readonly string[]): void {
-    if (paths.length === 0 && this.staleTargets.size === 0) return;
-    const touchedPaths = new Set(paths);
-    const touchedCollections = new Set(paths.map(parentCollectionPath));
+  /**
+   * Delivers the targets whose view the changed paths can change. A target with the server's result
+   * shows only its own documents and pending writes; `settled` paths had pending writes until now,
+   * which any view of their collection may have shown.
+   */
+  private recompute(paths: readonly string[], settled: readonly string[] = []): void {
+    if (paths.length === 0 && settled.length === 0 && this.staleTargets.size === 0) return;
+    const touchedPaths = new Set([...paths, ...settled]);
+    const touchedCollections = new Set([...touchedPaths].map(parentCollectionPath));
+    const settledCollections = new Set(settled.map(parentCollectionPath));
     for (const target of [...this.targets.values()]) {
       const stale = this.staleTargets.delete(target);
-      const affected = target.query
-        ? touchedCollections.has(target.query.collection)
-        : target.wire.kind === 'document' && touchedPaths.has(target.wire.path);
-      if (stale || affected) this.deliver(target);
+      if (stale || this.affects(target, paths, touchedPaths, touchedCollections, settledCollections)) {
+        this.deliver(target);
+      }
     }
     // what is left belongs to targets stopped meanwhile
     this.staleTargets.clear();
+  }
+
+  private affects(
+    target: Target,
+    paths: readonly string[],
+    touchedPaths: ReadonlySet<string>,
+    touchedCollections: ReadonlySet<string>,
+    settledCollections: ReadonlySet<string>,
+  ): boolean {
+    if (!target.query) return target.wire.kind === 'document' && touchedPaths.has(target.wire.path);
+    const collection = target.query.collection;
+    if (!touchedCollections.has(collection)) return false;
+    if (!target.synced || settledCollections.has(collection)) return true;
+    return paths.some((path) => target.serverPaths.has(path) || this.pending.has(path));
   }
 
   private recomputeAll(): void {

@@ -41,6 +41,10 @@ export class PendingWrites {
     return this.batches.length;
   }
 
+  has(path: string): boolean {
+    return this.batches.some((batch) => batch.writes.some((write) => write.path === path));
+  }
+
   pathsIn(collection: string): Set<string> {
     const paths = new Set<string>();
     for (const batch of this.batches) {
