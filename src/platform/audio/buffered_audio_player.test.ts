@@ -1,9 +1,13 @@
+import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { IndexedDbFileStore } from '../files/indexed_db_file_store';
 import { MemoryFileStore } from '../files/memory_file_store';
 import { FakeHttpClient } from '../http/fake_http_client';
 import { AudioFileMissingError, AudioSourceNotAllowedError } from './audio_player';
 import { AudioNotAllowedError, BufferedAudioPlayer, RESUME_WAIT_MS } from './buffered_audio_player';
 import type { DecodedSound, SoundOutput } from './sound_output';
+// The file store builds its key ranges from the global IDBKeyRange.
+import 'fake-indexeddb/auto';
 
 const ASSET = { kind: 'asset', path: 'voices/Einsatz Notfallseelsorge.wav' } as const;
 const ASSET_URL = 'http://127.0.0.1:8080/assets/voices/Einsatz%20Notfallseelsorge.wav';
@@ -126,17 +130,66 @@ describe('BufferedAudioPlayer', () => {
     expect(instance.isPlaying).toBe(false);
   });
 
-  it('decodes a cached tone again once its file was replaced under the same name', async () => {
-    const { instance, output } = player();
-    const store = new MemoryFileStore('documents');
-    const tone = { kind: 'file', store, path: 'alarm_tones/tone' } as const;
-    await store.write(tone.path, new TextEncoder().encode('sirene'));
-    await instance.play(tone, { loop: true });
-    await instance.play(tone, { loop: true });
-    await store.write(tone.path, new TextEncoder().encode('gong'));
-    await instance.play(tone, { loop: true });
-    expect(output.decodedFrom).toEqual(['sirene', 'gong']);
-    expect(output.sounding?.sound.from).toBe('gong');
+  describe('a cached tone', () => {
+    const sirene = new TextEncoder().encode('sirene');
+    const gong = new TextEncoder().encode('gong');
+    // Two stores on one database are two tabs of the app.
+    const tabs = () => {
+      const factory = new IDBFactory();
+      return [new IndexedDbFileStore('documents', factory), new IndexedDbFileStore('documents', factory)] as const;
+    };
+
+    it('reads its unchanged file only for the first alarm', async () => {
+      const { instance, output } = player();
+      const store = new MemoryFileStore('documents');
+      const tone = { kind: 'file', store, path: 'alarm_tones/tone' } as const;
+      await store.write(tone.path, sirene);
+      const read = vi.spyOn(store, 'read');
+      await instance.play(tone, { loop: true });
+      await instance.play(tone, { loop: true });
+      await instance.play(tone, { loop: true });
+      expect(read).toHaveBeenCalledTimes(1);
+      expect(output.decodedFrom).toEqual(['sirene']);
+    });
+
+    it.each([
+      ['in this tab', () => [new MemoryFileStore('documents'), null] as const],
+      ['by another tab', () => tabs()],
+    ])('decodes again once its file was replaced under the same name %s', async (_, stores) => {
+      const { instance, output } = player();
+      const [store, other] = stores();
+      const tone = { kind: 'file', store, path: 'alarm_tones/tone' } as const;
+      await store.write(tone.path, sirene);
+      await instance.play(tone, { loop: true });
+      await instance.play(tone, { loop: true });
+      await (other ?? store).write(tone.path, gong);
+      await instance.play(tone, { loop: true });
+      expect(output.decodedFrom).toEqual(['sirene', 'gong']);
+      expect(output.sounding?.sound.from).toBe('gong');
+    });
+
+    it('compares the bytes of a file written without a stamp', async () => {
+      const { instance, output } = player();
+      const store = Object.assign(new MemoryFileStore('documents'), { stamp: async () => null });
+      const tone = { kind: 'file', store, path: 'alarm_tones/tone' } as const;
+      await store.write(tone.path, sirene);
+      await instance.play(tone, { loop: true });
+      await instance.play(tone, { loop: true });
+      await store.write(tone.path, gong);
+      await instance.play(tone, { loop: true });
+      expect(output.decodedFrom).toEqual(['sirene', 'gong']);
+    });
+
+    it('fails as missing once its decoded file is deleted', async () => {
+      const { instance } = player();
+      const [store] = tabs();
+      const tone = { kind: 'file', store, path: 'alarm_tones/tone' } as const;
+      await store.write(tone.path, sirene);
+      await instance.play(tone, { loop: true });
+      await store.delete(tone.path);
+      await expect(instance.play(tone, { loop: true })).rejects.toBeInstanceOf(AudioFileMissingError);
+      expect(instance.isPlaying).toBe(false);
+    });
   });
 
   it.each([

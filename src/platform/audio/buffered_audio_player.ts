@@ -46,8 +46,11 @@ export interface BufferedAudioPlayerOptions {
 /** The last decoded sound: an alarm rings with the same tone time after time. */
 interface KeptSound {
   readonly key: string;
-  /** A file's bytes, since a cached tone keeps its name when it is replaced. */
-  readonly bytes: Uint8Array | null;
+  /**
+   * What shows a file unchanged, since a cached tone keeps its name when it is replaced: its write's
+   * stamp, or its bytes for a file written without one.
+   */
+  readonly version: string | Uint8Array | null;
   readonly sound: Promise<DecodedSound>;
 }
 
@@ -156,8 +159,11 @@ export class BufferedAudioPlayer implements AudioPlayer {
 
   private async decoded(source: AudioSource, output: SoundOutput): Promise<DecodedSound> {
     if (source.kind === 'file') {
+      const key = `file:${source.path}`;
+      const stamp = await source.store.stamp(source.path);
+      if (stamp !== null) return this.keep(key, stamp, async () => output.decode(await storedToneBytes(source)));
       const bytes = await storedToneBytes(source);
-      return this.keep(`file:${source.path}`, bytes, () => output.decode(bytes));
+      return this.keep(key, bytes, () => output.decode(bytes));
     }
     const address = audioSourceAddress(source, this.assetBase, this.options.policy);
     return this.keep(address, null, async () => {
@@ -167,11 +173,11 @@ export class BufferedAudioPlayer implements AudioPlayer {
     });
   }
 
-  private keep(key: string, bytes: Uint8Array | null, decode: () => Promise<DecodedSound>): Promise<DecodedSound> {
+  private keep(key: string, version: KeptSound['version'], decode: () => Promise<DecodedSound>): Promise<DecodedSound> {
     const kept = this.kept;
-    if (kept && kept.key === key && sameBytes(kept.bytes, bytes)) return kept.sound;
+    if (kept && kept.key === key && sameVersion(kept.version, version)) return kept.sound;
     const sound = decode();
-    this.kept = { key, bytes, sound };
+    this.kept = { key, version, sound };
     // a sound that could not be read or decoded is tried again next time
     sound.catch(() => {
       if (this.kept?.sound === sound) this.kept = null;
@@ -180,8 +186,8 @@ export class BufferedAudioPlayer implements AudioPlayer {
   }
 }
 
-function sameBytes(a: Uint8Array | null, b: Uint8Array | null): boolean {
-  if (a === null || b === null) return a === b;
+function sameVersion(a: KeptSound['version'], b: KeptSound['version']): boolean {
+  if (!(a instanceof Uint8Array) || !(b instanceof Uint8Array)) return a === b;
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;

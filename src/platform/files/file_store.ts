@@ -21,6 +21,11 @@ export interface FileStore {
   readStart(path: string, length: number): Promise<Uint8Array | null>;
   /** The file's length in bytes, or null when there is no such file. */
   size(path: string): Promise<number | null>;
+  /**
+   * An id of the file's last write, read without its bytes: a file replaced under the same name has a new
+   * one. Null when there is no such file, or for a file written before files had stamps.
+   */
+  stamp(path: string): Promise<string | null>;
   /** Removes the file; a missing file is no error. */
   delete(path: string): Promise<void>;
   /** Paths of all files below the folder, sorted. */

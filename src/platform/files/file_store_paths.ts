@@ -31,3 +31,9 @@ export function concatChunks(chunks: readonly Uint8Array[]): Uint8Array {
   }
   return joined;
 }
+
+/** A write's stamp: random, since writes of other tabs land in the same store. */
+export function newFileStamp(): string {
+  const bytes = globalThis.crypto.getRandomValues(new Uint8Array(12));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}

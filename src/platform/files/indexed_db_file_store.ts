@@ -1,5 +1,5 @@
 import type { FileStore, FileStoreArea, FileWriter } from './file_store';
-import { concatChunks, folderPrefix, normalizeStorePath, storeUri } from './file_store_paths';
+import { concatChunks, folderPrefix, newFileStamp, normalizeStorePath, storeUri } from './file_store_paths';
 
 const DATABASE_NAME = 'halvista-files';
 const DATABASE_VERSION = 2;
@@ -8,17 +8,23 @@ const AREAS: readonly FileStoreArea[] = ['temporary', 'documents'];
 const PARTS = 'parts';
 const PART_BYTES = 1024 * 1024;
 
-/** A whole file (`bytes`), or the number of its parts and its size. */
+/**
+ * A file's record: the number of its parts, its size and its write's stamp, so these read without the
+ * bytes. Files written by older versions hold their bytes inline and have no stamp.
+ */
 interface StoredEntry {
   readonly bytes?: Uint8Array;
   readonly parts?: number;
   readonly size?: number;
+  readonly stamp?: string;
 }
 
-let openDatabase: Promise<IDBDatabase> | null = null;
+const openDatabases = new WeakMap<IDBFactory, Promise<IDBDatabase>>();
 
 function database(factory: IDBFactory): Promise<IDBDatabase> {
-  openDatabase ??= new Promise<IDBDatabase>((resolve, reject) => {
+  const open = openDatabases.get(factory);
+  if (open) return open;
+  const opening = new Promise<IDBDatabase>((resolve, reject) => {
     const request = factory.open(DATABASE_NAME, DATABASE_VERSION);
     request.onupgradeneeded = () => {
       for (const store of [...AREAS, PARTS]) {
@@ -28,10 +34,11 @@ function database(factory: IDBFactory): Promise<IDBDatabase> {
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error ?? new Error('Dateispeicher konnte nicht geöffnet werden.'));
   }).catch((error: unknown) => {
-    openDatabase = null;
+    openDatabases.delete(factory);
     throw error;
   });
-  return openDatabase;
+  openDatabases.set(factory, opening);
+  return opening;
 }
 
 function settle<T>(request: IDBRequest<T> | null, transaction: IDBTransaction): Promise<T> {
@@ -44,9 +51,16 @@ function settle<T>(request: IDBRequest<T> | null, transaction: IDBTransaction): 
 
 function asEntry(value: unknown): StoredEntry | null {
   if (typeof value !== 'object' || value === null) return null;
-  const { bytes, parts, size } = value as StoredEntry;
+  const { bytes, parts, size, stamp } = value as StoredEntry;
   if (bytes instanceof Uint8Array) return { bytes };
-  return typeof parts === 'number' && typeof size === 'number' ? { parts, size } : null;
+  if (typeof parts !== 'number' || typeof size !== 'number') return null;
+  return typeof stamp === 'string' ? { parts, size, stamp } : { parts, size };
+}
+
+function splitIntoParts(bytes: Uint8Array): Uint8Array[] {
+  const parts: Uint8Array[] = [];
+  for (let start = 0; start < bytes.byteLength; start += PART_BYTES) parts.push(bytes.slice(start, start + PART_BYTES));
+  return parts;
 }
 
 /** Files of one area in the origin's IndexedDB; a write counts as done once its transaction commits. */
@@ -58,10 +72,11 @@ export class IndexedDbFileStore implements FileStore {
 
   async write(path: string, bytes: Uint8Array): Promise<void> {
     const key = normalizeStorePath(path);
-    const copy = bytes.slice();
-    await this.change((files, parts) => {
-      parts.delete(this.partRange(key));
-      files.put({ bytes: copy }, key);
+    const parts = splitIntoParts(bytes);
+    await this.change((files, store) => {
+      store.delete(this.partRange(key));
+      for (const [index, part] of parts.entries()) store.put(part, [this.area, key, index]);
+      files.put({ parts: parts.length, size: bytes.byteLength, stamp: newFileStamp() }, key);
     });
   }
 
@@ -94,7 +109,7 @@ export class IndexedDbFileStore implements FileStore {
         if (!open) return;
         open = false;
         await flush();
-        await this.change((files) => files.put({ parts, size }, key));
+        await this.change((files) => files.put({ parts, size, stamp: newFileStamp() }, key));
       },
       abort: async () => {
         open = false;
@@ -105,20 +120,18 @@ export class IndexedDbFileStore implements FileStore {
   }
 
   async read(path: string): Promise<Uint8Array | null> {
-    const key = normalizeStorePath(path);
-    const entry = await this.entry(key);
-    if (!entry) return null;
-    if (entry.bytes) return entry.bytes;
-    const parts = await this.run(PARTS, (store) => store.getAll(this.partRange(key)));
-    return concatChunks(parts.filter((part): part is Uint8Array => part instanceof Uint8Array));
+    const found = await this.entryWithParts(normalizeStorePath(path), (store, range) => store.getAll(range));
+    if (!found) return null;
+    if (found.entry.bytes) return found.entry.bytes;
+    const parts = (found.parts ?? []).filter((part): part is Uint8Array => part instanceof Uint8Array);
+    return parts.length === 1 ? parts[0] : concatChunks(parts);
   }
 
   async readStart(path: string, length: number): Promise<Uint8Array | null> {
     const key = normalizeStorePath(path);
-    const entry = await this.entry(key);
-    if (!entry) return null;
-    if (entry.bytes) return entry.bytes.slice(0, Math.max(0, length));
-    const first: unknown = await this.run(PARTS, (store) => store.get([this.area, key, 0]));
+    const found = await this.entryWithParts(key, (store) => store.get([this.area, key, 0]));
+    if (!found) return null;
+    const first = found.entry.bytes ?? found.parts;
     return first instanceof Uint8Array ? first.slice(0, Math.max(0, length)) : new Uint8Array();
   }
 
@@ -126,6 +139,10 @@ export class IndexedDbFileStore implements FileStore {
     const entry = await this.entry(normalizeStorePath(path));
     if (!entry) return null;
     return entry.bytes ? entry.bytes.byteLength : (entry.size ?? 0);
+  }
+
+  async stamp(path: string): Promise<string | null> {
+    return (await this.entry(normalizeStorePath(path)))?.stamp ?? null;
   }
 
   async delete(path: string): Promise<void> {
@@ -153,6 +170,24 @@ export class IndexedDbFileStore implements FileStore {
 
   private async entry(key: string): Promise<StoredEntry | null> {
     return asEntry(await this.run(this.area, (store) => store.get(key)));
+  }
+
+  /** The file's record and, for a file in parts, what `ask` reads of them, in one transaction. */
+  private async entryWithParts<T>(
+    key: string,
+    ask: (parts: IDBObjectStore, range: IDBKeyRange) => IDBRequest<T>,
+  ): Promise<{ entry: StoredEntry; parts: T | undefined } | null> {
+    const db = await database(this.factory);
+    const transaction = db.transaction([this.area, PARTS], 'readonly');
+    const request = transaction.objectStore(this.area).get(key);
+    let parts: IDBRequest<T> | null = null;
+    request.onsuccess = () => {
+      const entry = asEntry(request.result);
+      if (entry && !entry.bytes) parts = ask(transaction.objectStore(PARTS), this.partRange(key));
+    };
+    await settle(null, transaction);
+    const entry = asEntry(request.result);
+    return entry ? { entry, parts: (parts as IDBRequest<T> | null)?.result } : null;
   }
 
   private async run<T>(storeName: string, operation: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {

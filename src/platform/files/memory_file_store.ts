@@ -1,14 +1,19 @@
 import type { FileStore, FileStoreArea, FileWriter } from './file_store';
-import { concatChunks, folderPrefix, normalizeStorePath, storeUri } from './file_store_paths';
+import { concatChunks, folderPrefix, newFileStamp, normalizeStorePath, storeUri } from './file_store_paths';
+
+interface MemoryFile {
+  readonly bytes: Uint8Array;
+  readonly stamp: string;
+}
 
 /** Files in memory: the fallback where the browser has no IndexedDB, and the fake for tests. */
 export class MemoryFileStore implements FileStore {
-  private readonly files = new Map<string, Uint8Array>();
+  private readonly files = new Map<string, MemoryFile>();
 
   constructor(readonly area: FileStoreArea = 'temporary') {}
 
   async write(path: string, bytes: Uint8Array): Promise<void> {
-    this.files.set(normalizeStorePath(path), bytes.slice());
+    this.put(normalizeStorePath(path), bytes.slice());
   }
 
   async openWriter(path: string): Promise<FileWriter> {
@@ -22,7 +27,7 @@ export class MemoryFileStore implements FileStore {
       },
       close: async () => {
         if (!chunks) return;
-        this.files.set(key, concatChunks(chunks));
+        this.put(key, concatChunks(chunks));
         chunks = null;
       },
       abort: async () => {
@@ -32,15 +37,19 @@ export class MemoryFileStore implements FileStore {
   }
 
   async read(path: string): Promise<Uint8Array | null> {
-    return this.files.get(normalizeStorePath(path))?.slice() ?? null;
+    return this.file(path)?.bytes.slice() ?? null;
   }
 
   async readStart(path: string, length: number): Promise<Uint8Array | null> {
-    return this.files.get(normalizeStorePath(path))?.slice(0, Math.max(0, length)) ?? null;
+    return this.file(path)?.bytes.slice(0, Math.max(0, length)) ?? null;
   }
 
   async size(path: string): Promise<number | null> {
-    return this.files.get(normalizeStorePath(path))?.byteLength ?? null;
+    return this.file(path)?.bytes.byteLength ?? null;
+  }
+
+  async stamp(path: string): Promise<string | null> {
+    return this.file(path)?.stamp ?? null;
   }
 
   async delete(path: string): Promise<void> {
@@ -54,5 +63,13 @@ export class MemoryFileStore implements FileStore {
 
   uriOf(path: string): string {
     return storeUri(this.area, path);
+  }
+
+  private file(path: string): MemoryFile | undefined {
+    return this.files.get(normalizeStorePath(path));
+  }
+
+  private put(key: string, bytes: Uint8Array): void {
+    this.files.set(key, { bytes, stamp: newFileStamp() });
   }
 }
