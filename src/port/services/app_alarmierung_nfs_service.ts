@@ -48,6 +48,7 @@ import {
   laufendeNrNumberForYear,
   parseLaufendeNr,
 } from '../../einsatzverwaltung/laufende_nr';
+import { cachedExistingDocument } from '../../platform/cloud/cached_document';
 import { cloudApp } from '../../platform/cloud/cloud_app';
 import {
   arrayUnion,
@@ -167,10 +168,8 @@ export class AppAlarmierungNfsService {
    * current, and an alarm's page is spared a round trip for what its stream just brought.
    */
   async getCachedElseServer(companyId: string, einsatzId: string): Promise<EinsatzMap | null> {
-    const cached = await this.einsatzDoc(companyId, einsatzId)
-      .get({ source: 'cache' })
-      .catch(() => null);
-    return cached?.exists ? einsatzMapOf(cached) : this.get(companyId, einsatzId);
+    const cached = await cachedExistingDocument(this.einsatzDoc(companyId, einsatzId));
+    return cached ? einsatzMapOf(cached) : this.get(companyId, einsatzId);
   }
 
   /** A partial update; keys may be dotted paths, and `pathUpdates` carry paths built from segments. */
