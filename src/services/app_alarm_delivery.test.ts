@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestCloud, type TestCloud } from '../../server/testing/test_cloud';
+import { encodeFields } from '../platform/cloud/document_model/wire_values';
 import { MemoryFileStore } from '../platform/files';
 import {
   HOST_ALARM_NATIVE_CHANNEL,
@@ -305,7 +306,7 @@ describe('the wait before the ring', () => {
     }
   });
 
-  it('reads the tone choice, its catalogue and its file once per alarm', async () => {
+  it('reads the tone choice, its catalogue and its file once before the ring, the catalogues again after it', async () => {
     await files.write(TONE_FILE, new Uint8Array(500));
     const alarm = delivery();
     const reads = {
@@ -315,15 +316,49 @@ describe('the wait before the ring', () => {
       file: vi.spyOn(tones.cache, 'cachedFileForAlarmToneId'),
       ensure: vi.spyOn(tones.cache, 'ensureCachedForAlarmToneId'),
     };
+    const counts = () => Object.fromEntries(Object.entries(reads).map(([name, spy]) => [name, spy.mock.calls.length]));
+    let atRing: Record<string, number> = {};
+    bridge.answerWith(HOST_ALARM_NATIVE_CHANNEL, 'showTeldraAlarmNotification', () => {
+      atRing = counts();
+      return null;
+    });
     await alarm.showAppAlarmLocalNotification(ALARM);
     expect(ringing()).toMatchObject({ channelId: 'halv_alarm_file_customer_toneg1' });
-    expect(Object.fromEntries(Object.entries(reads).map(([name, spy]) => [name, spy.mock.calls.length]))).toEqual({
-      choice: 1,
-      global: 1,
-      tenant: 1,
-      file: 1,
-      ensure: 0,
+    expect(atRing).toEqual({ choice: 1, global: 1, tenant: 1, file: 1, ensure: 0 });
+    await vi.waitFor(() => expect(counts()).toEqual({ choice: 1, global: 2, tenant: 2, file: 1, ensure: 0 }));
+    expect(reads.global.mock.calls.map((call) => call[0])).toEqual(['cached', 'server']);
+    expect(reads.tenant.mock.calls.map((call) => call[1])).toEqual(['cached', 'server']);
+  });
+  it('rings a tone removed past the cache once more, and as the default after the refresh behind the ring', async () => {
+    await files.write(TONE_FILE, new Uint8Array(500));
+    const alarm = delivery();
+    await cloud.admin.documents.commit([
+      {
+        kind: 'set',
+        path: `kunden/${K}/settings/customer-alarm-tones`,
+        fields: encodeFields({ tones: [] }),
+        merge: false,
+      },
+    ]);
+    const refresh = vi.spyOn(tones, 'refreshAlarmToneCatalogues');
+    let refreshedBeforeRing = true;
+    bridge.answerWith(HOST_ALARM_NATIVE_CHANNEL, 'showTeldraAlarmNotification', () => {
+      refreshedBeforeRing = refresh.mock.calls.length > 0;
+      return null;
     });
+    await alarm.showAppAlarmLocalNotification(ALARM);
+    expect(ringing()).toMatchObject({ channelId: 'halv_alarm_file_customer_toneg1' });
+    expect(refreshedBeforeRing).toBe(false);
+    await vi.waitFor(() => expect(refresh).toHaveBeenCalledOnce());
+    await refresh.mock.results[0].value;
+
+    bridge.calls.length = 0;
+    await alarm.showAppAlarmLocalNotification(ALARM);
+    expect(ringing()).toMatchObject({
+      channelId: 'halv_alarm_w6_einsatz_notfallseelsorge',
+      rawSound: 'einsatz_notfallseelsorge',
+    });
+    expect(await preferences.getString(ALARM_TONE_PREFERENCE)).toBe('customer-tone:g1');
   });
 });
 

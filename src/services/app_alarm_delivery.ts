@@ -193,6 +193,7 @@ export class AppAlarmDelivery {
       if (alarm.nonCritical) await this.postNonCritical(alarm, ownSound(tone), budget);
       else await this.ringOnHost(alarm, hostSound(tone), budget);
     } finally {
+      void this.refreshToneCatalogues(data);
       if (tone.uncachedToneId) void this.cacheForNextAlarm(tone.uncachedToneId, data);
     }
   }
@@ -233,7 +234,7 @@ export class AppAlarmDelivery {
    */
   async _resolveAndroidChannelId(data: PushData, budget: PreRingBudget): Promise<ResolvedAlarmTone> {
     const tones = this.tones();
-    const toneId = await budget.take(tones.getAlarmToneId((data.companyId ?? '').trim()));
+    const toneId = await budget.take(tones.getAlarmToneId((data.companyId ?? '').trim(), 'cached'));
     const chosen = toneId === null ? pushedAlarmChannelId(data) : channelOfToneId(toneId);
     const channel = chosen === DEFAULT_ALARM_CHANNEL_ID ? ((await this.storedToneChannel(budget)) ?? chosen) : chosen;
     const asResolved: ResolvedAlarmTone = { channel, fileSound: null, uncachedToneId: null };
@@ -250,6 +251,18 @@ export class AppAlarmDelivery {
     const stored = ((await budget.take(this.preferences.getString(ALARM_TONE_PREFERENCE))) ?? '').trim();
     const raw = stored && stored !== SYSTEM_ALARM_TONE_ID ? toAndroidRawName(stored) : null;
     return raw ? RAW_TONE_CHANNEL_PREFIX + raw : null;
+  }
+
+  /**
+   * The ring judged the chosen tone from the cached catalogues; reading them again after it is the one
+   * change this brings: a tone removed from a catalogue still rings at most one alarm more.
+   */
+  private async refreshToneCatalogues(data: PushData): Promise<void> {
+    try {
+      await this.tones().refreshAlarmToneCatalogues((data.companyId ?? '').trim());
+    } catch {
+      // Offline or refused: the cache answers the next alarm as it stands.
+    }
   }
 
   /** Downloads the chosen tone after the ring; a failure leaves the built-in tone for the next alarm too. */

@@ -4,7 +4,7 @@ import { cloudApp } from '../platform/cloud/cloud_app';
 import type { DocumentDatabase } from '../platform/cloud/documents';
 import { appIsAdminTenant } from '../shell/app_access_rules';
 import { normalizedTenantId } from '../util/tenant_id';
-import { tonesOfCatalogue, toneWithId } from './app_alarm_tone_catalogue';
+import { type CatalogueRead, readCatalogue, tonesOfCatalogue, toneWithId } from './app_alarm_tone_catalogue';
 
 export class AppCustomerAlarmTonesService {
   private readonly last = new Map<string, AppGlobalAlarmTone[]>();
@@ -16,15 +16,10 @@ export class AppCustomerAlarmTonesService {
   }
 
   /** The operator tenant has no catalogue of its own; a read failure reaches the caller. */
-  async fetchTones(companyId: string): Promise<AppGlobalAlarmTone[]> {
+  async fetchTones(companyId: string, read: CatalogueRead = 'server'): Promise<AppGlobalAlarmTone[]> {
     const tenantId = normalizedTenantId(companyId);
-    const snapshot = await this.db
-      .collection('kunden')
-      .doc(tenantId)
-      .collection('settings')
-      .doc('customer-alarm-tones')
-      .get();
-    const entries = tonesOfCatalogue(snapshot.data());
+    const ref = this.db.collection('kunden').doc(tenantId).collection('settings').doc('customer-alarm-tones');
+    const entries = tonesOfCatalogue(await readCatalogue(ref, read));
     const tones = appIsAdminTenant(tenantId) || !entries ? [] : entries.filter((tone) => tone.id.length > 0);
     this.last.set(tenantId, tones);
     return [...tones];

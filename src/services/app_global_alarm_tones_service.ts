@@ -2,7 +2,7 @@
 import { type AppGlobalAlarmTone, BUILT_IN_ALARM_TONE } from '../models/app_global_alarm_tone';
 import { cloudApp } from '../platform/cloud/cloud_app';
 import type { DocumentDatabase } from '../platform/cloud/documents';
-import { tonesOfCatalogue, toneWithId } from './app_alarm_tone_catalogue';
+import { type CatalogueRead, readCatalogue, tonesOfCatalogue, toneWithId } from './app_alarm_tone_catalogue';
 import { SYSTEM_ALARM_TONE_ID } from './app_alarm_tone_names';
 
 const LEGACY_TONE_ID = 'einsatz_schulsanitaeter';
@@ -14,9 +14,8 @@ export class AppGlobalAlarmTonesService {
   constructor(private readonly db: DocumentDatabase = cloudApp().db) {}
 
   /** The catalogue with the built-in tone in front when it lacks one; a read failure reaches the caller. */
-  async fetchTones(): Promise<AppGlobalAlarmTone[]> {
-    const snapshot = await this.db.collection('settings').doc('teldra-global-alarm-tones').get();
-    const entries = tonesOfCatalogue(snapshot.data());
+  async fetchTones(read: CatalogueRead = 'server'): Promise<AppGlobalAlarmTone[]> {
+    const entries = tonesOfCatalogue(await readCatalogue(this.db.doc('settings/teldra-global-alarm-tones'), read));
     let tones = [BUILT_IN_ALARM_TONE];
     if (entries) {
       tones = entries.filter((t) => t.id.length > 0 && t.id !== LEGACY_TONE_ID && t.fileName !== LEGACY_TONE_FILE);

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestCloud, type TestCloud } from '../../server/testing/test_cloud';
+import { encodeFields } from '../platform/cloud/document_model/wire_values';
 import type { DocumentData } from '../platform/cloud/documents';
 import { MemoryFileStore } from '../platform/files';
 import { FakeHttpClient } from '../platform/http';
@@ -31,6 +32,9 @@ afterEach(async () => {
 const setGlobal = (data: DocumentData) => cloud.db.doc('settings/teldra-global-alarm-tones').set(data);
 const setTenant = (tenant: string, data: DocumentData) =>
   cloud.db.doc(`kunden/${tenant}/settings/customer-alarm-tones`).set(data);
+/** A write this client's cache does not see, as another device's or the server's. */
+const setPastTheCache = (path: string, data: DocumentData) =>
+  cloud.admin.documents.commit([{ kind: 'set', path, fields: encodeFields(data), merge: false }]);
 
 describe('catalogues', () => {
   it('puts the built-in tone in front of a global catalogue that lacks it, and drops legacy entries', async () => {
@@ -84,7 +88,69 @@ describe('the tone that rings', () => {
     cloud.setOnline(false);
     await expect(service.getAlarmToneId(K)).rejects.toMatchObject({ code: 'unavailable' });
   });
+});
 
+describe('the catalogues at an alarm', () => {
+  const GLOBAL = 'settings/teldra-global-alarm-tones';
+  const TENANT = `kunden/${K}/settings/customer-alarm-tones`;
+  const cases = [
+    {
+      catalogue: 'global',
+      choice: 'Gong.wav',
+      path: GLOBAL,
+      listed: { tones: [{ id: 'gong', fileName: 'Gong.wav' }] },
+    },
+    {
+      catalogue: 'tenant',
+      choice: 'customer-tone:x1',
+      path: TENANT,
+      listed: { tones: [{ id: 'x1', customerTone: true }] },
+    },
+  ];
+
+  it.each(cases)('judge a $catalogue tone from the cache, while the settings read the server', async (tone) => {
+    await cloud.db.doc(tone.path).set(tone.listed);
+    await preferences.setString(ALARM_TONE_PREFERENCE, tone.choice);
+    await setPastTheCache(tone.path, { tones: [] });
+    expect(await service.getAlarmToneId(K, 'cached')).toBe(tone.choice);
+    expect(await service.getAlarmToneId(K)).toBe('Einsatz Notfallseelsorge.wav');
+  });
+
+  it.each(cases)('read a $catalogue catalogue the cache does not hold from the server', async (tone) => {
+    await setPastTheCache(tone.path, tone.listed);
+    await preferences.setString(ALARM_TONE_PREFERENCE, tone.choice);
+    expect(await service.getAlarmToneId(K, 'cached')).toBe(tone.choice);
+    cloud.setOnline(false);
+    expect(await service.getAlarmToneId(K, 'cached')).toBe(tone.choice);
+  });
+
+  it('fail as before when a catalogue is neither cached nor reachable', async () => {
+    await preferences.setString(ALARM_TONE_PREFERENCE, 'Gong.wav');
+    cloud.setOnline(false);
+    await expect(service.getAlarmToneId(K, 'cached')).rejects.toMatchObject({ code: 'unavailable' });
+  });
+
+  it.each(cases)('refreshed from the server, let a removed $catalogue tone ring as the default', async (tone) => {
+    await cloud.db.doc(tone.path).set(tone.listed);
+    await preferences.setString(ALARM_TONE_PREFERENCE, tone.choice);
+    await setPastTheCache(tone.path, { tones: [] });
+    await service.refreshAlarmToneCatalogues(K);
+    expect(await service.getAlarmToneId(K, 'cached')).toBe('Einsatz Notfallseelsorge.wav');
+    expect(await preferences.getString(ALARM_TONE_PREFERENCE)).toBe(tone.choice);
+  });
+
+  it.each([null, 'system', 'Einsatz Schulsanitäter.wav'])(
+    'read no catalogue to refresh for the choice %j',
+    async (choice) => {
+      if (choice !== null) await preferences.setString(ALARM_TONE_PREFERENCE, choice);
+      const global = vi.spyOn(service.globalTones, 'fetchTones');
+      await service.refreshAlarmToneCatalogues(K);
+      expect(global).not.toHaveBeenCalled();
+    },
+  );
+});
+
+describe('the token records', () => {
   it('mirrors the choice into both token records', async () => {
     await preferences.setString(ALARM_TONE_PREFERENCE, 'system');
     await service.syncAlarmToneToFirestore(' Kunde1 ', 'u1');

@@ -5,6 +5,7 @@ import { appPreferences, type Preferences } from '../platform/preferences';
 import { appIsAdminTenant } from '../shell/app_access_rules';
 import { normalizedTenantId } from '../util/tenant_id';
 import { AppAlarmToneCacheService } from './app_alarm_tone_cache_service';
+import type { CatalogueRead } from './app_alarm_tone_catalogue';
 import {
   BUILT_IN_ALARM_TONE_RAW_NAME,
   DEFAULT_ALARM_TONE_ID,
@@ -52,16 +53,30 @@ export class AppToneSettingsService {
     this.cache = dependencies.cache ?? new AppAlarmToneCacheService();
   }
 
-  /** The tone that rings; a catalogue read failure reaches the caller. */
-  async getAlarmToneId(companyId: string): Promise<string> {
-    const stored = ((await this.preferences.getString(ALARM_TONE_PREFERENCE)) ?? '').trim();
+  /**
+   * The tone that rings; a catalogue read failure reaches the caller. The alarm path reads the catalogues
+   * `cached`, so its ring waits on no server read.
+   */
+  async getAlarmToneId(companyId: string, catalogues: CatalogueRead = 'server'): Promise<string> {
+    const stored = await this.storedChoice();
     if (stored.length === 0) return DEFAULT_ALARM_TONE_ID;
     if (LEGACY_TONE_IDS.has(stored)) {
       await this.preferences.setString(ALARM_TONE_PREFERENCE, DEFAULT_ALARM_TONE_ID);
       return DEFAULT_ALARM_TONE_ID;
     }
     // A tone removed from the catalogues rings as the default; the choice stays should it come back.
-    return (await this.isAllowedAlarmId(stored, companyId)) ? normalizeAlarmToneId(stored) : DEFAULT_ALARM_TONE_ID;
+    const allowed = await this.isAllowedAlarmId(stored, companyId, catalogues);
+    return allowed ? normalizeAlarmToneId(stored) : DEFAULT_ALARM_TONE_ID;
+  }
+
+  /**
+   * Reads the catalogues the stored choice is judged by from the server into the cache, after an alarm
+   * judged it from the cache: a tone removed meanwhile rings as the default from the next alarm on.
+   */
+  async refreshAlarmToneCatalogues(companyId: string): Promise<void> {
+    const stored = await this.storedChoice();
+    if (stored.length === 0 || LEGACY_TONE_IDS.has(stored)) return;
+    await this.isAllowedAlarmId(stored, companyId, 'server');
   }
 
   async setAlarmToneId(toneId: string, companyId: string): Promise<void> {
@@ -73,12 +88,17 @@ export class AppToneSettingsService {
     }
   }
 
-  async isAllowedAlarmId(toneId: string, companyId: string): Promise<boolean> {
+  async isAllowedAlarmId(toneId: string, companyId: string, catalogues: CatalogueRead = 'server'): Promise<boolean> {
     if (ALWAYS_ALLOWED.has(toneId)) return true;
-    if (this.globalTones.isAllowedAlarmToneId(toneId, await this.globalTones.fetchTones())) return true;
+    const globalTones = await this.globalTones.fetchTones(catalogues);
+    if (this.globalTones.isAllowedAlarmToneId(toneId, globalTones)) return true;
     const tenantId = normalizedTenantId(companyId);
     if (tenantId.length === 0 || appIsAdminTenant(tenantId)) return false;
-    return this.customerTones.isAllowedAlarmToneId(toneId, await this.customerTones.fetchTones(tenantId));
+    return this.customerTones.isAllowedAlarmToneId(toneId, await this.customerTones.fetchTones(tenantId, catalogues));
+  }
+
+  private async storedChoice(): Promise<string> {
+    return ((await this.preferences.getString(ALARM_TONE_PREFERENCE)) ?? '').trim();
   }
 
   async getAlarmNonCritical(): Promise<boolean> {
