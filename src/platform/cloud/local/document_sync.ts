@@ -59,6 +59,14 @@ interface Target {
   synced: boolean;
   /** The next event replaces the whole result (first one after a listen or a reconnect). */
   awaitingFirst: boolean;
+  /**
+   * A document target's live query of this client that held the document, in sync, when it started:
+   * the query's events keep the document current, so the target sends no listen of its own until the
+   * document leaves that query, the query stops or the connection drops.
+   */
+  cover: Target | null;
+  /** The document targets this query target stands in for, by path. */
+  readonly covered: Map<string, Target>;
   stop: () => void;
 }
 
@@ -301,6 +309,7 @@ export class DocumentSync {
       if (!started.listeners.delete(listener) || started.listeners.size > 0) return;
       if (this.targets.get(key) === started) this.targets.delete(key);
       started.stop();
+      this.uncoverAll(started);
     };
   }
 
@@ -313,17 +322,67 @@ export class DocumentSync {
       listeners: new Set(),
       synced: false,
       awaitingFirst: true,
+      cover: wire.kind === 'document' ? this.coverFor(wire.path) : null,
+      covered: new Map(),
       stop: () => undefined,
     };
     this.targets.set(key, target);
+    const cover = target.cover;
+    if (!cover) {
+      this.listenOnServer(target);
+      return target;
+    }
+    cover.covered.set(documentPath(target.wire), target);
+    target.stop = () => this.uncover(target, false);
+    // after the first views of the listeners starting with it, as the server's answer would come
+    void this.restoring.then(() => queueMicrotask(() => this.answerFromCover(target)));
+    return target;
+  }
+
+  private listenOnServer(target: Target): void {
     const stop = this.transport.listen(
-      wire,
+      target.wire,
       (event) => this.targetEvent(target, event),
       (error) => this.targetError(target, error),
     );
-    if (this.targets.get(key) === target) target.stop = stop;
+    if (this.targets.get(target.key) === target) target.stop = stop;
     else stop();
-    return target;
+  }
+
+  /** A query target in sync that holds the document as the server has it. */
+  private coverFor(path: string): Target | null {
+    if (!this.transport.online || this.uncertain.has(path) || !this.cache.get(path)?.document) return null;
+    for (const target of this.targets.values()) {
+      if (target.query && target.synced && target.serverPaths.has(path)) return target;
+    }
+    return null;
+  }
+
+  /** The query's result stands for the server's first answer, taken in the order that answer would be. */
+  private answerFromCover(target: Target): void {
+    if (!target.cover || this.targets.get(target.key) !== target) return;
+    this.takeRemote(() => {
+      if (!target.cover) return [];
+      target.synced = true;
+      target.awaitingFirst = false;
+      this.staleTargets.add(target);
+      return [];
+    });
+  }
+
+  /** Coverage ends once: a target still in use listens on the server, whose first answer is the truth. */
+  private uncover(target: Target, listen = true): void {
+    const cover = target.cover;
+    if (!cover) return;
+    cover.covered.delete(documentPath(target.wire));
+    target.cover = null;
+    target.stop = () => undefined;
+    target.awaitingFirst = true;
+    if (listen && this.targets.get(target.key) === target) this.listenOnServer(target);
+  }
+
+  private uncoverAll(cover: Target): void {
+    for (const target of [...cover.covered.values()]) this.uncover(target);
   }
 
   private targetEvent(target: Target, event: WireListenEvent): void {
@@ -340,7 +399,7 @@ export class DocumentSync {
   private applyEvent(target: Target, event: WireListenEvent, reset: boolean): string[] {
     const touched: string[] = [];
     if (!target.query) {
-      const path = target.wire.kind === 'document' ? target.wire.path : '';
+      const path = documentPath(target.wire);
       const current = event.changes.find((change) => change.type !== 'removed');
       if (current) {
         if (this.putCertain(current.document)) touched.push(path);
@@ -352,6 +411,9 @@ export class DocumentSync {
       for (const { type, document } of event.changes) {
         if (type === 'removed') {
           target.serverPaths.delete(document.path);
+          // it left without its new state, or was deleted: only the server can tell which
+          const covered = target.covered.get(document.path);
+          if (covered) this.uncover(covered);
           if (this.takeRemoved(document, event.version)) touched.push(document.path);
         } else {
           target.serverPaths.add(document.path);
@@ -368,6 +430,7 @@ export class DocumentSync {
     if (this.targets.get(target.key) !== target) return;
     this.targets.delete(target.key);
     target.stop();
+    this.uncoverAll(target);
     const cloudError = new CloudError(error.code, error.message);
     for (const listener of [...target.listeners]) listener.onError(cloudError);
   }
@@ -378,6 +441,7 @@ export class DocumentSync {
       for (const target of this.targets.values()) {
         target.synced = false;
         target.awaitingFirst = true;
+        this.uncoverAll(target);
       }
     }
     this.recomputeAll();
@@ -497,7 +561,7 @@ export class DocumentSync {
     const fromCache = !target.synced || !this.transport.online;
     let docs: ViewDocument[];
     if (!target.query) {
-      const doc = this.localDocument(target.wire.kind === 'document' ? target.wire.path : '');
+      const doc = this.localDocument(documentPath(target.wire));
       docs = doc ? [doc] : [];
     } else if (target.synced) {
       const bases = new Map<string, WireFields | null | undefined>();
@@ -566,6 +630,10 @@ function checkWrites(writes: readonly WireWrite[]): void {
     if (write.kind !== 'delete')
       applyWrite(write.kind === 'update' ? {} : null, write, { commitTime: PENDING_COMMIT_TIME });
   }
+}
+
+function documentPath(wire: WireListenTarget): string {
+  return wire.kind === 'document' ? wire.path : '';
 }
 
 function isUnavailable(error: unknown): boolean {
