@@ -81,6 +81,16 @@ describe('encodeValue / decodeValue', () => {
   );
 });
 
+describe('decodeFields', () => {
+  it('decodes the own fields in their order and nothing the fields inherit', () => {
+    const fields = Object.assign(Object.create({ geerbt: 'x' }), JSON.parse('{"b":1,"2":"zwei","a":{"m":{"c":true}}}'));
+    const decoded = decodeFields(fields);
+    expect(Object.keys(decoded)).toEqual(['2', 'b', 'a']);
+    expect(decoded).toEqual({ 2: 'zwei', b: 1, a: { c: true } });
+    expect(Object.hasOwn(decoded, 'geerbt')).toBe(false);
+  });
+});
+
 describe('assertWireValue', () => {
   it.each([[{ m: { a: [1, { t: [1, 0] }] } }], [{ sv: 'arrayRemove', a: ['x'] }], [{ d: 'NaN' }]])(
     'accepts %j',

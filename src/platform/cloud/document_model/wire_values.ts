@@ -159,7 +159,8 @@ export function decodeValue(value: WireValue): unknown {
 
 export function decodeFields(fields: WireFields): DocumentData {
   const out: DocumentData = {};
-  for (const [key, value] of Object.entries(fields)) defineOwn(out, key, decodeValue(value));
+  // Every delivery and read decodes its documents: keys one by one, without an array of pairs per field.
+  for (const key in fields) if (Object.hasOwn(fields, key)) defineOwn(out, key, decodeValue(fields[key]));
   return out;
 }
 
