@@ -10,7 +10,7 @@ import {
   type HostChannelName,
 } from './host_channel_names';
 import { MissingHostMethodException, PlatformException } from './host_errors';
-import { hostInt } from './host_values';
+import { hostInt, withoutUndefined } from './host_values';
 import { RecordingHostBridge } from './recording_host_bridge';
 
 describe('browser host', () => {
@@ -61,6 +61,16 @@ describe('browser host', () => {
     });
     await bridge.deliverInbound(HOST_ALARM_CHANNEL, 'onAlarmBannerTap', { companyId: 'k', einsatzId: 'e' });
     expect(seen).toEqual([['onAlarmBannerTap', { companyId: 'k', einsatzId: 'e' }]]);
+  });
+});
+
+describe('host arguments', () => {
+  it.each([
+    ['no arguments', undefined, null],
+    ['undefined left out, null and false kept', { a: 1, b: undefined, c: null, d: false }, { a: 1, c: null, d: false }],
+    ['only own keys', Object.assign(Object.create({ geerbt: 'x' }), { titel: 't' }), { titel: 't' }],
+  ])('sends %s', (_name, args, sent) => {
+    expect(withoutUndefined(args)).toEqual(sent);
   });
 });
 

@@ -8,8 +8,10 @@ export type HostArguments = { readonly [key: string]: HostValue | undefined };
 export function withoutUndefined(args: HostArguments | undefined): { [key: string]: HostValue } | null {
   if (!args) return null;
   const sent: { [key: string]: HostValue } = {};
-  for (const [key, value] of Object.entries(args)) {
-    if (value !== undefined) sent[key] = value;
+  // key by key: an alarm sends a few of these, and entry pairs would be its garbage
+  for (const key in args) {
+    const value = args[key];
+    if (value !== undefined && Object.hasOwn(args, key)) sent[key] = value;
   }
   return sent;
 }

@@ -88,6 +88,36 @@ describe('LocalMessaging', () => {
     expect(background.map((m) => m.data.type)).toEqual(['chat']);
   });
 
+  it('hands on only the text values the message itself carries', async () => {
+    let deliver: (event: unknown) => void = () => undefined;
+    const socket: PushSocket = {
+      request: async (_channel, op) => (op === 'issue' ? { token: 'local_t1' } : null),
+      onEvent: (_channel, handler) => {
+        deliver = handler;
+        return () => undefined;
+      },
+      onConnected: () => () => undefined,
+    };
+    const messaging = new LocalMessaging({
+      socket,
+      keyValueStore: memoryKeyValueStore(),
+      auth: signedInAuth('anna'),
+      isVisible: () => true,
+    });
+    const received: RemoteMessage[] = [];
+    messaging.onMessage((m) => received.push(m));
+    await messaging.getToken();
+    const data = Object.assign(Object.create({ geerbt: 'x' }), {
+      type: 'alarm',
+      count: 3,
+      einsatzId: 'e1',
+      leer: null,
+    });
+    deliver({ token: 'local_t1', messageId: 'm1', sentTime: 1, data });
+    deliver({ token: 'local_other', messageId: 'm2', sentTime: 1, data: { type: 'alarm' } });
+    expect(received).toEqual([{ messageId: 'm1', sentTime: 1, data: { type: 'alarm', einsatzId: 'e1' } }]);
+  });
+
   it('re-registers on reconnect without delivering a message twice', async () => {
     const sender = new PushSender();
     const { socket, reconnect } = bridge(sender, 'anna');

@@ -74,7 +74,11 @@ function readMessage(event: unknown, token: string | null): RemoteMessage | null
   if (to !== token || typeof messageId !== 'string' || typeof sentTime !== 'number') return null;
   if (typeof data !== 'object' || data === null) return null;
   const strings: Record<string, string> = {};
-  for (const [key, value] of Object.entries(data)) if (typeof value === 'string') strings[key] = value;
+  const given = data as Record<string, unknown>;
+  for (const key in given) {
+    const value = given[key];
+    if (Object.hasOwn(given, key) && typeof value === 'string') strings[key] = value;
+  }
   return { messageId, data: strings, sentTime };
 }
 
