@@ -13,6 +13,7 @@ import { AppNativeHost } from '../platform/host/app_native_host';
 import { FakeHttpClient, type HttpClient, type HttpResponse } from '../platform/http';
 import { RecordingLocalNotifications } from '../platform/notifications';
 import { MemoryPreferences } from '../platform/preferences';
+import { type Clock, systemClock } from '../util/clock';
 import { AppAlarmDelivery, type MissionReader } from './app_alarm_delivery';
 import { AppAlarmQuittierungService, QUITTIERTE_EINSAETZE_KEY } from './app_alarm_quittierung_service';
 import { AppAlarmToneCacheService } from './app_alarm_tone_cache_service';
@@ -58,7 +59,7 @@ afterEach(async () => {
   await cloud.close();
 });
 
-function delivery(quittierung = new AppAlarmQuittierungService(preferences)): AppAlarmDelivery {
+function delivery(quittierung = new AppAlarmQuittierungService(preferences), clock?: Clock): AppAlarmDelivery {
   const cache = new AppAlarmToneCacheService({ files, storage: () => cloud.storage, http: () => http });
   tones = new AppToneSettingsService({ db: cloud.db, preferences, cache });
   return new AppAlarmDelivery({
@@ -68,6 +69,7 @@ function delivery(quittierung = new AppAlarmQuittierungService(preferences)): Ap
     context: new AppNotificationContext(plugin),
     quittierung,
     readMission: (k, e) => readMission(k, e),
+    clock,
   });
 }
 
@@ -301,6 +303,44 @@ describe('the wait before the ring', () => {
       await vi.advanceTimersByTimeAsync(1);
       await work;
       expect(ringing()).toMatchObject({ channelId: 'halv_alarm_w6_gong_laut' });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('gives all steps before the ring one second together, with one timer that the ring clears', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      const timers = { set: 0, cleared: 0 };
+      const clock: Clock = {
+        ...systemClock,
+        after: (ms, run) => {
+          timers.set++;
+          const cancel = systemClock.after(ms, run);
+          return () => {
+            timers.cleared++;
+            cancel();
+          };
+        },
+      };
+      const alarm = delivery(undefined, clock);
+      await files.write(TONE_FILE, new Uint8Array(500));
+      await alarm.showAppAlarmLocalNotification(ALARM);
+      expect(ringing()).toMatchObject({ channelId: 'halv_alarm_file_customer_toneg1' });
+      expect(timers).toEqual({ set: 1, cleared: 1 });
+
+      bridge.calls.length = 0;
+      const slowChoice = tones.getAlarmToneId.bind(tones);
+      tones.getAlarmToneId = (...args) =>
+        new Promise((resolve) => setTimeout(resolve, 600)).then(() => slowChoice(...args));
+      tones.cache.cachedFileForAlarmToneId = () => new Promise(() => {});
+      const work = alarm.showAppAlarmLocalNotification(ALARM);
+      await vi.advanceTimersByTimeAsync(999);
+      expect(ringing()).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      await work;
+      expect(ringing()).toMatchObject({ channelId: 'halv_alarm_w6_einsatz_notfallseelsorge' });
+      expect(timers).toEqual({ set: 2, cleared: 2 });
     } finally {
       vi.useRealTimers();
     }

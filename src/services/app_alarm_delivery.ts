@@ -13,7 +13,7 @@ import {
 import type { NotificationChannelDefinition } from '../platform/notifications';
 import { appPreferences, type Preferences } from '../platform/preferences';
 import { AppAlarmierungNfsService } from '../port/services/app_alarmierung_nfs_service';
-import { type Clock, systemClock, withTimeout } from '../util/clock';
+import { type CancelTimer, type Clock, systemClock, withTimeout } from '../util/clock';
 import { isSafePathSegment } from '../util/path_segment';
 import { normalizedTenantId } from '../util/tenant_id';
 import { AppAlarmQuittierungService } from './app_alarm_quittierung_service';
@@ -59,14 +59,23 @@ export interface AlarmDeliveryDependencies {
 
 /** One delivery's shared wait before the ring: a step that fails or outlasts it counts as unanswered. */
 class PreRingBudget {
-  private readonly endsAt: number;
+  private readonly spent: Promise<null>;
+  private cancel: CancelTimer = () => {};
 
-  constructor(private readonly clock: Clock) {
-    this.endsAt = clock.now() + PRE_RING_BUDGET_MS;
+  constructor(clock: Clock) {
+    // one timer for all steps, where each step would set and clear one of its own
+    this.spent = new Promise((resolve) => {
+      this.cancel = clock.after(PRE_RING_BUDGET_MS, () => resolve(null));
+    });
   }
 
   take<T>(step: Promise<T>): Promise<T | null> {
-    return withTimeout(step, Math.max(0, this.endsAt - this.clock.now()), null, this.clock).catch(() => null);
+    return Promise.race([step, this.spent]).catch(() => null);
+  }
+
+  /** Nothing waits on the budget any more. */
+  end(): void {
+    this.cancel();
   }
 }
 
@@ -193,6 +202,7 @@ export class AppAlarmDelivery {
       if (alarm.nonCritical) await this.postNonCritical(alarm, ownSound(tone), budget);
       else await this.ringOnHost(alarm, hostSound(tone), budget);
     } finally {
+      budget.end();
       void this.refreshToneCatalogues(data);
       if (tone.uncachedToneId) void this.cacheForNextAlarm(tone.uncachedToneId, data);
     }
