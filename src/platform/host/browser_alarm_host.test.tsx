@@ -7,6 +7,7 @@ import type { NotificationApi, ShownNotification } from '../notifications/browse
 import { LocalStoragePreferences } from '../preferences/local_storage_preferences';
 import { AppNativeHost } from './app_native_host';
 import { type BrowserAlarmHost, installBrowserAlarmHost, restoredBrowserAlarmHost } from './browser_alarm_host';
+import { alarmToneSource } from './browser_alarm_notification';
 import { ALARM_VIEW_ATTRIBUTE } from './browser_alarm_view';
 import { ALARM_VIEW_STYLE_ATTRIBUTE } from './browser_alarm_view_styles';
 import { BrowserAudioUnlockPrompt } from './browser_audio_unlock_prompt';
@@ -246,6 +247,22 @@ describe('the ringing notification', () => {
       channelId: 'halv_alarm_file_gong',
     });
     expect(audio.played[0].source).toMatchObject({ kind: 'file', path: 'sorvanel_alarm_tones/gong.wav' });
+  });
+
+  it.each([
+    ['no file', '', null],
+    [
+      'a file of the store, its name encoded',
+      'hv-file://documents/sorvanel_alarm_tones/Gong%20laut.wav',
+      'sorvanel_alarm_tones/Gong laut.wav',
+    ],
+    ['a file of another store', 'hv-file://temporary/sorvanel_alarm_tones/gong.wav', null],
+    ['an address from elsewhere', 'https://t.example.org/gong.wav', null],
+  ])('rings %s as its file or else the built-in tone', (_name, uri, path) => {
+    const store = new MemoryFileStore('documents');
+    expect(alarmToneSource(uri, store)).toEqual(
+      path === null ? { kind: 'asset', path: 'voices/Einsatz Notfallseelsorge.wav' } : { kind: 'file', store, path },
+    );
   });
 
   it('stops the notification, the tone and the full-screen view', async () => {

@@ -39,8 +39,9 @@ function textArg(args: { [key: string]: HostValue } | null, key: string): string
 
 /** A cached tone by its file URI, else the built-in tone (also for the device's default sound). */
 export function alarmToneSource(soundFileUri: string, files: FileStore): AudioSource {
-  const prefix = files.uriOf('x').slice(0, -1);
-  if (soundFileUri.startsWith(prefix)) {
+  // most alarms ring the built-in tone and name no file: the store's address is not worked out for them
+  const prefix = soundFileUri && files.uriOf('x').slice(0, -1);
+  if (prefix && soundFileUri.startsWith(prefix)) {
     const path = soundFileUri.slice(prefix.length).split('/').map(decodeURIComponent).join('/');
     return { kind: 'file', store: files, path };
   }
