@@ -292,8 +292,9 @@ export class AppAlarmDelivery {
     fileSound: string | null,
     budget: PreRingBudget,
   ): Promise<void> {
+    if (!this.context._plugin.hasChannels) return;
     const channel = alarmToneChannel(channelId, rawName, fileSound);
-    if (!channel || !this.context._plugin.hasChannels) return;
+    if (!channel) return;
     // Failing or slow, the notification still creates its channel itself.
     await budget.take(this.context._plugin.createChannel(channel));
   }
