@@ -7,6 +7,18 @@ export const PENDING_ALARM_KEY = 'hv_browser_pending_alarm';
 
 export type PendingAlarmArgs = { readonly [key: string]: HostValue };
 
+/**
+ * What a native host makes of the tone (its channel, its raw resource): a page rings by the file URI
+ * alone, so the record goes without them and a ring that adds nothing else needs no write.
+ */
+const NATIVE_ONLY_KEYS: readonly string[] = ['rawSound', 'channelId'];
+
+/** The record as stored: its text, so a step sees whether it would store what is stored already. */
+interface StoredAlarm {
+  readonly args: PendingAlarmArgs;
+  readonly text: string;
+}
+
 /** The mission a pending alarm belongs to, as the host was told. */
 export interface PendingAlarmMission {
   readonly companyId: string;
@@ -24,7 +36,7 @@ export class BrowserPendingAlarmStore {
     return this.step(async () => {
       if (!args) return;
       const kept = await this.read();
-      await this.write(kept && sameAlarm(kept, args) ? { ...kept, ...args } : args);
+      await this.write(kept && sameAlarm(kept.args, args) ? { ...kept.args, ...args } : args, kept);
     });
   }
 
@@ -32,10 +44,8 @@ export class BrowserPendingAlarmStore {
   launched(args: PendingAlarmArgs | null): Promise<void> {
     return this.step(async () => {
       const kept = await this.read();
-      if (!args || !kept || !sameAlarm(kept, args)) return;
-      const next = { ...kept, ...args };
-      // the launch mostly repeats what the ring kept; the page is spared the write
-      if (JSON.stringify(next) !== JSON.stringify(kept)) await this.write(next);
+      if (!args || !kept || !sameAlarm(kept.args, args)) return;
+      await this.write({ ...kept.args, ...args }, kept);
     });
   }
 
@@ -44,7 +54,7 @@ export class BrowserPendingAlarmStore {
   }
 
   load(): Promise<PendingAlarmArgs | null> {
-    return this.step(() => this.read());
+    return this.step(async () => (await this.read())?.args ?? null);
   }
 
   async mission(): Promise<PendingAlarmMission | null> {
@@ -61,18 +71,23 @@ export class BrowserPendingAlarmStore {
   }
 
   /** A damaged record counts as none: it cannot ring anything. */
-  private async read(): Promise<PendingAlarmArgs | null> {
-    const stored = await this.preferences.getString(PENDING_ALARM_KEY);
-    if (!stored) return null;
+  private async read(): Promise<StoredAlarm | null> {
+    const text = await this.preferences.getString(PENDING_ALARM_KEY);
+    if (!text) return null;
     try {
-      return hostMap(JSON.parse(stored)) as PendingAlarmArgs | null;
+      const args = hostMap(JSON.parse(text)) as PendingAlarmArgs | null;
+      return args ? { args, text } : null;
     } catch {
       return null;
     }
   }
 
-  private write(args: PendingAlarmArgs): Promise<void> {
-    return this.preferences.setString(PENDING_ALARM_KEY, JSON.stringify(args));
+  /** Most steps of one alarm repeat what the one before kept; the page is spared those writes. */
+  private async write(args: PendingAlarmArgs, kept: StoredAlarm | null): Promise<void> {
+    const record: { [key: string]: HostValue } = {};
+    for (const [key, value] of Object.entries(args)) if (!NATIVE_ONLY_KEYS.includes(key)) record[key] = value;
+    const text = JSON.stringify(record);
+    if (text !== kept?.text) await this.preferences.setString(PENDING_ALARM_KEY, text);
   }
 }
 
