@@ -258,4 +258,61 @@ describe('LocalMessaging', () => {
     ]);
     expect(await messaging.getToken()).toBe(issued);
   });
+
+  describe('the kept ids of delivered messages', () => {
+    const SEEN_KEY = 'halvista.local_messaging.seen';
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+    function page(sender: PushSender, store: ReturnType<typeof memoryKeyValueStore>, loseAcks: () => boolean) {
+      const messaging = new LocalMessaging({
+        socket: bridge(sender, 'anna', { loseAcks }).socket,
+        keyValueStore: store,
+        auth: signedInAuth('anna'),
+        isVisible: () => true,
+      });
+      const received: string[] = [];
+      messaging.onMessage((m) => received.push(m.messageId));
+      return { messaging, received };
+    }
+
+    it.each([
+      ['every acknowledgement was answered', [false, false, false], [2]],
+      ['every acknowledgement was lost', [true, true, true], [0, 1, 2]],
+      ['the second acknowledgement was lost', [false, true, false], [1, 2]],
+    ])('keeps only what the backend may send again when %s', async (_, lost, kept) => {
+      const sender = new PushSender();
+      const store = memoryKeyValueStore();
+      let ack = 0;
+      const { messaging } = page(sender, store, () => lost[ack++] ?? false);
+      const token = (await messaging.getToken())!;
+      const ids: string[] = [];
+      for (let i = 0; i < lost.length; i++) {
+        ids.push(sender.sendToTokens([token], { type: 'alarm', n: String(i) }).messageId);
+        await settle();
+      }
+      expect(JSON.parse(store.getItem(SEEN_KEY)!)).toEqual(kept.map((i) => ids[i]));
+    });
+
+    it("reads an earlier page's full list, hands on nothing it holds, and drops what no longer waits", async () => {
+      const sender = new PushSender();
+      const store = memoryKeyValueStore();
+      let acksLost = true;
+      const first = page(sender, store, () => acksLost);
+      const token = (await first.messaging.getToken())!;
+      const { messageId: waiting } = sender.sendToTokens([token], { type: 'alarm' });
+      first.messaging.dispose();
+      // as an older page kept it: every id it saw, the one still waiting among them
+      const older = Array.from({ length: 150 }, (_, i) => `alt-${i}`);
+      store.setItem(SEEN_KEY, JSON.stringify([...older.slice(0, 75), waiting, ...older.slice(75)]));
+
+      acksLost = false;
+      const reloaded = page(sender, store, () => acksLost);
+      await reloaded.messaging.getToken();
+      await settle();
+      const { messageId: next } = sender.sendToTokens([token], { type: 'alarm' });
+      await settle();
+      expect(reloaded.received).toEqual([next]);
+      expect(JSON.parse(store.getItem(SEEN_KEY)!)).toEqual([next]);
+    });
+  });
 });

@@ -14,7 +14,8 @@ export const MESSAGING_TOKEN_KEY = 'halvista.local_messaging.token';
 const MESSAGING_INSTALLATION_KEY = 'halvista.local_messaging.installation';
 /**
  * Message ids already delivered, kept across reloads: the backend sends again what it has no
- * acknowledgement of, and an alarm must not ring twice.
+ * acknowledgement of, and an alarm must not ring twice. Only ids it may still send are kept: one
+ * whose acknowledgement it answered never comes again.
  */
 const MESSAGING_SEEN_KEY = 'halvista.local_messaging.seen';
 const SEEN_LIMIT = 200;
@@ -89,6 +90,10 @@ export class LocalMessaging implements Messaging {
   private backgroundHandler: ((message: RemoteMessage) => Promise<void>) | null = null;
   private initialMessage: RemoteMessage | null = null;
   private readonly seen: string[];
+  /** The delivered ids the backend may send again, as kept in storage. */
+  private readonly unanswered: string[];
+  /** Ids an earlier page kept: the backend sends those that still wait when it registers this page. */
+  private earlierPage: Set<string>;
   private readonly messageListeners = new ListenerSet<RemoteMessage>();
   private readonly openedListeners = new ListenerSet<RemoteMessage>();
   private readonly refreshListeners = new ListenerSet<string>();
@@ -103,6 +108,8 @@ export class LocalMessaging implements Messaging {
     this.token = stored && stored.length > 0 ? stored : null;
     const seen = readStoredJson(options.keyValueStore, MESSAGING_SEEN_KEY);
     this.seen = Array.isArray(seen) ? seen.filter((id): id is string => typeof id === 'string').slice(-SEEN_LIMIT) : [];
+    this.unanswered = [...this.seen];
+    this.earlierPage = new Set(this.seen);
     this.unsubscribes = [
       options.socket.onEvent(PUSH_CHANNEL, (event) => this.receive(event)),
       options.socket.onConnected(() => void this.registerQuietly()),
@@ -201,6 +208,7 @@ export class LocalMessaging implements Messaging {
     if (token === null || !this.options.auth.currentUser) return;
     try {
       await this.request('register', { token, installationId: this.installationId() });
+      this.earlierPageDone();
     } catch (error) {
       // Registered again on the next connection or sign-in, unless the backend no longer knows the
       // token as this installation's (a token made before it issued them): then it issues a new one.
@@ -215,9 +223,19 @@ export class LocalMessaging implements Messaging {
     try {
       this.token = await this.newToken();
       await this.request('register', { token: this.token, installationId: this.installationId() });
+      this.earlierPageDone();
     } catch {
       // The next connection or sign-in tries again.
     }
+  }
+
+  /**
+   * The backend sent what still waits for this installation before it answered the registration: an
+   * earlier page's id that did not come with it no longer waits and is not kept again.
+   */
+  private earlierPageDone(): void {
+    for (const id of this.earlierPage) remove(this.unanswered, id);
+    this.earlierPage = new Set();
   }
 
   private request<Op extends keyof PushRequests>(op: Op, payload: PushRequests[Op]): Promise<unknown> {
@@ -228,13 +246,20 @@ export class LocalMessaging implements Messaging {
     const token = this.token;
     const message = readMessage(event, token);
     if (!message || token === null) return;
+    const id = message.messageId;
+    this.earlierPage.delete(id);
     // Acknowledged even when seen before: it came again because an acknowledgement was lost, and a
     // lost one only brings the message back on the next connection.
-    this.request('ack', { token, messageIds: [message.messageId] }).catch(() => undefined);
-    if (this.seen.includes(message.messageId)) return;
-    this.seen.push(message.messageId);
+    this.request('ack', { token, messageIds: [id] }).then(
+      () => remove(this.unanswered, id),
+      () => undefined,
+    );
+    if (this.seen.includes(id)) return;
+    this.seen.push(id);
     if (this.seen.length > SEEN_LIMIT) this.seen.shift();
-    this.options.keyValueStore.setItem(MESSAGING_SEEN_KEY, JSON.stringify(this.seen));
+    this.unanswered.push(id);
+    if (this.unanswered.length > SEEN_LIMIT) this.unanswered.shift();
+    this.options.keyValueStore.setItem(MESSAGING_SEEN_KEY, JSON.stringify(this.unanswered));
     if (this.isVisible()) {
       this.messageListeners.notify(message);
       return;
@@ -242,4 +267,9 @@ export class LocalMessaging implements Messaging {
     // As on a phone, a failing background handler is the handler's own business.
     this.backgroundHandler?.(message).catch(() => undefined);
   }
+}
+
+function remove(ids: string[], id: string): void {
+  const at = ids.indexOf(id);
+  if (at >= 0) ids.splice(at, 1);
 }
