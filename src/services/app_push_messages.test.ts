@@ -17,6 +17,8 @@ describe('textHash', () => {
     ['c1', 988350014],
     ['Äöü', 334510053],
     ['\u{1F600}', 472421242],
+    ['alarmkunde1e1m1n1', 441168761],
+    ['ein längerer Text mit Umlauten äöü \uffff', 403732486],
   ])('hashes %j to %i', (text, hash) => {
     expect(textHash(text)).toBe(hash);
   });

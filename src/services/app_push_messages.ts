@@ -56,15 +56,16 @@ export function parsePushCount(text: string): number {
 
 /** The 30-bit one-at-a-time hash over UTF-16 code units; the same in every context and run, never 0. */
 export function textHash(text: string): number {
+  // In 32-bit steps, `h + (h << n)` being `h * (2^n + 1)`: the unsigned values of every step were
+  // numbers the page boxed, several per character.
   let h = 0;
   for (let index = 0; index < text.length; index++) {
-    h = (h + text.charCodeAt(index)) >>> 0;
-    h = (h + (h << 10)) >>> 0;
-    h = (h ^ (h >>> 6)) >>> 0;
+    h = Math.imul(h + text.charCodeAt(index), 1025);
+    h ^= h >>> 6;
   }
-  h = (h + (h << 3)) >>> 0;
-  h = (h ^ (h >>> 11)) >>> 0;
-  h = (h + (h << 15)) >>> 0;
+  h = Math.imul(h, 9);
+  h ^= h >>> 11;
+  h = Math.imul(h, 32769);
   const low = h & 0x3fffffff;
   return low === 0 ? 1 : low;
 }
