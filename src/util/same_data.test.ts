@@ -26,6 +26,8 @@ describe('sameData', () => {
     ['another timestamp', new Timestamp(5, 1), new Timestamp(5, 2), false],
     ['a timestamp and its fields as a map', new Timestamp(5, 1), { seconds: 5, nanoseconds: 1 }, false],
     ['a list and a map with its indexes', ['x'], { 0: 'x' }, false],
+    // biome-ignore lint/suspicious/noSparseArray: the hole is the case
+    ['a list with a hole and one with a value there', [, 1], [2, 1], false],
     ['zero and minus zero', { n: 0 }, { n: -0 }, false],
     ['a number and its text', { n: 1 }, { n: '1' }, false],
     ['none and an empty map', null, {}, false],
