@@ -124,6 +124,42 @@ describe('a critical alarm', () => {
     expect((http as FakeHttpClient).requests).toEqual([]);
   });
 
+  it.each([
+    [
+      'the built-in tone rings its asset, also with a file at its cache path',
+      null,
+      'einsatz_notfallseelsorge',
+      0,
+      {
+        channelId: 'halv_alarm_w6_einsatz_notfallseelsorge',
+        rawSound: 'einsatz_notfallseelsorge',
+        soundFileUri: undefined,
+      },
+    ],
+    [
+      'a downloaded tone rings its file',
+      'customer-tone:g1',
+      'customer_toneg1',
+      1,
+      {
+        channelId: 'halv_alarm_file_customer_toneg1',
+        rawSound: undefined,
+        soundFileUri: 'hv-file://documents/sorvanel_alarm_tones/customer_toneg1.wav',
+      },
+    ],
+  ])('%s, looking into the file store only for it', async (_, choice, file, reads, sound) => {
+    await cloud.db
+      .doc(`kunden/${K}/settings/customer-alarm-tones`)
+      .set({ tones: [{ id: 'g1', customerTone: true, downloadUrl: 'https://t.example.org/g.mp3' }] });
+    if (choice) await preferences.setString(ALARM_TONE_PREFERENCE, choice);
+    await files.write(`sorvanel_alarm_tones/${file}.wav`, new Uint8Array(500));
+    const sizes = vi.spyOn(files, 'size');
+    await delivery().showAppAlarmLocalNotification(ALARM);
+    const { channelId, rawSound, soundFileUri } = ringing() ?? {};
+    expect({ channelId, rawSound, soundFileUri }).toEqual(sound);
+    expect(sizes).toHaveBeenCalledTimes(reads);
+  });
+
   it('offline with a catalogue tone never read rings on the stored choice’s channel', async () => {
     await preferences.setString(ALARM_TONE_PREFERENCE, 'Gong - Laut.mp3');
     cloud.setOnline(false);

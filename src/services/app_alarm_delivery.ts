@@ -17,7 +17,12 @@ import { type CancelTimer, type Clock, systemClock, withTimeout } from '../util/
 import { isSafePathSegment } from '../util/path_segment';
 import { normalizedTenantId } from '../util/tenant_id';
 import { AppAlarmQuittierungService } from './app_alarm_quittierung_service';
-import { BUILT_IN_ALARM_TONE_RAW_NAME, SYSTEM_ALARM_TONE_ID, toAndroidRawName } from './app_alarm_tone_names';
+import {
+  BUILT_IN_ALARM_TONE_RAW_NAME,
+  DEFAULT_ALARM_TONE_ID,
+  SYSTEM_ALARM_TONE_ID,
+  toAndroidRawName,
+} from './app_alarm_tone_names';
 import {
   ALARM_MESSAGES_CHANNEL,
   alarmSound,
@@ -249,6 +254,8 @@ export class AppAlarmDelivery {
     const channel = chosen === DEFAULT_ALARM_CHANNEL_ID ? ((await this.storedToneChannel(budget)) ?? chosen) : chosen;
     const asResolved: ResolvedAlarmTone = { channel, fileSound: null, uncachedToneId: null };
     if (toneId === null || toneId === SYSTEM_ALARM_TONE_ID) return asResolved;
+    // The built-in tone is asset-only in the catalogues, which drop a cached file of it: it never rings one.
+    if (toneId === DEFAULT_ALARM_TONE_ID) return asResolved;
     const raw = toAndroidRawName(toneId);
     const cached = await budget.take(tones.cache.cachedFileForAlarmToneId(toneId));
     if (cached) return { ...asResolved, channel: FILE_TONE_CHANNEL_PREFIX + (raw ?? 'tone'), fileSound: cached.uri };
