@@ -11,7 +11,7 @@ import type {
   SnapshotMetadata,
 } from '../documents';
 import { fieldPathSegments, getField } from './field_paths';
-import { decodeFields, decodeValue, type WireFields } from './wire_values';
+import { decodeFields, decodeValue, readOwn, type WireFields } from './wire_values';
 
 export class WireDocumentSnapshot implements DocumentSnapshot {
   readonly exists: boolean;
@@ -35,7 +35,11 @@ export class WireDocumentSnapshot implements DocumentSnapshot {
 
   get(field: string | FieldPath): unknown {
     if (!this.wireFields) return undefined;
-    const value = getField(this.wireFields, fieldPathSegments(field));
+    // most reads name a top-level field: it is looked up without splitting a path
+    const value =
+      typeof field === 'string' && field.length > 0 && !field.includes('.')
+        ? readOwn(this.wireFields, field)
+        : getField(this.wireFields, fieldPathSegments(field));
     return value === undefined ? undefined : decodeValue(value);
   }
 }
