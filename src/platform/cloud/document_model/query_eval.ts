@@ -166,16 +166,19 @@ function matchesFilter(doc: EvaluatedDocument, filter: NormalisedFilter): boolea
 /** Whether the document belongs to the result, ignoring cursor and limit. */
 export function matchesQuery(doc: EvaluatedDocument, query: NormalisedQuery): boolean {
   if (parentCollectionPath(doc.path) !== query.collection) return false;
+  // Indexed loops here and in the comparison: both run for every document of every delivery, and
+  // iterators and callbacks were their garbage.
+  const { orderBy, filters } = query;
   // A document lacking an ordered field is not part of an ordered result.
-  for (const order of query.orderBy) {
-    if (fieldValue(doc, order.field) === undefined) return false;
-  }
-  return query.filters.every((filter) => matchesFilter(doc, filter));
+  for (let i = 0; i < orderBy.length; i++) if (fieldValue(doc, orderBy[i].field) === undefined) return false;
+  for (let i = 0; i < filters.length; i++) if (!matchesFilter(doc, filters[i])) return false;
+  return true;
 }
 
 /** Orders two matching documents under the query's full order. */
 export function compareDocuments(a: EvaluatedDocument, b: EvaluatedDocument, query: NormalisedQuery): number {
-  for (const order of query.orderBy) {
+  for (let i = 0; i < query.orderBy.length; i++) {
+    const order = query.orderBy[i];
     const c = compareField(order.field, fieldValue(a, order.field) ?? null, fieldValue(b, order.field) ?? null);
     if (c !== 0) return order.direction === 'asc' ? c : -c;
   }
