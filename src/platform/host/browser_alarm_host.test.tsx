@@ -135,6 +135,28 @@ describe('the full-screen alarm', () => {
     ]);
     expect(view.queryByRole('alertdialog')).toBeNull();
   });
+
+  it('builds the next alarm from the last view’s elements, with nothing of the last alarm left in it', async () => {
+    await app().invokeMethod('launchTeldraAlarmFullScreen', { ...ALARM, notfallort: 'Marktplatz 3' });
+    const first = await view.findByRole('alertdialog', { name: 'Einsatzalarm' });
+    const firstTake = view.getByRole('button', { name: 'Einsatz übernehmen' });
+    await userEvent.click(view.getByRole('button', { name: 'Einsatz öffnen' }));
+    expect(first.isConnected).toBe(false);
+
+    const next = { ...ALARM, notificationId: 4712, einsatzId: 'e2', einsatzIndikation: 'Verkehrsunfall', message: '' };
+    await app().invokeMethod('launchTeldraAlarmFullScreen', next);
+    const shown = view.getByRole('alertdialog', { name: 'Einsatzalarm' });
+    expect(shown).toBe(first);
+    expect(view.getByRole('button', { name: 'Einsatz übernehmen' })).toBe(firstTake);
+    expect(view.queryByTestId('alarm-notfallort')).toBeNull();
+    expect(shown.textContent).toContain('Verkehrsunfall');
+    expect(shown.textContent).not.toContain('Suizid');
+    expect(shown.textContent).not.toContain('Neuer Einsatz');
+    expect(document.querySelectorAll(`[${ALARM_VIEW_ATTRIBUTE}]`)).toHaveLength(1);
+    await userEvent.click(firstTake);
+    expect(taps.at(-1)).toEqual(['onAlarmBannerTap', { companyId: 'kunde1', einsatzId: 'e2', setStatus: 3 }]);
+    expect(view.queryByRole('alertdialog')).toBeNull();
+  });
 });
 
 describe('the full-screen alarm ahead of its tone', () => {

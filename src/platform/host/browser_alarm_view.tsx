@@ -127,13 +127,14 @@ export class BrowserAlarmScreen {
       this.container.setAttribute(ALARM_VIEW_ATTRIBUTE, 'true');
       this.root = createRoot(this.container);
     }
+    const root = this.root;
+    // Drawn at once, so the alarm's first frame is the next one the browser paints; out of the page
+    // the view's last elements only take the new texts, and the page takes the view in one insertion.
+    flushSync(() => root.render(<BrowserAlarmView alarm={alarm} onTap={(status) => this.tap(alarm, status)} />));
     if (!this.container.isConnected) {
       this.document.body.appendChild(this.container);
       void this.keepScreenOn();
     }
-    const root = this.root;
-    // In the page at once, so the alarm's first frame is the next one the browser paints.
-    flushSync(() => root.render(<BrowserAlarmView alarm={alarm} onTap={(status) => this.tap(alarm, status)} />));
     // noted with the frame that shows it: what waits for the view later needs no frame of its own
     this.painted = afterNextFrame();
   }
@@ -144,7 +145,7 @@ export class BrowserAlarmScreen {
   }
 
   close(): void {
-    if (this.current) flushSync(() => this.root?.render(null));
+    // the view leaves the page but keeps its elements for the next alarm
     this.container?.remove();
     this.current = null;
     void this.wakeLock?.release().catch(() => undefined);
