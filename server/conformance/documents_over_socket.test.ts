@@ -1,21 +1,16 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, it } from 'vitest';
-import { type RunningBackend, startBackend } from '../backend';
-import { memberWrites } from '../testing/member_writes';
+import { type MemberBackend, startMemberBackend } from '../testing/member_backend_test_support';
 import { connectSocketClient, type SocketClient } from '../testing/socket_client';
 import { type ConformanceFixture, documentConformanceCases } from './documents_conformance';
 
 const TENANT = 'konformitaet';
 
 describe('documents over the backend socket', () => {
-  let backend: RunningBackend;
-  let dataDir: string;
+  let running: MemberBackend;
   const clients: SocketClient[] = [];
   const fixture: ConformanceFixture = {
     client() {
-      const client = connectSocketClient(backend.url, async () => 'token-of-tester');
+      const client = connectSocketClient(running.backend.url, async () => 'token-of-tester');
       clients.push(client);
       return {
         db: client.db,
@@ -23,26 +18,21 @@ describe('documents over the backend socket', () => {
         setOnline: (online) => (online ? client.socket.enableNetwork() : client.socket.disableNetwork()),
       };
     },
-    dropConnections: () => backend.sockets.dropAllConnections(),
+    dropConnections: () => running.backend.sockets.dropAllConnections(),
     async close() {
       for (const client of clients) client.close();
-      await backend.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      await running.close();
     },
   };
 
   beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'halvista-conformance-'));
-    backend = await startBackend({
-      dataDir,
-      host: '127.0.0.1',
-      port: 0,
-      staticDir: dataDir,
-      printFirstStart: () => undefined,
-      verifyToken: async (token) => (token === 'token-of-tester' ? { uid: 'tester', email: null } : null),
+    // the cases run inside a tenant the tester belongs to, where paths without a rule of their own are open
+    running = await startMemberBackend({
+      folderPrefix: 'halvista-conformance-',
+      tenant: TENANT,
+      uid: 'tester',
+      token: 'token-of-tester',
     });
-    // The cases run inside a tenant the tester belongs to, where paths without a rule of their own are open.
-    await backend.admin.documents.commit(memberWrites({ uid: 'tester', tenant: TENANT }));
   });
   afterAll(() => fixture.close());
 

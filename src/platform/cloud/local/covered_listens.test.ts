@@ -1,11 +1,7 @@
 // A document listen that a live query of the same client already keeps current: it must give the
 // snapshots a listen of its own gives, and save that listen's frames until the query stops vouching.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningBackend, startBackend } from '../../../../server/backend';
-import { memberWrites } from '../../../../server/testing/member_writes';
+import { type MemberBackend, startMemberBackend } from '../../../../server/testing/member_backend_test_support';
 import { connectSocketClient, type SocketClient } from '../../../../server/testing/socket_client';
 import { wsSocketFactory } from '../../../../server/testing/ws_socket_factory';
 import type { DocumentData, DocumentReference, DocumentSnapshot } from '../documents';
@@ -134,22 +130,17 @@ const cases: {
 ];
 
 describe('a document listen covered by a live query of the same client', () => {
-  let backend: RunningBackend;
-  let dataDir: string;
+  let running: MemberBackend;
   let clients: SocketClient[] = [];
 
   beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'halvista-covered-'));
-    backend = await startBackend({
-      dataDir,
-      host: '127.0.0.1',
-      port: 0,
-      staticDir: dataDir,
-      printFirstStart: () => undefined,
-      verifyToken: async (token) => (token === TOKEN ? { uid: MEMBER, email: null } : null),
-    });
     // paths of the tenant without a rule of their own are open to its members
-    await backend.admin.documents.commit(memberWrites({ uid: MEMBER, tenant: TENANT }));
+    running = await startMemberBackend({
+      folderPrefix: 'halvista-covered-',
+      tenant: TENANT,
+      uid: MEMBER,
+      token: TOKEN,
+    });
   });
 
   afterEach(() => {
@@ -157,10 +148,7 @@ describe('a document listen covered by a live query of the same client', () => {
     clients = [];
   });
 
-  afterAll(async () => {
-    await backend.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  afterAll(() => running.close());
 
   /** A client whose sent frames are kept. */
   function connect(): { client: SocketClient; sent: string[] } {
@@ -175,7 +163,7 @@ describe('a document listen covered by a live query of the same client', () => {
         close: (code, reason) => connection.close(code, reason),
       };
     };
-    const client = connectSocketClient(backend.url, async () => TOKEN, counting);
+    const client = connectSocketClient(running.backend.url, async () => TOKEN, counting);
     clients.push(client);
     return { client, sent };
   }
