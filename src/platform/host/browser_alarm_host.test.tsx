@@ -8,6 +8,7 @@ import { LocalStoragePreferences } from '../preferences/local_storage_preference
 import { AppNativeHost } from './app_native_host';
 import { type BrowserAlarmHost, installBrowserAlarmHost, restoredBrowserAlarmHost } from './browser_alarm_host';
 import { alarmToneSource } from './browser_alarm_notification';
+import { SHOWN_ALARM as ALARM } from './browser_alarm_test_support';
 import { ALARM_VIEW_ATTRIBUTE } from './browser_alarm_view';
 import { ALARM_VIEW_STYLE_ATTRIBUTE } from './browser_alarm_view_styles';
 import { BrowserAudioUnlockPrompt } from './browser_audio_unlock_prompt';
@@ -57,15 +58,6 @@ const api: NotificationApi = {
     created.push(shown);
     return shown;
   },
-};
-
-const ALARM = {
-  notificationId: 4711,
-  title: 'Alarmierung',
-  message: 'Neuer Einsatz',
-  companyId: 'kunde1',
-  einsatzId: 'e1',
-  einsatzIndikation: 'Suizid',
 };
 
 beforeEach(() => {

@@ -1,16 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '../preferences/memory_preferences';
+import { SHOWN_ALARM as AHEAD } from './browser_alarm_test_support';
 import { BrowserPendingAlarmStore, PENDING_ALARM_KEY, type PendingAlarmArgs } from './browser_pending_alarm';
 
-// What the view shown ahead keeps, and what the ring of the same alarm is called with.
-const AHEAD = {
-  notificationId: 4711,
-  title: 'Alarmierung',
-  message: 'Neuer Einsatz',
-  companyId: 'kunde1',
-  einsatzId: 'e1',
-  einsatzIndikation: 'Suizid',
-};
+// The view shown ahead keeps AHEAD; the ring of the same alarm is called with the native host's sound too.
 const RING = { ...AHEAD, rawSound: 'einsatz_notfallseelsorge', channelId: 'halv_alarm_w6_einsatz_notfallseelsorge' };
 
 type Step = (store: BrowserPendingAlarmStore) => Promise<void>;
