@@ -42,38 +42,34 @@ function signedInAuth(uid: string | null): { currentUser: AuthUser | null } {
   return { currentUser: uid ? ({ uid } as AuthUser) : null };
 }
 
+/** Anna's messaging on a socket, with a store of its own unless one is given. */
+function annasMessaging(
+  socket: PushSocket,
+  keyValueStore = memoryKeyValueStore(),
+  isVisible?: () => boolean,
+): LocalMessaging {
+  return new LocalMessaging({ socket, keyValueStore, auth: signedInAuth('anna'), isVisible });
+}
+
 describe('LocalMessaging', () => {
   it('keeps one token per installation across reloads and registers it for the signed-in user', async () => {
     const sender = new PushSender();
     const store = memoryKeyValueStore();
-    const first = new LocalMessaging({
-      socket: bridge(sender, 'anna').socket,
-      keyValueStore: store,
-      auth: signedInAuth('anna'),
-    });
+    const first = annasMessaging(bridge(sender, 'anna').socket, store);
     const token = await first.getToken();
     expect(token).toMatch(/^local_[A-Za-z0-9_-]{43}$/);
     expect(token).toBe(sender.issueToken(first.installationId()));
     expect(sender.tokensOf('anna')).toEqual([token]);
     first.dispose();
 
-    const reloaded = new LocalMessaging({
-      socket: bridge(sender, 'anna').socket,
-      keyValueStore: store,
-      auth: signedInAuth('anna'),
-    });
+    const reloaded = annasMessaging(bridge(sender, 'anna').socket, store);
     expect(await reloaded.getToken()).toBe(token);
   });
 
   it('hands a message to the foreground listeners while visible and to the background handler while hidden', async () => {
     const sender = new PushSender();
     let visible = true;
-    const messaging = new LocalMessaging({
-      socket: bridge(sender, 'anna').socket,
-      keyValueStore: memoryKeyValueStore(),
-      auth: signedInAuth('anna'),
-      isVisible: () => visible,
-    });
+    const messaging = annasMessaging(bridge(sender, 'anna').socket, memoryKeyValueStore(), () => visible);
     const foreground: RemoteMessage[] = [];
     const background: RemoteMessage[] = [];
     messaging.onMessage((m) => foreground.push(m));
@@ -98,12 +94,7 @@ describe('LocalMessaging', () => {
       },
       onConnected: () => () => undefined,
     };
-    const messaging = new LocalMessaging({
-      socket,
-      keyValueStore: memoryKeyValueStore(),
-      auth: signedInAuth('anna'),
-      isVisible: () => true,
-    });
+    const messaging = annasMessaging(socket, memoryKeyValueStore(), () => true);
     const received: RemoteMessage[] = [];
     messaging.onMessage((m) => received.push(m));
     await messaging.getToken();
@@ -121,12 +112,7 @@ describe('LocalMessaging', () => {
   it('re-registers on reconnect without delivering a message twice', async () => {
     const sender = new PushSender();
     const { socket, reconnect } = bridge(sender, 'anna');
-    const messaging = new LocalMessaging({
-      socket,
-      keyValueStore: memoryKeyValueStore(),
-      auth: signedInAuth('anna'),
-      isVisible: () => true,
-    });
+    const messaging = annasMessaging(socket, memoryKeyValueStore(), () => true);
     const received: string[] = [];
     messaging.onMessage((m) => received.push(m.messageId));
     await messaging.getToken();
@@ -139,12 +125,7 @@ describe('LocalMessaging', () => {
   it('deletes the token, announces the next one as a refresh, and ignores messages for the old one', async () => {
     const sender = new PushSender();
     const store = memoryKeyValueStore();
-    const messaging = new LocalMessaging({
-      socket: bridge(sender, 'anna').socket,
-      keyValueStore: store,
-      auth: signedInAuth('anna'),
-      isVisible: () => true,
-    });
+    const messaging = annasMessaging(bridge(sender, 'anna').socket, store, () => true);
     const received: RemoteMessage[] = [];
     const refreshed: string[] = [];
     messaging.onMessage((m) => received.push(m));
@@ -184,11 +165,7 @@ describe('LocalMessaging', () => {
 
   it('hands opened and launching messages from the notifications layer to the app, the launching one once', async () => {
     const sender = new PushSender();
-    const messaging = new LocalMessaging({
-      socket: bridge(sender, 'anna').socket,
-      keyValueStore: memoryKeyValueStore(),
-      auth: signedInAuth('anna'),
-    });
+    const messaging = annasMessaging(bridge(sender, 'anna').socket);
     const message: RemoteMessage = { messageId: 'm1', data: { type: 'chat' }, sentTime: 1 };
     const opened: RemoteMessage[] = [];
     messaging.onMessageOpenedApp((m) => opened.push(m));
@@ -205,12 +182,7 @@ describe('LocalMessaging', () => {
     let acksLost = true;
     const open = () => {
       const link = bridge(sender, 'anna', { loseAcks: () => acksLost });
-      const messaging = new LocalMessaging({
-        socket: link.socket,
-        keyValueStore: store,
-        auth: signedInAuth('anna'),
-        isVisible: () => true,
-      });
+      const messaging = annasMessaging(link.socket, store, () => true);
       const received: string[] = [];
       messaging.onMessage((m) => received.push(m.messageId));
       return { ...link, messaging, received };
@@ -241,11 +213,7 @@ describe('LocalMessaging', () => {
     const sender = new PushSender();
     const store = memoryKeyValueStore();
     store.setItem(MESSAGING_TOKEN_KEY, 'local_selbstgemachtes_token_0000000000');
-    const messaging = new LocalMessaging({
-      socket: bridge(sender, 'anna').socket,
-      keyValueStore: store,
-      auth: signedInAuth('anna'),
-    });
+    const messaging = annasMessaging(bridge(sender, 'anna').socket, store);
     const refreshed: string[] = [];
     messaging.onTokenRefresh((t) => refreshed.push(t));
     await messaging.getToken();
@@ -264,12 +232,7 @@ describe('LocalMessaging', () => {
     const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
     function page(sender: PushSender, store: ReturnType<typeof memoryKeyValueStore>, loseAcks: () => boolean) {
-      const messaging = new LocalMessaging({
-        socket: bridge(sender, 'anna', { loseAcks }).socket,
-        keyValueStore: store,
-        auth: signedInAuth('anna'),
-        isVisible: () => true,
-      });
+      const messaging = annasMessaging(bridge(sender, 'anna', { loseAcks }).socket, store, () => true);
       const received: string[] = [];
       messaging.onMessage((m) => received.push(m.messageId));
       return { messaging, received };
