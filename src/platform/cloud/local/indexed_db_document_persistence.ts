@@ -46,26 +46,35 @@ export class IndexedDbDocumentPersistence implements DocumentPersistence {
     return { entries: stored.map((row) => row.entry), outbox: outbox ?? [] };
   }
 
-  async saveEntries(user: string, entries: readonly CacheEntry[], forgotten: readonly string[]): Promise<void> {
-    const transaction = (await this.database()).transaction(DOCUMENTS, 'readwrite');
-    const store = transaction.objectStore(DOCUMENTS);
-    for (const path of forgotten) store.delete([user, path]);
-    for (const entry of entries) store.put({ user, path: entry.path, entry } satisfies StoredEntry);
-    await done(transaction);
+  saveEntries(user: string, entries: readonly CacheEntry[], forgotten: readonly string[]): Promise<void> {
+    return this.write(DOCUMENTS, (store) => {
+      for (const path of forgotten) store.delete([user, path]);
+      for (const entry of entries) store.put({ user, path: entry.path, entry } satisfies StoredEntry);
+    });
   }
 
-  async saveOutbox(user: string, outbox: readonly QueuedCommit[]): Promise<void> {
-    const transaction = (await this.database()).transaction(OUTBOX, 'readwrite');
-    const store = transaction.objectStore(OUTBOX);
-    if (outbox.length === 0) store.delete(user);
-    else store.put([...outbox], user);
-    await done(transaction);
+  saveOutbox(user: string, outbox: readonly QueuedCommit[]): Promise<void> {
+    return this.write(OUTBOX, (store) => {
+      if (outbox.length === 0) store.delete(user);
+      else store.put([...outbox], user);
+    });
   }
 
-  async clearEntries(user: string): Promise<void> {
-    const transaction = (await this.database()).transaction(DOCUMENTS, 'readwrite');
-    transaction.objectStore(DOCUMENTS).delete(userRange(user));
-    await done(transaction);
+  clearEntries(user: string): Promise<void> {
+    return this.write(DOCUMENTS, (store) => store.delete(userRange(user)));
+  }
+
+  /**
+   * One write transaction, committed as soon as its requests are queued rather than once their
+   * answers are back: the replies the page then handles carry less work.
+   */
+  private async write(storeName: string, fill: (store: IDBObjectStore) => void): Promise<void> {
+    const transaction = (await this.database()).transaction(storeName, 'readwrite');
+    fill(transaction.objectStore(storeName));
+    const finished = done(transaction);
+    // engines without it commit once the answers are back
+    transaction.commit?.();
+    await finished;
   }
 
   private database(): Promise<IDBDatabase> {
