@@ -246,6 +246,17 @@ describe('live follow', () => {
     expect(screen.queryByText('Bereits eingesetzte Kräfte')).toBeNull();
   });
 
+  it('waits for the next frame only with a copy that changes what is shown', () => {
+    vi.useFakeTimers();
+    const { live } = show();
+    const timers = vi.getTimerCount();
+    // the stream's first copy is the one the card was built from
+    act(() => live.next({ ...MISSION }));
+    expect(vi.getTimerCount()).toBe(timers);
+    act(() => live.next({ ...MISSION, alarmierteMitarbeiterIds: ['me'] }));
+    expect(vi.getTimerCount()).toBe(timers + 1);
+  });
+
   it('reports the removal once although the stream and the re-read both deliver it', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const removed = { ...MISSION, alarmierteMitarbeiterIds: ['b'], alarmierteMitarbeiterStatus: { b: 4 } };

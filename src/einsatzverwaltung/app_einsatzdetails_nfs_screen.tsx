@@ -137,7 +137,8 @@ function useEinsatzCopy(
     if (!docId) return;
     const subscription = service.streamEinsatz(companyId, docId).subscribe({
       next: (next) => {
-        if (next) afterFrame(() => applyEinsatzUpdate(next), clock);
+        // the first copy repeats the one the card was built from: no timer for a copy that changes nothing
+        if (next && !sameData(copyRef.current, next)) afterFrame(() => applyEinsatzUpdate(next), clock);
       },
       error: (error: unknown) => console.error(`Einsatzdetails stream error: ${String(error)}`),
     });
