@@ -65,6 +65,15 @@ export interface AppAlarmTabProps {
 
 const trimmedId = (mission: EinsatzMap | null): string => String(mission?.id ?? '').trim();
 
+// The card's sheet is in the page before the first mission, so its arrival inserts no sheet and restyles
+// nothing else. One element for all renders: the tab renders again with every mission, the sheets never.
+const STYLE_SHEETS = (
+  <>
+    <AlarmTabStyleSheet />
+    <EinsatzdetailsStyleSheet />
+  </>
+);
+
 /** The last delivered mission first, then the shell's; each only when open, active and not seen yet. */
 export function _resolveAnzuzeigenderEinsatz(
   lastDelivered: EinsatzMap | null,
@@ -223,9 +232,7 @@ export function AppAlarmTab(props: AppAlarmTabProps) {
 
   return (
     <div className={ALARM_TAB_CLASSES.frame}>
-      <AlarmTabStyleSheet />
-      {/* in the page before the first mission, so its arrival inserts no sheet and restyles nothing else */}
-      <EinsatzdetailsStyleSheet />
+      {STYLE_SHEETS}
       {manager && props.onNeueAlarmierung && (
         <Box sx={{ px: 2, pt: 2 }}>
           <Button

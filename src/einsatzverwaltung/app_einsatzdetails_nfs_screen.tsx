@@ -100,6 +100,8 @@ const EinsatzKarte = memo(function EinsatzKarte({
 });
 
 const Statusgeber = memo(_Statusgeber);
+// the same element at every render, so a new copy of the mission leaves the sheet alone
+const STYLE_SHEET = <EinsatzdetailsStyleSheet />;
 
 /** The mission copy, replaced by every live update, re-read and own report; reports the removal once. */
 function useEinsatzCopy(
@@ -248,7 +250,7 @@ export function AppEinsatzdetailsNfsScreen(props: AppEinsatzdetailsNfsScreenProp
   const onStatus = useCallback((code: number) => void setStatusRef.current(code), []);
   return (
     <div className={c.screen}>
-      <EinsatzdetailsStyleSheet />
+      {STYLE_SHEET}
       <EinsatzKarte einsatz={copy} kraefte={kraefte} />
       {einsatzHatNavigationsadresse(copy) && (
         <button
