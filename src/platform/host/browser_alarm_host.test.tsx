@@ -9,7 +9,7 @@ import { AppNativeHost } from './app_native_host';
 import { type BrowserAlarmHost, installBrowserAlarmHost, restoredBrowserAlarmHost } from './browser_alarm_host';
 import { alarmToneSource } from './browser_alarm_notification';
 import { SHOWN_ALARM as ALARM } from './browser_alarm_test_support';
-import { ALARM_VIEW_ATTRIBUTE } from './browser_alarm_view';
+import { ALARM_VIEW_ATTRIBUTE, type BrowserAlarmViewState } from './browser_alarm_view';
 import { ALARM_VIEW_STYLE_ATTRIBUTE } from './browser_alarm_view_styles';
 import { BrowserAudioUnlockPrompt } from './browser_audio_unlock_prompt';
 import { BrowserHostBridge } from './browser_host_bridge';
@@ -148,6 +148,48 @@ describe('the full-screen alarm', () => {
     await userEvent.click(firstTake);
     expect(taps.at(-1)).toEqual(['onAlarmBannerTap', { companyId: 'kunde1', einsatzId: 'e2', setStatus: 3 }]);
     expect(view.queryByRole('alertdialog')).toBeNull();
+  });
+});
+
+describe('the full-screen alarm drawn into the last one’s elements', () => {
+  const dialog = () => view.getByRole('alertdialog', { name: 'Einsatzalarm' });
+  const answer = () => userEvent.click(view.getByRole('button', { name: 'Einsatz öffnen' }));
+  const parts = () => [...dialog().children].map((part) => [part.tagName, part.textContent]);
+
+  it.each<[string, string, Partial<BrowserAlarmViewState>]>([
+    ['without an indication, headed by its title', 'Bahnhof 1', { einsatzIndikation: '', title: 'Alarm Nord' }],
+    ['with the same title and another indication', '', { einsatzIndikation: 'Verkehrsunfall' }],
+    ['with a place where the last had none', '', { notfallort: 'Marktplatz 3' }],
+    ['with another place than the last', 'Bahnhof 1', { notfallort: 'Marktplatz 3' }],
+    ['without the place the last had', 'Bahnhof 1', { notfallort: '' }],
+    ['with empty texts', 'Bahnhof 1', { title: '', message: '', einsatzIndikation: '' }],
+    [
+      'with markup in its texts, shown as text',
+      '',
+      { title: '<img src=x onerror="alert(1)">', message: '<b>fett</b>' },
+    ],
+  ])('shows an alarm %s exactly as a fresh page does', async (_label, lastPlace, change) => {
+    const last = { ...ALARM, notfallort: lastPlace };
+    await app().invokeMethod('launchTeldraAlarmFullScreen', last);
+    await answer();
+    const next: BrowserAlarmViewState = { ...ALARM, notfallort: '', notificationId: 4712, einsatzId: 'e2', ...change };
+    await app().invokeMethod('launchTeldraAlarmFullScreen', { ...next });
+    const reused = dialog().outerHTML;
+    const shown = parts();
+    await answer();
+
+    host.uninstall();
+    host = install();
+    await app().invokeMethod('launchTeldraAlarmFullScreen', { ...next });
+    expect(reused).toBe(dialog().outerHTML);
+    expect(shown).toEqual([
+      ['SPAN', next.title],
+      ['H1', next.einsatzIndikation || next.title],
+      ...(next.notfallort ? [['H6', next.notfallort]] : []),
+      ['P', next.message],
+      ['DIV', 'Einsatz übernehmenEinsatz öffnen'],
+    ]);
+    expect(dialog().querySelector('img, b')).toBeNull();
   });
 });
 

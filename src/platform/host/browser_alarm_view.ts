@@ -1,7 +1,5 @@
 // The browser's full-screen alarm: a view over the visible page with the alarm's indication and place,
 // whose buttons answer through the same inbound banner-tap path as the Android host's alarm screen.
-import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterNextFrame } from '../ui/next_frame';
 import { ALARM_VIEW_CLASSES, ensureAlarmViewStyles } from './browser_alarm_view_styles';
 import type { BrowserHostBridge } from './browser_host_bridge';
@@ -43,41 +41,76 @@ export function readAlarmViewState(args: { [key: string]: HostValue } | null): B
   };
 }
 
-export interface AlarmViewProps {
-  readonly alarm: BrowserAlarmViewState;
-  readonly onTap: (setStatus: number | null) => void;
-}
+/**
+ * The view's elements, built once with the page's host and kept between alarms: an alarm only changes
+ * its four texts, which the view sets itself rather than have a render work out what changed.
+ */
+class AlarmViewElements {
+  readonly container: HTMLElement;
+  private readonly title: HTMLElement;
+  private readonly heading: HTMLElement;
+  private readonly place: HTMLElement;
+  private readonly message: HTMLElement;
+  private readonly actions: HTMLElement;
 
-export function BrowserAlarmView({ alarm, onTap }: AlarmViewProps) {
-  const heading = alarm.einsatzIndikation || alarm.title;
-  const c = ALARM_VIEW_CLASSES;
-  return (
-    <div role="alertdialog" aria-modal="true" aria-label="Einsatzalarm" className={c.root}>
-      <span className={c.title}>{alarm.title}</span>
-      <h1 className={c.heading}>{heading}</h1>
-      {alarm.notfallort && (
-        <h6 className={c.place} data-testid="alarm-notfallort">
-          {alarm.notfallort}
-        </h6>
-      )}
-      <p className={c.message}>{alarm.message}</p>
-      <div className={c.actions}>
-        <button type="button" className={c.take} onClick={() => onTap(STATUS_UEBERNOMMEN)}>
-          Einsatz übernehmen
-        </button>
-        <button type="button" className={c.open} onClick={() => onTap(null)}>
-          Einsatz öffnen
-        </button>
-      </div>
-    </div>
-  );
+  constructor(document: Document, onTap: (setStatus: number | null) => void) {
+    const c = ALARM_VIEW_CLASSES;
+    const element = (tag: string, className: string) => {
+      const made = document.createElement(tag);
+      made.className = className;
+      return made;
+    };
+    this.container = document.createElement('div');
+    this.container.setAttribute(ALARM_VIEW_ATTRIBUTE, 'true');
+    const dialog = element('div', c.root);
+    dialog.setAttribute('role', 'alertdialog');
+    dialog.setAttribute('aria-modal', 'true');
+    dialog.setAttribute('aria-label', 'Einsatzalarm');
+    this.title = element('span', c.title);
+    this.heading = element('h1', c.heading);
+    this.place = element('h6', c.place);
+    this.place.dataset.testid = 'alarm-notfallort';
+    this.message = element('p', c.message);
+    this.actions = element('div', c.actions);
+    const button = (className: string, label: string, setStatus: number | null) => {
+      const made = element('button', className) as HTMLButtonElement;
+      made.type = 'button';
+      made.textContent = label;
+      made.addEventListener('click', () => onTap(setStatus));
+      this.actions.appendChild(made);
+    };
+    button(c.take, 'Einsatz übernehmen', STATUS_UEBERNOMMEN);
+    button(c.open, 'Einsatz öffnen', null);
+    dialog.append(this.title, this.heading, this.message, this.actions);
+    this.container.appendChild(dialog);
+  }
+
+  /** The texts the elements hold, also after the view left the page. */
+  private texts = { title: '', heading: '', message: '', place: '' };
+
+  /** Sets the texts that differ from those held; the place is in the view only when known. */
+  fill(alarm: BrowserAlarmViewState): void {
+    const held = this.texts;
+    const next = {
+      title: alarm.title,
+      heading: alarm.einsatzIndikation || alarm.title,
+      message: alarm.message,
+      place: alarm.notfallort,
+    };
+    this.texts = next;
+    if (next.title !== held.title) this.title.textContent = next.title;
+    if (next.heading !== held.heading) this.heading.textContent = next.heading;
+    if (next.message !== held.message) this.message.textContent = next.message;
+    if (next.place === held.place) return;
+    this.place.textContent = next.place;
+    if (!next.place) this.place.remove();
+    else if (!this.place.parentNode) this.message.before(this.place);
+  }
 }
 
 /** The one alarm view of the page: mounted over everything while an alarm is shown. */
 export class BrowserAlarmScreen {
-  // Made once and kept between alarms: a new root costs the alarm its event wiring each time.
-  private root: Root | null = null;
-  private container: HTMLElement | null = null;
+  private readonly elements: AlarmViewElements;
   private current: BrowserAlarmViewState | null = null;
   private wakeLock: { release(): Promise<void> } | null = null;
   /** The alarm the member answered from this view while its delivery was still under way. */
@@ -88,8 +121,9 @@ export class BrowserAlarmScreen {
     private readonly bridge: BrowserHostBridge,
     private readonly document: Document = globalThis.document,
   ) {
-    // in the page ahead of the first alarm, whose frame then inserts no sheet
+    // in the page ahead of the first alarm, whose frame then inserts no sheet and builds no element
     ensureAlarmViewStyles(document);
+    this.elements = new AlarmViewElements(document, (status) => this.tap(status));
   }
 
   get shown(): BrowserAlarmViewState | null {
@@ -119,20 +153,14 @@ export class BrowserAlarmScreen {
       previous && previous.notificationId === next.notificationId && !next.notfallort
         ? { ...next, notfallort: previous.notfallort }
         : next;
-    // the launch after the view shown ahead mostly brings nothing new: the page is spared a render
+    // the launch after the view shown ahead mostly brings nothing new: the page is spared a change
     if (previous && sameView(previous, alarm)) return;
     this.current = alarm;
-    if (!this.container || !this.root) {
-      this.container = this.document.createElement('div');
-      this.container.setAttribute(ALARM_VIEW_ATTRIBUTE, 'true');
-      this.root = createRoot(this.container);
-    }
-    const root = this.root;
-    // Drawn at once, so the alarm's first frame is the next one the browser paints; out of the page
-    // the view's last elements only take the new texts, and the page takes the view in one insertion.
-    flushSync(() => root.render(<BrowserAlarmView alarm={alarm} onTap={(status) => this.tap(alarm, status)} />));
-    if (!this.container.isConnected) {
-      this.document.body.appendChild(this.container);
+    // out of the page the view takes the new texts, and the page takes the view in one insertion
+    this.elements.fill(alarm);
+    const container = this.elements.container;
+    if (!container.isConnected) {
+      this.document.body.appendChild(container);
       void this.keepScreenOn();
     }
     // noted with the frame that shows it: what waits for the view later needs no frame of its own
@@ -146,13 +174,15 @@ export class BrowserAlarmScreen {
 
   close(): void {
     // the view leaves the page but keeps its elements for the next alarm
-    this.container?.remove();
+    this.elements.container.remove();
     this.current = null;
     void this.wakeLock?.release().catch(() => undefined);
     this.wakeLock = null;
   }
 
-  private tap(alarm: BrowserAlarmViewState, setStatus: number | null): void {
+  private tap(setStatus: number | null): void {
+    const alarm = this.current;
+    if (!alarm) return;
     this.close();
     this.answeredId = alarm.notificationId;
     const args = {
