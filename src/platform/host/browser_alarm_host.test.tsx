@@ -193,6 +193,66 @@ describe('the full-screen alarm drawn into the last one’s elements', () => {
   });
 });
 
+describe('the screen held on while the alarm shows', () => {
+  interface Lock {
+    released: boolean;
+    release(): Promise<void>;
+  }
+  let granted: ((lock: Lock) => void)[];
+  let locks: Lock[];
+
+  beforeEach(() => {
+    granted = [];
+    locks = [];
+    Object.defineProperty(navigator, 'wakeLock', {
+      configurable: true,
+      value: {
+        request: () =>
+          new Promise<Lock>((resolve) => {
+            granted.push(resolve);
+          }),
+      },
+    });
+  });
+  afterEach(() => {
+    Reflect.deleteProperty(navigator, 'wakeLock');
+  });
+
+  const grant = async () => {
+    for (const resolve of granted.splice(0)) {
+      const lock: Lock = {
+        released: false,
+        release: async () => {
+          lock.released = true;
+        },
+      };
+      locks.push(lock);
+      resolve(lock);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  };
+  const answer = () => userEvent.click(view.getByRole('button', { name: 'Einsatz öffnen' }));
+
+  it('holds the screen once per view and lets it go when the view closes', async () => {
+    await app().invokeMethod('launchTeldraAlarmFullScreen', ALARM);
+    await app().invokeMethod('launchTeldraAlarmFullScreen', { ...ALARM, notfallort: 'Marktplatz 3' });
+    await grant();
+    expect(locks.map((lock) => lock.released)).toEqual([false]);
+    await answer();
+    expect(locks.map((lock) => lock.released)).toEqual([true]);
+  });
+
+  it('gives back a hold the browser grants only after the view closed, also when the next alarm shows', async () => {
+    await app().invokeMethod('launchTeldraAlarmFullScreen', ALARM);
+    await answer();
+    await app().invokeMethod('launchTeldraAlarmFullScreen', { ...ALARM, notificationId: 4712 });
+    await grant();
+    expect(locks.map((lock) => lock.released)).toEqual([true, false]);
+    await answer();
+    expect(locks.map((lock) => lock.released)).toEqual([true, true]);
+  });
+});
+
 describe('the full-screen alarm ahead of its tone', () => {
   const alarmView = () => document.querySelector('[role="alertdialog"][aria-label="Einsatzalarm"]');
   afterEach(() => {

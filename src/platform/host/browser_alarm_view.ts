@@ -113,6 +113,8 @@ export class BrowserAlarmScreen {
   private readonly elements: AlarmViewElements;
   private current: BrowserAlarmViewState | null = null;
   private wakeLock: { release(): Promise<void> } | null = null;
+  /** Counts the screen holds asked for and ended: a hold granted after its view closed is given back. */
+  private screenHolds = 0;
   /** The alarm the member answered from this view while its delivery was still under way. */
   private answeredId: number | null = null;
   private painted: Promise<void> = Promise.resolve();
@@ -176,6 +178,7 @@ export class BrowserAlarmScreen {
     // the view leaves the page but keeps its elements for the next alarm
     this.elements.container.remove();
     this.current = null;
+    this.screenHolds++;
     void this.wakeLock?.release().catch(() => undefined);
     this.wakeLock = null;
   }
@@ -198,8 +201,11 @@ export class BrowserAlarmScreen {
     const wakeLock = (
       globalThis.navigator as { wakeLock?: { request(type: 'screen'): Promise<{ release(): Promise<void> }> } }
     )?.wakeLock;
+    const hold = ++this.screenHolds;
     try {
-      this.wakeLock = (await wakeLock?.request('screen')) ?? null;
+      const lock = (await wakeLock?.request('screen')) ?? null;
+      if (hold === this.screenHolds) this.wakeLock = lock;
+      else void lock?.release().catch(() => undefined);
     } catch {
       // Only visible pages may hold the screen on; the alarm shows regardless.
     }
