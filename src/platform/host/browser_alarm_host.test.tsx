@@ -508,6 +508,21 @@ describe('an alarm that rang on when its page went away', () => {
     expect(await host.pendingAlarm()).toBeNull();
   });
 
+  it('reads the kept alarm for a launch only when the launch shows something new, and keeps what it shows', async () => {
+    await ring();
+    await launch();
+    const reads = vi.spyOn(LocalStoragePreferences.prototype, 'getString');
+    await launch({ notfallort: '' });
+    // the store's steps run in turn: the mission's read comes after any read of the launch
+    await host.pendingAlarm();
+    expect(reads).toHaveBeenCalledTimes(1);
+    reads.mockRestore();
+    await launch({ notfallort: 'Marktplatz 3' });
+    await host.pendingAlarm();
+    await reload();
+    expect(view.getByTestId('alarm-notfallort').textContent).toBe('Marktplatz 3');
+  });
+
   it('rings through every reload until it is stopped, and tells its mission meanwhile', async () => {
     await ring();
     await reload();

@@ -148,15 +148,15 @@ export class BrowserAlarmScreen {
     return this.answeredId !== null && readAlarmViewState(args).notificationId === this.answeredId;
   }
 
-  /** A second call for the same alarm keeps what it knew and takes the new place. */
-  show(next: BrowserAlarmViewState): void {
+  /** A second call for the same alarm keeps what it knew and takes the new place; true when the view changed. */
+  show(next: BrowserAlarmViewState): boolean {
     const previous = this.current;
     const alarm =
       previous && previous.notificationId === next.notificationId && !next.notfallort
         ? { ...next, notfallort: previous.notfallort }
         : next;
     // the launch after the view shown ahead mostly brings nothing new: the page is spared a change
-    if (previous && sameView(previous, alarm)) return;
+    if (previous && sameView(previous, alarm)) return false;
     this.current = alarm;
     // out of the page the view takes the new texts, and the page takes the view in one insertion
     this.elements.fill(alarm);
@@ -167,6 +167,7 @@ export class BrowserAlarmScreen {
     }
     // noted with the frame that shows it: what waits for the view later needs no frame of its own
     this.painted = afterNextFrame();
+    return true;
   }
 
   /** Resolves once the browser has painted the view as last shown. */
@@ -225,8 +226,8 @@ export function registerBrowserAlarmView(
   return bridge.register(HOST_APP_CHANNEL, 'launchTeldraAlarmFullScreen', (args) => {
     // answered from the view shown ahead: it does not come back
     if (screen.isAnswered(args)) return null;
-    screen.show(readAlarmViewState(args));
-    void pending.launched(args).catch(() => undefined);
+    // a launch that shows nothing new has nothing to add to the kept alarm, which the view's steps wrote
+    if (screen.show(readAlarmViewState(args))) void pending.launched(args).catch(() => undefined);
     return null;
   });
 }
