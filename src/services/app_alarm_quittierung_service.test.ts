@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '../platform/preferences';
 import { AppAlarmQuittierungService, QUITTIERTE_EINSAETZE_KEY } from './app_alarm_quittierung_service';
 
@@ -38,6 +38,22 @@ describe('AppAlarmQuittierungService', () => {
     await preferences.remove(QUITTIERTE_EINSAETZE_KEY);
     await service.clearQuittiert('k', 'b');
     expect(await preferences.containsKey(QUITTIERTE_EINSAETZE_KEY)).toBe(false);
+  });
+
+  const list = (...keys: string[]) => JSON.stringify(keys);
+  it.each<[string, string, string, string | null]>([
+    ['among others, which keep their order', list('k:x', 'k:a', 'k:y'), 'a', list('k:x', 'k:y')],
+    ['whose id JSON text escapes', list('k:x', 'k:a"\\ä\n'), 'a"\\ä\n', list('k:x')],
+    ['stored as the only element', list('k:a'), 'a', list()],
+    ['not where only longer keys hold it', list('xk:a', 'k:ab', 'k:a:b', 'k:"a"'), 'a', null],
+    ['not in a damaged list that names it', '["k:a"', 'a', null],
+  ])('clears a marked mission %s, and writes nothing where none is cleared', async (_label, text, id, left) => {
+    const { preferences, service } = store();
+    await preferences.setString(QUITTIERTE_EINSAETZE_KEY, text);
+    const writes = vi.spyOn(preferences, 'setString');
+    await service.clearQuittiert('k', id);
+    expect(writes).toHaveBeenCalledTimes(left === null ? 0 : 1);
+    expect(await preferences.getString(QUITTIERTE_EINSAETZE_KEY)).toBe(left ?? text);
   });
 
   it.each(['{kaputt', '{"a":1}', '"text"'])('reads the damaged value %j as empty and replaces it', async (value) => {

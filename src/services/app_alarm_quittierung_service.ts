@@ -14,10 +14,15 @@ export class AppAlarmQuittierungService {
     await this._saveKeys(keys);
   }
 
+  /** Runs at every alarm, which is almost never marked: a list that cannot hold its key is not decoded. */
   async clearQuittiert(companyId: string, einsatzId: string): Promise<void> {
     if (!companyId || !einsatzId) return;
-    const keys = await this._loadKeys();
-    if (keys.delete(this._keyFor(companyId, einsatzId))) await this._saveKeys(keys);
+    const key = this._keyFor(companyId, einsatzId);
+    const stored = await this.preferences.getString(QUITTIERTE_EINSAETZE_KEY);
+    // the list is our own JSON text, in which the key stands as JSON text too
+    if (!stored?.includes(JSON.stringify(key))) return;
+    const keys = decodedKeys(stored);
+    if (keys.delete(key)) await this._saveKeys(keys);
   }
 
   _keyFor(companyId: string, einsatzId: string): string {
@@ -26,20 +31,23 @@ export class AppAlarmQuittierungService {
 
   /** Oldest first; a damaged stored value reads as empty and is replaced on the next save. */
   async _loadKeys(): Promise<Set<string>> {
-    const stored = await this.preferences.getString(QUITTIERTE_EINSAETZE_KEY);
-    if (!stored) return new Set();
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(stored);
-    } catch {
-      return new Set();
-    }
-    if (!Array.isArray(decoded)) return new Set();
-    return new Set(decoded.map((element) => String(element)).filter((key) => key.length > 0));
+    return decodedKeys(await this.preferences.getString(QUITTIERTE_EINSAETZE_KEY));
   }
 
   async _saveKeys(keys: Set<string>): Promise<void> {
     const newest = [...keys].slice(-MAX_KEYS);
     await this.preferences.setString(QUITTIERTE_EINSAETZE_KEY, JSON.stringify(newest));
   }
+}
+
+function decodedKeys(stored: string | null): Set<string> {
+  if (!stored) return new Set();
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(stored);
+  } catch {
+    return new Set();
+  }
+  if (!Array.isArray(decoded)) return new Set();
+  return new Set(decoded.map((element) => String(element)).filter((key) => key.length > 0));
 }
