@@ -62,9 +62,9 @@ function textOf(value: unknown): string {
 
 // Every live update and re-read brings a new mission copy, mostly with the same texts: a row renders
 // again only when its own text changed.
-const DetailRow = memo(function DetailRow({ label, value }: { label: string; value: string }) {
+const DetailRow = memo(function DetailRow({ label, value, head }: { label: string; value: string; head?: boolean }) {
   return (
-    <div className={c.row}>
+    <div className={head ? `${c.row} ${c.headRow}` : c.row}>
       <p className={c.label}>{label}</p>
       <p className={c.value}>{value || '–'}</p>
     </div>
@@ -83,12 +83,10 @@ const EinsatzKarte = memo(function EinsatzKarte({
   const indikation = textOf(einsatz.einsatzindikation);
   return (
     <div className={c.card}>
-      <div className={c.head}>
-        {/* a missing number reads "-", an empty one "–" like every empty value */}
-        <DetailRow label="Einsatz-Nr." value={einsatz.einsatzNr === undefined ? '-' : textOf(einsatz.einsatzNr)} />
-        <DetailRow label="Einsatz-Datum" value={textOf(einsatz.einsatzDatum)} />
-        <DetailRow label="Uhrzeit Beginn" value={textOf(einsatz.uhrzeitBeginn)} />
-      </div>
+      {/* a missing number reads "-", an empty one "–" like every empty value */}
+      <DetailRow head label="Einsatz-Nr." value={einsatz.einsatzNr === undefined ? '-' : textOf(einsatz.einsatzNr)} />
+      <DetailRow head label="Einsatz-Datum" value={textOf(einsatz.einsatzDatum)} />
+      <DetailRow head label="Uhrzeit Beginn" value={textOf(einsatz.uhrzeitBeginn)} />
       <DetailRow label="Name des Betroffenen" value={textOf(einsatz.nameBetroffener)} />
       <DetailRow label="Straße, Haus-Nr." value={`${textOf(einsatz.strasse)} ${textOf(einsatz.hausNr)}`.trim()} />
       <DetailRow label="PLZ, Ort" value={`${textOf(einsatz.plz)} ${textOf(einsatz.ort)}`.trim()} />
@@ -260,11 +258,9 @@ export function AppEinsatzdetailsNfsScreen(props: AppEinsatzdetailsNfsScreenProp
             void zeigeEinsatzortNavigationAuswahl({ mounted, platform: props.navigation, snackBars }, copy)
           }
         >
-          <span className={c.navigationIcon}>
-            <svg focusable="false" aria-hidden="true" viewBox="0 0 24 24">
-              <path d="M12 2 4.5 20.29l.71.71L12 18l6.79 3 .71-.71z" />
-            </svg>
-          </span>
+          <svg className={c.navigationIcon} focusable="false" aria-hidden="true" viewBox="0 0 24 24">
+            <path d="M12 2 4.5 20.29l.71.71L12 18l6.79 3 .71-.71z" />
+          </svg>
           Navigation starten
         </button>
       )}

@@ -8,9 +8,11 @@ import {
 } from './einsatz_status_codes';
 import { EINSATZDETAILS_CLASSES as c } from './einsatzdetails_styles';
 
-const ROWS: readonly (readonly [number, number])[] = [
-  [EINSATZ_CODE_UEBERNOMMEN, EINSATZ_CODE_AM_EINSATZORT],
-  [EINSATZ_CODE_ABFAHRT, EINSATZ_CODE_ZU_HAUSE],
+const BUTTONS: readonly number[] = [
+  EINSATZ_CODE_UEBERNOMMEN,
+  EINSATZ_CODE_AM_EINSATZORT,
+  EINSATZ_CODE_ABFAHRT,
+  EINSATZ_CODE_ZU_HAUSE,
 ];
 
 export const EINSATZ_ABGESCHLOSSEN_HINWEIS = 'Der Einsatz ist abgeschlossen. Statusänderungen sind nicht mehr möglich.';
@@ -50,19 +52,16 @@ export function _Statusgeber({ currentStatus, busy, abgeschlossen, onStatus }: S
   return (
     <div className={c.panel}>
       {abgeschlossen && <p className={c.hint}>{EINSATZ_ABGESCHLOSSEN_HINWEIS}</p>}
-      {ROWS.map((row) => (
-        <div key={row.join('-')} className={c.buttonRow}>
-          {row.map((code) => (
-            <_StatusButton
-              key={code}
-              code={code}
-              label={statusLabelForCode(code) ?? String(code)}
-              current={code === currentStatus}
-              disabled={disabled}
-              onTap={() => onStatus(code)}
-            />
-          ))}
-        </div>
+      {/* two to a line, by the panel's grid */}
+      {BUTTONS.map((code) => (
+        <_StatusButton
+          key={code}
+          code={code}
+          label={statusLabelForCode(code) ?? String(code)}
+          current={code === currentStatus}
+          disabled={disabled}
+          onTap={() => onStatus(code)}
+        />
       ))}
     </div>
   );

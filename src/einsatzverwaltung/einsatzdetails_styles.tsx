@@ -17,8 +17,9 @@ const PREFIX = 'halvista-einsatzdetails';
 export const EINSATZDETAILS_CLASSES = {
   screen: `${PREFIX}`,
   card: `${PREFIX}-card`,
-  head: `${PREFIX}-head`,
   row: `${PREFIX}-row`,
+  /** A row of the card's top line, a third of its width. */
+  headRow: `${PREFIX}-head-row`,
   label: `${PREFIX}-label`,
   value: `${PREFIX}-value`,
   navigation: `${PREFIX}-navigation`,
@@ -26,7 +27,6 @@ export const EINSATZDETAILS_CLASSES = {
   statusTitle: `${PREFIX}-status-title`,
   panel: `${PREFIX}-panel`,
   hint: `${PREFIX}-hint`,
-  buttonRow: `${PREFIX}-button-row`,
   statusButton: `${PREFIX}-status`,
   statusLabel: `${PREFIX}-status-label`,
 } as const;
@@ -56,11 +56,12 @@ const statusColors = Object.entries(STATUS_BUTTON_COLORS)
 
 export const EINSATZDETAILS_CSS = `
 .${c.screen} { flex: 1; overflow-y: auto; background-color: ${PAGE_BACKGROUND}; padding: 16px; }
-.${c.card}, .${c.panel} { background-color: ${WHITE}; border-radius: 12px; padding: 16px; display: flex;
-  flex-direction: column; }
-.${c.card} { gap: 12px; }
-.${c.head} { display: grid; grid-template-columns: repeat(3, 1fr); gap: 12px; }
-.${c.row} { min-width: 0; }
+/* grids rather than rows in boxes: the card and the buttons are built at the moment of an alarm, and
+   every element counts then */
+.${c.card}, .${c.panel} { background-color: ${WHITE}; border-radius: 12px; padding: 16px; display: grid; }
+.${c.card} { grid-template-columns: repeat(3, 1fr); gap: 12px; }
+.${c.row} { min-width: 0; grid-column: 1 / -1; }
+.${c.row}.${c.headRow} { grid-column: auto; }
 .${c.label} { ${TEXT} font-size: 12px; color: ${TEXT_MUTED}; }
 .${c.value} { ${TEXT} font-size: 15px; font-weight: 500; white-space: pre-line; overflow-wrap: anywhere; }
 .${c.navigation} { display: inline-flex; ${BUTTON_RESET} margin: 16px 0 0; cursor: pointer; font-family: ${FONT};
@@ -68,15 +69,12 @@ export const EINSATZDETAILS_CSS = `
   min-width: 64px; width: 100%; min-height: 48px; padding: 6px 16px; border: 0; border-radius: 12px;
   color: ${WHITE}; background-color: ${BRAND_PURPLE};
   transition: background-color ${EASE},box-shadow ${EASE},border-color ${EASE},color ${EASE}; }
-.${c.navigationIcon} { display: inherit; align-items: center; margin-right: 8px; margin-left: -4px; }
-.${c.navigationIcon}::before { content: "\\200b"; width: 0; overflow: hidden; }
-.${c.navigationIcon} > svg { user-select: none; width: 1em; height: 1em; display: inline-block; flex-shrink: 0;
-  fill: currentColor; font-size: 20px; }
+.${c.navigationIcon} { margin-right: 8px; margin-left: -4px; user-select: none; width: 1em; height: 1em;
+  display: inline-block; flex-shrink: 0; fill: currentColor; font-size: 20px; }
 .${c.statusTitle} { ${TEXT} margin: 24px 0 12px; font-size: 16px; font-weight: 600; }
-.${c.panel} { gap: 8px; }
-.${c.hint} { ${TEXT} font-size: 14px; color: ${TEXT_MUTED}; }
-.${c.buttonRow} { display: flex; gap: 8px; }
-.${c.statusButton} { display: inline-flex; ${BUTTON_RESET} margin: 0; padding: 0 8px; color: inherit; flex: 1;
+.${c.panel} { grid-template-columns: 1fr 1fr; gap: 8px; }
+.${c.hint} { ${TEXT} font-size: 14px; color: ${TEXT_MUTED}; grid-column: 1 / -1; }
+.${c.statusButton} { display: inline-flex; ${BUTTON_RESET} margin: 0; padding: 0 8px; color: inherit;
   min-height: 56px; border-radius: 10px; border: 1px solid #BDBDBD; cursor: pointer; }
 .${c.statusButton}[aria-disabled="true"] { cursor: default; }
 ${statusColors}
