@@ -207,6 +207,18 @@ export function evaluateQuery<T extends EvaluatedDocument>(docs: Iterable<T>, qu
   return query.limit === undefined ? matching : matching.slice(0, query.limit);
 }
 
+/** Where `item` goes in `sorted` (ascending under `compare`) to keep it sorted. */
+export function insertionIndex<T>(sorted: readonly T[], item: T, compare: (a: T, b: T) => number): number {
+  let low = 0;
+  let high = sorted.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (compare(sorted[middle], item) < 0) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
 /** The values of the query's order fields for a document, as `startAfter` takes them. */
 export function cursorValues(doc: EvaluatedDocument, query: NormalisedQuery): WireValue[] {
   return query.orderBy.map((order) => fieldValue(doc, order.field) ?? null);

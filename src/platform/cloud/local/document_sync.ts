@@ -26,13 +26,9 @@ import { DocumentCache } from './document_cache';
 import type { DocumentPersistence, PersistedDocuments } from './document_persistence';
 import { type PendingBatch, PendingWrites } from './pending_writes';
 import { PersistentCopy } from './persistent_copy';
+import { QueryResult, type ViewDocument } from './query_result';
 
-/** A document as the app sees it now: server state with the client's pending writes applied. */
-export interface ViewDocument {
-  path: string;
-  fields: WireFields;
-  pending: boolean;
-}
+export type { ViewDocument } from './query_result';
 
 export interface LocalView {
   /** In query order; at most one for a document target. */
@@ -52,6 +48,8 @@ interface Target {
   readonly key: string;
   readonly wire: WireListenTarget;
   readonly query: NormalisedQuery | null;
+  /** The query's documents as last delivered, mended at each delivery (query targets). */
+  readonly result: QueryResult | null;
   /** Paths in the server's current result (query targets). */
   readonly serverPaths: Set<string>;
   readonly listeners: Set<ViewListener>;
@@ -103,6 +101,8 @@ export class DocumentSync {
   private readonly stopConnectionWatch: () => void;
   private readonly outbox: CommitOutbox<OutboxEntry>;
   private readonly refusedWriteListeners = new Set<RefusedWriteListener>();
+  private readonly baseOf = (path: string) => this.cachedFields(path);
+  private readonly overlay = (path: string, base: WireFields | null | undefined) => this.pending.overlay(path, base);
 
   /** The signed-in user's persistent copy; none before the first `setUser` or without persistence. */
   private copy: PersistentCopy | null = null;
@@ -318,6 +318,7 @@ export class DocumentSync {
       key,
       wire,
       query,
+      result: query ? new QueryResult(query) : null,
       serverPaths: new Set(),
       listeners: new Set(),
       synced: false,
@@ -560,16 +561,11 @@ export class DocumentSync {
   private viewOf(target: Target): LocalView {
     const fromCache = !target.synced || !this.transport.online;
     let docs: ViewDocument[];
-    if (!target.query) {
+    if (!target.query || !target.result) {
       const doc = this.localDocument(documentPath(target.wire));
       docs = doc ? [doc] : [];
-    } else if (target.synced) {
-      const bases = new Map<string, WireFields | null | undefined>();
-      for (const path of target.serverPaths) bases.set(path, this.cachedFields(path));
-      for (const path of this.pending.pathsIn(target.query.collection)) bases.set(path, this.cachedFields(path));
-      docs = this.evaluate(target.query, bases);
     } else {
-      docs = this.evaluate(target.query, this.cachedCandidates(target.query.collection));
+      docs = this.queryDocs(target, target.query, target.result);
     }
     return {
       docs,
@@ -577,6 +573,19 @@ export class DocumentSync {
       hasPendingWrites: docs.some((doc) => doc.pending),
       raisable: !fromCache || !this.reachable() || docs.length > 0,
     };
+  }
+
+  /** A query target's documents: the server's result once it is in sync, else what the cache holds; pending writes over either. */
+  private queryDocs(target: Target, query: NormalisedQuery, result: QueryResult): ViewDocument[] {
+    const pendingPaths = this.pending.pathsIn(query.collection);
+    const paths: string[] = [];
+    if (target.synced) {
+      for (const path of target.serverPaths) paths.push(path);
+    } else {
+      for (const path of this.cache.pathsIn(query.collection)) if (!this.uncertain.has(path)) paths.push(path);
+    }
+    for (const path of pendingPaths) paths.push(path);
+    return result.update(paths, pendingPaths, this.baseOf, this.overlay);
   }
 
   /**

@@ -2,7 +2,7 @@
 // a snapshot per change of the result, with `docChanges` against the listener's previous one;
 // changes of metadata only when the listener asked for them.
 
-import { compareDocuments, type NormalisedQuery } from '../document_model/query_eval';
+import { compareDocuments, insertionIndex, type NormalisedQuery } from '../document_model/query_eval';
 import { WireDocumentSnapshot, WireQueryDocumentSnapshot, WireQuerySnapshot } from '../document_model/snapshots';
 import { valuesEqual } from '../document_model/value_order';
 import type { CloudError, DocumentChangeType, DocumentReference, DocumentSnapshot, QuerySnapshot } from '../documents';
@@ -152,19 +152,4 @@ function indexChanges(
     }
     return { type, doc, oldIndex, newIndex };
   });
-}
-
-function insertionIndex(
-  docs: readonly ViewDocument[],
-  doc: ViewDocument,
-  compare: (a: ViewDocument, b: ViewDocument) => number,
-): number {
-  let low = 0;
-  let high = docs.length;
-  while (low < high) {
-    const middle = (low + high) >> 1;
-    if (compare(docs[middle], doc) < 0) low = middle + 1;
-    else high = middle;
-  }
-  return low;
 }
