@@ -209,6 +209,33 @@ describe('local document client', () => {
     ]);
   });
 
+  it('keeps an unchanged document snapshot from one query snapshot to the next, and only that one', async () => {
+    const db = client();
+    const writer = client();
+    await writer.doc('k/a').set({ n: 1 });
+    await writer.doc('k/b').set({ n: 2 });
+    const snapshots: QuerySnapshot[] = [];
+    const stop = db.collection('k').onSnapshot(record(snapshots));
+    await settled();
+    await writer.doc('k/b').update({ n: 3 });
+    await settled();
+    await writer.doc('k/a').delete();
+    await settled();
+    stop();
+    const [first, second, third] = snapshots;
+    expect(second.docs[0]).toBe(first.docs[0]);
+    expect(second.docs[1]).not.toBe(first.docs[1]);
+    expect(second.docs.map((doc) => doc.data())).toEqual([{ n: 1 }, { n: 3 }]);
+    expect(third.docs).toEqual([second.docs[1]]);
+    const [removed] = third.docChanges();
+    expect([removed.type, removed.doc.id, removed.doc.data(), removed.doc.metadata]).toEqual([
+      'removed',
+      'a',
+      { n: 1 },
+      { fromCache: false, hasPendingWrites: false },
+    ]);
+  });
+
   it('shows a refused write at once and takes it back', async () => {
     const db = client();
     const snapshots: QuerySnapshot[] = [];

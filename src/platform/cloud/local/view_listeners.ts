@@ -94,17 +94,12 @@ function querySnapshotFor(
   const metadataChanged =
     !!previous && (previous.fromCache !== view.fromCache || previous.hasPendingWrites !== view.hasPendingWrites);
   if (previous && visible.length === 0 && !(metadataChanged && includeMetadataChanges)) return null;
-  const snapshotOf = (doc: ViewDocument) =>
-    new WireQueryDocumentSnapshot(refFor(doc.path), doc.fields, {
-      fromCache: view.fromCache,
-      hasPendingWrites: doc.pending,
-    });
+  const snapshotOf = (doc: ViewDocument) => documentSnapshot(doc, view.fromCache, refFor);
   const docs = view.docs.map(snapshotOf);
-  const byPath = new Map(docs.map((snapshot) => [snapshot.ref.path, snapshot]));
   const compare = (a: ViewDocument, b: ViewDocument) => compareDocuments(a, b, query);
   const documentChanges = indexChanges(previous?.docs ?? [], visible, compare).map((change) => ({
     ...change,
-    doc: byPath.get(change.doc.path) ?? snapshotOf(change.doc),
+    doc: snapshotOf(change.doc),
   }));
   return new WireQuerySnapshot(
     docs,
@@ -113,11 +108,40 @@ function querySnapshotFor(
   );
 }
 
+/**
+ * A document's snapshot follows from its view document (which a live query keeps while the document
+ * is unchanged) and whether the view is from the cache: an unchanged document keeps its snapshot
+ * from one query snapshot to the next instead of a new one and a new reference each time.
+ */
+const documentSnapshots = {
+  server: new WeakMap<ViewDocument, WireQueryDocumentSnapshot>(),
+  cache: new WeakMap<ViewDocument, WireQueryDocumentSnapshot>(),
+};
+
+function documentSnapshot(
+  doc: ViewDocument,
+  fromCache: boolean,
+  refFor: (path: string) => DocumentReference,
+): WireQueryDocumentSnapshot {
+  const made = documentSnapshots[fromCache ? 'cache' : 'server'];
+  let snapshot = made.get(doc);
+  if (!snapshot) {
+    snapshot = new WireQueryDocumentSnapshot(refFor(doc.path), doc.fields, {
+      fromCache,
+      hasPendingWrites: doc.pending,
+    });
+    made.set(doc, snapshot);
+  }
+  return snapshot;
+}
+
 function added(doc: ViewDocument): TrackedChange {
   return { type: 'added', doc, metadataOnly: false };
 }
 
 function diff(before: readonly ViewDocument[], after: readonly ViewDocument[]): TrackedChange[] {
+  // a live query hands on the same list while its documents stay as they were
+  if (before === after) return [];
   const old = new Map(before.map((doc) => [doc.path, doc]));
   const changes: TrackedChange[] = [];
   for (const doc of after) {
