@@ -4,7 +4,12 @@ import { type DocumentStore, openDocumentStore } from '../../../../server/engine
 import { SwitchableTransport } from '../../../../server/testing/switchable_transport';
 import { encodeFields, encodeValue } from '../document_model/wire_values';
 import { increment, type QuerySnapshot } from '../documents';
-import type { DocumentTransport, WireListenTarget } from '../protocol/document_transport';
+import type {
+  DocumentTransport,
+  WireDocument,
+  WireListenEvent,
+  WireListenTarget,
+} from '../protocol/document_transport';
 import { DocumentSync, type LocalView, type ViewListener } from './document_sync';
 import { LocalDocumentDatabase } from './local_document_database';
 
@@ -362,3 +367,85 @@ describe('document sync recomputation', () => {
 });
 
 const quiet: ViewListener = { onView: () => undefined, onError: () => undefined };
+
+describe('live query views kept between deliveries', () => {
+  /** A transport whose listens hear only what the test sends them and whose reads answer what it stored. */
+  function scripted() {
+    const listens = new Map<string, (event: WireListenEvent) => void>();
+    const stored = new Map<string, WireDocument>();
+    const transport: DocumentTransport = {
+      online: true,
+      getDocuments: async (paths) => paths.map((path) => stored.get(path) ?? null),
+      runQuery: async () => [],
+      commit: async () => ({ version: 100, commitTime: [100, 0] }),
+      onConnectionChange: () => () => undefined,
+      listen: (target, onEvent) => {
+        const key = JSON.stringify(target);
+        listens.set(key, onEvent);
+        return () => listens.delete(key);
+      },
+    };
+    const send = (target: WireListenTarget, event: WireListenEvent) => listens.get(JSON.stringify(target))?.(event);
+    return { sync: new DocumentSync(transport), stored, send };
+  }
+
+  const doc = (path: string, version: number, data: Record<string, unknown>): WireDocument => ({
+    path,
+    version,
+    fields: encodeFields(data),
+    createTime: [1, 0],
+    updateTime: [version, 0],
+  });
+  const all: WireListenTarget = { kind: 'query', query: { collection: 'k', filters: [], orderBy: [] } };
+  const openOnes: WireListenTarget = {
+    kind: 'query',
+    query: { collection: 'k', filters: [{ field: ['open'], op: '==', value: true }], orderBy: [] },
+  };
+
+  function viewsOf(sync: DocumentSync, target: WireListenTarget) {
+    const views: LocalView[] = [];
+    const stop = sync.listen(target, { onView: (view) => views.push(view), onError: (e) => expect.fail(e.message) });
+    const last = () => views.at(-1)?.docs.map((d) => [d.path, d.fields]);
+    return { views, stop, last };
+  }
+
+  it('shows at once a newer state that a read brings of a document in the result', async () => {
+    const { sync, stored, send } = scripted();
+    const { stop, last } = viewsOf(sync, all);
+    send(all, { changes: [{ type: 'added', document: doc('k/a', 1, { n: 1 }) }], version: 1 });
+    await expect.poll(last).toEqual([['k/a', encodeFields({ n: 1 })]]);
+    stored.set('k/a', doc('k/a', 2, { n: 2 }));
+    await sync.getDocument('k/a', 'server');
+    expect(last()).toEqual([['k/a', encodeFields({ n: 2 })]]);
+    stop();
+    sync.close();
+  });
+
+  it('keeps a cached view of a document whose state became uncertain out until it is certain again', async () => {
+    const { sync, send } = scripted();
+    const everything = viewsOf(sync, all);
+    send(all, { changes: [{ type: 'added', document: doc('k/x', 1, { open: true }) }], version: 1 });
+    // never answered by the server: shown from the cache
+    const open = viewsOf(sync, openOnes);
+    await expect.poll(open.last).toEqual([['k/x', encodeFields({ open: true })]]);
+    send(all, { changes: [{ type: 'removed', document: doc('k/x', 1, { open: true }) }], version: 5 });
+    expect(open.last()).toEqual([]);
+    send(all, { changes: [{ type: 'added', document: doc('k/x', 6, { open: true }) }], version: 6 });
+    expect(open.last()).toEqual([['k/x', encodeFields({ open: true })]]);
+    everything.stop();
+    open.stop();
+    sync.close();
+  });
+
+  it('empties a live query when the user changes', async () => {
+    const { sync, send } = scripted();
+    sync.setUser('a');
+    const { stop, last } = viewsOf(sync, all);
+    send(all, { changes: [{ type: 'added', document: doc('k/a', 1, { n: 1 }) }], version: 1 });
+    await expect.poll(last).toEqual([['k/a', encodeFields({ n: 1 })]]);
+    sync.setUser('b');
+    expect(last()).toEqual([]);
+    stop();
+    sync.close();
+  });
+});

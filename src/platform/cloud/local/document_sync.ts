@@ -26,7 +26,7 @@ import { DocumentCache } from './document_cache';
 import type { DocumentPersistence, PersistedDocuments } from './document_persistence';
 import { type PendingBatch, PendingWrites } from './pending_writes';
 import { PersistentCopy } from './persistent_copy';
-import { QueryResult, type ViewDocument } from './query_result';
+import { QueryResult, type ResultSource, type ViewDocument } from './query_result';
 
 export type { ViewDocument } from './query_result';
 
@@ -89,7 +89,10 @@ const SIGNED_OUT = 'Abgemeldet, bevor der Server die Änderung bestätigte.';
 const SIGNED_OUT_KEPT = `${SIGNED_OUT} Sie wird nach der nächsten Anmeldung auf diesem Gerät gesendet.`;
 
 export class DocumentSync {
-  private readonly cache = new DocumentCache((path) => this.copy?.entryChanged(path));
+  private readonly cache = new DocumentCache((path) => {
+    this.copy?.entryChanged(path);
+    this.touch(path);
+  });
   private readonly pending = new PendingWrites();
   private readonly targets = new Map<string, Target>();
   private readonly inFlight = new Set<number>();
@@ -101,8 +104,6 @@ export class DocumentSync {
   private readonly stopConnectionWatch: () => void;
   private readonly outbox: CommitOutbox<OutboxEntry>;
   private readonly refusedWriteListeners = new Set<RefusedWriteListener>();
-  private readonly baseOf = (path: string) => this.cachedFields(path);
-  private readonly overlay = (path: string, base: WireFields | null | undefined) => this.pending.overlay(path, base);
 
   /** The signed-in user's persistent copy; none before the first `setUser` or without persistence. */
   private copy: PersistentCopy | null = null;
@@ -266,6 +267,7 @@ export class DocumentSync {
     checkWrites(writes);
     const batch = this.pending.add(writes);
     this.inFlight.add(batch.id);
+    for (const write of writes) this.touch(write.path);
     this.recompute(writes.map((write) => write.path));
     return new Promise<void>((resolve, reject) => {
       const settle = (error: CloudError | null) => (error ? reject(error) : resolve());
@@ -408,8 +410,11 @@ export class DocumentSync {
         if (this.markMissing(path, event.version)) touched.push(path);
       }
     } else {
+      // the result switches from the cache's documents to the server's, or starts anew
+      if (reset || !target.synced) target.result?.touchAll();
       if (reset) target.serverPaths.clear();
       for (const { type, document } of event.changes) {
+        target.result?.touch(document.path);
         if (type === 'removed') {
           target.serverPaths.delete(document.path);
           // it left without its new state, or was deleted: only the server can tell which
@@ -454,12 +459,12 @@ export class DocumentSync {
   private putCertain(doc: WireDocument): boolean {
     const outcome = this.cache.put(doc);
     if (outcome === 'older') return false;
-    return this.uncertain.delete(doc.path) || outcome === 'stored';
+    return this.becomeCertain(doc.path) || outcome === 'stored';
   }
 
   private markMissing(path: string, version: number): boolean {
     const outcome = this.cache.markMissing(path, version);
-    return this.uncertain.delete(path) || outcome === 'stored';
+    return this.becomeCertain(path) || outcome === 'stored';
   }
 
   /** A document left a query: with its new state it still exists; an older state may mean it was deleted. */
@@ -468,7 +473,22 @@ export class DocumentSync {
     const entry = this.cache.get(doc.path);
     if (!entry || entry.version > doc.version || this.uncertain.has(doc.path)) return false;
     this.uncertain.add(doc.path);
+    this.touch(doc.path);
     return true;
+  }
+
+  private becomeCertain(path: string): boolean {
+    if (!this.uncertain.delete(path)) return false;
+    this.touch(path);
+    return true;
+  }
+
+  /** Tells the live queries of the path's collection that what they may show of it changed. */
+  private touch(path: string): void {
+    const collection = parentCollectionPath(path);
+    for (const target of this.targets.values()) {
+      if (target.query?.collection === collection) target.result?.touch(path);
+    }
   }
 
   /** Server states wait behind the writes in flight when they came, so no write is counted twice. */
@@ -490,6 +510,7 @@ export class DocumentSync {
     const touched = this.drainRemoteQueue();
     if (result) touched.push(...this.applyAcknowledged(batch.writes, result));
     this.pending.remove(batch);
+    for (const write of batch.writes) this.touch(write.path);
     this.recompute(
       touched,
       batch.writes.map((write) => write.path),
@@ -578,14 +599,18 @@ export class DocumentSync {
   /** A query target's documents: the server's result once it is in sync, else what the cache holds; pending writes over either. */
   private queryDocs(target: Target, query: NormalisedQuery, result: QueryResult): ViewDocument[] {
     const pendingPaths = this.pending.pathsIn(query.collection);
-    const paths: string[] = [];
-    if (target.synced) {
-      for (const path of target.serverPaths) paths.push(path);
-    } else {
-      for (const path of this.cache.pathsIn(query.collection)) if (!this.uncertain.has(path)) paths.push(path);
-    }
-    for (const path of pendingPaths) paths.push(path);
-    return result.update(paths, pendingPaths, this.baseOf, this.overlay);
+    const cached = (path: string) => this.cache.get(path) !== undefined && !this.uncertain.has(path);
+    const source: ResultSource = {
+      paths: () => [
+        ...(target.synced ? target.serverPaths : [...this.cache.pathsIn(query.collection)].filter(cached)),
+        ...pendingPaths,
+      ],
+      includes: (path) => pendingPaths.has(path) || (target.synced ? target.serverPaths.has(path) : cached(path)),
+      pendingPaths,
+      baseOf: (path) => this.cachedFields(path),
+      overlay: (path, base) => this.pending.overlay(path, base),
+    };
+    return result.update(source);
   }
 
   /**
@@ -623,7 +648,10 @@ export class DocumentSync {
   }
 
   private recomputeAll(): void {
-    for (const target of [...this.targets.values()]) this.deliver(target);
+    for (const target of [...this.targets.values()]) {
+      target.result?.touchAll();
+      this.deliver(target);
+    }
   }
 
   private deliver(target: Target): void {

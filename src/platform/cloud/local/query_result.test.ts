@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { evaluateQuery, normaliseQuery } from '../document_model/query_eval';
 import type { WireFields } from '../document_model/wire_values';
 import type { WireQuery } from '../protocol/document_transport';
-import { QueryResult, type ViewDocument } from './query_result';
+import { QueryResult, type ResultSource, type ViewDocument } from './query_result';
 
 const collection = 'kunden/k/einsaetze';
 const path = (id: string) => `${collection}/${id}`;
@@ -15,29 +15,41 @@ interface State {
   paths: string[];
 }
 
-type Step = (state: State) => void;
+/** A change of the state, answering the path it touched ('*': the whole source). */
+type Step = (state: State) => string;
 
 const put =
   (id: string, fields: WireFields | null): Step =>
   (state) => {
     state.cache.set(path(id), fields);
     if (!state.paths.includes(path(id))) state.paths.push(path(id));
+    return path(id);
   };
 const drop =
   (id: string): Step =>
   (state) => {
     state.paths = state.paths.filter((p) => p !== path(id));
+    return path(id);
   };
 const write =
   (id: string, fields: WireFields | null): Step =>
   (state) => {
     state.pending.set(path(id), fields);
+    return path(id);
   };
 const settle =
   (id: string): Step =>
   (state) => {
     state.pending.delete(path(id));
+    return path(id);
   };
+/** Touches a path that did not change, as the client may. */
+const poke =
+  (id: string): Step =>
+  () =>
+    path(id);
+/** A change the result hears of as one of the whole source. */
+const everything: Step = () => '*';
 
 /** The result as a full evaluation over the same documents gives it. */
 function evaluated(query: ReturnType<typeof normaliseQuery>, state: State): ViewDocument[] {
@@ -50,20 +62,29 @@ function evaluated(query: ReturnType<typeof normaliseQuery>, state: State): View
   return evaluateQuery(docs, query);
 }
 
+function sourceOf(state: State): ResultSource {
+  const pendingPaths = new Set(state.pending.keys());
+  return {
+    paths: () => [...state.paths, ...pendingPaths],
+    includes: (p) => state.paths.includes(p) || pendingPaths.has(p),
+    pendingPaths,
+    baseOf: (p) => state.cache.get(p),
+    overlay: (p, base) =>
+      state.pending.has(p) ? { fields: state.pending.get(p), pending: true } : { fields: base, pending: false },
+  };
+}
+
 function run(wire: Partial<WireQuery>, steps: Step[][]): void {
   const query = normaliseQuery({ collection, filters: [], orderBy: [], ...wire });
   const result = new QueryResult(query);
   const state: State = { cache: new Map(), pending: new Map(), paths: [] };
   steps.forEach((changes, index) => {
-    for (const change of changes) change(state);
-    const pendingPaths = new Set(state.pending.keys());
-    const docs = result.update(
-      [...state.paths, ...pendingPaths],
-      pendingPaths,
-      (p) => state.cache.get(p),
-      (p, base) =>
-        state.pending.has(p) ? { fields: state.pending.get(p), pending: true } : { fields: base, pending: false },
-    );
+    for (const change of changes) {
+      const touched = change(state);
+      if (touched === '*') result.touchAll();
+      else result.touch(touched);
+    }
+    const docs = result.update(sourceOf(state));
     expect({ step: index, docs }).toEqual({ step: index, docs: evaluated(query, state) });
   });
 }
@@ -135,7 +156,16 @@ describe('a live query result mended between deliveries', () => {
       [[put('a', { prio: 1 })], [write('z', { prio: 0 })], [settle('z')]],
     ],
     ['many new documents at once, then a few', byPrio, [many(0, 40), many(40, 3), [drop('m010'), ...many(100, 20)]]],
-    ['nothing changed', byPrio, [[put('a', { prio: 1 })], [], []]],
+    ['nothing changed', byPrio, [[put('a', { prio: 1 })], [], [poke('a'), poke('x')]]],
+    [
+      'a change heard of as one of the whole source',
+      { ...byPrio, limit: 2 },
+      [
+        [put('a', { prio: 1 }), put('b', { prio: 2 })],
+        [put('c', { prio: 0 }), drop('a'), everything],
+        [put('a', { prio: 1 })],
+      ],
+    ],
   ])('%s', (_name, wire, steps) => run(wire, steps));
 
   it('matches a full evaluation after every step of a long mixed run', () => {
@@ -149,8 +179,8 @@ describe('a live query result mended between deliveries', () => {
       const id = `d${random(30)}`;
       const fields = (): WireFields | null =>
         random(6) === 0 ? null : { prio: random(4), status: random(3) === 0 ? 'abgeschlossen' : 'offen' };
-      const kinds = [put(id, fields()), drop(id), write(id, fields()), settle(id)];
-      steps.push([kinds[random(kinds.length)]]);
+      const kinds = [put(id, fields()), drop(id), write(id, fields()), settle(id), poke(id), everything];
+      steps.push([kinds[random(kinds.length)], kinds[random(4)]]);
     }
     run({ ...byPrio, filters: [{ field: ['status'], op: '==', value: 'offen' }], limit: 10 }, steps);
     run({ orderBy: [{ field: ['prio'], direction: 'desc' }], startAfter: [2] }, steps);
@@ -164,14 +194,16 @@ describe('a live query result mended between deliveries', () => {
       [path('b'), { n: 2 }],
     ]);
     const update = () =>
-      result.update(
-        cache.keys(),
-        new Set(),
-        (p) => cache.get(p),
-        (_p, base) => ({ fields: base, pending: false }),
-      );
+      result.update({
+        paths: () => cache.keys(),
+        includes: (p) => cache.has(p),
+        pendingPaths: new Set(),
+        baseOf: (p) => cache.get(p),
+        overlay: (_p, base) => ({ fields: base, pending: false }),
+      });
     const first = update();
     cache.set(path('b'), { n: 3 });
+    result.touch(path('b'));
     const second = update();
     expect(second[0]).toBe(first[0]);
     expect(second[1]).not.toBe(first[1]);
