@@ -54,11 +54,16 @@ export class WireQueryDocumentSnapshot extends WireDocumentSnapshot implements Q
 }
 
 export class WireQuerySnapshot implements QuerySnapshot {
+  private changes: readonly DocumentChange[] | (() => readonly DocumentChange[]);
+
+  /** `changes` may be given as the function that works them out: few readers ask for them. */
   constructor(
     readonly docs: readonly QueryDocumentSnapshot[],
     readonly metadata: SnapshotMetadata,
-    private readonly changes: readonly DocumentChange[],
-  ) {}
+    changes: readonly DocumentChange[] | (() => readonly DocumentChange[]),
+  ) {
+    this.changes = changes;
+  }
 
   get size(): number {
     return this.docs.length;
@@ -69,6 +74,7 @@ export class WireQuerySnapshot implements QuerySnapshot {
   }
 
   docChanges(): readonly DocumentChange[] {
+    if (typeof this.changes === 'function') this.changes = this.changes();
     return this.changes;
   }
 }

@@ -241,6 +241,23 @@ describe('local document client', () => {
     ]);
   });
 
+  it('gives a snapshot its own changes when they are asked for only after later snapshots', async () => {
+    const db = client();
+    const writer = client();
+    await writer.doc('k/a').set({ n: 1 });
+    const snapshots: QuerySnapshot[] = [];
+    const stop = db.collection('k').orderBy('n').onSnapshot(record(snapshots));
+    await settled();
+    await writer.doc('k/b').set({ n: 0 });
+    await settled();
+    await writer.doc('k/a').delete();
+    await settled();
+    stop();
+    const changes = snapshots.map((s) => s.docChanges().map((c) => [c.type, c.doc.id, c.oldIndex, c.newIndex]));
+    expect(changes).toEqual([[['added', 'a', -1, 0]], [['added', 'b', -1, 0]], [['removed', 'a', 1, -1]]]);
+    expect(snapshots[1].docChanges()).toBe(snapshots[1].docChanges());
+  });
+
   it('shows a refused write at once and takes it back', async () => {
     const db = client();
     const snapshots: QuerySnapshot[] = [];

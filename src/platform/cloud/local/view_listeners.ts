@@ -97,10 +97,11 @@ function querySnapshotFor(
   const snapshotOf = (doc: ViewDocument) => documentSnapshot(doc, view.fromCache, refFor);
   const docs = view.docs.map(snapshotOf);
   const compare = (a: ViewDocument, b: ViewDocument) => compareDocuments(a, b, query);
-  const documentChanges = indexChanges(previous?.docs ?? [], visible, compare).map((change) => ({
-    ...change,
-    doc: snapshotOf(change.doc),
-  }));
+  const documentChanges = () =>
+    indexChanges(previous?.docs ?? [], visible, compare).map((change) => ({
+      ...change,
+      doc: snapshotOf(change.doc),
+    }));
   return new WireQuerySnapshot(
     docs,
     { fromCache: view.fromCache, hasPendingWrites: view.hasPendingWrites },
