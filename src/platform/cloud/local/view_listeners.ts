@@ -89,14 +89,14 @@ function querySnapshotFor(
   refFor: (path: string) => DocumentReference,
   includeMetadataChanges: boolean,
 ): WireQuerySnapshot | null {
-  const changes = previous ? diff(previous.docs, view.docs) : view.docs.map((doc) => added(doc));
+  const compare = (a: ViewDocument, b: ViewDocument) => compareDocuments(a, b, query);
+  const changes = previous ? diff(previous.docs, view.docs, compare) : view.docs.map((doc) => added(doc));
   const visible = includeMetadataChanges ? changes : changes.filter((change) => !change.metadataOnly);
   const metadataChanged =
     !!previous && (previous.fromCache !== view.fromCache || previous.hasPendingWrites !== view.hasPendingWrites);
   if (previous && visible.length === 0 && !(metadataChanged && includeMetadataChanges)) return null;
   const snapshotOf = (doc: ViewDocument) => documentSnapshot(doc, view.fromCache, refFor);
   const docs = view.docs.map(snapshotOf);
-  const compare = (a: ViewDocument, b: ViewDocument) => compareDocuments(a, b, query);
   const documentChanges = () =>
     indexChanges(previous?.docs ?? [], visible, compare).map((change) => ({
       ...change,
@@ -140,19 +140,56 @@ function added(doc: ViewDocument): TrackedChange {
   return { type: 'added', doc, metadataOnly: false };
 }
 
-function diff(before: readonly ViewDocument[], after: readonly ViewDocument[]): TrackedChange[] {
-  // a live query hands on the same list while its documents stay as they were
+/**
+ * The changes from `before` to `after`, both in the query's order: one walk over the two lists in
+ * step, where a live query's unchanged documents are the same objects in both.
+ */
+function diff(
+  before: readonly ViewDocument[],
+  after: readonly ViewDocument[],
+  compare: (a: ViewDocument, b: ViewDocument) => number,
+): TrackedChange[] {
   if (before === after) return [];
-  const old = new Map(before.map((doc) => [doc.path, doc]));
   const changes: TrackedChange[] = [];
-  for (const doc of after) {
-    const previous = old.get(doc.path);
-    old.delete(doc.path);
-    if (!previous) changes.push(added(doc));
-    else if (!sameFields(previous, doc)) changes.push({ type: 'modified', doc, metadataOnly: false });
+  const changed = (previous: ViewDocument, doc: ViewDocument) => {
+    if (!sameFields(previous, doc)) changes.push({ type: 'modified', doc, metadataOnly: false });
     else if (previous.pending !== doc.pending) changes.push({ type: 'modified', doc, metadataOnly: true });
+  };
+  // documents out of step: they left, came or moved
+  const left = new Map<string, ViewDocument>();
+  const came: ViewDocument[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < before.length && j < after.length) {
+    const previous = before[i];
+    const doc = after[j];
+    if (previous === doc) {
+      i++;
+      j++;
+    } else if (previous.path === doc.path) {
+      changed(previous, doc);
+      i++;
+      j++;
+    } else if (compare(previous, doc) < 0) {
+      left.set(previous.path, previous);
+      i++;
+    } else {
+      came.push(doc);
+      j++;
+    }
   }
-  for (const doc of old.values()) changes.push({ type: 'removed', doc, metadataOnly: false });
+  for (; i < before.length; i++) left.set(before[i].path, before[i]);
+  for (; j < after.length; j++) came.push(after[j]);
+  for (const doc of came) {
+    const previous = left.get(doc.path);
+    if (!previous) {
+      changes.push(added(doc));
+      continue;
+    }
+    left.delete(doc.path);
+    changed(previous, doc);
+  }
+  for (const doc of left.values()) changes.push({ type: 'removed', doc, metadataOnly: false });
   return changes;
 }
 
