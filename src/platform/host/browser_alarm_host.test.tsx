@@ -232,10 +232,25 @@ describe('the screen held on while the alarm shows', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
   };
   const answer = () => userEvent.click(view.getByRole('button', { name: 'Einsatz öffnen' }));
+  let frames: FrameRequestCallback[];
+  const paint = async () => {
+    for (const frame of frames.splice(0)) frame(performance.now());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  };
+  beforeEach(() => {
+    frames = [];
+    vi.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
 
-  it('holds the screen once per view and lets it go when the view closes', async () => {
+  it('holds the screen once the view is painted, once per view, and lets it go when the view closes', async () => {
     await app().invokeMethod('launchTeldraAlarmFullScreen', ALARM);
+    expect(granted).toHaveLength(0);
+    await paint();
     await app().invokeMethod('launchTeldraAlarmFullScreen', { ...ALARM, notfallort: 'Marktplatz 3' });
+    await paint();
     await grant();
     expect(locks.map((lock) => lock.released)).toEqual([false]);
     await answer();
@@ -244,12 +259,21 @@ describe('the screen held on while the alarm shows', () => {
 
   it('gives back a hold the browser grants only after the view closed, also when the next alarm shows', async () => {
     await app().invokeMethod('launchTeldraAlarmFullScreen', ALARM);
+    await paint();
     await answer();
     await app().invokeMethod('launchTeldraAlarmFullScreen', { ...ALARM, notificationId: 4712 });
+    await paint();
     await grant();
     expect(locks.map((lock) => lock.released)).toEqual([true, false]);
     await answer();
     expect(locks.map((lock) => lock.released)).toEqual([true, true]);
+  });
+
+  it('asks for no hold for a view closed before it was painted', async () => {
+    await app().invokeMethod('launchTeldraAlarmFullScreen', ALARM);
+    await answer();
+    await paint();
+    expect(granted).toHaveLength(0);
   });
 });
 

@@ -161,12 +161,15 @@ export class BrowserAlarmScreen {
     // out of the page the view takes the new texts, and the page takes the view in one insertion
     this.elements.fill(alarm);
     const container = this.elements.container;
-    if (!container.isConnected) {
-      this.document.body.appendChild(container);
-      void this.keepScreenOn();
-    }
+    const inserted = !container.isConnected;
+    if (inserted) this.document.body.appendChild(container);
     // noted with the frame that shows it: what waits for the view later needs no frame of its own
     this.painted = afterNextFrame();
+    if (inserted) {
+      // asked for once the view is painted: the browser's request would hold back the alarm's first frame
+      const hold = ++this.screenHolds;
+      void this.painted.then(() => this.keepScreenOn(hold));
+    }
     return true;
   }
 
@@ -198,11 +201,12 @@ export class BrowserAlarmScreen {
     void this.bridge.deliverInbound(HOST_ALARM_CHANNEL, 'onAlarmBannerTap', args).catch(() => undefined);
   }
 
-  private async keepScreenOn(): Promise<void> {
+  /** `hold` is the view's hold as counted when it was shown; a view closed since holds nothing. */
+  private async keepScreenOn(hold: number): Promise<void> {
+    if (hold !== this.screenHolds) return;
     const wakeLock = (
       globalThis.navigator as { wakeLock?: { request(type: 'screen'): Promise<{ release(): Promise<void> }> } }
     )?.wakeLock;
-    const hold = ++this.screenHolds;
     try {
       const lock = (await wakeLock?.request('screen')) ?? null;
       if (hold === this.screenHolds) this.wakeLock = lock;
