@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { randomSource } from '../../../../server/testing/random_documents';
 import { evaluateQuery, normaliseQuery } from '../document_model/query_eval';
 import type { WireFields } from '../document_model/wire_values';
 import type { WireQuery } from '../protocol/document_transport';
@@ -169,11 +170,8 @@ describe('a live query result mended between deliveries', () => {
   ])('%s', (_name, wire, steps) => run(wire, steps));
 
   it('matches a full evaluation after every step of a long mixed run', () => {
-    let seed = 7;
-    const random = (n: number) => {
-      seed = (seed * 1103515245 + 12345) % 2147483648;
-      return seed % n;
-    };
+    const next = randomSource(7);
+    const random = (n: number) => Math.floor(next() * n);
     const steps: Step[][] = [];
     for (let i = 0; i < 300; i++) {
       const id = `d${random(30)}`;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { randomSource } from '../../../../server/testing/random_documents';
 import { compareDocuments, normaliseQuery } from '../document_model/query_eval';
 import type { DocumentReference, QuerySnapshot } from '../documents';
 import type { LocalView } from './document_sync';
@@ -77,11 +78,8 @@ describe('the changes between two views of a live query', () => {
   ])('%s', (_name, before, after) => check(before, after));
 
   it('agrees with a comparison by path on many mixed changes', () => {
-    let seed = 11;
-    const random = (n: number) => {
-      seed = (seed * 1103515245 + 12345) % 2147483648;
-      return seed % n;
-    };
+    const next = randomSource(11);
+    const random = (n: number) => Math.floor(next() * n);
     for (let run = 0; run < 300; run++) {
       const before = Array.from({ length: random(12) }, (_, i) => doc(`d${i}`, random(5), random(4) === 0));
       const after: ViewDocument[] = [];
