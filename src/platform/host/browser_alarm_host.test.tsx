@@ -201,9 +201,13 @@ describe('the screen held on while the alarm shows', () => {
   let granted: ((lock: Lock) => void)[];
   let locks: Lock[];
 
+  let frames: FrameRequestCallback[];
+
   beforeEach(() => {
     granted = [];
     locks = [];
+    frames = [];
+    vi.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
     Object.defineProperty(navigator, 'wakeLock', {
       configurable: true,
       value: {
@@ -216,6 +220,7 @@ describe('the screen held on while the alarm shows', () => {
   });
   afterEach(() => {
     Reflect.deleteProperty(navigator, 'wakeLock');
+    vi.restoreAllMocks();
   });
 
   const grant = async () => {
@@ -232,18 +237,10 @@ describe('the screen held on while the alarm shows', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
   };
   const answer = () => userEvent.click(view.getByRole('button', { name: 'Einsatz öffnen' }));
-  let frames: FrameRequestCallback[];
   const paint = async () => {
     for (const frame of frames.splice(0)) frame(performance.now());
     await new Promise((resolve) => setTimeout(resolve, 0));
   };
-  beforeEach(() => {
-    frames = [];
-    vi.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
-  });
-  afterEach(() => {
-    vi.restoreAllMocks();
-  });
 
   it('holds the screen once the view is painted, once per view, and lets it go when the view closes', async () => {
     await app().invokeMethod('launchTeldraAlarmFullScreen', ALARM);
