@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type DocumentStore, openDocumentStore } from '../../../../server/engine/document_store';
 import { SwitchableTransport } from '../../../../server/testing/switchable_transport';
 import { encodeFields, encodeValue } from '../document_model/wire_values';
-import { increment, type QuerySnapshot } from '../documents';
+import { increment, type Query, type QuerySnapshot } from '../documents';
 import type {
   DocumentTransport,
   WireDocument,
@@ -61,6 +61,25 @@ function record(snapshots: QuerySnapshot[]) {
 /** The engine's events go out in turns after a commit's answer; a busy machine spreads them over many. */
 function settled(): Promise<void> {
   return store.whenDelivered();
+}
+
+/**
+ * What a listener of `query` in a client of its own hears while each step writes in turn: the
+ * listener's first snapshot, then one after each settled step.
+ */
+async function snapshotsWhileWriting(
+  query: (db: LocalDocumentDatabase) => Query,
+  steps: readonly (() => Promise<unknown>)[],
+): Promise<QuerySnapshot[]> {
+  const snapshots: QuerySnapshot[] = [];
+  const stop = query(client()).onSnapshot(record(snapshots));
+  await settled();
+  for (const step of steps) {
+    await step();
+    await settled();
+  }
+  stop();
+  return snapshots;
 }
 
 const ids = (snapshot: QuerySnapshot | undefined) => snapshot?.docs.map((doc) => doc.id) ?? [];
@@ -188,7 +207,6 @@ describe('local document client', () => {
   });
 
   it('gives Firestore indexes when a limited result changes', async () => {
-    const db = client();
     const writer = client();
     for (const [id, n] of [
       ['a', 1],
@@ -196,12 +214,10 @@ describe('local document client', () => {
       ['c', 3],
     ] as const)
       await writer.doc(`k/${id}`).set({ n });
-    const snapshots: QuerySnapshot[] = [];
-    const stop = db.collection('k').orderBy('n').limit(2).onSnapshot(record(snapshots));
-    await settled();
-    await writer.doc('k/c').update({ n: 0 });
-    await settled();
-    stop();
+    const snapshots = await snapshotsWhileWriting(
+      (db) => db.collection('k').orderBy('n').limit(2),
+      [() => writer.doc('k/c').update({ n: 0 })],
+    );
     expect(ids(snapshots.at(-1))).toEqual(['c', 'a']);
     expect(
       snapshots
@@ -215,19 +231,13 @@ describe('local document client', () => {
   });
 
   it('keeps an unchanged document snapshot from one query snapshot to the next, and only that one', async () => {
-    const db = client();
     const writer = client();
     await writer.doc('k/a').set({ n: 1 });
     await writer.doc('k/b').set({ n: 2 });
-    const snapshots: QuerySnapshot[] = [];
-    const stop = db.collection('k').onSnapshot(record(snapshots));
-    await settled();
-    await writer.doc('k/b').update({ n: 3 });
-    await settled();
-    await writer.doc('k/a').delete();
-    await settled();
-    stop();
-    const [first, second, third] = snapshots;
+    const [first, second, third] = await snapshotsWhileWriting(
+      (db) => db.collection('k'),
+      [() => writer.doc('k/b').update({ n: 3 }), () => writer.doc('k/a').delete()],
+    );
     expect(second.docs[0]).toBe(first.docs[0]);
     expect(second.docs[1]).not.toBe(first.docs[1]);
     expect(second.docs.map((doc) => doc.data())).toEqual([{ n: 1 }, { n: 3 }]);
@@ -242,17 +252,12 @@ describe('local document client', () => {
   });
 
   it('gives a snapshot its own changes when they are asked for only after later snapshots', async () => {
-    const db = client();
     const writer = client();
     await writer.doc('k/a').set({ n: 1 });
-    const snapshots: QuerySnapshot[] = [];
-    const stop = db.collection('k').orderBy('n').onSnapshot(record(snapshots));
-    await settled();
-    await writer.doc('k/b').set({ n: 0 });
-    await settled();
-    await writer.doc('k/a').delete();
-    await settled();
-    stop();
+    const snapshots = await snapshotsWhileWriting(
+      (db) => db.collection('k').orderBy('n'),
+      [() => writer.doc('k/b').set({ n: 0 }), () => writer.doc('k/a').delete()],
+    );
     const changes = snapshots.map((s) => s.docChanges().map((c) => [c.type, c.doc.id, c.oldIndex, c.newIndex]));
     expect(changes).toEqual([[['added', 'a', -1, 0]], [['added', 'b', -1, 0]], [['removed', 'a', 1, -1]]]);
     expect(snapshots[1].docChanges()).toBe(snapshots[1].docChanges());
