@@ -56,8 +56,14 @@ export async function alertMember(page: Page, team: Team): Promise<string> {
   await page.getByLabel('Haus-Nr.').fill('1');
   await page.getByLabel('PLZ').fill('59423');
   await page.getByLabel('Ort', { exact: true }).fill('Unna');
-  await page.getByRole('combobox', { name: 'Einsatzindikation' }).click();
-  await page.getByRole('option', { name: 'Verkehrsunfall' }).click();
+  // On a loaded machine the click on the list is now and then lost while the form still settles:
+  // the choice is made again until the field shows it, so the alarm's own steps are what is tested.
+  const indikation = page.getByRole('combobox', { name: 'Einsatzindikation' });
+  await expect(async () => {
+    if ((await indikation.getAttribute('aria-expanded')) !== 'true') await indikation.click();
+    await page.getByRole('option', { name: 'Verkehrsunfall' }).click({ timeout: 2000 });
+    await expect(indikation).toHaveValue('Verkehrsunfall', { timeout: 500 });
+  }).toPass({ timeout: 10_000 });
   await page.getByRole('button', { name: 'Mitarbeiter zuordnen' }).click();
   await page.getByRole('list', { name: 'Einsatzkräfte' }).getByText(team.member.name).click();
   await page.getByRole('button', { name: 'Zuordnen' }).click();
